@@ -1,0 +1,18 @@
+import { expect, test } from '@playwright/test';
+
+test.describe('start-up', () => {
+  test('the first run shows the disclaimer under the product title', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveTitle('Lustrino™');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.getByRole('heading', { name: 'Disclaimer', level: 2 })).toBeVisible();
+    await expect(page.getByText('Lustrino Plus™ provides value estimates')).toBeVisible();
+  });
+
+  test('"Exit App" on the sole disclaimer leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Exit App' }).click();
+    await expect(page).toHaveURL('about:blank');
+  });
+});

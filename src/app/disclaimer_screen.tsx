@@ -1,0 +1,45 @@
+import { mdiCheckCircleOutline, mdiInformationOutline } from '@mdi/js';
+import type { AppContext, StatelessScreen } from '../platform/ui/screen';
+import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
+import { services } from '../platform/services';
+import { CameraScreen } from '../capture/camera_screen';
+
+export const disclaimerAcceptedKey = 'disclaimerAccepted';
+
+export const disclaimerText =
+  'Lustrino Plus™ provides value estimates based on user input and real-time market pricing for gemstones and precious metals.\n\n' +
+  'These estimates are intended for personal use only and do not represent formal appraisals. Always consult a certified expert for official valuations.';
+
+export class DisclaimerScreen implements StatelessScreen {
+  /** Stores the acceptance, then puts a camera screen in this screen's place. Catches nothing. */
+  async _handleContinue(context: AppContext): Promise<void> {
+    await services.preferences.setBool(disclaimerAcceptedKey, true);
+    context.navigator.pushReplacement(new CameraScreen());
+  }
+
+  build(context: AppContext) {
+    return (
+      <Scaffold title="Disclaimer">
+        <div class="disclaimer">
+          <Icon path={mdiInformationOutline} size={60} color={colors.teal} />
+          <h2 class="disclaimer__heading">Disclaimer</h2>
+          <p class="disclaimer__text">{disclaimerText}</p>
+          <Button
+            label="I Understand"
+            icon={mdiCheckCircleOutline}
+            color={colors.teal}
+            fullWidth
+            height={50}
+            onClick={() => void this._handleContinue(context)}
+          />
+          <Button
+            label="Exit App"
+            variant="text"
+            color={colors.red}
+            onClick={() => context.navigator.pop()}
+          />
+        </div>
+      </Scaffold>
+    );
+  }
+}

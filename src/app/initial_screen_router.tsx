@@ -1,0 +1,43 @@
+import { ScreenState, type Screen, type StatefulScreen } from '../platform/ui/screen';
+import { ScreenView } from '../platform/ui/screen_view';
+import { Centered, ProgressIndicator } from '../platform/ui/widgets';
+import { services } from '../platform/services';
+import { CameraScreen } from '../capture/camera_screen';
+import { DisclaimerScreen, disclaimerAcceptedKey } from './disclaimer_screen';
+
+export class InitialScreenRouter implements StatefulScreen {
+  createState(): _InitialScreenRouterState {
+    return new _InitialScreenRouterState();
+  }
+}
+
+export class _InitialScreenRouterState extends ScreenState<InitialScreenRouter> {
+  _isLoading = true;
+  _startScreen: Screen = new DisclaimerScreen();
+
+  override initState(): void {
+    void this._determineStartScreen();
+  }
+
+  async _determineStartScreen(): Promise<void> {
+    const accepted = (await services.preferences.getBool(disclaimerAcceptedKey)) ?? false;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._startScreen = accepted ? new CameraScreen() : new DisclaimerScreen();
+      this._isLoading = false;
+    });
+  }
+
+  build() {
+    if (this._isLoading) {
+      return (
+        <div class="scaffold">
+          <Centered>
+            <ProgressIndicator />
+          </Centered>
+        </div>
+      );
+    }
+    return <ScreenView screen={this._startScreen} context={this.context} />;
+  }
+}

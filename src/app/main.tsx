@@ -1,0 +1,11 @@
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '../platform/ui/styles.css';
+import { runApp } from '../platform/ui/app_runner';
+import { installServices } from '../platform/services';
+import { webServices } from '../platform/web_services';
+import { LustrinoApp } from './lustrino_app';
+
+installServices(webServices());
+runApp(new LustrinoApp().build(), document.getElementById('app')!);

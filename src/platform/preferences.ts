@@ -1,0 +1,35 @@
+import type { Preferences } from './services';
+
+/** Typed preferences in localStorage. A stored value of the wrong type reads as absent. */
+export class LocalStoragePreferences implements Preferences {
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  async getBool(key: string): Promise<boolean | undefined> {
+    const value = this.read(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  async getInt(key: string): Promise<number | undefined> {
+    const value = this.read(key);
+    return Number.isSafeInteger(value) ? (value as number) : undefined;
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`Not an integer: ${value}`);
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  private read(key: string): unknown {
+    const text = this.storage.getItem(key);
+    if (text === null) return undefined;
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+}

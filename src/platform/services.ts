@@ -1,0 +1,108 @@
+import type { SqliteOpener } from './sqlite/sqlite_opener';
+
+export type LensDirection = 'front' | 'back' | 'external';
+
+export interface CameraDescription {
+  readonly deviceId: string;
+  readonly label: string;
+  readonly lensDirection: LensDirection;
+}
+
+export type FlashMode = 'off' | 'torch';
+
+export interface CameraControllerOptions {
+  readonly resolutionPreset: 'high';
+  readonly enableAudio: false;
+}
+
+export interface CameraController {
+  readonly description: CameraDescription;
+  readonly isInitialized: boolean;
+  readonly isTakingPicture: boolean;
+  initialize(): Promise<void>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** Resolves with the path of the stored photo file. */
+  takePicture(): Promise<string>;
+  /** Not awaited by callers: releasing may finish after the next controller opens. */
+  dispose(): Promise<void>;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(camera: CameraDescription, options: CameraControllerOptions): CameraController;
+}
+
+export interface PhotoPicker {
+  /** Path of the new photo file, or null when the person cancels. */
+  takePhoto(): Promise<string | null>;
+}
+
+export interface PhotoFiles {
+  /** Writes a new file under photos/ and returns its path. */
+  write(data: Blob, extension: string): Promise<string>;
+  /** The file's content, or null when there is no file at that path. */
+  read(path: string): Promise<Blob | null>;
+}
+
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+}
+
+export interface HttpClient {
+  get(url: string): Promise<HttpResponse>;
+}
+
+export interface DebugLog {
+  debug(line: string): void;
+}
+
+export interface Clock {
+  /** Microseconds since the epoch, whole, from a single clock. */
+  nowEpochMicros(): number;
+}
+
+export interface Scheduler {
+  /** Runs once after the next frame has been drawn. */
+  afterNextFrame(action: () => void): void;
+  delay(ms: number): Promise<void>;
+}
+
+export interface StorageDurability {
+  /** Asks the browser to keep the site's storage; never throws. */
+  requestPersistence(): Promise<void>;
+}
+
+export interface Services {
+  camera: CameraService;
+  photoPicker: PhotoPicker;
+  photoFiles: PhotoFiles;
+  preferences: Preferences;
+  http: HttpClient;
+  sqlite: SqliteOpener;
+  debugLog: DebugLog;
+  clock: Clock;
+  scheduler: Scheduler;
+  storage: StorageDurability;
+}
+
+let installed: Services | null = null;
+
+/** The one services object; the web entry or a test installs it before any screen runs. */
+export const services: Services = new Proxy({} as Services, {
+  get(_target, key: keyof Services) {
+    if (!installed) throw new Error('Platform services are not installed');
+    return installed[key];
+  },
+});
+
+export function installServices(impl: Services): void {
+  installed = impl;
+}

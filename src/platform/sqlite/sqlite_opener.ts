@@ -1,0 +1,4 @@
+// Placeholder shape; the store's owner refines it.
+export interface SqliteOpener {
+  databasesDirectory(): Promise<string>;
+}

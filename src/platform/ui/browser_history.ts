@@ -1,0 +1,84 @@
+import type { Navigator } from './navigator';
+
+interface EntryState {
+  lustrinoIndex: number;
+}
+
+function indexOf(state: unknown): number | null {
+  const index = (state as EntryState | null)?.lustrinoIndex;
+  return typeof index === 'number' ? index : null;
+}
+
+/**
+ * Keeps one browser history entry per page on the stack, all at the same address, so the
+ * browser's back action (Android's back button) closes the top page, and closing the last page
+ * goes back past every entry of the app: the browser leaves it.
+ */
+export class BrowserHistory {
+  /** History index of the entry for the bottom page. */
+  private readonly base: number;
+  private current: number;
+  private traversing = false;
+  private leaving = false;
+
+  constructor(
+    private readonly navigator: Navigator,
+    private readonly history: History = window.history,
+    target: Window = window,
+  ) {
+    // After a reload the entry may carry the index of an earlier life; keep it so that
+    // leaving still goes back past the entries before it.
+    this.base = indexOf(history.state) ?? 0;
+    this.current = this.base;
+    history.replaceState({ lustrinoIndex: this.base } satisfies EntryState, '');
+    target.addEventListener('popstate', (event) => this.onPopState(event.state));
+    navigator.subscribe(() => this.sync());
+  }
+
+  private get wanted(): number {
+    return this.base + this.navigator.pages.length - 1;
+  }
+
+  private onPopState(state: unknown): void {
+    const arrived = indexOf(state);
+    if (this.leaving) return;
+    if (this.traversing) {
+      this.traversing = false;
+      this.current = arrived ?? this.current;
+      this.sync();
+      return;
+    }
+    if (arrived === null) return;
+    this.current = arrived;
+    const extra = this.wanted - arrived;
+    if (arrived < this.base) {
+      this.leave();
+      return;
+    }
+    // The person went back (usually by one): close as many pages as entries were left.
+    for (let i = 0; i < extra; i++) this.navigator.pop();
+    this.sync();
+  }
+
+  private sync(): void {
+    if (this.traversing || this.leaving) return;
+    if (this.navigator.isEmpty) {
+      this.leave();
+      return;
+    }
+    const wanted = this.wanted;
+    while (this.current < wanted) {
+      this.current += 1;
+      this.history.pushState({ lustrinoIndex: this.current } satisfies EntryState, '');
+    }
+    if (this.current > wanted) {
+      this.traversing = true;
+      this.history.go(wanted - this.current);
+    }
+  }
+
+  private leave(): void {
+    this.leaving = true;
+    this.history.go(-(this.current + 1));
+  }
+}

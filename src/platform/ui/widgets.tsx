@@ -1,0 +1,310 @@
+import type { ComponentChildren, JSX } from 'preact';
+import { mdiArrowLeft } from '@mdi/js';
+import { colors } from './colors';
+import type { TextEditingController } from './text_editing_controller';
+
+export { colors };
+
+interface IconProps {
+  path: string;
+  size?: number;
+  color?: string;
+}
+
+export function Icon({ path, size = 24, color = 'currentColor' }: IconProps) {
+  return (
+    <svg class="icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path d={path} fill={color} />
+    </svg>
+  );
+}
+
+interface IconButtonProps {
+  icon: string;
+  /** Shown as the tooltip and used as the accessible name. */
+  tooltip: string;
+  onClick: () => void;
+  color?: string;
+  size?: number;
+  disabled?: boolean;
+}
+
+export function IconButton({
+  icon,
+  tooltip,
+  onClick,
+  color,
+  size = 24,
+  disabled,
+}: IconButtonProps) {
+  return (
+    <button
+      type="button"
+      class="icon-button"
+      title={tooltip}
+      aria-label={tooltip}
+      disabled={disabled}
+      style={color ? { color } : undefined}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick();
+      }}
+    >
+      <Icon path={icon} size={size} />
+    </button>
+  );
+}
+
+interface TitleBarProps {
+  title: string;
+  /** The usual back control of a pushed screen. */
+  onBack?: () => void;
+  actions?: ComponentChildren;
+}
+
+export function TitleBar({ title, onBack, actions }: TitleBarProps) {
+  return (
+    <header class="title-bar">
+      {onBack && <IconButton icon={mdiArrowLeft} tooltip="Back" onClick={onBack} />}
+      <h1 class="title-bar__title">{title}</h1>
+      <div class="title-bar__actions">{actions}</div>
+    </header>
+  );
+}
+
+interface ScaffoldProps extends TitleBarProps {
+  children: ComponentChildren;
+  /** A body that lays itself out over the whole area instead of scrolling. */
+  fill?: boolean;
+}
+
+export function Scaffold({ children, fill, ...bar }: ScaffoldProps) {
+  return (
+    <div class="scaffold">
+      <TitleBar {...bar} />
+      <main class={fill ? 'scaffold__body scaffold__body--fill' : 'scaffold__body'}>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+type ButtonVariant = 'filled' | 'outlined' | 'text';
+
+interface ButtonProps {
+  label: string;
+  onClick: () => void;
+  variant?: ButtonVariant;
+  icon?: string;
+  /** Background of a filled button, text and border of the others. */
+  color?: string;
+  disabled?: boolean;
+  fullWidth?: boolean;
+  height?: number;
+  class?: string;
+  labelStyle?: JSX.CSSProperties;
+  radius?: number;
+}
+
+export function Button({
+  label,
+  onClick,
+  variant = 'filled',
+  icon,
+  color = colors.indigo,
+  disabled,
+  fullWidth,
+  height,
+  class: extraClass,
+  labelStyle,
+  radius,
+}: ButtonProps) {
+  const style: JSX.CSSProperties =
+    variant === 'filled'
+      ? { background: color, color: colors.white }
+      : { color, borderColor: variant === 'outlined' ? color : 'transparent' };
+  if (height !== undefined) style.minHeight = `${height}px`;
+  if (radius !== undefined) style.borderRadius = `${radius}px`;
+  const classes = [
+    'button',
+    `button--${variant}`,
+    fullWidth ? 'button--full' : '',
+    extraClass ?? '',
+  ]
+    .filter(Boolean)
+    .join(' ');
+  return (
+    <button type="button" class={classes} style={style} disabled={disabled} onClick={onClick}>
+      {icon && <Icon path={icon} size={20} />}
+      <span style={labelStyle}>{label}</span>
+    </button>
+  );
+}
+
+interface SelectProps {
+  id: string;
+  options: readonly string[];
+  /** The chosen entry, or null for none (the placeholder shows). */
+  value: string | null;
+  placeholder?: string;
+  onChange: (value: string) => void;
+  /** Accessible name when no visible label points at the selector. */
+  ariaLabel?: string;
+  fullWidth?: boolean;
+}
+
+export function Select({
+  id,
+  options,
+  value,
+  placeholder,
+  onChange,
+  ariaLabel,
+  fullWidth,
+}: SelectProps) {
+  const chosen = value !== null && options.includes(value) ? value : '';
+  return (
+    <select
+      id={id}
+      class={fullWidth ? 'select select--full' : 'select'}
+      value={chosen}
+      aria-label={ariaLabel}
+      onChange={(event) => onChange((event.currentTarget as HTMLSelectElement).value)}
+    >
+      {chosen === '' && (
+        <option value="" disabled>
+          {placeholder ?? ''}
+        </option>
+      )}
+      {options.map((option) => (
+        <option key={option} value={option}>
+          {option}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+interface TextFieldProps {
+  id: string;
+  controller: TextEditingController;
+  onChange?: (text: string) => void;
+  placeholder?: string;
+  inputMode?: 'decimal' | 'text';
+  multiline?: { minLines: number; maxLines: number };
+  ariaLabel?: string;
+  outlined?: boolean;
+}
+
+export function TextField({
+  id,
+  controller,
+  onChange,
+  placeholder,
+  inputMode = 'text',
+  multiline,
+  ariaLabel,
+  outlined = true,
+}: TextFieldProps) {
+  const handle = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    controller.text = event.currentTarget.value;
+    onChange?.(controller.text);
+  };
+  const classes = outlined ? 'field field--outlined' : 'field';
+  if (multiline) {
+    return (
+      <textarea
+        id={id}
+        class={classes}
+        value={controller.text}
+        placeholder={placeholder}
+        aria-label={ariaLabel}
+        rows={multiline.minLines}
+        style={{ maxHeight: `calc(${multiline.maxLines} * 1.5em + 18px)` }}
+        onInput={handle}
+      />
+    );
+  }
+  return (
+    <input
+      id={id}
+      class={classes}
+      type="text"
+      inputMode={inputMode}
+      autoComplete="off"
+      value={controller.text}
+      placeholder={placeholder}
+      aria-label={ariaLabel}
+      onInput={handle}
+    />
+  );
+}
+
+interface CheckboxProps {
+  id: string;
+  checked: boolean;
+  label: string;
+  onChange: (checked: boolean) => void;
+}
+
+export function Checkbox({ id, checked, label, onChange }: CheckboxProps) {
+  return (
+    <label class="checkbox" for={id}>
+      <input
+        id={id}
+        type="checkbox"
+        checked={checked}
+        onChange={(event) => onChange((event.currentTarget as HTMLInputElement).checked)}
+      />
+      <span>{label}</span>
+    </label>
+  );
+}
+
+export function Card({
+  children,
+  onClick,
+  label,
+}: {
+  children: ComponentChildren;
+  onClick?: () => void;
+  label?: string;
+}) {
+  return (
+    <div
+      class={onClick ? 'card card--tappable' : 'card'}
+      role={onClick ? 'button' : undefined}
+      tabIndex={onClick ? 0 : undefined}
+      aria-label={label}
+      onClick={onClick}
+      onKeyDown={
+        onClick
+          ? (event) => {
+              if (event.key === 'Enter' || event.key === ' ') {
+                event.preventDefault();
+                onClick();
+              }
+            }
+          : undefined
+      }
+    >
+      {children}
+    </div>
+  );
+}
+
+export function Divider({ height = 16 }: { height?: number }) {
+  return <hr class="divider" style={{ marginBlock: `${(height - 1) / 2}px` }} />;
+}
+
+export function ProgressIndicator({ label = 'Loading' }: { label?: string }) {
+  return <div class="progress" role="progressbar" aria-label={label} />;
+}
+
+export function Centered({ children }: { children: ComponentChildren }) {
+  return <div class="centered">{children}</div>;
+}
+
+export function Gap({ size }: { size: number }) {
+  return <div style={{ height: `${size}px`, flex: 'none' }} />;
+}

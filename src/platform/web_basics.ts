@@ -1,0 +1,41 @@
+import type { Clock, DebugLog, HttpClient, Scheduler, StorageDurability } from './services';
+
+export const fetchHttpClient: HttpClient = {
+  async get(url) {
+    const response = await fetch(url, { cache: 'no-store' });
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+export const consoleDebugLog: DebugLog = {
+  debug(line) {
+    console.debug(line);
+  },
+};
+
+export const performanceClock: Clock = {
+  nowEpochMicros() {
+    return Math.round((performance.timeOrigin + performance.now()) * 1000);
+  },
+};
+
+export const browserScheduler: Scheduler = {
+  afterNextFrame(action) {
+    // The callback of one animation frame runs before that frame is drawn; the next one runs
+    // after it.
+    requestAnimationFrame(() => requestAnimationFrame(() => action()));
+  },
+  delay(ms) {
+    return new Promise((resolve) => setTimeout(resolve, ms));
+  },
+};
+
+export const browserStorageDurability: StorageDurability = {
+  async requestPersistence() {
+    try {
+      if (!(await navigator.storage?.persisted?.())) await navigator.storage?.persist?.();
+    } catch {
+      // Best effort: the browser may refuse; nothing stored depends on it.
+    }
+  },
+};
