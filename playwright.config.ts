@@ -1,7 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { testSettings } from './e2e/test_settings';
 
-const port = 4173;
+// Each concurrent run needs its own port and build folder.
+const port = Number(process.env.E2E_PORT ?? 4173);
+const outDir = `dist-e2e/${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +33,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --outDir dist-e2e --emptyOutDir && npx vite preview --outDir dist-e2e --port ${port} --strictPort`,
+    command: `npx vite build --outDir ${outDir} --emptyOutDir && npx vite preview --outDir ${outDir} --port ${port} --strictPort`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { readDecimal } from './decimal_text';
+
+describe('readDecimal', () => {
+  it.each([
+    ['2', 2],
+    ['2.5', 2.5],
+    ['.5', 0.5],
+    ['1.', 1],
+    ['1e3', 1000],
+    ['-1.5E-2', -0.015],
+    ['+3', 3],
+    ['  7.25 \n', 7.25],
+    ['0', 0],
+    ['007', 7],
+  ])('reads %j as %d', (text, expected) => {
+    expect(readDecimal(text)).toBe(expected);
+  });
+
+  it.each([
+    '',
+    '   ',
+    '.',
+    '-',
+    '2,5',
+    '1.2.3',
+    'abc',
+    '1e',
+    'Infinity',
+    'NaN',
+    '1e400',
+    '0x10',
+    '1_000',
+    '１',
+  ])('does not read %j', (text) => {
+    expect(readDecimal(text)).toBeNull();
+  });
+});

@@ -1,0 +1,182 @@
+import type {
+  Clock,
+  DebugLog,
+  HttpClient,
+  HttpResponse,
+  PhotoFiles,
+  PhotoPicker,
+  Preferences,
+  Scheduler,
+  Services,
+  StorageDurability,
+} from '../services';
+
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, unknown>();
+  /** Set to make the next writes fail, as a full or locked store would. */
+  failWrites: Error | null = null;
+
+  async getBool(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'boolean' ? value : undefined;
+  }
+  async setBool(key: string, value: boolean) {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+  async getInt(key: string) {
+    const value = this.values.get(key);
+    return Number.isSafeInteger(value) ? (value as number) : undefined;
+  }
+  async setInt(key: string, value: number) {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+}
+
+export interface PendingRequest {
+  readonly url: string;
+  respond(status: number, body: string): Promise<void>;
+  respondJson(body: unknown, status?: number): Promise<void>;
+  fail(error: Error): Promise<void>;
+}
+
+/** An HTTP client whose replies the test gives, one request at a time, in any order. */
+export class ScriptedHttp implements HttpClient {
+  readonly requests: PendingRequest[] = [];
+
+  get(url: string): Promise<HttpResponse> {
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const settle = async (action: () => void) => {
+        action();
+        await flushMicrotasks();
+      };
+      this.requests.push({
+        url,
+        respond: (status, body) => settle(() => resolve({ status, body })),
+        respondJson: (body, status = 200) =>
+          settle(() => resolve({ status, body: JSON.stringify(body) })),
+        fail: (error) => settle(() => reject(error)),
+      });
+    });
+  }
+
+  get urls(): string[] {
+    return this.requests.map((request) => request.url);
+  }
+
+  /** The newest request whose address contains the text. */
+  last(containing: string): PendingRequest {
+    const found = [...this.requests].reverse().find((request) => request.url.includes(containing));
+    if (!found) throw new Error(`No request to ${containing}; sent: ${this.urls.join(', ')}`);
+    return found;
+  }
+}
+
+export class RecordingLog implements DebugLog {
+  readonly lines: string[] = [];
+  debug(line: string) {
+    this.lines.push(line);
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public epochMicros = Date.UTC(2024, 4, 1, 12, 0, 0) * 1000) {}
+  nowEpochMicros() {
+    return this.epochMicros;
+  }
+}
+
+/** Frames and delays that advance only when the test says so. */
+export class ManualScheduler implements Scheduler {
+  private frameActions: Array<() => void> = [];
+  private now = 0;
+  private delays: Array<{ due: number; resolve: () => void }> = [];
+
+  afterNextFrame(action: () => void) {
+    this.frameActions.push(action);
+  }
+
+  delay(ms: number) {
+    return new Promise<void>((resolve) => this.delays.push({ due: this.now + ms, resolve }));
+  }
+
+  get pendingFrameActions(): number {
+    return this.frameActions.length;
+  }
+
+  async drawFrame(): Promise<void> {
+    const actions = this.frameActions;
+    this.frameActions = [];
+    for (const action of actions) action();
+    await flushMicrotasks();
+  }
+
+  async elapse(ms: number): Promise<void> {
+    this.now += ms;
+    const due = this.delays.filter((d) => d.due <= this.now).sort((a, b) => a.due - b.due);
+    this.delays = this.delays.filter((d) => d.due > this.now);
+    for (const d of due) d.resolve();
+    await flushMicrotasks();
+  }
+}
+
+export class InMemoryPhotoFiles implements PhotoFiles {
+  readonly files = new Map<string, Blob>();
+  private next = 1;
+  async write(data: Blob, extension: string) {
+    const path = `/photos/photo-${this.next++}.${extension}`;
+    this.files.set(path, data);
+    return path;
+  }
+  async read(path: string) {
+    return this.files.get(path) ?? null;
+  }
+}
+
+export class ScriptedPhotoPicker implements PhotoPicker {
+  readonly pending: Array<{ resolve: (path: string | null) => void; reject: (e: Error) => void }> =
+    [];
+  takePhoto() {
+    return new Promise<string | null>((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+}
+
+export class CountingStorage implements StorageDurability {
+  requests = 0;
+  async requestPersistence() {
+    this.requests += 1;
+  }
+}
+
+/** Lets every promise continuation that is already queued run. */
+export async function flushMicrotasks(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+const unavailable = (what: string) =>
+  new Proxy(
+    {},
+    {
+      get: (_t, key) => {
+        throw new Error(`${what}.${String(key)} is not faked in this test`);
+      },
+    },
+  );
+
+/** Fakes for every service; a test replaces the ones it needs with its own. */
+export function fakeServices(overrides: Partial<Services> = {}): Services {
+  return {
+    camera: unavailable('camera') as Services['camera'],
+    photoPicker: new ScriptedPhotoPicker(),
+    photoFiles: new InMemoryPhotoFiles(),
+    preferences: new FakePreferences(),
+    http: new ScriptedHttp(),
+    sqlite: unavailable('sqlite') as Services['sqlite'],
+    debugLog: new RecordingLog(),
+    clock: new FakeClock(),
+    scheduler: new ManualScheduler(),
+    storage: new CountingStorage(),
+    ...overrides,
+  };
+}
