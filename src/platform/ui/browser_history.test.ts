@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserHistory } from './browser_history';
+import { Navigator } from './navigator';
+import type { StatelessScreen } from './screen';
+import { flushMicrotasks } from '../testing/fake_services';
+
+const page = (name: string): StatelessScreen => ({ build: () => name });
+
+/** A tab's session history: entries before the app, then the app's own, all at one address. */
+class FakeTab extends EventTarget {
+  entries: unknown[] = ['outside', null];
+  index = 1;
+  left = false;
+
+  readonly history = {
+    get state() {
+      return tab.entries[tab.index];
+    },
+    pushState: (state: unknown) => {
+      this.entries = [...this.entries.slice(0, this.index + 1), state];
+      this.index += 1;
+    },
+    replaceState: (state: unknown) => {
+      this.entries[this.index] = state;
+    },
+    go: (delta: number) => {
+      setTimeout(() => this.traverse(delta), 0);
+    },
+  } as unknown as History;
+
+  /** The browser's back button. */
+  back() {
+    this.traverse(-1);
+  }
+
+  private traverse(delta: number) {
+    this.index += delta;
+    if (this.index < 1) {
+      this.left = true;
+      return;
+    }
+    this.dispatchEvent(Object.assign(new Event('popstate'), { state: this.entries[this.index] }));
+  }
+}
+
+let tab: FakeTab;
+
+async function settle() {
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  await flushMicrotasks();
+}
+
+function start() {
+  tab = new FakeTab();
+  const navigator = new Navigator();
+  navigator.start(page('camera'));
+  new BrowserHistory(navigator, tab.history, tab as unknown as Window);
+  return navigator;
+}
+
+describe('BrowserHistory', () => {
+  it('keeps one entry per page, and the back button closes the top page', async () => {
+    const navigator = start();
+    navigator.push(page('review'));
+    expect(tab.entries.length - 1).toBe(2);
+    tab.back();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+    expect(tab.left).toBe(false);
+  });
+
+  it('collapses the entries when the stack is cleared, so back then leaves the app', async () => {
+    const navigator = start();
+    navigator.push(page('history'));
+    navigator.push(page('detail'));
+    navigator.pushAndClear(page('fresh camera'));
+    await settle();
+    expect(tab.index).toBe(1);
+    tab.back();
+    expect(tab.left).toBe(true);
+  });
+
+  it('goes back past the app when its last page closes', async () => {
+    const navigator = start();
+    navigator.pop();
+    await settle();
+    expect(tab.left).toBe(true);
+  });
+
+  it('keeps in step when the app closes a page and pushes another at once', async () => {
+    const navigator = start();
+    navigator.push(page('review'));
+    navigator.pop();
+    navigator.push(page('review again'));
+    await settle();
+    expect(tab.index - 1).toBe(navigator.pages.length - 1);
+    tab.back();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+  });
+});

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import { ScreenState, type StatefulScreen, type StatelessScreen } from './screen';
+
+class Plain implements StatelessScreen {
+  constructor(readonly name: string) {}
+  build() {
+    return this.name;
+  }
+}
+
+class Counting implements StatefulScreen {
+  readonly events: string[] = [];
+  createState() {
+    return new CountingState();
+  }
+}
+
+class CountingState extends ScreenState<Counting> {
+  count = 0;
+  override initState() {
+    this.widget.events.push('init');
+  }
+  override dispose() {
+    this.widget.events.push('dispose');
+  }
+  build() {
+    return String(this.count);
+  }
+}
+
+const names = (navigator: Navigator) =>
+  navigator.pages.map((page) => (page.host.screen as Plain).name ?? 'stateful');
+
+describe('Navigator', () => {
+  it('settles a push when its page is closed, with the result given', async () => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('home'));
+    const ended = navigator.push(new Plain('second'));
+    navigator.pop('done');
+    await expect(ended).resolves.toBe('done');
+    expect(names(navigator)).toEqual(['home']);
+  });
+
+  it('settles a push when its page is replaced, and keeps the page beneath', async () => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('camera'));
+    const review = navigator.push(new Plain('review'));
+    navigator.pushReplacement(new Plain('estimator'));
+    await expect(review).resolves.toBeUndefined();
+    expect(names(navigator)).toEqual(['camera', 'estimator']);
+  });
+
+  it('push-and-clear leaves one page and ends every other', async () => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('camera'));
+    const history = navigator.push(new Plain('history'));
+    const detail = navigator.push(new Plain('detail'));
+    navigator.pushAndClear(new Plain('fresh camera'));
+    await expect(Promise.all([history, detail])).resolves.toEqual([undefined, undefined]);
+    expect(names(navigator)).toEqual(['fresh camera']);
+  });
+
+  it('keeps covered states alive and disposes a state only when its page leaves', () => {
+    const navigator = new Navigator();
+    const screen = new Counting();
+    navigator.start(screen);
+    const state = navigator.top!.host.state as CountingState;
+    navigator.push(new Plain('cover'));
+    expect(state.mounted).toBe(true);
+    navigator.pop();
+    expect(screen.events).toEqual(['init']);
+    navigator.pushAndClear(new Plain('other'));
+    expect(screen.events).toEqual(['init', 'dispose']);
+    expect(state.mounted).toBe(false);
+    expect(() => state.setState(() => state.count++)).toThrow(/disposed/);
+  });
+
+  it('opens named screens as fresh instances and refuses unknown names', () => {
+    const navigator = new Navigator({ '/camera': () => new Plain('camera') });
+    navigator.start(new Plain('home'));
+    navigator.pushNamed('/camera');
+    navigator.pushNamed('/camera');
+    const [, first, second] = navigator.pages;
+    expect(first!.host.screen).not.toBe(second!.host.screen);
+    expect(() => navigator.pushNamed('/settings')).toThrow();
+  });
+
+  it('closing the last page empties the stack', () => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('disclaimer'));
+    navigator.pop();
+    expect(navigator.isEmpty).toBe(true);
+    navigator.pop();
+    expect(navigator.isEmpty).toBe(true);
+  });
+});
