@@ -1,0 +1,175 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { fakeServices, RecordingLog, ScriptedHttp } from '../platform/testing/fake_services';
+import {
+  detailMetalRules,
+  estimatorMetalRules,
+  fetchGemPriceList,
+  fetchMetalRate,
+  type MetalLookupRules,
+} from './price_lookups';
+import { installPriceSettings } from './settings';
+
+const key = 'q7'.repeat(30);
+let http: ScriptedHttp;
+let log: RecordingLog;
+
+beforeEach(() => {
+  http = new ScriptedHttp();
+  log = new RecordingLog();
+  installServices(fakeServices({ http, debugLog: log }));
+  installPriceSettings({
+    metalRatesUrl: 'https://rates.example.com',
+    metalRatesKey: key,
+    gemPricesUrl: 'https://prices.example.com/gems.json',
+  });
+});
+
+async function metalReply(rules: MetalLookupRules, status: number, body: string) {
+  const rate = fetchMetalRate('XAU', rules);
+  await http.last('/api/latest').respond(status, body);
+  return rate;
+}
+
+describe('fetchMetalRate', () => {
+  it.each(['XAU', 'XAG', 'XPT', 'XPD'])(
+    'asks for %s in US dollars at the fixed address',
+    (symbol) => {
+      void fetchMetalRate(symbol, estimatorMetalRules);
+      expect(http.urls).toEqual([
+        `https://rates.example.com/api/latest?access_key=${key}&base=${symbol}&symbols=USD`,
+      ]);
+    },
+  );
+
+  it('asks the page origin when the address is empty (the dev sample source)', () => {
+    installPriceSettings({ metalRatesUrl: '', metalRatesKey: key, gemPricesUrl: '/g.json' });
+    void fetchMetalRate('XAG', detailMetalRules);
+    expect(http.urls).toEqual([`/api/latest?access_key=${key}&base=XAG&symbols=USD`]);
+  });
+
+  // [status, body, estimator result, estimator logs?, detail result, detail logs?]
+  it.each([
+    [200, '{"success":true,"rates":{"USD":2000}}', 2000, false, 2000, false],
+    [200, '{"rates":{"USD":2345.67,"EUR":1}}', 2345.67, false, 2345.67, false],
+    [500, '{"rates":{"USD":2000}}', 2000, false, null, false],
+    [404, 'Not found', null, true, null, false],
+    [200, '{"rates":{"EUR":1}}', null, false, null, false],
+    [200, '{"rates":{"USD":"2000"}}', null, false, null, false],
+    [200, '{"rates":{"USD":null}}', null, false, null, false],
+    [200, '{"rates":{"USD":1e400}}', null, false, null, false],
+    [200, '{}', null, false, null, true],
+    [200, '{"success":false,"error":{"code":101}}', null, false, null, true],
+    [200, '{"rates":null}', null, false, null, true],
+    [200, '{"rates":"USD"}', null, true, null, true],
+    [200, '{"rates":[2000]}', null, true, null, true],
+    [200, '[{"rates":{"USD":2000}}]', null, true, null, true],
+    [200, '"rates"', null, true, null, true],
+    [200, 'null', null, true, null, true],
+    [200, '{"rates":{"USD":20', null, true, null, true],
+    [200, '', null, true, null, true],
+  ])(
+    'status %d body %j: estimator %j (logged %s), detail %j (logged %s)',
+    async (status, body, estimator, estimatorLogs, detail, detailLogs) => {
+      expect(await metalReply(estimatorMetalRules, status, body)).toBe(estimator);
+      expect(log.lines).toHaveLength(estimatorLogs ? 1 : 0);
+      if (estimatorLogs) expect(log.lines[0]).toMatch(/^\[ERROR\] Metal API failed: \S/);
+
+      log.lines.length = 0;
+      expect(await metalReply(detailMetalRules, status, body)).toBe(detail);
+      expect(log.lines).toHaveLength(detailLogs ? 1 : 0);
+      if (detailLogs) expect(log.lines[0]).toMatch(/^\[ERROR\] Metal price fetch failed: \S/);
+    },
+  );
+
+  it.each([
+    ['estimator', estimatorMetalRules, '[ERROR] Metal API failed: '],
+    ['detail', detailMetalRules, '[ERROR] Metal price fetch failed: '],
+  ])(
+    '%s: a refused connection resolves null and logs one line without the key',
+    async (_name, rules, prefix) => {
+      const rate = fetchMetalRate('XPT', rules);
+      const sent = http.last('/api/latest');
+      await sent.fail(new TypeError(`Failed to fetch ${sent.url}`));
+      expect(await rate).toBeNull();
+      expect(log.lines).toEqual([
+        `${prefix}TypeError: Failed to fetch https://rates.example.com/api/latest?access_key=[removed]&base=XPT&symbols=USD`,
+      ]);
+      expect(log.lines.join('\n')).not.toContain(key);
+    },
+  );
+
+  it('removes the key from an error that repeats it in a body that does not parse', async () => {
+    expect(await metalReply(estimatorMetalRules, 401, `Invalid key ${key}`)).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).not.toContain(key);
+  });
+
+  it('resolves each reply on its own, in whatever order they arrive', async () => {
+    const first = fetchMetalRate('XAU', estimatorMetalRules);
+    const second = fetchMetalRate('XAG', estimatorMetalRules);
+    const arrived: string[] = [];
+    void first.then(() => arrived.push('XAU'));
+    void second.then(() => arrived.push('XAG'));
+    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(arrived).toEqual(['XAG', 'XAU']);
+    expect([await first, await second]).toEqual([2000, 30]);
+  });
+});
+
+describe('fetchGemPriceList', () => {
+  it('downloads the configured list and reads own number members only', async () => {
+    const list = fetchGemPriceList();
+    expect(http.urls).toEqual(['https://prices.example.com/gems.json']);
+    await http
+      .last('gems.json')
+      .respond(200, '{"Diamond":5000,"Ruby":1200.5,"Opal":"900","Pearl":null,"Topaz":1e400}');
+    const prices = (await list)!;
+    expect(prices.priceOf('Diamond')).toBe(5000);
+    expect(prices.priceOf('Ruby')).toBe(1200.5);
+    expect(prices.priceOf('Opal')).toBeNull();
+    expect(prices.priceOf('Pearl')).toBeNull();
+    expect(prices.priceOf('Topaz')).toBeNull();
+    expect(prices.priceOf('Emerald')).toBeNull();
+    expect(prices.priceOf('diamond')).toBeNull();
+    expect(prices.priceOf('')).toBeNull();
+    expect(prices.priceOf('constructor')).toBeNull();
+    expect(prices.priceOf('__proto__')).toBeNull();
+    expect(log.lines).toEqual([]);
+  });
+
+  it.each([404, 500, 201, 304])(
+    'a status of %d changes nothing and logs nothing',
+    async (status) => {
+      const list = fetchGemPriceList();
+      await http.last('gems.json').respond(status, '{"Diamond":5000}');
+      expect(await list).toBeNull();
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an array', '[{"Diamond":5000}]'],
+    ['a number', '5000'],
+    ['null', 'null'],
+    ['a string', '"Diamond"'],
+    ['malformed JSON', '{"Diamond":'],
+    ['HTML', '<html>oops</html>'],
+  ])('a body that is %s is one logged failure', async (_what, body) => {
+    const list = fetchGemPriceList();
+    await http.last('gems.json').respond(200, body);
+    expect(await list).toBeNull();
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: \S/);
+  });
+
+  it('no network is one logged failure, key removed', async () => {
+    const list = fetchGemPriceList();
+    await http.last('gems.json').fail(new TypeError(`NetworkError near access_key=${key}`));
+    expect(await list).toBeNull();
+    expect(log.lines).toEqual([
+      '[ERROR] Gem price fetch failed: TypeError: NetworkError near access_key=[removed]',
+    ]);
+  });
+});

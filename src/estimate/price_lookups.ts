@@ -1,0 +1,111 @@
+import { services } from '../platform/services';
+import { priceSettings, redactKey } from './settings';
+
+/** How a caller treats metal-rates replies: the estimator and the scan detail screen differ. */
+export interface MetalLookupRules {
+  /** Only a 200 reply is read; any other status changes nothing and logs nothing. */
+  readonly requireStatus200: boolean;
+  /** A reply without "rates" counts as a failure (logged) instead of a silent no-change. */
+  readonly missingRatesIsFailure: boolean;
+  readonly failurePrefix: string;
+}
+
+export const estimatorMetalRules: MetalLookupRules = {
+  requireStatus200: false,
+  missingRatesIsFailure: false,
+  failurePrefix: '[ERROR] Metal API failed: ',
+};
+
+export const detailMetalRules: MetalLookupRules = {
+  requireStatus200: true,
+  missingRatesIsFailure: true,
+  failurePrefix: '[ERROR] Metal price fetch failed: ',
+};
+
+export const gemFailurePrefix = '[ERROR] Gem price fetch failed: ';
+
+/** The metal-rates request address; the parameters keep this order. */
+export function metalRatesAddress(symbol: string): string {
+  const { metalRatesUrl, metalRatesKey } = priceSettings();
+  return `${metalRatesUrl}/api/latest?access_key=${metalRatesKey}&base=${symbol}&symbols=USD`;
+}
+
+type JsonObject = Readonly<Record<string, unknown>>;
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// Own members only: a gemstone named "constructor" must not find Object.prototype's.
+function member(object: JsonObject, name: string): unknown {
+  return Object.hasOwn(object, name) ? object[name] : undefined;
+}
+
+// JSON.parse turns 1e400 into Infinity, which no price is.
+function usableNumber(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function logFailure(prefix: string, error: unknown): void {
+  let key = '';
+  try {
+    key = priceSettings().metalRatesKey;
+  } catch {
+    // No settings, so no key to leak; access_key values are still removed.
+  }
+  services.debugLog.debug(prefix + redactKey(String(error), key));
+}
+
+/**
+ * The US-dollar rate per troy ounce of one metal, or null when nothing should change.
+ * Failures are logged with the rules' prefix; it never rejects.
+ */
+export async function fetchMetalRate(
+  symbol: string,
+  rules: MetalLookupRules,
+): Promise<number | null> {
+  try {
+    const reply = await services.http.get(metalRatesAddress(symbol));
+    if (rules.requireStatus200 && reply.status !== 200) return null;
+    const body: unknown = JSON.parse(reply.body);
+    if (!isJsonObject(body)) throw new TypeError('Metal rates reply is not a JSON object');
+    const rates = member(body, 'rates');
+    if (rates === undefined || rates === null) {
+      if (rules.missingRatesIsFailure) throw new TypeError('Metal rates reply has no "rates"');
+      return null;
+    }
+    if (!isJsonObject(rates))
+      throw new TypeError('Metal rates reply has "rates" that is not an object');
+    return usableNumber(member(rates, 'USD'));
+  } catch (error) {
+    logFailure(rules.failurePrefix, error);
+    return null;
+  }
+}
+
+/** One download of the gem price list: price per carat by gemstone name. */
+export class GemPriceList {
+  constructor(private readonly prices: JsonObject) {}
+
+  /** The price per carat of the gemstone, or null when the list has no number for it. */
+  priceOf(name: string): number | null {
+    return usableNumber(member(this.prices, name));
+  }
+}
+
+/**
+ * Downloads the gem price list; null when nothing should change (a status other than 200, or a
+ * failure, which it logs). It never rejects.
+ */
+export async function fetchGemPriceList(): Promise<GemPriceList | null> {
+  try {
+    const reply = await services.http.get(priceSettings().gemPricesUrl);
+    if (reply.status !== 200) return null;
+    const body: unknown = JSON.parse(reply.body);
+    if (!isJsonObject(body)) throw new TypeError('Gem price list is not a JSON object');
+    return new GemPriceList(body);
+  } catch (error) {
+    logFailure(gemFailurePrefix, error);
+    return null;
+  }
+}
