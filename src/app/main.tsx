@@ -3,9 +3,11 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '../platform/ui/styles.css';
 import { runApp } from '../platform/ui/app_runner';
-import { installServices } from '../platform/services';
+import { installServices, services } from '../platform/services';
+import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
 import { LustrinoApp } from './lustrino_app';
 
 installServices(webServices());
 runApp(new LustrinoApp().build(), document.getElementById('app')!);
+services.scheduler.afterNextFrame(startOfflineSupport);

@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { testSettings } from './test_settings';
+import { acceptDisclaimer, serviceWorkerActive } from './pwa_steps';
+
+test.describe('installable app', () => {
+  test('passes the browser installability check with its own manifest and icons', async ({
+    playwright,
+    baseURL,
+  }) => {
+    // Chromium never offers to install from an incognito profile, which test contexts are.
+    const profile = mkdtempSync(join(tmpdir(), 'lustrino-install-'));
+    const context = await playwright.chromium.launchPersistentContext(profile, {
+      executablePath: process.env.CHROMIUM_PATH,
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+      baseURL,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto('/');
+      await serviceWorkerActive(page);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+      await checkManifest(page, cdp);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('the service worker is registered only after the first screen is drawn', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        (window as unknown as { screenAtRegistration: string }).screenAtRegistration =
+          document.getElementById('app')?.textContent ?? '';
+        return register.apply(this, args);
+      };
+    });
+    await page.goto('/');
+    await serviceWorkerActive(page);
+    const screen = await page.evaluate(
+      () => (window as unknown as { screenAtRegistration: string }).screenAtRegistration,
+    );
+    expect(screen).toContain('Disclaimer');
+  });
+});
+
+test.describe('offline start', () => {
+  test('a second start without a network reaches the camera screen and the history', async ({
+    page,
+    context,
+  }) => {
+    await acceptDisclaimer(page);
+    await serviceWorkerActive(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
+    await page.getByRole('button', { name: 'View History' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await expect(page.getByText('No scans saved yet.')).toBeVisible();
+    await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
+  });
+
+  test('price addresses pass the worker by: scripted replies arrive, offline they fail', async ({
+    page,
+    context,
+  }) => {
+    await acceptDisclaimer(page);
+    await serviceWorkerActive(page);
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    let served = 0;
+    await page.route(testSettings.gemPricesUrl, (route) => {
+      served += 1;
+      return route.fulfill({
+        json: { Diamond: 5000 },
+        headers: { 'access-control-allow-origin': '*' },
+      });
+    });
+    const fetchGemList = (url: string) =>
+      fetch(url, { cache: 'no-store' }).then(
+        (r) => r.text(),
+        (e: unknown) => `failed: ${e}`,
+      );
+    expect(await page.evaluate(fetchGemList, testSettings.gemPricesUrl)).toBe('{"Diamond":5000}');
+    expect(served).toBe(1);
+
+    await page.unroute(testSettings.gemPricesUrl);
+    await context.setOffline(true);
+    expect(await page.evaluate(fetchGemList, testSettings.gemPricesUrl)).toMatch(/^failed: /);
+    const cachedUrls = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      }
+      return urls;
+    });
+    expect(cachedUrls.length).toBeGreaterThan(0);
+    expect(cachedUrls.filter((u) => !u.startsWith(new URL(page.url()).origin))).toEqual([]);
+  });
+});
+
+async function checkManifest(page: Page, cdp: CDPSession): Promise<void> {
+  const { url, errors } = await cdp.send('Page.getAppManifest');
+  expect(errors).toEqual([]);
+  const manifest = await (await page.request.get(url)).json();
+  expect(manifest).toMatchObject({
+    name: 'Lustrino™',
+    short_name: 'Lustrino',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#3F51B5',
+    background_color: '#FFFFFF',
+    start_url: '/',
+    scope: '/',
+  });
+  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+    const response = await page.request.get(icon.src);
+    expect(response.headers()['content-type']).toBe('image/png');
+    const size = Number(icon.sizes.split('x')[0]);
+    const png = await response.body();
+    // A PNG's width and height are the two big-endian words after the IHDR tag.
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
+  }
+  expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#3F51B5');
+  const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect((await page.request.get(touchIcon!)).ok()).toBe(true);
+}
