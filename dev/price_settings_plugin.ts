@@ -1,0 +1,56 @@
+import { loadEnv, type Plugin, type ViteDevServer } from 'vite';
+import {
+  hasAnyPriceSetting,
+  readPriceSettings,
+  settingNames,
+  type PriceSettings,
+} from '../src/estimate/settings';
+import { sampleAccessKey, sampleGemPricesPath, samplePriceMiddleware } from './sample_price_source';
+
+// Same origin as the page: the dev server answers these itself.
+const sampleSettings: PriceSettings = {
+  metalRatesUrl: '',
+  metalRatesKey: sampleAccessKey,
+  gemPricesUrl: sampleGemPricesPath,
+};
+
+function serveSamplePrices(server: ViteDevServer): void {
+  server.middlewares.use(samplePriceMiddleware);
+  server.config.logger.warn(
+    `\n  Lustrino: no price settings (${Object.values(settingNames).join(', ')}); ` +
+      'using the SAMPLE prices of dev/sample_price_source.ts, served by this dev server.\n',
+  );
+}
+
+/**
+ * Puts the checked price settings into the build. The dev server without settings uses the
+ * sample price source; a build without valid settings stops, naming what is wrong.
+ */
+export function priceSettingsPlugin(): Plugin {
+  let useSample = false;
+  return {
+    name: 'lustrino-price-settings',
+    config(config, { command, mode, isPreview }) {
+      if (isPreview) return;
+      const env = loadEnv(mode, config.envDir || config.root || process.cwd(), 'LUSTRINO_');
+      let settings: PriceSettings;
+      if (command === 'serve' && !hasAnyPriceSetting(env)) {
+        useSample = true;
+        settings = sampleSettings;
+      } else {
+        const reading = readPriceSettings(env);
+        if (!reading.ok) {
+          throw new Error(
+            `Lustrino price settings are not usable:\n  - ${reading.problems.join('\n  - ')}\n` +
+              'Set them in the environment or in an untracked .env file (see README).',
+          );
+        }
+        settings = reading.settings;
+      }
+      return { define: { __LUSTRINO_PRICE_SETTINGS__: JSON.stringify(settings) } };
+    },
+    configureServer(server) {
+      if (useSample) serveSamplePrices(server);
+    },
+  };
+}
