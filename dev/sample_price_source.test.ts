@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { gemstoneTypes, metalInfo } from '../src/estimate/reference_tables';
+import { answerSampleRequest, sampleAccessKey, sampleGemPricesPath } from './sample_price_source';
+
+const rates = (base: string, key = sampleAccessKey, symbols = 'USD') =>
+  `/api/latest?access_key=${key}&base=${base}&symbols=${symbols}`;
+
+function reply(address: string, method = 'GET') {
+  const answer = answerSampleRequest(method, address);
+  return answer && { status: answer.status, json: JSON.parse(answer.body) as unknown };
+}
+
+describe('sample price source', () => {
+  it.each(['XAU', 'XAG', 'XPT', 'XPD'])('quotes %s in US dollars', (base) => {
+    const answer = reply(rates(base));
+    expect(answer).toEqual({
+      status: 200,
+      json: { success: true, base, rates: { USD: expect.any(Number) } },
+    });
+  });
+
+  it('quotes every metal the estimator lists', () => {
+    for (const { symbol } of metalInfo.values()) {
+      expect(reply(rates(symbol))?.status).toBe(200);
+    }
+  });
+
+  it('accepts any key of the right form', () => {
+    expect(reply(rates('XAU', 'z9'.repeat(30)))?.status).toBe(200);
+  });
+
+  it.each([
+    ['missing', '/api/latest?base=XAU&symbols=USD'],
+    ['too short', rates('XAU', 'abc')],
+    ['upper case', rates('XAU', sampleAccessKey.toUpperCase())],
+    ['too long', rates('XAU', sampleAccessKey + '1')],
+  ])('refuses a key that is %s with a 401 JSON error', (_what, address) => {
+    expect(reply(address)).toEqual({
+      status: 401,
+      json: { success: false, error: expect.objectContaining({ code: 401 }) },
+    });
+  });
+
+  it.each([
+    ['an unknown base', rates('XXX')],
+    ['a base from Object.prototype', rates('constructor')],
+    ['no base', `/api/latest?access_key=${sampleAccessKey}&symbols=USD`],
+    ['another currency', rates('XAU', sampleAccessKey, 'EUR')],
+  ])('answers %s with a 400 JSON error', (_what, address) => {
+    expect(reply(address)).toMatchObject({ status: 400, json: { success: false } });
+  });
+
+  it('serves a gem price list with a number for each of the twenty gemstones', () => {
+    const answer = reply(sampleGemPricesPath);
+    expect(answer?.status).toBe(200);
+    const prices = answer?.json as Record<string, unknown>;
+    expect(Object.keys(prices)).toEqual(gemstoneTypes);
+    for (const price of Object.values(prices)) expect(price).toBeGreaterThan(0);
+  });
+
+  it('leaves every other address to the dev server', () => {
+    expect(answerSampleRequest('GET', '/')).toBeNull();
+    expect(answerSampleRequest('GET', '/src/app/main.tsx')).toBeNull();
+    expect(answerSampleRequest('GET', '/api/latest/other')).toBeNull();
+  });
+
+  it('serves reads only', () => {
+    expect(answerSampleRequest('POST', rates('XAU'))?.status).toBe(405);
+  });
+});
