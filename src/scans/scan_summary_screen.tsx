@@ -1,5 +1,15 @@
-import type { AppContext, StatelessScreen } from '../platform/ui/screen';
-import { Scaffold } from '../platform/ui/widgets';
+import { mdiContentSave } from '@mdi/js';
+import { services } from '../platform/services';
+import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
+import { Button, Divider, Gap, Scaffold, colors } from '../platform/ui/widgets';
+import { FileImage } from '../platform/ui/file_image';
+import { toTwoDecimals } from '../estimate/number_format';
+import { CameraScreen } from '../capture/camera_screen';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import { ScanModel } from './scan_model';
+import { UsageTracker } from './usage_tracker';
+import './scan_summary_screen.css';
 
 export interface ScanSummaryInputs {
   readonly gemstoneType: string;
@@ -14,14 +24,123 @@ export interface ScanSummaryInputs {
   readonly notes: string;
 }
 
-// Interim: the summary and save arrive with the store.
-export class ScanSummaryScreen implements StatelessScreen {
+export const scanSavedMessage = '✅ Scan saved to history';
+
+// The "yMMMEd" skeleton in US English: "Wed, May 1, 2024".
+const summaryDateFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+export class ScanSummaryScreen implements StatefulScreen {
   constructor(readonly inputs: ScanSummaryInputs) {}
 
-  build(context: AppContext) {
+  createState(): _ScanSummaryScreenState {
+    return new _ScanSummaryScreenState();
+  }
+}
+
+export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
+  _isSaving = false;
+  _lifetimeScanCount = 0;
+
+  override initState(): void {
+    void this._loadLifetimeScanCount();
+  }
+
+  async _loadLifetimeScanCount(): Promise<void> {
+    let count: number;
+    try {
+      count = await UsageTracker.getLifetimeScanCount();
+    } catch (error) {
+      // The counter line simply stays hidden.
+      services.debugLog.debug(`Lifetime scan count read failed: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._lifetimeScanCount = count));
+  }
+
+  async _handleAcceptAndSave(): Promise<void> {
+    if (this._isSaving) return;
+    this.setState(() => (this._isSaving = true));
+    const inputs = this.widget.inputs;
+    const scan = new ScanModel({
+      gemstoneType: inputs.gemstoneType,
+      carat: inputs.carat,
+      gemstoneValue: inputs.gemstoneValue,
+      metalType: inputs.metalType,
+      metalWeight: inputs.metalWeight,
+      metalUnit: inputs.metalUnit,
+      metalValue: inputs.metalValue,
+      totalValue: inputs.totalValue,
+      imagePath: inputs.imagePath,
+      date: LocalDateTime.now(),
+      notes: inputs.notes,
+    });
+    try {
+      await ScanDatabase.instance.create(scan);
+      void services.storage.requestPersistence();
+      await UsageTracker.incrementLifetimeScanCount();
+    } catch (error) {
+      // The button stays on "Saving..."; the person can still go back to the estimator.
+      services.debugLog.debug(`Scan save failed: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    this.messenger.show(scanSavedMessage);
+    this.navigator.pushAndClear(new CameraScreen());
+  }
+
+  build() {
+    const inputs = this.widget.inputs;
+    const today = summaryDateFormat.format(LocalDateTime.now().toDate());
     return (
-      <Scaffold title="Scan Summary" onBack={() => context.navigator.pop()}>
-        {null}
+      <Scaffold title="Scan Summary" onBack={() => this.navigator.pop()}>
+        <div class="scan-summary">
+          <FileImage path={inputs.imagePath} fit="width" radius={12} alt="Photo of the piece" />
+          <Gap size={16} />
+          <p class="scan-summary__line">{`📅 Date: ${today}`}</p>
+          <Gap size={8} />
+          <p class="scan-summary__line">
+            {`💎 Gemstone: ${inputs.gemstoneType} (${toTwoDecimals(inputs.carat)} ct)`}
+          </p>
+          <p class="scan-summary__line">
+            {`🪙 Metal: ${toTwoDecimals(inputs.metalWeight)} ${inputs.metalUnit} of ${inputs.metalType}`}
+          </p>
+          <Gap size={8} />
+          <p class="scan-summary__line">{`💎 Value: $${toTwoDecimals(inputs.gemstoneValue)}`}</p>
+          <p class="scan-summary__line">{`🪙 Value: $${toTwoDecimals(inputs.metalValue)}`}</p>
+          <Divider height={32} />
+          <p class="scan-summary__total" style={{ color: colors.teal }}>
+            {`💰 Total Estimate: $${toTwoDecimals(inputs.totalValue)}`}
+          </p>
+          <Gap size={16} />
+          {inputs.notes !== '' && (
+            <>
+              <p class="scan-summary__line scan-summary__heading">📝 Notes:</p>
+              <p class="scan-summary__notes">{inputs.notes}</p>
+              <Gap size={16} />
+            </>
+          )}
+          <Button
+            label={this._isSaving ? 'Saving...' : 'Accept & Save'}
+            icon={mdiContentSave}
+            color={colors.teal}
+            fullWidth
+            height={50}
+            disabled={this._isSaving}
+            onClick={() => void this._handleAcceptAndSave()}
+          />
+          <Gap size={24} />
+          {this._lifetimeScanCount > 0 && (
+            <p class="scan-summary__count" style={{ color: colors.grey }}>
+              {`📊 Total Scans: ${this._lifetimeScanCount}`}
+            </p>
+          )}
+        </div>
       </Scaffold>
     );
   }

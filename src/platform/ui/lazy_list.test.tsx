@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import renderToString from 'preact-render-to-string';
+import { LazyList } from './lazy_list';
+
+function rowsBuilt(count: number): string[] {
+  const items = Array.from({ length: count }, (_, i) => i);
+  const html = renderToString(
+    <LazyList
+      items={items}
+      rowHeight={100}
+      overscan={3}
+      keyOf={(i) => i}
+      renderRow={(i) => <span class="entry">{`entry ${i}`}</span>}
+    />,
+  );
+  return [...html.matchAll(/entry (\d+)/g)].map((m) => m[1]!);
+}
+
+describe('LazyList', () => {
+  it.each([2, 50, 10_000])(
+    'builds only the rows of one view from the top for %i items',
+    (count) => {
+      const expected = Math.min(count, 9 + 3);
+      const built = rowsBuilt(count);
+      expect(built).toHaveLength(expected);
+      expect(built[0]).toBe('0');
+    },
+  );
+
+  it('gives the content the height of every row, so the scroll bar covers the whole list', () => {
+    const html = renderToString(
+      <LazyList items={[1, 2, 3]} rowHeight={108} keyOf={(i) => i} renderRow={() => null} />,
+    );
+    expect(html).toContain('height:324px');
+  });
+});

@@ -1,0 +1,170 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../platform/services';
+import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import { renderText } from '../platform/testing/harness';
+import { installPriceSettings } from '../estimate/settings';
+import { CameraScreen } from '../capture/camera_screen';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import type { ScanModel } from './scan_model';
+import { ScanDetailScreen } from './scan_detail_screen';
+import {
+  HistoryScreen,
+  emptyHistoryText,
+  historyLoadFailedText,
+  type _HistoryScreenState,
+} from './history_screen';
+import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+
+let log: RecordingLog;
+
+beforeEach(() => {
+  log = new RecordingLog();
+  installServices(fakeServices({ debugLog: log }));
+  installPriceSettings({
+    metalRatesUrl: 'https://metals.example.test',
+    metalRatesKey: 'k'.repeat(60),
+    gemPricesUrl: 'https://gems.example.test/prices.json',
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const ruby = sampleScan({
+  id: 7n,
+  gemstoneType: 'Ruby',
+  totalValue: 0.5,
+  date: new LocalDateTime(localMicros(2024, 5, 2, 8, 0, 1) + 250_000),
+});
+const metalOnly = sampleScan({
+  id: 3n,
+  gemstoneType: '',
+  totalValue: 1520,
+  date: new LocalDateTime(localMicros(2024, 5, 1, 14, 3, 7) + 123_456),
+});
+
+/** getAllScans answers with each given list in turn; an Error fails that load. */
+function scriptLoads(...answers: Array<ScanModel[] | Error>) {
+  const loads = vi.spyOn(ScanDatabase.instance, 'getAllScans');
+  for (const answer of answers) {
+    if (answer instanceof Error) loads.mockRejectedValueOnce(answer);
+    else loads.mockResolvedValueOnce(answer);
+  }
+  return loads;
+}
+
+async function openHistory() {
+  const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
+  await flushMicrotasks();
+  return { ...opened, text: () => renderText(opened.page.host.build()) };
+}
+
+describe('HistoryScreen', () => {
+  it('lists the records in the store order with their summary and plain date-time', async () => {
+    scriptLoads([ruby, metalOnly]);
+    const { text } = await openHistory();
+    expect(text()).toContain(
+      'Ruby - $0.50 2024-05-02 08:00:01.250 Metal Only - $1520.00 2024-05-01 14:03:07.123456',
+    );
+    expect(text()).not.toContain(emptyHistoryText);
+    expect(text()).toContain('Scan History');
+    expect(text()).toContain('Scan Again');
+  });
+
+  it('shows the empty text while loading and when nothing is stored', async () => {
+    let answer!: (scans: ScanModel[]) => void;
+    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { text } = await openHistory();
+    expect(text()).toContain(emptyHistoryText);
+    answer([]);
+    await flushMicrotasks();
+    expect(text()).toContain(emptyHistoryText);
+  });
+
+  it('deletes at once and reloads; deleting the only record shows the empty text', async () => {
+    const loads = scriptLoads([ruby], []);
+    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    const { state, text } = await openHistory();
+
+    await state._deleteScan(7n);
+    await flushMicrotasks();
+
+    expect(remove).toHaveBeenCalledWith(7n);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(text()).toContain(emptyHistoryText);
+  });
+
+  it('keeps the list and reloads nothing when a delete fails', async () => {
+    const loads = scriptLoads([ruby]);
+    vi.spyOn(ScanDatabase.instance, 'delete').mockRejectedValue(new Error('disk I/O error'));
+    const { state, text } = await openHistory();
+
+    await state._deleteScan(7n);
+
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(text()).toContain('Ruby - $0.50');
+    expect(log.lines).toEqual(['Scan delete failed: Error: disk I/O error']);
+  });
+
+  it('says the scans could not be loaded instead of claiming there are none', async () => {
+    scriptLoads(new Error('the database is held by another tab'));
+    const { text } = await openHistory();
+    expect(text()).toContain(historyLoadFailedText);
+    expect(text()).not.toContain(emptyHistoryText);
+    expect(log.lines).toEqual([
+      'Scan history load failed: Error: the database is held by another tab',
+    ]);
+  });
+
+  it('keeps a list that had loaded when a later load fails, and says so', async () => {
+    scriptLoads([ruby, metalOnly], new TypeError('"notes" is not text: null'));
+    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    const { state, text } = await openHistory();
+
+    await state._deleteScan(3n);
+    await flushMicrotasks();
+
+    expect(text()).toContain(historyLoadFailedText);
+    expect(text()).toContain('Ruby - $0.50');
+    expect(text()).toContain('Metal Only - $1520.00');
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('opens the tapped record in the detail screen and shows the same list on return', async () => {
+    const loads = scriptLoads([ruby, metalOnly]);
+    const { state, navigator, page, text } = await openHistory();
+
+    state._openScan(metalOnly);
+    const detail = navigator.top!.host.screen as ScanDetailScreen;
+    expect(detail).toBeInstanceOf(ScanDetailScreen);
+    expect(detail.scan).toBe(metalOnly);
+    navigator.pop();
+    await flushMicrotasks();
+
+    expect(navigator.top).toBe(page);
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(text()).toContain('Metal Only - $1520.00');
+  });
+
+  it('"Scan Again" leaves a new camera screen as the only page', async () => {
+    scriptLoads([ruby]);
+    const { state, navigator } = await openHistory();
+    state._navigateToCamera();
+    expect(navigator.pages).toHaveLength(1);
+    expect(navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+  });
+
+  it('does not apply a load that finishes after the screen has closed', async () => {
+    let answer!: (scans: ScanModel[]) => void;
+    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { state, navigator } = await openHistory();
+    navigator.pop();
+    answer([ruby]);
+    await flushMicrotasks();
+    expect(state._scans).toEqual([]);
+  });
+});

@@ -1,0 +1,410 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../platform/services';
+import {
+  FakeClock,
+  FakePreferences,
+  RecordingLog,
+  ScriptedHttp,
+  ScriptedPhotoPicker,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
+import { renderText } from '../platform/testing/harness';
+import { installPriceSettings } from '../estimate/settings';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import type { ScanModel } from './scan_model';
+import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
+import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+
+const gemsUrl = 'https://gems.example.test/prices.json';
+const metalsUrl = 'https://metals.example.test/api/latest';
+const key = 'q'.repeat(30) + '7'.repeat(30);
+
+let http: ScriptedHttp;
+let log: RecordingLog;
+let picker: ScriptedPhotoPicker;
+let clock: FakeClock;
+let preferences: FakePreferences;
+
+beforeEach(() => {
+  http = new ScriptedHttp();
+  log = new RecordingLog();
+  picker = new ScriptedPhotoPicker();
+  clock = new FakeClock(localMicros(2025, 3, 9, 18, 45) + 42);
+  preferences = new FakePreferences();
+  installServices(fakeServices({ http, debugLog: log, photoPicker: picker, clock, preferences }));
+  installPriceSettings({
+    metalRatesUrl: 'https://metals.example.test',
+    metalRatesKey: key,
+    gemPricesUrl: gemsUrl,
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+function openDetail(scan: ScanModel = sampleScan()) {
+  const opened = openOnTop<_ScanDetailScreenState>(new ScanDetailScreen(scan));
+  return { ...opened, text: () => renderText(opened.page.host.build()) };
+}
+
+const gemRequests = () => http.requests.filter((r) => r.url === gemsUrl);
+const metalRequests = () => http.requests.filter((r) => r.url.startsWith(metalsUrl));
+
+/** Types into a field the way an input event does: the controller holds the text, then the screen hears of it. */
+function type(state: _ScanDetailScreenState, field: 'carat' | 'metalWeight', text: string): void {
+  if (field === 'carat') {
+    state._caratController.text = text;
+    state._onCaratChanged(text);
+  } else {
+    state._metalWeightController.text = text;
+    state._onMetalWeightChanged(text);
+  }
+}
+
+describe('filling from the record', () => {
+  it('takes every figure, writes the weights with two decimals and shows the stored date', () => {
+    const { state, text } = openDetail(sampleScan({ notes: ' as stored ' }));
+    expect(state._gemstoneType).toBe('Diamond');
+    expect(state._metalType).toBe('18k Gold');
+    expect(state._metalUnit).toBe('dwt');
+    expect(state._caratController.text).toBe('1.50');
+    expect(state._metalWeightController.text).toBe('5.00');
+    expect(state._notesController.text).toBe(' as stored ');
+    expect(text()).toContain('📅 Date: 2024-05-01');
+    expect(text()).toContain('Gemstone Value: $6000.00');
+    expect(text()).toContain('Metal Value: $375.00');
+    expect(text()).toContain('💰 Total Estimated Value: $6375.00');
+    for (const label of ['💎 Gemstone Type:', 'Carat Weight:', '🪙 Metal Type:', 'Metal Weight:']) {
+      expect(text()).toContain(label);
+    }
+    expect(text()).toContain('✏️ Notes:');
+    expect(text()).toContain('Replace Photo');
+    expect(text()).toContain('Save Changes');
+    expect(text()).toContain('Save As New');
+  });
+
+  it.each([
+    ['gemstone', { gemstoneType: 'Kryptonite' }, '_gemstoneType', '', 'Select gemstone'],
+    ['empty gemstone', { gemstoneType: '' }, '_gemstoneType', '', 'Select gemstone'],
+    ['metal', { metalType: 'Unobtainium' }, '_metalType', '', 'Select metal'],
+    ['unit', { metalUnit: 'stone' }, '_metalUnit', 'grams', null],
+  ] as const)('an unknown %s becomes %s', (_case, fields, field, held, hint) => {
+    const { state, text } = openDetail(sampleScan(fields));
+    expect(state[field]).toBe(held);
+    if (hint) expect(text()).toContain(hint);
+  });
+
+  it('offers no "None" gemstone and no way back to none', () => {
+    const { text } = openDetail(sampleScan({ gemstoneType: '' }));
+    expect(text()).not.toContain('None');
+  });
+
+  it('starts both lookups on opening, also for a metal weight of 0', () => {
+    openDetail(sampleScan({ metalWeight: 0 }));
+    expect(http.urls).toEqual([gemsUrl, `${metalsUrl}?access_key=${key}&base=XAU&symbols=USD`]);
+  });
+
+  it('sends no metal request for a metal not in the list', () => {
+    openDetail(sampleScan({ metalType: 'Brass' }));
+    expect(gemRequests()).toHaveLength(1);
+    expect(metalRequests()).toHaveLength(0);
+  });
+});
+
+describe('editing', () => {
+  it('applies each carat text that reads while deleting key by key, and keeps 1 for an empty field', async () => {
+    const { state } = openDetail();
+    const applied: number[] = [];
+    for (const text of ['1.5', '1.', '1', '']) {
+      type(state, 'carat', text);
+      applied.push(state._carat);
+    }
+    expect(applied).toEqual([1.5, 1, 1, 1]);
+    expect(gemRequests()).toHaveLength(1 + 3);
+
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    await state._handleSaveChanges();
+    expect((update.mock.calls[0]![0] as ScanModel).carat).toBe(1);
+  });
+
+  it.each([
+    ['2,5', 1.5, 0],
+    ['2.5', 2.5, 1],
+    [' -0.5 ', -0.5, 1],
+    ['0', 0, 1],
+    ['abc', 1.5, 0],
+  ])('pasting %j over the carat sets %d and starts %d gem lookups', (text, carat, lookups) => {
+    const { state } = openDetail();
+    type(state, 'carat', text);
+    expect(state._carat).toBe(carat);
+    expect(gemRequests()).toHaveLength(1 + lookups);
+  });
+
+  it('a metal weight that does not read changes nothing and asks nothing', () => {
+    const { state } = openDetail();
+    type(state, 'metalWeight', '5,5');
+    expect(state._metalWeight).toBe(5);
+    expect(metalRequests()).toHaveLength(1);
+  });
+
+  it.each([
+    ['gemstone', (s: _ScanDetailScreenState) => s._onGemstoneChanged('Ruby'), 'gem'],
+    ['metal', (s: _ScanDetailScreenState) => s._onMetalChanged('Platinum 950'), 'metal'],
+    ['unit', (s: _ScanDetailScreenState) => s._onUnitChanged('oz'), 'metal'],
+    ['metal weight', (s: _ScanDetailScreenState) => type(s, 'metalWeight', '7'), 'metal'],
+  ])('changing the %s starts a %s lookup', (_case, change, kind) => {
+    const { state } = openDetail();
+    change(state);
+    expect(gemRequests()).toHaveLength(kind === 'gem' ? 2 : 1);
+    expect(metalRequests()).toHaveLength(kind === 'metal' ? 2 : 1);
+  });
+
+  it('shows a negative amount with its minus sign', async () => {
+    const { state, text } = openDetail();
+    type(state, 'carat', '-1');
+    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
+    expect(text()).toContain('Gemstone Value: $-4000.00');
+  });
+});
+
+describe('re-pricing', () => {
+  it.each(['gem first', 'metal first'])(
+    'prices the worked example to 6375.00 whichever answer comes %s',
+    async (order) => {
+      const { state, text } = openDetail(
+        sampleScan({ gemstoneValue: 1, metalValue: 2, totalValue: 3 }),
+      );
+      const answers = [
+        () => gemRequests()[0]!.respondJson({ Diamond: 4000, Ruby: 'n/a' }),
+        () => metalRequests()[0]!.respondJson({ rates: { USD: 2000 } }),
+      ];
+      if (order === 'metal first') answers.reverse();
+      await answers[0]!();
+      await answers[1]!();
+      expect(state._gemstoneValue).toBe(6000);
+      expect(state._metalValue).toBe(375);
+      expect(text()).toContain('💰 Total Estimated Value: $6375.00');
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it.each<[string, number, unknown, string | null]>([
+    ['status 500 with a rate', 500, { rates: { USD: 2000 } }, null],
+    ['an empty object', 200, {}, '[ERROR] Metal price fetch failed: '],
+    ['"rates" without "USD"', 200, { rates: { EUR: 1800 } }, null],
+    ['"USD" as text', 200, { rates: { USD: '2000' } }, null],
+    ['"rates" that is a number', 200, { rates: 5 }, '[ERROR] Metal price fetch failed: '],
+  ])('a metal reply with %s changes nothing', async (_case, status, body, logged) => {
+    const { state, text } = openDetail(sampleScan({ metalValue: 12, totalValue: 34 }));
+    await metalRequests()[0]!.respondJson(body, status);
+    expect(state._metalValue).toBe(12);
+    expect(text()).toContain('💰 Total Estimated Value: $34.00');
+    if (logged) {
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]!.startsWith(logged)).toBe(true);
+    } else expect(log.lines).toEqual([]);
+  });
+
+  it.each<[string, number, string, boolean]>([
+    ['status 404', 404, '{"Diamond": 4000}', false],
+    ['no member for the gemstone', 200, '{"Ruby": 900}', false],
+    ['a JSON array', 200, '[4000]', true],
+    ['no JSON', 200, '<html>', true],
+  ])('a gem reply with %s changes nothing', async (_case, status, body, logged) => {
+    const { state } = openDetail(sampleScan({ gemstoneValue: 12 }));
+    await gemRequests()[0]!.respond(status, body);
+    expect(state._gemstoneValue).toBe(12);
+    expect(log.lines.length).toBe(logged ? 1 : 0);
+    if (logged) expect(log.lines[0]!.startsWith('[ERROR] Gem price fetch failed: ')).toBe(true);
+  });
+
+  it('offline, keeps the stored figures and logs one line per lookup without the key', async () => {
+    const { text } = openDetail(sampleScan({ gemstoneValue: 10, metalValue: 20, totalValue: 31 }));
+    await gemRequests()[0]!.fail(new TypeError('Failed to fetch'));
+    await metalRequests()[0]!.fail(new TypeError(`Failed to fetch ${metalRequests()[0]!.url}`));
+    expect(text()).toContain('Gemstone Value: $10.00');
+    expect(text()).toContain('Metal Value: $20.00');
+    expect(text()).toContain('💰 Total Estimated Value: $31.00');
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: /);
+    expect(log.lines[1]).toMatch(/^\[ERROR\] Metal price fetch failed: /);
+    expect(log.lines.join('\n')).not.toContain(key);
+  });
+
+  it('a metal-only scan still downloads the gem list; the total becomes stored gem + new metal', async () => {
+    const { state } = openDetail(
+      sampleScan({ gemstoneType: '', gemstoneValue: 5, metalValue: 1, totalValue: 6 }),
+    );
+    await gemRequests()[0]!.respondJson({ Diamond: 4000 });
+    expect(state._totalValue).toBe(6);
+    await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
+    expect(state._totalValue).toBe(5 + 375);
+  });
+
+  it('applies answers in arrival order, each with the weight and unit of that moment', async () => {
+    const { state } = openDetail();
+    type(state, 'metalWeight', '10');
+    type(state, 'metalWeight', '20');
+    const [opening, first, second] = metalRequests();
+    await second!.respondJson({ rates: { USD: 2000 } });
+    expect(state._metalValue).toBe(2000 * (20 / 20) * 0.75);
+    await first!.respondJson({ rates: { USD: 1000 } });
+    expect(state._metalValue).toBe(1000 * (20 / 20) * 0.75);
+    state._onUnitChanged('oz');
+    await opening!.respondJson({ rates: { USD: 3 } });
+    expect(state._metalValue).toBe(3 * 20 * 0.75);
+  });
+
+  it('keeps the symbol and purity of the request, even after the metal changed', async () => {
+    const { state } = openDetail();
+    state._onMetalChanged('Silver 925');
+    const [gold, silver] = metalRequests();
+    expect(gold!.url).toContain('base=XAU');
+    expect(silver!.url).toContain('base=XAG');
+    await gold!.respondJson({ rates: { USD: 2000 } });
+    expect(state._metalValue).toBe(2000 * 0.25 * 0.75);
+  });
+
+  it('prices a new carat text against a fresh download: 6000 stays until it arrives', async () => {
+    const { state } = openDetail();
+    await gemRequests()[0]!.respondJson({ Diamond: 4000 });
+    type(state, 'carat', '2');
+    expect(state._gemstoneValue).toBe(6000);
+    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
+    expect(state._gemstoneValue).toBe(8000);
+  });
+
+  it('applies no answer after the screen has closed', async () => {
+    const { state, navigator } = openDetail(sampleScan({ gemstoneValue: 1 }));
+    navigator.pop();
+    await gemRequests()[0]!.respondJson({ Diamond: 4000 });
+    await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
+    expect(state._gemstoneValue).toBe(1);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('saving', () => {
+  const notes = ' \n  first line\n  second  line \t\n';
+  const trimmed = 'first line\n  second  line';
+
+  it('"Save Changes" updates the record with its id and date, trimmed notes, and closes', async () => {
+    const scan = sampleScan({ id: 42n, notes });
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, navigator, base } = openDetail(scan);
+    state._notesController.text = notes;
+    state._onMetalChanged('Platinum 900');
+
+    await state._handleSaveChanges();
+
+    const saved = update.mock.calls[0]![0] as ScanModel;
+    expect(saved.id).toBe(42n);
+    expect(saved.date).toBe(scan.date);
+    expect(saved.metalType).toBe('Platinum 900');
+    expect(saved.notes).toBe(trimmed);
+    expect(navigator.pages).toEqual([base]);
+  });
+
+  it('"Save As New" creates a record without id, dated now, and leaves the original and the counter', async () => {
+    const scan = sampleScan({ id: 42n });
+    preferences.values.set('lifetime_scan_count', 5);
+    const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+    const update = vi.spyOn(ScanDatabase.instance, 'update');
+    const { state, navigator, base } = openDetail(scan);
+    state._notesController.text = notes;
+
+    await state._handleSaveAsNew();
+
+    const saved = create.mock.calls[0]![0] as ScanModel;
+    expect(saved.id).toBeNull();
+    expect(saved.date.epochMicros).toBe(clock.epochMicros);
+    expect(saved.notes).toBe(trimmed);
+    expect(update).not.toHaveBeenCalled();
+    expect(scan.id).toBe(42n);
+    expect(scan.notes).toBe('');
+    expect(preferences.values.get('lifetime_scan_count')).toBe(5);
+    expect(navigator.pages).toEqual([base]);
+  });
+
+  it('stores the names the record could not show as "" and "grams"', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state } = openDetail(
+      sampleScan({ gemstoneType: 'Kryptonite', metalType: 'Brass', metalUnit: 'stone' }),
+    );
+    await state._handleSaveChanges();
+    const saved = update.mock.calls[0]![0] as ScanModel;
+    expect([saved.gemstoneType, saved.metalType, saved.metalUnit]).toEqual(['', '', 'grams']);
+  });
+
+  it.each(['_handleSaveChanges', '_handleSaveAsNew'] as const)(
+    'a store failure in %s leaves the screen open with the edits',
+    async (action) => {
+      vi.spyOn(ScanDatabase.instance, 'update').mockRejectedValue(new Error('database is locked'));
+      vi.spyOn(ScanDatabase.instance, 'create').mockRejectedValue(new Error('database is locked'));
+      const { state, navigator, page } = openDetail();
+      type(state, 'carat', '3');
+
+      await state[action]();
+
+      expect(navigator.top).toBe(page);
+      expect(state.mounted).toBe(true);
+      expect(state._carat).toBe(3);
+      expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
+    },
+  );
+
+  it('closes once when two saves finish', async () => {
+    vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+    const { state, navigator, base } = openDetail();
+    await Promise.all([state._handleSaveChanges(), state._handleSaveAsNew()]);
+    expect(navigator.pages).toEqual([base]);
+  });
+});
+
+describe('Replace Photo', () => {
+  it('shows the taken photo and saves its path', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state } = openDetail();
+    const replacing = state._replacePhoto();
+    picker.pending[0]!.resolve('/photos/photo-9.jpg');
+    await replacing;
+    expect(state._imagePath).toBe('/photos/photo-9.jpg');
+    await state._handleSaveChanges();
+    expect((update.mock.calls[0]![0] as ScanModel).imagePath).toBe('/photos/photo-9.jpg');
+  });
+
+  it.each([
+    ['is cancelled', (p: ScriptedPhotoPicker) => p.pending[0]!.resolve(null), 0],
+    ['fails', (p: ScriptedPhotoPicker) => p.pending[0]!.reject(new Error('NotAllowedError')), 1],
+  ])('changes nothing when the picker %s', async (_case, answer, logged) => {
+    const { state } = openDetail();
+    const replacing = state._replacePhoto();
+    answer(picker);
+    await replacing;
+    expect(state._imagePath).toBe('/photos/ring.jpg');
+    expect(log.lines).toHaveLength(logged);
+  });
+
+  it('a photo taken and then left by the back action stores nothing', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update');
+    const create = vi.spyOn(ScanDatabase.instance, 'create');
+    const { state, navigator } = openDetail();
+    const replacing = state._replacePhoto();
+    picker.pending[0]!.resolve('/photos/photo-9.jpg');
+    await replacing;
+    navigator.pop();
+    await flushMicrotasks();
+    expect(update).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+  });
+});
+
+describe('the date line', () => {
+  it('shows the local calendar date of the stored time', () => {
+    const lateEvening = new LocalDateTime(localMicros(2023, 12, 31, 23, 59, 59) + 999_999);
+    const { text } = openDetail(sampleScan({ date: lateEvening }));
+    expect(text()).toContain('📅 Date: 2023-12-31');
+  });
+});

@@ -1,0 +1,283 @@
+import { mdiCamera, mdiContentCopy, mdiContentSave } from '@mdi/js';
+import { services } from '../platform/services';
+import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
+import { Button, Divider, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
+import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { FileImage } from '../platform/ui/file_image';
+import { readDecimal } from '../estimate/decimal_text';
+import { toTwoDecimals } from '../estimate/number_format';
+import {
+  _convertToOunces,
+  gemstoneTypes,
+  metalInfo,
+  metalTypes,
+  metalUnits,
+} from '../estimate/reference_tables';
+import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import { ScanModel } from './scan_model';
+import './scan_detail_screen.css';
+
+/** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
+export function calendarDateText(date: LocalDateTime): string {
+  const day = date.toDate();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+export class ScanDetailScreen implements StatefulScreen {
+  constructor(readonly scan: ScanModel) {}
+
+  createState(): _ScanDetailScreenState {
+    return new _ScanDetailScreenState();
+  }
+}
+
+export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
+  readonly gemstoneTypes: readonly string[] = [...gemstoneTypes];
+  readonly metalTypes: readonly string[] = [...metalTypes];
+  readonly metalUnits: readonly string[] = [...metalUnits];
+  readonly metalInfo = new Map(metalInfo);
+
+  readonly _notesController = new TextEditingController();
+  readonly _caratController = new TextEditingController();
+  readonly _metalWeightController = new TextEditingController();
+
+  _gemstoneType = '';
+  _carat = 0;
+  _gemstoneValue = 0;
+  _metalType = '';
+  _metalWeight = 0;
+  _metalUnit = 'grams';
+  _metalValue = 0;
+  _totalValue = 0;
+  _imagePath = '';
+
+  override initState(): void {
+    const scan = this.widget.scan;
+    this._gemstoneType = this.gemstoneTypes.includes(scan.gemstoneType) ? scan.gemstoneType : '';
+    this._metalType = this.metalTypes.includes(scan.metalType) ? scan.metalType : '';
+    this._metalUnit = this.metalUnits.includes(scan.metalUnit)
+      ? scan.metalUnit
+      : (this.metalUnits[0] as string);
+    this._carat = scan.carat;
+    this._metalWeight = scan.metalWeight;
+    this._gemstoneValue = scan.gemstoneValue;
+    this._metalValue = scan.metalValue;
+    this._totalValue = scan.totalValue;
+    this._imagePath = scan.imagePath;
+    this._notesController.text = scan.notes;
+    this._caratController.text = toTwoDecimals(this._carat);
+    this._metalWeightController.text = toTwoDecimals(this._metalWeight);
+    void this._fetchGemPrice();
+    void this._calculateMetalValue();
+  }
+
+  async _fetchGemPrice(): Promise<void> {
+    const prices = await fetchGemPriceList();
+    if (!prices || !this.mounted) return;
+    const price = prices.priceOf(this._gemstoneType);
+    if (price === null) return;
+    this.setState(() => {
+      this._gemstoneValue = this._carat * price;
+      this._totalValue = this._gemstoneValue + this._metalValue;
+    });
+  }
+
+  async _calculateMetalValue(): Promise<void> {
+    const metal = this.metalInfo.get(this._metalType);
+    if (!metal) return;
+    const { symbol, purity } = metal;
+    const rate = await fetchMetalRate(symbol, detailMetalRules);
+    if (rate === null || !this.mounted) return;
+    const ounces = _convertToOunces(this._metalWeight, this._metalUnit);
+    this.setState(() => {
+      this._metalValue = rate * ounces * purity;
+      this._totalValue = this._metalValue + this._gemstoneValue;
+    });
+  }
+
+  _onGemstoneChanged(name: string): void {
+    this.setState(() => (this._gemstoneType = name));
+    void this._fetchGemPrice();
+  }
+
+  _onCaratChanged(text: string): void {
+    const carat = readDecimal(text);
+    if (carat === null) return;
+    this.setState(() => (this._carat = carat));
+    void this._fetchGemPrice();
+  }
+
+  _onMetalChanged(name: string): void {
+    this.setState(() => (this._metalType = name));
+    void this._calculateMetalValue();
+  }
+
+  _onMetalWeightChanged(text: string): void {
+    const weight = readDecimal(text);
+    if (weight === null) return;
+    this.setState(() => (this._metalWeight = weight));
+    void this._calculateMetalValue();
+  }
+
+  _onUnitChanged(unit: string): void {
+    this.setState(() => (this._metalUnit = unit));
+    void this._calculateMetalValue();
+  }
+
+  async _replacePhoto(): Promise<void> {
+    let path: string | null;
+    try {
+      path = await services.photoPicker.takePhoto();
+    } catch (error) {
+      services.debugLog.debug(`Photo picker failed: ${String(error)}`);
+      return;
+    }
+    if (path === null || !this.mounted) return;
+    this.setState(() => (this._imagePath = path));
+  }
+
+  private _buildRecord(id: bigint | null, date: LocalDateTime): ScanModel {
+    return new ScanModel({
+      id,
+      gemstoneType: this._gemstoneType,
+      carat: this._carat,
+      gemstoneValue: this._gemstoneValue,
+      metalType: this._metalType,
+      metalWeight: this._metalWeight,
+      metalUnit: this._metalUnit,
+      metalValue: this._metalValue,
+      totalValue: this._totalValue,
+      imagePath: this._imagePath,
+      date,
+      notes: this._notesController.text.trim(),
+    });
+  }
+
+  async _handleSaveChanges(): Promise<void> {
+    const scan = this.widget.scan;
+    await this._saveAndClose(() =>
+      ScanDatabase.instance.update(this._buildRecord(scan.id, scan.date)),
+    );
+  }
+
+  async _handleSaveAsNew(): Promise<void> {
+    await this._saveAndClose(() =>
+      ScanDatabase.instance.create(this._buildRecord(null, LocalDateTime.now())),
+    );
+  }
+
+  private async _saveAndClose(save: () => Promise<void>): Promise<void> {
+    try {
+      await save();
+    } catch (error) {
+      // The screen stays open with the edits; nothing is retried.
+      services.debugLog.debug(`Scan save failed: ${String(error)}`);
+      return;
+    }
+    // Closing unmounts, so of two saves only the first to finish closes the screen.
+    if (!this.mounted) return;
+    this.navigator.pop();
+  }
+
+  build() {
+    const scan = this.widget.scan;
+    return (
+      <Scaffold title="Scan Details" onBack={() => this.navigator.pop()}>
+        <div class="scan-detail">
+          <Button
+            label="Replace Photo"
+            icon={mdiCamera}
+            variant="outlined"
+            onClick={() => void this._replacePhoto()}
+          />
+          <FileImage path={this._imagePath} fit="width" radius={12} alt="Photo of the piece" />
+          <p class="scan-detail__line">{`📅 Date: ${calendarDateText(scan.date)}`}</p>
+          <label class="scan-detail__label" for="detail-gemstone">
+            💎 Gemstone Type:
+          </label>
+          <Select
+            id="detail-gemstone"
+            options={this.gemstoneTypes}
+            value={this._gemstoneType}
+            placeholder="Select gemstone"
+            fullWidth
+            onChange={(name) => this._onGemstoneChanged(name)}
+          />
+          <label class="scan-detail__label" for="detail-carat">
+            Carat Weight:
+          </label>
+          <TextField
+            id="detail-carat"
+            controller={this._caratController}
+            inputMode="decimal"
+            onChange={(text) => this._onCaratChanged(text)}
+          />
+          <p class="scan-detail__value">{`Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
+          <Divider />
+          <label class="scan-detail__label" for="detail-metal">
+            🪙 Metal Type:
+          </label>
+          <Select
+            id="detail-metal"
+            options={this.metalTypes}
+            value={this._metalType}
+            placeholder="Select metal"
+            fullWidth
+            onChange={(name) => this._onMetalChanged(name)}
+          />
+          <label class="scan-detail__label" for="detail-metal-weight">
+            Metal Weight:
+          </label>
+          <div class="scan-detail__weight">
+            <TextField
+              id="detail-metal-weight"
+              controller={this._metalWeightController}
+              inputMode="decimal"
+              onChange={(text) => this._onMetalWeightChanged(text)}
+            />
+            <Select
+              id="detail-unit"
+              options={this.metalUnits}
+              value={this._metalUnit}
+              placeholder="Unit"
+              ariaLabel="Unit"
+              onChange={(unit) => this._onUnitChanged(unit)}
+            />
+          </div>
+          <p class="scan-detail__value">{`Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
+          <Divider />
+          <p class="scan-detail__total" style={{ color: colors.green }}>
+            {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
+          </p>
+          <label class="scan-detail__label" for="detail-notes">
+            ✏️ Notes:
+          </label>
+          <TextField
+            id="detail-notes"
+            controller={this._notesController}
+            multiline={{ minLines: 2, maxLines: 4 }}
+          />
+          <div class="scan-detail__actions">
+            <Button
+              label="Save Changes"
+              icon={mdiContentSave}
+              color={colors.indigo}
+              height={48}
+              onClick={() => void this._handleSaveChanges()}
+            />
+            <Button
+              label="Save As New"
+              icon={mdiContentCopy}
+              variant="outlined"
+              color={colors.indigo}
+              onClick={() => void this._handleSaveAsNew()}
+            />
+          </div>
+        </div>
+      </Scaffold>
+    );
+  }
+}

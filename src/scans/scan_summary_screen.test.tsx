@@ -1,0 +1,263 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import renderToString from 'preact-render-to-string';
+import { Fragment, h, type ComponentChild } from 'preact';
+import { installServices } from '../platform/services';
+import {
+  CountingStorage,
+  FakeClock,
+  FakePreferences,
+  RecordingLog,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
+import { renderText } from '../platform/testing/harness';
+import { CameraScreen } from '../capture/camera_screen';
+import { ScanDatabase } from './scan_database';
+import type { ScanModel } from './scan_model';
+import {
+  ScanSummaryScreen,
+  scanSavedMessage,
+  type ScanSummaryInputs,
+  type _ScanSummaryScreenState,
+} from './scan_summary_screen';
+import { localMicros, openOnTop } from './testing/sample_scans';
+
+const inputs: ScanSummaryInputs = {
+  gemstoneType: 'Ruby',
+  carat: 1.5,
+  gemstoneValue: 1234.5,
+  metalValue: 529.1141,
+  totalValue: 1763.6141,
+  metalType: '18k Gold',
+  metalUnit: 'grams',
+  metalWeight: 10,
+  imagePath: '/photos/photo-1.jpg',
+  notes: '',
+};
+
+let preferences: FakePreferences;
+let clock: FakeClock;
+let log: RecordingLog;
+let storage: CountingStorage;
+
+beforeEach(() => {
+  preferences = new FakePreferences();
+  clock = new FakeClock(localMicros(2024, 5, 1, 9, 30));
+  log = new RecordingLog();
+  storage = new CountingStorage();
+  installServices(fakeServices({ preferences, clock, debugLog: log, storage }));
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+async function openSummary(given: Partial<ScanSummaryInputs> = {}) {
+  const opened = openOnTop<_ScanSummaryScreenState>(new ScanSummaryScreen({ ...inputs, ...given }));
+  await flushMicrotasks();
+  return { ...opened, text: () => renderText(opened.page.host.build()) };
+}
+
+/** A create that the test finishes when it chooses. */
+function pendingCreate() {
+  let finish!: () => void;
+  let fail!: (error: Error) => void;
+  const create = vi.spyOn(ScanDatabase.instance, 'create').mockImplementation(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        finish = resolve;
+        fail = reject;
+      }),
+  );
+  return {
+    create,
+    finish: async () => (finish(), await flushMicrotasks()),
+    fail: async (error: Error) => (fail(error), await flushMicrotasks()),
+  };
+}
+
+describe('ScanSummaryScreen lines', () => {
+  it.each<[string, Partial<ScanSummaryInputs>, string[]]>([
+    [
+      'a gemstone and a metal',
+      {},
+      [
+        '📅 Date: Wed, May 1, 2024',
+        '💎 Gemstone: Ruby (1.50 ct)',
+        '🪙 Metal: 10.00 grams of 18k Gold',
+        '💎 Value: $1234.50',
+        '🪙 Value: $529.11',
+        '💰 Total Estimate: $1763.61',
+        'Accept & Save',
+      ],
+    ],
+    [
+      'no gemstone',
+      { gemstoneType: '', carat: 0.01, gemstoneValue: 0, totalValue: 529.1141 },
+      ['💎 Gemstone: (0.01 ct)', '💎 Value: $0.00', '💰 Total Estimate: $529.11'],
+    ],
+    [
+      'pennyweights of silver',
+      { metalType: 'Silver 925', metalUnit: 'dwt', metalWeight: 2.005 },
+      ['🪙 Metal: 2.00 dwt of Silver 925'],
+    ],
+  ])('shows %s', async (_case, given, lines) => {
+    const { text } = await openSummary(given);
+    for (const line of lines) expect(text()).toContain(line);
+  });
+
+  it('shows the gemstone line with the empty name directly before the carats', async () => {
+    const { page } = await openSummary({ gemstoneType: '' });
+    expect(renderTextRaw(page.host.build())).toContain('💎 Gemstone:  (1.50 ct)');
+  });
+
+  it('takes the date afresh at every redraw', async () => {
+    const { state, text } = await openSummary();
+    expect(text()).toContain('📅 Date: Wed, May 1, 2024');
+    clock.epochMicros = localMicros(2025, 1, 2, 8);
+    state.setState();
+    expect(text()).toContain('📅 Date: Thu, Jan 2, 2025');
+  });
+
+  it.each([
+    ['empty notes', '', false],
+    ['notes of spaces only', '   ', true],
+    ['notes', ' Grandma’s ring\nresized ', true],
+  ])('with %s shows the notes heading: %s', async (_case, notes, shown) => {
+    const { page } = await openSummary({ notes });
+    const raw = renderTextRaw(page.host.build());
+    expect(raw.includes('📝 Notes:')).toBe(shown);
+    if (shown) expect(raw).toContain(`📝 Notes:${notes}`);
+  });
+
+  it.each([
+    ['absent', undefined, null],
+    ['zero', 0, null],
+    ['three', 3, '📊 Total Scans: 3'],
+  ])('with a stored count that is %s shows %j', async (_case, stored, line) => {
+    if (stored !== undefined) preferences.values.set('lifetime_scan_count', stored);
+    const { text } = await openSummary();
+    if (line) expect(text()).toContain(line);
+    else expect(text()).not.toContain('📊 Total Scans');
+  });
+
+  it('keeps the counter line hidden when the counter cannot be read', async () => {
+    preferences.values.set('lifetime_scan_count', 4);
+    vi.spyOn(preferences, 'getInt').mockRejectedValue(new Error('storage locked'));
+    const { text } = await openSummary();
+    expect(text()).not.toContain('📊 Total Scans');
+    expect(text()).toContain('Accept & Save');
+  });
+});
+
+describe('Accept & Save', () => {
+  it('stores the record, raises the counter, then starts over on a fresh camera screen', async () => {
+    preferences.values.set('lifetime_scan_count', 2);
+    const store = pendingCreate();
+    const order: string[] = [];
+    store.create.mockImplementation(async () => void order.push('create'));
+    const setInt = vi.spyOn(preferences, 'setInt');
+    setInt.mockImplementation(async (key, value) => {
+      order.push(`${key}=${value}`);
+      preferences.values.set(key, value);
+    });
+    const { state, navigator } = await openSummary({ notes: '  keep my spaces \n' });
+
+    await state._handleAcceptAndSave();
+
+    expect(order).toEqual(['create', 'lifetime_scan_count=3']);
+    const saved = store.create.mock.calls[0]![0] as ScanModel;
+    expect(saved.toMap()).toEqual({
+      id: null,
+      gemstoneType: 'Ruby',
+      carat: 1.5,
+      gemstoneValue: 1234.5,
+      metalType: '18k Gold',
+      metalWeight: 10,
+      metalUnit: 'grams',
+      metalValue: 529.1141,
+      totalValue: 1763.6141,
+      imagePath: '/photos/photo-1.jpg',
+      date: '2024-05-01T09:30:00.000',
+      notes: '  keep my spaces \n',
+    });
+    expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
+    expect(navigator.pages).toHaveLength(1);
+    expect(navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(storage.requests).toBe(1);
+  });
+
+  it('reads "Saving..." and is disabled from the press on; a second press stores nothing more', async () => {
+    const store = pendingCreate();
+    const { state, page } = await openSummary();
+
+    void state._handleAcceptAndSave();
+    const html = renderHtml(page.host.build());
+    expect(html).toMatch(/<button[^>]*disabled[^>]*>.*Saving\.\.\./);
+    void state._handleAcceptAndSave();
+    await store.finish();
+
+    expect(store.create).toHaveBeenCalledTimes(1);
+    expect(preferences.values.get('lifetime_scan_count')).toBe(1);
+  });
+
+  it.each([
+    ['storing', 'create'],
+    ['raising the counter', 'counter'],
+  ])(
+    'a failure while %s shows nothing, stays on "Saving..." and moves nowhere',
+    async (_case, failing) => {
+      const store = pendingCreate();
+      if (failing === 'counter') preferences.failWrites = new Error('quota exceeded');
+      const { state, navigator, text } = await openSummary();
+
+      const saving = state._handleAcceptAndSave();
+      if (failing === 'create') await store.fail(new Error('database is locked'));
+      else await store.finish();
+      await saving;
+
+      expect(text()).toContain('Saving...');
+      expect(text()).not.toContain('Accept & Save');
+      expect(navigator.messenger.message).toBeNull();
+      expect(navigator.top!.host.state).toBe(state);
+      expect(preferences.values.get('lifetime_scan_count')).toBeUndefined();
+      expect(log.lines).toHaveLength(1);
+      expect(log.lines[0]).toMatch(/^Scan save failed: .*(database is locked|quota exceeded)/);
+      expect(storage.requests).toBe(failing === 'create' ? 0 : 1);
+    },
+  );
+
+  it('going back while saving still stores and counts, but shows nothing and moves nowhere', async () => {
+    const store = pendingCreate();
+    const { state, navigator, base } = await openSummary();
+
+    const saving = state._handleAcceptAndSave();
+    navigator.pop();
+    await store.finish();
+    await saving;
+
+    expect(store.create).toHaveBeenCalledTimes(1);
+    expect(preferences.values.get('lifetime_scan_count')).toBe(1);
+    expect(navigator.messenger.message).toBeNull();
+    expect(navigator.pages).toEqual([base]);
+  });
+
+  it('the next summary counts the saved scan', async () => {
+    vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+    const first = await openSummary();
+    expect(first.text()).not.toContain('📊 Total Scans');
+    await first.state._handleAcceptAndSave();
+
+    const next = await openSummary();
+    expect(next.text()).toContain('📊 Total Scans: 1');
+  });
+});
+
+function renderHtml(view: ComponentChild): string {
+  return renderToString(h(Fragment, null, view));
+}
+
+/** Text with tags removed but blanks kept, for lines whose spacing matters. */
+function renderTextRaw(view: ComponentChild): string {
+  return renderHtml(view)
+    .replace(/<[^>]*>/g, '')
+    .replace(/&amp;/g, '&');
+}

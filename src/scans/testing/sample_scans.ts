@@ -1,0 +1,48 @@
+import type { StatelessScreen } from '../../platform/ui/screen';
+import { mountScreen } from '../../platform/testing/harness';
+import type { ScreenState, Screen } from '../../platform/ui/screen';
+import { LocalDateTime } from '../local_date_time';
+import { ScanModel, type ScanFields } from '../scan_model';
+
+/** Microseconds of a local wall-clock time, so date texts do not depend on the machine's zone. */
+export function localMicros(...parts: [number, number, number, number?, number?, number?]): number {
+  const [year, month, day, hour = 0, minute = 0, second = 0] = parts;
+  return new Date(year, month - 1, day, hour, minute, second).getTime() * 1000;
+}
+
+export function sampleScan(fields: Partial<ScanFields> = {}): ScanModel {
+  return new ScanModel({
+    id: 1n,
+    gemstoneType: 'Diamond',
+    carat: 1.5,
+    gemstoneValue: 6000,
+    metalType: '18k Gold',
+    metalWeight: 5,
+    metalUnit: 'dwt',
+    metalValue: 375,
+    totalValue: 6375,
+    imagePath: '/photos/ring.jpg',
+    date: new LocalDateTime(localMicros(2024, 5, 1, 14, 3, 7) + 123_456),
+    notes: '',
+    ...fields,
+  });
+}
+
+class BaseScreen implements StatelessScreen {
+  build() {
+    return null;
+  }
+}
+
+/** Pushes a screen over a base page, as the app does, so closing it leaves the base. */
+export function openOnTop<S extends ScreenState>(screen: Screen) {
+  const mounted = mountScreen(new BaseScreen());
+  void mounted.navigator.push(screen);
+  const page = mounted.navigator.top!;
+  return {
+    navigator: mounted.navigator,
+    page,
+    state: page.host.state as S,
+    base: mounted.page,
+  };
+}
