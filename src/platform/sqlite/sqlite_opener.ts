@@ -1,4 +1,54 @@
-// Placeholder shape; the store's owner refines it.
+/** INTEGER cells and parameters are bigint, REAL ones number; nothing is converted between them. */
+export type SqlValue = null | bigint | number | string;
+
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+/** Collects the statements of a create or upgrade step; they run in the open's transaction. */
+export interface SchemaBatch {
+  execute(sql: string, params?: readonly SqlValue[]): void;
+}
+
+export interface OpenOptions {
+  readonly version: number;
+  readonly onCreate: (db: SchemaBatch, version: number) => void;
+  readonly onUpgrade: (db: SchemaBatch, oldVersion: number, newVersion: number) => void;
+}
+
+export interface SqliteConnection {
+  readonly path: string;
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** All statements in one message and one transaction; rolled back when any fails. */
+  transaction(statements: readonly SqlStatement[]): Promise<void>;
+}
+
 export interface SqliteOpener {
+  /** The databases directory of the VFS namespace. */
   databasesDirectory(): Promise<string>;
+  join(directory: string, name: string): string;
+  /**
+   * Opens (creating) the file at `path` and brings it to `options.version`: 0 runs onCreate, a
+   * different version runs onUpgrade, both inside one exclusive transaction that also writes the
+   * user version; a failure rolls back and closes the file. One connection per path: concurrent
+   * opens wait for the first, later ones get the same connection.
+   */
+  openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection>;
+}
+
+export type SqliteErrorCode = 'locked' | 'sqlite' | 'closed' | 'unavailable';
+
+/** A store failure as a value: `code` says why, `locked` meaning another tab holds the file. */
+export class SqliteError extends Error {
+  override readonly name = 'SqliteError';
+  constructor(
+    readonly code: SqliteErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
 }

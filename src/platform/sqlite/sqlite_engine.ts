@@ -1,0 +1,214 @@
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SqliteError, type SqlStatement, type SqlValue } from './sqlite_opener';
+import type {
+  OpenedResult,
+  RowsResult,
+  SqliteReply,
+  SqliteRequest,
+  SqliteResult,
+} from './sqlite_protocol';
+
+interface OpenFile {
+  readonly path: string;
+  readonly sqlite3: Sqlite3Static;
+  readonly db: Database;
+}
+
+export type FileOpener = (sqlite3: Sqlite3Static, path: string) => Promise<Database>;
+
+/**
+ * The database side of the protocol, shared by the worker and the Node in-process opener.
+ * Requests run one at a time in arrival order.
+ */
+export class SqliteEngine {
+  private readonly connections = new Map<number, OpenFile>();
+  private nextConnection = 1;
+  private queue: Promise<unknown> = Promise.resolve();
+  private sqlite3: Promise<Sqlite3Static> | null = null;
+
+  constructor(
+    private readonly loadSqlite: () => Promise<Sqlite3Static>,
+    private readonly openFile: FileOpener,
+  ) {}
+
+  handle(id: number, request: SqliteRequest): Promise<SqliteReply> {
+    const reply = this.queue.then(() =>
+      this.run(request).then(
+        (result): SqliteReply => ({ id, type: 'success', result }),
+        (error: unknown): SqliteReply => ({ id, type: 'error', ...describeError(error) }),
+      ),
+    );
+    this.queue = reply;
+    return reply;
+  }
+
+  private async run(request: SqliteRequest): Promise<SqliteResult> {
+    switch (request.type) {
+      case 'open':
+        return this.open(request.path);
+      case 'migrate':
+        this.migrate(
+          request.connection,
+          request.fromVersion,
+          request.toVersion,
+          request.statements,
+        );
+        return null;
+      case 'execute': {
+        const { sqlite3, db } = this.file(request.connection);
+        if (request.transaction) {
+          db.transaction('IMMEDIATE', () => runAll(sqlite3, db, request.statements));
+        } else {
+          runAll(sqlite3, db, request.statements);
+        }
+        return null;
+      }
+      case 'query': {
+        const { sqlite3, db } = this.file(request.connection);
+        return queryAsJson(sqlite3, db, request.sql, request.params);
+      }
+    }
+  }
+
+  private async open(path: string): Promise<OpenedResult> {
+    for (const [connection, open] of this.connections) {
+      if (open.path === path) return { connection, version: userVersion(open.db) };
+    }
+    this.sqlite3 ??= this.loadSqlite().catch((error: unknown) => {
+      this.sqlite3 = null;
+      throw error;
+    });
+    const sqlite3 = await this.sqlite3;
+    const db = await this.openFile(sqlite3, path);
+    try {
+      const version = userVersion(db);
+      const connection = this.nextConnection++;
+      this.connections.set(connection, { path, sqlite3, db });
+      return { connection, version };
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+  }
+
+  private migrate(
+    connection: number,
+    fromVersion: number,
+    toVersion: number,
+    statements: readonly SqlStatement[],
+  ): void {
+    const { sqlite3, db } = this.file(connection);
+    try {
+      if (!Number.isSafeInteger(toVersion)) throw new TypeError(`Bad version ${toVersion}`);
+      db.transaction('EXCLUSIVE', () => {
+        const found = userVersion(db);
+        if (found !== fromVersion) {
+          throw new SqliteError('sqlite', `Version changed while opening: ${found}`);
+        }
+        runAll(sqlite3, db, statements);
+        db.exec(`PRAGMA user_version = ${toVersion}`);
+      });
+    } catch (error) {
+      this.connections.delete(connection);
+      db.close();
+      throw error;
+    }
+  }
+
+  private file(connection: number): OpenFile {
+    const open = this.connections.get(connection);
+    if (!open) throw new SqliteError('closed', `No open database #${connection}`);
+    return open;
+  }
+}
+
+function userVersion(db: Database): number {
+  return Number(db.selectValue('PRAGMA user_version'));
+}
+
+type Statement = ReturnType<Database['prepare']>;
+
+function runAll(sqlite3: Sqlite3Static, db: Database, statements: readonly SqlStatement[]): void {
+  for (const { sql, params = [] } of statements) {
+    const stmt = db.prepare(sql);
+    try {
+      bindAll(sqlite3, db, stmt, params);
+      while (stmt.step()) {
+        // Rows of a statement run for its effect are not needed.
+      }
+    } finally {
+      stmt.finalize();
+    }
+  }
+}
+
+function bindAll(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  stmt: Statement,
+  params: readonly SqlValue[],
+): void {
+  if (params.length !== stmt.parameterCount) {
+    throw new SqliteError(
+      'sqlite',
+      `The statement takes ${stmt.parameterCount} parameters, ${params.length} given`,
+    );
+  }
+  params.forEach((value, index) => {
+    const position = index + 1;
+    if (typeof value === 'number') {
+      // oo1 would bind a whole number as INTEGER; a number is always a REAL here.
+      db.checkRc(sqlite3.capi.sqlite3_bind_double(stmt, position, value));
+    } else if (value === null || typeof value === 'string' || typeof value === 'bigint') {
+      stmt.bind(position, value);
+    } else {
+      throw new TypeError(`Cannot bind a ${typeof value}`);
+    }
+  });
+}
+
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/**
+ * Reading cell by cell through the wasm boundary is slow; one aggregate query hands all rows
+ * over as a single JSON text instead, tagged with each cell's storage class. SQLite writes REALs
+ * with 17 significant digits, so they read back exactly; INTEGERs go as text to stay exact.
+ * The ORDER BY of the inner query is kept because json_group_array is order-sensitive.
+ */
+function queryAsJson(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): RowsResult {
+  const probe = db.prepare(sql);
+  let columns: string[];
+  try {
+    columns = probe.getColumnNames();
+  } finally {
+    probe.finalize();
+  }
+  if (columns.length === 0) throw new SqliteError('sqlite', 'The statement returns no rows');
+  if (new Set(columns).size !== columns.length) {
+    throw new SqliteError('sqlite', `Column names repeat: ${columns.join(', ')}`);
+  }
+  const cells = columns
+    .map((name) => {
+      const column = quote(name);
+      return `typeof(${column}), iif(typeof(${column}) = 'integer', CAST(${column} AS TEXT), ${column})`;
+    })
+    .join(', ');
+  const stmt = db.prepare(`SELECT json_group_array(json_array(${cells})) FROM (${sql})`);
+  try {
+    bindAll(sqlite3, db, stmt, params);
+    stmt.step();
+    return { columns, json: stmt.getString(0) ?? '[]' };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function describeError(error: unknown): Pick<SqliteError, 'code' | 'message'> {
+  if (error instanceof SqliteError) return { code: error.code, message: error.message };
+  return { code: 'sqlite', message: error instanceof Error ? error.message : String(error) };
+}

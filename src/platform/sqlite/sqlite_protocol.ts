@@ -1,0 +1,58 @@
+import type { SqlStatement, SqlValue, SqliteErrorCode } from './sqlite_opener';
+
+/** What the page asks of the database worker (or of the in-process engine in Node). */
+export type SqliteRequest =
+  | { readonly type: 'open'; readonly path: string }
+  | {
+      readonly type: 'migrate';
+      readonly connection: number;
+      readonly fromVersion: number;
+      readonly toVersion: number;
+      readonly statements: readonly SqlStatement[];
+    }
+  | {
+      readonly type: 'execute';
+      readonly connection: number;
+      readonly statements: readonly SqlStatement[];
+      readonly transaction: boolean;
+    }
+  | {
+      readonly type: 'query';
+      readonly connection: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    };
+
+export interface OpenedResult {
+  readonly connection: number;
+  readonly version: number;
+}
+
+/** Rows as one JSON text: per row an array of [typeof, value] pairs, INTEGER values as text. */
+export interface RowsResult {
+  readonly columns: readonly string[];
+  readonly json: string;
+}
+
+export interface SqliteResults {
+  open: OpenedResult;
+  migrate: null;
+  execute: null;
+  query: RowsResult;
+}
+
+export type SqliteResult = SqliteResults[keyof SqliteResults];
+
+export type SqliteReply =
+  | { readonly id: number; readonly type: 'success'; readonly result: SqliteResult }
+  | {
+      readonly id: number;
+      readonly type: 'error';
+      readonly code: SqliteErrorCode;
+      readonly message: string;
+    };
+
+export interface SqliteEnvelope {
+  readonly id: number;
+  readonly request: SqliteRequest;
+}

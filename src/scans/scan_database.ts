@@ -1,0 +1,95 @@
+import { services } from '../platform/services';
+import type { SchemaBatch, SqlValue, SqliteConnection } from '../platform/sqlite/sqlite_opener';
+import { ScanModel, type ScanMap } from './scan_model';
+
+const databaseName = 'scans.db';
+const schemaVersion = 2;
+
+/** The saved scans, one row of `scans` per record, in "scans.db". */
+export class ScanDatabase {
+  private static _instance: ScanDatabase | null = null;
+
+  static get instance(): ScanDatabase {
+    ScanDatabase._instance ??= new ScanDatabase();
+    return ScanDatabase._instance;
+  }
+
+  private _database: SqliteConnection | null = null;
+
+  private constructor() {}
+
+  /** The open connection; a failed open leaves none, so the next use tries again. */
+  get database(): Promise<SqliteConnection> {
+    if (this._database) return Promise.resolve(this._database);
+    return this._initDB().then((database) => (this._database = database));
+  }
+
+  private async _initDB(): Promise<SqliteConnection> {
+    const directory = await services.sqlite.databasesDirectory();
+    const path = services.sqlite.join(directory, databaseName);
+    return services.sqlite.openDatabase(path, {
+      version: schemaVersion,
+      onCreate: (db) => this._createDB(db),
+      onUpgrade: (db, oldVersion) => {
+        if (oldVersion < schemaVersion) {
+          db.execute('DROP TABLE IF EXISTS scans');
+          this._createDB(db);
+        }
+      },
+    });
+  }
+
+  private _createDB(db: SchemaBatch): void {
+    db.execute(
+      'CREATE TABLE scans (' +
+        'id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+        'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, ' +
+        'metalValue REAL, totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',
+    );
+  }
+
+  async create(scan: ScanModel): Promise<void> {
+    const db = await this.database;
+    const map = scan.toMap();
+    const columns = Object.keys(map).join(', ');
+    const { placeholders, params } = bindings(map);
+    await db.execute(`INSERT INTO scans (${columns}) VALUES (${placeholders.join(', ')})`, params);
+  }
+
+  async getAllScans(): Promise<ScanModel[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM scans ORDER BY date DESC');
+    return rows.map((row) => ScanModel.fromMap(row));
+  }
+
+  async update(scan: ScanModel): Promise<void> {
+    const db = await this.database;
+    const map = scan.toMap();
+    const { placeholders, params } = bindings(map);
+    const assignments = Object.keys(map).map((column, i) => `${column} = ${placeholders[i]}`);
+    await db.execute(`UPDATE scans SET ${assignments.join(', ')} WHERE id = ?`, [
+      ...params,
+      scan.id,
+    ]);
+  }
+
+  async delete(id: bigint): Promise<void> {
+    const db = await this.database;
+    await db.execute('DELETE FROM scans WHERE id = ?', [id]);
+  }
+}
+
+/** A null value is written as the literal NULL; every other one is a bound parameter. */
+function bindings(map: ScanMap): { placeholders: string[]; params: SqlValue[] } {
+  const placeholders: string[] = [];
+  const params: SqlValue[] = [];
+  for (const value of Object.values(map) as SqlValue[]) {
+    if (value === null) {
+      placeholders.push('NULL');
+    } else {
+      placeholders.push('?');
+      params.push(value);
+    }
+  }
+  return { placeholders, params };
+}
