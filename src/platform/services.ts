@@ -19,6 +19,8 @@ export interface CameraController {
   readonly description: CameraDescription;
   readonly isInitialized: boolean;
   readonly isTakingPicture: boolean;
+  /** The live picture that the preview shows; null until initialised and after release. */
+  readonly previewStream: MediaStream | null;
   initialize(): Promise<void>;
   setFlashMode(mode: FlashMode): Promise<void>;
   /** Resolves with the path of the stored photo file. */

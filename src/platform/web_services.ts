@@ -1,26 +1,24 @@
-import type { Services } from "./services";
-import { LocalStoragePreferences } from "./preferences";
-import { workerSqliteOpener } from "./sqlite/worker_sqlite_opener";
+import type { Services } from './services';
+import { LocalStoragePreferences } from './preferences';
+import { WebCameraService } from './camera';
+import { FileInputPhotoPicker } from './photo_picker';
+import { OpfsPhotoFiles } from './photo_files';
+import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
   browserScheduler,
   browserStorageDurability,
   consoleDebugLog,
   fetchHttpClient,
   performanceClock,
-} from "./web_basics";
-
-const notYet = (what: string) =>
-  new Proxy(
-    {},
-    { get: () => () => Promise.reject(new Error(`${what} is not available`)) },
-  );
+} from './web_basics';
 
 /** The browser's implementations of the platform services. */
 export function webServices(): Services {
+  const photoFiles = new OpfsPhotoFiles();
   return {
-    camera: notYet("camera") as Services["camera"],
-    photoPicker: notYet("photo picker") as Services["photoPicker"],
-    photoFiles: notYet("photo files") as Services["photoFiles"],
+    camera: new WebCameraService(photoFiles),
+    photoPicker: new FileInputPhotoPicker(photoFiles),
+    photoFiles,
     preferences: new LocalStoragePreferences(),
     http: fetchHttpClient,
     sqlite: workerSqliteOpener(),

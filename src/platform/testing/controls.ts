@@ -1,0 +1,29 @@
+import type { ComponentChild, VNode } from 'preact';
+
+function isVNode(value: unknown): value is VNode<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && 'type' in value && 'props' in value;
+}
+
+function* controlsIn(value: unknown): Generator<Record<string, unknown>> {
+  if (Array.isArray(value)) {
+    for (const item of value) yield* controlsIn(item);
+    return;
+  }
+  if (!isVNode(value)) return;
+  yield value.props;
+  for (const prop of Object.values(value.props)) yield* controlsIn(prop);
+}
+
+/**
+ * Presses the control with that label or tooltip in a build() output, as a tap would. Throws
+ * when the view has no such control, so a test cannot press what the person could not see.
+ */
+export function press(view: ComponentChild, name: string): void {
+  for (const props of controlsIn(view)) {
+    if ((props.label === name || props.tooltip === name) && typeof props.onClick === 'function') {
+      (props.onClick as () => void)();
+      return;
+    }
+  }
+  throw new Error(`No control named "${name}" is shown`);
+}
