@@ -20,6 +20,11 @@ function* controlsIn(value: unknown): Generator<Record<string, unknown>> {
  */
 export function press(view: ComponentChild, name: string): void {
   for (const props of controlsIn(view)) {
+    // The title bar draws its back control itself, under the tooltip "Back".
+    if (name === 'Back' && typeof props.onBack === 'function') {
+      (props.onBack as () => void)();
+      return;
+    }
     if ((props.label === name || props.tooltip === name) && typeof props.onClick === 'function') {
       (props.onClick as () => void)();
       return;

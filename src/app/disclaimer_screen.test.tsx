@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { FakePreferences, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import { mountScreen } from '../platform/testing/harness';
+import { press } from '../platform/testing/controls';
+import type { StatelessScreen } from '../platform/ui/screen';
+import { CameraScreen } from '../capture/camera_screen';
+import { DisclaimerScreen, disclaimerText } from './disclaimer_screen';
+import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
+import { LustrinoApp } from './lustrino_app';
+
+let preferences: FakePreferences;
+
+beforeEach(() => {
+  preferences = new FakePreferences();
+  installServices(fakeServices({ preferences }));
+});
+
+async function disclaimerInRouter() {
+  const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
+  await flushMicrotasks();
+  const disclaimer = router.state._startScreen as DisclaimerScreen;
+  expect(disclaimer).toBeInstanceOf(DisclaimerScreen);
+  return { router, disclaimer, view: () => disclaimer.build(router.state.context) };
+}
+
+describe('disclaimer', () => {
+  it('shows the heading, both paragraphs and the two actions', async () => {
+    const { router } = await disclaimerInRouter();
+    expect(router.text()).toBe(
+      `Disclaimer Disclaimer ${disclaimerText.replace(/\s+/g, ' ')} I Understand Exit App`,
+    );
+  });
+
+  it('"I Understand" stores the acceptance and leaves the camera screen as the only page', async () => {
+    const { router, view } = await disclaimerInRouter();
+    press(view(), 'I Understand');
+    await flushMicrotasks();
+    expect(preferences.values.get('disclaimerAccepted')).toBe(true);
+    expect(router.navigator.pages).toHaveLength(1);
+    expect(router.navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(router.state.mounted).toBe(false);
+  });
+
+  it('stays as it was when the write fails, and can be pressed again', async () => {
+    const { router, disclaimer } = await disclaimerInRouter();
+    preferences.failWrites = new Error('QuotaExceededError');
+    await expect(disclaimer._handleContinue(router.state.context)).rejects.toThrow(
+      'QuotaExceededError',
+    );
+    expect(router.navigator.pages).toEqual([router.page]);
+    expect(router.state._startScreen).toBe(disclaimer);
+    expect(preferences.values.has('disclaimerAccepted')).toBe(false);
+
+    preferences.failWrites = null;
+    await disclaimer._handleContinue(router.state.context);
+    expect(preferences.values.get('disclaimerAccepted')).toBe(true);
+    expect(router.navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+  });
+});
+
+describe('screens opened by name', () => {
+  const routes = new LustrinoApp().build().routes;
+  const beneath: StatelessScreen = { build: () => null };
+
+  it.each(['/disclaimer', '/camera', '/history'])('%s pushes a fresh screen on top', (name) => {
+    const { navigator, page } = mountScreen(beneath, routes);
+    void navigator.pushNamed(name);
+    void navigator.pushNamed(name);
+    const [bottom, first, second] = navigator.pages;
+    expect(bottom).toBe(page);
+    expect(first!.host.screen).not.toBe(second!.host.screen);
+    expect(first!.host.screen.constructor).toBe(second!.host.screen.constructor);
+  });
+
+  it('"Exit App" on a disclaimer opened by name returns to the screen beneath', () => {
+    const { navigator, page } = mountScreen(beneath, routes);
+    void navigator.pushNamed('/disclaimer');
+    const disclaimer = navigator.top!.host.screen as DisclaimerScreen;
+    expect(disclaimer).toBeInstanceOf(DisclaimerScreen);
+    press(disclaimer.build({ navigator, messenger: navigator.messenger }), 'Exit App');
+    expect(navigator.pages).toEqual([page]);
+  });
+});

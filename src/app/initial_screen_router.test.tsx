@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { FakePreferences, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import { mountScreen } from '../platform/testing/harness';
+import { CameraScreen } from '../capture/camera_screen';
+import { DisclaimerScreen } from './disclaimer_screen';
+import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
+
+let preferences: FakePreferences;
+
+beforeEach(() => {
+  preferences = new FakePreferences();
+  installServices(fakeServices({ preferences }));
+});
+
+describe('start-screen router', () => {
+  it.each([
+    { stored: 'nothing', value: undefined, shows: DisclaimerScreen },
+    { stored: 'false', value: false, shows: DisclaimerScreen },
+    { stored: 'a value of the wrong type', value: 'true', shows: DisclaimerScreen },
+    { stored: 'true', value: true, shows: CameraScreen },
+  ])(
+    'with $stored stored: the loading indicator, then one redraw to the choice',
+    async ({ value, shows }) => {
+      if (value !== undefined) preferences.values.set('disclaimerAccepted', value);
+      const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
+      expect(router.state._isLoading).toBe(true);
+      expect(router.html()).toContain('role="progressbar"');
+      expect(router.text()).toBe('');
+      expect(router.redraws()).toBe(0);
+
+      await flushMicrotasks();
+      expect(router.redraws()).toBe(1);
+      expect(router.state._isLoading).toBe(false);
+      expect(router.state._startScreen).toBeInstanceOf(shows);
+      // Shown in place: the stack still holds only the router.
+      expect(router.navigator.pages).toEqual([router.page]);
+    },
+  );
+
+  it('shows the disclaimer as its own content once decided', async () => {
+    const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
+    await flushMicrotasks();
+    expect(router.text()).toContain('I Understand');
+    expect(router.html()).not.toContain('role="progressbar"');
+  });
+});

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../platform/services';
+import { fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import { Fragment, h } from 'preact';
+import renderToString from 'preact-render-to-string';
+import { mountScreen, renderText } from '../platform/testing/harness';
+import { press } from '../platform/testing/controls';
+import type { StatelessScreen } from '../platform/ui/screen';
+import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
+import { PhotoPreviewScreen } from './photo_preview';
+
+vi.mock('../estimate/gemstone_estimator_screen', () => ({
+  GemstoneEstimatorScreen: class {
+    constructor(
+      readonly imagePath: string,
+      readonly lengthMm: number,
+      readonly widthMm: number,
+      readonly depthMm: number,
+    ) {}
+    build() {
+      return null;
+    }
+  },
+}));
+
+const imagePath = '/photos/photo_1.jpg';
+
+/** The camera screen's place: a page beneath the review screen that waits for it to end. */
+function openReview() {
+  const beneath: StatelessScreen = { build: () => null };
+  const mounted = mountScreen(beneath);
+  const review = new PhotoPreviewScreen(imagePath);
+  let ended = false;
+  void mounted.navigator.push(review).then(() => (ended = true));
+  const page = mounted.navigator.top!;
+  return {
+    navigator: mounted.navigator,
+    beneath: mounted.page,
+    review,
+    view: () => page.host.build(),
+    ended: async () => {
+      await flushMicrotasks();
+      return ended;
+    },
+  };
+}
+
+beforeEach(() => installServices(fakeServices()));
+
+describe('photo review screen', () => {
+  it('shows the photo under "Review Photo" with its two actions', () => {
+    const { view } = openReview();
+    expect(renderText(view())).toBe('Review Photo Estimate Value Retake Photo');
+    const html = renderToString(h(Fragment, null, view()));
+    expect(html).toContain('aria-label="Back"');
+    expect(html).toContain('file-image--contain');
+  });
+
+  it('replaces itself with the estimator given the path and 7, 7, 5', async () => {
+    const { navigator, beneath, view, ended } = openReview();
+    press(view(), 'Estimate Value');
+    expect(await ended()).toBe(true);
+    expect(navigator.pages.map((page) => page.id)).toEqual([beneath.id, navigator.top!.id]);
+    const estimator = navigator.top!.host.screen as GemstoneEstimatorScreen;
+    expect(estimator).toBeInstanceOf(GemstoneEstimatorScreen);
+    expect([estimator.imagePath, estimator.lengthMm, estimator.widthMm, estimator.depthMm]).toEqual(
+      [imagePath, 7, 7, 5],
+    );
+  });
+
+  it.each(['Retake Photo', 'Back'])('"%s" closes it and shows the screen beneath', async (name) => {
+    const { navigator, beneath, view, ended } = openReview();
+    press(view(), name);
+    expect(await ended()).toBe(true);
+    expect(navigator.pages).toEqual([beneath]);
+  });
+});
