@@ -6,6 +6,7 @@ import { installPriceSettings } from '../estimate/settings';
 import { CameraScreen } from '../capture/camera_screen';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
+import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen } from './scan_detail_screen';
 import {
@@ -166,5 +167,26 @@ describe('HistoryScreen', () => {
     answer([ruby]);
     await flushMicrotasks();
     expect(state._scans).toEqual([]);
+  });
+});
+
+describe('HistoryScreen over the real store', () => {
+  beforeEach(() => installServices(fakeServices({ debugLog: log, sqlite: freshScanStore() })));
+
+  it('lists what was saved newest first and removes a deleted record after the reload', async () => {
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, gemstoneType: '', totalValue: 1520, date: metalOnly.date }),
+    );
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, gemstoneType: 'Ruby', totalValue: 0.5, date: ruby.date }),
+    );
+    const { state, text } = await openHistory();
+    await vi.waitFor(() => expect(state._scans).toHaveLength(2));
+    expect(text()).toMatch(/Ruby - \$0\.50 .* Metal Only - \$1520\.00/);
+
+    await state._deleteScan(state._scans[0]!.id!);
+    await vi.waitFor(() => expect(state._scans).toHaveLength(1));
+    expect(text()).not.toContain('Ruby');
+    expect(text()).toContain('Metal Only - $1520.00');
   });
 });

@@ -13,6 +13,7 @@ import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
+import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
@@ -360,6 +361,49 @@ describe('saving', () => {
     const { state, navigator, base } = openDetail();
     await Promise.all([state._handleSaveChanges(), state._handleSaveAsNew()]);
     expect(navigator.pages).toEqual([base]);
+  });
+});
+
+describe('saving into the real store', () => {
+  beforeEach(() => {
+    installServices(
+      fakeServices({ http, debugLog: log, clock, preferences, sqlite: freshScanStore() }),
+    );
+  });
+
+  async function storedScan() {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'as found' }));
+    const [stored] = await ScanDatabase.instance.getAllScans();
+    return stored!;
+  }
+
+  it('"Save As New" leaves the original, so the store holds both, the new one first', async () => {
+    const original = await storedScan();
+    const { state } = openDetail(original);
+    type(state, 'carat', '3');
+    await state._handleSaveAsNew();
+
+    const all = await ScanDatabase.instance.getAllScans();
+    expect(all.map((scan) => [scan.id, scan.carat, scan.date.epochMicros])).toEqual([
+      [2n, 3, clock.epochMicros],
+      [1n, 1.5, original.date.epochMicros],
+    ]);
+  });
+
+  it('"Save Changes" overwrites that record with its id and date', async () => {
+    const original = await storedScan();
+    const { state } = openDetail(original);
+    state._onUnitChanged('oz');
+    state._notesController.text = '  polished  ';
+    await state._handleSaveChanges();
+
+    const all = await ScanDatabase.instance.getAllScans();
+    expect(all).toHaveLength(1);
+    expect(all[0]!.toMap()).toEqual({
+      ...original.toMap(),
+      metalUnit: 'oz',
+      notes: 'polished',
+    });
   });
 });
 

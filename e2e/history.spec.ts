@@ -1,0 +1,203 @@
+import { expect, test, type Page } from '@playwright/test';
+import { testSettings } from './test_settings';
+
+// Rates per troy ounce by metal symbol, and the gem list, as the routed sources answer them.
+const ratesBySymbol: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
+const gemPrices = { Ruby: 1000, Diamond: 4000 };
+
+// A 3 × 2 PNG, so a replaced photo is told from the fake camera's by its size.
+const smallPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEklEQVR4nGP4z8DAwMDAwMAAAB7+Af9dSkqmAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+async function routePrices(page: Page): Promise<void> {
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
+    const base = new URL(route.request().url()).searchParams.get('base') ?? '';
+    return route.fulfill({
+      status: 200,
+      headers: cors,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, base, rates: { USD: ratesBySymbol[base] } }),
+    });
+  });
+  await page.route(testSettings.gemPricesUrl, (route) =>
+    route.fulfill({ status: 200, headers: cors, json: gemPrices }),
+  );
+}
+
+/** Opens the app past the disclaimer, on the live camera, with one entry before it to go back to. */
+async function openApp(page: Page): Promise<void> {
+  await routePrices(page);
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
+}
+
+interface Estimate {
+  gemstone: string;
+  carat?: string;
+  metal: string;
+  weight: string;
+  unit: string;
+  notes?: string;
+}
+
+/** Camera → review → estimator → summary, as a person does it. */
+async function estimate(page: Page, piece: Estimate): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Now' }).click();
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
+  if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
+  await page.getByLabel('Metal Type').selectOption(piece.metal);
+  await page.getByLabel('Unit').selectOption(piece.unit);
+  await page.getByLabel('Metal Weight').fill(piece.weight);
+  if (piece.notes) await page.getByLabel('Notes').fill(piece.notes);
+  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
+}
+
+async function saveScan(page: Page, piece: Estimate): Promise<void> {
+  await estimate(page, piece);
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
+}
+
+const ruby: Estimate = {
+  gemstone: 'Ruby',
+  carat: '2',
+  metal: '18k Gold',
+  weight: '10',
+  unit: 'grams',
+  notes: '  ring from the attic  ',
+};
+const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
+
+// 2 ct × 1000 + 2000 × (10 ÷ 31.1034768) × 0.75
+const rubyTitle = 'Ruby - $2482.26';
+// 4 oz × 25 × 0.925
+const silverTitle = 'Metal Only - $92.50';
+
+const historyRows = (page: Page) => page.getByRole('listitem');
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+}
+
+test.describe('saving a scan', () => {
+  test('is confirmed, starts over on a camera that is the only screen, and survives a reload', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await estimate(page, ruby);
+    const summary = page.getByRole('main');
+    await expect(summary.getByText('💎 Gemstone: Ruby (2.00 ct)')).toBeVisible();
+    await expect(summary.getByText('🪙 Metal: 10.00 grams of 18k Gold')).toBeVisible();
+    await expect(summary.getByText('💰 Total Estimate: $2482.26')).toBeVisible();
+    await expect(summary.getByText('📊 Total Scans:')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Accept & Save' }).click();
+    await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
+
+    await page.reload();
+    await openHistory(page);
+    await expect(historyRows(page)).toHaveCount(1);
+    await expect(historyRows(page).first()).toContainText(rubyTitle);
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await estimate(page, silver);
+    await expect(page.getByText('📊 Total Scans: 1')).toBeVisible();
+  });
+
+  test('the back action on the fresh camera screen leaves the app', async ({ page }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('the history', () => {
+  test('lists newest first, re-prices an opened scan, saves it as new, deletes, replaces a photo', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, ruby);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await expect(historyRows(page)).toHaveCount(2);
+    await expect(historyRows(page).nth(0)).toContainText(silverTitle);
+    await expect(historyRows(page).nth(1)).toContainText(rubyTitle);
+    await expect(historyRows(page).nth(0)).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}/,
+    );
+
+    await page.getByRole('button', { name: rubyTitle }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+    await expect(page.getByLabel('💎 Gemstone Type:')).toHaveValue('Ruby');
+    await expect(page.getByLabel('Carat Weight:')).toHaveValue('2.00');
+    await expect(page.getByLabel('Metal Weight:')).toHaveValue('10.00');
+    await expect(page.getByLabel('✏️ Notes:')).toHaveValue('  ring from the attic  ');
+    await expect(page.getByText('Metal Value: $482.26')).toBeVisible();
+
+    await page.getByLabel('Metal Weight:').fill('20');
+    // 2000 × (20 ÷ 31.1034768) × 0.75, plus the stone's 2000
+    await expect(page.getByText('Metal Value: $964.52')).toBeVisible();
+    await expect(page.getByText('💰 Total Estimated Value: $2964.52')).toBeVisible();
+    await page.getByRole('button', { name: 'Save As New' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await expect(historyRows(page)).toHaveCount(2);
+
+    await page.reload();
+    await openHistory(page);
+    await expect(historyRows(page)).toHaveCount(3);
+    await expect(historyRows(page).nth(0)).toContainText('Ruby - $2964.52');
+    await expect(historyRows(page).nth(1)).toContainText(silverTitle);
+    await expect(historyRows(page).nth(2)).toContainText(rubyTitle);
+
+    await historyRows(page).nth(1).getByRole('button', { name: 'Delete scan' }).click();
+    await expect(historyRows(page)).toHaveCount(2);
+    await expect(page.getByText(silverTitle)).toHaveCount(0);
+
+    await page.getByRole('button', { name: rubyTitle }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Replace Photo' }).click();
+    await (await chooser).setFiles({ name: 'ring.png', mimeType: 'image/png', buffer: smallPng });
+    const photo = page.getByRole('main').getByRole('img', { name: 'Photo of the piece' });
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3);
+    await expect(page.getByLabel('✏️ Notes:')).toHaveValue('  ring from the attic  ');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+
+    await page.reload();
+    await openHistory(page);
+    await page.getByRole('button', { name: rubyTitle }).click();
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3);
+    await expect(page.getByLabel('✏️ Notes:')).toHaveValue('ring from the attic');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await page.getByRole('button', { name: 'Scan Again' }).last().click();
+    await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('"No scans saved yet." and the title-bar "Scan Again" leaving only a camera', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await openHistory(page);
+    await expect(page.getByText('No scans saved yet.')).toBeVisible();
+    await page.getByRole('banner').getByRole('button', { name: 'Scan Again' }).click();
+    await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
