@@ -1,8 +1,32 @@
-import type { AppContext, StatelessScreen } from '../platform/ui/screen';
-import { Scaffold } from '../platform/ui/widgets';
+import { mdiArrowRight } from '@mdi/js';
+import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
+import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { FileImage } from '../platform/ui/file_image';
+import { Button, Checkbox, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
+import { ScanSummaryScreen } from '../scans/scan_summary_screen';
+import { readDecimal } from './decimal_text';
+import { toTwoDecimals } from './number_format';
+import { estimatorMetalRules, fetchGemPriceList, fetchMetalRate } from './price_lookups';
+import {
+  _convertToOunces,
+  clarityGrades,
+  colorGrades,
+  gemstoneCaratFactors,
+  gemstoneCuts,
+  metalInfo,
+  metalTypes,
+  metalUnits,
+} from './reference_tables';
+import './gemstone_estimator_screen.css';
 
-// Interim: the estimator arrives with the estimation work.
-export class GemstoneEstimatorScreen implements StatelessScreen {
+export const noWeightMessage = 'Please enter a gemstone or metal weight.';
+export const buildLabel = 'Build: 1.0.14+14';
+
+const noGemstone = 'None';
+const unknownGemstoneCaratFactor = 0.0061;
+const multiStoneFactor = 0.15;
+
+export class GemstoneEstimatorScreen implements StatefulScreen {
   constructor(
     readonly imagePath: string,
     readonly lengthMm: number,
@@ -10,10 +34,330 @@ export class GemstoneEstimatorScreen implements StatelessScreen {
     readonly depthMm: number,
   ) {}
 
-  build(context: AppContext) {
+  createState(): _GemstoneEstimatorScreenState {
+    return new _GemstoneEstimatorScreenState();
+  }
+}
+
+export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimatorScreen> {
+  _gemstoneType: string | null = null;
+  _carat = 0;
+  readonly _caratController = new TextEditingController();
+  readonly _metalWeightController = new TextEditingController('0');
+  _selectedCut = '';
+  _selectedColor = '';
+  _selectedClarity = '';
+  _isMultiStone = false;
+  _gemPricePerCarat: number | null = null;
+  _gemstoneValue: number | null = null;
+  _metalValue: number | null = null;
+  _totalValue: number | null = null;
+  _notes = '';
+  _metalType = '18k Gold';
+  _metalUnit = 'grams';
+  _metalWeight = 0;
+
+  readonly metalTypes = metalTypes;
+  readonly metalUnits = metalUnits;
+  readonly gemstoneCuts = gemstoneCuts;
+  readonly colorGrades = colorGrades;
+  readonly clarityGrades = clarityGrades;
+  readonly gemstoneCaratFactors = gemstoneCaratFactors;
+  readonly metalInfo = metalInfo;
+
+  readonly _notesController = new TextEditingController();
+
+  override initState(): void {
+    void this._loadPrefsAndInit();
+  }
+
+  /** The start-up step: the first carat figure and the starting metal weight. */
+  async _loadPrefsAndInit(): Promise<void> {
+    // Runs just after creation, not inside it, like the first redraw.
+    await Promise.resolve();
+    if (!this.mounted) return;
+    let needsRate = false;
+    this.setState(() => {
+      this._carat = this._calculateInitialCarat();
+      this._caratController.text = toTwoDecimals(this._carat);
+      this._metalWeight = readDecimal(this._metalWeightController.text) ?? 0;
+      needsRate = this._metalWeight > 0;
+    });
+    if (needsRate) void this._calculateMetalValue();
+  }
+
+  _calculateInitialCarat(): number {
+    const { lengthMm, widthMm, depthMm } = this.widget;
+    const name = this._gemstoneType ?? 'Diamond';
+    const factor = this.gemstoneCaratFactors.get(name) ?? unknownGemstoneCaratFactor;
+    const raw = (factor * (lengthMm * widthMm * depthMm)) / 200;
+    return Number(toTwoDecimals(raw));
+  }
+
+  _updateGemValue(): void {
+    if (this._gemPricePerCarat === null) return;
+    let value = this._carat * this._gemPricePerCarat;
+    if (this._isMultiStone) value *= multiStoneFactor;
+    this._gemstoneValue = value;
+    this._calculateTotalValue();
+  }
+
+  _calculateTotalValue(): void {
+    this._totalValue = (this._gemstoneValue ?? 0) + (this._metalValue ?? 0);
+  }
+
+  _handleGoToSummary(): void {
+    if (this._totalValue === null || this._totalValue === 0) {
+      this.messenger.show(noWeightMessage);
+      return;
+    }
+    void this.navigator.push(
+      new ScanSummaryScreen({
+        gemstoneType: this._gemstoneType ?? '',
+        carat: this._carat,
+        gemstoneValue: this._gemstoneValue ?? 0,
+        metalValue: this._metalValue ?? 0,
+        totalValue: this._totalValue,
+        metalType: this._metalType,
+        metalUnit: this._metalUnit,
+        metalWeight: this._metalWeight,
+        imagePath: this.widget.imagePath,
+        notes: this._notes,
+      }),
+    );
+  }
+
+  /** Prices the metal: symbol and purity as requested, weight and unit as they are on arrival. */
+  async _calculateMetalValue(): Promise<void> {
+    const metal = this.metalInfo.get(this._metalType);
+    if (!metal) return;
+    const { symbol, purity } = metal;
+    const rate = await fetchMetalRate(symbol, estimatorMetalRules);
+    if (rate === null || !this.mounted) return;
+    this.setState(() => {
+      this._metalValue = rate * _convertToOunces(this._metalWeight, this._metalUnit) * purity;
+      this._calculateTotalValue();
+    });
+  }
+
+  /** Prices the gemstone selected when the list arrives. */
+  async _fetchGemPrice(): Promise<void> {
+    const prices = await fetchGemPriceList();
+    if (!prices || !this.mounted || this._gemstoneType === null) return;
+    const price = prices.priceOf(this._gemstoneType);
+    if (price === null) return;
+    this.setState(() => {
+      this._gemPricePerCarat = price;
+      this._updateGemValue();
+    });
+  }
+
+  _onGemstoneChanged(name: string): void {
+    this.setState(() => {
+      this._gemstoneType = name === noGemstone || name === '' ? null : name;
+    });
+    void this._fetchGemPrice();
+  }
+
+  _onCaratChanged(text: string): void {
+    const carat = readDecimal(text);
+    if (carat === null || carat <= 0) return;
+    this.setState(() => {
+      this._carat = carat;
+      this._updateGemValue();
+    });
+  }
+
+  _onMultiStoneChanged(checked: boolean): void {
+    this.setState(() => {
+      this._isMultiStone = checked;
+      this._updateGemValue();
+    });
+  }
+
+  _onMetalTypeChanged(name: string): void {
+    if (name === '') return;
+    this._takeMetalWeight(() => {
+      this._metalType = name;
+    });
+  }
+
+  _onMetalWeightChanged(): void {
+    this._takeMetalWeight();
+  }
+
+  _onMetalUnitChanged(unit: string): void {
+    if (unit === '') return;
+    this.setState(() => {
+      this._metalUnit = unit;
+    });
+    // Even with a weight of 0: the reply then sets the metal value to 0.
+    void this._calculateMetalValue();
+  }
+
+  _onNotesChanged(text: string): void {
+    // Nothing on screen depends on the notes, so no redraw.
+    this._notes = text;
+  }
+
+  /** Reads the weight field (0 when it does not read) and prices it, or sets 0 at once. */
+  private _takeMetalWeight(change?: () => void): void {
+    let needsRate = false;
+    this.setState(() => {
+      change?.();
+      this._metalWeight = readDecimal(this._metalWeightController.text) ?? 0;
+      needsRate = this._metalWeight > 0;
+      if (!needsRate) {
+        this._metalValue = 0;
+        this._calculateTotalValue();
+      }
+    });
+    if (needsRate) void this._calculateMetalValue();
+  }
+
+  override build() {
+    const isDiamond = this._gemstoneType === 'Diamond';
     return (
-      <Scaffold title="Gemstone Estimator" onBack={() => context.navigator.pop()}>
-        {null}
+      <Scaffold title="Gemstone Estimator" onBack={() => this.navigator.pop()}>
+        <div class="estimator">
+          <FileImage
+            path={this.widget.imagePath}
+            fit="width"
+            radius={12}
+            alt="Photo of the piece"
+          />
+
+          <label class="estimator__label" for="estimator-gemstone">
+            Gemstone Type
+          </label>
+          <Select
+            id="estimator-gemstone"
+            options={[noGemstone, ...this.gemstoneCaratFactors.keys()]}
+            value={this._gemstoneType ?? noGemstone}
+            placeholder="Select Gemstone"
+            onChange={(name) => this._onGemstoneChanged(name)}
+            fullWidth
+          />
+
+          {isDiamond && (
+            <>
+              <label class="estimator__label" for="estimator-cut">
+                Cut
+              </label>
+              <Select
+                id="estimator-cut"
+                options={this.gemstoneCuts}
+                value={this._selectedCut || null}
+                placeholder="Select Cut"
+                onChange={(cut) => this.setState(() => (this._selectedCut = cut ?? ''))}
+                fullWidth
+              />
+              <label class="estimator__label" for="estimator-color">
+                Color
+              </label>
+              <Select
+                id="estimator-color"
+                options={this.colorGrades}
+                value={this._selectedColor || null}
+                placeholder="Select Color"
+                onChange={(grade) => this.setState(() => (this._selectedColor = grade ?? ''))}
+                fullWidth
+              />
+              <label class="estimator__label" for="estimator-clarity">
+                Clarity
+              </label>
+              <Select
+                id="estimator-clarity"
+                options={this.clarityGrades}
+                value={this._selectedClarity || null}
+                placeholder="Select Clarity"
+                onChange={(grade) => this.setState(() => (this._selectedClarity = grade ?? ''))}
+                fullWidth
+              />
+            </>
+          )}
+
+          <label class="estimator__label" for="estimator-carat">
+            Carat Weight
+          </label>
+          <TextField
+            id="estimator-carat"
+            controller={this._caratController}
+            inputMode="decimal"
+            onChange={(text) => this._onCaratChanged(text)}
+          />
+
+          <Checkbox
+            id="estimator-multi-stone"
+            checked={this._isMultiStone}
+            label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
+            onChange={(checked) => this._onMultiStoneChanged(checked)}
+          />
+
+          <label class="estimator__label" for="estimator-metal">
+            Metal Type
+          </label>
+          <Select
+            id="estimator-metal"
+            options={this.metalTypes}
+            value={this._metalType}
+            onChange={(name) => this._onMetalTypeChanged(name)}
+            fullWidth
+          />
+
+          <label class="estimator__label" for="estimator-metal-weight">
+            Metal Weight
+          </label>
+          <div class="estimator__weight-row">
+            <TextField
+              id="estimator-metal-weight"
+              controller={this._metalWeightController}
+              placeholder="Enter weight"
+              inputMode="decimal"
+              onChange={() => this._onMetalWeightChanged()}
+            />
+            <Select
+              id="estimator-metal-unit"
+              options={this.metalUnits}
+              value={this._metalUnit}
+              ariaLabel="Weight unit"
+              onChange={(unit) => this._onMetalUnitChanged(unit)}
+            />
+          </div>
+
+          <label class="estimator__label" for="estimator-notes">
+            Notes
+          </label>
+          <TextField
+            id="estimator-notes"
+            controller={this._notesController}
+            placeholder="Enter notes..."
+            multiline={{ minLines: 2, maxLines: 4 }}
+            onChange={(text) => this._onNotesChanged(text)}
+          />
+
+          {this._gemstoneValue !== null && (
+            <p class="estimator__value">{`💎 Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
+          )}
+          {this._metalValue !== null && (
+            <p class="estimator__value">{`🪙 Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
+          )}
+          {this._totalValue !== null && (
+            <p class="estimator__value estimator__total" style={{ color: colors.teal }}>
+              {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
+            </p>
+          )}
+
+          <Button
+            label="Continue to Save"
+            icon={mdiArrowRight}
+            color={colors.teal}
+            fullWidth
+            height={50}
+            onClick={() => this._handleGoToSummary()}
+          />
+          <p class="estimator__build">{buildLabel}</p>
+        </div>
       </Scaffold>
     );
   }

@@ -1,0 +1,498 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import {
+  fakeServices,
+  flushMicrotasks,
+  RecordingLog,
+  ScriptedHttp,
+} from '../platform/testing/fake_services';
+import { mountScreen, type MountedScreen } from '../platform/testing/harness';
+import type { TextEditingController } from '../platform/ui/text_editing_controller';
+import { ScanSummaryScreen } from '../scans/scan_summary_screen';
+import {
+  GemstoneEstimatorScreen,
+  _GemstoneEstimatorScreenState,
+  noWeightMessage,
+} from './gemstone_estimator_screen';
+import { installPriceSettings } from './settings';
+
+const key = 'e5'.repeat(30);
+const gemList = 'https://gems.example.com/prices.json';
+let http: ScriptedHttp;
+let log: RecordingLog;
+
+beforeEach(() => {
+  http = new ScriptedHttp();
+  log = new RecordingLog();
+  installServices(fakeServices({ http, debugLog: log }));
+  installPriceSettings({
+    metalRatesUrl: 'https://rates.example.com',
+    metalRatesKey: key,
+    gemPricesUrl: gemList,
+  });
+});
+
+type Mounted = MountedScreen<_GemstoneEstimatorScreenState>;
+
+async function openEstimator(measurements: [number, number, number] = [7, 7, 5]) {
+  const mounted: Mounted = mountScreen(
+    new GemstoneEstimatorScreen('/photos/ring.png', ...measurements),
+  );
+  await flushMicrotasks();
+  return mounted;
+}
+
+/** What the field's input handler does: the controller takes the text, then the screen reacts. */
+function type(controller: TextEditingController, text: string, react: (text: string) => void) {
+  controller.text = text;
+  react(text);
+}
+
+function typeMetalWeight(state: _GemstoneEstimatorScreenState, text: string) {
+  type(state._metalWeightController, text, () => state._onMetalWeightChanged());
+}
+
+function typeCarat(state: _GemstoneEstimatorScreenState, text: string) {
+  type(state._caratController, text, (t) => state._onCaratChanged(t));
+}
+
+async function priceDiamond({ state }: Mounted, pricePerCarat = 5000) {
+  state._onGemstoneChanged('Diamond');
+  await http.last(gemList).respondJson({ Diamond: pricePerCarat });
+}
+
+const values = (state: _GemstoneEstimatorScreenState) => ({
+  gem: state._gemstoneValue,
+  metal: state._metalValue,
+  total: state._totalValue,
+});
+
+const metalRequests = () => http.urls.filter((url) => url.includes('/api/latest'));
+
+describe('start-up', () => {
+  it('fills the carat field with 0.01 just after creation and sends nothing', async () => {
+    const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/photos/ring.png', 7, 7, 5));
+    const { state } = mounted;
+    expect(state._caratController.text).toBe('');
+    expect(state._metalWeightController.text).toBe('0');
+
+    await flushMicrotasks();
+    expect(state._carat).toBe(0.01);
+    expect(state._caratController.text).toBe('0.01');
+    expect(state._metalWeight).toBe(0);
+    expect(mounted.redraws()).toBe(1);
+    expect(http.urls).toEqual([]);
+    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
+    expect(mounted.text()).not.toMatch(/Value: \$/);
+  });
+
+  it('"Continue to Save" right away shows the message and stays', async () => {
+    const { state, navigator } = await openEstimator();
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it.each([
+    [null, [7, 7, 5], 0.01],
+    ['Pearl', [7, 7, 5], 0.01],
+    ['Topaz', [7, 7, 5], 0.01],
+    [null, [20, 20, 20], 0.24],
+    ['Pearl', [20, 20, 20], 0.23],
+    ['Topaz', [20, 20, 20], 0.25],
+    ['Jade', [20, 20, 20], 0.24],
+    ['diamond', [100, 10, 10], 0.31],
+  ] as const)('first carat of %j at %j mm is %d', async (gemstone, sizes, carat) => {
+    const { state } = await openEstimator([...sizes]);
+    state._gemstoneType = gemstone;
+    expect(state._calculateInitialCarat()).toBe(carat);
+  });
+});
+
+describe('gemstone value', () => {
+  it('prices 0.01 ct of Diamond at 5000, then multi-stone 7.5, then 0.5 ct 375', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    state._onGemstoneChanged('Diamond');
+    expect(http.urls).toEqual([gemList]);
+    await http.last(gemList).respondJson({ Diamond: 5000, Ruby: 1200 });
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(mounted.text()).toContain('💎 Gemstone Value: $50.00');
+    expect(mounted.text()).toContain('💰 Total Estimated Value: $50.00');
+    expect(mounted.text()).not.toContain('🪙');
+
+    state._onMultiStoneChanged(true);
+    expect(state._gemstoneValue).toBeCloseTo(7.5, 10);
+    expect(mounted.text()).toContain('💎 Gemstone Value: $7.50');
+
+    typeCarat(state, '0.5');
+    expect(state._carat).toBe(0.5);
+    expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
+    expect(mounted.text()).toContain('💰 Total Estimated Value: $375.00');
+    expect(http.urls).toEqual([gemList]);
+  });
+
+  it.each(['0', '-1', 'abc', '', ' ', '.', '1,5', 'Infinity', 'NaN', '1e400', '0x10'])(
+    'a carat text %j that does not read above 0 leaves 375 in place',
+    async (text) => {
+      const { state } = await openEstimator();
+      await priceDiamond({ state } as Mounted);
+      state._onMultiStoneChanged(true);
+      typeCarat(state, '0.5');
+      typeCarat(state, text);
+      expect(state._caratController.text).toBe(text);
+      expect(state._carat).toBe(0.5);
+      expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
+    },
+  );
+
+  it.each([
+    ['1.', 1],
+    ['.5', 0.5],
+    [' 2 ', 2],
+    ['1e-1', 0.1],
+  ])('reads the carat text %j as %d', async (text, carat) => {
+    const { state } = await openEstimator();
+    typeCarat(state, text);
+    expect(state._carat).toBe(carat);
+  });
+
+  it('with no price known, the checkbox and a carat change no value', async () => {
+    const { state } = await openEstimator();
+    state._onMultiStoneChanged(true);
+    typeCarat(state, '2');
+    expect(state._isMultiStone).toBe(true);
+    expect(state._carat).toBe(2);
+    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
+  });
+
+  it('"None" after a priced Diamond keeps the values and hands "" on with them', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    state._onGemstoneChanged('None');
+    expect(state._gemstoneType).toBeNull();
+    expect(http.urls).toEqual([gemList, gemList]);
+    await http.requests[1]!.respondJson({ Diamond: 9000 });
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(mounted.text()).toContain('💎 Gemstone Value: $50.00');
+
+    state._handleGoToSummary();
+    const summary = navigator.top!.host.screen as ScanSummaryScreen;
+    expect(summary.inputs).toMatchObject({ gemstoneType: '', gemstoneValue: 50, totalValue: 50 });
+  });
+
+  it.each([
+    ['no member for the gemstone', 200, '{"Ruby":1000}', 0],
+    ['the price as text', 200, '{"Diamond":"9000"}', 0],
+    ['status 404', 404, '{"Diamond":9000}', 0],
+    ['a JSON array', 200, '[{"Diamond":9000}]', 1],
+    ['malformed JSON', 200, '{"Diamond":', 1],
+  ])('a gem list with %s changes nothing (%d log lines)', async (_what, status, body, lines) => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    state._onGemstoneChanged('Diamond');
+    await http.last(gemList).respond(status, body);
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(log.lines).toHaveLength(lines);
+    if (lines) expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: /);
+  });
+
+  it('prices the gemstone selected when the list arrives, in arrival order', async () => {
+    const { state } = await openEstimator();
+    state._onGemstoneChanged('Diamond');
+    state._onGemstoneChanged('Ruby');
+    const [forDiamond, forRuby] = http.requests;
+    await forRuby!.respondJson({ Diamond: 5000, Ruby: 1000 });
+    expect(state._gemstoneValue).toBe(10);
+    await forDiamond!.respondJson({ Diamond: 5000, Ruby: 2000 });
+    expect(state._gemPricePerCarat).toBe(2000);
+    expect(state._gemstoneValue).toBe(20);
+  });
+});
+
+describe('metal value (troy ounce)', () => {
+  it.each([
+    ['18k Gold', 'grams', '10', 'XAU', 2000, '482.26'],
+    ['Silver 925', 'oz', '2', 'XAG', 30, '55.50'],
+    ['24k Gold', 'dwt', '20', 'XAU', 2000, '2000.00'],
+    ['24k Gold', 'grams', '31.1034768', 'XAU', 2000, '2000.00'],
+    ['Platinum 950', 'grams', '5', 'XPT', 1000, '152.72'],
+    ['Palladium 900', 'dwt', '1.', 'XPD', 1000, '45.00'],
+  ])('%s, %s %s at %d per oz shows %s', async (metal, unit, weight, symbol, rate, shown) => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    state._onMetalUnitChanged(unit);
+    state._onMetalTypeChanged(metal);
+    typeMetalWeight(state, weight);
+    expect(metalRequests().at(-1)).toBe(
+      `https://rates.example.com/api/latest?access_key=${key}&base=${symbol}&symbols=USD`,
+    );
+    await http.last('/api/latest').respondJson({ success: true, rates: { USD: rate } });
+    expect(state._metalValue!.toFixed(2)).toBe(shown);
+    expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
+    expect(mounted.text()).toContain(`💰 Total Estimated Value: $${shown}`);
+  });
+
+  it('values 31.1034768 g, 20 dwt and 1 oz alike', async () => {
+    const valueOf = async (unit: string, weight: string) => {
+      const { state } = await openEstimator();
+      state._onMetalUnitChanged(unit);
+      typeMetalWeight(state, weight);
+      await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+      return state._metalValue;
+    };
+    const ounce = await valueOf('oz', '1');
+    expect(ounce).toBe(1500);
+    expect(await valueOf('grams', '31.1034768')).toBe(ounce);
+    expect(await valueOf('dwt', '20')).toBe(ounce);
+  });
+
+  it('typing 1, 1. and 1.5 sends three requests', async () => {
+    const { state } = await openEstimator();
+    for (const text of ['1', '1.', '1.5']) typeMetalWeight(state, text);
+    expect(metalRequests()).toHaveLength(3);
+    expect(state._metalWeight).toBe(1.5);
+  });
+
+  it.each(['0', '', 'abc', '-3', '1e400'])(
+    'a weight of %j after a value sets the metal value to 0 at once',
+    async (text) => {
+      const mounted = await openEstimator();
+      const { state, navigator } = mounted;
+      state._onMetalUnitChanged('oz');
+      typeMetalWeight(state, '1');
+      await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+      expect(state._metalValue).toBe(1500);
+
+      const sent = http.requests.length;
+      typeMetalWeight(state, text);
+      expect(http.requests).toHaveLength(sent);
+      expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
+      expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
+      state._handleGoToSummary();
+      expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+      expect(navigator.pages).toHaveLength(1);
+    },
+  );
+
+  it('a unit change with a weight of 0 asks for a rate, whose reply gives 0.00', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    state._onMetalUnitChanged('dwt');
+    expect(metalRequests()).toHaveLength(1);
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
+    expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
+  });
+
+  it('a metal change prices the weight already typed', async () => {
+    const { state } = await openEstimator();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '2');
+    state._onMetalTypeChanged('Silver 999');
+    expect(http.last('/api/latest').url).toContain('base=XAG');
+    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    expect(state._metalValue).toBeCloseTo(59.94, 10);
+  });
+
+  it('uses the purity of the request and the weight and unit at arrival, in arrival order', async () => {
+    const { state } = await openEstimator();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1');
+    const gold = http.last('base=XAU');
+    state._onMetalTypeChanged('Silver 925');
+    const silver = http.last('base=XAG');
+    typeMetalWeight(state, '2');
+    const silverAgain = http.requests.at(-1)!;
+
+    await silver.respondJson({ rates: { USD: 30 } });
+    expect(state._metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
+    await gold.respondJson({ rates: { USD: 2000 } });
+    expect(state._metalValue).toBe(2 * 2000 * 0.75);
+    expect(state._totalValue).toBe(3000);
+    await silverAgain.respondJson({ rates: { USD: 31 } });
+    expect(state._metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
+  });
+
+  it('a 500 reply with a number is used; without "USD" or as text it changes nothing', async () => {
+    const { state } = await openEstimator();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1');
+    await http.last('/api/latest').respond(500, '{"rates":{"USD":2000}}');
+    expect(state._metalValue).toBe(1500);
+    for (const body of ['{"rates":{"EUR":1}}', '{"rates":{"USD":"3000"}}', '{}']) {
+      typeMetalWeight(state, '1');
+      await http.last('/api/latest').respond(200, body);
+    }
+    expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
+    expect(log.lines).toEqual([]);
+  });
+
+  it('no network leaves the values and logs one line without the key', async () => {
+    const { state } = await openEstimator();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1');
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    typeMetalWeight(state, '3');
+    const sent = http.last('/api/latest');
+    await sent.fail(new TypeError(`Failed to fetch ${sent.url}`));
+    expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^\[ERROR\] Metal API failed: TypeError: Failed to fetch https:/);
+    expect(log.lines[0]).not.toContain(key);
+  });
+
+  it('adds the metal value to the gemstone value', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1');
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(values(state)).toEqual({ gem: 50, metal: 1500, total: 1550 });
+    expect(mounted.text()).toContain('💰 Total Estimated Value: $1550.00');
+  });
+});
+
+describe('after leaving', () => {
+  it('applies no reply once the screen has left the stack', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    state._onGemstoneChanged('Diamond');
+    typeMetalWeight(state, '5');
+    navigator.pop();
+    expect(state.mounted).toBe(false);
+    await http.last(gemList).respondJson({ Diamond: 5000 });
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
+  });
+
+  it('runs no start-up step on a screen that left before it', () => {
+    const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/p.png', 7, 7, 5));
+    mounted.navigator.pop();
+    return flushMicrotasks().then(() => expect(mounted.state._caratController.text).toBe(''));
+  });
+});
+
+describe('Continue to Save', () => {
+  it('opens the summary on top with the ten values; the estimator stays as it was', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    state._onMetalTypeChanged('Silver 925');
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '2');
+    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    const redraws = mounted.redraws();
+    type(state._notesController, 'Grandma’s ring', (t) => state._onNotesChanged(t));
+    expect(mounted.redraws()).toBe(redraws);
+    const before = mounted.html();
+
+    state._handleGoToSummary();
+    expect(navigator.pages).toHaveLength(2);
+    const summary = navigator.top!.host.screen;
+    expect(summary).toBeInstanceOf(ScanSummaryScreen);
+    expect((summary as ScanSummaryScreen).inputs).toEqual({
+      gemstoneType: 'Diamond',
+      carat: 0.01,
+      gemstoneValue: 50,
+      metalValue: state._metalValue,
+      totalValue: state._totalValue,
+      metalType: 'Silver 925',
+      metalUnit: 'oz',
+      metalWeight: 2,
+      imagePath: '/photos/ring.png',
+      notes: 'Grandma’s ring',
+    });
+    expect(state._metalValue).toBeCloseTo(55.5, 10);
+
+    navigator.pop();
+    expect(navigator.top!.host.state).toBe(state);
+    expect(state.mounted).toBe(true);
+    expect(mounted.html()).toBe(before);
+  });
+
+  it('hands on neither cut, colour, clarity nor the multi-stone flag', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    const before = values(state);
+    state.setState(() => (state._selectedCut = 'Oval'));
+    state.setState(() => (state._selectedColor = 'E'));
+    state.setState(() => (state._selectedClarity = 'VVS1'));
+    expect(values(state)).toEqual(before);
+    state._handleGoToSummary();
+    const inputs = (navigator.top!.host.screen as ScanSummaryScreen).inputs;
+    expect(Object.keys(inputs).sort()).toEqual(
+      [
+        'carat',
+        'gemstoneType',
+        'gemstoneValue',
+        'imagePath',
+        'metalType',
+        'metalUnit',
+        'metalValue',
+        'metalWeight',
+        'notes',
+        'totalValue',
+      ].sort(),
+    );
+  });
+});
+
+describe('screen', () => {
+  it('shows every label, the checkbox text, the button and the build label', async () => {
+    const mounted = await openEstimator();
+    expect(mounted.text()).toBe(
+      'Gemstone Estimator Gemstone Type None ' +
+        'Diamond Ruby Sapphire Emerald Amethyst Topaz Opal Pearl Garnet Peridot Aquamarine ' +
+        'Tanzanite Citrine Tourmaline Alexandrite Onyx Zircon Spinel Morganite Turquoise ' +
+        'Carat Weight This is a multi-stone piece (e.g. bracelet, band, etc.) Metal Type ' +
+        '8k Gold 10k Gold 14k Gold 18k Gold 22k Gold 24k Gold Platinum 900 Platinum 950 ' +
+        'Silver 925 Silver 999 Palladium 900 Palladium 950 Metal Weight grams oz dwt Notes ' +
+        'Continue to Save Build: 1.0.14+14',
+    );
+  });
+
+  it('ties labels to controls, with decimal keypads and the placeholders', async () => {
+    const html = (await openEstimator()).html();
+    for (const id of ['gemstone', 'carat', 'metal', 'metal-weight', 'notes']) {
+      expect(html).toContain(`for="estimator-${id}"`);
+      expect(html).toContain(`id="estimator-${id}"`);
+    }
+    expect(html.match(/inputmode="decimal"/g)).toHaveLength(2);
+    expect(html).toContain('placeholder="Enter weight"');
+    expect(html).toContain('placeholder="Enter notes..."');
+    expect(html).toMatch(/<textarea[^>]*rows="2"/);
+    expect(html).toMatch(/<option[^>]*selected[^>]*>None</);
+    expect(html).toMatch(/<option[^>]*selected[^>]*>18k Gold</);
+    expect(html).toMatch(/<option[^>]*selected[^>]*>grams</);
+  });
+
+  it('shows cut, colour and clarity for Diamond only, keeping earlier choices', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    state._onGemstoneChanged('Diamond');
+    let text = mounted.text();
+    expect(text).toContain('Cut Select Cut Round Princess');
+    expect(text).toContain('Color Select Color D E F');
+    expect(text).toContain('Clarity Select Clarity FL IF');
+
+    state.setState(() => (state._selectedCut = 'Pear'));
+    state.setState(() => (state._selectedColor = 'G'));
+    state.setState(() => (state._selectedClarity = 'SI1'));
+    state._onGemstoneChanged('Ruby');
+    text = mounted.text();
+    expect(text).not.toContain('Cut');
+    expect(text).not.toContain('Clarity');
+
+    state._onGemstoneChanged('Diamond');
+    const html = mounted.html();
+    expect(html).not.toContain('Select Cut');
+    expect(html).toMatch(/<option[^>]*selected[^>]*>Pear</);
+    expect(html).toMatch(/<option[^>]*selected[^>]*>G</);
+    expect(html).toMatch(/<option[^>]*selected[^>]*>SI1</);
+  });
+});
