@@ -1,0 +1,101 @@
+import { describe, expect, it, vi } from 'vitest';
+import { loadNodeSqlite, NodeSqliteOpener } from '../testing/node_sqlite';
+import { SqliteClient } from './sqlite_client';
+import { SqliteEngine, type FileOpener } from './sqlite_engine';
+import { SqliteError, type OpenOptions } from './sqlite_opener';
+
+const options = (overrides: Partial<OpenOptions> = {}): OpenOptions => ({
+  version: 1,
+  onCreate: (db) => db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v)'),
+  onUpgrade: () => {},
+  ...overrides,
+});
+
+describe('SqliteClient', () => {
+  it('opens a path once and hands the same connection to every opener', async () => {
+    const opener = new NodeSqliteOpener();
+    const onCreate = vi.fn(options().onCreate);
+    const [a, b] = await Promise.all([
+      opener.openDatabase('/databases/a.db', options({ onCreate })),
+      opener.openDatabase('/databases/a.db', options({ onCreate })),
+    ]);
+    expect(a).toBe(b);
+    expect(await opener.openDatabase('/databases/a.db', options({ onCreate }))).toBe(a);
+    expect(onCreate).toHaveBeenCalledTimes(1);
+    expect(await opener.openDatabase('/databases/b.db', options())).not.toBe(a);
+  });
+
+  it('reports a held file as a locked error and opens on a later attempt', async () => {
+    let held = true;
+    const openFile: FileOpener = async (sqlite3, path) => {
+      if (held) throw new SqliteError('locked', 'in use by another tab');
+      return new sqlite3.oo1.DB(`file:${encodeURIComponent('/locked' + path)}?vfs=memdb`, 'c');
+    };
+    const engine = new SqliteEngine(loadNodeSqlite, openFile);
+    const client = new SqliteClient((id, request) => engine.handle(id, request));
+    const failure = await client.openDatabase('/databases/x.db', options()).catch((e) => e);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect(failure).toMatchObject({ code: 'locked', message: 'in use by another tab' });
+    held = false;
+    const db = await client.openDatabase('/databases/x.db', options());
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 0n }]);
+  });
+
+  it('hands cells over by storage class, exactly', async () => {
+    const db = await new NodeSqliteOpener().openDatabase('/databases/v.db', options());
+    const doubles = [0, 1, -2.5, 0.1 + 0.2, 1e-300, 5e-324, Number.MAX_VALUE, Math.PI, 1 / 3];
+    for (let i = 0; i < 200; i++) doubles.push((Math.random() - 0.5) * 10 ** (i % 40));
+    const values = [
+      ...doubles,
+      Infinity,
+      -Infinity,
+      9_223_372_036_854_775_807n,
+      -9_223_372_036_854_775_808n,
+      9_007_199_254_740_993n,
+      0n,
+      '',
+      'naïve “quotes” \u{1F48E} \\ "json" \n',
+      null,
+    ];
+    await db.transaction(values.map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] })));
+    const rows = await db.query('SELECT v, typeof(v) AS type FROM t ORDER BY k');
+    expect(rows.map((row) => row.v)).toEqual(values);
+    expect(rows.slice(0, 3).map((row) => row.type)).toEqual(['real', 'real', 'real']);
+  });
+
+  it('keeps the order of the query', async () => {
+    const db = await new NodeSqliteOpener().openDatabase('/databases/o.db', options());
+    const keys = Array.from({ length: 500 }, (_, i) => BigInt((i * 7919) % 500));
+    await db.transaction(keys.map((k) => ({ sql: 'INSERT INTO t (k) VALUES (?)', params: [k] })));
+    const rows = await db.query('SELECT k FROM t ORDER BY k DESC');
+    expect(rows.map((row) => row.k)).toEqual([...keys].sort((a, b) => Number(b - a)));
+  });
+
+  it('runs a transaction whole or not at all', async () => {
+    const db = await new NodeSqliteOpener().openDatabase('/databases/r.db', options());
+    await expect(
+      db.transaction([
+        { sql: 'INSERT INTO t (k) VALUES (?)', params: [1n] },
+        { sql: 'INSERT INTO t (k) VALUES (?)', params: [1n] },
+      ]),
+    ).rejects.toThrow(/UNIQUE/);
+    expect(await db.query('SELECT * FROM t')).toEqual([]);
+  });
+
+  it('refuses a statement given the wrong number of parameters', async () => {
+    const db = await new NodeSqliteOpener().openDatabase('/databases/p.db', options());
+    await expect(db.execute('INSERT INTO t (k, v) VALUES (?, ?)', [1n])).rejects.toThrow(
+      /2 parameters, 1 given/,
+    );
+  });
+
+  it('passes the old and new versions to the upgrade step', async () => {
+    const opener = new NodeSqliteOpener();
+    const raw = await opener.rawDatabase('/databases/u.db');
+    raw.exec('PRAGMA user_version = 4');
+    const onUpgrade = vi.fn();
+    await opener.openDatabase('/databases/u.db', options({ version: 2, onUpgrade }));
+    expect(onUpgrade).toHaveBeenCalledWith(expect.anything(), 4, 2);
+    expect(raw.selectValue('PRAGMA user_version')).toBe(2);
+  });
+});

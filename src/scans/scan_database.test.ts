@@ -1,0 +1,160 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { fakeServices } from '../platform/testing/fake_services';
+import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
+import { freshScanStore } from '../platform/testing/scan_store';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import { ScanModel, type ScanFields } from './scan_model';
+
+const path = '/databases/scans.db';
+const createTable =
+  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+const start = new Date(2024, 4, 1, 14, 3, 7, 123).getTime() * 1000;
+
+const scan = (overrides: Partial<ScanFields> = {}) =>
+  new ScanModel({
+    gemstoneType: 'Ruby',
+    carat: 2,
+    gemstoneValue: 0.1 + 0.2,
+    metalType: 'Platinum',
+    metalWeight: 3.25,
+    metalUnit: 'dwt',
+    metalValue: 1e-300,
+    totalValue: 123456789.98765433,
+    imagePath: '/photos/photo-1.jpg',
+    date: new LocalDateTime(start),
+    notes: '',
+    ...overrides,
+  });
+
+let opener: NodeSqliteOpener;
+let raw: Database;
+const store = () => ScanDatabase.instance;
+const rawRows = () => raw.selectObjects('SELECT * FROM scans ORDER BY id');
+const rawVersion = () => raw.selectValue('PRAGMA user_version');
+const tableSql = () => raw.selectValue("SELECT sql FROM sqlite_schema WHERE name = 'scans'");
+
+beforeEach(async () => {
+  opener = freshScanStore();
+  installServices(fakeServices({ sqlite: opener }));
+  // Keeps the in-memory file alive and lets the test prepare and inspect it.
+  raw = await opener.rawDatabase(path);
+});
+
+describe('opening scans.db', () => {
+  it('creates the table in a new file and sets version 2', async () => {
+    expect(await store().getAllScans()).toEqual([]);
+    expect(rawVersion()).toBe(2);
+    expect(tableSql()).toBe(createTable);
+  });
+
+  it('drops the rows of a version 1 file and starts the ids again', async () => {
+    raw.exec(`CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT);
+      INSERT INTO scans (name) VALUES ('a'), ('b'), ('c'); PRAGMA user_version = 1`);
+    await store().create(scan());
+    expect(rawVersion()).toBe(2);
+    expect(tableSql()).toBe(createTable);
+    expect(rawRows().map((row) => row.id)).toEqual([1]);
+  });
+
+  it('opens a version 2 file without any schema step', async () => {
+    raw.exec(`${createTable}; PRAGMA user_version = 2`);
+    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (9, ?)', bind: ['kept'] });
+    raw.exec('CREATE TABLE marker (x)');
+    await store().delete(1n);
+    expect(rawRows()).toMatchObject([{ id: 9, notes: 'kept' }]);
+    expect(raw.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'marker'")).toBe(1);
+  });
+
+  it('keeps the table and rows of a newer file and sets version 2', async () => {
+    raw.exec(`${createTable}; PRAGMA user_version = 3`);
+    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from v3'] });
+    await store().delete(1n);
+    expect(rawVersion()).toBe(2);
+    expect(rawRows()).toMatchObject([{ id: 5, notes: 'from v3' }]);
+  });
+
+  it('rolls a failed upgrade back, fails the operation and tries again on the next one', async () => {
+    // DROP TABLE cannot remove a view, so the upgrade of this version 1 file fails.
+    raw.exec('CREATE VIEW scans AS SELECT 1 AS id; PRAGMA user_version = 1');
+    await expect(store().getAllScans()).rejects.toThrow(/DROP VIEW/);
+    expect(rawVersion()).toBe(1);
+    expect(raw.selectValue("SELECT type FROM sqlite_schema WHERE name = 'scans'")).toBe('view');
+
+    raw.exec('DROP VIEW scans');
+    await store().create(scan());
+    expect(rawVersion()).toBe(2);
+    expect(rawRows()).toHaveLength(1);
+  });
+});
+
+describe('the scans', () => {
+  it('lists records newest first, to the microsecond, as they were written', async () => {
+    const scans = [0, 1, 2].map((i) =>
+      scan({ date: new LocalDateTime(start + i), notes: `scan ${i}` }),
+    );
+    for (const each of scans) await store().create(each);
+    const listed = await store().getAllScans();
+    expect(listed.map((each) => each.notes)).toEqual(['scan 2', 'scan 1', 'scan 0']);
+    expect(listed.map((each) => each.id)).toEqual([3n, 2n, 1n]);
+    expect(listed[2]).toEqual(new ScanModel({ ...scans[0], id: 1n }));
+  });
+
+  it('writes REAL cells for whole numbers and text exactly as given', async () => {
+    const notes = `'); DROP TABLE scans; --`;
+    await store().create(scan({ carat: 0, gemstoneValue: 0, notes, gemstoneType: '' }));
+    expect(
+      raw.selectArray('SELECT typeof(carat), typeof(gemstoneValue), typeof(id) FROM scans'),
+    ).toEqual(['real', 'real', 'integer']);
+    expect((await store().getAllScans())[0]).toMatchObject({ carat: 0, notes, gemstoneType: '' });
+  });
+
+  it('never gives out the id of a deleted row again', async () => {
+    for (let i = 0; i < 3; i++) await store().create(scan());
+    await store().delete(3n);
+    await store().create(scan());
+    expect(rawRows().map((row) => row.id)).toEqual([1, 2, 4]);
+  });
+
+  it('updates every column of the row with the record id and nothing else', async () => {
+    await store().create(scan({ notes: 'first' }));
+    await store().create(scan({ notes: 'second' }));
+    const edited = scan({
+      id: 1n,
+      notes: 'edited',
+      carat: 3.5,
+      date: new LocalDateTime(start + 7),
+    });
+    await store().update(edited);
+    const listed = await store().getAllScans();
+    expect(listed).toEqual([edited, scan({ id: 2n, notes: 'second' })]);
+  });
+
+  it.each([
+    ['update', () => store().update(scan({ id: 99n, notes: 'ghost' }))],
+    ['update without id', () => store().update(scan({ notes: 'ghost' }))],
+    ['delete', () => store().delete(99n)],
+  ])('%s of an id that is not stored succeeds and changes nothing', async (_case, action) => {
+    await store().create(scan({ notes: 'only' }));
+    const before = rawRows();
+    await action();
+    expect(rawRows()).toEqual(before);
+  });
+
+  it('fails the whole listing when a row has NULL notes', async () => {
+    await store().create(scan({ notes: 'fine' }));
+    raw.exec(`INSERT INTO scans (gemstoneType, carat, gemstoneValue, metalType, metalWeight,
+      metalUnit, metalValue, totalValue, imagePath, date, notes)
+      VALUES ('', 0.0, 0.0, 'Gold', 1.0, 'grams', 1.0, 1.0, '/p', '2024-01-01T00:00:00.000', NULL)`);
+    await expect(store().getAllScans()).rejects.toThrow(TypeError);
+  });
+
+  it('opens the file once when the first operations overlap', async () => {
+    await Promise.all([store().create(scan()), store().getAllScans(), store().create(scan())]);
+    expect(rawRows()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from './local_date_time';
+import { ScanModel, type ScanFields } from './scan_model';
+
+const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) =>
+  new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000;
+
+const fields = (overrides: Partial<ScanFields> = {}): ScanFields => ({
+  gemstoneType: 'Diamond',
+  carat: 1.25,
+  gemstoneValue: 4321.987654321,
+  metalType: '18k Gold',
+  metalWeight: 5.5,
+  metalUnit: 'grams',
+  metalValue: 0.1 + 0.2,
+  totalValue: 4322.287654321,
+  imagePath: '/photos/photo-1.jpg',
+  date: new LocalDateTime(at(2024, 5, 1, 14, 3, 7, 123) + 456),
+  notes: 'Grandmother’s ring\n',
+  ...overrides,
+});
+
+/** A row as the store hands it over: INTEGER cells bigint, REAL cells number. */
+const row = (overrides: Record<string, unknown> = {}) => ({
+  ...new ScanModel({ ...fields(), id: 7n }).toMap(),
+  ...overrides,
+});
+
+describe('ScanModel.toMap', () => {
+  it('has the twelve columns in order, with an explicit null id when not stored', () => {
+    const map = new ScanModel(fields()).toMap();
+    expect(Object.keys(map)).toEqual([
+      'id',
+      'gemstoneType',
+      'carat',
+      'gemstoneValue',
+      'metalType',
+      'metalWeight',
+      'metalUnit',
+      'metalValue',
+      'totalValue',
+      'imagePath',
+      'date',
+      'notes',
+    ]);
+    expect(map.id).toBeNull();
+    expect(map.date).toBe('2024-05-01T14:03:07.123456');
+  });
+
+  it('returns a new map each time', () => {
+    const scan = new ScanModel(fields());
+    expect(scan.toMap()).not.toBe(scan.toMap());
+  });
+});
+
+describe('ScanModel.fromMap', () => {
+  it.each<[string, Partial<ScanFields>]>([
+    ['a stored record', { id: 42n }],
+    ['an id beyond the exact range of a double', { id: 9_007_199_254_740_993n }],
+    ['an empty gemstone (metal only)', { gemstoneType: '', carat: 0, gemstoneValue: 0 }],
+    ['zero values', { metalWeight: 0, metalValue: 0, totalValue: 0 }],
+    ['empty notes', { notes: '' }],
+    ['a date on a millisecond boundary', { date: new LocalDateTime(at(2024, 5, 1, 0, 0, 0, 0)) }],
+    [
+      'a date with one microsecond',
+      { date: new LocalDateTime(at(2024, 12, 31, 23, 59, 59, 999) + 1) },
+    ],
+  ])('reads back %s unchanged', (_case, overrides) => {
+    const scan = new ScanModel(fields(overrides));
+    const back = ScanModel.fromMap(scan.toMap());
+    expect(back).toEqual(scan);
+    expect(back.toMap()).toEqual(scan.toMap());
+  });
+
+  it('treats a missing id as not stored', () => {
+    const { id: _id, ...withoutId } = row();
+    expect(ScanModel.fromMap(withoutId).id).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an integer carat', { carat: 1n }],
+    ['a text carat', { carat: '1.0' }],
+    ['a null gemstone value', { gemstoneValue: null }],
+    ['an integer total', { totalValue: 6375n }],
+    ['null notes', { notes: null }],
+    ['numeric notes', { notes: 5 }],
+    ['a null gemstone type', { gemstoneType: null }],
+    ['an integer metal unit', { metalUnit: 1n }],
+    ['a missing image path', { imagePath: undefined }],
+    ['a null date', { date: null }],
+    ['an unreadable date', { date: 'yesterday' }],
+    ['a REAL id', { id: 7 }],
+    ['a text id', { id: '7' }],
+  ])('rejects %s with a TypeError', (_case, overrides) => {
+    const map = row(overrides);
+    for (const [key, value] of Object.entries(overrides))
+      if (value === undefined) delete map[key as keyof typeof map];
+    expect(() => ScanModel.fromMap(map)).toThrow(TypeError);
+  });
+});
+
+describe('ScanModel construction', () => {
+  it('refuses NaN, which SQLite would store as NULL and never read back', () => {
+    expect(() => new ScanModel(fields({ metalValue: Number.NaN }))).toThrow(TypeError);
+  });
+});
