@@ -16,7 +16,7 @@ export interface ScanFields {
 }
 
 /** The row form of a record; its keys are the columns of the table `scans`, in order. */
-export interface ScanMap {
+export type ScanMap = {
   id: bigint | null;
   gemstoneType: string;
   carat: number;
@@ -29,7 +29,7 @@ export interface ScanMap {
   imagePath: string;
   date: string;
   notes: string;
-}
+};
 
 const textKeys = ['gemstoneType', 'metalType', 'metalUnit', 'imagePath', 'notes'] as const;
 const realKeys = ['carat', 'gemstoneValue', 'metalWeight', 'metalValue', 'totalValue'] as const;
