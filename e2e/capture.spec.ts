@@ -1,0 +1,205 @@
+import type { Page } from '@playwright/test';
+import { expect, test, torchLog } from './fixtures';
+
+const failureText = 'Camera failed to initialize. Please try again.';
+
+async function acceptDisclaimer(page: Page) {
+  await page.getByRole('button', { name: 'I Understand' }).click();
+}
+
+async function expectLiveCamera(page: Page) {
+  const preview = page.getByLabel('Camera preview');
+  await expect(preview).toBeVisible();
+  await expect
+    .poll(() =>
+      preview.evaluate(
+        (video: HTMLVideoElement) => !video.paused && video.readyState >= 2 && video.videoWidth > 0,
+      ),
+    )
+    .toBe(true);
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
+}
+
+async function expectReviewedPhoto(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Review Photo' })).toBeVisible();
+  const photo = page.getByRole('img', { name: 'The photo to review' });
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  // Fitted whole: the image box fills the body and the picture is scaled inside it.
+  expect(await photo.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
+}
+
+function photoCount(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = (await root.getDirectoryHandle('photos')) as unknown as {
+      keys(): AsyncIterable<string>;
+    };
+    let count = 0;
+    for await (const name of folder.keys()) if (/^photo_\w+\.(png|jpg)$/.test(name)) count++;
+    return count;
+  });
+}
+
+/** Records, in order, whether the app showed the loading indicator or the disclaimer. */
+async function recordStartScreens(page: Page) {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __startScreens: string[] }).__startScreens = seen;
+    new MutationObserver(() => {
+      const now = document.querySelector('[role="progressbar"]')
+        ? 'loading'
+        : document.querySelector('h2') !== null
+          ? 'disclaimer'
+          : null;
+      if (now && seen.at(-1) !== now) seen.push(now);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+test.describe('capture on a phone with a back camera', () => {
+  test('spinner, disclaimer, live camera, torch, Scan Now, review, Retake, Scan Now again', async ({
+    page,
+  }) => {
+    await recordStartScreens(page);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Disclaimer', level: 2 })).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { __startScreens: string[] }).__startScreens),
+    ).toEqual(['loading', 'disclaimer']);
+
+    await acceptDisclaimer(page);
+    await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expectLiveCamera(page);
+    expect(await torchLog(page)).toEqual([false]);
+
+    await page.getByRole('button', { name: 'Flash off' }).click();
+    await expect(page.getByRole('button', { name: 'Flash on' })).toBeVisible();
+    expect(await torchLog(page)).toEqual([false, true]);
+
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+    expect(await torchLog(page)).toEqual([false, true, false]);
+    expect(await photoCount(page)).toBe(1);
+
+    await page.getByRole('button', { name: 'Retake Photo' }).click();
+    await expectLiveCamera(page);
+    // The torch went off for the photo; the control still shows what the person chose.
+    await expect(page.getByRole('button', { name: 'Flash on' })).toBeVisible();
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+    expect(await photoCount(page)).toBe(2);
+  });
+
+  test('after "I Understand" a reload goes straight to the camera, which works as the start screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+
+    await recordStartScreens(page);
+    await page.reload();
+    await expectLiveCamera(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { __startScreens: string[] }).__startScreens),
+    ).not.toContain('disclaimer');
+
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+    await page.goBack();
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+  });
+
+  test('the back action leaves the review screen for the live camera, then leaves the app', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+
+    await page.goBack();
+    await expectLiveCamera(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('the title bar back control of the review screen returns to the live camera', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectLiveCamera(page);
+  });
+
+  test('"Estimate Value" replaces the review screen: back from the estimator is the live camera', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+    await page.getByRole('button', { name: 'Estimate Value' }).click();
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+
+    await page.goBack();
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+  });
+
+  test('the history releases the camera and the live picture comes back on return', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'View History' }).click();
+    await expect(page.getByLabel('Camera preview')).toHaveCount(0);
+    await page.goBack();
+    await expectLiveCamera(page);
+    await expect(page.getByRole('button', { name: 'Flash off' })).toBeVisible();
+  });
+});
+
+test.describe('a front-only phone', () => {
+  test.use({ camera: 'front camera only' });
+
+  test('shows the failure text and logs one init error', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'debug') lines.push(message.text());
+    });
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expect(page.getByText(failureText)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'View History' })).toBeEnabled();
+    expect(lines.filter((line) => line.includes('Camera'))).toEqual([
+      'Camera init error: Error: No back camera found',
+    ]);
+  });
+});
+
+test.describe("a computer's webcam", () => {
+  test.use({ camera: 'webcam' });
+
+  test('counts as an external camera and takes photos', async ({ page }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+  });
+});

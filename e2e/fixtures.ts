@@ -1,0 +1,83 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/**
+ * Which phone the browser pretends to be. Chromium's fake camera reports no facing mode and has
+ * no torch, like a computer's webcam; the init script makes it a phone's back camera with a
+ * torch, or a front-only phone's camera.
+ */
+export type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
+
+export interface CameraFixtures {
+  camera: FakeCameraKind;
+}
+
+/** Torch switches the page asked of the fake back camera, in order. */
+export const torchLogName = '__fakeTorchLog';
+
+function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName: string }) {
+  const hasTorch = facingMode === 'environment';
+  const torchLog: boolean[] = [];
+  const torchOf = new WeakMap<MediaStreamTrack, boolean>();
+  (window as unknown as Record<string, unknown>)[logName] = torchLog;
+
+  const deviceCapabilities = InputDeviceInfo.prototype.getCapabilities;
+  InputDeviceInfo.prototype.getCapabilities = function (this: InputDeviceInfo) {
+    const capabilities = deviceCapabilities.call(this);
+    return this.kind === 'videoinput'
+      ? { ...capabilities, facingMode: [facingMode] }
+      : capabilities;
+  };
+
+  const trackCapabilities = MediaStreamTrack.prototype.getCapabilities;
+  MediaStreamTrack.prototype.getCapabilities = function (this: MediaStreamTrack) {
+    const capabilities = trackCapabilities.call(this);
+    if (this.kind !== 'video') return capabilities;
+    return { ...capabilities, facingMode: [facingMode], ...(hasTorch ? { torch: true } : {}) };
+  };
+
+  const trackSettings = MediaStreamTrack.prototype.getSettings;
+  MediaStreamTrack.prototype.getSettings = function (this: MediaStreamTrack) {
+    const settings = trackSettings.call(this);
+    if (this.kind !== 'video') return settings;
+    return { ...settings, facingMode, ...(hasTorch ? { torch: torchOf.get(this) ?? false } : {}) };
+  };
+
+  const applyConstraints = MediaStreamTrack.prototype.applyConstraints;
+  MediaStreamTrack.prototype.applyConstraints = function (
+    this: MediaStreamTrack,
+    constraints?: MediaTrackConstraints,
+  ) {
+    if (this.kind !== 'video' || !hasTorch || !constraints?.advanced) {
+      return applyConstraints.call(this, constraints);
+    }
+    const advanced = constraints.advanced.map((set) => {
+      if (!('torch' in set)) return set;
+      const { torch, ...rest } = set as MediaTrackConstraintSet & { torch: unknown };
+      torchOf.set(this, torch === true);
+      torchLog.push(torch === true);
+      return rest;
+    });
+    return applyConstraints.call(this, { ...constraints, advanced });
+  };
+}
+
+export const test = base.extend<CameraFixtures>({
+  camera: ['back camera with torch', { option: true }],
+  page: async ({ page, camera }, use) => {
+    if (camera !== 'webcam') {
+      const facingMode = camera === 'back camera with torch' ? 'environment' : 'user';
+      await page.addInitScript(fakePhoneCamera, { facingMode, logName: torchLogName });
+    }
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** The torch switches asked of the fake back camera so far. */
+export function torchLog(page: Page): Promise<boolean[]> {
+  return page.evaluate(
+    (name) => [...((window as unknown as Record<string, boolean[]>)[name] ?? [])],
+    torchLogName,
+  );
+}
