@@ -320,7 +320,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
               id="estimator-metal-unit"
               options={this.metalUnits}
               value={this._metalUnit}
-              ariaLabel="Weight unit"
+              ariaLabel="Unit"
               onChange={(unit) => this._onMetalUnitChanged(unit)}
             />
           </div>

@@ -1,0 +1,181 @@
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { testSettings } from './test_settings';
+
+const cors = { 'access-control-allow-origin': '*' };
+const metalRates = `${testSettings.metalRatesUrl}/api/latest?**`;
+
+type Reply = { status?: number; json?: unknown } | 'abort';
+
+/** Answers the two price addresses; each reply function sees the request's address. */
+async function routePrices(
+  page: Page,
+  gem: (url: URL) => Reply,
+  metal: (url: URL) => Reply,
+): Promise<string[]> {
+  const sent: string[] = [];
+  const answer = (reply: (url: URL) => Reply) => (route: Route) => {
+    sent.push(route.request().url());
+    const r = reply(new URL(route.request().url()));
+    if (r === 'abort') return route.abort('internetdisconnected');
+    return route.fulfill({ status: r.status ?? 200, headers: cors, json: r.json });
+  };
+  await page.route(testSettings.gemPricesUrl, answer(gem));
+  await page.route(metalRates, answer(metal));
+  return sent;
+}
+
+const gemPrices = () => ({ json: { Diamond: 5000, Ruby: 1200 } });
+const rates: Record<string, number> = { XAU: 2000, XAG: 30, XPT: 1000, XPD: 1000 };
+const metalRate = (url: URL) => ({
+  json: { success: true, rates: { USD: rates[url.searchParams.get('base') ?? ''] } },
+});
+
+async function openEstimator(page: Page): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  await expect(page.getByLabel('Carat Weight')).toHaveValue('0.01');
+}
+
+const gemLine = (page: Page) => page.getByText('💎 Gemstone Value: $');
+const metalLine = (page: Page) => page.getByText('🪙 Metal Value: $');
+const totalLine = (page: Page) => page.getByText('💰 Total Estimated Value: $');
+
+test.describe('estimator', () => {
+  test('prices a Diamond and a metal weight, and shows the total', async ({ page }) => {
+    const sent = await routePrices(page, gemPrices, metalRate);
+    await openEstimator(page);
+    await expect(page.getByLabel('Metal Weight')).toHaveValue('0');
+    await expect(page.getByLabel('Metal Type')).toHaveValue('18k Gold');
+    await expect(page.getByLabel('Unit')).toHaveValue('grams');
+    await expect(page.getByText('Build: 1.0.14+14')).toBeVisible();
+    await expect(totalLine(page)).toHaveCount(0);
+
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $50.00');
+    for (const label of ['Cut', 'Color', 'Clarity']) {
+      await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+    }
+
+    await page.getByLabel('Metal Weight').fill('10');
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $482.26');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $532.26');
+    expect(sent).toContain(
+      `${testSettings.metalRatesUrl}/api/latest?access_key=${testSettings.metalRatesKey}&base=XAU&symbols=USD`,
+    );
+    await expect(page.getByLabel('Carat Weight')).toHaveAttribute('inputmode', 'decimal');
+    await expect(page.getByLabel('Metal Weight')).toHaveAttribute('inputmode', 'decimal');
+  });
+
+  test('uses a metal rate that comes with status 500', async ({ page }) => {
+    await routePrices(page, gemPrices, () => ({ status: 500, json: { rates: { USD: 2000 } } }));
+    await openEstimator(page);
+    await page.getByLabel('Unit').selectOption('oz');
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $0.00');
+    await page.getByLabel('Metal Weight').fill('1');
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $1500.00');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $1500.00');
+  });
+
+  test('a gem list that is an array changes nothing', async ({ page }) => {
+    let downloads = 0;
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await routePrices(
+      page,
+      () => (++downloads === 1 ? gemPrices() : { json: [{ Ruby: 9999 }] }),
+      metalRate,
+    );
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
+    await page.getByLabel('Gemstone Type').selectOption('Ruby');
+    await expect
+      .poll(() => logged.filter((l) => l.startsWith('[ERROR] Gem price fetch failed: ')))
+      .toHaveLength(1);
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $50.00');
+  });
+
+  test('with no network nothing changes and the log holds no key', async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await routePrices(
+      page,
+      () => 'abort',
+      () => 'abort',
+    );
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await page.getByLabel('Metal Weight').fill('5');
+    await expect
+      .poll(() => logged.filter((l) => l.startsWith('[ERROR] ')).sort())
+      .toEqual([
+        expect.stringMatching(/^\[ERROR\] Gem price fetch failed: \S/),
+        expect.stringMatching(/^\[ERROR\] Metal API failed: \S/),
+      ]);
+    expect(logged.join('\n')).not.toContain(testSettings.metalRatesKey);
+    await expect(page.getByText(/Value: \$/)).toHaveCount(0);
+    await expect(page.getByLabel('Metal Weight')).toHaveValue('5');
+  });
+
+  test('"Continue to Save" with no value shows the message and stays', async ({ page }) => {
+    await routePrices(page, gemPrices, metalRate);
+    await openEstimator(page);
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByText('Please enter a gemstone or metal weight.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  });
+
+  test('back from the summary shows the estimator exactly as left', async ({ page }) => {
+    await routePrices(page, gemPrices, metalRate);
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await page.getByLabel('Cut', { exact: true }).selectOption('Oval');
+    await page.getByLabel('Color', { exact: true }).selectOption('F');
+    await page.getByLabel('Clarity', { exact: true }).selectOption('VS1');
+    await page.getByLabel('Carat Weight').fill('0.50');
+    await page.getByLabel('This is a multi-stone piece (e.g. bracelet, band, etc.)').check();
+    await page.getByLabel('Metal Type').selectOption('Silver 925');
+    await page.getByLabel('Unit').selectOption('oz');
+    await page.getByLabel('Metal Weight').fill('2');
+    await page.getByLabel('Notes').fill('Grandma’s ring\nclasp worn');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $430.50');
+
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
+    await page.goBack();
+
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+    await expect(page.getByLabel('Gemstone Type')).toHaveValue('Diamond');
+    await expect(page.getByLabel('Cut', { exact: true })).toHaveValue('Oval');
+    await expect(page.getByLabel('Color', { exact: true })).toHaveValue('F');
+    await expect(page.getByLabel('Clarity', { exact: true })).toHaveValue('VS1');
+    await expect(page.getByLabel('Carat Weight')).toHaveValue('0.50');
+    await expect(
+      page.getByLabel('This is a multi-stone piece (e.g. bracelet, band, etc.)'),
+    ).toBeChecked();
+    await expect(page.getByLabel('Metal Type')).toHaveValue('Silver 925');
+    await expect(page.getByLabel('Unit')).toHaveValue('oz');
+    await expect(page.getByLabel('Metal Weight')).toHaveValue('2');
+    await expect(page.getByLabel('Notes')).toHaveValue('Grandma’s ring\nclasp worn');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $375.00');
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $55.50');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $430.50');
+  });
+
+  test('back from the estimator shows the live camera, ready for another photo', async ({
+    page,
+  }) => {
+    await routePrices(page, gemPrices, metalRate);
+    await openEstimator(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
+    await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Review Photo' })).toBeVisible();
+  });
+});
