@@ -1,0 +1,46 @@
+import { expect, test } from '@playwright/test';
+import { acceptDisclaimer, answerPrices, openHistory, saveDiamondScan } from './pwa_steps';
+
+const rows = (page: import('@playwright/test').Page) => page.getByRole('listitem');
+
+test.describe('the scans database on OPFS', () => {
+  test('a second tab gets a failure, not an empty history, and opens the file once it is free', async ({
+    page,
+    context,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'first tab');
+
+    const second = await context.newPage();
+    await answerPrices(second);
+    await second.goto('/');
+    await openHistory(second);
+    // The first tab holds the file: the store fails closed instead of opening an empty database.
+    await expect(second.getByText('Saved scans could not be loaded.')).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(second.getByText('No scans saved yet.')).toHaveCount(0);
+
+    await openHistory(page);
+    await expect(rows(page)).toHaveCount(1);
+    await page.close();
+
+    await second.getByRole('button', { name: 'Back' }).click();
+    await openHistory(second);
+    await expect(rows(second)).toHaveCount(1);
+    await expect(rows(second).first()).toContainText('Diamond');
+  });
+
+  test('reloads in quick succession keep every saved scan and the store working', async ({
+    page,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'before reloads');
+    for (let i = 0; i < 3; i++) await page.reload();
+    await saveDiamondScan(page, 'after reloads');
+    await openHistory(page);
+    await expect(rows(page)).toHaveCount(2);
+  });
+});
