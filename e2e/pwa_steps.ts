@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { testSettings } from './test_settings';
 
 /** First run: accepts the disclaimer, which leads to the camera screen. */
 export async function acceptDisclaimer(page: Page): Promise<void> {
@@ -17,4 +18,55 @@ export async function serviceWorkerActive(page: Page): Promise<void> {
       worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
     );
   });
+}
+
+const cors = { 'access-control-allow-origin': '*' };
+
+/** Answers the gem list and the metal rates with fixed prices. */
+export async function answerPrices(page: Page): Promise<void> {
+  await page.route(testSettings.gemPricesUrl, (route) =>
+    route.fulfill({ json: { Diamond: 5000, Ruby: 1200 }, headers: cors }),
+  );
+  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) =>
+    route.fulfill({ json: { success: true, rates: { USD: 2000 } }, headers: cors }),
+  );
+}
+
+/** From the camera screen, once the camera is open. */
+export async function cameraReady(page: Page): Promise<void> {
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible({ timeout: 10_000 });
+}
+
+export async function takePhoto(page: Page): Promise<void> {
+  await cameraReady(page);
+  await page.getByRole('button', { name: 'Scan Now' }).click();
+  await expect(page.getByRole('heading', { name: 'Review Photo' })).toBeVisible();
+}
+
+export async function estimateDiamond(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  await page.getByLabel('Gemstone Type').selectOption('Diamond');
+  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
+}
+
+export async function openSummary(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
+}
+
+/** A whole scan from the camera screen to the fresh camera screen after saving it. */
+export async function saveDiamondScan(page: Page, notes = ''): Promise<void> {
+  await takePhoto(page);
+  await estimateDiamond(page);
+  if (notes) await page.getByLabel('Notes').fill(notes);
+  await openSummary(page);
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
+}
+
+export async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
 }

@@ -75,13 +75,17 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   private _buildEntry(scan: ScanModel) {
     const title = scanTitle(scan);
     return (
-      <Card onClick={() => this._openScan(scan)} label={title}>
-        <div class="history-entry">
-          <Thumbnail path={scan.imagePath} size={60} alt="" />
-          <div class="history-entry__text">
-            <p class="history-entry__title">{title}</p>
-            <p class="history-entry__date">{scan.date.toPlainText()}</p>
-          </div>
+      <Card>
+        {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
+            readers, beside the delete button rather than around it. */}
+        <div class="history-entry" onClick={() => this._openScan(scan)}>
+          <button type="button" class="history-entry__open" aria-label={title}>
+            <Thumbnail path={scan.imagePath} size={60} alt="" />
+            <span class="history-entry__text">
+              <span class="history-entry__title">{title}</span>
+              <span class="history-entry__date">{scan.date.toPlainText()}</span>
+            </span>
+          </button>
           {scan.id !== null && (
             <IconButton
               icon={mdiDelete}

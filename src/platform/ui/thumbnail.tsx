@@ -75,7 +75,11 @@ export class Thumbnail extends Component<ThumbnailProps, ThumbnailState> {
     const { status } = this.state;
     const box = { width: `${size}px`, height: `${size}px`, borderRadius: `${radius}px` };
     return (
-      <div class={`thumbnail thumbnail--${status}`} style={box} role="img" aria-label={alt}>
+      <div
+        class={`thumbnail thumbnail--${status}`}
+        style={box}
+        {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
+      >
         <canvas ref={this.canvas} class="thumbnail__canvas" />
         {status === 'missing' && <Icon path={mdiImageOff} size={Math.round(size / 2)} />}
       </div>

@@ -1,0 +1,122 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  acceptDisclaimer,
+  answerPrices,
+  cameraReady,
+  estimateDiamond,
+  openHistory,
+  openSummary,
+  saveDiamondScan,
+  takePhoto,
+} from './pwa_steps';
+
+/** No serious or critical axe finding, and every control at least 48 by 48 px to touch. */
+async function checkAccessible(page: Page): Promise<void> {
+  // Let the page transition and any value lines settle before measuring.
+  await page.waitForTimeout(400);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const grave = violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(grave).toEqual([]);
+
+  const small = await page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, select, textarea, [role="button"], [tabindex="0"]',
+    );
+    const found: string[] = [];
+    for (const control of controls) {
+      if (control.closest('[hidden], [aria-hidden="true"], [inert]')) continue;
+      // A field's touch area is its label when the label wraps it.
+      const target = control.closest('label') ?? control;
+      const box = target.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width < 47.5 || box.height < 47.5) {
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? '';
+        found.push(`${control.tagName.toLowerCase()} "${name}" ${box.width}x${box.height}`);
+      }
+    }
+    return found;
+  });
+  expect(small).toEqual([]);
+}
+
+test.describe('every screen is accessible', () => {
+  test('disclaimer', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Disclaimer', level: 2 })).toBeVisible();
+    await checkAccessible(page);
+  });
+
+  test('camera ready, with named flash and history controls', async ({ page }) => {
+    await acceptDisclaimer(page);
+    await cameraReady(page);
+    await expect(page.getByRole('button', { name: 'View History' })).toBeVisible();
+    const flash = page.locator('button[title]').filter({ hasNot: page.getByText(/./) });
+    await expect(flash.first()).toBeVisible();
+    for (const button of await page.locator('button[title]').all()) {
+      expect(await button.getAttribute('aria-label')).toBe(await button.getAttribute('title'));
+    }
+    await checkAccessible(page);
+  });
+
+  test('camera failed', async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    });
+    await acceptDisclaimer(page);
+    await expect(page.getByText('Camera failed to initialize. Please try again.')).toBeVisible();
+    await checkAccessible(page);
+  });
+
+  test('photo review', async ({ page }) => {
+    await acceptDisclaimer(page);
+    await takePhoto(page);
+    await checkAccessible(page);
+  });
+
+  test('estimator with Diamond selected, every field labelled', async ({ page }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await takePhoto(page);
+    await estimateDiamond(page);
+    for (const label of ['Cut', 'Color', 'Clarity', 'Carat Weight', 'Metal Type', 'Notes']) {
+      await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+    }
+    await checkAccessible(page);
+  });
+
+  test('summary', async ({ page }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await takePhoto(page);
+    await estimateDiamond(page);
+    await openSummary(page);
+    await checkAccessible(page);
+  });
+
+  test('history, empty', async ({ page }) => {
+    await acceptDisclaimer(page);
+    await openHistory(page);
+    await expect(page.getByText('No scans saved yet.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Scan Again' })).toHaveCount(2);
+    await checkAccessible(page);
+  });
+
+  test('history with rows, and the scan detail', async ({ page }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'Ring from grandmother');
+    await openHistory(page);
+    await expect(page.getByText(/^Diamond - \$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete scan' })).toBeVisible();
+    await checkAccessible(page);
+
+    await page.getByText(/^Diamond - \$/).click();
+    await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Save Changes' })).toBeVisible();
+    await checkAccessible(page);
+  });
+});
