@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, torchLog } from './fixtures';
+import { expect, liveCameraTracks, test, torchLog } from './fixtures';
 
 const failureText = 'Camera failed to initialize. Please try again.';
 
@@ -166,10 +166,14 @@ test.describe('capture on a phone with a back camera', () => {
     await page.goto('/');
     await acceptDisclaimer(page);
     await expectLiveCamera(page);
+    // The stream that asked for the permission is closed; only the camera itself stays open.
+    expect(await liveCameraTracks(page)).toBe(1);
     await page.getByRole('button', { name: 'View History' }).click();
     await expect(page.getByLabel('Camera preview')).toHaveCount(0);
+    expect(await liveCameraTracks(page)).toBe(0);
     await page.goBack();
     await expectLiveCamera(page);
+    expect(await liveCameraTracks(page)).toBe(1);
     await expect(page.getByRole('button', { name: 'Flash off' })).toBeVisible();
   });
 });

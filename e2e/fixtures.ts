@@ -61,9 +61,27 @@ function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName:
   };
 }
 
+/** Keeps every camera stream the page opens, so a test can see which are still live. */
+function recordCameraStreams(listName: string) {
+  const streams: MediaStream[] = [];
+  (window as unknown as Record<string, unknown>)[listName] = streams;
+  const getUserMedia = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (
+    this: MediaDevices,
+    constraints?: MediaStreamConstraints,
+  ) {
+    const stream = await getUserMedia.call(this, constraints);
+    streams.push(stream);
+    return stream;
+  };
+}
+
+const streamListName = '__cameraStreams';
+
 export const test = base.extend<CameraFixtures>({
   camera: ['back camera with torch', { option: true }],
   page: async ({ page, camera }, use) => {
+    await page.addInitScript(recordCameraStreams, streamListName);
     if (camera !== 'webcam') {
       const facingMode = camera === 'back camera with torch' ? 'environment' : 'user';
       await page.addInitScript(fakePhoneCamera, { facingMode, logName: torchLogName });
@@ -79,5 +97,16 @@ export function torchLog(page: Page): Promise<boolean[]> {
   return page.evaluate(
     (name) => [...((window as unknown as Record<string, boolean[]>)[name] ?? [])],
     torchLogName,
+  );
+}
+
+/** How many camera tracks the page holds open. */
+export function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      ((window as unknown as Record<string, MediaStream[]>)[name] ?? [])
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+    streamListName,
   );
 }
