@@ -73,7 +73,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
 
   /** The start-up step: the first carat figure and the starting metal weight. */
   async _loadPrefsAndInit(): Promise<void> {
-    // Runs just after creation, not inside it, like the first redraw.
+    // A step of its own after creation, so its redraw reaches a screen that is already shown.
     await Promise.resolve();
     if (!this.mounted) return;
     let needsRate = false;
@@ -249,7 +249,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
                 options={this.gemstoneCuts}
                 value={this._selectedCut || null}
                 placeholder="Select Cut"
-                onChange={(cut) => this.setState(() => (this._selectedCut = cut ?? ''))}
+                onChange={(cut) => this.setState(() => (this._selectedCut = cut))}
                 fullWidth
               />
               <label class="estimator__label" for="estimator-color">
@@ -260,7 +260,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
                 options={this.colorGrades}
                 value={this._selectedColor || null}
                 placeholder="Select Color"
-                onChange={(grade) => this.setState(() => (this._selectedColor = grade ?? ''))}
+                onChange={(grade) => this.setState(() => (this._selectedColor = grade))}
                 fullWidth
               />
               <label class="estimator__label" for="estimator-clarity">
@@ -271,7 +271,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
                 options={this.clarityGrades}
                 value={this._selectedClarity || null}
                 placeholder="Select Clarity"
-                onChange={(grade) => this.setState(() => (this._selectedClarity = grade ?? ''))}
+                onChange={(grade) => this.setState(() => (this._selectedClarity = grade))}
                 fullWidth
               />
             </>
