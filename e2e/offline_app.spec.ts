@@ -3,7 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { testSettings } from './test_settings';
-import { acceptDisclaimer, serviceWorkerActive } from './pwa_steps';
+import {
+  acceptDisclaimer,
+  answerPrices,
+  cameraReady,
+  openHistory,
+  saveDiamondScan,
+  serviceWorkerActive,
+} from './pwa_steps';
 
 test.describe('installable app', () => {
   test('passes the browser installability check with its own manifest and icons', async ({
@@ -56,15 +63,18 @@ test.describe('offline start', () => {
     page,
     context,
   }) => {
+    await answerPrices(page);
     await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'Kept offline');
     await serviceWorkerActive(page);
 
     await context.setOffline(true);
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
-    await page.getByRole('button', { name: 'View History' }).click();
-    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
-    await expect(page.getByText('No scans saved yet.')).toBeVisible();
+    await cameraReady(page);
+    await openHistory(page);
+    // The row comes from the database file, so the worker's chunk and the SQLite wasm came
+    // from the cache.
+    await expect(page.getByRole('button', { name: /^Diamond - \$/ })).toBeVisible();
     await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
   });
 
