@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
+import { expect, liveCameraTracks, test } from './fixtures';
 import { testSettings } from './test_settings';
 
 const cors = { 'access-control-allow-origin': '*' };
@@ -175,6 +176,8 @@ test.describe('estimator', () => {
     await openEstimator(page);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
+    await expect(page.locator('video')).toBeVisible();
+    await expect.poll(() => liveCameraTracks(page)).toBe(1);
     await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
     await expect(page.getByRole('heading', { name: 'Review Photo' })).toBeVisible();
   });
