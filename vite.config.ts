@@ -1,10 +1,16 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import basicSsl from '@vitejs/plugin-basic-ssl';
 import { offlineApp } from './pwa.config';
 import { priceSettingsPlugin } from './dev/price_settings_plugin';
 
+// Phones give the camera only to secure pages: `npm run start:phone` (or LUSTRINO_HTTPS=1) serves
+// the dev app over HTTPS with a self-signed certificate.
+const https =
+  process.env.LUSTRINO_HTTPS === '1' || process.env.npm_lifecycle_event === 'start:phone';
+
 export default defineConfig({
-  plugins: [preact(), offlineApp(), priceSettingsPlugin()],
+  plugins: [preact(), offlineApp(), priceSettingsPlugin(), ...(https ? [basicSsl()] : [])],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // The database worker imports the sqlite wasm module; only ES workers can split chunks.
