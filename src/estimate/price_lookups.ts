@@ -22,10 +22,10 @@ export const detailMetalRules: MetalLookupRules = {
   failurePrefix: '[ERROR] Metal price fetch failed: ',
 };
 
-export const gemFailurePrefix = '[ERROR] Gem price fetch failed: ';
+const gemFailurePrefix = '[ERROR] Gem price fetch failed: ';
 
 /** The metal-rates request address; the parameters keep this order. */
-export function metalRatesAddress(symbol: string): string {
+function metalRatesAddress(symbol: string): string {
   const { metalRatesUrl, metalRatesKey } = priceSettings();
   return `${metalRatesUrl}/api/latest?access_key=${metalRatesKey}&base=${symbol}&symbols=USD`;
 }

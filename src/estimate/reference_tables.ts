@@ -82,8 +82,8 @@ export const metalTypes: readonly string[] = [...metalInfo.keys()];
 export const metalUnits: readonly string[] = ['grams', 'oz', 'dwt'];
 
 // Metal rates are quoted per troy ounce, so "oz" is the troy ounce and grams convert with it.
-export const gramsPerTroyOunce = 31.1034768;
-export const pennyweightsPerTroyOunce = 20;
+const gramsPerTroyOunce = 31.1034768;
+const pennyweightsPerTroyOunce = 20;
 
 /** A weight in troy ounces: grams ÷ 31.1034768, dwt ÷ 20, "oz" and any other unit unchanged. */
 export function _convertToOunces(weight: number, unit: string): number {
