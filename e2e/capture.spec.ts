@@ -30,16 +30,20 @@ async function expectReviewedPhoto(page: Page) {
   expect(await photo.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
 }
 
-function photoCount(page: Page): Promise<number> {
+function photoNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const folder = (await root.getDirectoryHandle('photos')) as unknown as {
       keys(): AsyncIterable<string>;
     };
-    let count = 0;
-    for await (const name of folder.keys()) if (/^photo_\w+\.(png|jpg)$/.test(name)) count++;
-    return count;
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
   });
+}
+
+async function photoCount(page: Page): Promise<number> {
+  return (await photoNames(page)).filter((name) => /^photo_\w+\.(png|jpg)$/.test(name)).length;
 }
 
 /** Records, in order, whether the app showed the loading indicator or the disclaimer. */
@@ -206,4 +210,68 @@ test.describe("a computer's webcam", () => {
     await page.getByRole('button', { name: 'Scan Now' }).click();
     await expectReviewedPhoto(page);
   });
+});
+
+test.describe('a browser without ImageCapture', () => {
+  test.use({ imageCapture: false });
+
+  test('stores a JPEG frame of the video', async ({ page }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await expectReviewedPhoto(page);
+    expect(await photoNames(page)).toEqual([expect.stringMatching(/^photo_\w+\.jpg$/)]);
+  });
+});
+
+// Stand-ins for a photo file that was removed or damaged after it was taken.
+function spoilPhotoFiles() {
+  const state = { spoil: null as 'missing' | 'undecodable' | null };
+  (window as unknown as { __spoilPhotos: typeof state }).__spoilPhotos = state;
+  const getFileHandle = FileSystemDirectoryHandle.prototype.getFileHandle;
+  FileSystemDirectoryHandle.prototype.getFileHandle = function (
+    this: FileSystemDirectoryHandle,
+    name: string,
+    options?: FileSystemGetFileOptions,
+  ) {
+    if (state.spoil === 'missing' && !options?.create) {
+      return Promise.reject(new DOMException('Gone', 'NotFoundError'));
+    }
+    return getFileHandle.call(this, name, options);
+  };
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+    if (state.spoil === 'undecodable') {
+      return Promise.resolve(new File(['not a picture'], this.name, { type: 'image/png' }));
+    }
+    return getFile.call(this);
+  };
+}
+
+test.describe('a photo that cannot be shown', () => {
+  for (const spoil of ['missing', 'undecodable'] as const) {
+    test(`when the file is ${spoil}: the placeholder, and both buttons still work`, async ({
+      page,
+    }) => {
+      await page.addInitScript(spoilPhotoFiles);
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expectLiveCamera(page);
+      await page.evaluate((how) => {
+        (window as unknown as { __spoilPhotos: { spoil: string } }).__spoilPhotos.spoil = how;
+      }, spoil);
+      await page.getByRole('button', { name: 'Scan Now' }).click();
+      await expect(page.getByRole('heading', { name: 'Review Photo' })).toBeVisible();
+      await expect(
+        page.getByRole('img', { name: 'The photo to review (unavailable)' }),
+      ).toBeVisible();
+
+      await page.getByRole('button', { name: 'Retake Photo' }).click();
+      await expectLiveCamera(page);
+      await page.getByRole('button', { name: 'Scan Now' }).click();
+      await page.getByRole('button', { name: 'Estimate Value' }).click();
+      await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+    });
+  }
 });

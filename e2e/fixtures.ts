@@ -9,6 +9,8 @@ export type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'w
 
 export interface CameraFixtures {
   camera: FakeCameraKind;
+  /** false: a browser without ImageCapture, so photos are frames grabbed from the video. */
+  imageCapture: boolean;
 }
 
 /** Torch switches the page asked of the fake back camera, in order. */
@@ -80,8 +82,12 @@ const streamListName = '__cameraStreams';
 
 export const test = base.extend<CameraFixtures>({
   camera: ['back camera with torch', { option: true }],
-  page: async ({ page, camera }, use) => {
+  imageCapture: [true, { option: true }],
+  page: async ({ page, camera, imageCapture }, use) => {
     await page.addInitScript(recordCameraStreams, streamListName);
+    if (!imageCapture) {
+      await page.addInitScript(() => delete (window as { ImageCapture?: unknown }).ImageCapture);
+    }
     if (camera !== 'webcam') {
       const facingMode = camera === 'back camera with torch' ? 'environment' : 'user';
       await page.addInitScript(fakePhoneCamera, { facingMode, logName: torchLogName });
