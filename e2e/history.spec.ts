@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { testSettings } from './test_settings';
 
 // Rates per troy ounce by metal symbol, and the gem list, as the routed sources answer them.

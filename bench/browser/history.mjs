@@ -1,0 +1,245 @@
+// History benchmark in headless Chromium on the production build and real OPFS storage:
+// opening the history over many stored scans (first painted rows, rows in the DOM, heap after
+// scrolling to the end) and scrolling entries whose photos are 12-megapixel JPEGs (long tasks).
+// Figures only: nothing here passes or fails on them.
+import { spawn, spawnSync } from 'node:child_process';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+
+export const seedPagePath = 'bench/browser/pages/history_seed.html';
+export const benchConfig = 'bench/browser/vite.bench.config.ts';
+
+const launchArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+];
+
+const ms = (value) => `${value.toFixed(0)} ms`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+
+async function newPhoneContext(browser) {
+  return browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 860 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+  });
+}
+
+/** Fills the origin's store through the bench page, then leaves it so the app can hold the pool. */
+async function seed(context, baseURL, { count, photo }) {
+  const page = await context.newPage();
+  await page.goto(new URL(seedPagePath, baseURL).href);
+  await page.waitForFunction(() => document.title === 'ready');
+  const started = Date.now();
+  const photoPath = await page.evaluate(
+    async ({ count, photo }) => {
+      const bench = window.lustrinoBench;
+      await bench.acceptDisclaimer();
+      const path = await bench.writeLargePhoto(photo.width, photo.height);
+      await bench.seedScans(count, path);
+      return path;
+    },
+    { count, photo },
+  );
+  const seconds = (Date.now() - started) / 1000;
+  await page.close();
+  return { photoPath, seconds };
+}
+
+/** Opens the app on its camera screen and returns a page ready to open the history. */
+async function openApp(context, baseURL) {
+  const page = await context.newPage();
+  await page.goto(baseURL);
+  await page.getByRole('button', { name: 'View History' }).waitFor();
+  return page;
+}
+
+/**
+ * Time from the tap on the history button to the frame after the first rows were added, which
+ * is when they have been painted.
+ */
+async function timeToFirstRows(page) {
+  const measured = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const button = document.querySelector('[aria-label="View History"]');
+        button.addEventListener(
+          'click',
+          () => {
+            const tapped = performance.now();
+            const painted = () =>
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - tapped)));
+            const observer = new MutationObserver(() => {
+              if (!document.querySelector('.page:not([hidden]) [role="listitem"]')) return;
+              observer.disconnect();
+              painted();
+            });
+            observer.observe(document.body, { childList: true, subtree: true });
+          },
+          { capture: true, once: true },
+        );
+      }),
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+  await page.getByRole('button', { name: 'View History' }).click();
+  return measured;
+}
+
+const rowsInDom = (page) =>
+  page.evaluate(() => document.querySelectorAll('.page:not([hidden]) [role="listitem"]').length);
+
+/** Scrolls the list by `step` pixels a frame until its end; resolves with the frames taken. */
+function scrollToEnd(page, step) {
+  return page.evaluate(
+    (step) =>
+      new Promise((resolve) => {
+        const list = document.querySelector('.page:not([hidden]) .lazy-list');
+        let frames = 0;
+        const next = () => {
+          frames++;
+          list.scrollTop += step;
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(frames)));
+          } else requestAnimationFrame(next);
+        };
+        requestAnimationFrame(next);
+      }),
+    step,
+  );
+}
+
+async function heapAfterCollection(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+async function openHistoryOver(browser, baseURL, count) {
+  const context = await newPhoneContext(browser);
+  try {
+    const seeded = await seed(context, baseURL, { count, photo: { width: 640, height: 480 } });
+    const page = await openApp(context, baseURL);
+    const cold = await timeToFirstRows(page);
+    const rowsAtTop = await rowsInDom(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'View History' }).waitFor();
+    const warm = await timeToFirstRows(page);
+    await scrollToEnd(page, 4000);
+    const rowsAtEnd = await rowsInDom(page);
+    const heap = await heapAfterCollection(page);
+    return { count, seedSeconds: seeded.seconds, cold, warm, rowsAtTop, rowsAtEnd, heap };
+  } finally {
+    await context.close();
+  }
+}
+
+async function scrollLargePhotos(browser, baseURL, count) {
+  const context = await newPhoneContext(browser);
+  try {
+    await seed(context, baseURL, { count, photo: { width: 4000, height: 3000 } });
+    const page = await openApp(context, baseURL);
+    await timeToFirstRows(page);
+    await page.evaluate(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    // About one entry a frame: a brisk, continuous fling through the whole list.
+    const frames = await scrollToEnd(page, 108);
+    const stopped = Date.now();
+    const inView = '.page:not([hidden]) .lazy-list__row';
+    await page.waitForFunction(
+      (inView) =>
+        [...document.querySelectorAll(inView)].every((row) =>
+          row.querySelector('.thumbnail--shown'),
+        ),
+      inView,
+      { timeout: 60_000, polling: 50 },
+    );
+    const thumbnailsAfter = Date.now() - stopped;
+    await page.waitForTimeout(1000);
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    return { count, frames, longTasks, thumbnailsAfter };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs the history figures against a build with the bench pages, served at baseURL. */
+export async function historyBench({ baseURL }) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
+  try {
+    console.log('History, opened from the camera screen (Chromium, OPFS, phone viewport):');
+    for (const count of [100, 10_000]) {
+      const r = await openHistoryOver(browser, baseURL, count);
+      console.log(
+        `  ${String(count).padStart(6)} scans: first rows painted ${ms(r.cold)} on the first open ` +
+          `(database worker and wasm start included), ${ms(r.warm)} on the next (target < 300 ms); ` +
+          `rows in the DOM ${r.rowsAtTop} at the top, ${r.rowsAtEnd} at the end; ` +
+          `JS heap after scrolling to the end ${mb(r.heap)} (seeded in ${r.seedSeconds.toFixed(1)} s)`,
+      );
+    }
+    const s = await scrollLargePhotos(browser, baseURL, 200);
+    const over50 = s.longTasks.filter((d) => d > 50);
+    console.log(
+      `  ${s.count} scans with 12-megapixel JPEG photos, scrolled to the end in ${s.frames} frames: ` +
+        `${over50.length} long tasks over 50 ms (target 0)` +
+        (s.longTasks.length ? `, longest ${ms(Math.max(...s.longTasks))}` : '') +
+        `; the rows where the scroll stopped showed their thumbnails ${ms(s.thumbnailsAfter)} later`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+// Run on its own: builds the app with the bench pages and the browser tests' price settings.
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const root = fileURLToPath(new URL('../..', import.meta.url));
+  const outDir = join(root, 'bench/out/history-dist');
+  const port = Number(process.env.BENCH_PORT ?? 4294);
+  const env = {
+    ...process.env,
+    LUSTRINO_METAL_RATES_URL: 'https://metals.lustrino.test',
+    LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
+    LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
+  };
+  const vite = (args) => ['vite', ...args, '--config', benchConfig, '--outDir', outDir];
+  const built = spawnSync('npx', vite(['build', '--emptyOutDir']), {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  if (built.status !== 0) process.exit(built.status ?? 1);
+  const server = spawn('npx', [...vite(['preview']), '--port', String(port), '--strictPort'], {
+    cwd: root,
+    env,
+    stdio: 'ignore',
+    detached: true,
+  });
+  const baseURL = `http://localhost:${port}/`;
+  try {
+    for (let tries = 0; ; tries++) {
+      try {
+        if ((await fetch(baseURL)).ok) break;
+      } catch {
+        if (tries > 100) throw new Error(`vite preview did not answer at ${baseURL}`);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    console.log(`History benchmark on ${relative(root, outDir)}`);
+    await historyBench({ baseURL });
+  } finally {
+    process.kill(-server.pid);
+  }
+}

@@ -1,0 +1,88 @@
+// Bench-only page, built next to the app so that it shares the app's origin (its OPFS and its
+// localStorage): it fills the store through the app's own ScanDatabase and photo files.
+import { installServices, services } from '../../../src/platform/services';
+import { webServices } from '../../../src/platform/web_services';
+import { LocalDateTime } from '../../../src/scans/local_date_time';
+import { ScanDatabase } from '../../../src/scans/scan_database';
+import { ScanModel } from '../../../src/scans/scan_model';
+import type { SqlStatement } from '../../../src/platform/sqlite/sqlite_opener';
+
+installServices(webServices());
+
+const gemstones = ['Diamond', 'Ruby', 'Sapphire', 'Emerald', ''];
+
+function insertOf(scan: ScanModel): SqlStatement {
+  const map = scan.toMap();
+  const columns = Object.keys(map).filter((column) => column !== 'id');
+  return {
+    sql: `INSERT INTO scans (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    params: columns.map((column) => map[column as keyof typeof map]),
+  };
+}
+
+/** Stores `count` scans, one second apart, in transactions of a thousand. */
+async function seedScans(count: number, imagePath: string): Promise<void> {
+  const db = await ScanDatabase.instance.database;
+  const start = LocalDateTime.now().epochMicros - count * 1_000_000;
+  for (let first = 0; first < count; first += 1000) {
+    const statements: SqlStatement[] = [];
+    for (let i = first; i < Math.min(count, first + 1000); i++) {
+      const scan = new ScanModel({
+        gemstoneType: gemstones[i % gemstones.length]!,
+        carat: 0.5 + (i % 7) / 4,
+        gemstoneValue: 1000 + i,
+        metalType: '18k Gold',
+        metalWeight: 2 + (i % 11),
+        metalUnit: 'grams',
+        metalValue: 100 + i / 3,
+        totalValue: 1100 + i + i / 3,
+        imagePath,
+        date: new LocalDateTime(start + i * 1_000_000),
+        notes: i % 3 === 0 ? `Piece number ${i}` : '',
+      });
+      statements.push(insertOf(scan));
+    }
+    await db.transaction(statements);
+  }
+}
+
+/** A camera-sized JPEG (default 4000 × 3000, 12 megapixels) in photos/, with detail to compress. */
+async function writeLargePhoto(width = 4000, height = 3000): Promise<string> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d')!;
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#6d4c41');
+  gradient.addColorStop(0.5, '#ffd54f');
+  gradient.addColorStop(1, '#37474f');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  for (let i = 0; i < 4000; i++) {
+    context.fillStyle = `hsl(${(i * 37) % 360} 70% ${30 + (i % 40)}%)`;
+    context.beginPath();
+    context.arc((i * 7919) % width, (i * 104729) % height, 8 + (i % 60), 0, 2 * Math.PI);
+    context.fill();
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  return services.photoFiles.write(blob, 'jpg');
+}
+
+async function acceptDisclaimer(): Promise<void> {
+  await services.preferences.setBool('disclaimerAccepted', true);
+}
+
+/** Milliseconds of the store's steps on this fresh page: opening, then two full listings. */
+async function timeStore(): Promise<{ open: number; firstList: number; nextList: number }> {
+  const t0 = performance.now();
+  await ScanDatabase.instance.database;
+  const t1 = performance.now();
+  await ScanDatabase.instance.getAllScans();
+  const t2 = performance.now();
+  await ScanDatabase.instance.getAllScans();
+  const t3 = performance.now();
+  return { open: t1 - t0, firstList: t2 - t1, nextList: t3 - t2 };
+}
+
+Object.assign(window, {
+  lustrinoBench: { seedScans, writeLargePhoto, acceptDisclaimer, timeStore },
+});
+document.title = 'ready';

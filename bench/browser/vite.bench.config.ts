@@ -1,0 +1,15 @@
+import { mergeConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
+import app from '../../vite.config';
+
+// The app's build plus the bench-only pages, which must share the app's origin to reach its store.
+export default mergeConfig(app, {
+  build: {
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('../../index.html', import.meta.url)),
+        history_seed: fileURLToPath(new URL('./pages/history_seed.html', import.meta.url)),
+      },
+    },
+  },
+});
