@@ -202,3 +202,41 @@ test.describe('the history', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test.describe('faults', () => {
+  test('a scan whose photo file is gone shows placeholders in the list and the detail', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry('photos', { recursive: true });
+    });
+    await page.reload();
+    await openHistory(page);
+    await expect(historyRows(page).first().locator('.thumbnail--missing')).toBeVisible();
+    await page.getByRole('button', { name: silverTitle }).click();
+    await expect(page.getByRole('img', { name: 'Photo of the piece (unavailable)' })).toBeVisible();
+    await expect(page.getByText('💰 Total Estimated Value: $92.50')).toBeVisible();
+  });
+
+  test('a history that cannot be read while another tab holds the store says so', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await expect(historyRows(page)).toHaveCount(1);
+
+    const second = await context.newPage();
+    await routePrices(second);
+    await second.goto('/');
+    await second.getByRole('button', { name: 'View History' }).click();
+    await expect(second.getByText('Saved scans could not be loaded.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(second.getByText('No scans saved yet.')).toHaveCount(0);
+  });
+});
