@@ -135,6 +135,18 @@ test.describe('capture on a phone with a back camera', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('the back action on the camera shown as the start screen leaves the app', async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await page.reload();
+    await expectLiveCamera(page);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('the title bar back control of the review screen returns to the live camera', async ({
     page,
   }) => {
