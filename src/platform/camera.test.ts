@@ -139,6 +139,21 @@ describe('listing cameras', () => {
     expect((await service.availableCameras())[0]!.lensDirection).toBe('back');
   });
 
+  it("falls back to the open track's settings where tracks have no getCapabilities", async () => {
+    const { mediaDevices, service } = serviceFor([{ deviceId: 'back', kind: 'videoinput' }]);
+    const getUserMedia = mediaDevices.getUserMedia.bind(mediaDevices);
+    mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      const track = stream.getVideoTracks()[0]!;
+      Object.assign(track, {
+        getCapabilities: undefined,
+        getSettings: () => ({ deviceId: 'back', facingMode: 'environment' }),
+      });
+      return stream;
+    };
+    expect((await service.availableCameras())[0]!.lensDirection).toBe('back');
+  });
+
   it('fails without listing when the permission is refused', async () => {
     const { mediaDevices, service } = serviceFor([{ deviceId: 'back', kind: 'videoinput' }]);
     mediaDevices.permission = Object.assign(new Error('Permission denied'), {

@@ -63,9 +63,10 @@ export class WebCameraService implements CameraService {
         .filter((device) => device.kind === 'videoinput' && device.deviceId !== '')
         .map((device, index) => {
           const own = (device as DeviceWithCapabilities).getCapabilities?.().facingMode;
+          // Older Firefox has no getCapabilities but reports the open track's facing mode.
           const fromTrack =
             track && device.deviceId === trackDeviceId
-              ? track.getCapabilities().facingMode
+              ? (track.getCapabilities?.().facingMode ?? track.getSettings().facingMode)
               : undefined;
           return {
             deviceId: device.deviceId,
