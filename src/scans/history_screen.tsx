@@ -15,10 +15,10 @@ export const emptyHistoryText = 'No scans saved yet.';
 export const historyLoadFailedText = 'Saved scans could not be loaded.';
 
 /** Card margin 12, row padding 12, a 60 px thumbnail: every entry is this tall. */
-export const historyRowHeight = 108;
+const historyRowHeight = 108;
 
 /** The line that sums a scan up in the list. */
-export function scanTitle(scan: ScanModel): string {
+function scanTitle(scan: ScanModel): string {
   const name = scan.gemstoneType !== '' ? scan.gemstoneType : 'Metal Only';
   return `${name} - $${toTwoDecimals(scan.totalValue)}`;
 }

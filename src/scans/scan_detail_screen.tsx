@@ -20,7 +20,7 @@ import { ScanModel } from './scan_model';
 import './scan_detail_screen.css';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
-export function calendarDateText(date: LocalDateTime): string {
+function calendarDateText(date: LocalDateTime): string {
   const day = date.toDate();
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
