@@ -45,9 +45,9 @@ export class LocalDateTime {
     const millis = Math.floor(micros / 1000);
     let epochMillis: number;
     if (zone === undefined) {
-      const local = new Date(2000, 0, 1);
-      local.setFullYear(year, month - 1, day);
-      local.setHours(hour, minute, second, millis);
+      // Date maps the years 0-99 of its constructor to 1900-1999.
+      const local = new Date(year, month - 1, day, hour, minute, second, millis);
+      if (year < 100) local.setFullYear(year, month - 1, day);
       epochMillis = local.getTime();
     } else {
       const utc = new Date(0);

@@ -97,27 +97,16 @@ class ClientConnection implements SqliteConnection {
 }
 
 export function decodeRows({ columns, json }: RowsResult): SqlRow[] {
-  const cells = JSON.parse(json) as unknown[][];
-  return cells.map((cellsOfRow) => {
+  const rows = JSON.parse(json) as unknown[][];
+  return rows.map((cells) => {
     const row: Record<string, SqlValue> = {};
-    for (let i = 0; i < columns.length; i++) {
-      row[columns[i]] = decodeCell(cellsOfRow[2 * i], cellsOfRow[2 * i + 1]);
-    }
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = decodeCell(cells[i]);
     return row;
   });
 }
 
-function decodeCell(storageClass: unknown, value: unknown): SqlValue {
-  switch (storageClass) {
-    case 'integer':
-      return BigInt(value as string);
-    case 'real':
-      return value as number;
-    case 'text':
-      return value as string;
-    case 'null':
-      return null;
-    default:
-      throw new SqliteError('sqlite', `Cannot read a cell of type ${String(storageClass)}`);
-  }
+function decodeCell(cell: unknown): SqlValue {
+  if (Array.isArray(cell)) return BigInt(cell[0] as string);
+  if (cell === null || typeof cell === 'number' || typeof cell === 'string') return cell;
+  throw new SqliteError('sqlite', `Cannot read a cell: ${JSON.stringify(cell)}`);
 }

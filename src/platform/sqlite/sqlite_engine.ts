@@ -171,9 +171,10 @@ const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /**
  * Reading cell by cell through the wasm boundary is slow; one aggregate query hands all rows
- * over as a single JSON text instead, tagged with each cell's storage class. SQLite writes REALs
- * with 17 significant digits, so they read back exactly; INTEGERs go as text to stay exact.
- * The ORDER BY of the inner query is kept because json_group_array is order-sensitive.
+ * over as a single JSON text instead. JSON keeps TEXT, REAL and NULL apart; an INTEGER goes as
+ * its decimal text in a one-element array, so it stays exact and is not taken for a REAL.
+ * SQLite writes REALs with 17 significant digits, so they read back exactly. The ORDER BY of
+ * the inner query is kept because json_group_array is order-sensitive.
  */
 function queryAsJson(
   sqlite3: Sqlite3Static,
@@ -195,7 +196,7 @@ function queryAsJson(
   const cells = columns
     .map((name) => {
       const column = quote(name);
-      return `typeof(${column}), iif(typeof(${column}) = 'integer', CAST(${column} AS TEXT), ${column})`;
+      return `iif(typeof(${column}) = 'integer', json_array(CAST(${column} AS TEXT)), ${column})`;
     })
     .join(', ');
   const stmt = db.prepare(`SELECT json_group_array(json_array(${cells})) FROM (${sql})`);

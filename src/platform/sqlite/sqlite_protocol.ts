@@ -28,7 +28,7 @@ export interface OpenedResult {
   readonly version: number;
 }
 
-/** Rows as one JSON text: per row an array of [typeof, value] pairs, INTEGER values as text. */
+/** Rows as one JSON text: an array of cells per row; an INTEGER cell is `["<digits>"]`. */
 export interface RowsResult {
   readonly columns: readonly string[];
   readonly json: string;
