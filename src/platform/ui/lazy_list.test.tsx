@@ -33,4 +33,18 @@ describe('LazyList', () => {
     );
     expect(html).toContain('height:324px');
   });
+
+  it('tells each built row its place in the whole list', () => {
+    const html = renderToString(
+      <LazyList
+        items={Array.from({ length: 10_000 }, (_, i) => i)}
+        rowHeight={100}
+        keyOf={(i) => i}
+        renderRow={() => null}
+      />,
+    );
+    const places = [...html.matchAll(/aria-setsize="(\d+)" aria-posinset="(\d+)"/g)];
+    expect(places[0]!.slice(1)).toEqual(['10000', '1']);
+    expect(places.at(-1)!.slice(1)).toEqual(['10000', String(places.length)]);
+  });
 });

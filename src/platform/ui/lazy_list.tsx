@@ -75,6 +75,9 @@ export class LazyList<T> extends Component<LazyListProps<T>, LazyListState> {
           key={keyOf(item)}
           class="lazy-list__row"
           role="listitem"
+          // Only some rows exist: tell assistive technology where this one stands in the whole.
+          aria-setsize={items.length}
+          aria-posinset={index + 1}
           style={{ top: `${index * rowHeight}px`, height: `${rowHeight}px` }}
         >
           {renderRow(item, index)}
