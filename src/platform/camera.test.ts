@@ -179,6 +179,17 @@ describe('a camera controller', () => {
     expect(controller.previewStream).toBe(mediaDevices.streams[0]);
   });
 
+  it('opens the camera once when asked twice while opening, and again after a failure', async () => {
+    const { mediaDevices, service } = serviceFor([{ deviceId: 'cam', kind: 'videoinput' }]);
+    const controller = service.createController(cameraDescription('back', 'cam'), options);
+    mediaDevices.permission = new Error('Could not start video source');
+    await expect(controller.initialize()).rejects.toThrow('Could not start video source');
+    mediaDevices.permission = null;
+    await Promise.all([controller.initialize(), controller.initialize()]);
+    expect(mediaDevices.streams).toHaveLength(1);
+    expect(controller.isInitialized).toBe(true);
+  });
+
   it('switches a torch with advanced constraints', async () => {
     const { controller, track } = await openCamera({ torch: true });
     await controller.setFlashMode('torch');

@@ -91,6 +91,7 @@ export class WebCameraService implements CameraService {
 
 export class WebCameraController implements CameraController {
   private stream: MediaStream | null = null;
+  private opening: Promise<void> | null = null;
   private frameSource: HTMLVideoElement | null = null;
   private released = false;
   private _isInitialized = false;
@@ -115,15 +116,23 @@ export class WebCameraController implements CameraController {
     return this.stream;
   }
 
-  async initialize(): Promise<void> {
-    if (this.released) throw new Error('The camera was released');
-    if (this.stream) return;
-    const high = this.options.resolutionPreset === 'high';
+  initialize(): Promise<void> {
+    if (this.released) return Promise.reject(new Error('The camera was released'));
+    // A second call while opening waits for the same camera instead of opening another.
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
     const stream = await this.mediaDevices().getUserMedia({
       audio: this.options.enableAudio,
       video: {
         deviceId: { exact: this.description.deviceId },
-        ...(high ? { width: { ideal: 1920 }, height: { ideal: 1080 } } : {}),
+        width: { ideal: 1920 },
+        height: { ideal: 1080 },
       },
     });
     if (this.released) {
