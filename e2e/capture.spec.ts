@@ -46,6 +46,19 @@ async function photoCount(page: Page): Promise<number> {
   return (await photoNames(page)).filter((name) => /^photo_\w+\.(png|jpg)$/.test(name)).length;
 }
 
+/** Keeps the object URLs the page revokes. */
+async function recordRevokedUrls(page: Page) {
+  await page.addInitScript(() => {
+    const revoked: string[] = [];
+    (window as unknown as { __revoked: string[] }).__revoked = revoked;
+    const revoke = URL.revokeObjectURL;
+    URL.revokeObjectURL = (url: string) => {
+      revoked.push(url);
+      revoke.call(URL, url);
+    };
+  });
+}
+
 /** Records, in order, whether the app showed the loading indicator or the disclaimer. */
 async function recordStartScreens(page: Page) {
   await page.addInitScript(() => {
@@ -67,6 +80,7 @@ test.describe('capture on a phone with a back camera', () => {
     page,
   }) => {
     await recordStartScreens(page);
+    await recordRevokedUrls(page);
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Disclaimer', level: 2 })).toBeVisible();
     expect(
@@ -87,9 +101,14 @@ test.describe('capture on a phone with a back camera', () => {
     await expectReviewedPhoto(page);
     expect(await torchLog(page)).toEqual([false, true, false]);
     expect(await photoCount(page)).toBe(1);
+    const shown = await page.getByRole('img', { name: 'The photo to review' }).getAttribute('src');
 
     await page.getByRole('button', { name: 'Retake Photo' }).click();
     await expectLiveCamera(page);
+    // The closed review screen gave its object URL back.
+    expect(
+      await page.evaluate(() => (window as unknown as { __revoked: string[] }).__revoked),
+    ).toContain(shown);
     // The torch went off for the photo; the control still shows what the person chose.
     await expect(page.getByRole('button', { name: 'Flash on' })).toBeVisible();
     await page.getByRole('button', { name: 'Scan Now' }).click();
