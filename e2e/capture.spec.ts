@@ -166,6 +166,20 @@ test.describe('capture on a phone with a back camera', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test('two quick presses of "Scan Now" take one photo and open one review screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await acceptDisclaimer(page);
+    await expectLiveCamera(page);
+    await page.getByRole('button', { name: 'Scan Now' }).dblclick();
+    await expectReviewedPhoto(page);
+    expect(await photoCount(page)).toBe(1);
+    await page.goBack();
+    await expectLiveCamera(page);
+    expect(await photoCount(page)).toBe(1);
+  });
+
   test('the title bar back control of the review screen returns to the live camera', async ({
     page,
   }) => {
