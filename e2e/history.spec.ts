@@ -203,6 +203,34 @@ test.describe('the history', () => {
   });
 });
 
+test.describe('returning to the history', () => {
+  test("coming back from a scan's details keeps the list where it was scrolled to", async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    // Copies made with "Save As New" fill the list beyond one screen.
+    for (let copy = 0; copy < 9; copy++) {
+      await historyRows(page).first().getByRole('button', { name: silverTitle }).click();
+      await page.getByRole('button', { name: 'Save As New' }).click();
+      await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await openHistory(page);
+    await expect(historyRows(page).first()).toBeVisible();
+    const list = page.getByRole('main').locator('.lazy-list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const lastRow = page.locator('[role="listitem"][aria-posinset="10"]');
+    await expect(lastRow).toBeInViewport();
+
+    await lastRow.getByRole('button', { name: silverTitle }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(lastRow).toBeInViewport();
+  });
+});
+
 test.describe('faults', () => {
   test('a scan whose photo file is gone shows placeholders in the list and the detail', async ({
     page,
