@@ -2,14 +2,11 @@
 // opening the history over many stored scans (first painted rows, rows in the DOM, heap after
 // scrolling to the end) and scrolling entries whose photos are 12-megapixel JPEGs (long tasks).
 // Figures only: nothing here passes or fails on them.
-import { spawn, spawnSync } from 'node:child_process';
-import { join, relative } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 
-export const seedPagePath = 'bench/browser/pages/history_seed.html';
-export const benchConfig = 'bench/browser/vite.bench.config.ts';
+// Built next to the app by bench/browser/vite.bench.config.ts.
+const seedPagePath = 'bench/browser/pages/history_seed.html';
 
 const launchArgs = [
   '--use-fake-device-for-media-stream',
@@ -177,7 +174,7 @@ async function scrollLargePhotos(browser, baseURL, count) {
 }
 
 /** Runs the history figures against a build with the bench pages, served at baseURL. */
-export async function historyBench({ baseURL }) {
+async function historyBench({ baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   try {
     console.log('History, opened from the camera screen (Chromium, OPFS, phone viewport):');
@@ -203,43 +200,4 @@ export async function historyBench({ baseURL }) {
   }
 }
 
-// Run on its own: builds the app with the bench pages and the browser tests' price settings.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const root = fileURLToPath(new URL('../..', import.meta.url));
-  const outDir = join(root, 'bench/out/history-dist');
-  const port = Number(process.env.BENCH_PORT ?? 4294);
-  const env = {
-    ...process.env,
-    LUSTRINO_METAL_RATES_URL: 'https://metals.lustrino.test',
-    LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
-    LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
-  };
-  const vite = (args) => ['vite', ...args, '--config', benchConfig, '--outDir', outDir];
-  const built = spawnSync('npx', vite(['build', '--emptyOutDir']), {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
-  const server = spawn('npx', [...vite(['preview']), '--port', String(port), '--strictPort'], {
-    cwd: root,
-    env,
-    stdio: 'ignore',
-    detached: true,
-  });
-  const baseURL = `http://localhost:${port}/`;
-  try {
-    for (let tries = 0; ; tries++) {
-      try {
-        if ((await fetch(baseURL)).ok) break;
-      } catch {
-        if (tries > 100) throw new Error(`vite preview did not answer at ${baseURL}`);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
-    console.log(`History benchmark on ${relative(root, outDir)}`);
-    await historyBench({ baseURL });
-  } finally {
-    process.kill(-server.pid);
-  }
-}
+export default historyBench;
