@@ -1,0 +1,243 @@
+import { expect, test, type BrowserContext, type BrowserType, type Page } from '@playwright/test';
+import {
+  acceptDisclaimer,
+  answerPrices,
+  estimateDiamond,
+  openHistory,
+  openSummary,
+  saveDiamondScan,
+  takePhoto,
+} from './pwa_steps';
+import { checkScansFile, copyScansFile, type ScansFileCheck } from './scans_file';
+
+const savedRows = (page: Page) => page.getByRole('button', { name: /^Diamond - \$/ });
+const cameraFailedText = 'Camera failed to initialize. Please try again.';
+
+/** Goes to the summary of a second scan with these notes, ready for "Accept & Save". */
+async function summaryOfScan(page: Page, notes: string): Promise<void> {
+  await takePhoto(page);
+  await estimateDiamond(page);
+  await page.getByLabel('Notes').fill(notes);
+  await openSummary(page);
+}
+
+/** The rows the restarted app's history shows, once its load has completed. */
+async function historyCount(page: Page): Promise<number> {
+  await openHistory(page);
+  // Every test saved one scan first, so a finished load shows at least one row.
+  await expect(savedRows(page).first()).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
+  return savedRows(page).count();
+}
+
+/** Leaves the app (which holds the file) for a plain page of its origin and checks the file. */
+async function scansFileOf(context: BrowserContext): Promise<ScansFileCheck> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  await page.goto('/icons/gem_mark.svg');
+  const bytes = await copyScansFile(page);
+  expect(bytes).not.toBeNull();
+  return checkScansFile(bytes!);
+}
+
+/**
+ * Tells the test when the page hands the insert of a scan to the database worker, so that the cut
+ * falls at a known time into the write rather than before or after it.
+ */
+async function watchInserts(page: Page): Promise<() => Promise<number>> {
+  let posted: () => void = () => undefined;
+  let sent = new Promise<void>((resolve) => (posted = resolve));
+  await page.exposeFunction('__insertPosted', () => posted());
+  await page.addInitScript(() => {
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      post.apply(this, args);
+      const text = JSON.stringify(args[0], (_key, value) =>
+        typeof value === 'bigint' ? String(value) : value,
+      );
+      if (text.includes('INSERT INTO scans')) {
+        (window as unknown as { __insertPosted(): void }).__insertPosted();
+      }
+    };
+  });
+  return async () => {
+    await sent;
+    const at = Date.now();
+    sent = new Promise<void>((resolve) => (posted = resolve));
+    return at;
+  };
+}
+
+test.describe('a save cut short', () => {
+  // A long note makes the insert write many pages, so the cut can fall inside the transaction.
+  const secondNotes = `Second ring ${'with a long story '.repeat(60_000)}`;
+  const cuts = [
+    // A reload or a closed tab lets the worker finish the write it has begun.
+    { how: 'reload', after: 0 },
+    { how: 'reload', after: 20 },
+    { how: 'close', after: 0 },
+    { how: 'close', after: 20 },
+    // A crash stops the tab's process, its database worker included, wherever the write is.
+    // The long insert takes a few hundred ms here: the crashes fall before, inside and after it.
+    ...[0, 50, 100, 150, 200, 250, 300, 600].map((after) => ({ how: 'crash', after }) as const),
+  ];
+
+  for (const { how, after } of cuts) {
+    test(`${how} ${after} ms into "Accept & Save" leaves the scan whole or absent, the earlier one unchanged`, async ({
+      page,
+      context,
+    }) => {
+      const insertPosted = await watchInserts(page);
+      await answerPrices(page);
+      await acceptDisclaimer(page);
+      await saveDiamondScan(page, 'First ring');
+      await insertPosted();
+      await summaryOfScan(page, secondNotes);
+
+      await page.getByRole('button', { name: 'Accept & Save' }).click({ noWaitAfter: true });
+      const postedAt = await insertPosted();
+      const wait = postedAt + after - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      let restarted = page;
+      if (how === 'reload') {
+        // The save may finish and move to the camera screen while the reload starts.
+        await page.reload().catch(() => page.goto('/'));
+      } else {
+        if (how === 'crash') {
+          const cdp = await context.newCDPSession(page);
+          const crashed = page.waitForEvent('crash');
+          // The command never answers: the tab it would answer from is gone.
+          void cdp.send('Page.crash').catch(() => undefined);
+          await crashed;
+        }
+        await page.close({ runBeforeUnload: false });
+        restarted = await context.newPage();
+        await restarted.goto('/');
+      }
+      await answerPrices(restarted);
+      const shown = await historyCount(restarted);
+      expect([1, 2]).toContain(shown);
+      test.info().annotations.push({ type: 'scans after restart', description: String(shown) });
+
+      const file = await scansFileOf(context);
+      expect(file.integrity).toBe('ok');
+      expect(file.rows.length).toBe(shown);
+      expect(file.rows[0].notes).toBe('First ring');
+      if (shown === 2) {
+        expect(file.rows[1].notes).toBe(secondNotes);
+        expect(file.rows[1].totalValue).toBe(file.rows[0].totalValue);
+      }
+    });
+  }
+});
+
+test.describe('two tabs', () => {
+  test('the second tab says its scans could not be loaded; the first keeps saving; nothing is lost', async ({
+    page,
+    context,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'First ring');
+
+    const second = await context.newPage();
+    await second.goto('/');
+    await openHistory(second);
+    await expect(second.getByText('Saved scans could not be loaded.')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(savedRows(second)).toHaveCount(0);
+
+    await saveDiamondScan(page, 'Second ring');
+    await openHistory(page);
+    await expect(savedRows(page)).toHaveCount(2);
+    await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
+
+    const file = await scansFileOf(context);
+    expect(file.integrity).toBe('ok');
+    expect(file.rows.map((row) => row.notes)).toEqual(['First ring', 'Second ring']);
+  });
+});
+
+test.describe('storage full', () => {
+  test('the save stays at "Saving..." with no message, and the earlier scans stay intact', async ({
+    page,
+    context,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'First ring');
+    // Notes long enough that the new row needs pages the file does not have yet.
+    await summaryOfScan(page, 'Second ring '.repeat(20_000));
+
+    const origin = new URL(page.url()).origin;
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+
+    await page.getByRole('button', { name: 'Accept & Save' }).click();
+    const saving = page.getByRole('button', { name: 'Saving...' });
+    await expect(saving).toBeDisabled();
+    await page.waitForTimeout(2_000);
+    await expect(saving).toBeDisabled();
+    await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
+    await expect(page.getByText('✅ Scan saved to history')).toHaveCount(0);
+
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.reload();
+    expect(await historyCount(page)).toBe(1);
+    const file = await scansFileOf(context);
+    expect(file.integrity).toBe('ok');
+    expect(file.rows.map((row) => row.notes)).toEqual(['First ring']);
+  });
+});
+
+/** A browser of its own: without the fake prompt answers, a camera not granted is refused. */
+async function launchBrowser(chromium: BrowserType, fakeCamera: boolean) {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: ['--disable-gpu', ...(fakeCamera ? ['--use-fake-device-for-media-stream'] : [])],
+  });
+}
+
+test.describe('no camera to use', () => {
+  test('camera permission refused: the failure text, and the saved scans still reachable', async ({
+    playwright,
+    baseURL,
+  }) => {
+    const browser = await launchBrowser(playwright.chromium, true);
+    try {
+      const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+      const page = await context.newPage();
+      await answerPrices(page);
+      await acceptDisclaimer(page);
+      await saveDiamondScan(page, 'First ring');
+
+      await context.clearPermissions();
+      await page.reload();
+      await expect(page.getByText(cameraFailedText)).toBeVisible({ timeout: 10_000 });
+      await expect(page.getByRole('button', { name: 'Scan Now' })).toHaveCount(0);
+      expect(await historyCount(page)).toBe(1);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a phone with no camera at all: the failure text, and the history still opens', async ({
+    playwright,
+    baseURL,
+  }) => {
+    const browser = await launchBrowser(playwright.chromium, false);
+    try {
+      const page = await browser.newPage({ baseURL, permissions: ['camera'] });
+      await acceptDisclaimer(page);
+      await expect(page.getByText(cameraFailedText)).toBeVisible({ timeout: 10_000 });
+      await openHistory(page);
+      await expect(page.getByText('No scans saved yet.')).toBeVisible();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByText(cameraFailedText)).toBeVisible({ timeout: 10_000 });
+    } finally {
+      await browser.close();
+    }
+  });
+});

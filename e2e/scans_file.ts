@@ -1,0 +1,77 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Page } from '@playwright/test';
+
+/**
+ * Copies "scans.db" out of the origin's private file system. The opfs-sahpool VFS keeps each file
+ * in a pool file whose first 4096 bytes are a header starting with the file's name. Call it from a
+ * page of the app's origin on which the app is not running (it holds the pool's files).
+ */
+export async function copyScansFile(page: Page): Promise<Buffer | null> {
+  const bytes = await page.evaluate(async () => {
+    const headerSize = 4096;
+    const found: number[][] = [];
+    async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
+      const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+      for await (const handle of entries) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle);
+          continue;
+        }
+        const file = await (handle as FileSystemFileHandle).getFile();
+        if (file.size < headerSize) continue;
+        const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
+        if (name.endsWith('/scans.db')) {
+          found.push([...new Uint8Array(await file.slice(headerSize).arrayBuffer())]);
+        }
+      }
+    }
+    // The pool's handles may be released a moment after the app's page went away.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await walk(await navigator.storage.getDirectory());
+        break;
+      } catch (error) {
+        if (attempt > 20) throw error;
+        found.length = 0;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    return found.length === 1 ? found[0] : null;
+  });
+  return bytes && Buffer.from(bytes);
+}
+
+export interface ScansFileCheck {
+  integrity: string;
+  rows: { id: number; notes: string; totalValue: number }[];
+}
+
+/** Opens a copy of the database with the same sqlite wasm build in Node and checks it. */
+export async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB();
+  try {
+    const memory = sqlite3.wasm.allocFromTypedArray(new Uint8Array(bytes));
+    const { capi } = sqlite3;
+    db.checkRc(
+      capi.sqlite3_deserialize(
+        db.pointer!,
+        'main',
+        memory,
+        bytes.length,
+        bytes.length,
+        capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+      ),
+    );
+    const integrity = String(db.selectValue('PRAGMA integrity_check'));
+    const rows = db.selectObjects('SELECT id, notes, totalValue FROM scans ORDER BY id') as {
+      id: number;
+      notes: string;
+      totalValue: number;
+    }[];
+    return { integrity, rows };
+  } finally {
+    db.close();
+  }
+}
