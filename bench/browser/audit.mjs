@@ -117,11 +117,14 @@ export async function audit({ baseURL, distDir }) {
   return { sizes, first, scores };
 }
 
-// Run on its own: builds with the browser tests' price settings and serves the build.
-if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+/**
+ * Called by `npm run bench`. Its shared build also carries the benchmarks' own pages, so the
+ * figures here come from a build of the app alone, served on a port of its own.
+ */
+export default async function auditAppBuild() {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const outDir = join(root, 'bench/out/audit-dist');
-  const port = Number(process.env.BENCH_PORT ?? 4290);
+  const port = Number(process.env.AUDIT_PORT ?? 4290);
   // The browser tests' addresses: the first screen fetches no prices, so nothing is asked of them.
   const env = {
     ...process.env,
@@ -129,15 +132,24 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
     LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
     LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
   };
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+  const built = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
+    { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  if (built.status !== 0) throw new Error('the production build failed');
   const server = spawn(
     'npx',
-    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'],
+    [
+      'vite',
+      'preview',
+      '--outDir',
+      outDir,
+      '--port',
+      String(port),
+      '--strictPort',
+      '--bypass-lock',
+    ],
     { cwd: root, env, stdio: 'ignore', detached: true },
   );
   const baseURL = `http://localhost:${port}/`;
@@ -146,13 +158,15 @@ if (import.meta.url === pathToFileURL(process.argv[1]).href) {
       try {
         if ((await fetch(baseURL)).ok) break;
       } catch {
-        if (tries > 100) throw new Error(`vite preview did not answer at ${baseURL}`);
+        if (tries > 150) throw new Error(`vite preview did not answer at ${baseURL}`);
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     }
-    console.log(`Audit of ${relative(root, outDir)}`);
-    await audit({ baseURL, distDir: outDir });
+    console.log(`Audit of the app's own build (${relative(root, outDir)})`);
+    return await audit({ baseURL, distDir: outDir });
   } finally {
     process.kill(-server.pid);
   }
 }
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await auditAppBuild();
