@@ -7,10 +7,13 @@ import {
   acceptDisclaimer,
   answerPrices,
   cameraReady,
+  estimateDiamond,
   openHistory,
   saveDiamondScan,
   serviceWorkerActive,
+  takePhoto,
 } from './pwa_steps';
+import { serveBuild } from './build_server';
 
 test.describe('installable app', () => {
   test('passes the browser installability check with its own manifest and icons', async ({
@@ -115,6 +118,75 @@ test.describe('offline start', () => {
     });
     expect(cachedUrls.length).toBeGreaterThan(0);
     expect(cachedUrls.filter((u) => !u.startsWith(new URL(page.url()).origin))).toEqual([]);
+  });
+});
+
+test.describe('updates', () => {
+  // A worker of the new version answers this message; the first version does not.
+  const newVersion = `
+self.addEventListener('message', (event) => event.data === 'version?' && event.ports[0].postMessage('new'));
+`;
+  const versionOfController = (page: Page) =>
+    page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = (event) => resolve(String(event.data));
+          navigator.serviceWorker.controller!.postMessage('version?', [channel.port2]);
+          setTimeout(() => resolve('first'), 1_000);
+        }),
+    );
+
+  test('a new version waits while a scan is under way and takes over at the next start', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const server = await serveBuild(`dist-e2e/${new URL(baseURL!).port}`);
+    try {
+      await answerPrices(page);
+      await page.goto(server.url);
+      await page.getByRole('button', { name: 'I Understand' }).click();
+      await serviceWorkerActive(page);
+      await page.reload();
+      await takePhoto(page);
+      await estimateDiamond(page);
+      const total = await page.getByText('💰 Total Estimated Value: $').textContent();
+      await page.evaluate(
+        () => ((window as unknown as { sameDocument: boolean }).sameDocument = true),
+      );
+
+      server.workerSuffix = newVersion;
+      const waiting = await page.evaluate(async () => {
+        const registration = (await navigator.serviceWorker.getRegistration())!;
+        await registration.update();
+        const worker = registration.installing ?? registration.waiting;
+        if (worker && worker.state !== 'installed') {
+          await new Promise<void>((resolve) =>
+            worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()),
+          );
+        }
+        // Long enough for a worker that skips waiting to have taken over.
+        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        return registration.waiting?.state ?? null;
+      });
+      expect(waiting).toBe('installed');
+      expect(await versionOfController(page)).toBe('first');
+      await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+      await expect(page.getByText('💰 Total Estimated Value: $')).toHaveText(total!);
+      expect(
+        await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
+      ).toBe(true);
+
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(server.url);
+      await cameraReady(next);
+      await next.evaluate(() => navigator.serviceWorker.ready);
+      expect(await versionOfController(next)).toBe('new');
+    } finally {
+      await server.close();
+    }
   });
 });
 
