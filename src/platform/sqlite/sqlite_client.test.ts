@@ -63,6 +63,21 @@ describe('SqliteClient', () => {
     expect(rows.slice(0, 3).map((row) => row.type)).toEqual(['real', 'real', 'real']);
   });
 
+  it.each(['REAL', 'TEXT', 'INTEGER', 'NUMERIC', 'DOUBLE PRECISION', 'VARCHAR(20)', ''])(
+    'tells INTEGER from REAL and TEXT in a column declared %j',
+    async (declared) => {
+      const db = await new NodeSqliteOpener().openDatabase(
+        '/databases/affinity.db',
+        options({ onCreate: (batch) => batch.execute(`CREATE TABLE a (c ${declared})`) }),
+      );
+      const inputs = [1n, -7n, 2.5, 3, 'text', '12', '1.5', null, 2n ** 62n];
+      await db.transaction(inputs.map((v) => ({ sql: 'INSERT INTO a VALUES (?)', params: [v] })));
+      const rows = await db.query('SELECT c, typeof(c) AS type FROM a');
+      const jsType = { integer: 'bigint', real: 'number', text: 'string', null: 'object' };
+      for (const row of rows) expect(typeof row.c).toBe(jsType[row.type as keyof typeof jsType]);
+    },
+  );
+
   it('keeps the order of the query', async () => {
     const db = await new NodeSqliteOpener().openDatabase('/databases/o.db', options());
     const keys = Array.from({ length: 500 }, (_, i) => BigInt((i * 7919) % 500));

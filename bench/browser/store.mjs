@@ -1,0 +1,90 @@
+// Scan store benchmark in headless Chromium: the app's ScanDatabase and its worker on real OPFS
+// (opfs-sahpool), next to native SQLite in Node building row objects for the same rows.
+// Figures only: nothing here passes or fails on them.
+import Database from 'better-sqlite3';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+
+const pagePath = 'bench/browser/pages/store_bench.html';
+const ms = (value) => `${value.toFixed(1)} ms`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (values, p) =>
+  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
+const spread = (values) =>
+  `median ${ms(median(values))}, p90 ${ms(percentile(values, 0.9))}, min ${ms(Math.min(...values))} (${values.length} runs)`;
+
+async function openBenchPage(browser, baseURL) {
+  // A fresh context is a fresh origin storage: an empty pool and no scans.db.
+  const context = await browser.newContext({ serviceWorkers: 'block' });
+  const page = await context.newPage();
+  await page.goto(new URL(pagePath, baseURL).href);
+  await page.waitForFunction(() => document.title === 'ready');
+  return { context, page };
+}
+
+const createTable =
+  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+
+/** better-sqlite3 in memory reading the same rows as objects, newest first. */
+function nativeReads(rows, times) {
+  const db = new Database(':memory:');
+  db.exec(createTable);
+  const insert = db.prepare(`INSERT INTO scans VALUES (${rows[0].map(() => '?').join(', ')})`);
+  db.transaction(() => rows.forEach((row) => insert.run(row)))();
+  const select = db.prepare('SELECT * FROM scans ORDER BY date DESC');
+  const durations = [];
+  for (let i = 0; i < times; i++) {
+    const started = performance.now();
+    select.all();
+    durations.push(performance.now() - started);
+  }
+  db.close();
+  return durations;
+}
+
+export default async function storeBench({ baseURL }) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    console.log(
+      'Scan store in headless Chromium, opfs-sahpool (worker transfer and fromMap included):',
+    );
+    {
+      const { context, page } = await openBenchPage(browser, baseURL);
+      const firstOpen = await page.evaluate(() => window.lustrinoStoreBench.firstOpen());
+      console.log(`  first use (worker, wasm, pool, table)       ${ms(firstOpen)}`);
+      const roundTrips = await page.evaluate(() => window.lustrinoStoreBench.roundTrips(30));
+      console.log(`  create + getAllScans, 1 to 30 rows          ${spread(roundTrips)}`);
+      const creates = await page.evaluate(() => window.lustrinoStoreBench.singleCreates(100));
+      console.log(`  one durable create                          ${spread(creates)}`);
+      await context.close();
+    }
+    {
+      const { context, page } = await openBenchPage(browser, baseURL);
+      await page.evaluate(() => window.lustrinoStoreBench.firstOpen());
+      const pipelined = await page.evaluate(() => window.lustrinoStoreBench.createMany(10_000));
+      console.log(
+        `  create × 10,000, issued at once             ${ms(pipelined)} (${ms(pipelined / 10_000)} each)`,
+      );
+      const rows = await page.evaluate(() => window.lustrinoStoreBench.rowCount());
+      if (rows !== 10_000) throw new Error(`expected 10,000 rows, found ${rows}`);
+      const getAll = await page.evaluate(() => window.lustrinoStoreBench.getAllScans(15));
+      console.log(`  getAllScans, 10,000 rows                    ${spread(getAll)}`);
+      const query = await page.evaluate(() => window.lustrinoStoreBench.queryRows(15));
+      console.log(`    of which query + transfer + decoding      ${spread(query)}`);
+      const roundTrip = await page.evaluate(() => window.lustrinoStoreBench.roundTrips(5));
+      console.log(`  create + getAllScans, 10,000 rows           ${spread(roundTrip)}`);
+      const sample = await page.evaluate(() => window.lustrinoStoreBench.sampleRows(10_000));
+      console.log(
+        `  native better-sqlite3 (Node), 10,000 rows   ${spread(nativeReads(sample, 15))}`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
