@@ -1,3 +1,4 @@
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -5,8 +6,8 @@ import { VitePWA } from 'vite-plugin-pwa';
  * The worker only serves the precached build: it has no runtime route, so price lookups always go
  * straight to the network. It never skips waiting: a new version takes over on the next start.
  */
-export const offlineApp = () =>
-  VitePWA({
+export const offlineApp = (): Plugin[] => [
+  ...VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     manifest: {
@@ -44,4 +45,35 @@ export const offlineApp = () =>
       skipWaiting: false,
       runtimeCaching: [],
     },
-  });
+  }),
+  staleWorkerRemover(),
+];
+
+// A worker left on the dev server's origin by a build once served there would keep serving that
+// build. The browser checks /sw.js for updates; the dev server answers with a worker that removes
+// itself and reloads its pages, which then come from the dev server.
+const selfRemovingWorker = `
+self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    self.registration
+      .unregister()
+      .then(() => self.clients.matchAll({ type: 'window' }))
+      .then((pages) => Promise.all(pages.map((page) => page.navigate(page.url)))),
+  );
+});
+`;
+
+function staleWorkerRemover(): Plugin {
+  return {
+    name: 'lustrino-stale-worker-remover',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use('/sw.js', (_request, response) => {
+        response.setHeader('content-type', 'text/javascript');
+        response.setHeader('cache-control', 'no-store');
+        response.end(selfRemovingWorker);
+      });
+    },
+  };
+}

@@ -4,15 +4,8 @@
  * background and waits: it takes over at the next start, never in the middle of a scan.
  */
 export function startOfflineSupport(): void {
-  if (!('serviceWorker' in navigator)) return;
-  if (import.meta.env.DEV) {
-    // The dev server builds no worker; one left from a build served on this origin would serve
-    // that old build instead of the sources.
-    void navigator.serviceWorker
-      .getRegistrations()
-      .then((registrations) => Promise.all(registrations.map((r) => r.unregister())));
-    return;
-  }
+  // The dev server builds no worker; it removes one that a served build left behind.
+  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return;
   const register = () => {
     import('workbox-window')
       .then(({ Workbox }) =>
