@@ -3,6 +3,8 @@ import { services } from '../platform/services';
 const isoPattern =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
+const canonicalPattern = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(?:\d{3})?$/;
+
 /**
  * A local date-time with microseconds, which Date cannot hold: the whole instant lives in
  * `epochMicros`, and Date only supplies the local calendar fields of its millisecond.
@@ -20,15 +22,43 @@ export class LocalDateTime {
 
   /** Reads ISO-8601 text; text without a zone designator is local time. */
   static parseIso(text: string): LocalDateTime {
+    if (typeof text === 'string' && canonicalPattern.test(text)) {
+      // What toIsoText writes, read without captures: listing many scans reads many dates.
+      const at = (start: number, end: number) => {
+        let value = 0;
+        for (let i = start; i < end; i++) value = value * 10 + text.charCodeAt(i) - 48;
+        return value;
+      };
+      const fraction = text.slice(20);
+      return LocalDateTime._fromFields(
+        text,
+        at(0, 4),
+        at(5, 7),
+        at(8, 10),
+        at(11, 13),
+        at(14, 16),
+        at(17, 19),
+        fraction,
+        undefined,
+      );
+    }
     const match = typeof text === 'string' ? isoPattern.exec(text) : null;
     if (!match) throw new TypeError(`Not an ISO-8601 date-time: ${String(text)}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-    const year = Number(y);
-    const month = Number(mo);
-    const day = Number(d);
-    const hour = Number(h);
-    const minute = Number(mi);
-    const second = Number(s);
+    return LocalDateTime._fromFields(text, +y, +mo, +d, +h, +mi, +s, fraction, zone);
+  }
+
+  private static _fromFields(
+    text: string,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    fraction: string,
+    zone: string | undefined,
+  ): LocalDateTime {
     if (
       month < 1 ||
       month > 12 ||
