@@ -74,6 +74,10 @@ test.describe('offline start', () => {
     await context.setOffline(true);
     await page.reload();
     await cameraReady(page);
+    const robotoFaces = await page.evaluate(async () =>
+      (await document.fonts.load('700 16px Roboto', 'Lustrino')).map((face) => face.status),
+    );
+    expect(robotoFaces).toEqual(['loaded']);
     await openHistory(page);
     // The row comes from the database file, so the worker's chunk and the SQLite wasm came
     // from the cache.
