@@ -37,7 +37,9 @@ export const offlineApp = (): Plugin[] => [
     workbox: {
       // The page's own fonts only: the latin subsets that Roboto's CSS asks for here.
       globPatterns: ['**/*.{js,css,html,wasm}', '**/roboto-latin-*.woff2'],
-      globIgnores: ['**/roboto-*-ext-*'],
+      // The proxy serves sqlite's "opfs" VFS, which needs cross-origin isolation; the app's
+      // opfs-sahpool database never loads it.
+      globIgnores: ['**/roboto-*-ext-*', '**/sqlite3-opfs-async-proxy-*'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

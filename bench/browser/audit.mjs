@@ -20,17 +20,20 @@ function filesUnder(dir) {
     .filter((path) => statSync(path).isFile());
 }
 
-/** Raw and gzipped sizes of the build's JavaScript, CSS and WebAssembly. */
+/** Raw and gzipped sizes of the build's JavaScript, CSS and WebAssembly, in all and per file. */
 export function buildSizes(distDir) {
   const totals = { js: [0, 0], css: [0, 0], wasm: [0, 0] };
+  const files = [];
   for (const path of filesUnder(distDir)) {
     const kind = path.split('.').pop();
     if (!(kind in totals)) continue;
     const bytes = readFileSync(path);
+    const gz = gzipSize(bytes);
     totals[kind][0] += bytes.length;
-    totals[kind][1] += gzipSize(bytes);
+    totals[kind][1] += gz;
+    files.push({ name: relative(distDir, path), raw: bytes.length, gz });
   }
-  return totals;
+  return { totals, files: files.sort((a, b) => b.gz - a.gz) };
 }
 
 /** The scripts a fresh start fetches before its page has loaded, which is when the first screen shows. */
@@ -101,8 +104,11 @@ export async function audit({ baseURL, distDir }) {
   const chromePath = findChromium();
   const sizes = buildSizes(distDir);
   console.log('Production build (gzip level 9):');
-  for (const [kind, [raw, gz]] of Object.entries(sizes)) {
+  for (const [kind, [raw, gz]] of Object.entries(sizes.totals)) {
     console.log(`  ${kind.padEnd(4)} ${kb(raw).padStart(10)} raw ${kb(gz).padStart(10)} gzipped`);
+  }
+  for (const { name, raw, gz } of sizes.files) {
+    console.log(`    ${kb(raw).padStart(10)} raw ${kb(gz).padStart(10)} gzipped  ${name}`);
   }
   const first = await firstScreenLoad(baseURL, distDir, chromePath);
   console.log(
