@@ -53,8 +53,7 @@ test.describe('every screen is accessible', () => {
     await acceptDisclaimer(page);
     await cameraReady(page);
     await expect(page.getByRole('button', { name: 'View History' })).toBeVisible();
-    const flash = page.locator('button[title]').filter({ hasNot: page.getByText(/./) });
-    await expect(flash.first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Flash off' })).toBeVisible();
     for (const button of await page.locator('button[title]').all()) {
       expect(await button.getAttribute('aria-label')).toBe(await button.getAttribute('title'));
     }
