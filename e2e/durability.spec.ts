@@ -136,6 +136,8 @@ test.describe('two tabs', () => {
     page,
     context,
   }) => {
+    // The second tab's store retries for a few seconds before it gives up on the file.
+    test.slow();
     await answerPrices(page);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
