@@ -85,6 +85,30 @@ test.describe('offline start', () => {
     await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
   });
 
+  test('offline, an estimate starts and its price lookups fail quietly, leaving no value', async ({
+    page,
+    context,
+  }) => {
+    await acceptDisclaimer(page);
+    await serviceWorkerActive(page);
+    await context.setOffline(true);
+    await page.reload();
+    const log: string[] = [];
+    page.on('console', (message) => log.push(message.text()));
+
+    await takePhoto(page);
+    await page.getByRole('button', { name: 'Estimate Value' }).click();
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await page.getByLabel('Metal Weight').fill('5');
+    await expect
+      .poll(() => log.filter((line) => line.startsWith('[ERROR] ')).length)
+      .toBeGreaterThanOrEqual(2);
+    expect(log.some((line) => line.startsWith('[ERROR] Gem price fetch failed: '))).toBe(true);
+    expect(log.some((line) => line.startsWith('[ERROR] Metal API failed: '))).toBe(true);
+    await expect(page.getByText('💎 Gemstone Value: $')).toHaveCount(0);
+    await expect(page.getByText('💰 Total Estimated Value: $')).toHaveCount(0);
+  });
+
   test('price addresses pass the worker by: scripted replies arrive, offline they fail', async ({
     page,
     context,
