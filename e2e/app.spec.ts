@@ -15,4 +15,16 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Exit App' }).click();
     await expect(page).toHaveURL('about:blank');
   });
+
+  test('after a reload, back from the sole screen still leaves the app', async ({ page }) => {
+    await page.goto('about:blank');
+    await page.goto('/');
+    await page.getByRole('button', { name: 'I Understand' }).click();
+    await page.getByRole('button', { name: 'View History' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'View History' })).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
 });

@@ -33,6 +33,11 @@ class FakeTab extends EventTarget {
     this.traverse(-1);
   }
 
+  /** A back press the browser folds into a traversal already queued: one event, at the end. */
+  backSilently() {
+    this.index -= 1;
+  }
+
   private traverse(delta: number) {
     this.index += delta;
     if (this.index < 1) {
@@ -50,8 +55,13 @@ async function settle() {
   await flushMicrotasks();
 }
 
-function start() {
+function start(earlierLife = false) {
   tab = new FakeTab();
+  if (earlierLife) {
+    // Reloaded on the second of two entries an earlier run of the app had made.
+    tab.entries = ['outside', { lustrinoIndex: 0 }, { lustrinoIndex: 1 }];
+    tab.index = 2;
+  }
   const navigator = new Navigator();
   navigator.start(page('camera'));
   new BrowserHistory(navigator, tab.history, tab as unknown as Window);
@@ -97,5 +107,14 @@ describe('BrowserHistory', () => {
     tab.back();
     await settle();
     expect(navigator.pages).toHaveLength(1);
+  });
+
+  it("after a reload, a back press folded into the app's own traversal still leaves the app", async () => {
+    const navigator = start(true);
+    navigator.push(page('history'));
+    navigator.pushAndClear(page('fresh camera'));
+    tab.backSilently();
+    await settle();
+    expect(tab.left).toBe(true);
   });
 });

@@ -19,6 +19,7 @@ export class BrowserHistory {
   private readonly base: number;
   private current: number;
   private traversing = false;
+  private popping = false;
   private leaving = false;
 
   constructor(
@@ -40,28 +41,25 @@ export class BrowserHistory {
   }
 
   private onPopState(state: unknown): void {
-    const arrived = indexOf(state);
     if (this.leaving) return;
-    if (this.traversing) {
-      this.traversing = false;
-      this.current = arrived ?? this.current;
-      this.sync();
-      return;
-    }
+    const arrived = indexOf(state);
     if (arrived === null) return;
+    this.traversing = false;
     this.current = arrived;
-    const extra = this.wanted - arrived;
     if (arrived < this.base) {
       this.leave();
       return;
     }
-    // The person went back (usually by one): close as many pages as entries were left.
-    for (let i = 0; i < extra; i++) this.navigator.pop();
+    // Entries the person went back past, beyond any the app itself asked to leave, close as
+    // many pages. A back press that lands while the app's own traversal runs is one of them.
+    this.popping = true;
+    while (this.wanted > arrived) this.navigator.pop();
+    this.popping = false;
     this.sync();
   }
 
   private sync(): void {
-    if (this.traversing || this.leaving) return;
+    if (this.traversing || this.leaving || this.popping) return;
     if (this.navigator.isEmpty) {
       this.leave();
       return;
