@@ -237,7 +237,9 @@ describe('re-pricing', () => {
     const { state } = openDetail(
       sampleScan({ gemstoneType: '', gemstoneValue: 5, metalValue: 1, totalValue: 6 }),
     );
-    await gemRequests()[0]!.respondJson({ Diamond: 4000 });
+    // A member named "" is no gemstone: an empty name finds nothing.
+    await gemRequests()[0]!.respondJson({ Diamond: 4000, '': 100 });
+    expect(state._gemstoneValue).toBe(5);
     expect(state._totalValue).toBe(6);
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
     expect(state._totalValue).toBe(5 + 375);

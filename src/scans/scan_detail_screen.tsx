@@ -76,7 +76,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
 
   async _fetchGemPrice(): Promise<void> {
     const prices = await fetchGemPriceList();
-    if (!prices || !this.mounted) return;
+    // "" is no gemstone, even in a list that has a member of that name.
+    if (!prices || !this.mounted || this._gemstoneType === '') return;
     const price = prices.priceOf(this._gemstoneType);
     if (price === null) return;
     this.setState(() => {
