@@ -203,6 +203,31 @@ test.describe('the history', () => {
   });
 });
 
+test.describe('the scan detail notes', () => {
+  test('the box shows 2 lines at least and grows with its text up to 4', async ({ page }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await page.getByRole('button', { name: silverTitle }).click();
+    const notes = page.getByLabel('✏️ Notes:');
+    const shownLines = () =>
+      notes.evaluate((box: HTMLTextAreaElement) => {
+        const style = getComputedStyle(box);
+        const inner =
+          box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+        return Math.round((inner / parseFloat(style.lineHeight)) * 10) / 10;
+      });
+    for (const [text, lines] of [
+      ['one', 2],
+      ['one\ntwo\nthree', 3],
+      ['1\n2\n3\n4\n5\n6', 4],
+    ] as const) {
+      await notes.fill(text);
+      await expect.poll(shownLines).toBe(lines);
+    }
+  });
+});
+
 test.describe('returning to the history', () => {
   test("coming back from a scan's details keeps the list where it was scrolled to", async ({
     page,

@@ -220,7 +220,11 @@ export function TextField({
         placeholder={placeholder}
         aria-label={ariaLabel}
         rows={multiline.minLines}
-        style={{ maxHeight: `calc(${multiline.maxLines} * 1.5em + 18px)` }}
+        // Lines of 1.5em plus the field's padding and border (2 × 10 + 2 × 1).
+        style={{
+          minHeight: `calc(${multiline.minLines} * 1.5em + 22px)`,
+          maxHeight: `calc(${multiline.maxLines} * 1.5em + 22px)`,
+        }}
         onInput={handle}
       />
     );
