@@ -59,19 +59,24 @@ async function recordRevokedUrls(page: Page) {
   });
 }
 
-/** Records, in order, whether the app showed the loading indicator or the disclaimer. */
+/**
+ * Records, in order, whether the frames the app drew showed the loading indicator or the
+ * disclaimer: sampled at each animation frame, since a page may change before it is drawn.
+ */
 async function recordStartScreens(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __startScreens: string[] }).__startScreens = seen;
-    new MutationObserver(() => {
+    const sample = () => {
       const now = document.querySelector('[role="progressbar"]')
         ? 'loading'
         : document.querySelector('h2') !== null
           ? 'disclaimer'
           : null;
       if (now && seen.at(-1) !== now) seen.push(now);
-    }).observe(document, { childList: true, subtree: true });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
   });
 }
 

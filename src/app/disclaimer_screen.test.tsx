@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
-import { FakePreferences, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import {
+  FakePreferences,
+  ManualScheduler,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import type { StatelessScreen } from '../platform/ui/screen';
@@ -10,15 +15,17 @@ import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen
 import { LustrinoApp } from './lustrino_app';
 
 let preferences: FakePreferences;
+let scheduler: ManualScheduler;
 
 beforeEach(() => {
   preferences = new FakePreferences();
-  installServices(fakeServices({ preferences }));
+  scheduler = new ManualScheduler();
+  installServices(fakeServices({ preferences, scheduler }));
 });
 
 async function disclaimerInRouter() {
   const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
-  await flushMicrotasks();
+  await scheduler.drawFrame();
   const disclaimer = router.state._startScreen as DisclaimerScreen;
   expect(disclaimer).toBeInstanceOf(DisclaimerScreen);
   return { router, disclaimer, view: () => disclaimer.build(router.state.context) };

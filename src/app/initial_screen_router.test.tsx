@@ -1,16 +1,23 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
-import { FakePreferences, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import {
+  FakePreferences,
+  ManualScheduler,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { CameraScreen } from '../capture/camera_screen';
 import { DisclaimerScreen } from './disclaimer_screen';
 import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
 
 let preferences: FakePreferences;
+let scheduler: ManualScheduler;
 
 beforeEach(() => {
   preferences = new FakePreferences();
-  installServices(fakeServices({ preferences }));
+  scheduler = new ManualScheduler();
+  installServices(fakeServices({ preferences, scheduler }));
 });
 
 describe('start-screen router', () => {
@@ -29,7 +36,12 @@ describe('start-screen router', () => {
       expect(router.text()).toBe('');
       expect(router.redraws()).toBe(0);
 
+      // A stored flag reads at once here, as in a browser: the first frame still shows loading.
       await flushMicrotasks();
+      expect(router.redraws()).toBe(0);
+      expect(router.html()).toContain('role="progressbar"');
+
+      await scheduler.drawFrame();
       expect(router.redraws()).toBe(1);
       expect(router.state._isLoading).toBe(false);
       expect(router.state._startScreen).toBeInstanceOf(shows);
@@ -40,7 +52,7 @@ describe('start-screen router', () => {
 
   it('shows the disclaimer as its own content once decided', async () => {
     const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
-    await flushMicrotasks();
+    await scheduler.drawFrame();
     expect(router.text()).toContain('I Understand');
     expect(router.html()).not.toContain('role="progressbar"');
   });

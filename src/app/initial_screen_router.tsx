@@ -16,7 +16,9 @@ export class _InitialScreenRouterState extends ScreenState<InitialScreenRouter> 
   _startScreen: Screen = new DisclaimerScreen();
 
   override initState(): void {
-    void this._determineStartScreen();
+    // The stored flag reads at once in a browser; deciding after the first frame keeps the
+    // loading indicator as what a cold start shows first.
+    services.scheduler.afterNextFrame(() => void this._determineStartScreen());
   }
 
   async _determineStartScreen(): Promise<void> {
