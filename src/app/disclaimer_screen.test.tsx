@@ -49,6 +49,18 @@ describe('disclaimer', () => {
     expect(router.state.mounted).toBe(false);
   });
 
+  it('two quick presses open one camera screen, which the second does not replace', async () => {
+    const { router, view } = await disclaimerInRouter();
+    let moves = 0;
+    router.navigator.subscribe(() => moves++);
+    press(view(), 'I Understand');
+    press(view(), 'I Understand');
+    await flushMicrotasks();
+    expect(moves).toBe(1);
+    expect(router.navigator.pages).toHaveLength(1);
+    expect(router.navigator.top!.host.state!.mounted).toBe(true);
+  });
+
   it('stays as it was when the write fails, and can be pressed again', async () => {
     const { router, disclaimer } = await disclaimerInRouter();
     preferences.failWrites = new Error('QuotaExceededError');
@@ -86,6 +98,18 @@ describe('screens opened by name', () => {
     const disclaimer = navigator.top!.host.screen as DisclaimerScreen;
     expect(disclaimer).toBeInstanceOf(DisclaimerScreen);
     press(disclaimer.build({ navigator, messenger: navigator.messenger }), 'Exit App');
+    expect(navigator.pages).toEqual([page]);
+  });
+
+  it('"Exit App" while "I Understand" is still writing leaves the screen beneath in place', async () => {
+    const { navigator, page } = mountScreen(beneath, routes);
+    void navigator.pushNamed('/disclaimer');
+    const disclaimer = navigator.top!.host.screen as DisclaimerScreen;
+    const view = disclaimer.build({ navigator, messenger: navigator.messenger });
+    press(view, 'I Understand');
+    press(view, 'Exit App');
+    await flushMicrotasks();
+    expect(preferences.values.get('disclaimerAccepted')).toBe(true);
     expect(navigator.pages).toEqual([page]);
   });
 });

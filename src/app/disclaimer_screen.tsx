@@ -13,7 +13,11 @@ export const disclaimerText =
 export class DisclaimerScreen implements StatelessScreen {
   /** Stores the acceptance, then puts a camera screen in this screen's place. Catches nothing. */
   async _handleContinue(context: AppContext): Promise<void> {
+    const page = context.navigator.top;
     await services.preferences.setBool(disclaimerAcceptedKey, true);
+    // A second press, or "Exit App" during the write, already ended this page: replacing the
+    // top now would replace some other screen.
+    if (!page || !context.navigator.pages.includes(page)) return;
     context.navigator.pushReplacement(new CameraScreen());
   }
 
