@@ -1,4 +1,4 @@
-import type { Clock, DebugLog, HttpClient, Scheduler, StorageDurability } from './services';
+import type { DebugLog, HttpClient, Scheduler, StorageDurability } from './services';
 
 export const fetchHttpClient: HttpClient = {
   async get(url) {
@@ -10,12 +10,6 @@ export const fetchHttpClient: HttpClient = {
 export const consoleDebugLog: DebugLog = {
   debug(line) {
     console.debug(line);
-  },
-};
-
-export const performanceClock: Clock = {
-  nowEpochMicros() {
-    return Math.round((performance.timeOrigin + performance.now()) * 1000);
   },
 };
 

@@ -1,5 +1,6 @@
 import type { Services } from './services';
 import { LocalStoragePreferences } from './preferences';
+import { browserClock } from './clock';
 import { WebCameraService } from './camera';
 import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
@@ -9,7 +10,6 @@ import {
   browserStorageDurability,
   consoleDebugLog,
   fetchHttpClient,
-  performanceClock,
 } from './web_basics';
 
 /** The browser's implementations of the platform services. */
@@ -23,7 +23,7 @@ export function webServices(): Services {
     http: fetchHttpClient,
     sqlite: workerSqliteOpener(),
     debugLog: consoleDebugLog,
-    clock: performanceClock,
+    clock: browserClock(),
     scheduler: browserScheduler,
     storage: browserStorageDurability,
   };
