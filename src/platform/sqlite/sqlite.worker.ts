@@ -1,10 +1,61 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { ReadAheadHandle } from './read_ahead_handle';
 import { SqliteEngine } from './sqlite_engine';
 import { SqliteError } from './sqlite_opener';
 import type { SqliteEnvelope } from './sqlite_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+// The worker starts on the first use of the store, which needs the wasm at once: fetch and
+// compile it now, while sqlite's script is still being set up.
+let compiledWasm: Promise<WebAssembly.Module> | null = compileWasm();
+
+async function compileWasm(): Promise<WebAssembly.Module> {
+  try {
+    return await WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' }));
+  } catch {
+    // A server that does not answer with application/wasm cannot be streamed.
+    const response = await fetch(sqliteWasmUrl, { credentials: 'same-origin' });
+    if (!response.ok) throw new Error(`The database code could not be loaded (${response.status})`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  }
+}
+
+type InitWithWasm = (module: {
+  instantiateWasm(
+    imports: WebAssembly.Imports,
+    receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+  ): object;
+}) => Promise<Sqlite3Static>;
+
+async function loadSqlite(): Promise<Sqlite3Static> {
+  compiledWasm ??= compileWasm();
+  let module: WebAssembly.Module;
+  try {
+    module = await compiledWasm;
+  } catch (error) {
+    compiledWasm = null;
+    throw error;
+  }
+  return (sqlite3InitModule as InitWithWasm)({
+    instantiateWasm(imports, receive) {
+      receive(new WebAssembly.Instance(module, imports), module);
+      return {};
+    },
+  });
+}
+
+// Every access handle the pool opens reads ahead (see ReadAheadHandle); the pool is the only
+// user of access handles in this worker.
+const createSyncAccessHandle = FileSystemFileHandle.prototype.createSyncAccessHandle;
+FileSystemFileHandle.prototype.createSyncAccessHandle = async function (
+  this: FileSystemFileHandle,
+) {
+  const handle = await createSyncAccessHandle.call(this);
+  return new ReadAheadHandle(handle) as unknown as FileSystemSyncAccessHandle;
+};
 
 // After a reload Chrome may release the previous page's access handles a moment late.
 const retryDelaysMs = [100, 200, 300, 400, 500, 500, 500];
@@ -15,7 +66,8 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({
-        initialCapacity: 6,
+        // Every slot costs a handle to open at each start: enough for scans.db (see below).
+        initialCapacity: 4,
         // On failure keep the pool's files (the default deletes them) and allow a new attempt.
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
@@ -40,8 +92,11 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 
 async function openPoolFile(sqlite3: Sqlite3Static, path: string) {
   pool ??= await installPool(sqlite3);
-  // Room for this file, its journal and a temporary file besides every file already there.
-  await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+  // Room for this file and its journal where they are not there yet, and for two temporary
+  // files (a large sort); SQLite keeps its other temporary data in memory.
+  const names = pool.getFileNames();
+  const missing = [path, `${path}-journal`].filter((name) => !names.includes(name)).length;
+  await pool.reserveMinimumCapacity(pool.getFileCount() + missing + 2);
   const db = new pool.OpfsSAHPoolDb(path);
   try {
     // The pool gives this tab the file alone anyway; an exclusive lock and a persistent journal
@@ -56,7 +111,7 @@ async function openPoolFile(sqlite3: Sqlite3Static, path: string) {
   return db;
 }
 
-const engine = new SqliteEngine(() => sqlite3InitModule(), openPoolFile);
+const engine = new SqliteEngine(loadSqlite, openPoolFile);
 
 self.onmessage = async (event: MessageEvent<SqliteEnvelope>) => {
   const { id, request } = event.data;
