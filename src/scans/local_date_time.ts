@@ -24,28 +24,24 @@ export class LocalDateTime {
   static parseIso(text: string): LocalDateTime {
     if (typeof text === 'string' && canonicalPattern.test(text)) {
       // What toIsoText writes, read without captures: listing many scans reads many dates.
-      const at = (start: number, end: number) => {
-        let value = 0;
-        for (let i = start; i < end; i++) value = value * 10 + text.charCodeAt(i) - 48;
-        return value;
-      };
-      const fraction = text.slice(20);
       return LocalDateTime._fromFields(
         text,
-        at(0, 4),
-        at(5, 7),
-        at(8, 10),
-        at(11, 13),
-        at(14, 16),
-        at(17, 19),
-        fraction,
+        digitsAt(text, 0, 4),
+        digitsAt(text, 5, 7),
+        digitsAt(text, 8, 10),
+        digitsAt(text, 11, 13),
+        digitsAt(text, 14, 16),
+        digitsAt(text, 17, 19),
+        text.length === 23 ? digitsAt(text, 20, 23) * 1000 : digitsAt(text, 20, 26),
         undefined,
       );
     }
     const match = typeof text === 'string' ? isoPattern.exec(text) : null;
     if (!match) throw new TypeError(`Not an ISO-8601 date-time: ${String(text)}`);
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
-    return LocalDateTime._fromFields(text, +y, +mo, +d, +h, +mi, +s, fraction, zone);
+    // Digits beyond the microsecond are dropped.
+    const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
+    return LocalDateTime._fromFields(text, +y, +mo, +d, +h, +mi, +s, micros, zone);
   }
 
   private static _fromFields(
@@ -56,7 +52,7 @@ export class LocalDateTime {
     hour: number,
     minute: number,
     second: number,
-    fraction: string,
+    micros: number,
     zone: string | undefined,
   ): LocalDateTime {
     if (
@@ -70,8 +66,6 @@ export class LocalDateTime {
     ) {
       throw new TypeError(`Not a valid date-time: ${text}`);
     }
-    // Digits beyond the microsecond are dropped.
-    const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
     const millis = Math.floor(micros / 1000);
     let epochMillis: number;
     if (zone === undefined) {
@@ -121,12 +115,18 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+function digitsAt(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i++) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+}
+
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
     return leap ? 29 : 28;
   }
-  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function zoneOffsetMinutes(zone: string): number {

@@ -31,9 +31,6 @@ export type ScanMap = {
   notes: string;
 };
 
-const textKeys = ['gemstoneType', 'metalType', 'metalUnit', 'imagePath', 'notes'] as const;
-const realKeys = ['carat', 'gemstoneValue', 'metalWeight', 'metalValue', 'totalValue'] as const;
-
 export class ScanModel {
   readonly id: bigint | null;
   readonly gemstoneType: string;
@@ -51,24 +48,20 @@ export class ScanModel {
   constructor(fields: ScanFields) {
     const id = fields.id ?? null;
     if (id !== null && typeof id !== 'bigint') throw new TypeError(`"id" is not an integer: ${id}`);
-    for (const key of textKeys) text(key, fields[key]);
-    // SQLite stores NaN as NULL, which would make the row unreadable.
-    for (const key of realKeys) {
-      if (Number.isNaN(real(key, fields[key]))) throw new TypeError(`"${key}" is not a number`);
-    }
-    if (!(fields.date instanceof LocalDateTime)) throw new TypeError('"date" is not a date-time');
+    // Field by field rather than in loops over names: listing the history builds thousands.
     this.id = id;
-    this.gemstoneType = fields.gemstoneType;
-    this.carat = fields.carat;
-    this.gemstoneValue = fields.gemstoneValue;
-    this.metalType = fields.metalType;
-    this.metalWeight = fields.metalWeight;
-    this.metalUnit = fields.metalUnit;
-    this.metalValue = fields.metalValue;
-    this.totalValue = fields.totalValue;
-    this.imagePath = fields.imagePath;
+    this.gemstoneType = text('gemstoneType', fields.gemstoneType);
+    this.carat = finite('carat', fields.carat);
+    this.gemstoneValue = finite('gemstoneValue', fields.gemstoneValue);
+    this.metalType = text('metalType', fields.metalType);
+    this.metalWeight = finite('metalWeight', fields.metalWeight);
+    this.metalUnit = text('metalUnit', fields.metalUnit);
+    this.metalValue = finite('metalValue', fields.metalValue);
+    this.totalValue = finite('totalValue', fields.totalValue);
+    this.imagePath = text('imagePath', fields.imagePath);
+    if (!(fields.date instanceof LocalDateTime)) throw new TypeError('"date" is not a date-time');
     this.date = fields.date;
-    this.notes = fields.notes;
+    this.notes = text('notes', fields.notes);
   }
 
   toMap(): ScanMap {
@@ -90,31 +83,41 @@ export class ScanModel {
 
   /** Reads a row; INTEGER cells arrive as bigint and REAL cells as number, nothing is converted. */
   static fromMap(map: Readonly<Record<string, unknown>>): ScanModel {
-    const at = (key: string) => (Object.hasOwn(map, key) ? map[key] : null);
-    const id = at('id');
+    const id = cell(map, 'id');
     if (id !== null && typeof id !== 'bigint') {
       throw new TypeError(`"id" is not an integer: ${describe(id)}`);
     }
     return new ScanModel({
       id,
-      gemstoneType: text('gemstoneType', at('gemstoneType')),
-      carat: real('carat', at('carat')),
-      gemstoneValue: real('gemstoneValue', at('gemstoneValue')),
-      metalType: text('metalType', at('metalType')),
-      metalWeight: real('metalWeight', at('metalWeight')),
-      metalUnit: text('metalUnit', at('metalUnit')),
-      metalValue: real('metalValue', at('metalValue')),
-      totalValue: real('totalValue', at('totalValue')),
-      imagePath: text('imagePath', at('imagePath')),
-      date: LocalDateTime.parseIso(text('date', at('date'))),
-      notes: text('notes', at('notes')),
+      gemstoneType: text('gemstoneType', cell(map, 'gemstoneType')),
+      carat: real('carat', cell(map, 'carat')),
+      gemstoneValue: real('gemstoneValue', cell(map, 'gemstoneValue')),
+      metalType: text('metalType', cell(map, 'metalType')),
+      metalWeight: real('metalWeight', cell(map, 'metalWeight')),
+      metalUnit: text('metalUnit', cell(map, 'metalUnit')),
+      metalValue: real('metalValue', cell(map, 'metalValue')),
+      totalValue: real('totalValue', cell(map, 'totalValue')),
+      imagePath: text('imagePath', cell(map, 'imagePath')),
+      date: LocalDateTime.parseIso(text('date', cell(map, 'date'))),
+      notes: text('notes', cell(map, 'notes')),
     });
   }
+}
+
+/** A column of the row; one that is absent reads as NULL. */
+function cell(map: Readonly<Record<string, unknown>>, key: string): unknown {
+  return Object.hasOwn(map, key) ? map[key] : null;
 }
 
 function text(key: string, value: unknown): string {
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${describe(value)}`);
   return value;
+}
+
+/** SQLite stores NaN as NULL, which would make the row unreadable. */
+function finite(key: string, value: unknown): number {
+  if (Number.isNaN(real(key, value))) throw new TypeError(`"${key}" is not a number`);
+  return value as number;
 }
 
 function real(key: string, value: unknown): number {
