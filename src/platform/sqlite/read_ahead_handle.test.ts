@@ -128,18 +128,28 @@ describe('ReadAheadHandle', () => {
     expectBytes(new Uint8Array(words.buffer), file.bytes.subarray(16, 24));
   });
 
-  it('leaves reads at the cursor and reads as large as the window to the file', () => {
+  it('keeps the cursor where the last read or write ended, as an access handle does', () => {
     const file = new MemoryFile(pattern(3 * readAheadBytes));
     const handle = new ReadAheadHandle(file);
-    const start = new Uint8Array(100);
-    handle.read(start);
+    handle.read(new Uint8Array(100), { at: 1000 });
     const next = new Uint8Array(100);
-    handle.read(next);
-    expectBytes(next, file.bytes.subarray(100, 200));
+    expect(handle.read(next)).toBe(100);
+    expectBytes(next, file.bytes.subarray(1100, 1200));
+    const written = pattern(50, 9);
+    handle.write(written);
+    expectBytes(file.bytes.subarray(1200, 1250), written);
+    handle.truncate(1210);
+    handle.write(written);
+    expectBytes(file.bytes.subarray(1210, 1260), written);
+  });
+
+  it('reads as large as the window go straight to the file', () => {
+    const file = new MemoryFile(pattern(3 * readAheadBytes));
+    const handle = new ReadAheadHandle(file);
     const whole = new Uint8Array(readAheadBytes);
     expect(handle.read(whole, { at: 5 })).toBe(readAheadBytes);
     expectBytes(whole, file.bytes.subarray(5, 5 + readAheadBytes));
-    expect(file.reads).toBe(3);
+    expect(file.reads).toBe(1);
   });
 
   it('passes a failed read on and reads afresh on the next one', () => {

@@ -29,26 +29,24 @@ export class ReadAheadHandle implements SyncFile {
   private windowStart = 0;
   /** Bytes of the window that hold file data; fewer than its size where the file ends. */
   private windowLength = 0;
+  /** Where a read or write without `at` goes: the window's reads must not move it. */
+  private cursor = 0;
 
   constructor(private readonly file: SyncFile) {}
 
   read(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
-    const at = options?.at;
+    const at = options?.at ?? this.cursor;
     const target = bytesOf(buffer);
-    // Reads at the handle's own cursor, and large ones, go straight to the file.
-    if (at === undefined || target.byteLength >= readAheadBytes) {
-      return this.file.read(buffer, options);
+    let count: number;
+    if (target.byteLength >= readAheadBytes) {
+      count = this.file.read(target, { at });
+    } else {
+      if (!this.holds(at, target.byteLength)) this.fill(at);
+      const offset = at - this.windowStart;
+      count = Math.max(0, Math.min(target.byteLength, this.windowLength - offset));
+      target.set(this.window!.subarray(offset, offset + count));
     }
-    if (!this.holds(at, target.byteLength)) {
-      this.window ??= new Uint8Array(readAheadBytes);
-      this.filled = false;
-      this.windowStart = at;
-      this.windowLength = this.file.read(this.window, { at });
-      this.filled = true;
-    }
-    const offset = at - this.windowStart;
-    const count = Math.max(0, Math.min(target.byteLength, this.windowLength - offset));
-    target.set(this.window!.subarray(offset, offset + count));
+    this.cursor = at + count;
     return count;
   }
 
@@ -59,14 +57,26 @@ export class ReadAheadHandle implements SyncFile {
     return at + length <= end || (this.windowLength < readAheadBytes && at <= end);
   }
 
-  write(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
+  private fill(at: number): void {
+    this.window ??= new Uint8Array(readAheadBytes);
     this.filled = false;
-    return this.file.write(buffer, options);
+    this.windowStart = at;
+    this.windowLength = this.file.read(this.window, { at });
+    this.filled = true;
+  }
+
+  write(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
+    const at = options?.at ?? this.cursor;
+    this.filled = false;
+    const count = this.file.write(buffer, { at });
+    this.cursor = at + count;
+    return count;
   }
 
   truncate(size: number): void {
     this.filled = false;
     this.file.truncate(size);
+    this.cursor = Math.min(this.cursor, size);
   }
 
   getSize(): number {
