@@ -9,8 +9,10 @@ import type { SqliteEnvelope } from './sqlite_protocol';
 declare const self: DedicatedWorkerGlobalScope;
 
 // The worker starts on the first use of the store, which needs the wasm at once: fetch and
-// compile it now, while sqlite's script is still being set up.
+// compile it now, while sqlite's script is still being set up. A failure is reported to the
+// request that waits for it.
 let compiledWasm: Promise<WebAssembly.Module> | null = compileWasm();
+compiledWasm.catch(() => undefined);
 
 async function compileWasm(): Promise<WebAssembly.Module> {
   try {
@@ -47,14 +49,22 @@ async function loadSqlite(): Promise<Sqlite3Static> {
   });
 }
 
-// Every access handle the pool opens reads ahead (see ReadAheadHandle); the pool is the only
-// user of access handles in this worker.
+// Every access handle the pool opens reads ahead (see ReadAheadHandle): the pool is the only
+// user of access handles in this worker, and it opens them in the default, exclusive mode, the
+// only one in which the window cannot go stale.
 const createSyncAccessHandle = FileSystemFileHandle.prototype.createSyncAccessHandle;
 FileSystemFileHandle.prototype.createSyncAccessHandle = async function (
   this: FileSystemFileHandle,
+  ...options: unknown[]
 ) {
-  const handle = await createSyncAccessHandle.call(this);
-  return new ReadAheadHandle(handle) as unknown as FileSystemSyncAccessHandle;
+  const handle: FileSystemSyncAccessHandle = await Reflect.apply(
+    createSyncAccessHandle,
+    this,
+    options,
+  );
+  return options.length === 0
+    ? (new ReadAheadHandle(handle) as unknown as FileSystemSyncAccessHandle)
+    : handle;
 };
 
 // After a reload Chrome may release the previous page's access handles a moment late.
