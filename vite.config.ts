@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import basicSsl from '@vitejs/plugin-basic-ssl';
-import { offlineApp } from './pwa.config';
-import { priceSettingsPlugin } from './dev/price_settings_plugin';
+import { offlineApp } from './pwa.config.ts';
+import { priceSettingsPlugin } from './dev/price_settings_plugin.ts';
 
 // Phones give the camera only to secure pages: `npm run start:phone` (or LUSTRINO_HTTPS=1) serves
 // the dev app over HTTPS with a self-signed certificate.

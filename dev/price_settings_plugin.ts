@@ -4,8 +4,12 @@ import {
   readPriceSettings,
   settingNames,
   type PriceSettings,
-} from '../src/estimate/settings';
-import { sampleAccessKey, sampleGemPricesPath, samplePriceMiddleware } from './sample_price_source';
+} from '../src/estimate/settings.ts';
+import {
+  sampleAccessKey,
+  sampleGemPricesPath,
+  samplePriceMiddleware,
+} from './sample_price_source.ts';
 
 // Same origin as the page: the dev server answers these itself.
 const sampleSettings: PriceSettings = {
