@@ -30,11 +30,17 @@ const filters = process.argv.slice(2);
 const wanted = (name) => filters.length === 0 || filters.some((filter) => name.includes(filter));
 let failed = false;
 
-console.log('== Node benchmarks');
-if (
-  run('npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts', ...filters]) !== 0
-) {
-  failed = true;
+const nodeBenches = readdirSync(join(root, 'bench/node')).filter(
+  (name) => name.endsWith('.bench.ts') && wanted(name),
+);
+if (nodeBenches.length) {
+  console.log('== Node benchmarks');
+  const files = nodeBenches.map((name) => `bench/node/${name}`);
+  if (
+    run('npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts', ...files]) !== 0
+  ) {
+    failed = true;
+  }
 }
 
 const browserBenches = readdirSync(join(root, 'bench/browser'))
