@@ -1,6 +1,6 @@
 import { mergeConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
-import app from '../../vite.config';
+import app from '../../vite.config.ts';
 
 // The app's build plus the bench-only pages, which must share the app's origin to reach its store.
 export default mergeConfig(app, {
