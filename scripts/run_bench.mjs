@@ -2,24 +2,18 @@
 // bench/browser/*.mjs against one production build served by `vite preview`. Each browser
 // benchmark module's default export is called with { baseURL, distDir }. Figures only.
 // `npm run bench -- store` runs only the benchmarks whose file names contain "store".
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from './find_chromium.mjs';
+import { startPreview, testPriceSettings } from './preview_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchConfig = 'bench/browser/vite.bench.config.ts';
 const distDir = join(root, 'bench/out/dist');
 const port = Number(process.env.BENCH_PORT ?? 4291);
-const baseURL = `http://localhost:${port}/`;
-// The browser tests' price settings (e2e/test_settings.ts): nothing here asks those addresses.
-const env = {
-  ...process.env,
-  LUSTRINO_METAL_RATES_URL: 'https://metals.lustrino.test',
-  LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
-  LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
-};
+const env = { ...process.env, ...testPriceSettings };
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
@@ -53,20 +47,14 @@ if (browserBenches.length) {
   console.log(`== Production build for the browser benchmarks (${benchConfig})`);
   const vite = (args) => ['vite', ...args, '--config', benchConfig, '--outDir', distDir];
   if (run('npx', vite(['build', '--emptyOutDir', '--logLevel', 'warn'])) !== 0) process.exit(1);
-  const server = spawn(
-    'npx',
-    [...vite(['preview']), '--port', String(port), '--strictPort', '--bypass-lock'],
-    { cwd: root, env, stdio: 'ignore', detached: true },
-  );
+  const { baseURL, stop } = await startPreview({
+    root,
+    outDir: distDir,
+    port,
+    env,
+    config: benchConfig,
+  });
   try {
-    for (let tries = 0; ; tries++) {
-      try {
-        if ((await fetch(baseURL)).ok) break;
-      } catch {
-        if (tries > 150) throw new Error(`vite preview did not answer at ${baseURL}`);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
     for (const name of browserBenches) {
       console.log(`== ${name}`);
       try {
@@ -81,7 +69,7 @@ if (browserBenches.length) {
       }
     }
   } finally {
-    process.kill(-server.pid);
+    stop();
   }
 }
 

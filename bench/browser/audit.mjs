@@ -1,7 +1,7 @@
 // Audit of the production build: file sizes, the JavaScript loaded before the first screen, and
 // Lighthouse's performance, accessibility and best-practices scores in Debian's chromium.
 // Figures only: nothing here passes or fails on them.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,6 +10,7 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../../scripts/find_chromium.mjs';
+import { startPreview, testPriceSettings } from '../../scripts/preview_server.mjs';
 
 const gzipSize = (bytes) => gzipSync(bytes, { level: 9 }).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -131,47 +132,20 @@ export default async function auditAppBuild() {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   const outDir = join(root, 'bench/out/audit-dist');
   const port = Number(process.env.AUDIT_PORT ?? 4290);
-  // The browser tests' addresses: the first screen fetches no prices, so nothing is asked of them.
-  const env = {
-    ...process.env,
-    LUSTRINO_METAL_RATES_URL: 'https://metals.lustrino.test',
-    LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
-    LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
-  };
+  // The first screen fetches no prices, so nothing is asked of the test addresses.
+  const env = { ...process.env, ...testPriceSettings };
   const built = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'],
     { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   if (built.status !== 0) throw new Error('the production build failed');
-  const server = spawn(
-    'npx',
-    [
-      'vite',
-      'preview',
-      '--outDir',
-      outDir,
-      '--port',
-      String(port),
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { cwd: root, env, stdio: 'ignore', detached: true },
-  );
-  const baseURL = `http://localhost:${port}/`;
+  const { baseURL, stop } = await startPreview({ root, outDir, port, env });
   try {
-    for (let tries = 0; ; tries++) {
-      try {
-        if ((await fetch(baseURL)).ok) break;
-      } catch {
-        if (tries > 150) throw new Error(`vite preview did not answer at ${baseURL}`);
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
-    }
     console.log(`Audit of the app's own build (${relative(root, outDir)})`);
     return await audit({ baseURL, distDir: outDir });
   } finally {
-    process.kill(-server.pid);
+    stop();
   }
 }
 

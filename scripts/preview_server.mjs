@@ -1,0 +1,35 @@
+import { spawn } from 'node:child_process';
+
+/** The browser tests' price addresses (e2e/test_settings.ts); benchmarks never ask them. */
+export const testPriceSettings = {
+  LUSTRINO_METAL_RATES_URL: 'https://metals.lustrino.test',
+  LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
+  LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
+};
+
+/** Serves a build with `vite preview` and resolves once it answers. */
+export async function startPreview({ root, outDir, port, env, config }) {
+  const args = ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'];
+  if (config) args.push('--config', config);
+  args.push('--bypass-lock');
+  const server = spawn('npx', args, { cwd: root, env, stdio: 'ignore', detached: true });
+  const stop = () => {
+    try {
+      process.kill(-server.pid);
+    } catch {
+      // Already gone.
+    }
+  };
+  const baseURL = `http://localhost:${port}/`;
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(baseURL)).ok) return { baseURL, stop };
+    } catch {
+      if (tries > 150) {
+        stop();
+        throw new Error(`vite preview did not answer at ${baseURL}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+}
