@@ -55,7 +55,45 @@ async function settle() {
   await flushMicrotasks();
 }
 
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, value);
+  }
+}
+
+let memory: MemoryStorage;
+
+/** A new load of the page in the same tab, as after a reload or a traversal that reloads. */
+function boot(arrivedBy: string) {
+  const navigator = new Navigator();
+  navigator.start(page('camera'));
+  new BrowserHistory(
+    navigator,
+    tab.history,
+    tab as unknown as Window,
+    memory as unknown as Storage,
+    arrivedBy,
+  );
+  return navigator;
+}
+
+function bootWith(navigator: Navigator) {
+  new BrowserHistory(
+    navigator,
+    tab.history,
+    tab as unknown as Window,
+    memory as unknown as Storage,
+    'navigate',
+  );
+  return navigator;
+}
+
 function start(earlierLife = false) {
+  memory = new MemoryStorage();
   tab = new FakeTab();
   if (earlierLife) {
     // Reloaded on the second of two entries an earlier run of the app had made.
@@ -64,8 +102,7 @@ function start(earlierLife = false) {
   }
   const navigator = new Navigator();
   navigator.start(page('camera'));
-  new BrowserHistory(navigator, tab.history, tab as unknown as Window);
-  return navigator;
+  return bootWith(navigator);
 }
 
 describe('BrowserHistory', () => {
@@ -116,5 +153,25 @@ describe('BrowserHistory', () => {
     tab.backSilently();
     await settle();
     expect(tab.left).toBe(true);
+  });
+
+  it('a back press that loads an earlier entry afresh leaves the app', async () => {
+    const navigator = start();
+    navigator.push(page('history'));
+    navigator.push(page('detail'));
+    boot('reload');
+    tab.index -= 1;
+    boot('back_forward');
+    await settle();
+    expect(tab.left).toBe(true);
+  });
+
+  it('a reload stays in the app where it is', async () => {
+    const navigator = start();
+    navigator.push(page('history'));
+    boot('reload');
+    await settle();
+    expect(tab.left).toBe(false);
+    expect(tab.index).toBe(2);
   });
 });

@@ -4,6 +4,22 @@ interface EntryState {
   lustrinoIndex: number;
 }
 
+const lastIndexKey = 'lustrinoHistoryIndex';
+
+function tabStorage(): Storage | null {
+  try {
+    return sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
+function navigationType(): string | undefined {
+  const entry = performance.getEntriesByType('navigation')[0] as
+    PerformanceNavigationTiming | undefined;
+  return entry?.type;
+}
+
 function indexOf(state: unknown): number | null {
   const index = (state as EntryState | null)?.lustrinoIndex;
   return typeof index === 'number' ? index : null;
@@ -26,6 +42,8 @@ export class BrowserHistory {
     private readonly navigator: Navigator,
     private readonly history: History = window.history,
     target: Window = window,
+    private readonly memory: Storage | null = tabStorage(),
+    arrivedBy: string | undefined = navigationType(),
   ) {
     // After a reload the entry may carry the index of an earlier life; keep it so that
     // leaving still goes back past the entries before it.
@@ -34,6 +52,12 @@ export class BrowserHistory {
     history.replaceState({ lustrinoIndex: this.base } satisfies EntryState, '');
     target.addEventListener('popstate', (event) => this.onPopState(event.state));
     navigator.subscribe(() => this.sync());
+    // Going back to an entry that an earlier load of the page pushed may load the page afresh
+    // instead of firing popstate. That back press was meant to close a page of the earlier
+    // load, and those pages are gone, so it leaves the app.
+    const last = Number(memory?.getItem(lastIndexKey) ?? NaN);
+    this.remember();
+    if (arrivedBy === 'back_forward' && this.base < last) this.leave();
   }
 
   private get wanted(): number {
@@ -46,6 +70,7 @@ export class BrowserHistory {
     if (arrived === null) return;
     this.traversing = false;
     this.current = arrived;
+    this.remember();
     if (arrived < this.base) {
       this.leave();
       return;
@@ -69,9 +94,18 @@ export class BrowserHistory {
       this.current += 1;
       this.history.pushState({ lustrinoIndex: this.current } satisfies EntryState, '');
     }
+    this.remember();
     if (this.current > wanted) {
       this.traversing = true;
       this.history.go(wanted - this.current);
+    }
+  }
+
+  private remember(): void {
+    try {
+      this.memory?.setItem(lastIndexKey, String(this.current));
+    } catch {
+      // Without session storage, a back press into an earlier load shows the app afresh.
     }
   }
 
