@@ -15,20 +15,10 @@ export interface ScanFields {
   notes: string;
 }
 
-/** The row form of a record; its keys are the columns of the table `scans`, in order. */
-export type ScanMap = {
+/** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
+export type ScanMap = Omit<Required<ScanFields>, 'id' | 'date'> & {
   id: bigint | null;
-  gemstoneType: string;
-  carat: number;
-  gemstoneValue: number;
-  metalType: string;
-  metalWeight: number;
-  metalUnit: string;
-  metalValue: number;
-  totalValue: number;
-  imagePath: string;
   date: string;
-  notes: string;
 };
 
 export class ScanModel {
