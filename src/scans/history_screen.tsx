@@ -5,10 +5,9 @@ import { Button, Card, Centered, Gap, IconButton, Scaffold, colors } from '../pl
 import { LazyList } from '../platform/ui/lazy_list';
 import { Thumbnail } from '../platform/ui/thumbnail';
 import { toTwoDecimals } from '../estimate/number_format';
-import { CameraScreen } from '../capture/camera_screen';
+import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
-import { ScanDetailScreen } from './scan_detail_screen';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -65,11 +64,11 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   _navigateToCamera(): void {
-    this.navigator.pushAndClear(new CameraScreen());
+    this.navigator.pushAndClear(routes.camera());
   }
 
   _openScan(scan: ScanModel): void {
-    void this.navigator.push(new ScanDetailScreen(scan));
+    void this.navigator.push(routes.scanDetail(scan));
   }
 
   private _buildEntry(scan: ScanModel) {
