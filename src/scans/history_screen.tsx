@@ -9,11 +9,10 @@ import { TaskProgress } from '../platform/ui/task_progress';
 import { TaskRunner, type TaskControl } from '../platform/ui/task_runner';
 import { exportSpreadsheet } from '../records/spreadsheet_export';
 import { toTwoDecimals } from '../estimate/number_format';
-import { CameraScreen } from '../capture/camera_screen';
+import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
 import { LocalDateTime } from './local_date_time';
-import { ScanDetailScreen } from './scan_detail_screen';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -120,11 +119,11 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   _navigateToCamera(): void {
-    this.navigator.pushAndClear(new CameraScreen());
+    this.navigator.pushAndClear(routes.camera());
   }
 
   _openScan(scan: ScanModel): void {
-    void this.navigator.push(new ScanDetailScreen(scan));
+    void this.navigator.push(routes.scanDetail(scan));
   }
 
   private _buildEntry(scan: ScanModel) {

@@ -15,6 +15,9 @@ export interface ScanFields {
   notes: string;
 }
 
+/** What the summary screen is handed: a record before it has an id and a date. */
+export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date'>>;
+
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
 export type ScanMap = Omit<Required<ScanFields>, 'id' | 'date'> & {
   id: bigint | null;
