@@ -101,6 +101,9 @@ export default async function startupBench({ baseURL }) {
     const of = (pick) => ms(median(appMarks.map(pick)));
     console.log(`Start-up of a returning user, after a reload (medians of ${runs}):`);
     console.log(`  bare page, camera open on load, first frame ${ms(bareLive)}`);
+    console.log(
+      `    its camera request, answer                ${ms(median(bareMarks.map((m) => m.requests[0])))}, ${ms(median(bareMarks.map((m) => m.answers[0])))}`,
+    );
     console.log(`  floor: bare page + ${cameraWaitMs} ms wait               ${ms(floor)}`);
     console.log(`  app: camera live ("Scan Now" and a frame)   ${ms(live)}`);
     console.log(`    first camera request                      ${of((m) => m.requests[0])}`);
