@@ -5,6 +5,7 @@ import { WebCameraService } from './camera';
 import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
 import { WebFileHandoff } from './file_handoff';
+import { WorkerPhotoScaler } from './photo_scaler';
 import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
   browserScheduler,
@@ -28,5 +29,6 @@ export function webServices(): Services {
     scheduler: browserScheduler,
     storage: browserStorageDurability,
     files: new WebFileHandoff(),
+    photoScaler: new WorkerPhotoScaler(),
   };
 }

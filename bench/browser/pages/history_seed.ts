@@ -66,6 +66,10 @@ async function writeLargePhoto(width = 4000, height = 3000): Promise<string> {
   return services.photoFiles.write(blob, 'jpg');
 }
 
+async function photoSize(path: string): Promise<number> {
+  return (await services.photoFiles.read(path))?.size ?? 0;
+}
+
 async function acceptDisclaimer(): Promise<void> {
   await services.preferences.setBool('disclaimerAccepted', true);
 }
@@ -83,6 +87,6 @@ async function timeStore(): Promise<{ open: number; firstList: number; nextList:
 }
 
 Object.assign(window, {
-  lustrinoBench: { seedScans, writeLargePhoto, acceptDisclaimer, timeStore },
+  lustrinoBench: { seedScans, writeLargePhoto, photoSize, acceptDisclaimer, timeStore },
 });
 document.title = 'ready';
