@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { testSettings } from './test_settings';
+import { estimate, saveScan, type Estimate } from './pwa_steps';
 
 // Rates per troy ounce by metal symbol, and the gem list, as the routed sources answer them.
 const ratesBySymbol: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
@@ -35,38 +36,6 @@ async function openApp(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'I Understand' }).click();
   await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
-}
-
-interface Estimate {
-  gemstone: string;
-  carat?: string;
-  metal: string;
-  weight: string;
-  unit: string;
-  notes?: string;
-}
-
-/** Camera → review → estimator → summary, as a person does it. */
-async function estimate(page: Page, piece: Estimate): Promise<void> {
-  await page.getByRole('button', { name: 'Scan Now' }).click();
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
-  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
-  if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
-  await page.getByLabel('Metal Type').selectOption(piece.metal);
-  await page.getByLabel('Unit').selectOption(piece.unit);
-  await page.getByLabel('Metal Weight').fill(piece.weight);
-  if (piece.notes) await page.getByLabel('Notes').fill(piece.notes);
-  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
-  await page.getByRole('button', { name: 'Continue to Save' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
-}
-
-async function saveScan(page: Page, piece: Estimate): Promise<void> {
-  await estimate(page, piece);
-  await page.getByRole('button', { name: 'Accept & Save' }).click();
-  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
 }
 
 const ruby: Estimate = {

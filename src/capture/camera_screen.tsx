@@ -9,6 +9,7 @@ import {
   colors,
 } from '../platform/ui/widgets';
 import { CameraPreview } from '../platform/ui/camera_preview';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { services, type CameraController, type CameraDescription } from '../platform/services';
 import { HistoryScreen } from '../scans/history_screen';
 import { PhotoPreviewScreen } from './photo_preview';
@@ -201,7 +202,7 @@ export class _CameraScreenState extends ScreenState<CameraScreen> {
         ) : (
           <CameraPreview controller={controller} />
         )}
-        <div class="camera__controls">
+        <div class={`camera__controls ${bottomActionsClass}`}>
           <div class="camera__flash">
             <IconButton
               icon={this._isFlashOn ? mdiFlash : mdiFlashOff}
