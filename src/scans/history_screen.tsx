@@ -33,6 +33,8 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   _scans: readonly ScanModel[] = [];
   /** The last load failed: an empty list then means "unknown", not "none saved". */
   _loadFailed = false;
+  /** Until the first load ends, an empty list says nothing about what is stored. */
+  _hasLoaded = false;
 
   override initState(): void {
     void this._loadScans();
@@ -44,13 +46,18 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
       scans = await ScanDatabase.instance.getAllScans();
     } catch (error) {
       services.debugLog.debug(`Scan history load failed: ${String(error)}`);
-      if (this.mounted) this.setState(() => (this._loadFailed = true));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loadFailed = true;
+        this._hasLoaded = true;
+      });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._scans = scans;
       this._loadFailed = false;
+      this._hasLoaded = true;
     });
   }
 
@@ -68,8 +75,10 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
     this.navigator.pushAndClear(new CameraScreen());
   }
 
-  _openScan(scan: ScanModel): void {
-    void this.navigator.push(new ScanDetailScreen(scan));
+  /** After a save there, the rows would show and open what is no longer stored: reload. */
+  async _openScan(scan: ScanModel): Promise<void> {
+    const saved = await this.navigator.push<boolean>(new ScanDetailScreen(scan));
+    if (saved === true && this.mounted) void this._loadScans();
   }
 
   private _buildEntry(scan: ScanModel) {
@@ -78,7 +87,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
       <Card>
         {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
             readers, beside the delete button rather than around it. */}
-        <div class="history-entry" onClick={() => this._openScan(scan)}>
+        <div class="history-entry" onClick={() => void this._openScan(scan)}>
           <button type="button" class="history-entry__open" aria-label={title}>
             <Thumbnail path={scan.imagePath} size={60} alt="" />
             <span class="history-entry__text">
@@ -101,6 +110,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
 
   private _buildBody() {
     if (this._scans.length === 0) {
+      if (!this._hasLoaded) return null;
       return <Centered>{this._loadFailed ? historyLoadFailedText : emptyHistoryText}</Centered>;
     }
     return (
