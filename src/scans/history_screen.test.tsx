@@ -3,12 +3,12 @@ import { installServices } from '../platform/services';
 import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
-import { CameraScreen } from '../capture/camera_screen';
+import { installRoutes } from '../app/routes';
+import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
-import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
 import {
   HistoryScreen,
   emptyHistoryText,
@@ -27,6 +27,7 @@ beforeEach(() => {
     metalRatesKey: 'k'.repeat(60),
     gemPricesUrl: 'https://gems.example.test/prices.json',
   });
+  installRoutes(fakeRoutes());
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -148,9 +149,7 @@ describe('HistoryScreen', () => {
     const { state, navigator, page, text } = await openHistory();
 
     void state._openScan(metalOnly);
-    const detail = navigator.top!.host.screen as ScanDetailScreen;
-    expect(detail).toBeInstanceOf(ScanDetailScreen);
-    expect(detail.scan).toBe(metalOnly);
+    expect(navigator.top!.host.screen).toEqual(routedTo('scanDetail', metalOnly));
     navigator.pop();
     await flushMicrotasks();
 
@@ -159,34 +158,29 @@ describe('HistoryScreen', () => {
     expect(text()).toContain('Metal Only - $1520.00');
   });
 
-  it.each(['_handleSaveChanges', '_handleSaveAsNew'] as const)(
-    'reloads once the detail screen closes after %s, keeping the rows until then',
-    async (save) => {
-      const edited = sampleScan({ ...metalOnly, totalValue: 99 });
-      const loads = scriptLoads([ruby, metalOnly], [ruby, edited]);
-      vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-      vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
-      const { state, navigator, page, text } = await openHistory();
+  it('reloads once the detail screen closes having saved, keeping the rows until then', async () => {
+    const edited = sampleScan({ ...metalOnly, totalValue: 99 });
+    const loads = scriptLoads([ruby, metalOnly], [ruby, edited]);
+    const { state, navigator, page, text } = await openHistory();
 
-      void state._openScan(metalOnly);
-      const detail = navigator.top!.host.state as _ScanDetailScreenState;
-      expect(text()).toContain('Metal Only - $1520.00');
-      await detail[save]();
-      await flushMicrotasks();
+    void state._openScan(metalOnly);
+    expect(text()).toContain('Metal Only - $1520.00');
+    navigator.pop(true);
+    expect(text()).toContain('Metal Only - $1520.00');
+    await flushMicrotasks();
 
-      expect(navigator.top).toBe(page);
-      expect(loads).toHaveBeenCalledTimes(2);
-      expect(text()).toContain('Metal Only - $99.00');
-      expect(text()).not.toContain('$1520.00');
-    },
-  );
+    expect(navigator.top).toBe(page);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(text()).toContain('Metal Only - $99.00');
+    expect(text()).not.toContain('$1520.00');
+  });
 
   it('"Scan Again" leaves a new camera screen as the only page', async () => {
     scriptLoads([ruby]);
     const { state, navigator } = await openHistory();
     state._navigateToCamera();
     expect(navigator.pages).toHaveLength(1);
-    expect(navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {
