@@ -1,13 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  answerPrices,
-  cameraReady,
-  estimate,
-  openHistory,
-  saveScan,
-  type Estimate,
-} from './pwa_steps';
+import { answerPrices, cameraReady, openHistory } from './pwa_steps';
+import { estimate, saveScan, type Estimate } from './scan_steps';
 import { scansFileOf } from './scans_file';
 
 const phones = [

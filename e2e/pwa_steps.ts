@@ -73,35 +73,3 @@ export async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'View History' }).click();
   await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
 }
-
-export interface Estimate {
-  gemstone: string;
-  carat?: string;
-  metal: string;
-  weight: string;
-  unit: string;
-  notes?: string;
-}
-
-/** Camera → review → estimator → summary, as a person does it. */
-export async function estimate(page: Page, piece: Estimate): Promise<void> {
-  await page.getByRole('button', { name: 'Scan Now' }).click();
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
-  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
-  if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
-  await page.getByLabel('Metal Type').selectOption(piece.metal);
-  await page.getByLabel('Unit').selectOption(piece.unit);
-  await page.getByLabel('Metal Weight').fill(piece.weight);
-  if (piece.notes) await page.getByLabel('Notes').fill(piece.notes);
-  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
-  await page.getByRole('button', { name: 'Continue to Save' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
-}
-
-export async function saveScan(page: Page, piece: Estimate): Promise<void> {
-  await estimate(page, piece);
-  await page.getByRole('button', { name: 'Accept & Save' }).click();
-  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
-}

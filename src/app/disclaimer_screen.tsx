@@ -3,9 +3,8 @@ import type { AppContext, StatelessScreen } from '../platform/ui/screen';
 import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { services } from '../platform/services';
-import { CameraScreen } from '../capture/camera_screen';
-
-export const disclaimerAcceptedKey = 'disclaimerAccepted';
+import { routes } from './routes';
+import { disclaimerAcceptedKey } from './disclaimer_acceptance';
 
 export const disclaimerText =
   'Lustrino Plus™ provides value estimates based on user input and real-time market pricing for gemstones and precious metals.\n\n' +
@@ -19,7 +18,7 @@ export class DisclaimerScreen implements StatelessScreen {
     // A second press, or "Exit App" during the write, already ended this page: replacing the
     // top now would replace some other screen.
     if (!page || !context.navigator.pages.includes(page)) return;
-    context.navigator.pushReplacement(new CameraScreen());
+    context.navigator.pushReplacement(routes.camera());
   }
 
   build(context: AppContext) {

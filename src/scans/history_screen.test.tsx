@@ -3,12 +3,12 @@ import { installServices } from '../platform/services';
 import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
-import { CameraScreen } from '../capture/camera_screen';
+import { installRoutes } from '../app/routes';
+import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
-import { ScanDetailScreen } from './scan_detail_screen';
 import {
   HistoryScreen,
   emptyHistoryText,
@@ -28,6 +28,7 @@ beforeEach(() => {
     metalRatesKey: 'k'.repeat(60),
     gemPricesUrl: 'https://gems.example.test/prices.json',
   });
+  installRoutes(fakeRoutes());
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -73,17 +74,27 @@ describe('HistoryScreen', () => {
     expect(text()).toContain('Scan Again');
   });
 
-  it('shows the empty text while loading and when nothing is stored', async () => {
-    let answer!: (scans: ScanModel[]) => void;
-    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
-    );
-    const { text } = await openHistory();
-    expect(text()).toContain(emptyHistoryText);
-    answer([]);
-    await flushMicrotasks();
-    expect(text()).toContain(emptyHistoryText);
-  });
+  it.each<[string, ScanModel[] | Error, string]>([
+    ['nothing is stored', [], emptyHistoryText],
+    ['the load fails', new Error('the database is held by another tab'), historyLoadFailedText],
+  ])(
+    'says nothing about the scans until the first load ends, then when %s',
+    async (_, end, said) => {
+      let answer!: () => void;
+      vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+        new Promise(
+          (resolve, reject) => (answer = () => (end instanceof Error ? reject(end) : resolve(end))),
+        ),
+      );
+      const { text } = await openHistory();
+      expect(text()).not.toContain(emptyHistoryText);
+      expect(text()).not.toContain(historyLoadFailedText);
+      expect(text()).toContain('Scan Again');
+      answer();
+      await flushMicrotasks();
+      expect(text()).toContain(said);
+    },
+  );
 
   it('deletes at once and reloads; deleting the only record shows the empty text', async () => {
     const loads = scriptLoads([ruby], []);
@@ -150,14 +161,12 @@ describe('HistoryScreen', () => {
     expect(log.lines).toHaveLength(1);
   });
 
-  it('opens the tapped record in the detail screen and shows the same list on return', async () => {
+  it('opens the tapped record in the detail screen; back from it reloads nothing', async () => {
     const loads = scriptLoads([ruby, metalOnly]);
     const { state, navigator, page, text } = await openHistory();
 
-    state._openScan(metalOnly);
-    const detail = navigator.top!.host.screen as ScanDetailScreen;
-    expect(detail).toBeInstanceOf(ScanDetailScreen);
-    expect(detail.scan).toBe(metalOnly);
+    void state._openScan(metalOnly);
+    expect(navigator.top!.host.screen).toEqual(routedTo('scanDetail', metalOnly));
     navigator.pop();
     await flushMicrotasks();
 
@@ -166,12 +175,29 @@ describe('HistoryScreen', () => {
     expect(text()).toContain('Metal Only - $1520.00');
   });
 
+  it('reloads once the detail screen closes having saved, keeping the rows until then', async () => {
+    const edited = sampleScan({ ...metalOnly, totalValue: 99 });
+    const loads = scriptLoads([ruby, metalOnly], [ruby, edited]);
+    const { state, navigator, page, text } = await openHistory();
+
+    void state._openScan(metalOnly);
+    expect(text()).toContain('Metal Only - $1520.00');
+    navigator.pop(true);
+    expect(text()).toContain('Metal Only - $1520.00');
+    await flushMicrotasks();
+
+    expect(navigator.top).toBe(page);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(text()).toContain('Metal Only - $99.00');
+    expect(text()).not.toContain('$1520.00');
+  });
+
   it('"Scan Again" leaves a new camera screen as the only page', async () => {
     scriptLoads([ruby]);
     const { state, navigator } = await openHistory();
     state._navigateToCamera();
     expect(navigator.pages).toHaveLength(1);
-    expect(navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {

@@ -7,13 +7,8 @@ import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
-import {
-  _convertToOunces,
-  gemstoneTypes,
-  metalInfo,
-  metalTypes,
-  metalUnits,
-} from '../estimate/reference_tables';
+import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
+import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
@@ -82,8 +77,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const price = prices.priceOf(this._gemstoneType);
     if (price === null) return;
     this.setState(() => {
-      this._gemstoneValue = this._carat * price;
-      this._totalValue = this._gemstoneValue + this._metalValue;
+      this._gemstoneValue = gemstoneValue(this._carat, price);
+      this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
 
@@ -93,10 +88,10 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
     if (rate === null || !this.mounted) return;
-    const ounces = _convertToOunces(this._metalWeight, this._metalUnit);
+    const value = metalValue(rate, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
-      this._metalValue = rate * ounces * purity;
-      this._totalValue = this._metalValue + this._gemstoneValue;
+      this._metalValue = value;
+      this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
 
@@ -181,7 +176,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     }
     // Closing unmounts, so of two saves only the first to finish closes the screen.
     if (!this.mounted) return;
-    this.navigator.pop();
+    // true: something was stored, so the screen beneath should show it.
+    this.navigator.pop(true);
   }
 
   build() {
