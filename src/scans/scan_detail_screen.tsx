@@ -15,11 +15,13 @@ import { TaskRunner } from '../platform/ui/task_runner';
 import { runHandOver } from '../records/hand_over_task';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
 import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
+import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -58,6 +60,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
   _metalUnit = 'grams';
   _metalValue = 0;
   _totalValue = 0;
+  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  _metalRateAsOf: number | null = null;
   _imagePath = '';
 
   readonly _tasks = new TaskRunner(() => {
@@ -119,9 +123,10 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
     if (rate === null || !this.mounted) return;
-    const value = metalValue(rate, this._metalWeight, this._metalUnit, purity);
+    const value = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
       this._metalValue = value;
+      this._metalRateAsOf = rate.asOfEpochS;
       this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
@@ -207,7 +212,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     }
     // Closing unmounts, so of two saves only the first to finish closes the screen.
     if (!this.mounted) return;
-    this.navigator.pop();
+    // true: something was stored, so the screen beneath should show it.
+    this.navigator.pop(true);
   }
 
   build() {
@@ -295,6 +301,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
           <p class="scan-detail__total" style={{ color: colors.green }}>
             {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
           </p>
+          {this._metalRateAsOf !== null && (
+            <p class="scan-detail__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
+          )}
           <label class="scan-detail__label" for="detail-notes">
             ✏️ Notes:
           </label>
@@ -303,7 +312,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             controller={this._notesController}
             multiline={{ minLines: 2, maxLines: 4 }}
           />
-          <div class="scan-detail__actions">
+          <div class={`scan-detail__actions ${bottomActionsClass}`}>
             <Button
               label="Save Changes"
               icon={mdiContentSave}
