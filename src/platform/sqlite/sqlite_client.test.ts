@@ -129,9 +129,7 @@ describe('Whole database files', () => {
     await opener.importFile('/databases/copy.db', bytes);
     await db.attach('/databases/copy.db', 'copy');
     expect(await db.query('SELECT count(*) AS n FROM copy.t')).toEqual([{ n: 3n }]);
-    expect(await db.query("SELECT user_version FROM pragma_user_version('copy')")).toEqual([
-      { user_version: 1n },
-    ]);
+    expect(await db.query('PRAGMA copy.user_version')).toEqual([{ user_version: 1n }]);
     await expect(opener.removeFile('/databases/copy.db')).rejects.toThrow(/in use/);
     await db.detach('copy');
     await opener.removeFile('/databases/copy.db');

@@ -260,6 +260,7 @@ function queryAsJson(
   sql: string,
   params: readonly SqlValue[],
 ): RowsResult {
+  if (/^\s*PRAGMA\b/i.test(sql)) return pragmaAsJson(sqlite3, db, sql, params);
   const probe = db.prepare(sql);
   let columns: string[];
   let mayHoldIntegers: boolean[];
@@ -288,6 +289,40 @@ function queryAsJson(
     bindAll(sqlite3, db, stmt, params);
     stmt.step();
     return { columns, json: stmt.getString(0) ?? '[]' };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** A PRAGMA cannot be the inner query of a SELECT; its few rows are read one by one. */
+function pragmaAsJson(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): RowsResult {
+  const stmt = db.prepare(sql);
+  try {
+    bindAll(sqlite3, db, stmt, params);
+    const columns = stmt.getColumnNames();
+    const rows: unknown[][] = [];
+    while (stmt.step()) {
+      rows.push(
+        columns.map((_, i) => {
+          switch (sqlite3.capi.sqlite3_column_type(stmt, i)) {
+            case sqlite3.capi.SQLITE_INTEGER:
+              return [stmt.getString(i)];
+            case sqlite3.capi.SQLITE_FLOAT:
+              return stmt.getFloat(i);
+            case sqlite3.capi.SQLITE_NULL:
+              return null;
+            default:
+              return stmt.getString(i);
+          }
+        }),
+      );
+    }
+    return { columns, json: JSON.stringify(rows) };
   } finally {
     stmt.finalize();
   }
