@@ -7,7 +7,10 @@ import { installServices, services } from '../platform/services';
 import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
 import { LustrinoApp } from './lustrino_app';
+import { installRoutes } from './routes';
+import { lustrinoRoutes } from './lustrino_routes';
 
 installServices(webServices());
+installRoutes(lustrinoRoutes);
 runApp(new LustrinoApp().build(), document.getElementById('app')!);
 services.scheduler.afterNextFrame(startOfflineSupport);
