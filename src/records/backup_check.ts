@@ -6,7 +6,6 @@ import { ScanModel } from '../scans/scan_model';
 import {
   BackupProblem,
   backupProblems,
-  databaseName,
   manifestName,
   manifestSizeLimit,
   photoPathOf,
@@ -15,7 +14,7 @@ import {
   type BackupManifest,
 } from './backup_manifest';
 import { sha256Hex } from './sha256';
-import type { StepControl } from './step_control';
+import type { TaskControl } from '../platform/ui/task_runner';
 
 /** A photo of a checked backup, to be read again when it is restored. */
 export interface BackupPhoto {
@@ -68,7 +67,7 @@ async function readChecked(entry: ZipEntry, file: BackupFile): Promise<Uint8Arra
  * its size and checksum, and a database that passes SQLite's integrity check, has the scans
  * table as this app keeps it, schema version 2 and scans that read as scans.
  */
-export async function checkBackup(source: Blob, control: StepControl): Promise<CheckedBackup> {
+export async function checkBackup(source: Blob, control: TaskControl): Promise<CheckedBackup> {
   if (!(await startsLikeZip(source))) throw new BackupProblem(backupProblems.notZip);
   let entries: ZipEntry[];
   try {
@@ -155,8 +154,9 @@ export async function forgetCopy(db: SqliteConnection, copy: string, attached: b
 }
 
 const layoutOf = (rows: SqlRow[]) =>
-  JSON.stringify(rows.map(({ name, type, notnull, dflt_value, pk }) => [name, type, notnull, dflt_value, pk]), (_, v: unknown) =>
-    typeof v === 'bigint' ? v.toString() : v,
+  JSON.stringify(
+    rows.map(({ name, type, notnull, dflt_value, pk }) => [name, type, notnull, dflt_value, pk]),
+    (_, v: unknown) => (typeof v === 'bigint' ? v.toString() : v),
   );
 
 async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promise<void> {

@@ -2,7 +2,7 @@ import { services } from '../platform/services';
 import type { SqlStatement, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { backupSchema, forgetCopy, type CheckedBackup } from './backup_check';
-import type { StepControl } from './step_control';
+import type { TaskControl } from '../platform/ui/task_runner';
 
 /** "Add to my history" keeps the history and adds what it lacks; "Replace" puts the backup instead. */
 export type RestoreMode = 'add' | 'replace';
@@ -41,7 +41,7 @@ function notPresent(columns: readonly string[]): string {
 export async function restoreBackup(
   backup: CheckedBackup,
   mode: RestoreMode,
-  control: StepControl,
+  control: TaskControl,
 ): Promise<RestoreOutcome> {
   const db = await ScanDatabase.instance.database;
   await db.attach(backup.databaseCopy, backupSchema);

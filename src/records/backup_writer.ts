@@ -10,12 +10,12 @@ import {
   type BackupFile,
   type BackupManifest,
 } from './backup_manifest';
-import type { StepControl } from './step_control';
+import type { TaskControl } from '../platform/ui/task_runner';
 import { sha256Hex } from './sha256';
 
 /** Where the zip's bytes go, in order. */
 export interface BackupSink {
-  write(chunks: readonly Uint8Array[]): Promise<void>;
+  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
 }
 
 export interface BackupContents {
@@ -34,7 +34,7 @@ const pieceSize = 1024 * 1024;
 export async function writeBackup(
   sink: BackupSink,
   made: { readonly at: Date; readonly appVersion: string },
-  control: StepControl,
+  control: TaskControl,
 ): Promise<BackupContents> {
   const db = await ScanDatabase.instance.database;
   const { bytes, rows } = await db.snapshot(
@@ -43,7 +43,7 @@ export async function writeBackup(
   const scanCount = rows.reduce((sum, row) => sum + Number(row.scans), 0);
   const photoPaths = rows.map((row) => row.imagePath).filter((path) => typeof path === 'string');
 
-  let pending: Uint8Array[] = [];
+  let pending: Uint8Array<ArrayBuffer>[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
