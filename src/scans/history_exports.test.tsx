@@ -44,9 +44,7 @@ async function openHistory() {
 describe('HistoryScreen overflow menu', () => {
   it('offers the exports under "More options"', async () => {
     const { state, text } = await openHistory();
-    expect(state._menuEntries().map((entry) => entry.label)).toEqual([
-      'Export spreadsheet (CSV)',
-    ]);
+    expect(state._menuEntries().map((entry) => entry.label)).toEqual(['Export spreadsheet (CSV)']);
     expect(text()).toContain('Export spreadsheet (CSV)');
   });
 
