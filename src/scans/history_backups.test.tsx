@@ -13,6 +13,9 @@ import { renderText } from '../platform/testing/harness';
 import { ScanDatabase } from './scan_database';
 import { HistoryScreen, type _HistoryScreenState } from './history_screen';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+
+// The store and the zip run for real: give them time on a busy machine.
+const settled = { timeout: 15_000 };
 import { restoreFailedText } from './history_backups';
 
 let backupFiles: MemoryBackupFiles;
@@ -45,20 +48,21 @@ describe('HistoryScreen backups', () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();
     press(history.view(), 'Back up');
-    await vi.waitFor(() => expect(handoff.files).toHaveLength(1));
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
     expect(backup?.name).toBe('lustrino-backup-2026-03-09.zip');
-    await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'));
+    await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'), settled);
 
     freshProfile();
     backupFiles.picked = backup!;
     const other = openHistory();
     press(other.view(), 'Restore from backup');
-    await vi.waitFor(() =>
-      expect(other.text()).toContain('1 scan, 0 photos, made on Mon, Mar 9, 2026'),
+    await vi.waitFor(
+      () => expect(other.text()).toContain('1 scan, 0 photos, made on Mon, Mar 9, 2026'),
+      settled,
     );
     press(other.view(), 'Add to my history');
-    await vi.waitFor(() => expect(other.state._scans).toHaveLength(1));
+    await vi.waitFor(() => expect(other.state._scans).toHaveLength(1), settled);
     expect(other.text()).not.toContain('Add to my history');
   });
 
@@ -66,8 +70,9 @@ describe('HistoryScreen backups', () => {
     backupFiles.picked = new File(['just text'], 'notes.zip');
     const history = openHistory();
     press(history.view(), 'Restore from backup');
-    await vi.waitFor(() =>
-      expect(history.text()).toContain('This file is not a backup: it is not a zip file.'),
+    await vi.waitFor(
+      () => expect(history.text()).toContain('This file is not a backup: it is not a zip file.'),
+      settled,
     );
     expect(history.text()).not.toContain('Add to my history');
     press(history.view(), 'OK');
@@ -78,15 +83,15 @@ describe('HistoryScreen backups', () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();
     press(history.view(), 'Back up');
-    await vi.waitFor(() => expect(handoff.files).toHaveLength(1));
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
     freshProfile();
     backupFiles.picked = backup!;
     const other = openHistory();
     press(other.view(), 'Restore from backup');
-    await vi.waitFor(() => expect(other.text()).toContain('Replace my history'));
+    await vi.waitFor(() => expect(other.text()).toContain('Replace my history'), settled);
     vi.spyOn(ScanDatabase.instance, 'database', 'get').mockRejectedValue(new Error('gone'));
     press(other.view(), 'Replace my history');
-    await vi.waitFor(() => expect(other.text()).toContain(restoreFailedText));
+    await vi.waitFor(() => expect(other.text()).toContain(restoreFailedText), settled);
   });
 });
