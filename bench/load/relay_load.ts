@@ -1,7 +1,7 @@
 // The price relay under load on loopback, against a fake upstream on 127.0.0.1: 10,000 requests
-// from 200 clients across the four bases, paced over 15 s, then as fast as they go; the same
-// load against a bare @hono/node-server handler that answers a constant, as the anchor; then a
-// paced run in which the upstream starts failing half-way. Figures only; every run is bounded in
+// from 200 clients across the four bases, paced over 15 s, then as fast as they go (after an
+// unreported first pass); the same load against a bare @hono/node-server handler that answers a
+// constant, as the anchor; then a paced run in which the upstream starts failing half-way. Figures only; every run is bounded in
 // count and time.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
@@ -211,7 +211,11 @@ const upstream = await FakeUpstream.start();
 try {
   const anchor = await startServer('anchor', {});
   const relay = await startServer('relay', relayEnv(upstream, 60));
+  const relayStart = performance.now();
   try {
+    // A first pass of each, not reported, so neither pays alone for the client's and JIT's start.
+    await drive(relay.port, false);
+    await drive(anchor.port, false);
     const relayPaced = await measure('relay, paced', relay, true, upstream);
     const anchorPaced = await measure('anchor, paced', anchor, true);
     const relayBurst = await measure('relay, flat out', relay, false, upstream);
@@ -221,6 +225,10 @@ try {
         `p99 ${(relayPaced.p99 / anchorPaced.p99).toFixed(2)}×, ` +
         `CPU per request ${(relayPaced.cpuPerThousand / anchorPaced.cpuPerThousand).toFixed(2)}×; ` +
         `flat-out throughput ${(relayBurst.throughput / anchorBurst.throughput).toFixed(2)}×`,
+    );
+    const relaySeconds = (performance.now() - relayStart) / 1000;
+    console.log(
+      `relay (max age 60 s): ${upstream.requests.length} upstream requests in ${relaySeconds.toFixed(0)} s, for 40,000 replies`,
     );
   } finally {
     relay.stop();
