@@ -1,4 +1,5 @@
-import { expect, test, type BrowserContext, type BrowserType, type Page } from '@playwright/test';
+import type { BrowserType, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   acceptDisclaimer,
   answerPrices,
@@ -12,9 +13,9 @@ import {
   checkScansFile,
   copyScansFiles,
   rollbackModeCopy,
+  scansFileOf,
+  scansFilesOf,
   writeRollbackScansFiles,
-  type ScansFileCheck,
-  type ScansFiles,
 } from './scans_file';
 
 const savedRows = (page: Page) => page.getByRole('button', { name: /^Diamond - \$/ });
@@ -35,21 +36,6 @@ async function historyCount(page: Page): Promise<number> {
   await expect(savedRows(page).first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
   return savedRows(page).count();
-}
-
-/** Leaves the app (which holds the files) for a plain page of its origin and copies them. */
-async function scansFilesOf(context: BrowserContext): Promise<{ files: ScansFiles; page: Page }> {
-  for (const open of context.pages()) await open.close();
-  const page = await context.newPage();
-  await page.goto('/icons/gem_mark.svg');
-  const files = await copyScansFiles(page);
-  expect(files).not.toBeNull();
-  return { files: files!, page };
-}
-
-/** Leaves the app for a plain page of its origin and checks the file, with its log. */
-async function scansFileOf(context: BrowserContext): Promise<ScansFileCheck> {
-  return checkScansFile((await scansFilesOf(context)).files);
 }
 
 async function crash(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 const scansPath = '/databases/scans.db';
 
@@ -131,10 +131,18 @@ export async function writeRollbackScansFiles(
   );
 }
 
+/** A row of `scans` as stored, every column. */
+export interface ScansFileRow {
+  id: number;
+  notes: string;
+  totalValue: number;
+  [column: string]: unknown;
+}
+
 export interface ScansFileCheck {
   integrity: string;
   version: number;
-  rows: { id: number; notes: string; totalValue: number }[];
+  rows: ScansFileRow[];
 }
 
 let copies = 0;
@@ -187,11 +195,7 @@ export function checkScansFile(files: Pick<ScansFiles, 'db' | 'wal'>): Promise<S
     const version = Number(db.selectValue('PRAGMA user_version'));
     const hasTable = db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'scans'");
     const rows = hasTable
-      ? (db.selectObjects('SELECT id, notes, totalValue FROM scans ORDER BY id') as {
-          id: number;
-          notes: string;
-          totalValue: number;
-        }[])
+      ? (db.selectObjects('SELECT * FROM scans ORDER BY id') as ScansFileRow[])
       : [];
     return { integrity, version, rows };
   });
@@ -203,4 +207,21 @@ export function rollbackModeCopy(files: Pick<ScansFiles, 'db' | 'wal'>): Promise
     db.exec('PRAGMA journal_mode = PERSIST');
     return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
   });
+}
+
+/** Leaves the app (which holds the files) for a plain page of its origin and copies them. */
+export async function scansFilesOf(
+  context: BrowserContext,
+): Promise<{ files: ScansFiles; page: Page }> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  await page.goto('/icons/gem_mark.svg');
+  const files = await copyScansFiles(page);
+  expect(files).not.toBeNull();
+  return { files: files!, page };
+}
+
+/** Leaves the app for a plain page of its origin and checks the file, with its log. */
+export async function scansFileOf(context: BrowserContext): Promise<ScansFileCheck> {
+  return checkScansFile((await scansFilesOf(context)).files);
 }

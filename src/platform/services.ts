@@ -44,6 +44,8 @@ export interface PhotoFiles {
   write(data: Blob, extension: string): Promise<string>;
   /** The file's content, or null when there is no file at that path. */
   read(path: string): Promise<Blob | null>;
+  /** Removes the file; false when there was none. */
+  remove(path: string): Promise<boolean>;
 }
 
 export interface Preferences {
@@ -82,11 +84,41 @@ export interface StorageDurability {
   requestPersistence(): Promise<void>;
 }
 
+export interface ScaledPhoto {
+  readonly jpeg: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PhotoScaler {
+  /** The photo as a JPEG whose longer side is at most `maxSide`; null when it cannot be decoded. */
+  toJpeg(photo: Blob, maxSide: number): Promise<ScaledPhoto | null>;
+}
+
 export type HandOverOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface FileHandoff {
   /** Gives the file to the person: the share sheet where files can be shared, else a download. */
   handOver(file: File): Promise<HandOverOutcome>;
+}
+
+/** A backup file being written, piece by piece. */
+export interface BackupTarget {
+  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
+  /** Finishes the file: the file to hand over, or null when it went where the person chose. */
+  close(): Promise<File | null>;
+  /** Drops what was written. */
+  abort(): Promise<void>;
+}
+
+export interface BackupFiles {
+  /**
+   * A new backup file named `name`: where the browser offers a save-file picker, the file the
+   * person chooses (null when they cancel); elsewhere a temporary file of the app's own.
+   */
+  create(name: string): Promise<BackupTarget | null>;
+  /** A backup file the person picks, or null when they cancel. */
+  pick(): Promise<File | null>;
 }
 
 export interface Services {
@@ -101,6 +133,8 @@ export interface Services {
   scheduler: Scheduler;
   storage: StorageDurability;
   files: FileHandoff;
+  photoScaler: PhotoScaler;
+  backupFiles: BackupFiles;
 }
 
 let installed: Services | null = null;

@@ -11,6 +11,7 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
+import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
@@ -259,6 +260,20 @@ describe('re-pricing', () => {
     expect(state._metalValue).toBe(3 * 20 * 0.75);
   });
 
+  it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
+    const { state, text } = openDetail();
+    const rateTimes = () => text().match(/Metal rate as of \d\d:\d\d/g) ?? [];
+    expect(rateTimes()).toEqual([]);
+    await metalRequests()[0]!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
+    type(state, 'metalWeight', '10');
+    await metalRequests()[1]!.respondJson({ timestamp: 1_767_605_400 }, 503);
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
+    type(state, 'metalWeight', '12');
+    await metalRequests()[2]!.respondJson({ rates: { USD: 2000 } });
+    expect(rateTimes()).toEqual([]);
+  });
+
   it('keeps the symbol and purity of the request, even after the metal changed', async () => {
     const { state } = openDetail();
     state._onMetalChanged('Silver 925');
@@ -295,11 +310,13 @@ describe('saving', () => {
   it('"Save Changes" updates the record with its id and date, trimmed notes, and closes', async () => {
     const scan = sampleScan({ id: 42n, notes });
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, navigator, base } = openDetail(scan);
+    const { state, navigator, base, closed } = openDetail(scan);
     state._notesController.text = notes;
     state._onMetalChanged('Platinum 900');
 
     await state._handleSaveChanges();
+    // The history beneath reloads on this.
+    expect(await closed).toBe(true);
 
     const saved = update.mock.calls[0]![0] as ScanModel;
     expect(saved.id).toBe(42n);
@@ -314,10 +331,11 @@ describe('saving', () => {
     preferences.values.set('lifetime_scan_count', 5);
     const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
     const update = vi.spyOn(ScanDatabase.instance, 'update');
-    const { state, navigator, base } = openDetail(scan);
+    const { state, navigator, base, closed } = openDetail(scan);
     state._notesController.text = notes;
 
     await state._handleSaveAsNew();
+    expect(await closed).toBe(true);
 
     const saved = create.mock.calls[0]![0] as ScanModel;
     expect(saved.id).toBeNull();

@@ -1,14 +1,27 @@
-import { mdiCamera, mdiContentCopy, mdiContentSave } from '@mdi/js';
+import { mdiCamera, mdiContentCopy, mdiContentSave, mdiShareVariant } from '@mdi/js';
 import { services } from '../platform/services';
 import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
-import { Button, Divider, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
+import {
+  Button,
+  Divider,
+  IconButton,
+  Scaffold,
+  Select,
+  TextField,
+  colors,
+} from '../platform/ui/widgets';
+import { TaskProgress } from '../platform/ui/task_progress';
+import { TaskRunner } from '../platform/ui/task_runner';
+import { runHandOver } from '../records/hand_over_task';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
 import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
+import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -47,7 +60,30 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
   _metalUnit = 'grams';
   _metalValue = 0;
   _totalValue = 0;
+  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  _metalRateAsOf: number | null = null;
   _imagePath = '';
+
+  readonly _tasks = new TaskRunner(() => {
+    if (this.mounted) this.setState();
+  });
+
+  override dispose(): void {
+    this._tasks.cancel();
+  }
+
+  /** The saved scan's report page, handed to the share sheet (or downloaded). */
+  _share(): Promise<void> {
+    const scan = this.widget.scan;
+    return runHandOver(this._tasks, this.messenger, () => this.mounted, {
+      label: 'Making the page',
+      failedText: 'The page could not be made.',
+      make: async (control) => {
+        const { exportScanReport } = await import('../records/report_export');
+        return exportScanReport(scan, control);
+      },
+    });
+  }
 
   override initState(): void {
     const scan = this.widget.scan;
@@ -87,9 +123,10 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
     if (rate === null || !this.mounted) return;
-    const value = metalValue(rate, this._metalWeight, this._metalUnit, purity);
+    const value = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
       this._metalValue = value;
+      this._metalRateAsOf = rate.asOfEpochS;
       this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
@@ -175,14 +212,30 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     }
     // Closing unmounts, so of two saves only the first to finish closes the screen.
     if (!this.mounted) return;
-    this.navigator.pop();
+    // true: something was stored, so the screen beneath should show it.
+    this.navigator.pop(true);
   }
 
   build() {
     const scan = this.widget.scan;
+    const task = this._tasks.current;
     return (
-      <Scaffold title="Scan Details" onBack={() => this.navigator.pop()}>
+      <Scaffold
+        title="Scan Details"
+        onBack={() => this.navigator.pop()}
+        actions={
+          <IconButton icon={mdiShareVariant} tooltip="Share" onClick={() => void this._share()} />
+        }
+      >
         <div class="scan-detail">
+          {task && (
+            <TaskProgress
+              label={task.label}
+              done={task.done}
+              total={task.total}
+              onCancel={() => this._tasks.cancel()}
+            />
+          )}
           <Button
             label="Replace Photo"
             icon={mdiCamera}
@@ -248,6 +301,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
           <p class="scan-detail__total" style={{ color: colors.green }}>
             {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
           </p>
+          {this._metalRateAsOf !== null && (
+            <p class="scan-detail__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
+          )}
           <label class="scan-detail__label" for="detail-notes">
             ✏️ Notes:
           </label>
@@ -256,7 +312,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             controller={this._notesController}
             multiline={{ minLines: 2, maxLines: 4 }}
           />
-          <div class="scan-detail__actions">
+          <div class={`scan-detail__actions ${bottomActionsClass}`}>
             <Button
               label="Save Changes"
               icon={mdiContentSave}

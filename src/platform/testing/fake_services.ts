@@ -1,8 +1,12 @@
 import type {
+  BackupFiles,
+  BackupTarget,
   Clock,
   DebugLog,
   FileHandoff,
   HandOverOutcome,
+  PhotoScaler,
+  ScaledPhoto,
   HttpClient,
   HttpResponse,
   PhotoFiles,
@@ -134,6 +138,35 @@ export class InMemoryPhotoFiles implements PhotoFiles {
   async read(path: string) {
     return this.files.get(path) ?? null;
   }
+  async remove(path: string) {
+    return this.files.delete(path);
+  }
+}
+
+/** Backups are written to memory; `picked` is what the next pick gives. */
+export class MemoryBackupFiles implements BackupFiles {
+  readonly written: File[] = [];
+  picked: File | null = null;
+  async create(name: string): Promise<BackupTarget> {
+    let parts: BlobPart[] = [];
+    return {
+      write: async (chunks) => {
+        // Copies: the writer may reuse its buffers once a write is done.
+        for (const chunk of chunks) parts.push(chunk.slice());
+      },
+      close: async () => {
+        const file = new File(parts, name, { type: 'application/zip' });
+        this.written.push(file);
+        return file;
+      },
+      abort: async () => {
+        parts = [];
+      },
+    };
+  }
+  async pick() {
+    return this.picked;
+  }
 }
 
 export class ScriptedPhotoPicker implements PhotoPicker {
@@ -158,6 +191,16 @@ export class RecordingFileHandoff implements FileHandoff {
   async handOver(file: File) {
     this.files.push(file);
     return this.outcome;
+  }
+}
+
+/** Answers every photo with `photo` (none: undecodable), and keeps the sizes asked for. */
+export class ScriptedPhotoScaler implements PhotoScaler {
+  readonly asked: Array<{ photo: Blob; maxSide: number }> = [];
+  constructor(public photo: ScaledPhoto | null = null) {}
+  async toJpeg(photo: Blob, maxSide: number) {
+    this.asked.push({ photo, maxSide });
+    return this.photo;
   }
 }
 
@@ -190,6 +233,8 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
+    photoScaler: new ScriptedPhotoScaler(),
+    backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };
 }
