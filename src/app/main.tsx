@@ -6,8 +6,10 @@ import { runApp } from '../platform/ui/app_runner';
 import { installServices, services } from '../platform/services';
 import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
+import { sweepPhotosWhenIdle } from '../scans/photo_sweep';
 import { LustrinoApp } from './lustrino_app';
 
 installServices(webServices());
 runApp(new LustrinoApp().build(), document.getElementById('app')!);
 services.scheduler.afterNextFrame(startOfflineSupport);
+services.scheduler.afterNextFrame(sweepPhotosWhenIdle);
