@@ -9,7 +9,8 @@ import {
 import { mountScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import type { StatelessScreen } from '../platform/ui/screen';
-import { CameraScreen } from '../capture/camera_screen';
+import { installRoutes } from './routes';
+import { fakeRoutes, routedTo } from './testing/fake_routes';
 import { DisclaimerScreen, disclaimerText } from './disclaimer_screen';
 import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
 import { LustrinoApp } from './lustrino_app';
@@ -21,6 +22,7 @@ beforeEach(() => {
   preferences = new FakePreferences();
   scheduler = new ManualScheduler();
   installServices(fakeServices({ preferences, scheduler }));
+  installRoutes(fakeRoutes({ disclaimer: () => new DisclaimerScreen() }));
 });
 
 async function disclaimerInRouter() {
@@ -45,7 +47,7 @@ describe('disclaimer', () => {
     await flushMicrotasks();
     expect(preferences.values.get('disclaimerAccepted')).toBe(true);
     expect(router.navigator.pages).toHaveLength(1);
-    expect(router.navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(router.navigator.top!.host.screen).toEqual(routedTo('camera'));
     expect(router.state.mounted).toBe(false);
   });
 
@@ -74,7 +76,7 @@ describe('disclaimer', () => {
     preferences.failWrites = null;
     await disclaimer._handleContinue(router.state.context);
     expect(preferences.values.get('disclaimerAccepted')).toBe(true);
-    expect(router.navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(router.navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
 });
 

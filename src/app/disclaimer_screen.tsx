@@ -2,9 +2,8 @@ import { mdiCheckCircleOutline, mdiInformationOutline } from '@mdi/js';
 import type { AppContext, StatelessScreen } from '../platform/ui/screen';
 import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
 import { services } from '../platform/services';
-import { CameraScreen } from '../capture/camera_screen';
-
-export const disclaimerAcceptedKey = 'disclaimerAccepted';
+import { routes } from './routes';
+import { disclaimerAcceptedKey } from './disclaimer_acceptance';
 
 export const disclaimerText =
   'Lustrino Plus™ provides value estimates based on user input and real-time market pricing for gemstones and precious metals.\n\n' +
@@ -18,7 +17,7 @@ export class DisclaimerScreen implements StatelessScreen {
     // A second press, or "Exit App" during the write, already ended this page: replacing the
     // top now would replace some other screen.
     if (!page || !context.navigator.pages.includes(page)) return;
-    context.navigator.pushReplacement(new CameraScreen());
+    context.navigator.pushReplacement(routes.camera());
   }
 
   build(context: AppContext) {

@@ -7,8 +7,9 @@ import {
   flushMicrotasks,
 } from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
-import { CameraScreen } from '../capture/camera_screen';
 import { DisclaimerScreen } from './disclaimer_screen';
+import { installRoutes } from './routes';
+import { fakeRoutes, routedTo } from './testing/fake_routes';
 import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
 
 let preferences: FakePreferences;
@@ -18,15 +19,16 @@ beforeEach(() => {
   preferences = new FakePreferences();
   scheduler = new ManualScheduler();
   installServices(fakeServices({ preferences, scheduler }));
+  installRoutes(fakeRoutes());
 });
 
 describe('start-screen router', () => {
   it.each([
-    { stored: 'nothing', value: undefined, shows: DisclaimerScreen },
-    { stored: 'false', value: false, shows: DisclaimerScreen },
-    { stored: 'a value of the wrong type', value: 'true', shows: DisclaimerScreen },
-    { stored: 'true', value: true, shows: CameraScreen },
-  ])(
+    { stored: 'nothing', value: undefined, shows: 'disclaimer' },
+    { stored: 'false', value: false, shows: 'disclaimer' },
+    { stored: 'a value of the wrong type', value: 'true', shows: 'disclaimer' },
+    { stored: 'true', value: true, shows: 'camera' },
+  ] as const)(
     'with $stored stored: the loading indicator, then one redraw to the choice',
     async ({ value, shows }) => {
       if (value !== undefined) preferences.values.set('disclaimerAccepted', value);
@@ -44,13 +46,14 @@ describe('start-screen router', () => {
       await scheduler.drawFrame();
       expect(router.redraws()).toBe(1);
       expect(router.state._isLoading).toBe(false);
-      expect(router.state._startScreen).toBeInstanceOf(shows);
+      expect(router.state._startScreen).toEqual(routedTo(shows));
       // Shown in place: the stack still holds only the router.
       expect(router.navigator.pages).toEqual([router.page]);
     },
   );
 
   it('shows the disclaimer as its own content once decided', async () => {
+    installRoutes(fakeRoutes({ disclaimer: () => new DisclaimerScreen() }));
     const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
     await scheduler.drawFrame();
     expect(router.text()).toContain('I Understand');

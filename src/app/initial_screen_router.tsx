@@ -2,8 +2,8 @@ import { ScreenState, type Screen, type StatefulScreen } from '../platform/ui/sc
 import { ScreenView } from '../platform/ui/screen_view';
 import { Centered, ProgressIndicator } from '../platform/ui/widgets';
 import { services } from '../platform/services';
-import { CameraScreen } from '../capture/camera_screen';
-import { DisclaimerScreen, disclaimerAcceptedKey } from './disclaimer_screen';
+import { routes } from './routes';
+import { disclaimerAcceptedKey } from './disclaimer_acceptance';
 
 export class InitialScreenRouter implements StatefulScreen {
   createState(): _InitialScreenRouterState {
@@ -13,7 +13,7 @@ export class InitialScreenRouter implements StatefulScreen {
 
 export class _InitialScreenRouterState extends ScreenState<InitialScreenRouter> {
   _isLoading = true;
-  _startScreen: Screen = new DisclaimerScreen();
+  _startScreen: Screen = routes.disclaimer();
 
   override initState(): void {
     // The stored flag reads at once in a browser; deciding after the first frame keeps the
@@ -25,7 +25,7 @@ export class _InitialScreenRouterState extends ScreenState<InitialScreenRouter> 
     const accepted = (await services.preferences.getBool(disclaimerAcceptedKey)) ?? false;
     if (!this.mounted) return;
     this.setState(() => {
-      this._startScreen = accepted ? new CameraScreen() : new DisclaimerScreen();
+      this._startScreen = accepted ? routes.camera() : routes.disclaimer();
       this._isLoading = false;
     });
   }

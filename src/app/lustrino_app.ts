@@ -1,8 +1,6 @@
 import type { AppDefinition } from '../platform/ui/app_runner';
-import { DisclaimerScreen } from './disclaimer_screen';
 import { InitialScreenRouter } from './initial_screen_router';
-import { CameraScreen } from '../capture/camera_screen';
-import { HistoryScreen } from '../scans/history_screen';
+import { lustrinoRoutes } from './lustrino_routes';
 
 export const appTitle = 'Lustrino™';
 
@@ -14,9 +12,9 @@ export class LustrinoApp {
       locale: 'en-US',
       home: () => new InitialScreenRouter(),
       routes: {
-        '/disclaimer': () => new DisclaimerScreen(),
-        '/camera': () => new CameraScreen(),
-        '/history': () => new HistoryScreen(),
+        '/disclaimer': lustrinoRoutes.disclaimer,
+        '/camera': lustrinoRoutes.camera,
+        '/history': lustrinoRoutes.history,
       },
     };
   }

@@ -8,8 +8,11 @@ import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
 import { sweepPhotosWhenIdle } from '../scans/photo_sweep';
 import { LustrinoApp } from './lustrino_app';
+import { installRoutes } from './routes';
+import { lustrinoRoutes } from './lustrino_routes';
 
 installServices(webServices());
+installRoutes(lustrinoRoutes);
 runApp(new LustrinoApp().build(), document.getElementById('app')!);
 services.scheduler.afterNextFrame(startOfflineSupport);
 services.scheduler.afterNextFrame(sweepPhotosWhenIdle);

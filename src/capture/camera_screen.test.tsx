@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
 import {
   InMemoryPhotoFiles,
@@ -10,25 +10,10 @@ import {
 import { FakeCamera, cameraDescription } from '../platform/testing/fake_camera';
 import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { HistoryScreen } from '../scans/history_screen';
+import { installRoutes, routes } from '../app/routes';
+import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { CameraScreen, _CameraScreenState, cameraFailedText, chooseCamera } from './camera_screen';
 import { PhotoPreviewScreen } from './photo_preview';
-
-// The history has its own store and tests; here it is only a page to open and close.
-vi.mock('../scans/history_screen', () => ({
-  HistoryScreen: class {
-    build() {
-      return null;
-    }
-  },
-}));
-vi.mock('../estimate/gemstone_estimator_screen', () => ({
-  GemstoneEstimatorScreen: class {
-    build() {
-      return null;
-    }
-  },
-}));
 
 let camera: FakeCamera;
 let scheduler: ManualScheduler;
@@ -41,6 +26,9 @@ function install(cameras = [cameraDescription('back')]) {
   log = new RecordingLog();
   photoFiles = new InMemoryPhotoFiles();
   installServices(fakeServices({ camera, scheduler, debugLog: log, photoFiles }));
+  // The review screen is real, to hand over to the estimator; the history and the estimator
+  // are only pages to open and close here.
+  installRoutes(fakeRoutes({ photoPreview: (path) => new PhotoPreviewScreen(path) }));
 }
 
 beforeEach(() => install());
@@ -285,13 +273,13 @@ describe('Scan Now', () => {
     camera.hold('takePicture');
     pressOn(screen, 'Scan Now');
     await flushMicrotasks();
-    screen.navigator.pushAndClear(new HistoryScreen());
+    screen.navigator.pushAndClear(routes.history());
     const redraws = screen.redraws();
     camera.resume('takePicture');
     await flushMicrotasks();
     expect(screen.redraws()).toBe(redraws);
     expect(screen.navigator.pages).toHaveLength(1);
-    expect(screen.navigator.top!.host.screen).toBeInstanceOf(HistoryScreen);
+    expect(screen.navigator.top!.host.screen).toEqual(routedTo('history'));
   });
 });
 
@@ -326,7 +314,7 @@ describe('history round trip', () => {
     expect(screen.state._controller).toBeNull();
     expect(screen.state._isCameraInitialized).toBe(false);
     expect(screen.redraws()).toBe(redraws);
-    expect(screen.navigator.top!.host.screen).toBeInstanceOf(HistoryScreen);
+    expect(screen.navigator.top!.host.screen).toEqual(routedTo('history'));
     expect(screen.html()).toContain('role="progressbar"');
 
     screen.navigator.pop();
@@ -363,7 +351,7 @@ describe('history round trip', () => {
   it('does not reopen the camera when the screen left while the history was open', async () => {
     const screen = await openCamera();
     pressOn(screen, 'View History');
-    screen.navigator.pushAndClear(new HistoryScreen());
+    screen.navigator.pushAndClear(routes.history());
     await flushMicrotasks();
     await firstFrameAndDelay();
     expect(camera.controllers).toHaveLength(1);
@@ -378,7 +366,7 @@ describe('leaving the screen', () => {
     await firstFrameAndDelay();
     const controller = camera.lastController;
 
-    screen.navigator.pushAndClear(new HistoryScreen());
+    screen.navigator.pushAndClear(routes.history());
     expect(controller.released).toBe(true);
     expect(screen.state._controller).toBeNull();
     expect(screen.state._isInitializing).toBe(false);
@@ -393,7 +381,7 @@ describe('leaving the screen', () => {
     camera.hold('list');
     const screen = mountCamera();
     await firstFrameAndDelay();
-    screen.navigator.pushAndClear(new HistoryScreen());
+    screen.navigator.pushAndClear(routes.history());
     camera.resume('list');
     await flushMicrotasks();
     expect(camera.controllers).toHaveLength(0);
@@ -404,7 +392,7 @@ describe('leaving the screen', () => {
   it('never starts an initialisation when it left before the delay ran out', async () => {
     const screen = mountCamera();
     await scheduler.drawFrame();
-    screen.navigator.pushAndClear(new HistoryScreen());
+    screen.navigator.pushAndClear(routes.history());
     await scheduler.elapse(500);
     expect(camera.listCalls).toBe(0);
   });

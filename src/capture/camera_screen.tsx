@@ -10,8 +10,7 @@ import {
 } from '../platform/ui/widgets';
 import { CameraPreview } from '../platform/ui/camera_preview';
 import { services, type CameraController, type CameraDescription } from '../platform/services';
-import { HistoryScreen } from '../scans/history_screen';
-import { PhotoPreviewScreen } from './photo_preview';
+import { routes } from '../app/routes';
 import './camera_screen.css';
 
 export const cameraFailedText = 'Camera failed to initialize. Please try again.';
@@ -107,7 +106,7 @@ export class _CameraScreenState extends ScreenState<CameraScreen> {
       await controller.setFlashMode('off');
       const path = await controller.takePicture();
       if (!this.mounted) return;
-      void this.navigator.push(new PhotoPreviewScreen(path)).then(() => {
+      void this.navigator.push(routes.photoPreview(path)).then(() => {
         if (!this.mounted) return;
         this.setState(() => {
           this._isTakingPicture = false;
@@ -126,7 +125,7 @@ export class _CameraScreenState extends ScreenState<CameraScreen> {
   async _openHistory(): Promise<void> {
     this._releaseController();
     this._isCameraInitialized = false;
-    await this.navigator.push(new HistoryScreen());
+    await this.navigator.push(routes.history());
     if (this.mounted && !this._isInitializing) this._initializeAfterNextFrame();
   }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
 import { fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
 import { Fragment, h } from 'preact';
@@ -6,22 +6,9 @@ import renderToString from 'preact-render-to-string';
 import { mountScreen, renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import type { StatelessScreen } from '../platform/ui/screen';
-import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
+import { installRoutes } from '../app/routes';
+import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { PhotoPreviewScreen } from './photo_preview';
-
-vi.mock('../estimate/gemstone_estimator_screen', () => ({
-  GemstoneEstimatorScreen: class {
-    constructor(
-      readonly imagePath: string,
-      readonly lengthMm: number,
-      readonly widthMm: number,
-      readonly depthMm: number,
-    ) {}
-    build() {
-      return null;
-    }
-  },
-}));
 
 const imagePath = '/photos/photo_1.jpg';
 
@@ -45,7 +32,10 @@ function openReview() {
   };
 }
 
-beforeEach(() => installServices(fakeServices()));
+beforeEach(() => {
+  installServices(fakeServices());
+  installRoutes(fakeRoutes());
+});
 
 describe('photo review screen', () => {
   it('shows the photo under "Review Photo" with its two actions', () => {
@@ -61,11 +51,7 @@ describe('photo review screen', () => {
     press(view(), 'Estimate Value');
     expect(await ended()).toBe(true);
     expect(navigator.pages.map((page) => page.id)).toEqual([beneath.id, navigator.top!.id]);
-    const estimator = navigator.top!.host.screen as GemstoneEstimatorScreen;
-    expect(estimator).toBeInstanceOf(GemstoneEstimatorScreen);
-    expect([estimator.imagePath, estimator.lengthMm, estimator.widthMm, estimator.depthMm]).toEqual(
-      [imagePath, 7, 7, 5],
-    );
+    expect(navigator.top!.host.screen).toEqual(routedTo('gemstoneEstimator', imagePath, 7, 7, 5));
   });
 
   it.each(['Retake Photo', 'Back'])('"%s" closes it and shows the screen beneath', async (name) => {

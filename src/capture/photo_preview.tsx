@@ -2,7 +2,7 @@ import { mdiMagnify, mdiRefresh } from '@mdi/js';
 import type { AppContext, StatelessScreen } from '../platform/ui/screen';
 import { Button, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
-import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
+import { routes } from '../app/routes';
 import './photo_preview.css';
 
 /** The stone measurements the estimator starts from, in millimetres. */
@@ -15,7 +15,7 @@ export class PhotoPreviewScreen implements StatelessScreen {
   _navigateToEstimator(context: AppContext): void {
     const { length, width, depth } = startingMeasurementsMm;
     context.navigator.pushReplacement(
-      new GemstoneEstimatorScreen(this.imagePath, length, width, depth),
+      routes.gemstoneEstimator(this.imagePath, length, width, depth),
     );
   }
 

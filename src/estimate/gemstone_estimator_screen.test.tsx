@@ -8,7 +8,9 @@ import {
 } from '../platform/testing/fake_services';
 import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import type { TextEditingController } from '../platform/ui/text_editing_controller';
-import { ScanSummaryScreen } from '../scans/scan_summary_screen';
+import type { Navigator } from '../platform/ui/navigator';
+import { installRoutes } from '../app/routes';
+import { RoutedScreen, fakeRoutes } from '../app/testing/fake_routes';
 import {
   GemstoneEstimatorScreen,
   _GemstoneEstimatorScreenState,
@@ -30,7 +32,16 @@ beforeEach(() => {
     metalRatesKey: key,
     gemPricesUrl: gemList,
   });
+  installRoutes(fakeRoutes());
 });
+
+/** What the summary on top of the stack was handed. */
+function summaryInputs(navigator: Navigator) {
+  const summary = navigator.top!.host.screen;
+  expect(summary).toBeInstanceOf(RoutedScreen);
+  expect((summary as RoutedScreen).route).toBe('scanSummary');
+  return (summary as RoutedScreen<'scanSummary'>).args[0];
+}
 
 type Mounted = MountedScreen<_GemstoneEstimatorScreenState>;
 
@@ -178,8 +189,11 @@ describe('gemstone value', () => {
     expect(mounted.text()).toContain('💎 Gemstone Value: $50.00');
 
     state._handleGoToSummary();
-    const summary = navigator.top!.host.screen as ScanSummaryScreen;
-    expect(summary.inputs).toMatchObject({ gemstoneType: '', gemstoneValue: 50, totalValue: 50 });
+    expect(summaryInputs(navigator)).toMatchObject({
+      gemstoneType: '',
+      gemstoneValue: 50,
+      totalValue: 50,
+    });
   });
 
   it.each([
@@ -392,9 +406,7 @@ describe('Continue to Save', () => {
 
     state._handleGoToSummary();
     expect(navigator.pages).toHaveLength(2);
-    const summary = navigator.top!.host.screen;
-    expect(summary).toBeInstanceOf(ScanSummaryScreen);
-    expect((summary as ScanSummaryScreen).inputs).toEqual({
+    expect(summaryInputs(navigator)).toEqual({
       gemstoneType: 'Diamond',
       carat: 0.01,
       gemstoneValue: 50,
@@ -424,7 +436,7 @@ describe('Continue to Save', () => {
     state.setState(() => (state._selectedClarity = 'VVS1'));
     expect(values(state)).toEqual(before);
     state._handleGoToSummary();
-    const inputs = (navigator.top!.host.screen as ScanSummaryScreen).inputs;
+    const inputs = summaryInputs(navigator);
     expect(Object.keys(inputs).sort()).toEqual(
       [
         'carat',

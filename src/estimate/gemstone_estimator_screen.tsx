@@ -3,12 +3,11 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
 import { Button, Checkbox, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
-import { ScanSummaryScreen } from '../scans/scan_summary_screen';
+import { routes } from '../app/routes';
 import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules, fetchGemPriceList, fetchMetalRate } from './price_lookups';
 import {
-  _convertToOunces,
   clarityGrades,
   colorGrades,
   gemstoneCaratFactors,
@@ -17,14 +16,19 @@ import {
   metalTypes,
   metalUnits,
 } from './reference_tables';
+import {
+  estimatedCarat,
+  gemstoneValue,
+  metalValue,
+  totalValue,
+  unknownGemstoneCaratFactor,
+} from './valuation';
 import './gemstone_estimator_screen.css';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 export const buildLabel = 'Build: 1.0.14+14';
 
 const noGemstone = 'None';
-const unknownGemstoneCaratFactor = 0.0061;
-const multiStoneFactor = 0.15;
 
 export class GemstoneEstimatorScreen implements StatefulScreen {
   constructor(
@@ -90,20 +94,17 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     const { lengthMm, widthMm, depthMm } = this.widget;
     const name = this._gemstoneType ?? 'Diamond';
     const factor = this.gemstoneCaratFactors.get(name) ?? unknownGemstoneCaratFactor;
-    const raw = (factor * (lengthMm * widthMm * depthMm)) / 200;
-    return Number(toTwoDecimals(raw));
+    return estimatedCarat(factor, lengthMm, widthMm, depthMm);
   }
 
   _updateGemValue(): void {
     if (this._gemPricePerCarat === null) return;
-    let value = this._carat * this._gemPricePerCarat;
-    if (this._isMultiStone) value *= multiStoneFactor;
-    this._gemstoneValue = value;
+    this._gemstoneValue = gemstoneValue(this._carat, this._gemPricePerCarat, this._isMultiStone);
     this._calculateTotalValue();
   }
 
   _calculateTotalValue(): void {
-    this._totalValue = (this._gemstoneValue ?? 0) + (this._metalValue ?? 0);
+    this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
   }
 
   _handleGoToSummary(): void {
@@ -112,7 +113,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
       return;
     }
     void this.navigator.push(
-      new ScanSummaryScreen({
+      routes.scanSummary({
         gemstoneType: this._gemstoneType ?? '',
         carat: this._carat,
         gemstoneValue: this._gemstoneValue ?? 0,
@@ -135,7 +136,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     const rate = await fetchMetalRate(symbol, estimatorMetalRules);
     if (rate === null || !this.mounted) return;
     this.setState(() => {
-      this._metalValue = rate * _convertToOunces(this._metalWeight, this._metalUnit) * purity;
+      this._metalValue = metalValue(rate, this._metalWeight, this._metalUnit, purity);
       this._calculateTotalValue();
     });
   }

@@ -3,12 +3,12 @@ import { installServices } from '../platform/services';
 import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
-import { CameraScreen } from '../capture/camera_screen';
+import { installRoutes } from '../app/routes';
+import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
-import { ScanDetailScreen } from './scan_detail_screen';
 import {
   HistoryScreen,
   emptyHistoryText,
@@ -27,6 +27,7 @@ beforeEach(() => {
     metalRatesKey: 'k'.repeat(60),
     gemPricesUrl: 'https://gems.example.test/prices.json',
   });
+  installRoutes(fakeRoutes());
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -138,9 +139,7 @@ describe('HistoryScreen', () => {
     const { state, navigator, page, text } = await openHistory();
 
     state._openScan(metalOnly);
-    const detail = navigator.top!.host.screen as ScanDetailScreen;
-    expect(detail).toBeInstanceOf(ScanDetailScreen);
-    expect(detail.scan).toBe(metalOnly);
+    expect(navigator.top!.host.screen).toEqual(routedTo('scanDetail', metalOnly));
     navigator.pop();
     await flushMicrotasks();
 
@@ -154,7 +153,7 @@ describe('HistoryScreen', () => {
     const { state, navigator } = await openHistory();
     state._navigateToCamera();
     expect(navigator.pages).toHaveLength(1);
-    expect(navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {

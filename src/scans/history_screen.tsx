@@ -4,11 +4,15 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Card, Centered, Gap, IconButton, Scaffold, colors } from '../platform/ui/widgets';
 import { LazyList } from '../platform/ui/lazy_list';
 import { Thumbnail } from '../platform/ui/thumbnail';
+import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
+import { TaskProgress } from '../platform/ui/task_progress';
+import { TaskRunner, type TaskControl } from '../platform/ui/task_runner';
+import { exportSpreadsheet } from '../records/spreadsheet_export';
 import { toTwoDecimals } from '../estimate/number_format';
-import { CameraScreen } from '../capture/camera_screen';
+import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
-import { ScanDetailScreen } from './scan_detail_screen';
+import { LocalDateTime } from './local_date_time';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -34,8 +38,58 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   /** The last load failed: an empty list then means "unknown", not "none saved". */
   _loadFailed = false;
 
+  readonly _tasks = new TaskRunner(() => {
+    if (this.mounted) this.setState();
+  });
+
   override initState(): void {
     void this._loadScans();
+  }
+
+  override dispose(): void {
+    this._tasks.cancel();
+  }
+
+  /** The title bar's overflow menu, in order. */
+  _menuEntries(): MenuEntry[] {
+    return [
+      {
+        label: 'Export spreadsheet (CSV)',
+        onClick: () =>
+          void this._handOver(
+            'Making the spreadsheet',
+            'The spreadsheet could not be made.',
+            (scans, control) => Promise.resolve(exportSpreadsheet(scans, this._now(), control)),
+          ),
+      },
+    ];
+  }
+
+  private _now(): LocalDateTime {
+    return new LocalDateTime(services.clock.nowEpochMicros());
+  }
+
+  /** Makes a file of every saved scan, newest first, and gives it to the person. */
+  async _handOver(
+    label: string,
+    failedText: string,
+    make: (scans: readonly ScanModel[], control: TaskControl) => Promise<File>,
+  ): Promise<void> {
+    try {
+      const outcome = await this._tasks.run(label, async (control) => {
+        const file = await make(await ScanDatabase.instance.getAllScans(), control);
+        control.signal.throwIfAborted();
+        return services.files.handOver(file).then((handedOver) => ({ file, handedOver }));
+      });
+      if (!this.mounted) return;
+      if (outcome.kind === 'cancelled') this.messenger.show('Export cancelled');
+      else if (outcome.kind === 'done' && outcome.value.handedOver === 'downloaded') {
+        this.messenger.show(`Downloaded ${outcome.value.file.name}`);
+      }
+    } catch (error) {
+      services.debugLog.debug(`${label} failed: ${String(error)}`);
+      if (this.mounted) this.messenger.show(failedText);
+    }
   }
 
   async _loadScans(): Promise<void> {
@@ -65,11 +119,11 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   _navigateToCamera(): void {
-    this.navigator.pushAndClear(new CameraScreen());
+    this.navigator.pushAndClear(routes.camera());
   }
 
   _openScan(scan: ScanModel): void {
-    void this.navigator.push(new ScanDetailScreen(scan));
+    void this.navigator.push(routes.scanDetail(scan));
   }
 
   private _buildEntry(scan: ScanModel) {
@@ -125,20 +179,32 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
 
   build() {
     const hasScreenBeneath = this.navigator.pages.length > 1;
+    const task = this._tasks.current;
     return (
       <Scaffold
         title="Scan History"
         onBack={hasScreenBeneath ? () => this.navigator.pop() : undefined}
         actions={
-          <IconButton
-            icon={mdiCamera}
-            tooltip="Scan Again"
-            onClick={() => this._navigateToCamera()}
-          />
+          <>
+            <IconButton
+              icon={mdiCamera}
+              tooltip="Scan Again"
+              onClick={() => this._navigateToCamera()}
+            />
+            <OverflowMenu entries={this._menuEntries()} />
+          </>
         }
         fill
       >
         <div class="history">
+          {task && (
+            <TaskProgress
+              label={task.label}
+              done={task.done}
+              total={task.total}
+              onCancel={() => this._tasks.cancel()}
+            />
+          )}
           <div class="history__body">{this._buildBody()}</div>
           <Gap size={10} />
           <div class="history__action">

@@ -6,13 +6,8 @@ import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
-import {
-  _convertToOunces,
-  gemstoneTypes,
-  metalInfo,
-  metalTypes,
-  metalUnits,
-} from '../estimate/reference_tables';
+import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
+import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
@@ -81,8 +76,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const price = prices.priceOf(this._gemstoneType);
     if (price === null) return;
     this.setState(() => {
-      this._gemstoneValue = this._carat * price;
-      this._totalValue = this._gemstoneValue + this._metalValue;
+      this._gemstoneValue = gemstoneValue(this._carat, price);
+      this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
 
@@ -92,10 +87,10 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
     if (rate === null || !this.mounted) return;
-    const ounces = _convertToOunces(this._metalWeight, this._metalUnit);
+    const value = metalValue(rate, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
-      this._metalValue = rate * ounces * purity;
-      this._totalValue = this._metalValue + this._gemstoneValue;
+      this._metalValue = value;
+      this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
 

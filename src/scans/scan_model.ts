@@ -15,11 +15,30 @@ export interface ScanFields {
   notes: string;
 }
 
+/** What the summary screen is handed: a record before it has an id and a date. */
+export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date'>>;
+
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
 export type ScanMap = Omit<Required<ScanFields>, 'id' | 'date'> & {
   id: bigint | null;
   date: string;
 };
+
+/** The record's twelve fields in their order: the map's keys and the table's columns. */
+export const scanFieldNames = [
+  'id',
+  'gemstoneType',
+  'carat',
+  'gemstoneValue',
+  'metalType',
+  'metalWeight',
+  'metalUnit',
+  'metalValue',
+  'totalValue',
+  'imagePath',
+  'date',
+  'notes',
+] as const satisfies readonly (keyof ScanMap)[];
 
 export class ScanModel {
   readonly id: bigint | null;

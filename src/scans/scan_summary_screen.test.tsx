@@ -11,13 +11,13 @@ import {
   flushMicrotasks,
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
-import { CameraScreen } from '../capture/camera_screen';
+import { installRoutes } from '../app/routes';
+import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { ScanDatabase } from './scan_database';
-import type { ScanModel } from './scan_model';
+import type { ScanModel, ScanSummaryInputs } from './scan_model';
 import {
   ScanSummaryScreen,
   scanSavedMessage,
-  type ScanSummaryInputs,
   type _ScanSummaryScreenState,
 } from './scan_summary_screen';
 import { localMicros, openOnTop } from './testing/sample_scans';
@@ -46,6 +46,7 @@ beforeEach(() => {
   log = new RecordingLog();
   storage = new CountingStorage();
   installServices(fakeServices({ preferences, clock, debugLog: log, storage }));
+  installRoutes(fakeRoutes());
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -181,7 +182,7 @@ describe('Accept & Save', () => {
     });
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
     expect(navigator.pages).toHaveLength(1);
-    expect(navigator.top!.host.screen).toBeInstanceOf(CameraScreen);
+    expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
     expect(storage.requests).toBe(1);
   });
 

@@ -4,25 +4,12 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Divider, Gap, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
 import { toTwoDecimals } from '../estimate/number_format';
-import { CameraScreen } from '../capture/camera_screen';
+import { routes } from '../app/routes';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
-import { ScanModel } from './scan_model';
+import { ScanModel, type ScanSummaryInputs } from './scan_model';
 import { UsageTracker } from './usage_tracker';
 import './scan_summary_screen.css';
-
-export interface ScanSummaryInputs {
-  readonly gemstoneType: string;
-  readonly carat: number;
-  readonly gemstoneValue: number;
-  readonly metalValue: number;
-  readonly totalValue: number;
-  readonly metalType: string;
-  readonly metalUnit: string;
-  readonly metalWeight: number;
-  readonly imagePath: string;
-  readonly notes: string;
-}
 
 export const scanSavedMessage = '✅ Scan saved to history';
 
@@ -66,20 +53,7 @@ export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
   async _handleAcceptAndSave(): Promise<void> {
     if (this._isSaving) return;
     this.setState(() => (this._isSaving = true));
-    const inputs = this.widget.inputs;
-    const scan = new ScanModel({
-      gemstoneType: inputs.gemstoneType,
-      carat: inputs.carat,
-      gemstoneValue: inputs.gemstoneValue,
-      metalType: inputs.metalType,
-      metalWeight: inputs.metalWeight,
-      metalUnit: inputs.metalUnit,
-      metalValue: inputs.metalValue,
-      totalValue: inputs.totalValue,
-      imagePath: inputs.imagePath,
-      date: LocalDateTime.now(),
-      notes: inputs.notes,
-    });
+    const scan = new ScanModel({ ...this.widget.inputs, date: LocalDateTime.now() });
     try {
       await ScanDatabase.instance.create(scan);
       void services.storage.requestPersistence();
@@ -91,7 +65,7 @@ export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
     }
     if (!this.mounted) return;
     this.messenger.show(scanSavedMessage);
-    this.navigator.pushAndClear(new CameraScreen());
+    this.navigator.pushAndClear(routes.camera());
   }
 
   build() {

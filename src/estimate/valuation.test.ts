@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { estimatedCarat, gemstoneValue, metalValue, totalValue } from './valuation';
+
+describe('gemstone value', () => {
+  it.each([
+    { carat: 0.01, price: 5000, multiStone: false, value: 50 },
+    { carat: 0.01, price: 5000, multiStone: true, value: 7.5 },
+    { carat: 0.5, price: 5000, multiStone: true, value: 375 },
+    { carat: 2, price: 1200, multiStone: false, value: 2400 },
+    { carat: 1.5, price: 0, multiStone: true, value: 0 },
+  ])(
+    '$carat ct at $price, multi-stone $multiStone: $value',
+    ({ carat, price, multiStone, value }) => {
+      expect(gemstoneValue(carat, price, multiStone)).toBeCloseTo(value, 9);
+    },
+  );
+
+  it('multiplies carat by price first, then by the factor', () => {
+    expect(gemstoneValue(0.1, 0.3, true)).toBe(0.1 * 0.3 * 0.15);
+    expect(gemstoneValue(0.1, 0.3)).toBe(0.1 * 0.3);
+  });
+});
+
+describe('metal value', () => {
+  it.each([
+    { rate: 2000, weight: 31.1034768, unit: 'grams', purity: 0.75, value: 1500 },
+    { rate: 2000, weight: 20, unit: 'dwt', purity: 0.75, value: 1500 },
+    { rate: 2000, weight: 1, unit: 'oz', purity: 0.75, value: 1500 },
+    { rate: 30, weight: 10, unit: 'oz', purity: 0.925, value: 277.5 },
+    { rate: 1000, weight: 2, unit: 'carats', purity: 1, value: 2000 },
+    { rate: 2000, weight: 0, unit: 'grams', purity: 0.585, value: 0 },
+  ])(
+    '$weight $unit at $rate and purity $purity: $value',
+    ({ rate, weight, unit, purity, value }) => {
+      expect(metalValue(rate, weight, unit, purity)).toBeCloseTo(value, 9);
+    },
+  );
+
+  it('multiplies rate by ounces, then by purity', () => {
+    expect(metalValue(1.1, 3.3, 'oz', 0.7)).toBe(1.1 * 3.3 * 0.7);
+    expect(metalValue(2345.67, 12.3, 'grams', 0.585)).toBe(2345.67 * (12.3 / 31.1034768) * 0.585);
+  });
+});
+
+describe('total value', () => {
+  it.each([
+    { gemstone: null, metal: null, total: 0 },
+    { gemstone: 50, metal: null, total: 50 },
+    { gemstone: null, metal: 12.5, total: 12.5 },
+    { gemstone: 375, metal: 1500, total: 1875 },
+    { gemstone: 0, metal: 0, total: 0 },
+  ])('$gemstone + $metal = $total', ({ gemstone, metal, total }) => {
+    expect(totalValue(gemstone, metal)).toBe(total);
+  });
+});
+
+describe('first carat estimate', () => {
+  it.each([
+    { factor: 0.0061, sizes: [7, 7, 5], carat: 0.01 },
+    { factor: 0.0058, sizes: [7, 7, 5], carat: 0.01 },
+    { factor: 0.0063, sizes: [7, 7, 5], carat: 0.01 },
+    { factor: 0.0061, sizes: [20, 20, 10], carat: 0.12 },
+    { factor: 0.006, sizes: [100, 50, 20], carat: 3 },
+    { factor: 0.0061, sizes: [1, 1, 1], carat: 0 },
+  ] as const)('factor $factor over $sizes mm: $carat ct', ({ factor, sizes: [l, w, d], carat }) => {
+    expect(estimatedCarat(factor, l, w, d)).toBe(carat);
+  });
+});
