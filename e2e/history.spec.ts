@@ -25,6 +25,22 @@ const silverTitle = 'Metal Only - $92.50';
 
 const historyRows = (page: Page) => page.getByRole('listitem');
 
+/** Whether the text has been in the page at any moment since it started loading. */
+async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const flag = '__textSeen';
+  await page.addInitScript(
+    ({ text, flag }) => {
+      const seen = () => document.body?.textContent?.includes(text) === true;
+      new MutationObserver(() => {
+        if (seen()) (window as unknown as Record<string, boolean>)[flag] = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { text, flag },
+  );
+  return () =>
+    page.evaluate((flag) => (window as unknown as Record<string, boolean>)[flag] === true, flag);
+}
+
 test.describe('saving a scan', () => {
   test('is confirmed, starts over on a camera that is the only screen, and survives a reload', async ({
     page,
@@ -88,7 +104,8 @@ test.describe('the history', () => {
     await expect(page.getByText('💰 Total Estimated Value: $2964.52')).toBeVisible();
     await page.getByRole('button', { name: 'Save As New' }).click();
     await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
-    await expect(historyRows(page)).toHaveCount(2);
+    await expect(historyRows(page)).toHaveCount(3);
+    await expect(historyRows(page).nth(0)).toContainText('Ruby - $2964.52');
 
     await page.reload();
     await openHistory(page);
@@ -188,6 +205,36 @@ test.describe('returning to the history', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(lastRow).toBeInViewport();
   });
+
+  test('after "Save Changes" the list shows and opens what is stored, scrolled where it was', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    for (let copy = 0; copy < 9; copy++) {
+      await historyRows(page).first().getByRole('button', { name: silverTitle }).click();
+      await page.getByRole('button', { name: 'Save As New' }).click();
+      await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+      await expect(historyRows(page).first()).toHaveAttribute('aria-setsize', String(copy + 2));
+    }
+    const list = page.getByRole('main').locator('.lazy-list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const lastRow = page.locator('[role="listitem"][aria-posinset="10"]');
+    await expect(lastRow).toBeInViewport();
+
+    await lastRow.getByRole('button', { name: silverTitle }).click();
+    await page.getByLabel('Metal Weight:').fill('8');
+    // 8 oz × 25 × 0.925
+    await expect(page.getByText('💰 Total Estimated Value: $185.00')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await expect(lastRow).toContainText('Metal Only - $185.00');
+    await expect(lastRow).toBeInViewport();
+
+    await lastRow.getByRole('button', { name: 'Metal Only - $185.00' }).click();
+    await expect(page.getByLabel('Metal Weight:')).toHaveValue('8.00');
+  });
 });
 
 test.describe('faults', () => {
@@ -218,12 +265,14 @@ test.describe('faults', () => {
     await expect(historyRows(page)).toHaveCount(1);
 
     const second = await context.newPage();
+    const claimedEmpty = await watchForText(second, 'No scans saved yet.');
     await routePrices(second);
     await second.goto('/');
     await second.getByRole('button', { name: 'View History' }).click();
     await expect(second.getByText('Saved scans could not be loaded.')).toBeVisible({
       timeout: 15_000,
     });
-    await expect(second.getByText('No scans saved yet.')).toHaveCount(0);
+    // Not even while the store was still trying to open the file.
+    expect(await claimedEmpty()).toBe(false);
   });
 });

@@ -37,6 +37,8 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   _scans: readonly ScanModel[] = [];
   /** The last load failed: an empty list then means "unknown", not "none saved". */
   _loadFailed = false;
+  /** Until the first load ends, an empty list says nothing about what is stored. */
+  _hasLoaded = false;
 
   readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
@@ -98,13 +100,18 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
       scans = await ScanDatabase.instance.getAllScans();
     } catch (error) {
       services.debugLog.debug(`Scan history load failed: ${String(error)}`);
-      if (this.mounted) this.setState(() => (this._loadFailed = true));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loadFailed = true;
+        this._hasLoaded = true;
+      });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._scans = scans;
       this._loadFailed = false;
+      this._hasLoaded = true;
     });
   }
 
@@ -122,8 +129,10 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
     this.navigator.pushAndClear(routes.camera());
   }
 
-  _openScan(scan: ScanModel): void {
-    void this.navigator.push(routes.scanDetail(scan));
+  /** After a save there, the rows would show and open what is no longer stored: reload. */
+  async _openScan(scan: ScanModel): Promise<void> {
+    const saved = await this.navigator.push<boolean>(routes.scanDetail(scan));
+    if (saved === true && this.mounted) void this._loadScans();
   }
 
   private _buildEntry(scan: ScanModel) {
@@ -132,7 +141,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
       <Card>
         {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
             readers, beside the delete button rather than around it. */}
-        <div class="history-entry" onClick={() => this._openScan(scan)}>
+        <div class="history-entry" onClick={() => void this._openScan(scan)}>
           <button type="button" class="history-entry__open" aria-label={title}>
             <Thumbnail path={scan.imagePath} size={60} alt="" />
             <span class="history-entry__text">
@@ -155,6 +164,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
 
   private _buildBody() {
     if (this._scans.length === 0) {
+      if (!this._hasLoaded) return null;
       return <Centered>{this._loadFailed ? historyLoadFailedText : emptyHistoryText}</Centered>;
     }
     return (
