@@ -9,9 +9,9 @@ import {
 } from './pwa_steps';
 import { testSettings } from './test_settings';
 
-// A 1 × 1 PNG for the photo picker.
-const tinyPng = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==',
+// A 3 × 2 PNG for the photo picker, whole enough for createImageBitmap (the thumbnails).
+const smallPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEElEQVR4nGM4IWcDQQxwFgBHVAbNLIY3fgAAAABJRU5ErkJggg==',
   'base64',
 );
 
@@ -65,9 +65,9 @@ test('every screen works under the policy, with no violation reported', async ({
   await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Replace Photo' }).click();
-  await (await chooser).setFiles({ name: 'ring.png', mimeType: 'image/png', buffer: tinyPng });
+  await (await chooser).setFiles({ name: 'ring.png', mimeType: 'image/png', buffer: smallPng });
   const photo = page.getByRole('main').getByRole('img', { name: 'Photo of the piece' });
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3);
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
   await expect(page.locator('.thumbnail--shown')).toHaveCount(1);
