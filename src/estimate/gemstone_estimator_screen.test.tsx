@@ -311,9 +311,10 @@ describe('metal value (troy ounce)', () => {
     expect(state._metalValue).toBeCloseTo(59.94, 10);
   });
 
-  it('uses the purity of the request and the weight and unit at arrival, in arrival order', async () => {
+  it('applies replies for the selected metal in arrival order, with weight and unit at arrival', async () => {
     const { state } = await openEstimator();
     state._onMetalUnitChanged('oz');
+    const goldAtOpening = http.last('base=XAU');
     typeMetalWeight(state, '1');
     const gold = http.last('base=XAU');
     state._onMetalTypeChanged('Silver 925');
@@ -323,11 +324,33 @@ describe('metal value (troy ounce)', () => {
 
     await silver.respondJson({ rates: { USD: 30 } });
     expect(state._metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
-    await gold.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(2 * 2000 * 0.75);
-    expect(state._totalValue).toBe(3000);
     await silverAgain.respondJson({ rates: { USD: 31 } });
     expect(state._metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
+
+    // Gold again: a reply asked for gold before the switch prices it too.
+    state._onMetalTypeChanged('18k Gold');
+    await goldAtOpening.respondJson({ rates: { USD: 2000 } });
+    expect(state._metalValue).toBe(2 * 2000 * 0.75);
+    expect(state._totalValue).toBe(3000);
+    await gold.respondJson({ rates: { USD: 2100 } });
+    expect(state._metalValue).toBe(2 * 2100 * 0.75);
+  });
+
+  it('drops a late reply for a metal that is no longer selected', async () => {
+    const { state } = await openEstimator();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '2');
+    state._onMetalTypeChanged('Silver 925');
+    const silver925 = http.last('base=XAG');
+    state._onMetalTypeChanged('24k Gold');
+    const gold = http.last('base=XAU');
+    state._onMetalTypeChanged('Silver 999');
+    await gold.respondJson({ rates: { USD: 2000 } });
+    await silver925.respondJson({ rates: { USD: 30 } });
+    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
+
+    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    expect(state._metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
   });
 
   it('a 500 reply with a number is used; without "USD" or as text it changes nothing', async () => {

@@ -259,14 +259,25 @@ describe('re-pricing', () => {
     expect(state._metalValue).toBe(3 * 20 * 0.75);
   });
 
-  it('keeps the symbol and purity of the request, even after the metal changed', async () => {
+  it('drops a reply for a metal no longer selected; one for the metal selected again applies', async () => {
     const { state } = openDetail();
     state._onMetalChanged('Silver 925');
     const [gold, silver] = metalRequests();
     expect(gold!.url).toContain('base=XAU');
     expect(silver!.url).toContain('base=XAG');
     await gold!.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(2000 * 0.25 * 0.75);
+    expect(state._metalValue).toBe(375);
+    expect(state._totalValue).toBe(6375);
+
+    state._onMetalChanged('Platinum 950');
+    await silver!.respondJson({ rates: { USD: 30 } });
+    expect(state._metalValue).toBe(375);
+
+    state._onMetalChanged('18k Gold');
+    await metalRequests()[2]!.respondJson({ rates: { USD: 1000 } });
+    expect(state._metalValue).toBe(375);
+    await metalRequests()[3]!.respondJson({ rates: { USD: 2400 } });
+    expect(state._metalValue).toBe(2400 * 0.25 * 0.75);
   });
 
   it('prices a new carat text against a fresh download: 6000 stays until it arrives', async () => {

@@ -81,12 +81,14 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     });
   }
 
+  /** A reply for a metal no longer selected is dropped, or it would price the one that is. */
   async _calculateMetalValue(): Promise<void> {
-    const metal = this.metalInfo.get(this._metalType);
+    const asked = this._metalType;
+    const metal = this.metalInfo.get(asked);
     if (!metal) return;
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
-    if (rate === null || !this.mounted) return;
+    if (rate === null || !this.mounted || this._metalType !== asked) return;
     const value = metalValue(rate, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
       this._metalValue = value;
