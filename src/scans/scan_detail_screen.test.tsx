@@ -12,7 +12,7 @@ import {
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
@@ -355,11 +355,14 @@ describe('saving', () => {
   });
 
   it.each(['_handleSaveChanges', '_handleSaveAsNew'] as const)(
-    'a store failure in %s leaves the screen open with the edits',
+    'a store failure in %s says so and leaves the screen open with the edits, for another try',
     async (action) => {
-      vi.spyOn(ScanDatabase.instance, 'update').mockRejectedValue(new Error('database is locked'));
-      vi.spyOn(ScanDatabase.instance, 'create').mockRejectedValue(new Error('database is locked'));
-      const { state, navigator, page } = openDetail();
+      const update = vi.spyOn(ScanDatabase.instance, 'update');
+      const create = vi.spyOn(ScanDatabase.instance, 'create');
+      for (const save of [update, create]) {
+        save.mockRejectedValueOnce(new Error('database is locked')).mockResolvedValueOnce();
+      }
+      const { state, navigator, page, closed } = openDetail();
       type(state, 'carat', '3');
 
       await state[action]();
@@ -367,7 +370,11 @@ describe('saving', () => {
       expect(navigator.top).toBe(page);
       expect(state.mounted).toBe(true);
       expect(state._carat).toBe(3);
+      expect(navigator.messenger.message?.text).toBe(scanNotSavedMessage);
       expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
+
+      await state[action]();
+      expect(await closed).toBe(true);
     },
   );
 

@@ -10,7 +10,7 @@ import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/re
 import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { ScanModel } from './scan_model';
 import './scan_detail_screen.css';
 
@@ -171,8 +171,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     try {
       await save();
     } catch (error) {
-      // The screen stays open with the edits; nothing is retried.
+      // The screen stays open with the edits, for another try.
       services.debugLog.debug(`Scan save failed: ${String(error)}`);
+      if (this.mounted) this.messenger.show(scanNotSavedMessage);
       return;
     }
     // Closing unmounts, so of two saves only the first to finish closes the screen.
