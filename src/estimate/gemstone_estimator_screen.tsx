@@ -7,6 +7,7 @@ import { routes } from '../app/routes';
 import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules, fetchGemPriceList, fetchMetalRate } from './price_lookups';
+import { metalRateAsOfText } from './rate_time';
 import {
   clarityGrades,
   colorGrades,
@@ -56,6 +57,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
   _gemstoneValue: number | null = null;
   _metalValue: number | null = null;
   _totalValue: number | null = null;
+  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  _metalRateAsOf: number | null = null;
   _notes = '';
   _metalType = '18k Gold';
   _metalUnit = 'grams';
@@ -140,7 +143,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     const rate = await fetchMetalRate(symbol, estimatorMetalRules);
     if (rate === null || !this.mounted || this._metalType !== asked) return;
     this.setState(() => {
-      this._metalValue = metalValue(rate, this._metalWeight, this._metalUnit, purity);
+      this._metalValue = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
+      this._metalRateAsOf = rate.asOfEpochS;
       this._calculateTotalValue();
     });
   }
@@ -351,6 +355,9 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
             <p class="estimator__value estimator__total" style={{ color: colors.teal }}>
               {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
             </p>
+          )}
+          {this._metalValue !== null && this._metalRateAsOf !== null && (
+            <p class="estimator__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
           )}
 
           <Button
