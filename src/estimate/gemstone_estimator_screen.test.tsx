@@ -415,6 +415,59 @@ describe('metal value (troy ounce)', () => {
   });
 });
 
+describe('values that overflow', () => {
+  it('a carat near the largest double gives no gemstone value and no total, and no summary', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    typeCarat(state, '1e308');
+    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
+    expect(mounted.text()).not.toContain('Gemstone Value');
+    expect(mounted.text()).not.toMatch(/Infinity|NaN/);
+
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it('a metal value that overflows is none and leaves the gemstone value as the total', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1e308');
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(mounted.text()).not.toContain('Metal Value');
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      gemstoneValue: 50,
+      metalValue: 0,
+      totalValue: 50,
+    });
+  });
+
+  it('two values whose sum overflows give no total, and "Continue to Save" says so', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted, 1e304);
+    typeCarat(state, '1e4');
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1.2e305');
+    await http.last('/api/latest').respondJson({ rates: { USD: 1000 } });
+    expect(state._gemstoneValue).toBe(1e308);
+    expect(state._metalValue).toBe(1000 * 1.2e305 * 0.75);
+    expect(state._totalValue).toBeNull();
+    expect(mounted.text()).not.toContain('Total Estimated Value');
+    expect(mounted.text()).not.toMatch(/Infinity|NaN/);
+
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+    expect(navigator.pages).toHaveLength(1);
+  });
+});
+
 describe('after leaving', () => {
   it('applies no reply once the screen has left the stack', async () => {
     const mounted = await openEstimator();

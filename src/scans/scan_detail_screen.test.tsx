@@ -314,6 +314,38 @@ describe('re-pricing', () => {
   });
 });
 
+describe('values that overflow', () => {
+  it('a carat of -1e308 and a weight of 1e308 show and save no value instead of $NaN', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text } = openDetail();
+    type(state, 'carat', '-1e308');
+    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
+    expect(state._gemstoneValue).toBeNull();
+    expect(state._totalValue).toBe(375);
+    state._onUnitChanged('oz');
+    type(state, 'metalWeight', '1e308');
+    await metalRequests()
+      .at(-1)!
+      .respondJson({ rates: { USD: 2000 } });
+    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, null, 0]);
+    expect(text()).not.toMatch(/Infinity|NaN|Gemstone Value|Metal Value/);
+
+    await state._handleSaveChanges();
+    const saved = update.mock.calls[0]![0] as ScanModel;
+    expect([saved.gemstoneValue, saved.metalValue, saved.totalValue]).toEqual([0, 0, 0]);
+    expect([saved.carat, saved.metalWeight]).toEqual([-1e308, 1e308]);
+  });
+
+  it('a record stored with an infinite total shows no total and no "$Infinity"', () => {
+    const { state, text } = openDetail(
+      sampleScan({ gemstoneValue: Infinity, totalValue: Infinity }),
+    );
+    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, 375, null]);
+    expect(text()).toContain('Metal Value: $375.00');
+    expect(text()).not.toMatch(/Infinity|Gemstone Value|Total Estimated Value/);
+  });
+});
+
 describe('saving', () => {
   const notes = ' \n  first line\n  second  line \t\n';
   const trimmed = 'first line\n  second  line';
