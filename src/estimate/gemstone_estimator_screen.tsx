@@ -2,6 +2,7 @@ import { mdiArrowRight } from '@mdi/js';
 import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { Button, Checkbox, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
 import { routes } from '../app/routes';
 import { readDecimal } from './decimal_text';
@@ -366,6 +367,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
             color={colors.teal}
             fullWidth
             height={50}
+            class={bottomActionsClass}
             onClick={() => this._handleGoToSummary()}
           />
           <p class="estimator__build">{buildLabel}</p>

@@ -4,6 +4,7 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Divider, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
@@ -274,7 +275,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             controller={this._notesController}
             multiline={{ minLines: 2, maxLines: 4 }}
           />
-          <div class="scan-detail__actions">
+          <div class={`scan-detail__actions ${bottomActionsClass}`}>
             <Button
               label="Save Changes"
               icon={mdiContentSave}
