@@ -1,4 +1,4 @@
-import { expect, test, type BrowserType, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type BrowserType, type Page } from '@playwright/test';
 import {
   acceptDisclaimer,
   answerPrices,
