@@ -98,6 +98,47 @@ test.describe('back up and restore', () => {
     await other.context().close();
   });
 
+  test('with a save-file picker the zip goes straight into the chosen file', async ({ page }) => {
+    // The picker hands over a file of the private file system, as a person's choice would.
+    await page.addInitScript(() => {
+      (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = async (options: {
+        suggestedName: string;
+      }) => {
+        (window as { suggested?: string }).suggested = options.suggestedName;
+        return (await navigator.storage.getDirectory()).getFileHandle('chosen.zip', {
+          create: true,
+        });
+      };
+    });
+    await openApp(page);
+    await saveScan(page, pieces[1]!);
+    await openHistory(page);
+    await chooseFromMenu(page, 'Back up');
+    await expect(page.getByText('Backed up 1 scan')).toBeVisible();
+    const chosen = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('chosen.zip')).getFile();
+      return {
+        suggested: (window as { suggested?: string }).suggested,
+        bytes: [...new Uint8Array(await file.arrayBuffer())],
+      };
+    });
+    expect(chosen.suggested).toMatch(/^lustrino-backup-\d{4}-\d\d-\d\d\.zip$/);
+    const files = unzipSync(new Uint8Array(chosen.bytes));
+    expect(Object.keys(files)).toEqual([
+      'scans.db',
+      expect.stringMatching(/^photos\/photo_\w+\.\w+$/),
+      'manifest.json',
+    ]);
+    const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      format: 'lustrino-backup',
+      formatVersion: 1,
+      scanCount: 1,
+      photoCount: 1,
+    });
+  });
+
   test('a truncated file, a changed photo byte and a renamed JPEG are named and change nothing', async ({
     page,
   }, testInfo) => {
