@@ -58,10 +58,18 @@ export async function restoreBackup(
 
     const newPaths: Record<string, string> = {};
     control.onProgress(0, needed.length);
+    // The next photo is read and checked while this one is written.
+    const read = (index: number) => {
+      const path = needed[index];
+      const reading = path === undefined ? null : backup.photos.get(path)!.read();
+      reading?.catch(() => undefined);
+      return reading;
+    };
+    let next = read(0);
     for (const [index, path] of needed.entries()) {
+      const bytes = await next!;
       control.signal.throwIfAborted();
-      const photo = backup.photos.get(path)!;
-      const bytes = await photo.read();
+      next = read(index + 1);
       const extension = path.slice(path.lastIndexOf('.') + 1);
       const newPath = await services.photoFiles.write(new Blob([bytes]), extension);
       copied.push(newPath);

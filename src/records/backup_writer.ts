@@ -23,7 +23,7 @@ export interface BackupContents {
   readonly photoCount: number;
 }
 
-/** A photo goes into the zip in pieces of this size, each written before the next is made. */
+/** A photo goes through the zip's checksum in pieces of this size. */
 const pieceSize = 1024 * 1024;
 
 /**
@@ -55,28 +55,39 @@ export async function writeBackup(
     pending = [];
     if (chunks.length > 0) await sink.write(chunks);
   };
+  // The pieces are views of `data`: they hold no copy, and one write takes the whole entry.
   const store = async (name: string, data: Uint8Array<ArrayBuffer>): Promise<BackupFile> => {
     const entry = new ZipPassThrough(name);
     zip.add(entry);
     for (let offset = 0; offset < data.length || offset === 0; offset += pieceSize) {
       const end = Math.min(data.length, offset + pieceSize);
       entry.push(data.subarray(offset, end), end === data.length);
-      await flush();
     }
-    return { name, size: data.length, sha256: await sha256Hex(data) };
+    const [sha256] = await Promise.all([sha256Hex(data), flush()]);
+    return { name, size: data.length, sha256 };
+  };
+  // A scan whose photo is gone keeps its path; the restored scan shows no photo either.
+  const readPhoto = async (path: string) => {
+    const name = photoEntryName(path);
+    const photo = name === null ? null : await services.photoFiles.read(path);
+    return photo && name !== null
+      ? { name, data: new Uint8Array(await photo.arrayBuffer()) }
+      : null;
   };
 
   const total = photoPaths.length + 1;
   control.onProgress(0, total);
   const files = [await store(databaseName, new Uint8Array(bytes))];
-  for (const [index, path] of photoPaths.entries()) {
+  // The next photo is read while this one is written: two photos in memory at most.
+  let next = photoPaths.length > 0 ? readPhoto(photoPaths[0]!) : null;
+  for (let index = 0; next !== null; index++) {
+    const photo = await next;
     control.signal.throwIfAborted();
-    const name = photoEntryName(path);
-    // A scan whose photo is gone keeps its path; the restored scan shows no photo either.
-    const photo = name === null ? null : await services.photoFiles.read(path);
-    if (name !== null && photo !== null) {
-      files.push(await store(name, new Uint8Array(await photo.arrayBuffer())));
-    }
+    const following = photoPaths[index + 1];
+    next = following === undefined ? null : readPhoto(following);
+    // A read that fails after a cancel or a failure is not waited for.
+    next?.catch(() => undefined);
+    if (photo) files.push(await store(photo.name, photo.data));
     control.onProgress(index + 2, total);
   }
 
