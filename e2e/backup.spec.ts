@@ -190,7 +190,7 @@ test.describe('back up and restore', () => {
     await saveScan(page, pieces[0]!);
     await openHistory(page);
     const large = testInfo.outputPath('large.zip');
-    await writeFile(large, await enlarged(await readFile(await backUp(page, testInfo)), 80));
+    await writeFile(large, await enlarged(await readFile(await backUp(page, testInfo)), 150));
 
     const other = await freshProfile(browser, testInfo);
     await saveScan(other, pieces[2]!);
@@ -198,11 +198,11 @@ test.describe('back up and restore', () => {
     const before = await listed(other, 1);
     await pickBackup(other, large);
     const offer = other.getByRole('region', { name: 'Restore from backup' });
-    await expect(offer).toContainText(/^81 scans, 81 photos/, { timeout: 30_000 });
+    await expect(offer).toContainText(/^151 scans, 151 photos/, { timeout: 30_000 });
     await offer.getByRole('button', { name: 'Replace my history' }).click();
     await expect(other.getByRole('progressbar', { name: 'Restoring' })).toHaveAttribute(
       'aria-valuetext',
-      /^([1-9]\d*) of 81$/,
+      /^([1-9]\d*) of 151$/,
     );
     await other.reload();
     await openHistory(other);

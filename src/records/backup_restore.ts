@@ -58,20 +58,12 @@ export async function restoreBackup(
 
     const newPaths: Record<string, string> = {};
     control.onProgress(0, needed.length);
-    // The next photo is read and checked while this one is written.
-    const read = (index: number) => {
-      const path = needed[index];
-      const reading = path === undefined ? null : backup.photos.get(path)!.read();
-      reading?.catch(() => undefined);
-      return reading;
-    };
-    let next = read(0);
     for (const [index, path] of needed.entries()) {
-      const bytes = await next!;
       control.signal.throwIfAborted();
-      next = read(index + 1);
+      // The bytes go from the backup file to the new photo file without a trip through the page.
+      const content = await backup.photos.get(path)!.content();
       const extension = path.slice(path.lastIndexOf('.') + 1);
-      const newPath = await services.photoFiles.write(new Blob([bytes]), extension);
+      const newPath = await services.photoFiles.write(content, extension);
       copied.push(newPath);
       newPaths[path] = newPath;
       control.onProgress(index + 1, needed.length);

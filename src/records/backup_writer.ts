@@ -13,9 +13,9 @@ import {
 import type { TaskControl } from '../platform/ui/task_runner';
 import { sha256Hex } from './sha256';
 
-/** Where the zip's bytes go, in order. */
+/** Where the zip's bytes go, in order; a Blob stands for the bytes it holds. */
 export interface BackupSink {
-  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
+  write(chunks: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<void>;
 }
 
 export interface BackupContents {
@@ -43,7 +43,7 @@ export async function writeBackup(
   const scanCount = rows.reduce((sum, row) => sum + Number(row.scans), 0);
   const photoPaths = rows.map((row) => row.imagePath).filter((path) => typeof path === 'string');
 
-  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pending: (Uint8Array<ArrayBuffer> | Blob)[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
@@ -55,13 +55,29 @@ export async function writeBackup(
     pending = [];
     if (chunks.length > 0) await sink.write(chunks);
   };
-  // The pieces are views of `data`: they hold no copy, and one write takes the whole entry.
-  const store = async (name: string, data: Uint8Array<ArrayBuffer>): Promise<BackupFile> => {
+  /**
+   * The zip's checksum is taken of `data`, piece by piece; the pieces are views, no copies. The
+   * zip passes them on as they are, so where the bytes came from a file, that file takes their
+   * place in the write: the browser copies it from disk without a trip through this page.
+   */
+  const store = async (
+    name: string,
+    data: Uint8Array<ArrayBuffer>,
+    source?: Blob,
+  ): Promise<BackupFile> => {
     const entry = new ZipPassThrough(name);
     zip.add(entry);
+    const pieces = new Set<Uint8Array | Blob>();
     for (let offset = 0; offset < data.length || offset === 0; offset += pieceSize) {
       const end = Math.min(data.length, offset + pieceSize);
-      entry.push(data.subarray(offset, end), end === data.length);
+      const piece = data.subarray(offset, end);
+      pieces.add(piece);
+      entry.push(piece, end === data.length);
+    }
+    if (source) {
+      const first = pending.findIndex((chunk) => pieces.has(chunk));
+      pending = pending.filter((chunk) => !pieces.has(chunk));
+      pending.splice(first, 0, source);
     }
     const [sha256] = await Promise.all([sha256Hex(data), flush()]);
     return { name, size: data.length, sha256 };
@@ -71,7 +87,7 @@ export async function writeBackup(
     const name = photoEntryName(path);
     const photo = name === null ? null : await services.photoFiles.read(path);
     return photo && name !== null
-      ? { name, data: new Uint8Array(await photo.arrayBuffer()) }
+      ? { name, photo, data: new Uint8Array(await photo.arrayBuffer()) }
       : null;
   };
 
@@ -87,7 +103,7 @@ export async function writeBackup(
     next = following === undefined ? null : readPhoto(following);
     // A read that fails after a cancel or a failure is not waited for.
     next?.catch(() => undefined);
-    if (photo) files.push(await store(photo.name, photo.data));
+    if (photo) files.push(await store(photo.name, photo.data, photo.photo));
     control.onProgress(index + 2, total);
   }
 
