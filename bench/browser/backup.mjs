@@ -78,7 +78,7 @@ async function heapSampler(page) {
       const usage = await cdp.send('Runtime.getHeapUsage');
       peak = Math.max(peak, usage.usedSize);
       peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
   return async () => {
