@@ -5,6 +5,8 @@ import type {
   DebugLog,
   FileHandoff,
   HandOverOutcome,
+  PhotoScaler,
+  ScaledPhoto,
   HttpClient,
   HttpResponse,
   PhotoFiles,
@@ -13,6 +15,7 @@ import type {
   Scheduler,
   Services,
   StorageDurability,
+  StoredPhoto,
 } from '../services';
 
 export class FakePreferences implements Preferences {
@@ -96,6 +99,7 @@ export class ManualScheduler implements Scheduler {
   private frameActions: Array<() => void> = [];
   private now = 0;
   private delays: Array<{ due: number; resolve: () => void }> = [];
+  private idleWaiters: Array<() => void> = [];
 
   afterNextFrame(action: () => void) {
     this.frameActions.push(action);
@@ -103,6 +107,21 @@ export class ManualScheduler implements Scheduler {
 
   delay(ms: number) {
     return new Promise<void>((resolve) => this.delays.push({ due: this.now + ms, resolve }));
+  }
+
+  whenIdle() {
+    return new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  get pendingIdleWaits(): number {
+    return this.idleWaiters.length;
+  }
+
+  async beIdle(): Promise<void> {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+    await flushMicrotasks();
   }
 
   get pendingFrameActions(): number {
@@ -127,16 +146,28 @@ export class ManualScheduler implements Scheduler {
 
 export class InMemoryPhotoFiles implements PhotoFiles {
   readonly files = new Map<string, Blob>();
+  /** Write times by path, in milliseconds since the epoch; a write takes the clock's time. */
+  readonly lastModified = new Map<string, number>();
   private next = 1;
+  constructor(private readonly clock: Clock = new FakeClock()) {}
   async write(data: Blob, extension: string) {
     const path = `/photos/photo-${this.next++}.${extension}`;
     this.files.set(path, data);
+    this.lastModified.set(path, Math.floor(this.clock.nowEpochMicros() / 1000));
     return path;
   }
   async read(path: string) {
     return this.files.get(path) ?? null;
   }
+  async list(): Promise<StoredPhoto[]> {
+    return [...this.files].map(([path, data]) => ({
+      path,
+      size: data.size,
+      lastModified: this.lastModified.get(path) ?? 0,
+    }));
+  }
   async remove(path: string) {
+    this.lastModified.delete(path);
     return this.files.delete(path);
   }
 }
@@ -192,6 +223,16 @@ export class RecordingFileHandoff implements FileHandoff {
   }
 }
 
+/** Answers every photo with `photo` (none: undecodable), and keeps the sizes asked for. */
+export class ScriptedPhotoScaler implements PhotoScaler {
+  readonly asked: Array<{ photo: Blob; maxSide: number }> = [];
+  constructor(public photo: ScaledPhoto | null = null) {}
+  async toJpeg(photo: Blob, maxSide: number) {
+    this.asked.push({ photo, maxSide });
+    return this.photo;
+  }
+}
+
 /** Lets every promise continuation that is already queued run. */
 export async function flushMicrotasks(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -221,6 +262,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
+    photoScaler: new ScriptedPhotoScaler(),
     backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };
