@@ -5,7 +5,7 @@ import { test as base, expect, type Page } from '@playwright/test';
  * no torch, like a computer's webcam; the init script makes it a phone's back camera with a
  * torch, or a front-only phone's camera.
  */
-export type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
+type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
 
 export interface CameraFixtures {
   camera: FakeCameraKind;
@@ -14,7 +14,7 @@ export interface CameraFixtures {
 }
 
 /** Torch switches the page asked of the fake back camera, in order. */
-export const torchLogName = '__fakeTorchLog';
+const torchLogName = '__fakeTorchLog';
 
 function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName: string }) {
   const hasTorch = facingMode === 'environment';
@@ -54,7 +54,7 @@ function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName:
     }
     const advanced = constraints.advanced.map((set) => {
       if (!('torch' in set)) return set;
-      const { torch, ...rest } = set as MediaTrackConstraintSet & { torch: unknown };
+      const { torch, ...rest } = set;
       torchOf.set(this, torch === true);
       torchLog.push(torch === true);
       return rest;

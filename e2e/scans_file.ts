@@ -37,7 +37,7 @@ export async function copyScansFile(page: Page): Promise<Buffer | null> {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     }
-    return found.length === 1 ? found[0] : null;
+    return found.length === 1 ? (found[0] ?? null) : null;
   });
   return bytes && Buffer.from(bytes);
 }
@@ -64,7 +64,8 @@ export async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
         capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
       ),
     );
-    const integrity = String(db.selectValue('PRAGMA integrity_check'));
+    const check = db.selectValue('PRAGMA integrity_check');
+    const integrity = typeof check === 'string' ? check : `not text: ${typeof check}`;
     const rows = db.selectObjects('SELECT id, notes, totalValue FROM scans ORDER BY id') as {
       id: number;
       notes: string;

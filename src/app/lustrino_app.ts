@@ -2,7 +2,7 @@ import type { AppDefinition } from '../platform/ui/app_runner';
 import { InitialScreenRouter } from './initial_screen_router';
 import { lustrinoRoutes } from './lustrino_routes';
 
-export const appTitle = 'Lustrino™';
+const appTitle = 'Lustrino™';
 
 /** The application root: title, locale, home screen and the screens that can be opened by name. */
 export class LustrinoApp {

@@ -64,7 +64,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   _navigateToCamera(): void {
-    this.navigator.pushAndClear(routes.camera());
+    void this.navigator.pushAndClear(routes.camera());
   }
 
   _openScan(scan: ScanModel): void {

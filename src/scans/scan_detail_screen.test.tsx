@@ -126,7 +126,7 @@ describe('editing', () => {
 
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     await state._handleSaveChanges();
-    expect((update.mock.calls[0]![0] as ScanModel).carat).toBe(1);
+    expect(update.mock.calls[0]![0].carat).toBe(1);
   });
 
   it.each([
@@ -301,7 +301,7 @@ describe('saving', () => {
 
     await state._handleSaveChanges();
 
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect(saved.id).toBe(42n);
     expect(saved.date).toBe(scan.date);
     expect(saved.metalType).toBe('Platinum 900');
@@ -319,7 +319,7 @@ describe('saving', () => {
 
     await state._handleSaveAsNew();
 
-    const saved = create.mock.calls[0]![0] as ScanModel;
+    const saved = create.mock.calls[0]![0];
     expect(saved.id).toBeNull();
     expect(saved.date.epochMicros).toBe(clock.epochMicros);
     expect(saved.notes).toBe(trimmed);
@@ -336,7 +336,7 @@ describe('saving', () => {
       sampleScan({ gemstoneType: 'Kryptonite', metalType: 'Brass', metalUnit: 'stone' }),
     );
     await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect([saved.gemstoneType, saved.metalType, saved.metalUnit]).toEqual(['', '', 'grams']);
   });
 
@@ -418,7 +418,7 @@ describe('Replace Photo', () => {
     await replacing;
     expect(state._imagePath).toBe('/photos/photo-9.jpg');
     await state._handleSaveChanges();
-    expect((update.mock.calls[0]![0] as ScanModel).imagePath).toBe('/photos/photo-9.jpg');
+    expect(update.mock.calls[0]![0].imagePath).toBe('/photos/photo-9.jpg');
   });
 
   it.each([

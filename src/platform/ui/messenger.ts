@@ -1,4 +1,4 @@
-export const messageDurationMs = 4000;
+const messageDurationMs = 4000;
 
 export interface ShownMessage {
   readonly id: number;
