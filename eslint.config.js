@@ -27,8 +27,12 @@ export default defineConfig(
       // An async method without await is how a promise-returning interface turns a throw into a
       // rejection (preferences over localStorage, the fakes); Promise.resolve would lose that.
       '@typescript-eslint/require-await': 'off',
-      // Dropping a key with a rest pattern (`const { id: _id, ...rest } = row`) is not dead code.
-      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+      // As TypeScript's noUnusedParameters: a leading _ marks a parameter kept for its position, and
+      // dropping a key with a rest pattern (`const { id: _id, ...rest } = row`) is not dead code.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
     },
   },
   {

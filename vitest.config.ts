@@ -5,6 +5,11 @@ export default defineConfig({
   plugins: [preact()],
   test: {
     environment: 'node',
-    include: ['src/**/*.test.{ts,tsx}', 'dev/**/*.test.ts', 'scripts/**/*.test.mjs'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'dev/**/*.test.ts',
+      'scripts/**/*.test.mjs',
+      'relay/**/*.test.ts',
+    ],
   },
 });

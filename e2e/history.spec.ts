@@ -1,73 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { testSettings } from './test_settings';
-
-// Rates per troy ounce by metal symbol, and the gem list, as the routed sources answer them.
-const ratesBySymbol: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
-const gemPrices = { Ruby: 1000, Diamond: 4000 };
+import { estimate, openApp, openHistory, routePrices, saveScan, type Estimate } from './scan_steps';
 
 // A 3 × 2 PNG, so a replaced photo is told from the fake camera's by its size.
 const smallPng = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAMAAAACCAIAAAASFvFNAAAAEklEQVR4nGP4z8DAwMDAwMAAAB7+Af9dSkqmAAAAAElFTkSuQmCC',
   'base64',
 );
-
-async function routePrices(page: Page): Promise<void> {
-  const cors = { 'Access-Control-Allow-Origin': '*' };
-  await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base') ?? '';
-    return route.fulfill({
-      status: 200,
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify({ success: true, base, rates: { USD: ratesBySymbol[base] } }),
-    });
-  });
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ status: 200, headers: cors, json: gemPrices }),
-  );
-}
-
-/** Opens the app past the disclaimer, on the live camera, with one entry before it to go back to. */
-async function openApp(page: Page): Promise<void> {
-  await routePrices(page);
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
-}
-
-interface Estimate {
-  gemstone: string;
-  carat?: string;
-  metal: string;
-  weight: string;
-  unit: string;
-  notes?: string;
-}
-
-/** Camera → review → estimator → summary, as a person does it. */
-async function estimate(page: Page, piece: Estimate): Promise<void> {
-  await page.getByRole('button', { name: 'Scan Now' }).click();
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
-  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
-  if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
-  await page.getByLabel('Metal Type').selectOption(piece.metal);
-  await page.getByLabel('Unit').selectOption(piece.unit);
-  await page.getByLabel('Metal Weight').fill(piece.weight);
-  if (piece.notes) await page.getByLabel('Notes').fill(piece.notes);
-  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
-  await page.getByRole('button', { name: 'Continue to Save' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
-}
-
-async function saveScan(page: Page, piece: Estimate): Promise<void> {
-  await estimate(page, piece);
-  await page.getByRole('button', { name: 'Accept & Save' }).click();
-  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
-}
 
 const ruby: Estimate = {
   gemstone: 'Ruby',
@@ -86,9 +25,20 @@ const silverTitle = 'Metal Only - $92.50';
 
 const historyRows = (page: Page) => page.getByRole('listitem');
 
-async function openHistory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+/** Whether the text has been in the page at any moment since it started loading. */
+async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
+  const flag = '__textSeen';
+  await page.addInitScript(
+    ({ text, flag }) => {
+      const seen = () => document.body?.textContent?.includes(text) === true;
+      new MutationObserver(() => {
+        if (seen()) (window as unknown as Record<string, boolean>)[flag] = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    },
+    { text, flag },
+  );
+  return () =>
+    page.evaluate((flag) => (window as unknown as Record<string, boolean>)[flag] === true, flag);
 }
 
 test.describe('saving a scan', () => {
@@ -154,7 +104,8 @@ test.describe('the history', () => {
     await expect(page.getByText('💰 Total Estimated Value: $2964.52')).toBeVisible();
     await page.getByRole('button', { name: 'Save As New' }).click();
     await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
-    await expect(historyRows(page)).toHaveCount(2);
+    await expect(historyRows(page)).toHaveCount(3);
+    await expect(historyRows(page).nth(0)).toContainText('Ruby - $2964.52');
 
     await page.reload();
     await openHistory(page);
@@ -254,6 +205,36 @@ test.describe('returning to the history', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(lastRow).toBeInViewport();
   });
+
+  test('after "Save Changes" the list shows and opens what is stored, scrolled where it was', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    for (let copy = 0; copy < 9; copy++) {
+      await historyRows(page).first().getByRole('button', { name: silverTitle }).click();
+      await page.getByRole('button', { name: 'Save As New' }).click();
+      await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+      await expect(historyRows(page).first()).toHaveAttribute('aria-setsize', String(copy + 2));
+    }
+    const list = page.getByRole('main').locator('.lazy-list');
+    await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+    const lastRow = page.locator('[role="listitem"][aria-posinset="10"]');
+    await expect(lastRow).toBeInViewport();
+
+    await lastRow.getByRole('button', { name: silverTitle }).click();
+    await page.getByLabel('Metal Weight:').fill('8');
+    // 8 oz × 25 × 0.925
+    await expect(page.getByText('💰 Total Estimated Value: $185.00')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await expect(lastRow).toContainText('Metal Only - $185.00');
+    await expect(lastRow).toBeInViewport();
+
+    await lastRow.getByRole('button', { name: 'Metal Only - $185.00' }).click();
+    await expect(page.getByLabel('Metal Weight:')).toHaveValue('8.00');
+  });
 });
 
 test.describe('faults', () => {
@@ -284,12 +265,14 @@ test.describe('faults', () => {
     await expect(historyRows(page)).toHaveCount(1);
 
     const second = await context.newPage();
+    const claimedEmpty = await watchForText(second, 'No scans saved yet.');
     await routePrices(second);
     await second.goto('/');
     await second.getByRole('button', { name: 'View History' }).click();
     await expect(second.getByText('Saved scans could not be loaded.')).toBeVisible({
       timeout: 15_000,
     });
-    await expect(second.getByText('No scans saved yet.')).toHaveCount(0);
+    // Not even while the store was still trying to open the file.
+    expect(await claimedEmpty()).toBe(false);
   });
 });

@@ -2,8 +2,10 @@
 // bench/browser/*.mjs against one production build served by `vite preview`. Each browser
 // benchmark module's default export is called with { baseURL, distDir }. Figures only.
 // `npm run bench -- store` runs only the benchmarks whose file names contain "store".
+// Packages only the benchmarks use (native SQLite, Lighthouse) have their own lockfile in bench/,
+// installed here on the first run and again whenever that lockfile changes.
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from './find_chromium.mjs';
@@ -15,14 +17,26 @@ const distDir = join(root, 'bench/out/dist');
 const port = Number(process.env.BENCH_PORT ?? 4291);
 const env = { ...process.env, ...testPriceSettings };
 
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+function run(command, args, cwd = root) {
+  const result = spawnSync(command, args, { cwd, env, stdio: 'inherit' });
   return result.status ?? 1;
+}
+
+function installBenchPackages() {
+  const benchDir = join(root, 'bench');
+  const lockfile = readFileSync(join(benchDir, 'package-lock.json'), 'utf8');
+  const stamp = join(benchDir, 'node_modules/.installed-package-lock.json');
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === lockfile) return;
+  console.log('== Installing the benchmark packages (bench/package-lock.json)');
+  if (run('npm', ['ci', '--no-audit', '--no-fund'], benchDir) !== 0) process.exit(1);
+  writeFileSync(stamp, lockfile);
 }
 
 const filters = process.argv.slice(2);
 const wanted = (name) => filters.length === 0 || filters.some((filter) => name.includes(filter));
 let failed = false;
+
+installBenchPackages();
 
 const nodeBenches = readdirSync(join(root, 'bench/node')).filter(
   (name) => name.endsWith('.bench.ts') && wanted(name),

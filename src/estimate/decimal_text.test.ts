@@ -13,6 +13,7 @@ describe('readDecimal', () => {
     ['  7.25 \n', 7.25],
     ['0', 0],
     ['007', 7],
+    [`0.${'5'.repeat(1_000_000)}`, 0.5555555555555556],
   ])('reads %j as %d', (text, expected) => {
     expect(readDecimal(text)).toBe(expected);
   });
@@ -32,6 +33,8 @@ describe('readDecimal', () => {
     '0x10',
     '1_000',
     '１',
+    `${'7'.repeat(1_000_000)}x`,
+    `${'7'.repeat(500_000)}.${'7'.repeat(500_000)},`,
   ])('does not read %j', (text) => {
     expect(readDecimal(text)).toBeNull();
   });

@@ -1,4 +1,6 @@
-const decimalLiteral = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+// Every character has one place in the pattern, so a mismatch is found in time linear in the
+// text: a pasted megabyte of digits must not freeze the page.
+const decimalLiteral = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * Reads typed text as a floating-point literal (point as separator, optional sign and exponent,

@@ -82,6 +82,13 @@ export interface StorageDurability {
   requestPersistence(): Promise<void>;
 }
 
+export type HandOverOutcome = 'shared' | 'downloaded' | 'cancelled';
+
+export interface FileHandoff {
+  /** Gives the file to the person: the share sheet where files can be shared, else a download. */
+  handOver(file: File): Promise<HandOverOutcome>;
+}
+
 export interface Services {
   camera: CameraService;
   photoPicker: PhotoPicker;
@@ -93,6 +100,7 @@ export interface Services {
   clock: Clock;
   scheduler: Scheduler;
   storage: StorageDurability;
+  files: FileHandoff;
 }
 
 let installed: Services | null = null;

@@ -4,6 +4,7 @@ import { browserClock } from './clock';
 import { WebCameraService } from './camera';
 import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
+import { WebFileHandoff } from './file_handoff';
 import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
   browserScheduler,
@@ -26,5 +27,6 @@ export function webServices(): Services {
     clock: browserClock(),
     scheduler: browserScheduler,
     storage: browserStorageDurability,
+    files: new WebFileHandoff(),
   };
 }

@@ -73,17 +73,27 @@ describe('HistoryScreen', () => {
     expect(text()).toContain('Scan Again');
   });
 
-  it('shows the empty text while loading and when nothing is stored', async () => {
-    let answer!: (scans: ScanModel[]) => void;
-    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
-    );
-    const { text } = await openHistory();
-    expect(text()).toContain(emptyHistoryText);
-    answer([]);
-    await flushMicrotasks();
-    expect(text()).toContain(emptyHistoryText);
-  });
+  it.each<[string, ScanModel[] | Error, string]>([
+    ['nothing is stored', [], emptyHistoryText],
+    ['the load fails', new Error('the database is held by another tab'), historyLoadFailedText],
+  ])(
+    'says nothing about the scans until the first load ends, then when %s',
+    async (_, end, said) => {
+      let answer!: () => void;
+      vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+        new Promise(
+          (resolve, reject) => (answer = () => (end instanceof Error ? reject(end) : resolve(end))),
+        ),
+      );
+      const { text } = await openHistory();
+      expect(text()).not.toContain(emptyHistoryText);
+      expect(text()).not.toContain(historyLoadFailedText);
+      expect(text()).toContain('Scan Again');
+      answer();
+      await flushMicrotasks();
+      expect(text()).toContain(said);
+    },
+  );
 
   it('deletes at once and reloads; deleting the only record shows the empty text', async () => {
     const loads = scriptLoads([ruby], []);
@@ -134,11 +144,11 @@ describe('HistoryScreen', () => {
     expect(log.lines).toHaveLength(1);
   });
 
-  it('opens the tapped record in the detail screen and shows the same list on return', async () => {
+  it('opens the tapped record in the detail screen; back from it reloads nothing', async () => {
     const loads = scriptLoads([ruby, metalOnly]);
     const { state, navigator, page, text } = await openHistory();
 
-    state._openScan(metalOnly);
+    void state._openScan(metalOnly);
     expect(navigator.top!.host.screen).toEqual(routedTo('scanDetail', metalOnly));
     navigator.pop();
     await flushMicrotasks();
@@ -146,6 +156,23 @@ describe('HistoryScreen', () => {
     expect(navigator.top).toBe(page);
     expect(loads).toHaveBeenCalledTimes(1);
     expect(text()).toContain('Metal Only - $1520.00');
+  });
+
+  it('reloads once the detail screen closes having saved, keeping the rows until then', async () => {
+    const edited = sampleScan({ ...metalOnly, totalValue: 99 });
+    const loads = scriptLoads([ruby, metalOnly], [ruby, edited]);
+    const { state, navigator, page, text } = await openHistory();
+
+    void state._openScan(metalOnly);
+    expect(text()).toContain('Metal Only - $1520.00');
+    navigator.pop(true);
+    expect(text()).toContain('Metal Only - $1520.00');
+    await flushMicrotasks();
+
+    expect(navigator.top).toBe(page);
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(text()).toContain('Metal Only - $99.00');
+    expect(text()).not.toContain('$1520.00');
   });
 
   it('"Scan Again" leaves a new camera screen as the only page', async () => {

@@ -4,10 +4,15 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Card, Centered, Gap, IconButton, Scaffold, colors } from '../platform/ui/widgets';
 import { LazyList } from '../platform/ui/lazy_list';
 import { Thumbnail } from '../platform/ui/thumbnail';
+import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
+import { TaskProgress } from '../platform/ui/task_progress';
+import { TaskRunner, type TaskControl } from '../platform/ui/task_runner';
+import { exportSpreadsheet } from '../records/spreadsheet_export';
 import { toTwoDecimals } from '../estimate/number_format';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
+import { LocalDateTime } from './local_date_time';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -32,9 +37,61 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   _scans: readonly ScanModel[] = [];
   /** The last load failed: an empty list then means "unknown", not "none saved". */
   _loadFailed = false;
+  /** Until the first load ends, an empty list says nothing about what is stored. */
+  _hasLoaded = false;
+
+  readonly _tasks = new TaskRunner(() => {
+    if (this.mounted) this.setState();
+  });
 
   override initState(): void {
     void this._loadScans();
+  }
+
+  override dispose(): void {
+    this._tasks.cancel();
+  }
+
+  /** The title bar's overflow menu, in order. */
+  _menuEntries(): MenuEntry[] {
+    return [
+      {
+        label: 'Export spreadsheet (CSV)',
+        onClick: () =>
+          void this._handOver(
+            'Making the spreadsheet',
+            'The spreadsheet could not be made.',
+            (scans, control) => Promise.resolve(exportSpreadsheet(scans, this._now(), control)),
+          ),
+      },
+    ];
+  }
+
+  private _now(): LocalDateTime {
+    return new LocalDateTime(services.clock.nowEpochMicros());
+  }
+
+  /** Makes a file of every saved scan, newest first, and gives it to the person. */
+  async _handOver(
+    label: string,
+    failedText: string,
+    make: (scans: readonly ScanModel[], control: TaskControl) => Promise<File>,
+  ): Promise<void> {
+    try {
+      const outcome = await this._tasks.run(label, async (control) => {
+        const file = await make(await ScanDatabase.instance.getAllScans(), control);
+        control.signal.throwIfAborted();
+        return services.files.handOver(file).then((handedOver) => ({ file, handedOver }));
+      });
+      if (!this.mounted) return;
+      if (outcome.kind === 'cancelled') this.messenger.show('Export cancelled');
+      else if (outcome.kind === 'done' && outcome.value.handedOver === 'downloaded') {
+        this.messenger.show(`Downloaded ${outcome.value.file.name}`);
+      }
+    } catch (error) {
+      services.debugLog.debug(`${label} failed: ${String(error)}`);
+      if (this.mounted) this.messenger.show(failedText);
+    }
   }
 
   async _loadScans(): Promise<void> {
@@ -43,13 +100,18 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
       scans = await ScanDatabase.instance.getAllScans();
     } catch (error) {
       services.debugLog.debug(`Scan history load failed: ${String(error)}`);
-      if (this.mounted) this.setState(() => (this._loadFailed = true));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loadFailed = true;
+        this._hasLoaded = true;
+      });
       return;
     }
     if (!this.mounted) return;
     this.setState(() => {
       this._scans = scans;
       this._loadFailed = false;
+      this._hasLoaded = true;
     });
   }
 
@@ -67,8 +129,10 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
     void this.navigator.pushAndClear(routes.camera());
   }
 
-  _openScan(scan: ScanModel): void {
-    void this.navigator.push(routes.scanDetail(scan));
+  /** After a save there, the rows would show and open what is no longer stored: reload. */
+  async _openScan(scan: ScanModel): Promise<void> {
+    const saved = await this.navigator.push<boolean>(routes.scanDetail(scan));
+    if (saved === true && this.mounted) void this._loadScans();
   }
 
   private _buildEntry(scan: ScanModel) {
@@ -77,7 +141,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
       <Card>
         {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
             readers, beside the delete button rather than around it. */}
-        <div class="history-entry" onClick={() => this._openScan(scan)}>
+        <div class="history-entry" onClick={() => void this._openScan(scan)}>
           <button type="button" class="history-entry__open" aria-label={title}>
             <Thumbnail path={scan.imagePath} size={60} alt="" />
             <span class="history-entry__text">
@@ -100,6 +164,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
 
   private _buildBody() {
     if (this._scans.length === 0) {
+      if (!this._hasLoaded) return null;
       return <Centered>{this._loadFailed ? historyLoadFailedText : emptyHistoryText}</Centered>;
     }
     return (
@@ -124,20 +189,32 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
 
   build() {
     const hasScreenBeneath = this.navigator.pages.length > 1;
+    const task = this._tasks.current;
     return (
       <Scaffold
         title="Scan History"
         onBack={hasScreenBeneath ? () => this.navigator.pop() : undefined}
         actions={
-          <IconButton
-            icon={mdiCamera}
-            tooltip="Scan Again"
-            onClick={() => this._navigateToCamera()}
-          />
+          <>
+            <IconButton
+              icon={mdiCamera}
+              tooltip="Scan Again"
+              onClick={() => this._navigateToCamera()}
+            />
+            <OverflowMenu entries={this._menuEntries()} />
+          </>
         }
         fill
       >
         <div class="history">
+          {task && (
+            <TaskProgress
+              label={task.label}
+              done={task.done}
+              total={task.total}
+              onCancel={() => this._tasks.cancel()}
+            />
+          )}
           <div class="history__body">{this._buildBody()}</div>
           <Gap size={10} />
           <div class="history__action">

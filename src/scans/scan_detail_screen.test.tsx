@@ -295,11 +295,13 @@ describe('saving', () => {
   it('"Save Changes" updates the record with its id and date, trimmed notes, and closes', async () => {
     const scan = sampleScan({ id: 42n, notes });
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, navigator, base } = openDetail(scan);
+    const { state, navigator, base, closed } = openDetail(scan);
     state._notesController.text = notes;
     state._onMetalChanged('Platinum 900');
 
     await state._handleSaveChanges();
+    // The history beneath reloads on this.
+    expect(await closed).toBe(true);
 
     const saved = update.mock.calls[0]![0];
     expect(saved.id).toBe(42n);
@@ -314,10 +316,11 @@ describe('saving', () => {
     preferences.values.set('lifetime_scan_count', 5);
     const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
     const update = vi.spyOn(ScanDatabase.instance, 'update');
-    const { state, navigator, base } = openDetail(scan);
+    const { state, navigator, base, closed } = openDetail(scan);
     state._notesController.text = notes;
 
     await state._handleSaveAsNew();
+    expect(await closed).toBe(true);
 
     const saved = create.mock.calls[0]![0];
     expect(saved.id).toBeNull();

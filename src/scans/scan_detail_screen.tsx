@@ -175,7 +175,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     }
     // Closing unmounts, so of two saves only the first to finish closes the screen.
     if (!this.mounted) return;
-    this.navigator.pop();
+    // true: something was stored, so the screen beneath should show it.
+    this.navigator.pop(true);
   }
 
   build() {

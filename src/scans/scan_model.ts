@@ -24,6 +24,22 @@ export type ScanMap = Omit<Required<ScanFields>, 'id' | 'date'> & {
   date: string;
 };
 
+/** The record's twelve fields in their order: the map's keys and the table's columns. */
+export const scanFieldNames = [
+  'id',
+  'gemstoneType',
+  'carat',
+  'gemstoneValue',
+  'metalType',
+  'metalWeight',
+  'metalUnit',
+  'metalValue',
+  'totalValue',
+  'imagePath',
+  'date',
+  'notes',
+] as const satisfies readonly (keyof ScanMap)[];
+
 export class ScanModel {
   readonly id: bigint | null;
   readonly gemstoneType: string;

@@ -4,11 +4,17 @@ function isVNode(value: unknown): value is VNode<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && 'type' in value && 'props' in value;
 }
 
+function isMenuEntry(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && 'label' in value && 'onClick' in value;
+}
+
 function* controlsIn(value: unknown): Generator<Record<string, unknown>> {
   if (Array.isArray(value)) {
     for (const item of value) yield* controlsIn(item);
     return;
   }
+  // Menus take their entries as plain { label, onClick } objects.
+  if (isMenuEntry(value)) yield value;
   if (!isVNode(value)) return;
   yield value.props;
   for (const prop of Object.values(value.props)) yield* controlsIn(prop);

@@ -1,6 +1,8 @@
 import type {
   Clock,
   DebugLog,
+  FileHandoff,
+  HandOverOutcome,
   HttpClient,
   HttpResponse,
   PhotoFiles,
@@ -149,6 +151,16 @@ export class CountingStorage implements StorageDurability {
   }
 }
 
+/** Keeps every file handed over; answers with `outcome`. */
+export class RecordingFileHandoff implements FileHandoff {
+  readonly files: File[] = [];
+  outcome: HandOverOutcome = 'downloaded';
+  async handOver(file: File) {
+    this.files.push(file);
+    return this.outcome;
+  }
+}
+
 /** Lets every promise continuation that is already queued run. */
 export async function flushMicrotasks(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -177,6 +189,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     clock: new FakeClock(),
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
+    files: new RecordingFileHandoff(),
     ...overrides,
   };
 }

@@ -37,11 +37,13 @@ class BaseScreen implements StatelessScreen {
 /** Pushes a screen over a base page, as the app does, so closing it leaves the base. */
 export function openOnTop<S extends ScreenState>(screen: Screen) {
   const mounted = mountScreen(new BaseScreen());
-  void mounted.navigator.push(screen);
+  const closed = mounted.navigator.push(screen);
   const page = mounted.navigator.top!;
   return {
     navigator: mounted.navigator,
     page,
+    /** Settles with the result the screen closes with. */
+    closed,
     state: page.host.state as S,
     base: mounted.page,
   };

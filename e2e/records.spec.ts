@@ -1,0 +1,97 @@
+import { readFile } from 'node:fs/promises';
+import type { Download, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+
+const longNotes = [
+  'Бабушкино кольцо, привезённое из Одессы в 1952 году; камень потёрт с одной стороны.',
+  'Το δαχτυλίδι της γιαγιάς, με μια μικρή γρατζουνιά στο πλάι του κρίκου.',
+]
+  .join(' ')
+  .repeat(4)
+  .trim();
+
+const pieces: Estimate[] = [
+  {
+    gemstone: 'Ruby',
+    carat: '2',
+    metal: '18k Gold',
+    weight: '10',
+    unit: 'grams',
+    notes: longNotes,
+  },
+  { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz', notes: '=1+2' },
+  { gemstone: 'Diamond', carat: '0.5', metal: 'Platinum 950', weight: '3', unit: 'dwt' },
+];
+
+async function saveThreeScans(page: Page): Promise<void> {
+  await openApp(page);
+  for (const piece of pieces) await saveScan(page, piece);
+  await openHistory(page);
+  await expect(page.getByRole('listitem')).toHaveCount(3);
+}
+
+async function exportFrom(page: Page, entry: string): Promise<Download> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+  return download;
+}
+
+function today(): string {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
+test.describe('the history menu', () => {
+  test('opens from "More options", moves by keys and closes on Escape', async ({ page }) => {
+    await openApp(page);
+    await openHistory(page);
+    const trigger = page.getByRole('button', { name: 'More options' });
+    await expect(trigger).toHaveAttribute('aria-expanded', 'false');
+    await trigger.click();
+    await expect(trigger).toHaveAttribute('aria-expanded', 'true');
+    const entries = page.getByRole('menu', { name: 'More options' }).getByRole('menuitem');
+    await expect(entries.first()).toBeFocused();
+    for (const box of await Promise.all(
+      (await entries.all()).map((entry) => entry.boundingBox()),
+    )) {
+      expect(box?.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.keyboard.press('End');
+    await expect(entries.last()).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(entries.first()).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toBeHidden();
+    await expect(trigger).toBeFocused();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+  });
+});
+
+test.describe('the spreadsheet', () => {
+  test('holds the three saved scans newest first, notes in both scripts whole', async ({
+    page,
+  }) => {
+    await saveThreeScans(page);
+    const download = await exportFrom(page, 'Export spreadsheet (CSV)');
+    expect(download.suggestedFilename()).toBe(`lustrino-scans-${today()}.csv`);
+    const bytes = await readFile(await download.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+    expect(lines[0]).toBe(
+      'id,gemstoneType,carat,gemstoneValue,metalType,metalWeight,metalUnit,metalValue,totalValue,imagePath,date,notes',
+    );
+    expect(lines).toHaveLength(5);
+    expect(lines[4]).toBe('');
+    expect(lines[1]).toMatch(
+      /^3,Diamond,0\.5,2000,Platinum 950,3,dwt,142\.5,2142\.5,\/photos\/[^,]+,\d{4}-\d\d-\d\dT[\d:.]+,$/,
+    );
+    expect(lines[2]).toMatch(/^2,,0\.01,0,Silver 925,4,oz,92\.5,92\.5,.*,'=1\+2$/);
+    expect(lines[3]).toMatch(/^1,Ruby,2,2000,18k Gold,10,grams,/);
+    // The notes hold commas, so the cell is quoted.
+    expect(lines[3]?.endsWith(`,"${longNotes}"`)).toBe(true);
+    await expect(page.getByText(`Downloaded lustrino-scans-${today()}.csv`)).toBeVisible();
+  });
+});

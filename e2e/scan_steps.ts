@@ -1,0 +1,69 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { testSettings } from './test_settings';
+
+// Rates per troy ounce by metal symbol, and the gem list, as the routed sources answer them.
+const ratesBySymbol: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
+const gemPrices = { Ruby: 1000, Diamond: 4000 };
+
+export async function routePrices(page: Page): Promise<void> {
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
+    const base = new URL(route.request().url()).searchParams.get('base') ?? '';
+    return route.fulfill({
+      status: 200,
+      headers: cors,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: true, base, rates: { USD: ratesBySymbol[base] } }),
+    });
+  });
+  await page.route(testSettings.gemPricesUrl, (route) =>
+    route.fulfill({ status: 200, headers: cors, json: gemPrices }),
+  );
+}
+
+/** Opens the app past the disclaimer, on the live camera, with one entry before it to go back to. */
+export async function openApp(page: Page): Promise<void> {
+  await routePrices(page);
+  await page.goto('about:blank');
+  await page.goto('/');
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
+}
+
+export interface Estimate {
+  gemstone: string;
+  carat?: string;
+  metal: string;
+  weight: string;
+  unit: string;
+  notes?: string;
+}
+
+/** Camera → review → estimator → summary, as a person does it. */
+export async function estimate(page: Page, piece: Estimate): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Now' }).click();
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
+  if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
+  await page.getByLabel('Metal Type').selectOption(piece.metal);
+  await page.getByLabel('Unit').selectOption(piece.unit);
+  await page.getByLabel('Metal Weight').fill(piece.weight);
+  if (piece.notes) await page.getByLabel('Notes').fill(piece.notes);
+  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
+}
+
+export async function saveScan(page: Page, piece: Estimate): Promise<void> {
+  await estimate(page, piece);
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
+}
+
+export async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+}

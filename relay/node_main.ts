@@ -1,0 +1,33 @@
+import { readFile } from 'node:fs/promises';
+import { serve } from '@hono/node-server';
+import { prepareRelay, settingsMessage } from './relay_start.ts';
+import { hasNoUpstreamSetting, readRelaySettings } from './relay_settings.ts';
+import { sampleFetch, sampleOrigins, sampleUpstreamEnv } from './sample_upstream.ts';
+
+const sample = hasNoUpstreamSetting(process.env);
+const reading = sample
+  ? readRelaySettings({ ...process.env, ...sampleUpstreamEnv }, { origins: sampleOrigins })
+  : readRelaySettings(process.env);
+
+const prepared = await prepareRelay(reading, {
+  fetch: sample ? sampleFetch : (input, init) => fetch(input, init),
+  now: () => Date.now(),
+  log: (line) => console.log(line),
+  readFile: (path) => readFile(path, 'utf8'),
+});
+
+if (!prepared.ok) {
+  console.error(settingsMessage(prepared.problems));
+  process.exit(1);
+}
+
+const { relay, settings } = prepared;
+serve({ fetch: relay.fetch, port: settings.port }, (address) => {
+  if (sample) {
+    console.log(
+      'Relaying the sample price source (dev/sample_price_source.ts): made-up figures, not market prices',
+    );
+  }
+  console.log(`Lustrino price relay on http://localhost:${address.port}`);
+  console.log(`  origins: ${settings.origins.join(', ')}`);
+});

@@ -1,0 +1,371 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createRelay, type RelayConfig } from './relay_app.ts';
+import {
+  FakeUpstream,
+  healthyUpstream,
+  upstreamGemPrices,
+  upstreamRates,
+} from './fake_upstream.ts';
+
+const key = 'Real-Secret_key.0123456789';
+const appOrigin = 'https://app.example.com';
+const start = Date.UTC(2026, 0, 5, 9, 30);
+
+let upstream: FakeUpstream;
+beforeAll(async () => {
+  upstream = await FakeUpstream.start();
+});
+afterAll(() => upstream.close());
+beforeEach(() => {
+  upstream.requests.length = 0;
+  upstream.script = healthyUpstream;
+});
+
+function relayFor(overrides: Partial<RelayConfig> = {}) {
+  let now = start;
+  const log: string[] = [];
+  const relay = createRelay(
+    {
+      metalsUrl: upstream.url,
+      metalsKey: key,
+      metalsForm: 'base',
+      gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
+      origins: [appOrigin],
+      maxAgeS: 60,
+      staleS: 3600,
+      timeoutS: 1,
+      ...overrides,
+    },
+    { fetch: (input, init) => fetch(input, init), now: () => now, log: (line) => log.push(line) },
+  );
+  return {
+    log,
+    advance(seconds: number) {
+      now += seconds * 1000;
+    },
+    get: async (path: string, headers: Record<string, string> = {}) =>
+      relay.request(path, { headers }),
+  };
+}
+
+const metalPath = (base: string) => `/api/latest?base=${base}&symbols=USD`;
+
+async function rateOf(response: Response): Promise<number> {
+  const body = (await response.json()) as { rates: { USD: number } };
+  return body.rates.USD;
+}
+
+describe('request form', () => {
+  it.each([
+    ['/api/latest?base=EUR&symbols=USD', 'base'],
+    ['/api/latest?base=xau&symbols=USD', 'base'],
+    ['/api/latest?symbols=USD', 'base'],
+    ['/api/latest?base=XAU&symbols=EUR', 'symbols'],
+    ['/api/latest?base=XAU&symbols=USD,EUR', 'symbols'],
+    ['/api/latest?base=XAU', 'symbols'],
+  ])('%s gets 400 naming %s, without an upstream request', async (path, named) => {
+    const response = await relayFor().get(path);
+    expect(response.status).toBe(400);
+    const body = (await response.json()) as { success: boolean; error: { info: string } };
+    expect(body.success).toBe(false);
+    expect(body.error.info).toContain(named);
+    expect(upstream.requests).toHaveLength(0);
+  });
+
+  it('answers in the app form, asking the base form with the real key instead of the client’s', async () => {
+    const response = await relayFor().get(
+      '/api/latest?access_key=placeholder&base=XAG&symbols=USD',
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toContain('application/json');
+    expect(await response.json()).toEqual({
+      success: true,
+      timestamp: start / 1000,
+      base: 'XAG',
+      rates: { USD: upstreamRates.XAG },
+    });
+    expect(upstream.requests.map((address) => address.pathname + address.search)).toEqual([
+      `/api/latest?access_key=${key}&base=XAG&symbols=USD`,
+    ]);
+  });
+
+  it('keeps the upstream rate’s own timestamp', async () => {
+    upstream.script = () => ({
+      status: 200,
+      body: JSON.stringify({ success: true, timestamp: 1_767_000_000, rates: { USD: 2001.5 } }),
+    });
+    const body = (await (await relayFor().get(metalPath('XAU'))).json()) as { timestamp: number };
+    expect(body.timestamp).toBe(1_767_000_000);
+  });
+
+  it('serves unknown paths a JSON 404', async () => {
+    const response = await relayFor().get('/api/other');
+    expect(response.status).toBe(404);
+    expect(upstream.requests).toHaveLength(0);
+  });
+});
+
+describe('usd-base upstream form', () => {
+  it('makes one upstream request for all four metals and inverts each rate', async () => {
+    const relay = relayFor({ metalsForm: 'usd-base' });
+    for (const base of ['XAU', 'XAG', 'XPT', 'XPD']) {
+      const response = await relay.get(metalPath(base));
+      const body = (await response.json()) as { base: string; rates: { USD: number } };
+      expect(body.base).toBe(base);
+      expect(body.rates.USD).toBeCloseTo(upstreamRates[base] ?? NaN, 9);
+    }
+    expect(upstream.requests.map((address) => address.search)).toEqual([
+      `?access_key=${key}&base=USD&symbols=XAU,XAG,XPT,XPD`,
+    ]);
+  });
+
+  it.each([
+    ['zero', '0'],
+    ['negative', '-0.001'],
+    ['overflowing', '1e400'],
+    ['so small its inverse overflows', '1e-320'],
+    ['text', '"0.0005"'],
+  ])('refuses a %s rate for that metal only', async (_name, xpt) => {
+    upstream.script = () => ({
+      status: 200,
+      body: `{"success":true,"rates":{"XAU":0.0005,"XAG":0.04,"XPT":${xpt},"XPD":0.0008}}`,
+    });
+    const relay = relayFor({ metalsForm: 'usd-base' });
+    expect((await relay.get(metalPath('XPT'))).status).toBe(503);
+    expect(await rateOf(await relay.get(metalPath('XAU')))).toBeCloseTo(2000, 9);
+    expect(upstream.requests).toHaveLength(1);
+  });
+});
+
+describe('the key', () => {
+  const echoes = (status: number) => (address: URL) => ({
+    status,
+    body: JSON.stringify({ success: false, error: { info: `Bad request to ${address.href}` } }),
+  });
+
+  it.each([
+    ['an error status', echoes(401)],
+    ['a 200 without rates', echoes(200)],
+    ['a reply that is not JSON', (address: URL) => ({ status: 200, body: `<p>${address.href}` })],
+  ])(
+    'never reaches the reply, its headers or the log after %s echoing the address',
+    async (_name, script) => {
+      upstream.script = script;
+      for (const form of ['base', 'usd-base'] as const) {
+        const relay = relayFor({ metalsForm: form });
+        for (const path of [metalPath('XAU'), '/gem-prices.json']) {
+          const response = await relay.get(path, { Origin: appOrigin });
+          const headers: string[] = [];
+          response.headers.forEach((value, name) => headers.push(`${name}: ${value}`));
+          const seen = [await response.text(), ...headers, ...relay.log].join('\n');
+          expect(response.status).toBe(503);
+          expect(relay.log.length).toBeGreaterThan(0);
+          expect(seen).not.toContain(key);
+          expect(seen).not.toContain(encodeURIComponent(key));
+        }
+      }
+      const metalRequests = upstream.requests.filter(
+        (address) => address.pathname === '/api/latest',
+      );
+      expect(metalRequests.length).toBeGreaterThan(0);
+      expect(metalRequests.every((address) => address.href.includes(key))).toBe(true);
+    },
+  );
+
+  it('is sent URL-encoded when it holds characters a query reserves', async () => {
+    const relay = relayFor({ metalsKey: 'a&b=c+d' });
+    await relay.get(metalPath('XAU'));
+    expect(upstream.requests[0]?.searchParams.get('access_key')).toBe('a&b=c+d');
+  });
+});
+
+describe('caching', () => {
+  it('serves one upstream reply per base for the max age, with its Age', async () => {
+    const relay = relayFor();
+    const first = await relay.get(metalPath('XAU'));
+    expect(first.headers.get('cache-control')).toBe(
+      'public, max-age=60, s-maxage=60, stale-while-revalidate=60',
+    );
+    expect(first.headers.get('age')).toBe('0');
+    relay.advance(59.9);
+    const second = await relay.get(metalPath('XAU'));
+    expect(second.headers.get('age')).toBe('59');
+    expect(await rateOf(second)).toBe(upstreamRates.XAU);
+    await relay.get(metalPath('XAG'));
+    expect(upstream.requests).toHaveLength(2);
+    relay.advance(0.1);
+    await relay.get(metalPath('XAU'));
+    expect(upstream.requests).toHaveLength(3);
+  });
+
+  it('makes one upstream request for concurrent misses of a base', async () => {
+    upstream.script = (address) => ({ ...healthyUpstream(address), delayMs: 100 });
+    const relay = relayFor();
+    const replies = await Promise.all(
+      Array.from({ length: 25 }, (_, i) => relay.get(metalPath(i % 5 === 0 ? 'XPD' : 'XAU'))),
+    );
+    expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
+    expect(upstream.requests.map((address) => address.searchParams.get('base')).sort()).toEqual([
+      'XAU',
+      'XPD',
+    ]);
+  });
+
+  it('serves the last good reply with its Age while the upstream fails, then 503', async () => {
+    const relay = relayFor({ staleS: 600 });
+    await relay.get(metalPath('XAU'));
+    upstream.script = () => ({ status: 500, body: '{}' });
+    relay.advance(120);
+    const stale = await relay.get(metalPath('XAU'));
+    expect(stale.status).toBe(200);
+    expect(stale.headers.get('age')).toBe('120');
+    expect(await rateOf(stale)).toBe(upstreamRates.XAU);
+    expect(relay.log).toEqual(['[relay] Metal rate XAU upstream request failed: status 500']);
+
+    relay.advance(480);
+    expect((await relay.get(metalPath('XAU'))).headers.get('age')).toBe('600');
+    relay.advance(1);
+    const gone = await relay.get(metalPath('XAU'));
+    expect(gone.status).toBe(503);
+    expect(gone.headers.get('cache-control')).toBe('no-store');
+    expect(await gone.json()).toEqual({
+      success: false,
+      error: { code: 503, info: 'Prices are unavailable right now' },
+    });
+  });
+
+  it('serves the last good reply when the upstream times out', async () => {
+    const relay = relayFor({ timeoutS: 0.2 });
+    await relay.get(metalPath('XPT'));
+    upstream.script = () => 'hang';
+    relay.advance(61);
+    const stale = await relay.get(metalPath('XPT'));
+    expect(stale.status).toBe(200);
+    expect(stale.headers.get('age')).toBe('61');
+    expect(relay.log).toEqual(['[relay] Metal rate XPT upstream request failed: timed out']);
+  });
+
+  it('asks a failing upstream again only after a hold, not on every request', async () => {
+    upstream.script = () => ({ status: 502, body: '' });
+    const relay = relayFor();
+    for (let i = 0; i < 5; i++) expect((await relay.get(metalPath('XAU'))).status).toBe(503);
+    expect(upstream.requests).toHaveLength(1);
+    upstream.script = healthyUpstream;
+    relay.advance(10);
+    expect(await rateOf(await relay.get(metalPath('XAU')))).toBe(upstreamRates.XAU);
+    expect(upstream.requests).toHaveLength(2);
+  });
+
+  const badReplies: [string, number, string][] = [
+    ['an error status with a good body', 500, '{"success":true,"rates":{"USD":2000}}'],
+    ['not JSON', 200, 'rates'],
+    ['an array', 200, '[{"rates":{"USD":2000}}]'],
+    ['success false', 200, '{"success":false,"rates":{"USD":2000}}'],
+    ['no rates', 200, '{"success":true}'],
+    ['a rate of text', 200, '{"rates":{"USD":"2000"}}'],
+    ['a rate of 0', 200, '{"rates":{"USD":0}}'],
+    ['a negative rate', 200, '{"rates":{"USD":-5}}'],
+    ['an overflowing rate', 200, '{"rates":{"USD":1e400}}'],
+  ];
+
+  it.each(badReplies)(
+    'never keeps %s, not even in place of an older good reply',
+    async (_name, status, body) => {
+      const relay = relayFor();
+      await relay.get(metalPath('XAU'));
+      upstream.script = () => ({ status, body });
+      relay.advance(60);
+      const stale = await relay.get(metalPath('XAU'));
+      expect(stale.headers.get('age')).toBe('60');
+      expect(await rateOf(stale)).toBe(upstreamRates.XAU);
+
+      const fresh = relayFor();
+      expect((await fresh.get(metalPath('XAU'))).status).toBe(503);
+      upstream.script = healthyUpstream;
+      fresh.advance(10);
+      expect(await rateOf(await fresh.get(metalPath('XAU')))).toBe(upstreamRates.XAU);
+    },
+  );
+});
+
+describe('gem price list', () => {
+  it('relays and caches the upstream list', async () => {
+    const relay = relayFor();
+    const response = await relay.get('/gem-prices.json');
+    expect(await response.json()).toEqual(upstreamGemPrices);
+    await relay.get('/gem-prices.json');
+    expect(upstream.requests.map((address) => address.pathname)).toEqual(['/gems.json']);
+  });
+
+  it.each([
+    ['a member that is text', '{"Diamond":"5000"}'],
+    ['a member that is null', '{"Diamond":null}'],
+    ['an array', '[5000]'],
+    ['an overflowing number', '{"Diamond":1e400}'],
+  ])('never keeps a list with %s', async (_name, body) => {
+    upstream.script = () => ({ status: 200, body });
+    const relay = relayFor();
+    expect((await relay.get('/gem-prices.json')).status).toBe(503);
+    upstream.script = healthyUpstream;
+    relay.advance(10);
+    expect(await (await relay.get('/gem-prices.json')).json()).toEqual(upstreamGemPrices);
+  });
+
+  it('serves a list the entry read at start without any upstream', async () => {
+    const relay = relayFor({ gemPrices: { kind: 'list', list: { Opal: 150 } } });
+    const response = await relay.get('/gem-prices.json');
+    expect(response.headers.get('cache-control')).toContain('max-age=60');
+    expect(await response.json()).toEqual({ Opal: 150 });
+    expect(upstream.requests).toHaveLength(0);
+  });
+});
+
+describe('origins', () => {
+  it('lets a configured origin read replies', async () => {
+    const response = await relayFor().get(metalPath('XAU'), { Origin: appOrigin });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(response.headers.get('vary')).toBe('Origin');
+  });
+
+  it.each(['https://evil.example.com', 'https://app.example.com.evil.test', 'null'])(
+    'refuses %s with 403, no allow-origin and no upstream request',
+    async (origin) => {
+      for (const path of [metalPath('XAU'), '/gem-prices.json']) {
+        const response = await relayFor().get(path, { Origin: origin });
+        expect(response.status).toBe(403);
+        expect(response.headers.get('access-control-allow-origin')).toBeNull();
+      }
+      expect(upstream.requests).toHaveLength(0);
+    },
+  );
+
+  it('answers a configured origin’s preflight', async () => {
+    const relay = createRelay(
+      {
+        metalsUrl: upstream.url,
+        metalsKey: key,
+        metalsForm: 'base',
+        gemPrices: { kind: 'list', list: {} },
+        origins: ['http://localhost:5173', appOrigin],
+        maxAgeS: 60,
+        staleS: 60,
+        timeoutS: 1,
+      },
+      { fetch, now: Date.now, log: () => undefined },
+    );
+    const response = await relay.request(metalPath('XAU'), {
+      method: 'OPTIONS',
+      headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(response.headers.get('access-control-allow-methods')).toBe('GET, HEAD');
+  });
+
+  it('serves requests that carry no origin, such as a CDN’s, without allow-origin', async () => {
+    const response = await relayFor().get(metalPath('XAU'));
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,220 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { prepareRelay } from './relay_start.ts';
+import { hasNoUpstreamSetting, readRelaySettings, type RelayEnv } from './relay_settings.ts';
+
+const secret = 'sEcReT-value-987';
+const good: RelayEnv = {
+  LUSTRINO_RELAY_METALS_URL: 'https://metals.example.com',
+  LUSTRINO_RELAY_METALS_KEY: secret,
+  LUSTRINO_RELAY_GEM_PRICES_URL: 'https://prices.example.com/gems.json',
+  LUSTRINO_RELAY_ORIGINS: 'https://app.example.com, http://localhost:5173',
+};
+
+function problemsOf(env: RelayEnv): readonly string[] {
+  const reading = readRelaySettings(env);
+  return reading.ok ? [] : reading.problems;
+}
+
+describe('relay settings', () => {
+  it('reads good settings with the defaults', () => {
+    expect(readRelaySettings(good)).toEqual({
+      ok: true,
+      settings: {
+        metalsUrl: 'https://metals.example.com',
+        metalsKey: secret,
+        metalsForm: 'base',
+        gemPrices: { kind: 'url', url: 'https://prices.example.com/gems.json' },
+        origins: ['https://app.example.com', 'http://localhost:5173'],
+        maxAgeS: 60,
+        staleS: 86_400,
+        timeoutS: 5,
+        port: 8787,
+      },
+    });
+  });
+
+  it('reads every optional setting', () => {
+    const reading = readRelaySettings({
+      ...good,
+      LUSTRINO_RELAY_GEM_PRICES_URL: '',
+      LUSTRINO_RELAY_GEM_PRICES_FILE: 'prices/gems.json',
+      LUSTRINO_RELAY_METALS_FORM: 'usd-base',
+      LUSTRINO_RELAY_MAX_AGE_S: '300',
+      LUSTRINO_RELAY_STALE_S: '3600',
+      LUSTRINO_RELAY_TIMEOUT_S: '2.5',
+      PORT: '4810',
+    });
+    expect(reading.ok && reading.settings).toMatchObject({
+      metalsForm: 'usd-base',
+      gemPrices: { kind: 'file', path: 'prices/gems.json' },
+      maxAgeS: 300,
+      staleS: 3600,
+      timeoutS: 2.5,
+      port: 4810,
+    });
+  });
+
+  it.each<[string, RelayEnv, string[]]>([
+    [
+      'nothing',
+      {},
+      [
+        'LUSTRINO_RELAY_METALS_URL is missing',
+        'LUSTRINO_RELAY_METALS_KEY is missing',
+        'LUSTRINO_RELAY_GEM_PRICES_URL or LUSTRINO_RELAY_GEM_PRICES_FILE is missing',
+        'LUSTRINO_RELAY_ORIGINS is missing',
+      ],
+    ],
+    [
+      'a plain http upstream',
+      { ...good, LUSTRINO_RELAY_METALS_URL: `http://${secret}.example.com` },
+      ['LUSTRINO_RELAY_METALS_URL must be an https:// address (http:// only for localhost)'],
+    ],
+    [
+      'an upstream with a path',
+      { ...good, LUSTRINO_RELAY_METALS_URL: `https://m.example.com/${secret}` },
+      [
+        'LUSTRINO_RELAY_METALS_URL must be only the scheme and host, such as https://rates.example.com',
+      ],
+    ],
+    [
+      'a key in the address setting',
+      { ...good, LUSTRINO_RELAY_METALS_URL: secret },
+      ['LUSTRINO_RELAY_METALS_URL is not a valid address'],
+    ],
+    [
+      'a key with a space',
+      { ...good, LUSTRINO_RELAY_METALS_KEY: `${secret} x` },
+      ['LUSTRINO_RELAY_METALS_KEY must be printable characters without spaces'],
+    ],
+    [
+      'an unknown form',
+      { ...good, LUSTRINO_RELAY_METALS_FORM: secret },
+      ['LUSTRINO_RELAY_METALS_FORM must be base or usd-base'],
+    ],
+    [
+      'both gem sources',
+      { ...good, LUSTRINO_RELAY_GEM_PRICES_FILE: 'gems.json' },
+      ['Set only one of LUSTRINO_RELAY_GEM_PRICES_URL and LUSTRINO_RELAY_GEM_PRICES_FILE'],
+    ],
+    [
+      'a gem address with a password',
+      { ...good, LUSTRINO_RELAY_GEM_PRICES_URL: `https://u:${secret}@p.example.com/g.json` },
+      ['LUSTRINO_RELAY_GEM_PRICES_URL must not hold a user name or password'],
+    ],
+    [
+      'an origin with a path',
+      { ...good, LUSTRINO_RELAY_ORIGINS: `https://app.example.com/${secret}` },
+      [
+        'LUSTRINO_RELAY_ORIGINS must be a comma-separated list of origins such as https://app.example.com',
+      ],
+    ],
+    [
+      'an empty origin in the list',
+      { ...good, LUSTRINO_RELAY_ORIGINS: 'https://app.example.com,' },
+      [
+        'LUSTRINO_RELAY_ORIGINS must be a comma-separated list of origins such as https://app.example.com',
+      ],
+    ],
+    [
+      'bad durations',
+      {
+        ...good,
+        LUSTRINO_RELAY_MAX_AGE_S: '1.5',
+        LUSTRINO_RELAY_STALE_S: '0',
+        LUSTRINO_RELAY_TIMEOUT_S: 'soon',
+      },
+      [
+        'LUSTRINO_RELAY_MAX_AGE_S must be a whole number of seconds above 0',
+        'LUSTRINO_RELAY_STALE_S must be a whole number of seconds above 0',
+        'LUSTRINO_RELAY_TIMEOUT_S must be a number of seconds above 0',
+      ],
+    ],
+    [
+      'a stale limit below the max age',
+      { ...good, LUSTRINO_RELAY_MAX_AGE_S: '120', LUSTRINO_RELAY_STALE_S: '60' },
+      ['LUSTRINO_RELAY_STALE_S must be at least LUSTRINO_RELAY_MAX_AGE_S'],
+    ],
+    ['a bad port', { ...good, PORT: '70000' }, ['PORT must be a port number from 0 to 65535']],
+  ])('names each problem with %s, never its value', (_name, env, expected) => {
+    const problems = problemsOf(env);
+    expect(problems).toEqual(expected);
+    expect(problems.join('\n')).not.toContain(secret);
+  });
+
+  it('treats an environment without upstream settings as the sample set-up', () => {
+    expect(
+      hasNoUpstreamSetting({ PORT: '4810', LUSTRINO_RELAY_ORIGINS: 'https://a.example' }),
+    ).toBe(true);
+    expect(hasNoUpstreamSetting({ LUSTRINO_RELAY_METALS_FORM: 'usd-base' })).toBe(false);
+  });
+});
+
+describe('starting the relay', () => {
+  const platform = { fetch, now: Date.now, log: () => undefined };
+  const withFile = readRelaySettings({
+    ...good,
+    LUSTRINO_RELAY_GEM_PRICES_URL: '',
+    LUSTRINO_RELAY_GEM_PRICES_FILE: 'gems.json',
+  });
+
+  it('serves the gem price file it read at start', async () => {
+    const prepared = await prepareRelay(withFile, {
+      ...platform,
+      readFile: () => Promise.resolve('{"Opal":150}'),
+    });
+    if (!prepared.ok) throw new Error(prepared.problems.join());
+    expect(await (await prepared.relay.request('/gem-prices.json')).json()).toEqual({ Opal: 150 });
+  });
+
+  it.each<[string, ((path: string) => Promise<string>) | undefined, string]>([
+    [
+      'is missing',
+      () => Promise.reject(new Error('ENOENT')),
+      'LUSTRINO_RELAY_GEM_PRICES_FILE cannot be read',
+    ],
+    [
+      'is not JSON',
+      () => Promise.resolve('{'),
+      'LUSTRINO_RELAY_GEM_PRICES_FILE is not a JSON object of finite numbers',
+    ],
+    [
+      'holds text prices',
+      () => Promise.resolve('{"Opal":"150"}'),
+      'LUSTRINO_RELAY_GEM_PRICES_FILE is not a JSON object of finite numbers',
+    ],
+    [
+      'cannot be read on the platform',
+      undefined,
+      'LUSTRINO_RELAY_GEM_PRICES_FILE is not available here; use LUSTRINO_RELAY_GEM_PRICES_URL',
+    ],
+  ])('stops when the gem price file %s', async (_name, readFile, problem) => {
+    const prepared = await prepareRelay(withFile, readFile ? { ...platform, readFile } : platform);
+    expect(prepared).toEqual({ ok: false, problems: [problem] });
+  });
+
+  it('on Node, stops at start naming each bad setting without its value', () => {
+    const run = spawnSync('npx', ['tsx', 'relay/node_main.ts'], {
+      encoding: 'utf8',
+      timeout: 20_000,
+      env: {
+        PATH: process.env.PATH,
+        LUSTRINO_RELAY_METALS_URL: `ftp://${secret}`,
+        LUSTRINO_RELAY_METALS_KEY: secret,
+        LUSTRINO_RELAY_MAX_AGE_S: secret,
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('The price relay cannot start:');
+    for (const name of [
+      'LUSTRINO_RELAY_METALS_URL must be an https:// address',
+      'LUSTRINO_RELAY_GEM_PRICES_URL or LUSTRINO_RELAY_GEM_PRICES_FILE is missing',
+      'LUSTRINO_RELAY_ORIGINS is missing',
+      'LUSTRINO_RELAY_MAX_AGE_S must be a whole number',
+    ]) {
+      expect(run.stderr).toContain(name);
+    }
+    expect(run.stdout + run.stderr).not.toContain(secret);
+  });
+});

@@ -1,0 +1,38 @@
+import { Button, colors } from './widgets';
+import './task_progress.css';
+
+export interface TaskProgressProps {
+  /** What is running, e.g. "Making the report". */
+  label: string;
+  done: number;
+  total: number;
+  onCancel: () => void;
+}
+
+/** A long step's bar with "n of N" and a way to stop it. */
+export function TaskProgress({ label, done, total, onCancel }: TaskProgressProps) {
+  const count = `${done} of ${total}`;
+  return (
+    <section class="task-progress" aria-label={label}>
+      <div class="task-progress__text">
+        <span class="task-progress__label">{label}</span>
+        <span class="task-progress__count">{count}</span>
+      </div>
+      <div
+        class="task-progress__track"
+        role="progressbar"
+        aria-label={label}
+        aria-valuemin={0}
+        aria-valuemax={total}
+        aria-valuenow={done}
+        aria-valuetext={count}
+      >
+        <div
+          class="task-progress__bar"
+          style={{ width: `${total > 0 ? (100 * Math.min(done, total)) / total : 0}%` }}
+        />
+      </div>
+      <Button label="Cancel" variant="text" color={colors.indigo} onClick={onCancel} />
+    </section>
+  );
+}

@@ -1,0 +1,8 @@
+import type { LocalDateTime } from '../scans/local_date_time';
+
+/** The local calendar day as YYYY-MM-DD. */
+function day(at: LocalDateTime): string {
+  return at.toIsoText().slice(0, 10);
+}
+
+export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;

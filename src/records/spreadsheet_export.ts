@@ -1,0 +1,17 @@
+import type { LocalDateTime } from '../scans/local_date_time';
+import type { ScanModel } from '../scans/scan_model';
+import { spreadsheetFileName } from './file_names';
+import { scansToCsv } from './spreadsheet';
+import type { TaskControl } from '../platform/ui/task_runner';
+
+/** The scans, newest first as listed, as a CSV file. */
+export function exportSpreadsheet(
+  scans: readonly ScanModel[],
+  madeAt: LocalDateTime,
+  { onProgress, signal }: TaskControl,
+): File {
+  signal.throwIfAborted();
+  const csv = scansToCsv(scans);
+  onProgress(scans.length, scans.length);
+  return new File([csv], spreadsheetFileName(madeAt), { type: 'text/csv;charset=utf-8' });
+}

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../platform/services';
+import {
+  FakeClock,
+  RecordingFileHandoff,
+  RecordingLog,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
+import { press } from '../platform/testing/controls';
+import { renderText } from '../platform/testing/harness';
+import { ScanDatabase } from './scan_database';
+import { HistoryScreen, type _HistoryScreenState } from './history_screen';
+import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+
+let files: RecordingFileHandoff;
+let log: RecordingLog;
+
+beforeEach(() => {
+  files = new RecordingFileHandoff();
+  log = new RecordingLog();
+  installServices(
+    fakeServices({
+      files,
+      debugLog: log,
+      clock: new FakeClock(localMicros(2026, 3, 9, 23, 59, 59)),
+    }),
+  );
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+const newest = sampleScan({ id: 2n, notes: 'newest' });
+const older = sampleScan({ id: 1n, notes: 'older' });
+
+async function openHistory() {
+  vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue([newest, older]);
+  const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
+  await flushMicrotasks();
+  const view = () => opened.page.host.build();
+  return { ...opened, view, text: () => renderText(view()) };
+}
+
+describe('HistoryScreen overflow menu', () => {
+  it('offers the exports under "More options"', async () => {
+    const { state, text } = await openHistory();
+    expect(state._menuEntries().map((entry) => entry.label)).toEqual(['Export spreadsheet (CSV)']);
+    expect(text()).toContain('Export spreadsheet (CSV)');
+  });
+
+  it('hands over the spreadsheet of the stored scans, newest first, named by the day', async () => {
+    const { view, navigator } = await openHistory();
+    press(view(), 'Export spreadsheet (CSV)');
+    await vi.waitFor(() => expect(files.files).toHaveLength(1));
+    const [file] = files.files;
+    expect(file?.name).toBe('lustrino-scans-2026-03-09.csv');
+    const rows = (await file!.text()).split('\r\n');
+    expect(rows[1]).toMatch(/^2,.*,newest$/);
+    expect(rows[2]).toMatch(/^1,.*,older$/);
+    await flushMicrotasks();
+    expect(navigator.messenger.message?.text).toBe('Downloaded lustrino-scans-2026-03-09.csv');
+  });
+
+  it('shows the running step with "n of N" and stops it when cancelled', async () => {
+    let answer!: (scans: never[]) => void;
+    const { state, view, text, navigator } = await openHistory();
+    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    press(view(), 'Export spreadsheet (CSV)');
+    await flushMicrotasks();
+    expect(text()).toContain('Making the spreadsheet 0 of 0');
+    state._tasks.cancel();
+    answer([]);
+    await flushMicrotasks();
+    expect(files.files).toEqual([]);
+    expect(text()).not.toContain('Making the spreadsheet');
+    expect(navigator.messenger.message?.text).toBe('Export cancelled');
+  });
+
+  it('says the file could not be made when the store fails, and logs why', async () => {
+    const { view, navigator } = await openHistory();
+    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockRejectedValue(new Error('disk I/O error'));
+    press(view(), 'Export spreadsheet (CSV)');
+    await flushMicrotasks();
+    expect(navigator.messenger.message?.text).toBe('The spreadsheet could not be made.');
+    expect(log.lines).toEqual(['Making the spreadsheet failed: Error: disk I/O error']);
+  });
+});
