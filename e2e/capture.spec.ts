@@ -260,6 +260,50 @@ test.describe("a computer's webcam", () => {
     await page.getByRole('button', { name: 'Scan Now' }).click();
     await expectReviewedPhoto(page);
   });
+
+  for (const width of [320, 412]) {
+    test(`at ${width} px its flash control stays as it looks, and the missing torch is logged once, never thrown`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 740 });
+      const torchLines: string[] = [];
+      const pageErrors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'debug' && message.text().startsWith('Torch switch error: ')) {
+          torchLines.push(message.text());
+        }
+      });
+      page.on('pageerror', (error) => pageErrors.push(error.message));
+      await page.addInitScript(() => {
+        const reasons: string[] = [];
+        (window as unknown as { __rejections: string[] }).__rejections = reasons;
+        addEventListener('unhandledrejection', (event) => reasons.push(String(event.reason)));
+      });
+      await page.goto('/');
+      await acceptDisclaimer(page);
+      await expectLiveCamera(page);
+      const flash = page.getByRole('button', { name: 'Flash off' });
+      const look = () => flash.locator('path').getAttribute('d');
+      const offLook = await look();
+      for (let tap = 0; tap < 5; tap++) await flash.click();
+      await page.getByRole('button', { name: 'View History' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expectLiveCamera(page);
+      for (let tap = 0; tap < 3; tap++) await flash.click();
+
+      await expect.poll(() => torchLines.length).toBe(1);
+      expect(torchLines[0]).toContain('no torch');
+      await expect(flash).toBeVisible();
+      expect(await look()).toBe(offLook);
+      await page.getByRole('button', { name: 'Scan Now' }).click();
+      await expectReviewedPhoto(page);
+      expect(pageErrors).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __rejections: string[] }).__rejections),
+      ).toEqual([]);
+      expect(torchLines).toHaveLength(1);
+    });
+  }
 });
 
 test.describe('a browser without ImageCapture', () => {

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type BrowserType, type Page } from '@playwright/test';
+import { expect, test, type BrowserType, type Page } from '@playwright/test';
 import {
   acceptDisclaimer,
   answerPrices,
@@ -8,7 +8,7 @@ import {
   saveDiamondScan,
   takePhoto,
 } from './pwa_steps';
-import { checkScansFile, copyScansFile, type ScansFileCheck } from './scans_file';
+import { scansFileOf } from './scans_file';
 
 const savedRows = (page: Page) => page.getByRole('button', { name: /^Diamond - \$/ });
 const cameraFailedText = 'Camera failed to initialize. Please try again.';
@@ -28,16 +28,6 @@ async function historyCount(page: Page): Promise<number> {
   await expect(savedRows(page).first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
   return savedRows(page).count();
-}
-
-/** Leaves the app (which holds the file) for a plain page of its origin and checks the file. */
-async function scansFileOf(context: BrowserContext): Promise<ScansFileCheck> {
-  for (const open of context.pages()) await open.close();
-  const page = await context.newPage();
-  await page.goto('/icons/gem_mark.svg');
-  const bytes = await copyScansFile(page);
-  expect(bytes).not.toBeNull();
-  return checkScansFile(bytes!);
 }
 
 /**

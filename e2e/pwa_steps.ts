@@ -22,10 +22,13 @@ export async function serviceWorkerActive(page: Page): Promise<void> {
 
 const cors = { 'access-control-allow-origin': '*' };
 
-/** Answers the gem list and the metal rates with fixed prices. */
-export async function answerPrices(page: Page): Promise<void> {
+/** Answers the gem list and the metal rates (2000 an ounce, whatever the metal) with fixed prices. */
+export async function answerPrices(
+  page: Page,
+  gemPrices: Record<string, number> = { Diamond: 5000, Ruby: 1200 },
+): Promise<void> {
   await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ json: { Diamond: 5000, Ruby: 1200 }, headers: cors }),
+    route.fulfill({ json: gemPrices, headers: cors }),
   );
   await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) =>
     route.fulfill({ json: { success: true, rates: { USD: 2000 } }, headers: cors }),

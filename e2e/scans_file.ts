@@ -1,12 +1,12 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Page } from '@playwright/test';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Copies "scans.db" out of the origin's private file system. The opfs-sahpool VFS keeps each file
  * in a pool file whose first 4096 bytes are a header starting with the file's name. Call it from a
  * page of the app's origin on which the app is not running (it holds the pool's files).
  */
-export async function copyScansFile(page: Page): Promise<Buffer | null> {
+async function copyScansFile(page: Page): Promise<Buffer | null> {
   const bytes = await page.evaluate(async () => {
     const headerSize = 4096;
     const found: number[][] = [];
@@ -42,13 +42,21 @@ export async function copyScansFile(page: Page): Promise<Buffer | null> {
   return bytes && Buffer.from(bytes);
 }
 
+/** A row of `scans` as stored, every column. */
+interface ScansFileRow {
+  id: number;
+  notes: string;
+  totalValue: number;
+  [column: string]: unknown;
+}
+
 export interface ScansFileCheck {
   integrity: string;
-  rows: { id: number; notes: string; totalValue: number }[];
+  rows: ScansFileRow[];
 }
 
 /** Opens a copy of the database with the same sqlite wasm build in Node and checks it. */
-export async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
+async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB();
   try {
@@ -66,13 +74,19 @@ export async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
     );
     const check = db.selectValue('PRAGMA integrity_check');
     const integrity = typeof check === 'string' ? check : `not text: ${typeof check}`;
-    const rows = db.selectObjects('SELECT id, notes, totalValue FROM scans ORDER BY id') as {
-      id: number;
-      notes: string;
-      totalValue: number;
-    }[];
+    const rows = db.selectObjects('SELECT * FROM scans ORDER BY id') as ScansFileRow[];
     return { integrity, rows };
   } finally {
     db.close();
   }
+}
+
+/** Leaves the app (which holds the file) for a plain page of its origin and checks the file. */
+export async function scansFileOf(context: BrowserContext): Promise<ScansFileCheck> {
+  for (const open of context.pages()) await open.close();
+  const page = await context.newPage();
+  await page.goto('/icons/gem_mark.svg');
+  const bytes = await copyScansFile(page);
+  expect(bytes).not.toBeNull();
+  return checkScansFile(bytes!);
 }

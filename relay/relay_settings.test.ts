@@ -194,10 +194,11 @@ describe('starting the relay', () => {
     expect(prepared).toEqual({ ok: false, problems: [problem] });
   });
 
+  // A real process start: slow only on a loaded machine, hence the long timeout.
   it('on Node, stops at start naming each bad setting without its value', () => {
-    const run = spawnSync('npx', ['tsx', 'relay/node_main.ts'], {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'relay/node_main.ts'], {
       encoding: 'utf8',
-      timeout: 20_000,
+      timeout: 50_000,
       env: {
         PATH: process.env.PATH,
         LUSTRINO_RELAY_METALS_URL: `ftp://${secret}`,
@@ -216,5 +217,5 @@ describe('starting the relay', () => {
       expect(run.stderr).toContain(name);
     }
     expect(run.stdout + run.stderr).not.toContain(secret);
-  });
+  }, 60_000);
 });

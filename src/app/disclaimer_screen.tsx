@@ -1,6 +1,7 @@
 import { mdiCheckCircleOutline, mdiInformationOutline } from '@mdi/js';
 import type { AppContext, StatelessScreen } from '../platform/ui/screen';
 import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { services } from '../platform/services';
 import { routes } from './routes';
 import { disclaimerAcceptedKey } from './disclaimer_acceptance';
@@ -33,12 +34,14 @@ export class DisclaimerScreen implements StatelessScreen {
             color={colors.teal}
             fullWidth
             height={50}
+            class={bottomActionsClass}
             onClick={() => void this._handleContinue(context)}
           />
           <Button
             label="Exit App"
             variant="text"
             color={colors.red}
+            class={bottomActionsClass}
             onClick={() => context.navigator.pop()}
           />
         </div>

@@ -12,7 +12,13 @@ import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import { installRoutes, routes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
-import { CameraScreen, _CameraScreenState, cameraFailedText, chooseCamera } from './camera_screen';
+import {
+  CameraScreen,
+  _CameraScreenState,
+  cameraFailedText,
+  chooseCamera,
+  torchErrorPrefix,
+} from './camera_screen';
 import { PhotoPreviewScreen } from './photo_preview';
 
 let camera: FakeCamera;
@@ -284,13 +290,41 @@ describe('Scan Now', () => {
 });
 
 describe('torch', () => {
-  it('leaves a torch error to the caller: the flag stays inverted and nothing is redrawn', async () => {
-    install([cameraDescription('external')]);
+  it('catches a torch that cannot be switched: the flag stays inverted and nothing is redrawn', async () => {
+    install([cameraDescription('external', 'webcam-quiet')]);
     const screen = await openCamera();
     const redraws = screen.redraws();
-    await expect(screen.state._toggleFlash()).rejects.toThrow('This camera has no torch');
+    await screen.state._toggleFlash();
     expect(screen.state._isFlashOn).toBe(true);
     expect(screen.redraws()).toBe(redraws);
+    expect(log.lines.filter((line) => line.startsWith(torchErrorPrefix))).toEqual([
+      'Torch switch error: Error: This camera has no torch',
+    ]);
+  });
+
+  it('logs the failure once per camera, across taps, reopenings and screens', async () => {
+    const webcam = cameraDescription('external', 'webcam-once');
+    install([webcam]);
+    const first = await openCamera();
+    for (let tap = 0; tap < 4; tap++)
+      pressOn(first, first.state._isFlashOn ? 'Flash on' : 'Flash off');
+    await flushMicrotasks();
+    pressOn(first, 'View History');
+    first.navigator.pop();
+    await flushMicrotasks();
+    await firstFrameAndDelay();
+    expect(camera.controllers).toHaveLength(2);
+    await first.state._toggleFlash();
+    await first.state._toggleFlash();
+    const second = await openCamera();
+    await second.state._toggleFlash();
+    const torchLines = () => log.lines.filter((line) => line.startsWith(torchErrorPrefix));
+    expect(torchLines()).toHaveLength(1);
+
+    camera.cameras = [cameraDescription('external', 'webcam-other')];
+    const third = await openCamera();
+    await third.state._toggleFlash();
+    expect(torchLines()).toHaveLength(2);
   });
 
   it('does nothing without a controller', async () => {

@@ -9,12 +9,17 @@ import {
   colors,
 } from '../platform/ui/widgets';
 import { CameraPreview } from '../platform/ui/camera_preview';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { services, type CameraController, type CameraDescription } from '../platform/services';
 import { routes } from '../app/routes';
 import './camera_screen.css';
 
 export const cameraFailedText = 'Camera failed to initialize. Please try again.';
+export const torchErrorPrefix = 'Torch switch error: ';
 const firstInitializationDelayMs = 500;
+
+/** Cameras whose torch failure is already in the log: a webcam fails on every tap. */
+const camerasWithTorchErrorLogged = new Set<string>();
 
 /**
  * The first back camera; without one the first external camera (a computer's webcam reports no
@@ -85,12 +90,21 @@ export class _CameraScreenState extends ScreenState<CameraScreen> {
     }
   }
 
-  /** Torch errors are left to the caller: the flag stays inverted and nothing is redrawn. */
+  /** A torch that cannot be switched leaves the flag inverted and nothing redrawn. */
   async _toggleFlash(): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
     this._isFlashOn = !this._isFlashOn;
-    await controller.setFlashMode(this._isFlashOn ? 'torch' : 'off');
+    try {
+      await controller.setFlashMode(this._isFlashOn ? 'torch' : 'off');
+    } catch (error) {
+      const camera = controller.description.deviceId;
+      if (!camerasWithTorchErrorLogged.has(camera)) {
+        camerasWithTorchErrorLogged.add(camera);
+        services.debugLog.debug(torchErrorPrefix + String(error));
+      }
+      return;
+    }
     if (this.mounted) this.setState();
   }
 
@@ -187,7 +201,7 @@ export class _CameraScreenState extends ScreenState<CameraScreen> {
         ) : (
           <CameraPreview controller={controller} />
         )}
-        <div class="camera__controls">
+        <div class={`camera__controls ${bottomActionsClass}`}>
           <div class="camera__flash">
             <IconButton
               icon={this._isFlashOn ? mdiFlash : mdiFlashOff}

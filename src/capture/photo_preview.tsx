@@ -2,6 +2,7 @@ import { mdiMagnify, mdiRefresh } from '@mdi/js';
 import type { AppContext, StatelessScreen } from '../platform/ui/screen';
 import { Button, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { routes } from '../app/routes';
 import './photo_preview.css';
 
@@ -24,7 +25,7 @@ export class PhotoPreviewScreen implements StatelessScreen {
       <Scaffold title="Review Photo" onBack={() => context.navigator.pop()} fill>
         <div class="photo-preview">
           <FileImage path={this.imagePath} fit="contain" alt="The photo to review" />
-          <div class="photo-preview__actions">
+          <div class={`photo-preview__actions ${bottomActionsClass}`}>
             <Button
               label="Estimate Value"
               icon={mdiMagnify}

@@ -16,6 +16,7 @@ import {
   _GemstoneEstimatorScreenState,
   noWeightMessage,
 } from './gemstone_estimator_screen';
+import { metalRateAsOfText } from './rate_time';
 import { installPriceSettings } from './settings';
 
 const key = 'e5'.repeat(30);
@@ -247,6 +248,27 @@ describe('metal value (troy ounce)', () => {
     expect(state._metalValue!.toFixed(2)).toBe(shown);
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
     expect(mounted.text()).toContain(`💰 Total Estimated Value: $${shown}`);
+  });
+
+  it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    const rateTimes = () => mounted.text().match(/Metal rate as of \d\d:\d\d/g) ?? [];
+    typeMetalWeight(state, '1');
+    typeMetalWeight(state, '2');
+    const [first, second] = http.requests.filter((r) => r.url.includes('/api/latest'));
+    await second!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
+    await first!.respondJson({ timestamp: 1_767_601_800, rates: { USD: 1900 } });
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_601_800)]);
+
+    typeMetalWeight(state, '3');
+    await http.last('/api/latest').respond(500, 'down');
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_601_800)]);
+    typeMetalWeight(state, '4');
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(state._metalValue).toBeGreaterThan(0);
+    expect(rateTimes()).toEqual([]);
   });
 
   it('values 31.1034768 g, 20 dwt and 1 oz alike', async () => {

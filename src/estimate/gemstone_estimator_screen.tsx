@@ -2,11 +2,13 @@ import { mdiArrowRight } from '@mdi/js';
 import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { Button, Checkbox, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
 import { routes } from '../app/routes';
 import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules, fetchGemPriceList, fetchMetalRate } from './price_lookups';
+import { metalRateAsOfText } from './rate_time';
 import {
   clarityGrades,
   colorGrades,
@@ -56,6 +58,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
   _gemstoneValue: number | null = null;
   _metalValue: number | null = null;
   _totalValue: number | null = null;
+  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  _metalRateAsOf: number | null = null;
   _notes = '';
   _metalType = '18k Gold';
   _metalUnit = 'grams';
@@ -136,7 +140,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     const rate = await fetchMetalRate(symbol, estimatorMetalRules);
     if (rate === null || !this.mounted) return;
     this.setState(() => {
-      this._metalValue = metalValue(rate, this._metalWeight, this._metalUnit, purity);
+      this._metalValue = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
+      this._metalRateAsOf = rate.asOfEpochS;
       this._calculateTotalValue();
     });
   }
@@ -348,6 +353,9 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
               {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
             </p>
           )}
+          {this._metalValue !== null && this._metalRateAsOf !== null && (
+            <p class="estimator__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
+          )}
 
           <Button
             label="Continue to Save"
@@ -355,6 +363,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
             color={colors.teal}
             fullWidth
             height={50}
+            class={bottomActionsClass}
             onClick={() => this._handleGoToSummary()}
           />
           <p class="estimator__build">{buildLabel}</p>

@@ -28,7 +28,7 @@ beforeEach(() => {
 async function metalReply(rules: MetalLookupRules, status: number, body: string) {
   const rate = fetchMetalRate('XAU', rules);
   await http.last('/api/latest').respond(status, body);
-  return rate;
+  return (await rate)?.usd ?? null;
 }
 
 describe('fetchMetalRate', () => {
@@ -114,7 +114,18 @@ describe('fetchMetalRate', () => {
     await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
     await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
     expect(arrived).toEqual(['XAG', 'XAU']);
-    expect([await first, await second]).toEqual([2000, 30]);
+    expect([(await first)?.usd, (await second)?.usd]).toEqual([2000, 30]);
+  });
+
+  it.each([
+    ['the relay’s timestamp', '{"timestamp":1767605400,"rates":{"USD":2000}}', 1767605400],
+    ['no timestamp (the direct mode)', '{"rates":{"USD":2000}}', null],
+    ['a timestamp of text', '{"timestamp":"1767605400","rates":{"USD":2000}}', null],
+    ['a timestamp of 0', '{"timestamp":0,"rates":{"USD":2000}}', null],
+  ])('gives the time of the rate from %s', async (_name, body, asOfEpochS) => {
+    const rate = fetchMetalRate('XAU', detailMetalRules);
+    await http.last('/api/latest').respond(200, body);
+    expect(await rate).toEqual({ usd: 2000, asOfEpochS });
   });
 });
 

@@ -56,14 +56,26 @@ function logFailure(prefix: string, error: unknown): void {
   services.debugLog.debug(prefix + redactKey(String(error), key));
 }
 
+export interface MetalRate {
+  /** US dollars per troy ounce. */
+  readonly usd: number;
+  /** Seconds since the epoch of the rate, when the reply gives it (the price relay does). */
+  readonly asOfEpochS: number | null;
+}
+
+function timestampOf(body: JsonObject): number | null {
+  const timestamp = usableNumber(member(body, 'timestamp'));
+  return timestamp !== null && timestamp > 0 ? timestamp : null;
+}
+
 /**
- * The US-dollar rate per troy ounce of one metal, or null when nothing should change.
+ * The rate per troy ounce of one metal, or null when nothing should change.
  * Failures are logged with the rules' prefix; it never rejects.
  */
 export async function fetchMetalRate(
   symbol: string,
   rules: MetalLookupRules,
-): Promise<number | null> {
+): Promise<MetalRate | null> {
   try {
     const reply = await services.http.get(metalRatesAddress(symbol));
     if (rules.requireStatus200 && reply.status !== 200) return null;
@@ -76,7 +88,8 @@ export async function fetchMetalRate(
     }
     if (!isJsonObject(rates))
       throw new TypeError('Metal rates reply has "rates" that is not an object');
-    return usableNumber(member(rates, 'USD'));
+    const usd = usableNumber(member(rates, 'USD'));
+    return usd === null ? null : { usd, asOfEpochS: timestampOf(body) };
   } catch (error) {
     logFailure(rules.failurePrefix, error);
     return null;

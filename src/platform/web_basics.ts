@@ -2,7 +2,8 @@ import type { DebugLog, HttpClient, Scheduler, StorageDurability } from './servi
 
 export const fetchHttpClient: HttpClient = {
   async get(url) {
-    const response = await fetch(url, { cache: 'no-store' });
+    // The browser's own HTTP cache may answer: the price relay says how long a reply stays good.
+    const response = await fetch(url);
     return { status: response.status, body: await response.text() };
   },
 };

@@ -13,6 +13,7 @@ import {
   HistoryScreen,
   emptyHistoryText,
   historyLoadFailedText,
+  scanDeletedMessage,
   type _HistoryScreenState,
 } from './history_screen';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
@@ -108,16 +109,32 @@ describe('HistoryScreen', () => {
     expect(text()).toContain(emptyHistoryText);
   });
 
-  it('keeps the list and reloads nothing when a delete fails', async () => {
+  it('keeps the list, reloads nothing and offers no undo when a delete fails', async () => {
     const loads = scriptLoads([ruby]);
     vi.spyOn(ScanDatabase.instance, 'delete').mockRejectedValue(new Error('disk I/O error'));
-    const { state, text } = await openHistory();
+    const { state, text, navigator } = await openHistory();
 
     await state._deleteScan(7n);
 
     expect(loads).toHaveBeenCalledTimes(1);
     expect(text()).toContain('Ruby - $0.50');
     expect(log.lines).toEqual(['Scan delete failed: Error: disk I/O error']);
+    expect(navigator.messenger.message).toBeNull();
+  });
+
+  it('logs a failed undo and reloads nothing', async () => {
+    const loads = scriptLoads([ruby], []);
+    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    vi.spyOn(ScanDatabase.instance, 'restore').mockRejectedValue(new Error('disk I/O error'));
+    const { state, navigator } = await openHistory();
+    await state._deleteScan(7n);
+    await flushMicrotasks();
+
+    navigator.messenger.pressAction(navigator.messenger.message!.id);
+    await flushMicrotasks();
+
+    expect(loads).toHaveBeenCalledTimes(2);
+    expect(log.lines).toEqual(['Scan restore failed: Error: disk I/O error']);
   });
 
   it('says the scans could not be loaded instead of claiming there are none', async () => {
@@ -214,5 +231,46 @@ describe('HistoryScreen over the real store', () => {
     await vi.waitFor(() => expect(state._scans).toHaveLength(1));
     expect(text()).not.toContain('Ruby');
     expect(text()).toContain('Metal Only - $1520.00');
+  });
+
+  it('"Undo" on "Scan deleted" puts the very record back in its place', async () => {
+    for (const [second, notes] of ['oldest', 'middle', 'newest'].entries()) {
+      await ScanDatabase.instance.create(
+        sampleScan({
+          id: null,
+          notes,
+          date: new LocalDateTime(localMicros(2024, 5, 1, 9, 0, second)),
+        }),
+      );
+    }
+    const { state, navigator } = await openHistory();
+    await vi.waitFor(() => expect(state._scans).toHaveLength(3));
+    const before = state._scans;
+    expect(before.map((scan) => scan.notes)).toEqual(['newest', 'middle', 'oldest']);
+
+    await state._deleteScan(before[1]!.id!);
+    await vi.waitFor(() => expect(state._scans).toHaveLength(2));
+    const message = navigator.messenger.message!;
+    expect(message.text).toBe(scanDeletedMessage);
+    expect(message.action?.label).toBe('Undo');
+
+    navigator.messenger.pressAction(message.id);
+    await vi.waitFor(() => expect(state._scans).toHaveLength(3));
+    expect(state._scans).toEqual(before);
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(before);
+  });
+
+  it('still restores the record when "Undo" is pressed after the history has closed', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'keep me' }));
+    const { state, navigator } = await openHistory();
+    await vi.waitFor(() => expect(state._scans).toHaveLength(1));
+    const [scan] = state._scans;
+
+    await state._deleteScan(scan!.id!);
+    const message = navigator.messenger.message!;
+    navigator.pop();
+    navigator.messenger.pressAction(message.id);
+
+    await vi.waitFor(async () => expect(await ScanDatabase.instance.getAllScans()).toEqual([scan]));
   });
 });

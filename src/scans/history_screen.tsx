@@ -4,6 +4,7 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Card, Centered, Gap, IconButton, Scaffold, colors } from '../platform/ui/widgets';
 import { LazyList } from '../platform/ui/lazy_list';
 import { Thumbnail } from '../platform/ui/thumbnail';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
 import { TaskProgress } from '../platform/ui/task_progress';
 import { TaskRunner, type TaskControl } from '../platform/ui/task_runner';
@@ -17,14 +18,16 @@ import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
 export const historyLoadFailedText = 'Saved scans could not be loaded.';
+export const scanDeletedMessage = 'Scan deleted';
+const undoLabel = 'Undo';
 
 /** Card margin 12, row padding 12, a 60 px thumbnail: every entry is this tall. */
 const historyRowHeight = 108;
 
-/** The line that sums a scan up in the list. */
-function scanTitle(scan: ScanModel): string {
+/** The line that sums a scan up in the list, in its two parts. */
+function scanTitle(scan: ScanModel): { name: string; amount: string } {
   const name = scan.gemstoneType !== '' ? scan.gemstoneType : 'Metal Only';
-  return `${name} - $${toTwoDecimals(scan.totalValue)}`;
+  return { name: `${name} -`, amount: `$${toTwoDecimals(scan.totalValue)}` };
 }
 
 export class HistoryScreen implements StatefulScreen {
@@ -115,14 +118,34 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
     });
   }
 
+  /** Deletes at once; the message offers the record back for as long as it shows. */
   async _deleteScan(id: bigint): Promise<void> {
+    const deleted = this._scans.find((scan) => scan.id === id);
     try {
       await ScanDatabase.instance.delete(id);
     } catch (error) {
       services.debugLog.debug(`Scan delete failed: ${String(error)}`);
       return;
     }
+    if (!this.mounted) return;
+    if (deleted) {
+      this.messenger.show(scanDeletedMessage, {
+        label: undoLabel,
+        onPressed: () => void this._undoDelete(deleted),
+      });
+    }
     void this._loadScans();
+  }
+
+  /** Still runs when the history has closed since the delete: the record comes back all the same. */
+  async _undoDelete(scan: ScanModel): Promise<void> {
+    try {
+      await ScanDatabase.instance.restore(scan);
+    } catch (error) {
+      services.debugLog.debug(`Scan restore failed: ${String(error)}`);
+      return;
+    }
+    if (this.mounted) void this._loadScans();
   }
 
   _navigateToCamera(): void {
@@ -136,7 +159,8 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   private _buildEntry(scan: ScanModel) {
-    const title = scanTitle(scan);
+    const { name, amount } = scanTitle(scan);
+    const title = `${name} ${amount}`;
     return (
       <Card>
         {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
@@ -145,7 +169,14 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
           <button type="button" class="history-entry__open" aria-label={title}>
             <Thumbnail path={scan.imagePath} size={60} alt="" />
             <span class="history-entry__text">
-              <span class="history-entry__title">{title}</span>
+              {/* The amount takes the second line when both do not fit on one, and shrinks
+                  when it does not fit on a line of its own: the name gives way, never the amount. */}
+              <span class="history-entry__title">
+                <span class="history-entry__name">{name}</span>{' '}
+                <span class="history-entry__amount" style={{ '--amount-length': amount.length }}>
+                  {amount}
+                </span>
+              </span>
               <span class="history-entry__date">{scan.date.toPlainText()}</span>
             </span>
           </button>
@@ -217,7 +248,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
           )}
           <div class="history__body">{this._buildBody()}</div>
           <Gap size={10} />
-          <div class="history__action">
+          <div class={`history__action ${bottomActionsClass}`}>
             <Button
               label="Scan Again"
               icon={mdiCamera}

@@ -120,6 +120,39 @@ describe('the scans', () => {
     expect(rawRows().map((row) => row.id)).toEqual([1, 2, 4]);
   });
 
+  it('restores a deleted record exactly, under its own id, in its place, and ids go on after it', async () => {
+    for (let i = 0; i < 3; i++) {
+      await store().create(scan({ date: new LocalDateTime(start + i), notes: `scan ${i}` }));
+    }
+    const before = await store().getAllScans();
+    const middle = before[1]!;
+    await store().delete(middle.id!);
+    await store().restore(middle);
+    expect(await store().getAllScans()).toEqual(before);
+    await store().create(scan({ notes: 'next' }));
+    expect(rawRows().map((row) => row.id)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('restores the highest id, which is still not given out again', async () => {
+    for (let i = 0; i < 2; i++) await store().create(scan({ date: new LocalDateTime(start + i) }));
+    const [newest] = await store().getAllScans();
+    expect(newest!.id).toBe(2n);
+    await store().delete(2n);
+    await store().restore(newest!);
+    await store().create(scan());
+    expect(rawRows().map((row) => row.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['whose id is stored', () => scan({ id: 1n, notes: 'other' }), Error],
+    ['without an id', () => scan({ notes: 'new' }), TypeError],
+  ])('refuses to restore a record %s and changes nothing', async (_case, record, error) => {
+    await store().create(scan({ notes: 'kept' }));
+    const before = rawRows();
+    await expect(store().restore(record())).rejects.toThrow(error);
+    expect(rawRows()).toEqual(before);
+  });
+
   it('updates every column of the row with the record id and nothing else', async () => {
     await store().create(scan({ notes: 'first' }));
     await store().create(scan({ notes: 'second' }));

@@ -49,6 +49,19 @@ export class ScanDatabase {
   }
 
   async create(scan: ScanModel): Promise<void> {
+    await this._insert(scan);
+  }
+
+  /**
+   * Puts a deleted record back as it was, under its own id (which AUTOINCREMENT never gives out
+   * again). Fails, changing nothing, when a row with that id is stored.
+   */
+  async restore(scan: ScanModel): Promise<void> {
+    if (scan.id === null) throw new TypeError('Only a record that was stored can be restored');
+    await this._insert(scan);
+  }
+
+  private async _insert(scan: ScanModel): Promise<void> {
     const db = await this.database;
     const map = scan.toMap();
     const columns = Object.keys(map).join(', ');

@@ -11,6 +11,7 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
+import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
@@ -257,6 +258,20 @@ describe('re-pricing', () => {
     state._onUnitChanged('oz');
     await opening!.respondJson({ rates: { USD: 3 } });
     expect(state._metalValue).toBe(3 * 20 * 0.75);
+  });
+
+  it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
+    const { state, text } = openDetail();
+    const rateTimes = () => text().match(/Metal rate as of \d\d:\d\d/g) ?? [];
+    expect(rateTimes()).toEqual([]);
+    await metalRequests()[0]!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
+    type(state, 'metalWeight', '10');
+    await metalRequests()[1]!.respondJson({ timestamp: 1_767_605_400 }, 503);
+    expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
+    type(state, 'metalWeight', '12');
+    await metalRequests()[2]!.respondJson({ rates: { USD: 2000 } });
+    expect(rateTimes()).toEqual([]);
   });
 
   it('keeps the symbol and purity of the request, even after the metal changed', async () => {

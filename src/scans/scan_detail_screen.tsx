@@ -4,11 +4,13 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Divider, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
 import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
+import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -47,6 +49,8 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
   _metalUnit = 'grams';
   _metalValue = 0;
   _totalValue = 0;
+  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  _metalRateAsOf: number | null = null;
   _imagePath = '';
 
   override initState(): void {
@@ -87,9 +91,10 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
     if (rate === null || !this.mounted) return;
-    const value = metalValue(rate, this._metalWeight, this._metalUnit, purity);
+    const value = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
       this._metalValue = value;
+      this._metalRateAsOf = rate.asOfEpochS;
       this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
     });
   }
@@ -249,6 +254,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
           <p class="scan-detail__total" style={{ color: colors.green }}>
             {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
           </p>
+          {this._metalRateAsOf !== null && (
+            <p class="scan-detail__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
+          )}
           <label class="scan-detail__label" for="detail-notes">
             ✏️ Notes:
           </label>
@@ -257,7 +265,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             controller={this._notesController}
             multiline={{ minLines: 2, maxLines: 4 }}
           />
-          <div class="scan-detail__actions">
+          <div class={`scan-detail__actions ${bottomActionsClass}`}>
             <Button
               label="Save Changes"
               icon={mdiContentSave}

@@ -3,6 +3,7 @@ import { services } from '../platform/services';
 import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { Button, Divider, Gap, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { toTwoDecimals } from '../estimate/number_format';
 import { routes } from '../app/routes';
 import { LocalDateTime } from './local_date_time';
@@ -105,6 +106,7 @@ export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
             color={colors.teal}
             fullWidth
             height={50}
+            class={bottomActionsClass}
             disabled={this._isSaving}
             onClick={() => void this._handleAcceptAndSave()}
           />

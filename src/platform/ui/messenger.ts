@@ -1,8 +1,15 @@
-const messageDurationMs = 4000;
+export const messageDurationMs = 4000;
+
+/** A button on the message, such as "Undo". */
+export interface MessageAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
 
 export interface ShownMessage {
   readonly id: number;
   readonly text: string;
+  readonly action: MessageAction | null;
 }
 
 /** The app-wide transient bottom message. It lives outside the pages, so it survives navigation. */
@@ -16,20 +23,39 @@ export class Messenger {
     return this.current;
   }
 
-  show(text: string): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-    this.current = { id: this.nextId++, text };
+  /** Replaces any message on show, so an earlier message's action can no longer be pressed. */
+  show(text: string, action: MessageAction | null = null): void {
+    this.clearTimer();
+    this.current = { id: this.nextId++, text, action };
     this.emit();
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
-      this.current = null;
-      this.emit();
+      this.hide();
     }, messageDurationMs);
+  }
+
+  /** Runs the action of the message on show, once, and takes the message away. */
+  pressAction(messageId: number): void {
+    const action = this.current?.id === messageId ? this.current.action : null;
+    if (!action) return;
+    this.clearTimer();
+    this.hide();
+    action.onPressed();
   }
 
   subscribe(listener: (message: ShownMessage | null) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  private clearTimer(): void {
+    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
+    this.hideTimer = null;
+  }
+
+  private hide(): void {
+    this.current = null;
+    this.emit();
   }
 
   private emit(): void {
