@@ -6,7 +6,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
  * in a pool file whose first 4096 bytes are a header starting with the file's name. Call it from a
  * page of the app's origin on which the app is not running (it holds the pool's files).
  */
-async function copyScansFile(page: Page): Promise<Buffer | null> {
+export async function copyScansFile(page: Page): Promise<Buffer | null> {
   const bytes = await page.evaluate(async () => {
     const headerSize = 4096;
     const found: number[][] = [];
@@ -56,7 +56,7 @@ export interface ScansFileCheck {
 }
 
 /** Opens a copy of the database with the same sqlite wasm build in Node and checks it. */
-async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
+export async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB();
   try {

@@ -60,6 +60,19 @@ export class OpfsPhotoFiles implements PhotoFiles {
     }
   }
 
+  async remove(path: string): Promise<boolean> {
+    const name = pathPattern.exec(path)?.[1];
+    if (!name) return false;
+    try {
+      const folder = await (await this.root()).getDirectoryHandle(folderName);
+      await folder.removeEntry(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
   private async freeName(folder: FileSystemDirectoryHandle, extension: string): Promise<string> {
     const stamp = new Date().toISOString().replace(/\D/g, '').slice(0, 17);
     for (;;) {

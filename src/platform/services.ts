@@ -44,6 +44,8 @@ export interface PhotoFiles {
   write(data: Blob, extension: string): Promise<string>;
   /** The file's content, or null when there is no file at that path. */
   read(path: string): Promise<Blob | null>;
+  /** Removes the file; false when there was none. */
+  remove(path: string): Promise<boolean>;
 }
 
 export interface Preferences {
@@ -89,6 +91,25 @@ export interface FileHandoff {
   handOver(file: File): Promise<HandOverOutcome>;
 }
 
+/** A backup file being written, piece by piece. */
+export interface BackupTarget {
+  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
+  /** Finishes the file: the file to hand over, or null when it went where the person chose. */
+  close(): Promise<File | null>;
+  /** Drops what was written. */
+  abort(): Promise<void>;
+}
+
+export interface BackupFiles {
+  /**
+   * A new backup file named `name`: where the browser offers a save-file picker, the file the
+   * person chooses (null when they cancel); elsewhere a temporary file of the app's own.
+   */
+  create(name: string): Promise<BackupTarget | null>;
+  /** A backup file the person picks, or null when they cancel. */
+  pick(): Promise<File | null>;
+}
+
 export interface Services {
   camera: CameraService;
   photoPicker: PhotoPicker;
@@ -101,6 +122,7 @@ export interface Services {
   scheduler: Scheduler;
   storage: StorageDurability;
   files: FileHandoff;
+  backupFiles: BackupFiles;
 }
 
 let installed: Services | null = null;

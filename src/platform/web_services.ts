@@ -4,6 +4,7 @@ import { browserClock } from './clock';
 import { WebCameraService } from './camera';
 import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
+import { WebBackupFiles } from './backup_files';
 import { WebFileHandoff } from './file_handoff';
 import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
@@ -28,5 +29,6 @@ export function webServices(): Services {
     scheduler: browserScheduler,
     storage: browserStorageDurability,
     files: new WebFileHandoff(),
+    backupFiles: new WebBackupFiles(),
   };
 }

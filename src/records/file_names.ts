@@ -6,3 +6,4 @@ function day(at: LocalDateTime): string {
 }
 
 export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;
+export const backupFileName = (madeAt: LocalDateTime) => `lustrino-backup-${day(madeAt)}.zip`;

@@ -44,8 +44,9 @@ async function openHistory() {
 describe('HistoryScreen overflow menu', () => {
   it('offers the exports under "More options"', async () => {
     const { state, text } = await openHistory();
-    expect(state._menuEntries().map((entry) => entry.label)).toEqual(['Export spreadsheet (CSV)']);
-    expect(text()).toContain('Export spreadsheet (CSV)');
+    const labels = ['Export spreadsheet (CSV)', 'Back up', 'Restore from backup'];
+    expect(state._menuEntries().map((entry) => entry.label)).toEqual(labels);
+    for (const label of labels) expect(text()).toContain(label);
   });
 
   it('hands over the spreadsheet of the stored scans, newest first, named by the day', async () => {

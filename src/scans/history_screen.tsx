@@ -14,6 +14,7 @@ import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
 import { LocalDateTime } from './local_date_time';
+import { HistoryBackups } from './history_backups';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -47,12 +48,15 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
     if (this.mounted) this.setState();
   });
 
+  readonly _backups = new HistoryBackups(this);
+
   override initState(): void {
     void this._loadScans();
   }
 
   override dispose(): void {
     this._tasks.cancel();
+    this._backups.dispose();
   }
 
   /** The title bar's overflow menu, in order. */
@@ -67,6 +71,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
             (scans, control) => Promise.resolve(exportSpreadsheet(scans, this._now(), control)),
           ),
       },
+      ...this._backups.menuEntries(),
     ];
   }
 
@@ -246,6 +251,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
               onCancel={() => this._tasks.cancel()}
             />
           )}
+          {this._backups.build()}
           <div class="history__body">{this._buildBody()}</div>
           <Gap size={10} />
           <div class={`history__action ${bottomActionsClass}`}>

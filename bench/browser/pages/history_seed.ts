@@ -20,8 +20,9 @@ function insertOf(scan: ScanModel): SqlStatement {
   };
 }
 
-/** Stores `count` scans, one second apart, in transactions of a thousand. */
-async function seedScans(count: number, imagePath: string): Promise<void> {
+/** Stores `count` scans, one second apart, in transactions of a thousand, cycling the photos. */
+async function seedScans(count: number, imagePath: string | string[]): Promise<void> {
+  const paths = typeof imagePath === 'string' ? [imagePath] : imagePath;
   const db = await ScanDatabase.instance.database;
   const start = LocalDateTime.now().epochMicros - count * 1_000_000;
   for (let first = 0; first < count; first += 1000) {
@@ -36,7 +37,7 @@ async function seedScans(count: number, imagePath: string): Promise<void> {
         metalUnit: 'grams',
         metalValue: 100 + i / 3,
         totalValue: 1100 + i + i / 3,
-        imagePath,
+        imagePath: paths[i % paths.length]!,
         date: new LocalDateTime(start + i * 1_000_000),
         notes: i % 3 === 0 ? `Piece number ${i}` : '',
       });
@@ -66,6 +67,34 @@ async function writeLargePhoto(width = 4000, height = 3000): Promise<string> {
   return services.photoFiles.write(blob, 'jpg');
 }
 
+/** `count` photo files holding the bytes of the photo at `path`. */
+async function writePhotoCopies(path: string, count: number): Promise<string[]> {
+  const photo = (await services.photoFiles.read(path))!;
+  const paths = [path];
+  while (paths.length < count) paths.push(await services.photoFiles.write(photo, 'jpg'));
+  return paths;
+}
+
+/** The anchor: the photos' bytes copied from OPFS to OPFS as plainly as a page can. */
+async function copyPhotos(paths: string[]): Promise<{ ms: number; bytes: number }> {
+  const root = await navigator.storage.getDirectory();
+  const photos = await root.getDirectoryHandle('photos');
+  const copies = await root.getDirectoryHandle('bench-copies', { create: true });
+  let bytes = 0;
+  const started = performance.now();
+  for (const path of paths) {
+    const name = path.slice('/photos/'.length);
+    const file = await (await photos.getFileHandle(name)).getFile();
+    const writable = await (await copies.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(file);
+    await writable.close();
+    bytes += file.size;
+  }
+  const ms = performance.now() - started;
+  await root.removeEntry('bench-copies', { recursive: true });
+  return { ms, bytes };
+}
+
 async function acceptDisclaimer(): Promise<void> {
   await services.preferences.setBool('disclaimerAccepted', true);
 }
@@ -83,6 +112,13 @@ async function timeStore(): Promise<{ open: number; firstList: number; nextList:
 }
 
 Object.assign(window, {
-  lustrinoBench: { seedScans, writeLargePhoto, acceptDisclaimer, timeStore },
+  lustrinoBench: {
+    seedScans,
+    writeLargePhoto,
+    writePhotoCopies,
+    copyPhotos,
+    acceptDisclaimer,
+    timeStore,
+  },
 });
 document.title = 'ready';

@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { ReadAheadHandle } from './read_ahead_handle';
-import { SqliteEngine } from './sqlite_engine';
+import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
 import { SqliteError } from './sqlite_opener';
 import type { SqliteEnvelope } from './sqlite_protocol';
 
@@ -119,7 +119,25 @@ async function openPoolFile(sqlite3: Sqlite3Static, path: string) {
   return db;
 }
 
-const engine = new SqliteEngine(loadSqlite, openPoolFile);
+const poolFiles: DatabaseFiles = {
+  async importFile(sqlite3, path, bytes) {
+    pool ??= await installPool(sqlite3);
+    // A slot for the file, and the two temporary files kept free for the open connections.
+    if (!pool.getFileNames().includes(path)) {
+      await pool.reserveMinimumCapacity(pool.getFileCount() + 3);
+    }
+    // The pool writes the bytes unchanged, except that a WAL file is marked for a journal.
+    await pool.importDb(path, bytes);
+  },
+  async removeFile(sqlite3, path) {
+    pool ??= await installPool(sqlite3);
+    pool.unlink(path);
+  },
+  // ATTACH opens through the VFS of the connection's own file, which is the pool.
+  attachName: (path) => path,
+};
+
+const engine = new SqliteEngine(loadSqlite, openPoolFile, poolFiles);
 
 self.onmessage = async (event: MessageEvent<SqliteEnvelope>) => {
   const { id, request } = event.data;

@@ -116,3 +116,36 @@ describe('SqliteClient', () => {
     expect(raw.selectValue('PRAGMA user_version')).toBe(2);
   });
 });
+
+describe('Whole database files', () => {
+  it('snapshots the file and a query of the same moment, and the copy attaches as it was', async () => {
+    const opener = new NodeSqliteOpener();
+    const db = await opener.openDatabase('/databases/s.db', options());
+    await db.transaction(
+      [1, 2, 3].map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [`v${v}`] })),
+    );
+    const { bytes, rows } = await db.snapshot('SELECT v FROM t ORDER BY k');
+    expect(rows).toEqual([{ v: 'v1' }, { v: 'v2' }, { v: 'v3' }]);
+    await db.execute('DELETE FROM t');
+
+    await opener.importFile('/databases/copy.db', bytes);
+    await db.attach('/databases/copy.db', 'copy');
+    expect(await db.query('SELECT count(*) AS n FROM copy.t')).toEqual([{ n: 3n }]);
+    expect(await db.query('PRAGMA copy.user_version')).toEqual([{ user_version: 1n }]);
+    await expect(opener.removeFile('/databases/copy.db')).rejects.toThrow(/in use/);
+    await db.detach('copy');
+    await opener.removeFile('/databases/copy.db');
+    await opener.removeFile('/databases/copy.db');
+  });
+
+  it('refuses to replace an open file and to import what is not a database', async () => {
+    const opener = new NodeSqliteOpener();
+    const db = await opener.openDatabase('/databases/o.db', options());
+    const { bytes } = await db.snapshot('SELECT 1 AS one');
+    await expect(opener.importFile('/databases/o.db', bytes)).rejects.toThrow(/in use/);
+    const notADatabase = new TextEncoder().encode('not a database, '.repeat(64));
+    await expect(opener.importFile('/databases/x.db', notADatabase)).rejects.toBeInstanceOf(
+      SqliteError,
+    );
+  });
+});

@@ -1,5 +1,6 @@
 import {
   SqliteError,
+  type DatabaseSnapshot,
   type OpenOptions,
   type SchemaBatch,
   type SqlRow,
@@ -37,6 +38,14 @@ export class SqliteClient implements SqliteOpener {
       open.catch(() => this.opens.delete(path));
     }
     return open;
+  }
+
+  async importFile(path: string, bytes: Uint8Array): Promise<void> {
+    await this.send({ type: 'importFile', path, bytes });
+  }
+
+  async removeFile(path: string): Promise<void> {
+    await this.send({ type: 'removeFile', path });
   }
 
   private async open(path: string, options: OpenOptions): Promise<SqliteConnection> {
@@ -93,6 +102,24 @@ class ClientConnection implements SqliteConnection {
       statements,
       transaction: true,
     });
+  }
+
+  async snapshot(sql: string, params: readonly SqlValue[] = []): Promise<DatabaseSnapshot> {
+    const { bytes, rows } = await this.send({
+      type: 'snapshot',
+      connection: this.connection,
+      sql,
+      params,
+    });
+    return { bytes, rows: decodeRows(rows) };
+  }
+
+  async attach(path: string, schema: string): Promise<void> {
+    await this.send({ type: 'attach', connection: this.connection, path, schema });
+  }
+
+  async detach(schema: string): Promise<void> {
+    await this.send({ type: 'detach', connection: this.connection, schema });
   }
 }
 

@@ -3,6 +3,7 @@ import { SqliteError, type SqlStatement, type SqlValue } from './sqlite_opener';
 import type {
   OpenedResult,
   RowsResult,
+  SnapshotResult,
   SqliteReply,
   SqliteRequest,
   SqliteResult,
@@ -16,12 +17,23 @@ interface OpenFile {
 
 export type FileOpener = (sqlite3: Sqlite3Static, path: string) => Promise<Database>;
 
+/** Whole database files of the engine's file system, beside the open connections. */
+export interface DatabaseFiles {
+  /** Writes a database file's bytes as they are, replacing any file at `path`. */
+  importFile(sqlite3: Sqlite3Static, path: string, bytes: Uint8Array): Promise<void>;
+  removeFile(sqlite3: Sqlite3Static, path: string): Promise<void>;
+  /** The file name under which ATTACH finds the file at `path`. */
+  attachName(path: string): string;
+}
+
 /**
  * The database side of the protocol, shared by the worker and the Node in-process opener.
  * Requests run one at a time in arrival order.
  */
 export class SqliteEngine {
   private readonly connections = new Map<number, OpenFile>();
+  /** Paths attached to a connection, by connection and schema name. */
+  private readonly attached = new Map<string, string>();
   private nextConnection = 1;
   private queue: Promise<unknown> = Promise.resolve();
   private sqlite3: Promise<Sqlite3Static> | null = null;
@@ -29,6 +41,7 @@ export class SqliteEngine {
   constructor(
     private readonly loadSqlite: () => Promise<Sqlite3Static>,
     private readonly openFile: FileOpener,
+    private readonly files: DatabaseFiles | null = null,
   ) {}
 
   handle(id: number, request: SqliteRequest): Promise<SqliteReply> {
@@ -67,18 +80,64 @@ export class SqliteEngine {
         const { sqlite3, db } = this.file(request.connection);
         return queryAsJson(sqlite3, db, request.sql, request.params);
       }
+      case 'snapshot': {
+        const { sqlite3, db } = this.file(request.connection);
+        return snapshot(sqlite3, db, request.sql, request.params);
+      }
+      case 'importFile':
+        this.assertUnused(request.path);
+        await this.databaseFiles().importFile(await this.load(), request.path, request.bytes);
+        return null;
+      case 'removeFile':
+        this.assertUnused(request.path);
+        await this.databaseFiles().removeFile(await this.load(), request.path);
+        return null;
+      case 'attach': {
+        const { db } = this.file(request.connection);
+        this.assertUnused(request.path);
+        const key = attachedKey(request.connection, request.schema);
+        db.exec({
+          sql: `ATTACH DATABASE ? AS ${quote(request.schema)}`,
+          bind: [this.databaseFiles().attachName(request.path)],
+        });
+        this.attached.set(key, request.path);
+        return null;
+      }
+      case 'detach': {
+        const { db } = this.file(request.connection);
+        db.exec(`DETACH DATABASE ${quote(request.schema)}`);
+        this.attached.delete(attachedKey(request.connection, request.schema));
+        return null;
+      }
     }
+  }
+
+  private load(): Promise<Sqlite3Static> {
+    this.sqlite3 ??= this.loadSqlite().catch((error: unknown) => {
+      this.sqlite3 = null;
+      throw error;
+    });
+    return this.sqlite3;
+  }
+
+  private databaseFiles(): DatabaseFiles {
+    if (!this.files) throw new SqliteError('unavailable', 'No database files here');
+    return this.files;
+  }
+
+  /** A file that a connection uses is never replaced or removed under it. */
+  private assertUnused(path: string): void {
+    const inUse =
+      [...this.connections.values()].some((open) => open.path === path) ||
+      [...this.attached.values()].includes(path);
+    if (inUse) throw new SqliteError('sqlite', `The database ${path} is in use`);
   }
 
   private async open(path: string): Promise<OpenedResult> {
     for (const [connection, open] of this.connections) {
       if (open.path === path) return { connection, version: userVersion(open.db) };
     }
-    this.sqlite3 ??= this.loadSqlite().catch((error: unknown) => {
-      this.sqlite3 = null;
-      throw error;
-    });
-    const sqlite3 = await this.sqlite3;
+    const sqlite3 = await this.load();
     const db = await this.openFile(sqlite3, path);
     try {
       const version = userVersion(db);
@@ -169,6 +228,24 @@ function bindAll(
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
+const attachedKey = (connection: number, schema: string) => `${connection}:${schema}`;
+
+/** The engine runs one request at a time, so no write can be half done while this reads. */
+function snapshot(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): SnapshotResult {
+  db.exec('BEGIN');
+  try {
+    const rows = queryAsJson(sqlite3, db, sql, params);
+    return { rows, bytes: sqlite3.capi.sqlite3_js_db_export(db) };
+  } finally {
+    db.exec('COMMIT');
+  }
+}
+
 /**
  * Reading cell by cell through the wasm boundary is slow; one aggregate query hands all rows
  * over as a single JSON text instead. JSON keeps TEXT, REAL and NULL apart; an INTEGER goes as
@@ -183,6 +260,7 @@ function queryAsJson(
   sql: string,
   params: readonly SqlValue[],
 ): RowsResult {
+  if (/^\s*PRAGMA\b/i.test(sql)) return pragmaAsJson(sqlite3, db, sql, params);
   const probe = db.prepare(sql);
   let columns: string[];
   let mayHoldIntegers: boolean[];
@@ -211,6 +289,40 @@ function queryAsJson(
     bindAll(sqlite3, db, stmt, params);
     stmt.step();
     return { columns, json: stmt.getString(0) ?? '[]' };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+/** A PRAGMA cannot be the inner query of a SELECT; its few rows are read one by one. */
+function pragmaAsJson(
+  sqlite3: Sqlite3Static,
+  db: Database,
+  sql: string,
+  params: readonly SqlValue[],
+): RowsResult {
+  const stmt = db.prepare(sql);
+  try {
+    bindAll(sqlite3, db, stmt, params);
+    const columns = stmt.getColumnNames();
+    const rows: unknown[][] = [];
+    while (stmt.step()) {
+      rows.push(
+        columns.map((_, i) => {
+          switch (sqlite3.capi.sqlite3_column_type(stmt, i)) {
+            case sqlite3.capi.SQLITE_INTEGER:
+              return [stmt.getString(i)];
+            case sqlite3.capi.SQLITE_FLOAT:
+              return stmt.getFloat(i);
+            case sqlite3.capi.SQLITE_NULL:
+              return null;
+            default:
+              return stmt.getString(i);
+          }
+        }),
+      );
+    }
+    return { columns, json: JSON.stringify(rows) };
   } finally {
     stmt.finalize();
   }

@@ -25,6 +25,16 @@ export interface SqliteConnection {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** All statements in one message and one transaction; rolled back when any fails. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
+  /** A copy of the whole file and a query's rows, taken while no write is half done. */
+  snapshot(sql: string, params?: readonly SqlValue[]): Promise<DatabaseSnapshot>;
+  /** Makes the database file at `path` reachable as `schema` on this connection. */
+  attach(path: string, schema: string): Promise<void>;
+  detach(schema: string): Promise<void>;
+}
+
+export interface DatabaseSnapshot {
+  readonly bytes: Uint8Array;
+  readonly rows: SqlRow[];
 }
 
 export interface SqliteOpener {
@@ -38,6 +48,10 @@ export interface SqliteOpener {
    * opens wait for the first, later ones get the same connection.
    */
   openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection>;
+  /** Writes a database file's bytes as they are under `path`; no connection may use it. */
+  importFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Removes the file at `path`, if there is one; no connection may use it. */
+  removeFile(path: string): Promise<void>;
 }
 
 export type SqliteErrorCode = 'locked' | 'sqlite' | 'closed' | 'unavailable';

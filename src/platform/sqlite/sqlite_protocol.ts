@@ -21,7 +21,24 @@ export type SqliteRequest =
       readonly connection: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
-    };
+    }
+  /** The file's bytes and a query's rows, both read in one read transaction. */
+  | {
+      readonly type: 'snapshot';
+      readonly connection: number;
+      readonly sql: string;
+      readonly params: readonly SqlValue[];
+    }
+  /** Writes a database file's bytes as they are under `path`, replacing a file that is not open. */
+  | { readonly type: 'importFile'; readonly path: string; readonly bytes: Uint8Array }
+  | { readonly type: 'removeFile'; readonly path: string }
+  | {
+      readonly type: 'attach';
+      readonly connection: number;
+      readonly path: string;
+      readonly schema: string;
+    }
+  | { readonly type: 'detach'; readonly connection: number; readonly schema: string };
 
 export interface OpenedResult {
   readonly connection: number;
@@ -34,11 +51,21 @@ export interface RowsResult {
   readonly json: string;
 }
 
+export interface SnapshotResult {
+  readonly bytes: Uint8Array;
+  readonly rows: RowsResult;
+}
+
 export interface SqliteResults {
   open: OpenedResult;
   migrate: null;
   execute: null;
   query: RowsResult;
+  snapshot: SnapshotResult;
+  importFile: null;
+  removeFile: null;
+  attach: null;
+  detach: null;
 }
 
 export type SqliteResult = SqliteResults[keyof SqliteResults];

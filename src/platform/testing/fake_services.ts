@@ -1,4 +1,6 @@
 import type {
+  BackupFiles,
+  BackupTarget,
   Clock,
   DebugLog,
   FileHandoff,
@@ -134,6 +136,35 @@ export class InMemoryPhotoFiles implements PhotoFiles {
   async read(path: string) {
     return this.files.get(path) ?? null;
   }
+  async remove(path: string) {
+    return this.files.delete(path);
+  }
+}
+
+/** Backups are written to memory; `picked` is what the next pick gives. */
+export class MemoryBackupFiles implements BackupFiles {
+  readonly written: File[] = [];
+  picked: File | null = null;
+  async create(name: string): Promise<BackupTarget> {
+    let parts: BlobPart[] = [];
+    return {
+      write: async (chunks) => {
+        // Copies: the writer may reuse its buffers once a write is done.
+        for (const chunk of chunks) parts.push(chunk.slice());
+      },
+      close: async () => {
+        const file = new File(parts, name, { type: 'application/zip' });
+        this.written.push(file);
+        return file;
+      },
+      abort: async () => {
+        parts = [];
+      },
+    };
+  }
+  async pick() {
+    return this.picked;
+  }
 }
 
 export class ScriptedPhotoPicker implements PhotoPicker {
@@ -190,6 +221,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
+    backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };
 }

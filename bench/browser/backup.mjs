@@ -1,0 +1,181 @@
+// Backup and restore benchmark in headless Chromium on the production build and real OPFS:
+// scans whose photos are 12-megapixel JPEGs backed up through the history's menu (into a file
+// of the private file system that stands in for the one a save-file picker gives) and restored
+// from it with "Replace my history". The anchor, in the same run: a plain OPFS-to-OPFS copy of
+// the same photo bytes. Figures only: nothing here passes or fails on them.
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+
+const seedPagePath = 'bench/browser/pages/history_seed.html';
+const backupName = 'bench-backup.zip';
+
+const launchArgs = [
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+];
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+const rate = (bytes, ms) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
+
+/**
+ * The save-file picker gives a file of the private file system, and the file input picks that
+ * same file, so neither needs a person or leaves the browser's storage.
+ */
+function standInPickers(name) {
+  window.showSaveFilePicker = async () =>
+    (await navigator.storage.getDirectory()).getFileHandle(name, { create: true });
+  const click = HTMLInputElement.prototype.click;
+  HTMLInputElement.prototype.click = function () {
+    if (this.type !== 'file' || !this.accept.includes('.zip')) return click.call(this);
+    void (async () => {
+      const file = await (
+        await navigator.storage.getDirectory()
+      )
+        .getFileHandle(name)
+        .then((handle) => handle.getFile());
+      const transfer = new DataTransfer();
+      transfer.items.add(file);
+      this.files = transfer.files;
+      this.dispatchEvent(new Event('change'));
+    })();
+  };
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+  }).observe({ type: 'longtask' });
+}
+
+async function seed(context, baseURL, count) {
+  const page = await context.newPage();
+  await page.goto(new URL(seedPagePath, baseURL).href);
+  await page.waitForFunction(() => document.title === 'ready');
+  const paths = await page.evaluate(async (count) => {
+    const bench = window.lustrinoBench;
+    await bench.acceptDisclaimer();
+    const first = await bench.writeLargePhoto(4000, 3000);
+    const paths = await bench.writePhotoCopies(first, count);
+    await bench.seedScans(count, paths);
+    return paths;
+  }, count);
+  const anchor = await page.evaluate((paths) => window.lustrinoBench.copyPhotos(paths), paths);
+  await page.close();
+  return anchor;
+}
+
+/** Samples the page's JS heap (and array buffer memory, where Chromium reports it) until stopped. */
+async function heapSampler(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peak = 0;
+  let peakBuffers = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      peak = Math.max(peak, usage.usedSize);
+      peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    await cdp.detach();
+    return { peak, peakBuffers };
+  };
+}
+
+async function fromMenu(page, entry) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+async function backUpAndRestore(browser, baseURL, count) {
+  const context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 860 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+  });
+  try {
+    const anchor = await seed(context, baseURL, count);
+    const page = await context.newPage();
+    await page.addInitScript(standInPickers, backupName);
+    await page.goto(baseURL);
+    await page.getByRole('button', { name: 'View History' }).click();
+    await page.getByRole('listitem').first().waitFor();
+
+    let stop = await heapSampler(page);
+    let started = Date.now();
+    await fromMenu(page, 'Back up');
+    await page.getByText(`Backed up ${count} scans`).waitFor({ timeout: 600_000 });
+    const backupMs = Date.now() - started;
+    const backupHeap = await stop();
+    const zipBytes = await page.evaluate(async (name) => {
+      const root = await navigator.storage.getDirectory();
+      return (await (await root.getFileHandle(name)).getFile()).size;
+    }, backupName);
+
+    stop = await heapSampler(page);
+    started = Date.now();
+    await fromMenu(page, 'Restore from backup');
+    await page.getByRole('button', { name: 'Replace my history' }).waitFor({ timeout: 600_000 });
+    const checkMs = Date.now() - started;
+    started = Date.now();
+    await page.getByRole('button', { name: 'Replace my history' }).click();
+    await page.getByText(`Restored ${count} scans`).waitFor({ timeout: 600_000 });
+    const restoreMs = Date.now() - started;
+    const restoreHeap = await stop();
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    return {
+      count,
+      anchor,
+      backupMs,
+      backupHeap,
+      zipBytes,
+      checkMs,
+      restoreMs,
+      restoreHeap,
+      longTasks,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export default async function backupBench({ baseURL }) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
+  try {
+    console.log('Back up and restore, scans with 12-megapixel JPEG photos (Chromium, OPFS):');
+    for (const count of [50, 200]) {
+      const r = await backUpAndRestore(browser, baseURL, count);
+      const photoBytes = r.anchor.bytes;
+      console.log(`  ${count} scans, ${mb(photoBytes)} of photos, zip ${mb(r.zipBytes)}:`);
+      console.log(
+        `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}`,
+      );
+      console.log(
+        `    back up                          ${seconds(r.backupMs)}, ${rate(photoBytes, r.backupMs)} ` +
+          `(${(r.anchor.ms / r.backupMs).toFixed(2)} of the copy's rate; target ≥ 0.5), ` +
+          `peak JS heap ${mb(r.backupHeap.peak)}, array buffers ${mb(r.backupHeap.peakBuffers)}`,
+      );
+      console.log(
+        `    restore: check ${seconds(r.checkMs)}, ${rate(photoBytes, r.checkMs)}; ` +
+          `replace ${seconds(r.restoreMs)}, ${rate(photoBytes, r.restoreMs)}; ` +
+          `peak JS heap ${mb(r.restoreHeap.peak)}, array buffers ${mb(r.restoreHeap.peakBuffers)}`,
+      );
+      const longest = r.longTasks.length ? Math.max(...r.longTasks) : 0;
+      console.log(
+        `    main-thread long tasks: ${r.longTasks.length}, longest ${longest.toFixed(0)} ms ` +
+          `(target none over 200 ms)`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}

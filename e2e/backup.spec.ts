@@ -1,0 +1,231 @@
+import { createHash } from 'node:crypto';
+import { readFile, writeFile } from 'node:fs/promises';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Browser, Page, TestInfo } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { checkScansFile, copyScansFile } from './scans_file';
+
+const pieces: Estimate[] = [
+  { gemstone: 'Ruby', carat: '2', metal: '18k Gold', weight: '10', unit: 'grams', notes: 'Ring' },
+  { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz', notes: 'Bangle' },
+  { gemstone: 'Diamond', carat: '0.5', metal: 'Platinum 950', weight: '3', unit: 'dwt' },
+];
+
+// Phones have no save-file picker: the backup is made in the app's storage and downloaded.
+const withoutSavePicker = () =>
+  delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+
+const rows = (page: Page) => page.getByRole('listitem');
+
+/** The rows' texts, once the list shows `count` rows. */
+async function listed(page: Page, count: number): Promise<string[]> {
+  await expect(rows(page)).toHaveCount(count);
+  await expect(rows(page).locator('.thumbnail--loading')).toHaveCount(0);
+  return rows(page).locator('.history-entry__open').allInnerTexts();
+}
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+async function backUp(page: Page, testInfo: TestInfo): Promise<string> {
+  const download = page.waitForEvent('download');
+  await chooseFromMenu(page, 'Back up');
+  const saved = await download;
+  expect(saved.suggestedFilename()).toMatch(/^lustrino-backup-\d{4}-\d\d-\d\d\.zip$/);
+  await expect(page.getByText(`Downloaded ${saved.suggestedFilename()}`)).toBeVisible();
+  const path = testInfo.outputPath(saved.suggestedFilename());
+  await saved.saveAs(path);
+  return path;
+}
+
+async function pickBackup(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await chooseFromMenu(page, 'Restore from backup');
+  await (await chooser).setFiles(path);
+}
+
+/** A new browser profile: its own storage, no scans, no photos. */
+async function freshProfile(browser: Browser, testInfo: TestInfo): Promise<Page> {
+  const { baseURL, viewport, permissions } = testInfo.project.use;
+  const context = await browser.newContext({ baseURL, viewport, permissions });
+  const page = await context.newPage();
+  await page.addInitScript(withoutSavePicker);
+  await openApp(page);
+  return page;
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(withoutSavePicker);
+});
+
+test.describe('back up and restore', () => {
+  test('three scans come back in a fresh profile with their photos and values, once', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    for (const piece of pieces) await saveScan(page, piece);
+    await openHistory(page);
+    const saved = await listed(page, 3);
+    const backup = await backUp(page, testInfo);
+
+    const other = await freshProfile(browser, testInfo);
+    await openHistory(other);
+    await pickBackup(other, backup);
+    const offer = other.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^3 scans, 3 photos, made on \w{3}, \w{3} \d{1,2}, \d{4}/);
+    await offer.getByRole('button', { name: 'Add to my history' }).click();
+    await expect(other.getByText('Restored 3 scans')).toBeVisible();
+    expect(await listed(other, 3)).toEqual(saved);
+    await expect(rows(other).locator('.thumbnail--shown')).toHaveCount(3);
+
+    await rows(other).first().locator('.history-entry__open').click();
+    await expect(other.getByText('💰 Total Estimated Value: $2142.50')).toBeVisible();
+    await expect(other.getByRole('img', { name: 'Photo of the piece', exact: true })).toBeVisible();
+    await other.getByRole('button', { name: 'Back' }).click();
+
+    await pickBackup(other, backup);
+    await offer.getByRole('button', { name: 'Add to my history' }).click();
+    await expect(
+      other.getByText('Every scan of the backup is in your history already'),
+    ).toBeVisible();
+    expect(await listed(other, 3)).toEqual(saved);
+    await other.context().close();
+  });
+
+  test('a truncated file, a changed photo byte and a renamed JPEG are named and change nothing', async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await saveScan(page, pieces[1]!);
+    await openHistory(page);
+    const backup = await readFile(await backUp(page, testInfo));
+    const before = await listed(page, 2);
+
+    const photo = Object.entries(unzipSync(backup)).find(([name]) => name.startsWith('photos/'));
+    const changed = Buffer.from(backup);
+    const at = changed.indexOf(Buffer.from(photo![1].subarray(0, 64))) + 500;
+    changed[at] = changed[at]! ^ 0x01;
+    const jpeg = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(64, 48);
+      canvas.getContext('2d')!.fillRect(0, 0, 10, 10);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg' });
+      return [...new Uint8Array(await blob.arrayBuffer())];
+    });
+
+    const cases: [string, Uint8Array, RegExp][] = [
+      [
+        'truncated.zip',
+        backup.subarray(0, Math.floor(backup.length / 2)),
+        /incomplete: the file ends too early/,
+      ],
+      ['changed.zip', changed, new RegExp(`damaged: ${photo![0]} does not match its checksum`)],
+      ['holiday.zip', new Uint8Array(jpeg), /not a backup: it is not a zip file/],
+    ];
+    for (const [name, bytes, message] of cases) {
+      const path = testInfo.outputPath(name);
+      await writeFile(path, bytes);
+      await pickBackup(page, path);
+      await expect(page.getByRole('alert')).toHaveText(message);
+      await expect(page.getByRole('region', { name: 'Restore from backup' })).toBeHidden();
+      expect(await listed(page, 2)).toEqual(before);
+      await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    }
+  });
+
+  test('a reload in the middle of a large restore leaves the earlier history whole', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await openHistory(page);
+    const large = testInfo.outputPath('large.zip');
+    await writeFile(large, await enlarged(await readFile(await backUp(page, testInfo)), 80));
+
+    const other = await freshProfile(browser, testInfo);
+    await saveScan(other, pieces[2]!);
+    await openHistory(other);
+    const before = await listed(other, 1);
+    await pickBackup(other, large);
+    const offer = other.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^81 scans, 81 photos/, { timeout: 30_000 });
+    await offer.getByRole('button', { name: 'Replace my history' }).click();
+    await expect(other.getByRole('progressbar', { name: 'Restoring' })).toHaveAttribute(
+      'aria-valuetext',
+      /^([1-9]\d*) of 81$/,
+    );
+    await other.reload();
+    await openHistory(other);
+    expect(await listed(other, 1)).toEqual(before);
+
+    // The app holds the file: leave it for a plain page of its origin to read the file.
+    const context = other.context();
+    await other.close();
+    const plain = await context.newPage();
+    await plain.goto('/icons/gem_mark.svg');
+    const file = await checkScansFile((await copyScansFile(plain))!);
+    expect(file.integrity).toBe('ok');
+    expect(file.rows.map((row) => row.notes)).toEqual(['']);
+    await context.close();
+  });
+});
+
+/**
+ * The backup with `extra` more scans, each with its own photo of a megabyte, its manifest
+ * written anew: a backup that takes a while to restore.
+ */
+async function enlarged(backup: Buffer, extra: number): Promise<Uint8Array> {
+  const files = unzipSync(backup);
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB();
+  const bytes = files['scans.db']!;
+  const memory = sqlite3.wasm.allocFromTypedArray(bytes);
+  db.checkRc(
+    sqlite3.capi.sqlite3_deserialize(
+      db.pointer!,
+      'main',
+      memory,
+      bytes.length,
+      bytes.length,
+      sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+    ),
+  );
+  const photo = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+  for (let i = 0; i < extra; i++) {
+    const name = `photo_large_${String(i).padStart(4, '0')}.jpg`;
+    const own = photo.slice();
+    own[0] = i & 0xff;
+    own[1] = i >> 8;
+    files[`photos/${name}`] = own;
+    db.exec({
+      sql:
+        'INSERT INTO scans (gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit, ' +
+        'metalValue, totalValue, imagePath, date, notes) ' +
+        'SELECT gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit, metalValue, ' +
+        "totalValue, ?, date, 'copy ' || ? FROM scans ORDER BY id LIMIT 1",
+      bind: [`/photos/${name}`, i],
+    });
+  }
+  files['scans.db'] = sqlite3.capi.sqlite3_js_db_export(db);
+  db.close();
+  const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
+  const names = Object.keys(files).filter((name) => name !== 'manifest.json');
+  manifest.files = names.map((name) => ({
+    name,
+    size: files[name]!.length,
+    sha256: createHash('sha256').update(files[name]!).digest('hex'),
+  }));
+  manifest.scanCount = 1 + extra;
+  manifest.photoCount = names.length - 1;
+  files['manifest.json'] = strToU8(JSON.stringify(manifest));
+  return zipSync(files, { level: 0 });
+}

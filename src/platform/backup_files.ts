@@ -1,0 +1,83 @@
+import type { BackupFiles, BackupTarget } from './services';
+import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
+
+/** Where a backup is made when it cannot go straight into a file the person chose. */
+const temporaryFolder = 'outgoing';
+
+type SaveFilePicker = (options: {
+  suggestedName: string;
+  types: { description: string; accept: Record<string, string[]> }[];
+}) => Promise<FileSystemFileHandle>;
+
+function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+function targetOf(
+  writable: FileSystemWritableFileStream,
+  finish: () => Promise<File | null>,
+  drop: () => Promise<void>,
+): BackupTarget {
+  return {
+    // One write per batch: every write is a round trip to the browser's file process.
+    write: (chunks) => writable.write(new Blob([...chunks])),
+    close: async () => {
+      await writable.close();
+      return finish();
+    },
+    abort: async () => {
+      await writable.abort().catch(() => undefined);
+      await drop();
+    },
+  };
+}
+
+/**
+ * Backups in the browser: straight into the file the person chooses where the browser has a
+ * save-file picker; elsewhere into a temporary file of the private file system, whose File
+ * (kept on disk) is then handed over. The previous temporary file goes when the next is made.
+ */
+export class WebBackupFiles implements BackupFiles {
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
+      navigator.storage.getDirectory(),
+    private readonly environment: () => PickerEnvironment = browserEnvironment,
+  ) {}
+
+  async create(name: string): Promise<BackupTarget | null> {
+    const showSaveFilePicker = (window as { showSaveFilePicker?: SaveFilePicker })
+      .showSaveFilePicker;
+    if (showSaveFilePicker) {
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await showSaveFilePicker({
+          suggestedName: name,
+          types: [{ description: 'Lustrino backup', accept: { 'application/zip': ['.zip'] } }],
+        });
+      } catch (error) {
+        if (isAbort(error)) return null;
+        throw error;
+      }
+      return targetOf(
+        await handle.createWritable(),
+        async () => null,
+        async () => undefined,
+      );
+    }
+    const root = await this.root();
+    await root.removeEntry(temporaryFolder, { recursive: true }).catch(() => undefined);
+    const folder = await root.getDirectoryHandle(temporaryFolder, { create: true });
+    const handle = await folder.getFileHandle(name, { create: true });
+    return targetOf(
+      await handle.createWritable(),
+      () => handle.getFile(),
+      () => folder.removeEntry(name).catch(() => undefined),
+    );
+  }
+
+  pick(): Promise<File | null> {
+    return pickOneFile(this.environment(), (input) => {
+      input.accept = '.zip,application/zip';
+    });
+  }
+}

@@ -1,0 +1,346 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { installServices, services } from '../platform/services';
+import {
+  FakePreferences,
+  InMemoryPhotoFiles,
+  MemoryBackupFiles,
+  fakeServices,
+} from '../platform/testing/fake_services';
+import { freshScanStore } from '../platform/testing/scan_store';
+import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_sqlite';
+import type { TaskControl } from '../platform/ui/task_runner';
+import { ScanDatabase } from '../scans/scan_database';
+import type { ScanModel } from '../scans/scan_model';
+import { sampleScan } from '../scans/testing/sample_scans';
+import { LocalDateTime } from '../scans/local_date_time';
+import { backupProblems } from './backup_manifest';
+import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
+import { sha256Hex } from './sha256';
+
+let photos: InMemoryPhotoFiles;
+let backupFiles: MemoryBackupFiles;
+let preferences: FakePreferences;
+
+/** A fresh profile: an empty store and no photos. */
+function freshProfile(): NodeSqliteOpener {
+  const sqlite = freshScanStore();
+  photos = new InMemoryPhotoFiles();
+  backupFiles = new MemoryBackupFiles();
+  preferences = new FakePreferences();
+  installServices(fakeServices({ sqlite, photoFiles: photos, backupFiles, preferences }));
+  return sqlite;
+}
+
+const control = (signal = new AbortController().signal): TaskControl => ({
+  onProgress: () => {},
+  signal,
+});
+
+const photoBytes = (seed: number) =>
+  new Uint8Array(3000 + seed).map((_, i) => (i * 31 + seed * 7) % 256);
+
+const at = (day: number) => new LocalDateTime(Date.UTC(2024, 4, day, 10) * 1000);
+
+/** Saves scans whose photos hold distinct bytes; returns them as the history lists them. */
+async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Promise<ScanModel[]> {
+  for (let i = 0; i < count; i++) {
+    const imagePath = await photos.write(new Blob([photoBytes(i)]), 'jpg');
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, imagePath, date: at(i + 1), notes: notes(i), carat: 0.5 + i }),
+    );
+  }
+  return ScanDatabase.instance.getAllScans();
+}
+
+async function backUp(): Promise<File> {
+  const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip'))!;
+  const { file } = await makeBackup(target, control());
+  return file!;
+}
+
+/** What a scan is, but for its id and photo path. */
+const valuesOf = (scan: ScanModel) => {
+  const { id: _id, imagePath: _path, ...rest } = scan.toMap();
+  return rest;
+};
+
+async function photoOf(scan: ScanModel): Promise<Uint8Array> {
+  return new Uint8Array(await (await photos.read(scan.imagePath))!.arrayBuffer());
+}
+
+/** The backup's files with `change` made; `reseal` writes the manifest's sizes and checksums anew. */
+async function altered(
+  file: File,
+  change: (files: Record<string, Uint8Array>) => void,
+  reseal = false,
+): Promise<File> {
+  const files = unzipSync(new Uint8Array(await file.arrayBuffer()));
+  change(files);
+  if (reseal) {
+    const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as {
+      files: { name: string; size: number; sha256: string }[];
+    };
+    for (const listed of manifest.files) {
+      const bytes = files[listed.name]!;
+      listed.size = bytes.length;
+      listed.sha256 = await sha256Hex(new Uint8Array(bytes));
+    }
+    files['manifest.json'] = strToU8(JSON.stringify(manifest));
+  }
+  return new File([zipSync(files, { level: 0 })], file.name);
+}
+
+describe('Back up and restore', () => {
+  beforeEach(() => {
+    freshProfile();
+  });
+
+  it('restores every scan with its values and photo in a fresh profile', async () => {
+    const saved = await saveScans(3);
+    const backup = await backUp();
+    expect(backup.name).toBe('lustrino-backup-2024-05-01.zip');
+    const savedPhotos = await Promise.all(saved.map(photoOf));
+
+    freshProfile();
+    const checked = await checkBackup(backup, control());
+    expect(describeBackup(checked)).toBe('3 scans, 3 photos, made on Wed, May 1, 2024');
+    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 3 });
+
+    const restored = await ScanDatabase.instance.getAllScans();
+    expect(restored.map(valuesOf)).toEqual(saved.map(valuesOf));
+    expect(await Promise.all(restored.map(photoOf))).toEqual(savedPhotos);
+    expect(await preferences.getInt('lifetime_scan_count')).toBeUndefined();
+  });
+
+  it('keeps one photo for scans that share it, and a scan whose photo is gone', async () => {
+    const [first] = await saveScans(1);
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, imagePath: first!.imagePath, date: at(9) }),
+    );
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, imagePath: '/photos/gone.jpg', date: at(10) }),
+    );
+    const backup = await backUp();
+
+    freshProfile();
+    const checked = await checkBackup(backup, control());
+    expect(describeBackup(checked)).toMatch(/^3 scans, 1 photo, made on /);
+    await restoreBackup(checked, 'replace', control());
+    const restored = await ScanDatabase.instance.getAllScans();
+    expect(restored.map((scan) => scan.imagePath)).toEqual([
+      '/photos/gone.jpg',
+      '/photos/photo-1.jpg',
+      '/photos/photo-1.jpg',
+    ]);
+    expect(photos.files.size).toBe(1);
+  });
+
+  it('adds nothing the second time the same backup is added', async () => {
+    const saved = await saveScans(3);
+    const backup = await backUp();
+
+    await restoreBackup(await checkBackup(backup, control()), 'add', control());
+    expect(await ScanDatabase.instance.getAllScans()).toHaveLength(3);
+    expect(await restoreBackup(await checkBackup(backup, control()), 'add', control())).toEqual({
+      added: 0,
+    });
+    expect((await ScanDatabase.instance.getAllScans()).map(valuesOf)).toEqual(saved.map(valuesOf));
+    expect(photos.files.size).toBe(3);
+  });
+
+  const base = { carat: 0.5, date: at(1), notes: 'Piece 0' };
+  it.each<[string, boolean, Parameters<typeof sampleScan>[0]]>([
+    [
+      'the same scan under another id and photo',
+      true,
+      { ...base, id: 99n, imagePath: '/photos/x.jpg' },
+    ],
+    [
+      'one saved a microsecond later',
+      false,
+      { ...base, date: new LocalDateTime(at(1).epochMicros + 1) },
+    ],
+    ['one with other notes', false, { ...base, notes: 'Piece 0 ' }],
+    ['one with another carat weight', false, { ...base, carat: 0.5000000001 }],
+    ['one with another metal', false, { ...base, metalType: '14k Gold' }],
+    ['one with another total', false, { ...base, totalValue: 6375.01 }],
+  ])('a history scan that is %s: present is %s', async (_, present, fields) => {
+    await saveScans(1);
+    const backup = await backUp();
+
+    freshProfile();
+    await ScanDatabase.instance.create(sampleScan({ id: null, ...fields }));
+    const outcome = await restoreBackup(await checkBackup(backup, control()), 'add', control());
+    expect(outcome.added).toBe(present ? 0 : 1);
+    expect(await ScanDatabase.instance.getAllScans()).toHaveLength(present ? 1 : 2);
+  });
+
+  it('replaces the history, leaving the replaced photos to the sweep', async () => {
+    const saved = await saveScans(2);
+    const backup = await backUp();
+    freshProfile();
+    const [mine] = await saveScans(1, () => 'Mine');
+
+    await restoreBackup(await checkBackup(backup, control()), 'replace', control());
+    const restored = await ScanDatabase.instance.getAllScans();
+    expect(restored.map(valuesOf)).toEqual(saved.map(valuesOf));
+    expect(await photos.read(mine!.imagePath)).not.toBeNull();
+  });
+
+  it('changes nothing and removes its photo copies when writing a photo fails', async () => {
+    await saveScans(3);
+    const backup = await backUp();
+    freshProfile();
+    const mine = await saveScans(1, () => 'Mine');
+    const checked = await checkBackup(backup, control());
+
+    const write = photos.write.bind(photos);
+    let writes = 0;
+    photos.write = async (data, extension) => {
+      if (++writes === 3) throw new DOMException('The disk is full', 'QuotaExceededError');
+      return write(data, extension);
+    };
+    await expect(restoreBackup(checked, 'replace', control())).rejects.toThrow('disk is full');
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(mine);
+    expect([...photos.files.keys()]).toEqual([mine[0]!.imagePath]);
+  });
+
+  it('stops at the next photo when cancelled, changing nothing', async () => {
+    await saveScans(3);
+    const backup = await backUp();
+    freshProfile();
+    const checked = await checkBackup(backup, control());
+    const abort = new AbortController();
+    const cancelling: TaskControl = {
+      onProgress: (done) => {
+        if (done === 1) abort.abort();
+      },
+      signal: abort.signal,
+    };
+    await expect(restoreBackup(checked, 'add', cancelling)).rejects.toThrow();
+    expect(await ScanDatabase.instance.getAllScans()).toEqual([]);
+    expect(photos.files.size).toBe(0);
+  });
+});
+
+describe('A backup that cannot be restored', () => {
+  let backup: File;
+  let history: ScanModel[];
+
+  beforeEach(async () => {
+    freshProfile();
+    await saveScans(2);
+    backup = await backUp();
+    freshProfile();
+    history = await saveScans(1, () => 'Mine');
+  });
+
+  const damagedDatabase = (files: Record<string, Uint8Array>) => {
+    const db = files['scans.db']!;
+    // The scans table's root page, the second, says it is of no known kind.
+    db[(db[16]! << 8) | db[17]!] = 0x0e;
+  };
+
+  it.each<[string, (file: File) => Promise<Blob>, string]>([
+    [
+      'a renamed JPEG',
+      async () => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])], 'b.zip'),
+      backupProblems.notZip,
+    ],
+    ['a truncated file', async (file) => file.slice(0, file.size - 300), backupProblems.truncated],
+    [
+      'a zip of something else',
+      async () => new File([zipSync({ 'notes.txt': strToU8('hello') })], 'other.zip'),
+      backupProblems.notBackup,
+    ],
+    [
+      'one photo byte changed',
+      (file) =>
+        altered(file, (files) => {
+          const photo = files['photos/photo-2.jpg']!;
+          photo[100] = photo[100]! ^ 1;
+        }),
+      backupProblems.wrongChecksum('photos/photo-2.jpg'),
+    ],
+    [
+      'a photo left out',
+      (file) => altered(file, (files) => delete files['photos/photo-1.jpg']),
+      backupProblems.missingFile('photos/photo-1.jpg'),
+    ],
+    [
+      'an unknown format version',
+      (file) =>
+        altered(file, (files) => {
+          const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
+          files['manifest.json'] = strToU8(JSON.stringify({ ...manifest, formatVersion: 7 }));
+        }),
+      backupProblems.unknownVersion(7),
+    ],
+    [
+      'a damaged database with its checksum made to match',
+      (file) => altered(file, damagedDatabase, true),
+      backupProblems.databaseDamaged,
+    ],
+    [
+      'a database of schema version 1',
+      (file) => altered(file, (files) => void (files['scans.db']![63] = 1), true),
+      backupProblems.databaseVersion(1),
+    ],
+  ])('%s gives its message and changes nothing', async (_, make, message) => {
+    const damaged = await make(backup);
+    await expect(checkBackup(damaged, control())).rejects.toThrow(message);
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(history);
+    expect(photos.files.size).toBe(1);
+    // The history's connection is left as it was: nothing attached.
+    const db = await ScanDatabase.instance.database;
+    expect(await db.query('PRAGMA database_list')).toHaveLength(1);
+  });
+
+  const withDatabase = (sql: string) => async (file: File) => {
+    const sqlite3 = await loadNodeSqlite();
+    const other = new sqlite3.oo1.DB();
+    other.exec(sql);
+    const bytes = sqlite3.capi.sqlite3_js_db_export(other);
+    other.close();
+    return altered(file, (files) => void (files['scans.db'] = bytes), true);
+  };
+  const table =
+    'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+    'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+    'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT';
+  const row =
+    "INSERT INTO scans VALUES (NULL, 'Ruby', 1.0, 2.0, 'Silver', 3.0, 'grams', 4.0, 6.0, " +
+    "'/photos/photo-1.jpg', '2024-05-01T10:00:00.000', ";
+
+  it.each<[string, string, string]>([
+    [
+      'another column type',
+      `${table.replace('carat REAL', 'carat TEXT')}); PRAGMA user_version = 2`,
+      backupProblems.databaseLayout,
+    ],
+    [
+      'an extra column',
+      `${table}, extra TEXT); PRAGMA user_version = 2`,
+      backupProblems.databaseLayout,
+    ],
+    [
+      'an extra index',
+      `${table}); CREATE INDEX byDate ON scans (date); PRAGMA user_version = 2`,
+      backupProblems.databaseLayout,
+    ],
+    [
+      'a scan that does not read',
+      `${table}); ${row}NULL); ${row}''); PRAGMA user_version = 2`,
+      backupProblems.unreadableScan,
+    ],
+    [
+      'fewer scans than the manifest counts',
+      `${table}); ${row}''); PRAGMA user_version = 2`,
+      backupProblems.wrongCount,
+    ],
+  ])('refuses a database with %s', async (_, sql, message) => {
+    await expect(checkBackup(await withDatabase(sql)(backup), control())).rejects.toThrow(message);
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(history);
+  });
+});

@@ -1,0 +1,51 @@
+import { version } from '../../package.json';
+import { services, type BackupTarget } from '../platform/services';
+import type { TaskControl } from '../platform/ui/task_runner';
+import { ScanDatabase } from '../scans/scan_database';
+import { forgetCopy, type CheckedBackup } from './backup_check';
+import { writeBackup, type BackupContents } from './backup_writer';
+
+export { BackupProblem } from './backup_manifest';
+export { checkBackup, type CheckedBackup } from './backup_check';
+export { restoreBackup, type RestoreMode, type RestoreOutcome } from './backup_restore';
+
+export interface MadeBackup extends BackupContents {
+  /** The file to hand over, or null when it went straight into the file the person chose. */
+  readonly file: File | null;
+}
+
+/** Writes a backup of the whole history into `target`; a failed or cancelled one is dropped. */
+export async function makeBackup(target: BackupTarget, control: TaskControl): Promise<MadeBackup> {
+  try {
+    const made = { at: new Date(services.clock.nowEpochMicros() / 1000), appVersion: version };
+    const contents = await writeBackup(target, made, control);
+    return { ...contents, file: await target.close() };
+  } catch (error) {
+    await target.abort();
+    throw error;
+  }
+}
+
+/** Drops a checked backup that is not restored. */
+export async function discardBackup(backup: CheckedBackup): Promise<void> {
+  await forgetCopy(await ScanDatabase.instance.database, backup.databaseCopy, false);
+}
+
+// The "yMMMEd" skeleton in US English: "Wed, May 1, 2024".
+const madeOnFormat = new Intl.DateTimeFormat('en-US', {
+  weekday: 'short',
+  month: 'short',
+  day: 'numeric',
+  year: 'numeric',
+});
+
+const counted = (count: number, one: string, many: string) =>
+  `${count} ${count === 1 ? one : many}`;
+
+/** "N scans, M photos, made on <date>". */
+export function describeBackup(backup: CheckedBackup): string {
+  return (
+    `${counted(backup.scanCount, 'scan', 'scans')}, ` +
+    `${counted(backup.photoCount, 'photo', 'photos')}, made on ${madeOnFormat.format(backup.madeAt)}`
+  );
+}

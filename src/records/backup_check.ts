@@ -1,0 +1,193 @@
+import { unzipRaw, type ZipEntry } from 'unzipit';
+import { services } from '../platform/services';
+import type { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite_opener';
+import { ScanDatabase } from '../scans/scan_database';
+import { ScanModel } from '../scans/scan_model';
+import {
+  BackupProblem,
+  backupProblems,
+  manifestName,
+  manifestSizeLimit,
+  photoPathOf,
+  readManifest,
+  type BackupFile,
+  type BackupManifest,
+} from './backup_manifest';
+import { sha256Hex } from './sha256';
+import type { TaskControl } from '../platform/ui/task_runner';
+
+/** A photo of a checked backup, to be read again when it is restored. */
+interface BackupPhoto {
+  readonly file: BackupFile;
+  /** The bytes, checked against the manifest's checksum once more. */
+  read(): Promise<Uint8Array<ArrayBuffer>>;
+}
+
+/** A backup found whole and sound; its database copy waits in the databases directory. */
+export interface CheckedBackup {
+  readonly manifest: BackupManifest;
+  readonly madeAt: Date;
+  readonly scanCount: number;
+  readonly photoCount: number;
+  /** By the path the backup's scans refer to. */
+  readonly photos: ReadonlyMap<string, BackupPhoto>;
+  readonly databaseCopy: string;
+}
+
+/** The schema name under which the copy is attached to the scans database. */
+export const backupSchema = 'backup';
+const copyName = 'backup-check.db';
+
+const zipSignatures = [
+  [0x50, 0x4b, 0x03, 0x04],
+  [0x50, 0x4b, 0x05, 0x06],
+];
+
+async function startsLikeZip(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
+  return zipSignatures.some((signature) => signature.every((byte, i) => head[i] === byte));
+}
+
+async function readChecked(entry: ZipEntry, file: BackupFile): Promise<Uint8Array<ArrayBuffer>> {
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    bytes = new Uint8Array(await entry.arrayBuffer());
+  } catch {
+    throw new BackupProblem(backupProblems.wrongChecksum(file.name));
+  }
+  if (bytes.length !== file.size) throw new BackupProblem(backupProblems.wrongSize(file.name));
+  if ((await sha256Hex(bytes)) !== file.sha256) {
+    throw new BackupProblem(backupProblems.wrongChecksum(file.name));
+  }
+  return bytes;
+}
+
+/**
+ * Checks a backup file whole before anything is changed: a zip, a known manifest, every file of
+ * its size and checksum, and a database that passes SQLite's integrity check, has the scans
+ * table as this app keeps it, schema version 2 and scans that read as scans.
+ */
+export async function checkBackup(source: Blob, control: TaskControl): Promise<CheckedBackup> {
+  if (!(await startsLikeZip(source))) throw new BackupProblem(backupProblems.notZip);
+  let entries: ZipEntry[];
+  try {
+    entries = (await unzipRaw(source)).entries;
+  } catch {
+    throw new BackupProblem(backupProblems.truncated);
+  }
+  const byName = new Map(entries.map((entry) => [entry.name, entry]));
+  const manifestEntry = byName.get(manifestName);
+  if (!manifestEntry || byName.size !== entries.length) {
+    throw new BackupProblem(backupProblems.notBackup);
+  }
+  if (manifestEntry.size > manifestSizeLimit) {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+  let manifestText: string;
+  try {
+    manifestText = await manifestEntry.text();
+  } catch {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+  const manifest = readManifest(manifestText, entries);
+
+  const total = manifest.files.length;
+  control.onProgress(0, total);
+  const photos = new Map<string, BackupPhoto>();
+  let database: Uint8Array<ArrayBuffer> | null = null;
+  for (const [index, file] of manifest.files.entries()) {
+    control.signal.throwIfAborted();
+    const entry = byName.get(file.name)!;
+    const bytes = await readChecked(entry, file);
+    const path = photoPathOf(file.name);
+    if (path === null) database = bytes;
+    else photos.set(path, { file, read: () => readChecked(entry, file) });
+    control.onProgress(index + 1, total);
+  }
+
+  const databaseCopy = services.sqlite.join(await services.sqlite.databasesDirectory(), copyName);
+  await checkDatabase(database!, databaseCopy, manifest);
+  return {
+    manifest,
+    madeAt: new Date(manifest.createdAt),
+    scanCount: manifest.scanCount,
+    photoCount: manifest.photoCount,
+    photos,
+    databaseCopy,
+  };
+}
+
+async function checkDatabase(
+  bytes: Uint8Array<ArrayBuffer>,
+  copy: string,
+  manifest: BackupManifest,
+): Promise<void> {
+  const db = await ScanDatabase.instance.database;
+  await services.sqlite.removeFile(copy);
+  try {
+    await services.sqlite.importFile(copy, bytes);
+  } catch {
+    throw new BackupProblem(backupProblems.databaseDamaged);
+  }
+  let attached = false;
+  try {
+    await db.attach(copy, backupSchema);
+    attached = true;
+    await checkCopy(db, manifest);
+  } catch (error) {
+    await forgetCopy(db, copy, attached);
+    throw error instanceof BackupProblem
+      ? error
+      : new BackupProblem(backupProblems.databaseDamaged);
+  }
+  await db.detach(backupSchema);
+}
+
+/** Detaches and removes the checked copy; a failure here changes nothing of the history. */
+export async function forgetCopy(db: SqliteConnection, copy: string, attached: boolean) {
+  try {
+    if (attached) await db.detach(backupSchema);
+    await services.sqlite.removeFile(copy);
+  } catch (error) {
+    services.debugLog.debug(`Backup copy removal failed: ${String(error)}`);
+  }
+}
+
+const layoutOf = (rows: SqlRow[]) =>
+  JSON.stringify(
+    rows.map(({ name, type, notnull, dflt_value, pk }) => [name, type, notnull, dflt_value, pk]),
+    (_, v: unknown) => (typeof v === 'bigint' ? v.toString() : v),
+  );
+
+async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promise<void> {
+  const integrity = await db.query(`PRAGMA ${backupSchema}.integrity_check`);
+  if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') {
+    throw new BackupProblem(backupProblems.databaseDamaged);
+  }
+  const [version] = await db.query(`PRAGMA ${backupSchema}.user_version`);
+  if (version?.user_version !== 2n) {
+    throw new BackupProblem(backupProblems.databaseVersion(Number(version?.user_version)));
+  }
+  const objects = await db.query(
+    `SELECT type, name FROM ${backupSchema}.sqlite_schema ORDER BY type, name`,
+  );
+  const expectedObjects = [
+    { type: 'table', name: 'scans' },
+    { type: 'table', name: 'sqlite_sequence' },
+  ];
+  const ownLayout = await db.query('PRAGMA main.table_info(scans)');
+  const copyLayout = await db.query(`PRAGMA ${backupSchema}.table_info(scans)`);
+  if (
+    JSON.stringify(objects) !== JSON.stringify(expectedObjects) ||
+    layoutOf(copyLayout) !== layoutOf(ownLayout)
+  ) {
+    throw new BackupProblem(backupProblems.databaseLayout);
+  }
+  const rows = await db.query(`SELECT * FROM ${backupSchema}.scans`);
+  try {
+    for (const row of rows) ScanModel.fromMap(row);
+  } catch {
+    throw new BackupProblem(backupProblems.unreadableScan);
+  }
+  if (rows.length !== manifest.scanCount) throw new BackupProblem(backupProblems.wrongCount);
+}

@@ -1,0 +1,156 @@
+/** What a backup holds besides its files: written last into the zip, read first from it. */
+export interface BackupManifest {
+  readonly format: typeof backupFormat;
+  readonly formatVersion: number;
+  readonly appVersion: string;
+  /** When the backup was made, ISO-8601 in UTC. */
+  readonly createdAt: string;
+  readonly scanCount: number;
+  readonly photoCount: number;
+  readonly files: readonly BackupFile[];
+}
+
+export interface BackupFile {
+  /** The file's name in the zip: "scans.db" or "photos/<name>". */
+  readonly name: string;
+  readonly size: number;
+  /** SHA-256 of the file's bytes, lower-case hex. */
+  readonly sha256: string;
+}
+
+/** A zip entry as the reader found it. */
+export interface ZipEntryInfo {
+  readonly name: string;
+  readonly size: number;
+}
+
+export const backupFormat = 'lustrino-backup';
+export const backupFormatVersion = 1;
+export const manifestName = 'manifest.json';
+export const databaseName = 'scans.db';
+const photoFileName = '([A-Za-z0-9_-]+\\.[a-z0-9]{1,8})';
+const photoEntryPattern = new RegExp(`^photos/${photoFileName}$`);
+const photoPathPattern = new RegExp(`^/photos/${photoFileName}$`);
+/** Far more than a manifest of any real history. */
+export const manifestSizeLimit = 16 * 1024 * 1024;
+
+/** A backup that cannot be restored; the message says why, in the person's words. */
+export class BackupProblem extends Error {
+  override readonly name = 'BackupProblem';
+}
+
+export const backupProblems = {
+  notZip: 'This file is not a backup: it is not a zip file.',
+  truncated: 'This backup is incomplete: the file ends too early (it may have been cut short).',
+  notBackup: 'This zip file is not a Lustrino backup: it has no Lustrino manifest.',
+  manifestDamaged: "This backup is damaged: its manifest can't be read.",
+  unknownVersion: (version: number) =>
+    `This backup has format version ${version}, which this version of Lustrino does not know.`,
+  missingFile: (name: string) => `This backup is incomplete: ${name} is missing.`,
+  unlistedFile: (name: string) => `This backup holds a file its manifest does not list: ${name}.`,
+  wrongSize: (name: string) => `This backup is damaged: ${name} does not have its recorded size.`,
+  wrongChecksum: (name: string) => `This backup is damaged: ${name} does not match its checksum.`,
+  databaseDamaged: "This backup is damaged: its database fails SQLite's integrity check.",
+  databaseLayout: 'This backup is damaged: its database does not hold the scans table as saved.',
+  databaseVersion: (version: number) =>
+    `This backup's database has schema version ${version}; this app restores version 2.`,
+  unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',
+  wrongCount: 'This backup is damaged: its database does not hold the scans its manifest counts.',
+} as const;
+
+export function photoEntryName(imagePath: string): string | null {
+  const name = photoPathPattern.exec(imagePath)?.[1];
+  return name === undefined ? null : `photos/${name}`;
+}
+
+/** The path a scan refers to for the photo stored under `entryName`. */
+export function photoPathOf(entryName: string): string | null {
+  const name = photoEntryPattern.exec(entryName)?.[1];
+  return name === undefined ? null : `/photos/${name}`;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isCount = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+function readFile(value: unknown): BackupFile {
+  if (
+    !isRecord(value) ||
+    typeof value.name !== 'string' ||
+    !isCount(value.size) ||
+    typeof value.sha256 !== 'string' ||
+    !/^[0-9a-f]{64}$/.test(value.sha256)
+  ) {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+  return { name: value.name, size: value.size, sha256: value.sha256 };
+}
+
+/**
+ * Reads the manifest's text and holds it against the zip's entries: a known format, one
+ * database, only photos besides it, and exactly the files the zip holds, each of its size.
+ * The checksums are checked as the files are read.
+ */
+export function readManifest(text: string, entries: readonly ZipEntryInfo[]): BackupManifest {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+  if (!isRecord(value) || value.format !== backupFormat) {
+    throw new BackupProblem(backupProblems.notBackup);
+  }
+  const { formatVersion } = value;
+  if (typeof formatVersion !== 'number' || !Number.isSafeInteger(formatVersion)) {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+  if (formatVersion !== backupFormatVersion) {
+    throw new BackupProblem(backupProblems.unknownVersion(formatVersion));
+  }
+  const { appVersion, createdAt, scanCount, photoCount, files } = value;
+  if (
+    typeof appVersion !== 'string' ||
+    typeof createdAt !== 'string' ||
+    Number.isNaN(Date.parse(createdAt)) ||
+    !isCount(scanCount) ||
+    !isCount(photoCount) ||
+    !Array.isArray(files)
+  ) {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+  const listed = files.map(readFile);
+  const names = new Set(listed.map((file) => file.name));
+  const photos = listed.filter((file) => photoPathOf(file.name) !== null);
+  if (
+    names.size !== listed.length ||
+    !names.has(databaseName) ||
+    photos.length !== listed.length - 1 ||
+    photos.length !== photoCount
+  ) {
+    throw new BackupProblem(backupProblems.manifestDamaged);
+  }
+
+  const found = new Map(entries.map((entry) => [entry.name, entry]));
+  for (const entry of entries) {
+    if (entry.name !== manifestName && !names.has(entry.name)) {
+      throw new BackupProblem(backupProblems.unlistedFile(entry.name));
+    }
+  }
+  for (const file of listed) {
+    const entry = found.get(file.name);
+    if (!entry) throw new BackupProblem(backupProblems.missingFile(file.name));
+    if (entry.size !== file.size) throw new BackupProblem(backupProblems.wrongSize(file.name));
+  }
+  return {
+    format: backupFormat,
+    formatVersion,
+    appVersion,
+    createdAt,
+    scanCount,
+    photoCount,
+    files: listed,
+  };
+}

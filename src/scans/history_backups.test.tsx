@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../platform/services';
+import {
+  FakeClock,
+  InMemoryPhotoFiles,
+  MemoryBackupFiles,
+  RecordingFileHandoff,
+  fakeServices,
+} from '../platform/testing/fake_services';
+import { freshScanStore } from '../platform/testing/scan_store';
+import { press } from '../platform/testing/controls';
+import { renderText } from '../platform/testing/harness';
+import { ScanDatabase } from './scan_database';
+import { HistoryScreen, type _HistoryScreenState } from './history_screen';
+import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+
+// The store and the zip run for real: give them time on a busy machine.
+const settled = { timeout: 15_000 };
+import { restoreFailedText } from './history_backups';
+
+let backupFiles: MemoryBackupFiles;
+let handoff: RecordingFileHandoff;
+
+function freshProfile(): void {
+  backupFiles = new MemoryBackupFiles();
+  handoff = new RecordingFileHandoff();
+  installServices(
+    fakeServices({
+      sqlite: freshScanStore(),
+      photoFiles: new InMemoryPhotoFiles(),
+      backupFiles,
+      files: handoff,
+      clock: new FakeClock(localMicros(2026, 3, 9, 10)),
+    }),
+  );
+}
+
+function openHistory() {
+  const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
+  const view = () => opened.page.host.build();
+  return { ...opened, view, text: () => renderText(view()) };
+}
+
+beforeEach(freshProfile);
+
+describe('HistoryScreen backups', () => {
+  it('backs up, then restores in a fresh profile through the offer', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+    expect(backup?.name).toBe('lustrino-backup-2026-03-09.zip');
+    await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'), settled);
+
+    freshProfile();
+    backupFiles.picked = backup!;
+    const other = openHistory();
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(
+      () => expect(other.text()).toContain('1 scan, 0 photos, made on Mon, Mar 9, 2026'),
+      settled,
+    );
+    press(other.view(), 'Add to my history');
+    await vi.waitFor(() => expect(other.state._scans).toHaveLength(1), settled);
+    expect(other.text()).not.toContain('Add to my history');
+  });
+
+  it('names the problem of a file that is no backup and offers nothing', async () => {
+    backupFiles.picked = new File(['just text'], 'notes.zip');
+    const history = openHistory();
+    press(history.view(), 'Restore from backup');
+    await vi.waitFor(
+      () => expect(history.text()).toContain('This file is not a backup: it is not a zip file.'),
+      settled,
+    );
+    expect(history.text()).not.toContain('Add to my history');
+    press(history.view(), 'OK');
+    expect(history.text()).not.toContain('not a zip file');
+  });
+
+  it('says the history is unchanged when a restore fails', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+    freshProfile();
+    backupFiles.picked = backup!;
+    const other = openHistory();
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(other.text()).toContain('Replace my history'), settled);
+    vi.spyOn(ScanDatabase.instance, 'database', 'get').mockRejectedValue(new Error('gone'));
+    press(other.view(), 'Replace my history');
+    await vi.waitFor(() => expect(other.text()).toContain(restoreFailedText), settled);
+  });
+});
