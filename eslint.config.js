@@ -27,6 +27,8 @@ export default defineConfig(
       // An async method without await is how a promise-returning interface turns a throw into a
       // rejection (preferences over localStorage, the fakes); Promise.resolve would lose that.
       '@typescript-eslint/require-await': 'off',
+      // Patterns that turn control characters into spaces name them on purpose.
+      'no-control-regex': 'off',
       // As TypeScript's noUnusedParameters: a leading _ marks a parameter kept for its position, and
       // dropping a key with a rest pattern (`const { id: _id, ...rest } = row`) is not dead code.
       '@typescript-eslint/no-unused-vars': [
@@ -64,7 +66,7 @@ export default defineConfig(
   },
   {
     // Functions these scripts hand to page.evaluate() run in the browser.
-    files: ['bench/browser/*.mjs'],
+    files: ['bench/browser/*.mjs', 'bench/shared/*.mjs'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
 );

@@ -190,6 +190,11 @@ async function visitEveryScreen(page: Page, check: (screen: string) => Promise<v
   await openHistory(page);
   await expect(page.getByRole('listitem')).toHaveCount(1);
   await check('history');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await expect(page.getByRole('menu')).toBeVisible();
+  await check('history menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('menu')).toBeHidden();
   await page.getByRole('listitem').getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
   await check('scan detail');

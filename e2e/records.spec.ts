@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -93,5 +94,89 @@ test.describe('the spreadsheet', () => {
     // The notes hold commas, so the cell is quoted.
     expect(lines[3]?.endsWith(`,"${longNotes}"`)).toBe(true);
     await expect(page.getByText(`Downloaded lustrino-scans-${today()}.csv`)).toBeVisible();
+  });
+});
+
+/** Reads a PDF with poppler's tools, a reader independent of the one that wrote it. */
+function readPdf(path: string) {
+  const run = (tool: string, ...args: string[]) => {
+    try {
+      return execFileSync(tool, args, { encoding: 'utf8' });
+    } catch (error) {
+      throw new Error(`${tool} failed (is poppler-utils installed?): ${String(error)}`, {
+        cause: error,
+      });
+    }
+  };
+  const info = run('pdfinfo', path);
+  return {
+    pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
+    title: /^Title:\s+(.*)$/m.exec(info)?.[1],
+    text: (page: number) =>
+      run(
+        'pdftotext',
+        '-layout',
+        '-enc',
+        'UTF-8',
+        '-f',
+        `${page}`,
+        '-l',
+        `${page}`,
+        path,
+        '-',
+      ).replace(/\s+/g, ' '),
+    images: run('pdfimages', '-list', path).trim().split('\n').length - 2,
+  };
+}
+
+test.describe('the report', () => {
+  test('opens with a cover and a page per scan, newest first, photos and notes included', async ({
+    page,
+  }) => {
+    await saveThreeScans(page);
+    const download = await exportFrom(page, 'Export report (PDF)');
+    expect(download.suggestedFilename()).toBe(`lustrino-report-${today()}.pdf`);
+    const pdf = readPdf(await download.path());
+    expect(pdf.pages).toBe(4);
+    expect(pdf.title).toBe('Lustrino™ report');
+    const cover = pdf.text(1);
+    expect(cover).toContain('Lustrino™');
+    expect(cover).toContain(`Made on ${today()}`);
+    expect(cover).toContain('Number of scans 3');
+    // 2482.26 + 92.50 + 2142.50
+    expect(cover).toContain('Total of the estimates $4717.26');
+    expect(cover).toContain('do not represent formal appraisals');
+    expect(pdf.text(2)).toContain('Scan 3');
+    expect(pdf.text(2)).toContain('Metal weight 3.00 dwt');
+    expect(pdf.text(3)).toContain('Notes =1+2');
+    const rubyPage = pdf.text(4);
+    expect(rubyPage).toContain('Total value $2482.26');
+    expect(rubyPage).toContain('Бабушкино кольцо, привезённое из Одессы');
+    expect(rubyPage).toContain('γρατζουνιά στο πλάι');
+    expect(pdf.images).toBe(3);
+    await expect(page.getByText(`Downloaded lustrino-report-${today()}.pdf`)).toBeVisible();
+  });
+
+  test('"Share" on a scan’s details gives its page to the share sheet', async ({ page }) => {
+    await page.addInitScript(() => {
+      const shared: Array<{ name: string; type: string; size: number }> = [];
+      Object.assign(window, { __shared: shared });
+      navigator.canShare = (data) => (data?.files?.length ?? 0) > 0;
+      navigator.share = async (data) => {
+        for (const file of data?.files ?? [])
+          shared.push({ name: file.name, type: file.type, size: file.size });
+      };
+    });
+    await openApp(page);
+    await saveScan(page, pieces[2]!);
+    await openHistory(page);
+    await page.getByRole('listitem').first().click();
+    await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
+      .toEqual([
+        { name: 'lustrino-scan-1.pdf', type: 'application/pdf', size: expect.any(Number) },
+      ]);
   });
 });

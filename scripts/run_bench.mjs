@@ -1,4 +1,5 @@
-// `npm run bench`: the Node benchmarks (Vitest's bench mode), then every browser benchmark in
+// `npm run bench`: the Node benchmarks (Vitest's bench mode), the load tests in bench/load/, then
+// every browser benchmark in
 // bench/browser/*.mjs against one production build served by `vite preview`. Each browser
 // benchmark module's default export is called with { baseURL, distDir }. Figures only.
 // `npm run bench -- store` runs only the benchmarks whose file names contain "store".
@@ -49,6 +50,15 @@ if (nodeBenches.length) {
   ) {
     failed = true;
   }
+}
+
+// Load tests start their own servers on loopback, each in a Node process with TypeScript.
+const loadBenches = readdirSync(join(root, 'bench/load')).filter(
+  (name) => name.endsWith('_load.ts') && wanted(name),
+);
+for (const name of loadBenches) {
+  console.log(`== ${name}`);
+  if (run(process.execPath, ['--import', 'tsx', `bench/load/${name}`]) !== 0) failed = true;
 }
 
 const browserBenches = readdirSync(join(root, 'bench/browser'))

@@ -11,7 +11,8 @@ import { press } from '../platform/testing/controls';
 import type { StatelessScreen } from '../platform/ui/screen';
 import { installRoutes } from './routes';
 import { fakeRoutes, routedTo } from './testing/fake_routes';
-import { DisclaimerScreen, disclaimerText } from './disclaimer_screen';
+import { DisclaimerScreen } from './disclaimer_screen';
+import { disclaimerText } from './product_texts';
 import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
 import { LustrinoApp } from './lustrino_app';
 

@@ -5,10 +5,7 @@ import { bottomActionsClass } from '../platform/ui/message_placement';
 import { services } from '../platform/services';
 import { routes } from './routes';
 import { disclaimerAcceptedKey } from './disclaimer_acceptance';
-
-export const disclaimerText =
-  'Lustrino Plus™ provides value estimates based on user input and real-time market pricing for gemstones and precious metals.\n\n' +
-  'These estimates are intended for personal use only and do not represent formal appraisals. Always consult a certified expert for official valuations.';
+import { disclaimerText } from './product_texts';
 
 export class DisclaimerScreen implements StatelessScreen {
   /** Stores the acceptance, then puts a camera screen in this screen's place. Catches nothing. */

@@ -84,6 +84,17 @@ export interface StorageDurability {
   requestPersistence(): Promise<void>;
 }
 
+export interface ScaledPhoto {
+  readonly jpeg: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PhotoScaler {
+  /** The photo as a JPEG whose longer side is at most `maxSide`; null when it cannot be decoded. */
+  toJpeg(photo: Blob, maxSide: number): Promise<ScaledPhoto | null>;
+}
+
 export type HandOverOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface FileHandoff {
@@ -122,6 +133,7 @@ export interface Services {
   scheduler: Scheduler;
   storage: StorageDurability;
   files: FileHandoff;
+  photoScaler: PhotoScaler;
   backupFiles: BackupFiles;
 }
 

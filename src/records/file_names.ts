@@ -5,5 +5,7 @@ function day(at: LocalDateTime): string {
   return at.toIsoText().slice(0, 10);
 }
 
+export const reportFileName = (madeAt: LocalDateTime) => `lustrino-report-${day(madeAt)}.pdf`;
+export const scanReportFileName = (id: bigint | null) => `lustrino-scan-${id ?? 'new'}.pdf`;
 export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;
 export const backupFileName = (madeAt: LocalDateTime) => `lustrino-backup-${day(madeAt)}.zip`;

@@ -9,9 +9,14 @@ import {
 } from '../platform/testing/fake_services';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
+import { PDFDocument } from 'pdf-lib';
 import { ScanDatabase } from './scan_database';
+import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
 import { HistoryScreen, type _HistoryScreenState } from './history_screen';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+
+// Laying out and subsetting the report's fonts takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 let files: RecordingFileHandoff;
 let log: RecordingLog;
@@ -44,7 +49,12 @@ async function openHistory() {
 describe('HistoryScreen overflow menu', () => {
   it('offers the exports under "More options"', async () => {
     const { state, text } = await openHistory();
-    const labels = ['Export spreadsheet (CSV)', 'Back up', 'Restore from backup'];
+    const labels = [
+      'Export report (PDF)',
+      'Export spreadsheet (CSV)',
+      'Back up',
+      'Restore from backup',
+    ];
     expect(state._menuEntries().map((entry) => entry.label)).toEqual(labels);
     for (const label of labels) expect(text()).toContain(label);
   });
@@ -60,6 +70,15 @@ describe('HistoryScreen overflow menu', () => {
     expect(rows[2]).toMatch(/^1,.*,older$/);
     await flushMicrotasks();
     expect(navigator.messenger.message?.text).toBe('Downloaded lustrino-scans-2026-03-09.csv');
+  });
+
+  it('hands over the report: a cover and a page per stored scan', async () => {
+    const { view } = await openHistory();
+    press(view(), 'Export report (PDF)');
+    await vi.waitFor(() => expect(files.files).toHaveLength(1), { timeout: 20_000 });
+    const [file] = files.files;
+    expect(file?.name).toBe('lustrino-report-2026-03-09.pdf');
+    expect((await PDFDocument.load(await file!.arrayBuffer())).getPageCount()).toBe(3);
   });
 
   it('shows the running step with "n of N" and stops it when cancelled', async () => {
@@ -86,5 +105,20 @@ describe('HistoryScreen overflow menu', () => {
     await flushMicrotasks();
     expect(navigator.messenger.message?.text).toBe('The spreadsheet could not be made.');
     expect(log.lines).toEqual(['Making the spreadsheet failed: Error: disk I/O error']);
+  });
+});
+
+describe('ScanDetailScreen "Share"', () => {
+  it('hands over the saved scan’s page, named by its id, and says nothing when shared', async () => {
+    files.outcome = 'shared';
+    const { page, navigator } = openOnTop<_ScanDetailScreenState>(
+      new ScanDetailScreen(sampleScan({ id: 7n })),
+    );
+    press(page.host.build(), 'Share');
+    await vi.waitFor(() => expect(files.files).toHaveLength(1), { timeout: 20_000 });
+    expect(files.files[0]?.name).toBe('lustrino-scan-7.pdf');
+    expect((await PDFDocument.load(await files.files[0]!.arrayBuffer())).getPageCount()).toBe(1);
+    await flushMicrotasks();
+    expect(navigator.messenger.message).toBeNull();
   });
 });

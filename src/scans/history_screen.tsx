@@ -9,6 +9,7 @@ import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
 import { TaskProgress } from '../platform/ui/task_progress';
 import { TaskRunner, type TaskControl } from '../platform/ui/task_runner';
 import { exportSpreadsheet } from '../records/spreadsheet_export';
+import { runHandOver } from '../records/hand_over_task';
 import { toTwoDecimals } from '../estimate/number_format';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
@@ -63,12 +64,25 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   _menuEntries(): MenuEntry[] {
     return [
       {
+        label: 'Export report (PDF)',
+        onClick: () =>
+          void this._handOverAll(
+            'Making the report',
+            'The report could not be made.',
+            async (scans, control) => {
+              // The PDF writer and its fonts load on first use, off the start path.
+              const { exportReport } = await import('../records/report_export');
+              return exportReport(scans, this._now(), control);
+            },
+          ),
+      },
+      {
         label: 'Export spreadsheet (CSV)',
         onClick: () =>
-          void this._handOver(
+          void this._handOverAll(
             'Making the spreadsheet',
             'The spreadsheet could not be made.',
-            (scans, control) => Promise.resolve(exportSpreadsheet(scans, this._now(), control)),
+            async (scans, control) => exportSpreadsheet(scans, this._now(), control),
           ),
       },
       ...this._backups.menuEntries(),
@@ -80,26 +94,16 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   /** Makes a file of every saved scan, newest first, and gives it to the person. */
-  async _handOver(
+  _handOverAll(
     label: string,
     failedText: string,
     make: (scans: readonly ScanModel[], control: TaskControl) => Promise<File>,
   ): Promise<void> {
-    try {
-      const outcome = await this._tasks.run(label, async (control) => {
-        const file = await make(await ScanDatabase.instance.getAllScans(), control);
-        control.signal.throwIfAborted();
-        return services.files.handOver(file).then((handedOver) => ({ file, handedOver }));
-      });
-      if (!this.mounted) return;
-      if (outcome.kind === 'cancelled') this.messenger.show('Export cancelled');
-      else if (outcome.kind === 'done' && outcome.value.handedOver === 'downloaded') {
-        this.messenger.show(`Downloaded ${outcome.value.file.name}`);
-      }
-    } catch (error) {
-      services.debugLog.debug(`${label} failed: ${String(error)}`);
-      if (this.mounted) this.messenger.show(failedText);
-    }
+    return runHandOver(this._tasks, this.messenger, () => this.mounted, {
+      label,
+      failedText,
+      make: async (control) => make(await ScanDatabase.instance.getAllScans(), control),
+    });
   }
 
   async _loadScans(): Promise<void> {

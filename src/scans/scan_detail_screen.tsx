@@ -1,7 +1,18 @@
-import { mdiCamera, mdiContentCopy, mdiContentSave } from '@mdi/js';
+import { mdiCamera, mdiContentCopy, mdiContentSave, mdiShareVariant } from '@mdi/js';
 import { services } from '../platform/services';
 import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
-import { Button, Divider, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
+import {
+  Button,
+  Divider,
+  IconButton,
+  Scaffold,
+  Select,
+  TextField,
+  colors,
+} from '../platform/ui/widgets';
+import { TaskProgress } from '../platform/ui/task_progress';
+import { TaskRunner } from '../platform/ui/task_runner';
+import { runHandOver } from '../records/hand_over_task';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
@@ -52,6 +63,27 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
   /** When the rate the metal value was last computed from was the rate, if its reply said. */
   _metalRateAsOf: number | null = null;
   _imagePath = '';
+
+  readonly _tasks = new TaskRunner(() => {
+    if (this.mounted) this.setState();
+  });
+
+  override dispose(): void {
+    this._tasks.cancel();
+  }
+
+  /** The saved scan's report page, handed to the share sheet (or downloaded). */
+  _share(): Promise<void> {
+    const scan = this.widget.scan;
+    return runHandOver(this._tasks, this.messenger, () => this.mounted, {
+      label: 'Making the page',
+      failedText: 'The page could not be made.',
+      make: async (control) => {
+        const { exportScanReport } = await import('../records/report_export');
+        return exportScanReport(scan, control);
+      },
+    });
+  }
 
   override initState(): void {
     const scan = this.widget.scan;
@@ -186,9 +218,24 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
 
   build() {
     const scan = this.widget.scan;
+    const task = this._tasks.current;
     return (
-      <Scaffold title="Scan Details" onBack={() => this.navigator.pop()}>
+      <Scaffold
+        title="Scan Details"
+        onBack={() => this.navigator.pop()}
+        actions={
+          <IconButton icon={mdiShareVariant} tooltip="Share" onClick={() => void this._share()} />
+        }
+      >
         <div class="scan-detail">
+          {task && (
+            <TaskProgress
+              label={task.label}
+              done={task.done}
+              total={task.total}
+              onCancel={() => this._tasks.cancel()}
+            />
+          )}
           <Button
             label="Replace Photo"
             icon={mdiCamera}

@@ -67,6 +67,10 @@ async function writeLargePhoto(width = 4000, height = 3000): Promise<string> {
   return services.photoFiles.write(blob, 'jpg');
 }
 
+async function photoSize(path: string): Promise<number> {
+  return (await services.photoFiles.read(path))?.size ?? 0;
+}
+
 /** `count` photo files holding the bytes of the photo at `path`. */
 async function writePhotoCopies(path: string, count: number): Promise<string[]> {
   const photo = (await services.photoFiles.read(path))!;
@@ -115,6 +119,7 @@ Object.assign(window, {
   lustrinoBench: {
     seedScans,
     writeLargePhoto,
+    photoSize,
     writePhotoCopies,
     copyPhotos,
     acceptDisclaimer,

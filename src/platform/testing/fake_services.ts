@@ -5,6 +5,8 @@ import type {
   DebugLog,
   FileHandoff,
   HandOverOutcome,
+  PhotoScaler,
+  ScaledPhoto,
   HttpClient,
   HttpResponse,
   PhotoFiles,
@@ -192,6 +194,16 @@ export class RecordingFileHandoff implements FileHandoff {
   }
 }
 
+/** Answers every photo with `photo` (none: undecodable), and keeps the sizes asked for. */
+export class ScriptedPhotoScaler implements PhotoScaler {
+  readonly asked: Array<{ photo: Blob; maxSide: number }> = [];
+  constructor(public photo: ScaledPhoto | null = null) {}
+  async toJpeg(photo: Blob, maxSide: number) {
+    this.asked.push({ photo, maxSide });
+    return this.photo;
+  }
+}
+
 /** Lets every promise continuation that is already queued run. */
 export async function flushMicrotasks(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -221,6 +233,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
+    photoScaler: new ScriptedPhotoScaler(),
     backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };

@@ -1,0 +1,88 @@
+// Report benchmark in headless Chromium on the production build and real OPFS storage: the PDF
+// report of many scans whose photos are 12-megapixel JPEGs, made through the history's menu.
+// Time, JS heap at its peak (sampled), array-buffer memory at its peak, photo megabytes read per
+// second, and long tasks on the main thread. Figures only: nothing here passes or fails on them.
+import { statSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+import { launchArgs, mb, ms, newPhoneContext, openApp, seed } from '../shared/phone_steps.mjs';
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Samples the page's heap until stopped; resolves with the largest figures seen. */
+async function sampleHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const first = await cdp.send('Runtime.getHeapUsage');
+  const peak = { used: first.usedSize, buffers: first.backingStorageSize ?? 0 };
+  const before = { ...peak };
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      peak.used = Math.max(peak.used, usage.usedSize);
+      peak.buffers = Math.max(peak.buffers, usage.backingStorageSize ?? 0);
+      await sleep(25);
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await loop;
+    await cdp.detach();
+    return { before, peak };
+  };
+}
+
+async function reportOver(browser, baseURL, count) {
+  const context = await newPhoneContext(browser);
+  try {
+    const seeded = await seed(context, baseURL, { count, photo: { width: 4000, height: 3000 } });
+    const page = await openApp(context, baseURL);
+    await page.getByRole('button', { name: 'View History' }).click();
+    await page.getByRole('heading', { name: 'Scan History' }).waitFor();
+    await page.evaluate(() => {
+      window.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const stopSampling = await sampleHeap(page);
+    const download = page.waitForEvent('download', { timeout: 600_000 });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
+    const file = await download;
+    const seconds = (Date.now() - started) / 1000;
+    const heap = await stopSampling();
+    const pdfBytes = statSync(await file.path()).size;
+    const longTasks = await page.evaluate(() => window.__longTasks);
+    return { count, seconds, heap, pdfBytes, photoBytes: seeded.photoBytes * count, longTasks };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Runs the report figures against a build with the bench pages, served at baseURL. */
+async function reportBench({ baseURL }) {
+  const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
+  try {
+    console.log('PDF report from the history menu (Chromium, OPFS, 4000 × 3000 JPEG photos):');
+    for (const count of [50, 200]) {
+      const r = await reportOver(browser, baseURL, count);
+      const over50 = r.longTasks.filter((d) => d > 50);
+      console.log(
+        `  ${String(count).padStart(4)} scans: ${r.seconds.toFixed(1)} s (target < 60 s for 200), ` +
+          `${(r.photoBytes / 1024 / 1024 / r.seconds).toFixed(1)} MB/s of photos read ` +
+          `(${mb(r.photoBytes)}), PDF ${mb(r.pdfBytes)}; JS heap ${mb(r.heap.before.used)} before, ` +
+          `peak ${mb(r.heap.peak.used)} (target < 64 MB); array buffers peak ` +
+          `${mb(r.heap.peak.buffers)}; long tasks: ${r.longTasks.length} over 50 ms` +
+          (r.longTasks.length ? `, longest ${ms(Math.max(...r.longTasks))}` : '') +
+          ` (target none over 200 ms), ${over50.filter((d) => d > 200).length} over 200 ms`,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+export default reportBench;

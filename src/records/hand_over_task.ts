@@ -1,0 +1,37 @@
+import { services } from '../platform/services';
+import type { Messenger } from '../platform/ui/messenger';
+import type { TaskControl, TaskRunner } from '../platform/ui/task_runner';
+
+export interface HandOverTask {
+  /** Shown beside the progress bar, and the log line's prefix when it fails. */
+  readonly label: string;
+  readonly failedText: string;
+  readonly make: (control: TaskControl) => Promise<File>;
+}
+
+/**
+ * Makes a file as a screen's long task and gives it to the person; says how it ended unless the
+ * screen has closed by then.
+ */
+export async function runHandOver(
+  tasks: TaskRunner,
+  messenger: Messenger,
+  isShown: () => boolean,
+  { label, failedText, make }: HandOverTask,
+): Promise<void> {
+  try {
+    const outcome = await tasks.run(label, async (control) => {
+      const file = await make(control);
+      control.signal.throwIfAborted();
+      return { file, handedOver: await services.files.handOver(file) };
+    });
+    if (!isShown()) return;
+    if (outcome.kind === 'cancelled') messenger.show('Export cancelled');
+    else if (outcome.kind === 'done' && outcome.value.handedOver === 'downloaded') {
+      messenger.show(`Downloaded ${outcome.value.file.name}`);
+    }
+  } catch (error) {
+    services.debugLog.debug(`${label} failed: ${String(error)}`);
+    if (isShown()) messenger.show(failedText);
+  }
+}

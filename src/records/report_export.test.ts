@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { PDFDocument } from 'pdf-lib';
+import { installServices } from '../platform/services';
+import {
+  InMemoryPhotoFiles,
+  RecordingLog,
+  ScriptedPhotoScaler,
+  fakeServices,
+} from '../platform/testing/fake_services';
+import { LocalDateTime } from '../scans/local_date_time';
+import { localMicros, sampleScan } from '../scans/testing/sample_scans';
+import { exportReport, exportScanReport, reportPhotoMaxSide } from './report_export';
+
+// The start of a 3 × 2 baseline JPEG: all a PDF writer reads of one.
+const jpegHeader = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x02, 0x00, 0x03, 0x03, 0x01, 0x22, 0x00, 0x02,
+  0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
+]);
+
+let photoFiles: InMemoryPhotoFiles;
+let scaler: ScriptedPhotoScaler;
+
+// Laying out and subsetting fonts takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
+
+beforeEach(() => {
+  photoFiles = new InMemoryPhotoFiles();
+  scaler = new ScriptedPhotoScaler({ jpeg: jpegHeader, width: 3, height: 2 });
+  installServices(fakeServices({ photoFiles, photoScaler: scaler, debugLog: new RecordingLog() }));
+});
+
+const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 8, 0, 0));
+
+function control(onProgress: (done: number, total: number) => void = () => {}) {
+  const abort = new AbortController();
+  return { abort, control: { onProgress, signal: abort.signal } };
+}
+
+async function pages(file: File): Promise<number> {
+  return (await PDFDocument.load(await file.arrayBuffer())).getPageCount();
+}
+
+describe('exportReport', () => {
+  it('makes a cover and a page per scan, shrinking each stored photo, and reports progress', async () => {
+    const photo = await photoFiles.write(new Blob(['full-size photo']), 'jpg');
+    const scans = [
+      sampleScan({ id: 3n, imagePath: photo, notes: 'Кольцо бабушки — δαχτυλίδι 💍' }),
+      sampleScan({ id: 2n, imagePath: '/photos/gone.jpg' }),
+    ];
+    const seen: string[] = [];
+    const { control: given } = control((done, total) => seen.push(`${done}/${total}`));
+
+    const file = await exportReport(scans, madeAt, given);
+
+    expect(file.name).toBe('lustrino-report-2026-03-09.pdf');
+    expect(file.type).toBe('application/pdf');
+    expect(await pages(file)).toBe(3);
+    expect(seen).toEqual(['0/2', '1/2', '2/2']);
+    expect(scaler.asked).toHaveLength(1);
+    expect(scaler.asked[0]?.maxSide).toBe(reportPhotoMaxSide);
+  });
+
+  it('carries notes too long for one page over to the next, and survives undecodable photos', async () => {
+    scaler.photo = null;
+    const notes = 'Долгая история кольца. Μια μακριά ιστορία. 祖母の指輪. '.repeat(120);
+    const file = await exportReport([sampleScan({ notes })], madeAt, control().control);
+    expect(await pages(file)).toBeGreaterThan(2);
+  });
+
+  it('stops at the next scan once cancelled', async () => {
+    const { abort, control: given } = control((done) => {
+      if (done === 1) abort.abort();
+    });
+    const scans = [sampleScan({ id: 2n }), sampleScan({ id: 1n })];
+    await expect(exportReport(scans, madeAt, given)).rejects.toThrow();
+  });
+});
+
+describe('exportScanReport', () => {
+  it('makes the one scan’s page, named by its id', async () => {
+    const file = await exportScanReport(sampleScan({ id: 42n }), control().control);
+    expect(file.name).toBe('lustrino-scan-42.pdf');
+    expect(await pages(file)).toBe(1);
+  });
+});

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { disclaimerText } from '../app/product_texts';
+import { LocalDateTime } from '../scans/local_date_time';
+import { localMicros, sampleScan } from '../scans/testing/sample_scans';
+import { reportCover, reportScanPage } from './report_model';
+
+const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 23, 59, 59));
+
+describe('reportCover', () => {
+  it('names the app, the day, the number of scans and their total, with the disclaimer', () => {
+    const cover = reportCover(
+      [
+        sampleScan({ totalValue: 1234.5 }),
+        sampleScan({ totalValue: 0.1 }),
+        sampleScan({ totalValue: 0.2 }),
+      ],
+      madeAt,
+    );
+    expect(cover.title).toBe('Lustrino™');
+    expect(cover.lines).toEqual([
+      { label: 'Made on', value: '2026-03-09' },
+      { label: 'Number of scans', value: '3' },
+      { label: 'Total of the estimates', value: '$1234.80' },
+    ]);
+    expect(cover.disclaimer.join('\n\n')).toBe(disclaimerText);
+    expect(cover.disclaimer.at(-1)).toContain('do not represent formal appraisals');
+  });
+
+  it('totals nothing as $0.00', () => {
+    expect(reportCover([], madeAt).lines.slice(1)).toEqual([
+      { label: 'Number of scans', value: '0' },
+      { label: 'Total of the estimates', value: '$0.00' },
+    ]);
+  });
+});
+
+describe('reportScanPage', () => {
+  it('shows every figure in dollars with two decimals, the weights with their units', () => {
+    const page = reportScanPage(
+      sampleScan({
+        id: 42n,
+        gemstoneType: 'Ruby',
+        carat: 1.5,
+        gemstoneValue: 2000,
+        metalType: '18k Gold',
+        metalWeight: 10,
+        metalUnit: 'grams',
+        metalValue: 482.2608,
+        totalValue: 2482.2608,
+        imagePath: '/photos/photo-9.jpg',
+        notes: 'Кольцо\nδαχτυλίδι',
+      }),
+    );
+    expect(page.heading).toBe('Scan 42');
+    expect(page.photoPath).toBe('/photos/photo-9.jpg');
+    expect(page.lines).toEqual([
+      { label: 'Gemstone', value: 'Ruby' },
+      { label: 'Carat weight', value: '1.50 ct' },
+      { label: 'Metal', value: '18k Gold' },
+      { label: 'Metal weight', value: '10.00 grams' },
+      { label: 'Gemstone value', value: '$2000.00' },
+      { label: 'Metal value', value: '$482.26' },
+      { label: 'Total value', value: '$2482.26' },
+      { label: 'Date saved', value: '2024-05-01 14:03:07' },
+    ]);
+    expect(page.notes).toBe('Кольцо\nδαχτυλίδι');
+    expect(page.footer).toBe(`Lustrino™: ${disclaimerText.split('\n\n')[1]}`);
+  });
+
+  it('says "None" for a metal-only or gem-only scan', () => {
+    const values = reportScanPage(sampleScan({ gemstoneType: '', metalType: '' })).lines.map(
+      (line) => line.value,
+    );
+    expect(values.slice(0, 3)).toEqual(['None', '1.50 ct', 'None']);
+  });
+});

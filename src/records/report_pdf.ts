@@ -1,0 +1,220 @@
+import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import latin from '@fontsource/roboto/files/roboto-latin-400-normal.woff?inline';
+import latinExt from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff?inline';
+import cyrillic from '@fontsource/roboto/files/roboto-cyrillic-400-normal.woff?inline';
+import greek from '@fontsource/roboto/files/roboto-greek-400-normal.woff?inline';
+import type { ScaledPhoto } from '../platform/services';
+import type { ReportCover, ReportLine, ReportScanPage } from './report_model';
+import { fontRuns, wrapLines } from './report_text';
+
+/** US Letter, in points. */
+const pageWidth = 612;
+const pageHeight = 792;
+const margin = 54;
+const textWidth = pageWidth - 2 * margin;
+const photoMaxHeight = 320;
+const labelWidth = 150;
+const kerningRoom = 1.02;
+
+const black = rgb(0.13, 0.13, 0.13);
+const grey = rgb(0.38, 0.38, 0.38);
+
+/** Latin first: most notes are in it, and its glyph stands in for what no font holds. */
+const fontFiles = [latin, latinExt, cyrillic, greek];
+
+/** Lets the page handle input and draw between long steps. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function dataUrlBytes(url: string): Uint8Array {
+  const binary = atob(url.slice(url.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+interface TextStyle {
+  size: number;
+  color?: RGB;
+}
+
+/** Lays the report's pages out into a PDF, one scan page (or more, for long notes) at a time. */
+export class ReportWriter {
+  private page: PDFPage | null = null;
+  private y = 0;
+  private continuedHeading = '';
+  private footerText = '';
+
+  private readonly advances: readonly Map<string, number>[];
+
+  private constructor(
+    private readonly doc: PDFDocument,
+    private readonly fonts: readonly PDFFont[],
+    private readonly charsets: readonly ReadonlySet<number>[],
+  ) {
+    this.advances = fonts.map(() => new Map());
+  }
+
+  static async create(title: string): Promise<ReportWriter> {
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    doc.setTitle(title);
+    doc.setCreator(title);
+    const fonts: PDFFont[] = [];
+    for (const file of fontFiles) {
+      const font = await doc.embedFont(dataUrlBytes(file), { subset: true });
+      // A font's first measure reads its layout tables: a long step, one font per task.
+      font.widthOfTextAtSize('0', 1);
+      fonts.push(font);
+      await nextTask();
+    }
+    return new ReportWriter(
+      doc,
+      fonts,
+      fonts.map((font) => new Set(font.getCharacterSet())),
+    );
+  }
+
+  addCover(cover: ReportCover): void {
+    this.newPage('', '');
+    this.line(cover.title, { size: 32 });
+    this.line(cover.subtitle, { size: 16, color: grey });
+    this.y -= 24;
+    this.table(cover.lines, 14);
+    this.y -= 24;
+    for (const paragraph of cover.disclaimer) {
+      this.paragraph(paragraph, { size: 11, color: grey });
+      this.y -= 8;
+    }
+  }
+
+  async addScanPage(scanPage: ReportScanPage, photo: ScaledPhoto | null): Promise<void> {
+    this.newPage(`${scanPage.heading} (continued)`, scanPage.footer);
+    this.line(scanPage.heading, { size: 20 });
+    this.y -= 8;
+    await this.photo(photo);
+    this.y -= 16;
+    this.table(scanPage.lines, 12);
+    this.y -= 12;
+    this.line('Notes', { size: 12, color: grey });
+    this.paragraph(scanPage.notes === '' ? 'None' : scanPage.notes, { size: 12 });
+  }
+
+  async save(): Promise<Uint8Array> {
+    // A few objects per tick keep the page responsive while the file is written out.
+    return this.doc.save({ objectsPerTick: 20 });
+  }
+
+  private newPage(continuedHeading: string, footer: string): void {
+    this.page = this.doc.addPage([pageWidth, pageHeight]);
+    this.continuedHeading = continuedHeading;
+    this.footerText = footer;
+    this.footer();
+    this.y = pageHeight - margin;
+  }
+
+  /**
+   * Sums cached advances instead of asking the font to lay the text out, which is slow enough
+   * to stall the page when it runs for every word of long notes. Kerning is left out.
+   */
+  private runWidth(fontIndex: number, text: string, size: number): number {
+    const font = this.fonts[fontIndex]!;
+    const advances = this.advances[fontIndex]!;
+    let width = 0;
+    for (const char of text) {
+      let advance = advances.get(char);
+      if (advance === undefined) {
+        advance = font.widthOfTextAtSize(char, 1);
+        advances.set(char, advance);
+      }
+      width += advance;
+    }
+    return width * size;
+  }
+
+  /** The width a line may take up, with a little room for the kerning the sum leaves out. */
+  private width(text: string, size: number): number {
+    let width = 0;
+    for (const run of fontRuns(text, this.charsets))
+      width += this.runWidth(run.font, run.text, size);
+    return width * kerningRoom;
+  }
+
+  private draw(text: string, x: number, style: TextStyle): void {
+    let left = x;
+    for (const run of fontRuns(text, this.charsets)) {
+      const font = this.fonts[run.font]!;
+      this.page!.drawText(run.text, {
+        x: left,
+        y: this.y,
+        size: style.size,
+        font,
+        color: style.color ?? black,
+      });
+      left += font.widthOfTextAtSize(run.text, style.size);
+    }
+  }
+
+  /** Room for one more line of this size, or a new page that continues this one. */
+  private makeRoom(height: number): void {
+    if (this.y - height >= margin + 24) return;
+    this.newPage(this.continuedHeading, this.footerText);
+    if (this.continuedHeading !== '') {
+      this.line(this.continuedHeading, { size: 14, color: grey });
+      this.y -= 8;
+    }
+  }
+
+  private line(text: string, style: TextStyle): void {
+    this.makeRoom(style.size * 1.3);
+    this.y -= style.size;
+    this.draw(text, margin, style);
+    this.y -= style.size * 0.3;
+  }
+
+  private paragraph(text: string, style: TextStyle): void {
+    for (const line of wrapLines(text, textWidth, (part) => this.width(part, style.size))) {
+      this.line(line, style);
+    }
+  }
+
+  private table(lines: readonly ReportLine[], size: number): void {
+    for (const { label, value } of lines) {
+      const wrapped = wrapLines(value, textWidth - labelWidth, (part) => this.width(part, size));
+      wrapped.forEach((part, index) => {
+        this.makeRoom(size * 1.5);
+        this.y -= size;
+        if (index === 0) this.draw(label, margin, { size, color: grey });
+        this.draw(part, margin + labelWidth, { size });
+        this.y -= size * 0.5;
+      });
+    }
+  }
+
+  private async photo(photo: ScaledPhoto | null): Promise<void> {
+    if (!photo) {
+      this.line('Photo not available', { size: 12, color: grey });
+      return;
+    }
+    const scale = Math.min(textWidth / photo.width, photoMaxHeight / photo.height);
+    const width = photo.width * scale;
+    const height = photo.height * scale;
+    this.y -= height;
+    const image = await this.doc.embedJpg(photo.jpeg);
+    this.page!.drawImage(image, { x: margin, y: this.y, width, height });
+  }
+
+  /** The footer's lines, bottom-aligned above the lower margin. */
+  private footer(): void {
+    if (this.footerText === '') return;
+    const size = 8;
+    const lines = wrapLines(this.footerText, textWidth, (part) => this.width(part, size));
+    this.y = margin - 12 + lines.length * size * 1.3;
+    for (const line of lines) {
+      this.y -= size * 1.3;
+      this.draw(line, margin, { size, color: grey });
+    }
+  }
+}
