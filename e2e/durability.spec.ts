@@ -1,4 +1,5 @@
-import { expect, test, type BrowserType, type Page } from '@playwright/test';
+import type { BrowserType, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   acceptDisclaimer,
   answerPrices,

@@ -39,9 +39,10 @@ export class ScanDatabase {
     });
   }
 
+  // A file left at version 0 may already hold the table and its rows: keep them.
   private _createDB(db: SchemaBatch): void {
     db.execute(
-      'CREATE TABLE scans (' +
+      'CREATE TABLE IF NOT EXISTS scans (' +
         'id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
         'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, ' +
         'metalValue REAL, totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',
