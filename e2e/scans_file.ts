@@ -132,7 +132,7 @@ export async function writeRollbackScansFiles(
 }
 
 /** A row of `scans` as stored, every column. */
-export interface ScansFileRow {
+interface ScansFileRow {
   id: number;
   notes: string;
   totalValue: number;
@@ -191,7 +191,8 @@ async function withCopy<T>(
 /** Checks a copy of the database and reads its rows (none when it holds no table yet). */
 export function checkScansFile(files: Pick<ScansFiles, 'db' | 'wal'>): Promise<ScansFileCheck> {
   return withCopy(files, (_, db) => {
-    const integrity = String(db.selectValue('PRAGMA integrity_check'));
+    const check = db.selectValue('PRAGMA integrity_check');
+    const integrity = typeof check === 'string' ? check : `not text: ${typeof check}`;
     const version = Number(db.selectValue('PRAGMA user_version'));
     const hasTable = db.selectValue("SELECT count(*) FROM sqlite_master WHERE name = 'scans'");
     const rows = hasTable

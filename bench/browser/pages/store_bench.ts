@@ -53,7 +53,7 @@ function floorRequest(request: object): Promise<number> {
 }
 
 let next = 0;
-const nextScan = () => scans[next++ % scans.length];
+const nextScan = () => scans[next++ % scans.length]!;
 
 const bench = {
   /** First use: worker start, wasm, the OPFS pool, and creating the table. */
