@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Which phone the browser pretends to be. Chromium's fake camera reports no facing mode and has
@@ -11,6 +11,32 @@ export interface CameraFixtures {
   camera: FakeCameraKind;
   /** false: a browser without ImageCapture, so photos are frames grabbed from the video. */
   imageCapture: boolean;
+}
+
+export interface PolicyFixtures {
+  /**
+   * Content-Security-Policy violations reported by the test's pages so far. The test fails when
+   * any is left at its end: a test that provokes one checks it and empties the list.
+   */
+  cspViolations: string[];
+}
+
+const violationBinding = '__reportCspViolation';
+
+/** Collects every policy violation that any page of the context reports, as one line each. */
+export async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding(violationBinding, (_source, line: string) => void into.push(line));
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (line: string) => Promise<void>>)[
+        binding
+      ];
+      void report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} ` +
+          `(${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  }, violationBinding);
 }
 
 /** Torch switches the page asked of the fake back camera, in order. */
@@ -80,9 +106,18 @@ function recordCameraStreams(listName: string) {
 
 const streamListName = '__cameraStreams';
 
-export const test = base.extend<CameraFixtures>({
+export const test = base.extend<CameraFixtures & PolicyFixtures>({
   camera: ['back camera with torch', { option: true }],
   imageCapture: [true, { option: true }],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await watchCspViolations(context, violations);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   page: async ({ page, camera, imageCapture }, use) => {
     await page.addInitScript(recordCameraStreams, streamListName);
     if (!imageCapture) {
