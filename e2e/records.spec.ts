@@ -212,7 +212,7 @@ test.describe('under a strict content security policy', () => {
     await openApp(page);
     await saveScan(page, pieces[0]!);
     await openHistory(page);
-    const pdf = readPdf((await (await exportFrom(page, 'Export report (PDF)')).path())!);
+    const pdf = readPdf(await (await exportFrom(page, 'Export report (PDF)')).path());
     expect(pdf.pages).toBe(2);
     expect(pdf.images).toBe(1);
     await exportFrom(page, 'Export spreadsheet (CSV)');
