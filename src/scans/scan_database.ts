@@ -5,6 +5,9 @@ import { ScanModel, type ScanMap } from './scan_model';
 const databaseName = 'scans.db';
 const schemaVersion = 2;
 
+/** What a screen says when the store did not take a record. */
+export const scanNotSavedMessage = 'Scan could not be saved.';
+
 /** The saved scans, one row of `scans` per record, in "scans.db". */
 export class ScanDatabase {
   private static _instance: ScanDatabase | null = null;
