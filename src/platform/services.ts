@@ -115,7 +115,8 @@ export interface FileHandoff {
 
 /** A backup file being written, piece by piece. */
 export interface BackupTarget {
-  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
+  /** A Blob among the chunks may be a file on disk, which the browser copies itself. */
+  write(chunks: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<void>;
   /** Finishes the file: the file to hand over, or null when it went where the person chose. */
   close(): Promise<File | null>;
   /** Drops what was written. */
