@@ -43,7 +43,7 @@ async function watchInserts(page: Page): Promise<() => Promise<number>> {
     const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       post.apply(this, args);
-      const text = JSON.stringify(args[0], (_key, value) =>
+      const text = JSON.stringify(args[0], (_key, value: unknown) =>
         typeof value === 'bigint' ? String(value) : value,
       );
       if (text.includes('INSERT INTO scans')) {
@@ -113,10 +113,10 @@ test.describe('a save cut short', () => {
       const file = await scansFileOf(context);
       expect(file.integrity).toBe('ok');
       expect(file.rows.length).toBe(shown);
-      expect(file.rows[0].notes).toBe('First ring');
+      expect(file.rows[0]?.notes).toBe('First ring');
       if (shown === 2) {
-        expect(file.rows[1].notes).toBe(secondNotes);
-        expect(file.rows[1].totalValue).toBe(file.rows[0].totalValue);
+        expect(file.rows[1]?.notes).toBe(secondNotes);
+        expect(file.rows[1]?.totalValue).toBe(file.rows[0]?.totalValue);
       }
     });
   }

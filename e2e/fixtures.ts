@@ -5,7 +5,7 @@ import { test as base, expect, type BrowserContext, type Page } from '@playwrigh
  * no torch, like a computer's webcam; the init script makes it a phone's back camera with a
  * torch, or a front-only phone's camera.
  */
-export type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
+type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
 
 export interface CameraFixtures {
   camera: FakeCameraKind;
@@ -24,7 +24,7 @@ export interface PolicyFixtures {
 const violationBinding = '__reportCspViolation';
 
 /** Collects every policy violation that any page of the context reports, as one line each. */
-export async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
   await context.exposeBinding(violationBinding, (_source, line: string) => void into.push(line));
   await context.addInitScript((binding) => {
     document.addEventListener('securitypolicyviolation', (event) => {
@@ -40,7 +40,7 @@ export async function watchCspViolations(context: BrowserContext, into: string[]
 }
 
 /** Torch switches the page asked of the fake back camera, in order. */
-export const torchLogName = '__fakeTorchLog';
+const torchLogName = '__fakeTorchLog';
 
 function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName: string }) {
   const hasTorch = facingMode === 'environment';
@@ -80,7 +80,7 @@ function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName:
     }
     const advanced = constraints.advanced.map((set) => {
       if (!('torch' in set)) return set;
-      const { torch, ...rest } = set as MediaTrackConstraintSet & { torch: unknown };
+      const { torch, ...rest } = set;
       torchOf.set(this, torch === true);
       torchLog.push(torch === true);
       return rest;

@@ -78,7 +78,7 @@ test.describe('the spreadsheet', () => {
     await saveThreeScans(page);
     const download = await exportFrom(page, 'Export spreadsheet (CSV)');
     expect(download.suggestedFilename()).toBe(`lustrino-scans-${today()}.csv`);
-    const bytes = await readFile((await download.path())!);
+    const bytes = await readFile(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     expect(lines[0]).toBe(
@@ -103,7 +103,9 @@ function readPdf(path: string) {
     try {
       return execFileSync(tool, args, { encoding: 'utf8' });
     } catch (error) {
-      throw new Error(`${tool} failed (is poppler-utils installed?): ${String(error)}`);
+      throw new Error(`${tool} failed (is poppler-utils installed?): ${String(error)}`, {
+        cause: error,
+      });
     }
   };
   const info = run('pdfinfo', path);
@@ -134,7 +136,7 @@ test.describe('the report', () => {
     await saveThreeScans(page);
     const download = await exportFrom(page, 'Export report (PDF)');
     expect(download.suggestedFilename()).toBe(`lustrino-report-${today()}.pdf`);
-    const pdf = readPdf((await download.path())!);
+    const pdf = readPdf(await download.path());
     expect(pdf.pages).toBe(4);
     expect(pdf.title).toBe('Lustrino™ report');
     const cover = pdf.text(1);

@@ -28,7 +28,7 @@ import {
 import './gemstone_estimator_screen.css';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
-export const buildLabel = 'Build: 1.0.14+14';
+const buildLabel = 'Build: 1.0.14+14';
 
 const noGemstone = 'None';
 

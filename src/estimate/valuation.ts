@@ -2,7 +2,7 @@ import { toTwoDecimals } from './number_format';
 import { _convertToOunces } from './reference_tables';
 
 /** A multi-stone piece (a bracelet, a band) is valued at this share of carat × price. */
-export const multiStoneFactor = 0.15;
+const multiStoneFactor = 0.15;
 
 /** The carat factor for a gemstone the table does not list. */
 export const unknownGemstoneCaratFactor = 0.0061;

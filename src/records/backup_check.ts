@@ -17,7 +17,7 @@ import { sha256Hex } from './sha256';
 import type { TaskControl } from '../platform/ui/task_runner';
 
 /** A photo of a checked backup. */
-export interface BackupPhoto {
+interface BackupPhoto {
   readonly file: BackupFile;
   /**
    * Its bytes as a part of the backup file: checked, since the browser fails a read of a picked

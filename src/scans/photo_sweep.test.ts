@@ -97,7 +97,7 @@ describe('sweepUnreferencedPhotos', () => {
     ],
     [
       'a store held by another tab',
-      () => {
+      async () => {
         const locked = new SqliteError('locked', 'the database is open in another tab');
         install({
           sqlite: Object.assign(freshScanStore(), { openDatabase: () => Promise.reject(locked) }),

@@ -115,7 +115,7 @@ describe('the scans', () => {
     const listed = await store().getAllScans();
     expect(listed.map((each) => each.notes)).toEqual(['scan 2', 'scan 1', 'scan 0']);
     expect(listed.map((each) => each.id)).toEqual([3n, 2n, 1n]);
-    expect(listed[2]).toEqual(new ScanModel({ ...scans[0], id: 1n }));
+    expect(listed[2]).toEqual(new ScanModel({ ...scans[0]!, id: 1n }));
   });
 
   it('writes REAL cells for whole numbers and text exactly as given', async () => {

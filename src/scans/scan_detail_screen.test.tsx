@@ -127,7 +127,7 @@ describe('editing', () => {
 
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     await state._handleSaveChanges();
-    expect((update.mock.calls[0]![0] as ScanModel).carat).toBe(1);
+    expect(update.mock.calls[0]![0].carat).toBe(1);
   });
 
   it.each([
@@ -331,7 +331,7 @@ describe('values that overflow', () => {
     expect(text()).not.toMatch(/Infinity|NaN|Gemstone Value|Metal Value/);
 
     await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect([saved.gemstoneValue, saved.metalValue, saved.totalValue]).toEqual([0, 0, 0]);
     expect([saved.carat, saved.metalWeight]).toEqual([-1e308, 1e308]);
   });
@@ -361,7 +361,7 @@ describe('saving', () => {
     // The history beneath reloads on this.
     expect(await closed).toBe(true);
 
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect(saved.id).toBe(42n);
     expect(saved.date).toBe(scan.date);
     expect(saved.metalType).toBe('Platinum 900');
@@ -380,7 +380,7 @@ describe('saving', () => {
     await state._handleSaveAsNew();
     expect(await closed).toBe(true);
 
-    const saved = create.mock.calls[0]![0] as ScanModel;
+    const saved = create.mock.calls[0]![0];
     expect(saved.id).toBeNull();
     expect(saved.date.epochMicros).toBe(clock.epochMicros);
     expect(saved.notes).toBe(trimmed);
@@ -397,7 +397,7 @@ describe('saving', () => {
       sampleScan({ gemstoneType: 'Kryptonite', metalType: 'Brass', metalUnit: 'stone' }),
     );
     await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect([saved.gemstoneType, saved.metalType, saved.metalUnit]).toEqual(['', '', 'grams']);
   });
 
@@ -486,7 +486,7 @@ describe('Replace Photo', () => {
     await replacing;
     expect(state._imagePath).toBe('/photos/photo-9.jpg');
     await state._handleSaveChanges();
-    expect((update.mock.calls[0]![0] as ScanModel).imagePath).toBe('/photos/photo-9.jpg');
+    expect(update.mock.calls[0]![0].imagePath).toBe('/photos/photo-9.jpg');
   });
 
   it.each([

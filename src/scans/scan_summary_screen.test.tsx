@@ -14,7 +14,7 @@ import { renderText } from '../platform/testing/harness';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
-import type { ScanModel, ScanSummaryInputs } from './scan_model';
+import type { ScanSummaryInputs } from './scan_model';
 import {
   ScanSummaryScreen,
   scanSavedMessage,
@@ -165,7 +165,7 @@ describe('Accept & Save', () => {
     await state._handleAcceptAndSave();
 
     expect(order).toEqual(['create', 'lifetime_scan_count=3']);
-    const saved = store.create.mock.calls[0]![0] as ScanModel;
+    const saved = store.create.mock.calls[0]![0];
     expect(saved.toMap()).toEqual({
       id: null,
       gemstoneType: 'Ruby',

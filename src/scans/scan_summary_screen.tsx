@@ -75,7 +75,7 @@ export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
     }
     if (!this.mounted) return;
     this.messenger.show(scanSavedMessage);
-    this.navigator.pushAndClear(routes.camera());
+    void this.navigator.pushAndClear(routes.camera());
   }
 
   build() {
