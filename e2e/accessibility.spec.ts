@@ -105,6 +105,14 @@ test.describe('every screen is accessible', () => {
     await checkAccessible(page);
   });
 
+  test('history with its "More options" menu open', async ({ page }) => {
+    await acceptDisclaimer(page);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Export report (PDF)' })).toBeFocused();
+    await checkAccessible(page);
+  });
+
   test('history with rows, and the scan detail', async ({ page }) => {
     await answerPrices(page);
     await acceptDisclaimer(page);

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { testSettings } from './test_settings';
 
 const longNotes = [
   'Бабушкино кольцо, привезённое из Одессы в 1952 году; камень потёрт с одной стороны.',
@@ -178,5 +179,45 @@ test.describe('the report', () => {
       .toEqual([
         { name: 'lustrino-scan-1.pdf', type: 'application/pdf', size: expect.any(Number) },
       ]);
+  });
+});
+
+test.describe('under a strict content security policy', () => {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${new URL(testSettings.metalRatesUrl).origin} ${new URL(testSettings.gemPricesUrl).origin}`,
+  ].join('; ');
+
+  test('the report and the spreadsheet are made with nothing refused', async ({ page }) => {
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      return route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
+    });
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      Object.assign(window, { __refused: refused });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await openHistory(page);
+    const pdf = readPdf(await (await exportFrom(page, 'Export report (PDF)')).path());
+    expect(pdf.pages).toBe(2);
+    expect(pdf.images).toBe(1);
+    await exportFrom(page, 'Export spreadsheet (CSV)');
+    expect(
+      await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
+    ).toEqual([]);
   });
 });

@@ -162,7 +162,8 @@ export default async function backupBench({ baseURL }) {
       const photoBytes = r.anchor.bytes;
       console.log(`  ${count} scans, ${mb(photoBytes)} of photos, zip ${mb(r.zipBytes)}:`);
       console.log(
-        `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}`,
+        `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}` +
+          ` (main-thread long tasks ${r.anchor.longTasks.length})`,
       );
       console.log(
         `    back up                          ${seconds(r.backupMs)}, ${rate(photoBytes, r.backupMs)} ` +
