@@ -9,7 +9,18 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 export async function copyScansFile(page: Page): Promise<Buffer | null> {
   const bytes = await page.evaluate(async () => {
     const headerSize = 4096;
-    const found: number[][] = [];
+    const found: string[] = [];
+    // Base64 crosses to the test in one string; an array of numbers would cost a value a byte.
+    const base64Of = (blob: Blob) =>
+      new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => {
+          const dataUrl = String(reader.result);
+          resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+        };
+        reader.onerror = () => reject(reader.error ?? new Error('The pool file could not be read'));
+        reader.readAsDataURL(blob);
+      });
     async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
       const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
       for await (const handle of entries) {
@@ -22,7 +33,7 @@ export async function copyScansFile(page: Page): Promise<Buffer | null> {
         const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
         const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
         if (name.endsWith('/scans.db')) {
-          found.push([...new Uint8Array(await file.slice(headerSize).arrayBuffer())]);
+          found.push(await base64Of(file.slice(headerSize)));
         }
       }
     }
@@ -39,7 +50,7 @@ export async function copyScansFile(page: Page): Promise<Buffer | null> {
     }
     return found.length === 1 ? found[0] : null;
   });
-  return bytes && Buffer.from(bytes);
+  return bytes === null ? null : Buffer.from(bytes, 'base64');
 }
 
 /** A row of `scans` as stored, every column. */
