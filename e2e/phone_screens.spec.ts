@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { answerPrices, cameraReady, openHistory } from './pwa_steps';
-import { estimate, saveScan, type Estimate } from './scan_steps';
+import { estimate, pricedMetalLine, saveScan, type Estimate } from './scan_steps';
 import { scansFileOf } from './scans_file';
 
 const phones = [
@@ -288,7 +288,7 @@ for (const phone of phones) {
 
       await page.getByLabel('Metal Type').selectOption('Silver 925');
       await page.getByLabel('Metal Weight').fill('2');
-      await expect(page.getByText('🪙 Metal Value: $')).toBeVisible();
+      await expect(pricedMetalLine(page)).toBeVisible();
       await next.click();
       const save = button(page, 'Accept & Save');
       await scrollToBottomEdge(save);
