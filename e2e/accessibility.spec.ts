@@ -13,8 +13,15 @@ import {
 
 /** No serious or critical axe finding, and every control at least 48 by 48 px to touch. */
 async function checkAccessible(page: Page): Promise<void> {
-  // Let the page transition and any value lines settle before measuring.
-  await page.waitForTimeout(400);
+  // Measure the page at rest: an entering page starts faded and shifted.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
