@@ -99,4 +99,27 @@ describe('price settings plugin', () => {
   it('leaves preview alone: it serves a finished build', () => {
     expect(configFor({ command: 'serve', mode: 'production', isPreview: true })).toBeUndefined();
   });
+  it("puts the policy into the built page only, never into the dev server's", () => {
+    vi.stubEnv('LUSTRINO_METAL_RATES_URL', 'https://rates.example.com');
+    vi.stubEnv('LUSTRINO_METAL_RATES_KEY', key);
+    vi.stubEnv('LUSTRINO_GEM_PRICES_URL', 'https://prices.example.com/g.json');
+    const pageTags = (env: ConfigEnv) => {
+      const plugin = priceSettingsPlugin();
+      (plugin.config as ConfigHook)({ root }, env);
+      return (plugin.transformIndexHtml as () => unknown)();
+    };
+    expect(pageTags(build)).toEqual([
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: expect.stringContaining(
+            "connect-src 'self' https://rates.example.com https://prices.example.com;",
+          ),
+        },
+        injectTo: 'head-prepend',
+      },
+    ]);
+    expect(pageTags(serve)).toBeUndefined();
+  });
 });

@@ -1,7 +1,7 @@
 import type { Connect } from 'vite';
 
 // Sample figures only, roughly of the order of real quotes; nothing here is a market price.
-export const sampleMetalRates: Readonly<Record<string, number>> = {
+const sampleMetalRates: Readonly<Record<string, number>> = {
   XAU: 2650.4,
   XAG: 31.25,
   XPT: 980.5,
@@ -9,7 +9,7 @@ export const sampleMetalRates: Readonly<Record<string, number>> = {
 };
 
 /** Price per carat in US dollars for every gemstone the estimator lists. */
-export const sampleGemPrices: Readonly<Record<string, number>> = {
+const sampleGemPrices: Readonly<Record<string, number>> = {
   Diamond: 5000,
   Ruby: 1500,
   Sapphire: 1200,

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   acceptDisclaimer,
   answerPrices,
@@ -108,6 +109,14 @@ test.describe('every screen is accessible', () => {
     await openHistory(page);
     await expect(page.getByText('No scans saved yet.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Scan Again' })).toHaveCount(2);
+    await checkAccessible(page);
+  });
+
+  test('history with its "More options" menu open', async ({ page }) => {
+    await acceptDisclaimer(page);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Export report (PDF)' })).toBeFocused();
     await checkAccessible(page);
   });
 

@@ -98,6 +98,47 @@ test.describe('back up and restore', () => {
     await other.context().close();
   });
 
+  test('with a save-file picker the zip goes straight into the chosen file', async ({ page }) => {
+    // The picker hands over a file of the private file system, as a person's choice would.
+    await page.addInitScript(() => {
+      (window as { showSaveFilePicker?: unknown }).showSaveFilePicker = async (options: {
+        suggestedName: string;
+      }) => {
+        (window as { suggested?: string }).suggested = options.suggestedName;
+        return (await navigator.storage.getDirectory()).getFileHandle('chosen.zip', {
+          create: true,
+        });
+      };
+    });
+    await openApp(page);
+    await saveScan(page, pieces[1]!);
+    await openHistory(page);
+    await chooseFromMenu(page, 'Back up');
+    await expect(page.getByText('Backed up 1 scan')).toBeVisible();
+    const chosen = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('chosen.zip')).getFile();
+      return {
+        suggested: (window as { suggested?: string }).suggested,
+        bytes: [...new Uint8Array(await file.arrayBuffer())],
+      };
+    });
+    expect(chosen.suggested).toMatch(/^lustrino-backup-\d{4}-\d\d-\d\d\.zip$/);
+    const files = unzipSync(new Uint8Array(chosen.bytes));
+    expect(Object.keys(files)).toEqual([
+      'scans.db',
+      expect.stringMatching(/^photos\/photo_\w+\.\w+$/),
+      'manifest.json',
+    ]);
+    const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      format: 'lustrino-backup',
+      formatVersion: 1,
+      scanCount: 1,
+      photoCount: 1,
+    });
+  });
+
   test('a truncated file, a changed photo byte and a renamed JPEG are named and change nothing', async ({
     page,
   }, testInfo) => {
@@ -149,7 +190,7 @@ test.describe('back up and restore', () => {
     await saveScan(page, pieces[0]!);
     await openHistory(page);
     const large = testInfo.outputPath('large.zip');
-    await writeFile(large, await enlarged(await readFile(await backUp(page, testInfo)), 80));
+    await writeFile(large, await enlarged(await readFile(await backUp(page, testInfo)), 150));
 
     const other = await freshProfile(browser, testInfo);
     await saveScan(other, pieces[2]!);
@@ -157,11 +198,11 @@ test.describe('back up and restore', () => {
     const before = await listed(other, 1);
     await pickBackup(other, large);
     const offer = other.getByRole('region', { name: 'Restore from backup' });
-    await expect(offer).toContainText(/^81 scans, 81 photos/, { timeout: 30_000 });
+    await expect(offer).toContainText(/^151 scans, 151 photos/, { timeout: 30_000 });
     await offer.getByRole('button', { name: 'Replace my history' }).click();
     await expect(other.getByRole('progressbar', { name: 'Restoring' })).toHaveAttribute(
       'aria-valuetext',
-      /^([1-9]\d*) of 81$/,
+      /^([1-9]\d*) of 151$/,
     );
     await other.reload();
     await openHistory(other);

@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 
@@ -28,8 +28,14 @@ export interface BuildServer {
  * that the service worker's script can be changed the way a new deployment changes it.
  */
 export async function serveBuild(dir: string): Promise<BuildServer> {
-  const server = createServer(async (request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url!, 'http://x').pathname));
+  const server = createServer((request, response) => {
+    serve(request.url ?? '/', response).catch((error: unknown) => {
+      response.writeHead(500);
+      response.end(String(error));
+    });
+  });
+  async function serve(url: string, response: ServerResponse): Promise<void> {
+    const path = normalize(decodeURIComponent(new URL(url, 'http://x').pathname));
     let file = join(dir, path);
     let body: Buffer;
     try {
@@ -44,7 +50,7 @@ export async function serveBuild(dir: string): Promise<BuildServer> {
       'cache-control': 'no-cache',
     });
     response.end(body);
-  });
+  }
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   const handle: BuildServer = {
     url: `http://localhost:${(server.address() as AddressInfo).port}`,

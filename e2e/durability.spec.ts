@@ -1,4 +1,5 @@
-import { expect, test, type BrowserType, type Page } from '@playwright/test';
+import type { BrowserContext, BrowserType, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   acceptDisclaimer,
   answerPrices,
@@ -42,7 +43,7 @@ async function watchInserts(page: Page): Promise<() => Promise<number>> {
     const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
       post.apply(this, args);
-      const text = JSON.stringify(args[0], (_key, value) =>
+      const text = JSON.stringify(args[0], (_key, value: unknown) =>
         typeof value === 'bigint' ? String(value) : value,
       );
       if (text.includes('INSERT INTO scans')) {
@@ -114,10 +115,10 @@ test.describe('a save cut short', () => {
       const file = await scansFileOf(context);
       expect(file.integrity).toBe('ok');
       expect(file.rows.length).toBe(shown);
-      expect(file.rows[0].notes).toBe('First ring');
+      expect(file.rows[0]?.notes).toBe('First ring');
       if (shown === 2) {
-        expect(file.rows[1].notes).toBe(secondNotes);
-        expect(file.rows[1].totalValue).toBe(file.rows[0].totalValue);
+        expect(file.rows[1]?.notes).toBe(secondNotes);
+        expect(file.rows[1]?.totalValue).toBe(file.rows[0]?.totalValue);
       }
     });
   }
@@ -153,8 +154,47 @@ test.describe('two tabs', () => {
   });
 });
 
+/** Makes the origin's storage full at its present use; the returned function lifts the limit. */
+async function fillStorage(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+  const origin = new URL(page.url()).origin;
+  const cdp = await context.newCDPSession(page);
+  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
+  return async () => void (await cdp.send('Storage.overrideQuotaForOrigin', { origin }));
+}
+
+const notSavedText = 'Scan could not be saved.';
+
+test.describe('a save while another tab holds the store', () => {
+  test('says the scan could not be saved, and stores it once when tried again after', async ({
+    page,
+    context,
+  }) => {
+    // The store retries for a few seconds before it gives up on the file.
+    test.slow();
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'First ring');
+
+    const saving = await context.newPage();
+    await answerPrices(saving);
+    await saving.goto('/');
+    await summaryOfScan(saving, 'Second ring');
+    await saving.getByRole('button', { name: 'Accept & Save' }).click();
+    await expect(saving.getByText(notSavedText)).toBeVisible({ timeout: 15_000 });
+    await expect(saving.getByRole('button', { name: 'Accept & Save' })).toBeEnabled();
+
+    await page.close();
+    await saving.getByRole('button', { name: 'Accept & Save' }).click();
+    await expect(saving.getByText('✅ Scan saved to history')).toBeVisible({ timeout: 15_000 });
+    const file = await scansFileOf(context);
+    expect(file.integrity).toBe('ok');
+    expect(file.rows.map((row) => row.notes)).toEqual(['First ring', 'Second ring']);
+  });
+});
+
 test.describe('storage full', () => {
-  test('the save stays at "Saving..." with no message, and the earlier scans stay intact', async ({
+  test('"Accept & Save" says the scan could not be saved and works again once there is room', async ({
     page,
     context,
   }) => {
@@ -162,27 +202,53 @@ test.describe('storage full', () => {
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
     // Notes long enough that the new row needs pages the file does not have yet.
-    await summaryOfScan(page, 'Second ring '.repeat(20_000));
+    const secondNotes = 'Second ring '.repeat(20_000);
+    await summaryOfScan(page, secondNotes);
 
-    const origin = new URL(page.url()).origin;
-    const cdp = await context.newCDPSession(page);
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-
+    const makeRoom = await fillStorage(page, context);
     await page.getByRole('button', { name: 'Accept & Save' }).click();
-    const saving = page.getByRole('button', { name: 'Saving...' });
-    await expect(saving).toBeDisabled();
-    await page.waitForTimeout(2_000);
-    await expect(saving).toBeDisabled();
+    await expect(page.getByText(notSavedText)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Accept & Save' })).toBeEnabled();
     await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
-    await expect(page.getByText('✅ Scan saved to history')).toHaveCount(0);
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
-    await page.reload();
-    expect(await historyCount(page)).toBe(1);
+    await makeRoom();
+    await page.getByRole('button', { name: 'Accept & Save' }).click();
+    await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+    expect(await historyCount(page)).toBe(2);
     const file = await scansFileOf(context);
     expect(file.integrity).toBe('ok');
-    expect(file.rows.map((row) => row.notes)).toEqual(['First ring']);
+    expect(file.rows.map((row) => row.notes)).toEqual(['First ring', secondNotes]);
+  });
+
+  test("the detail's two buttons say the scan could not be saved and keep the edits", async ({
+    page,
+    context,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'First ring');
+    await openHistory(page);
+    await savedRows(page).first().click();
+    const editedNotes = `${'Edited ring '.repeat(20_000)}end`;
+    await page.getByLabel('✏️ Notes:').fill(editedNotes);
+
+    const makeRoom = await fillStorage(page, context);
+    for (const button of ['Save Changes', 'Save As New']) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByText(notSavedText)).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+      // The message leaves before the next press, so each press is seen to say it.
+      await expect(page.getByText(notSavedText)).toHaveCount(0, { timeout: 10_000 });
+    }
+    await expect(page.getByLabel('✏️ Notes:')).toHaveValue(editedNotes);
+
+    await makeRoom();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await expect(savedRows(page)).toHaveCount(1);
+    const file = await scansFileOf(context);
+    expect(file.integrity).toBe('ok');
+    expect(file.rows.map((row) => row.notes)).toEqual([editedNotes]);
   });
 });
 

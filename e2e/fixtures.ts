@@ -1,11 +1,11 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 
 /**
  * Which phone the browser pretends to be. Chromium's fake camera reports no facing mode and has
  * no torch, like a computer's webcam; the init script makes it a phone's back camera with a
  * torch, or a front-only phone's camera.
  */
-export type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
+type FakeCameraKind = 'back camera with torch' | 'front camera only' | 'webcam';
 
 export interface CameraFixtures {
   camera: FakeCameraKind;
@@ -13,8 +13,34 @@ export interface CameraFixtures {
   imageCapture: boolean;
 }
 
+export interface PolicyFixtures {
+  /**
+   * Content-Security-Policy violations reported by the test's pages so far. The test fails when
+   * any is left at its end: a test that provokes one checks it and empties the list.
+   */
+  cspViolations: string[];
+}
+
+const violationBinding = '__reportCspViolation';
+
+/** Collects every policy violation that any page of the context reports, as one line each. */
+async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+  await context.exposeBinding(violationBinding, (_source, line: string) => void into.push(line));
+  await context.addInitScript((binding) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as Record<string, (line: string) => Promise<void>>)[
+        binding
+      ];
+      void report?.(
+        `${event.effectiveDirective} refused ${event.blockedURI || 'inline'} ` +
+          `(${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  }, violationBinding);
+}
+
 /** Torch switches the page asked of the fake back camera, in order. */
-export const torchLogName = '__fakeTorchLog';
+const torchLogName = '__fakeTorchLog';
 
 function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName: string }) {
   const hasTorch = facingMode === 'environment';
@@ -54,7 +80,7 @@ function fakePhoneCamera({ facingMode, logName }: { facingMode: string; logName:
     }
     const advanced = constraints.advanced.map((set) => {
       if (!('torch' in set)) return set;
-      const { torch, ...rest } = set as MediaTrackConstraintSet & { torch: unknown };
+      const { torch, ...rest } = set;
       torchOf.set(this, torch === true);
       torchLog.push(torch === true);
       return rest;
@@ -80,9 +106,18 @@ function recordCameraStreams(listName: string) {
 
 const streamListName = '__cameraStreams';
 
-export const test = base.extend<CameraFixtures>({
+export const test = base.extend<CameraFixtures & PolicyFixtures>({
   camera: ['back camera with torch', { option: true }],
   imageCapture: [true, { option: true }],
+  cspViolations: [
+    async ({ context }, use) => {
+      const violations: string[] = [];
+      await watchCspViolations(context, violations);
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   page: async ({ page, camera, imageCapture }, use) => {
     await page.addInitScript(recordCameraStreams, streamListName);
     if (!imageCapture) {

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { testSettings } from './test_settings';
 import {
   acceptDisclaimer,
@@ -129,7 +130,7 @@ test.describe('offline start', () => {
     const fetchGemList = (url: string) =>
       fetch(url, { cache: 'no-store' }).then(
         (r) => r.text(),
-        (e: unknown) => `failed: ${e}`,
+        (e: unknown) => `failed: ${String(e)}`,
       );
     expect(await page.evaluate(fetchGemList, testSettings.gemPricesUrl)).toBe('{"Diamond":5000}');
     expect(served).toBe(1);
@@ -222,7 +223,9 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
 async function checkManifest(page: Page, cdp: CDPSession): Promise<void> {
   const { url, errors } = await cdp.send('Page.getAppManifest');
   expect(errors).toEqual([]);
-  const manifest = await (await page.request.get(url)).json();
+  const manifest = (await (await page.request.get(url)).json()) as {
+    icons: { src: string; sizes: string; purpose: string }[];
+  };
   expect(manifest).toMatchObject({
     name: 'Lustrino™',
     short_name: 'Lustrino',
@@ -233,7 +236,7 @@ async function checkManifest(page: Page, cdp: CDPSession): Promise<void> {
     start_url: '/',
     scope: '/',
   });
-  for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+  for (const icon of manifest.icons) {
     const response = await page.request.get(icon.src);
     expect(response.headers()['content-type']).toBe('image/png');
     const size = Number(icon.sizes.split('x')[0]);
@@ -241,7 +244,7 @@ async function checkManifest(page: Page, cdp: CDPSession): Promise<void> {
     // A PNG's width and height are the two big-endian words after the IHDR tag.
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([size, size]);
   }
-  expect(manifest.icons.map((i: { purpose: string }) => i.purpose)).toContain('maskable');
+  expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
 
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#3F51B5');
   const touchIcon = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { testSettings } from './test_settings';
 
 const longNotes = [
   'Бабушкино кольцо, привезённое из Одессы в 1952 году; камень потёрт с одной стороны.',
@@ -78,7 +79,7 @@ test.describe('the spreadsheet', () => {
     await saveThreeScans(page);
     const download = await exportFrom(page, 'Export spreadsheet (CSV)');
     expect(download.suggestedFilename()).toBe(`lustrino-scans-${today()}.csv`);
-    const bytes = await readFile((await download.path())!);
+    const bytes = await readFile(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     expect(lines[0]).toBe(
@@ -103,7 +104,9 @@ function readPdf(path: string) {
     try {
       return execFileSync(tool, args, { encoding: 'utf8' });
     } catch (error) {
-      throw new Error(`${tool} failed (is poppler-utils installed?): ${String(error)}`);
+      throw new Error(`${tool} failed (is poppler-utils installed?): ${String(error)}`, {
+        cause: error,
+      });
     }
   };
   const info = run('pdfinfo', path);
@@ -134,7 +137,7 @@ test.describe('the report', () => {
     await saveThreeScans(page);
     const download = await exportFrom(page, 'Export report (PDF)');
     expect(download.suggestedFilename()).toBe(`lustrino-report-${today()}.pdf`);
-    const pdf = readPdf((await download.path())!);
+    const pdf = readPdf(await download.path());
     expect(pdf.pages).toBe(4);
     expect(pdf.title).toBe('Lustrino™ report');
     const cover = pdf.text(1);
@@ -176,5 +179,45 @@ test.describe('the report', () => {
       .toEqual([
         { name: 'lustrino-scan-1.pdf', type: 'application/pdf', size: expect.any(Number) },
       ]);
+  });
+});
+
+test.describe('under a strict content security policy', () => {
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    "img-src 'self' blob: data:",
+    "font-src 'self' data:",
+    "style-src 'self' 'unsafe-inline'",
+    `connect-src 'self' ${new URL(testSettings.metalRatesUrl).origin} ${new URL(testSettings.gemPricesUrl).origin}`,
+  ].join('; ');
+
+  test('the report and the spreadsheet are made with nothing refused', async ({ page }) => {
+    await page.route('**/*', async (route) => {
+      if (route.request().resourceType() !== 'document') return route.fallback();
+      const response = await route.fetch();
+      return route.fulfill({
+        response,
+        headers: { ...response.headers(), 'content-security-policy': policy },
+      });
+    });
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      Object.assign(window, { __refused: refused });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await openHistory(page);
+    const pdf = readPdf(await (await exportFrom(page, 'Export report (PDF)')).path());
+    expect(pdf.pages).toBe(2);
+    expect(pdf.images).toBe(1);
+    await exportFrom(page, 'Export spreadsheet (CSV)');
+    expect(
+      await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
+    ).toEqual([]);
   });
 });

@@ -79,7 +79,7 @@ test.afterAll(async () => {
 
 test.use({ timezoneId: 'Asia/Kolkata' });
 
-test('the app priced through the relay: several quick edits make one upstream request', async ({
+test('the app priced through the relay: quick edits and the saved scan make one upstream request', async ({
   page,
 }) => {
   const relayRequests: string[] = [];
@@ -115,6 +115,14 @@ test('the app priced through the relay: several quick edits make one upstream re
     '💰 Total Estimated Value: $7850.00',
   );
   await expect(page.getByText('Metal rate as of 15:00')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await page.getByRole('button', { name: 'View History' }).click();
+  await page.getByRole('button', { name: 'Diamond - $7850.00' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+  await expect(page.getByText('Metal rate as of 15:00')).toBeVisible();
+  await expect(page.getByText('Metal Value: $')).toHaveText('Metal Value: $7800.00');
 
   const metalLookups = relayRequests.filter((url) => url.includes('/api/latest'));
   expect(metalLookups.length).toBeGreaterThanOrEqual(3);

@@ -48,13 +48,13 @@ export async function copyScansFile(page: Page): Promise<Buffer | null> {
         await new Promise((resolve) => setTimeout(resolve, 200));
       }
     }
-    return found.length === 1 ? found[0] : null;
+    return found.length === 1 ? (found[0] ?? null) : null;
   });
   return bytes === null ? null : Buffer.from(bytes, 'base64');
 }
 
 /** A row of `scans` as stored, every column. */
-export interface ScansFileRow {
+interface ScansFileRow {
   id: number;
   notes: string;
   totalValue: number;
@@ -83,7 +83,8 @@ export async function checkScansFile(bytes: Buffer): Promise<ScansFileCheck> {
         capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
       ),
     );
-    const integrity = String(db.selectValue('PRAGMA integrity_check'));
+    const check = db.selectValue('PRAGMA integrity_check');
+    const integrity = typeof check === 'string' ? check : `not text: ${typeof check}`;
     const rows = db.selectObjects('SELECT * FROM scans ORDER BY id') as ScansFileRow[];
     return { integrity, rows };
   } finally {

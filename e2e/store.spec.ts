@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { acceptDisclaimer, answerPrices, openHistory, saveDiamondScan } from './pwa_steps';
 
 const rows = (page: import('@playwright/test').Page) => page.getByRole('listitem');

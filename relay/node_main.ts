@@ -1,8 +1,12 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { serve } from '@hono/node-server';
 import { prepareRelay, settingsMessage } from './relay_start.ts';
 import { hasNoUpstreamSetting, readRelaySettings } from './relay_settings.ts';
 import { sampleFetch, sampleOrigins, sampleUpstreamEnv } from './sample_upstream.ts';
+
+// Like the app's build: settings from an untracked .env, where the environment does not set them.
+if (existsSync('.env')) process.loadEnvFile('.env');
 
 const sample = hasNoUpstreamSetting(process.env);
 const reading = sample

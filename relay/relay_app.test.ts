@@ -43,7 +43,8 @@ function relayFor(overrides: Partial<RelayConfig> = {}) {
     advance(seconds: number) {
       now += seconds * 1000;
     },
-    get: (path: string, headers: Record<string, string> = {}) => relay.request(path, { headers }),
+    get: async (path: string, headers: Record<string, string> = {}) =>
+      relay.request(path, { headers }),
   };
 }
 

@@ -40,7 +40,7 @@ function error(c: Context, status: Status, info: string): Response {
 }
 
 /** The text without the key, also where it appears as an access_key parameter. */
-export function withoutKey(text: string, key: string): string {
+function withoutKey(text: string, key: string): string {
   const bare = key === '' ? text : text.split(key).join('[removed]');
   return bare.replace(/(access_key=)[^&\s"'#]+/gi, '$1[removed]');
 }

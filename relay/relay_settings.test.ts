@@ -204,6 +204,10 @@ describe('starting the relay', () => {
         LUSTRINO_RELAY_METALS_URL: `ftp://${secret}`,
         LUSTRINO_RELAY_METALS_KEY: secret,
         LUSTRINO_RELAY_MAX_AGE_S: secret,
+        // Set, though empty, so that no .env in the working folder fills them.
+        LUSTRINO_RELAY_GEM_PRICES_URL: '',
+        LUSTRINO_RELAY_GEM_PRICES_FILE: '',
+        LUSTRINO_RELAY_ORIGINS: '',
       },
     });
     expect(run.status).toBe(1);

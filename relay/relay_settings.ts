@@ -1,7 +1,7 @@
 /** The relay's settings, read from the environment or the platform's secret store. */
 export type MetalsForm = 'base' | 'usd-base';
 
-export type GemPricesSource =
+type GemPricesSource =
   { readonly kind: 'url'; readonly url: string } | { readonly kind: 'file'; readonly path: string };
 
 export interface RelaySettings {

@@ -1,7 +1,7 @@
 import type { Flight } from './reply_cache.ts';
 import type { MetalsForm } from './relay_settings.ts';
 
-export const metalBases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
+const metalBases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
 export type MetalBase = (typeof metalBases)[number];
 
 export function isMetalBase(text: string): text is MetalBase {

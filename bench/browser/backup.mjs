@@ -32,7 +32,9 @@ function standInPickers(name) {
   HTMLInputElement.prototype.click = function () {
     if (this.type !== 'file' || !this.accept.includes('.zip')) return click.call(this);
     void (async () => {
-      const file = await (await navigator.storage.getDirectory())
+      const file = await (
+        await navigator.storage.getDirectory()
+      )
         .getFileHandle(name)
         .then((handle) => handle.getFile());
       const transfer = new DataTransfer();
@@ -76,7 +78,7 @@ async function heapSampler(page) {
       const usage = await cdp.send('Runtime.getHeapUsage');
       peak = Math.max(peak, usage.usedSize);
       peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
-      await new Promise((resolve) => setTimeout(resolve, 25));
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
   return async () => {
@@ -108,12 +110,16 @@ async function backUpAndRestore(browser, baseURL, count) {
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('listitem').first().waitFor();
 
+    // Long tasks of the backup and restore only, not of the page's start.
+    const takeLongTasks = () => page.evaluate(() => window.__longTasks.splice(0));
+    await takeLongTasks();
     let stop = await heapSampler(page);
     let started = Date.now();
     await fromMenu(page, 'Back up');
     await page.getByText(`Backed up ${count} scans`).waitFor({ timeout: 600_000 });
     const backupMs = Date.now() - started;
     const backupHeap = await stop();
+    const backupLongTasks = await takeLongTasks();
     const zipBytes = await page.evaluate(async (name) => {
       const root = await navigator.storage.getDirectory();
       return (await (await root.getFileHandle(name)).getFile()).size;
@@ -129,8 +135,19 @@ async function backUpAndRestore(browser, baseURL, count) {
     await page.getByText(`Restored ${count} scans`).waitFor({ timeout: 600_000 });
     const restoreMs = Date.now() - started;
     const restoreHeap = await stop();
-    const longTasks = await page.evaluate(() => window.__longTasks);
-    return { count, anchor, backupMs, backupHeap, zipBytes, checkMs, restoreMs, restoreHeap, longTasks };
+    const restoreLongTasks = await takeLongTasks();
+    return {
+      count,
+      anchor,
+      backupMs,
+      backupHeap,
+      backupLongTasks,
+      zipBytes,
+      checkMs,
+      restoreMs,
+      restoreHeap,
+      restoreLongTasks,
+    };
   } finally {
     await context.close();
   }
@@ -145,7 +162,8 @@ export default async function backupBench({ baseURL }) {
       const photoBytes = r.anchor.bytes;
       console.log(`  ${count} scans, ${mb(photoBytes)} of photos, zip ${mb(r.zipBytes)}:`);
       console.log(
-        `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}`,
+        `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}` +
+          ` (main-thread long tasks ${r.anchor.longTasks.length})`,
       );
       console.log(
         `    back up                          ${seconds(r.backupMs)}, ${rate(photoBytes, r.backupMs)} ` +
@@ -157,10 +175,11 @@ export default async function backupBench({ baseURL }) {
           `replace ${seconds(r.restoreMs)}, ${rate(photoBytes, r.restoreMs)}; ` +
           `peak JS heap ${mb(r.restoreHeap.peak)}, array buffers ${mb(r.restoreHeap.peakBuffers)}`,
       );
-      const longest = r.longTasks.length ? Math.max(...r.longTasks) : 0;
+      const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0).toFixed(0);
       console.log(
-        `    main-thread long tasks: ${r.longTasks.length}, longest ${longest.toFixed(0)} ms ` +
-          `(target none over 200 ms)`,
+        `    main-thread long tasks (target none over 200 ms): back up ${r.backupLongTasks.length}, ` +
+          `longest ${longest(r.backupLongTasks)} ms; restore ${r.restoreLongTasks.length}, ` +
+          `longest ${longest(r.restoreLongTasks)} ms`,
       );
     }
   } finally {

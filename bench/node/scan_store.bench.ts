@@ -14,7 +14,7 @@ import { sampleScans } from '../shared/scan_samples';
 
 const rowCount = 10_000;
 const scans = sampleScans(rowCount);
-const columns = Object.keys(scans[0].toMap());
+const columns = Object.keys(scans[0]!.toMap());
 const createTable =
   'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
   'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
@@ -116,7 +116,7 @@ describe('one create + getAllScans round trip (table growing from 0 to 200 rows)
   bench(
     'ScanDatabase, sqlite wasm in memory',
     async () => {
-      await store.create(scans[next++ % rowCount]);
+      await store.create(scans[next++ % rowCount]!);
       await store.getAllScans();
     },
     {
@@ -130,7 +130,7 @@ describe('one create + getAllScans round trip (table growing from 0 to 200 rows)
   bench(
     'native better-sqlite3 with fromMap',
     () => {
-      native.prepare(insertSql).run(paramsOf(scans[next++ % rowCount]));
+      native.prepare(insertSql).run(paramsOf(scans[next++ % rowCount]!));
       native
         .prepare('SELECT * FROM scans ORDER BY date DESC')
         .safeIntegers(true)
@@ -162,7 +162,7 @@ describe('one durable create on a disk file, native better-sqlite3 (for scale)',
     bench(
       name,
       () => {
-        db.prepare(insertSql).run(paramsOf(scans[next++ % rowCount]));
+        db.prepare(insertSql).run(paramsOf(scans[next++ % rowCount]!));
       },
       {
         setup: () => {

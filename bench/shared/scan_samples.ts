@@ -10,10 +10,10 @@ export function sampleScans(count: number, startMicros = Date.UTC(2024, 0, 1) * 
     const gemstoneValue = i % 5 === 4 ? 0 : (1000 + i) * 1.0137;
     const metalValue = (2000 * (2 + (i % 11))) / 31.1034768;
     return new ScanModel({
-      gemstoneType: gemstones[i % gemstones.length],
+      gemstoneType: gemstones[i % gemstones.length]!,
       carat: i % 5 === 4 ? 0 : 0.01 + (i % 97) / 7,
       gemstoneValue,
-      metalType: metals[i % metals.length],
+      metalType: metals[i % metals.length]!,
       metalWeight: 2 + (i % 11),
       metalUnit: 'grams',
       metalValue,

@@ -15,7 +15,7 @@ export class DisclaimerScreen implements StatelessScreen {
     // A second press, or "Exit App" during the write, already ended this page: replacing the
     // top now would replace some other screen.
     if (!page || !context.navigator.pages.includes(page)) return;
-    context.navigator.pushReplacement(routes.camera());
+    void context.navigator.pushReplacement(routes.camera());
   }
 
   build(context: AppContext) {

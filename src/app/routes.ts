@@ -6,13 +6,18 @@ import type { ScanModel, ScanSummaryInputs } from '../scans/scan_model';
  * no screen module imports another; the app's entry installs the real wiring, tests their own.
  */
 export interface ScreenRoutes {
-  disclaimer(): Screen;
-  camera(): Screen;
-  photoPreview(imagePath: string): Screen;
-  gemstoneEstimator(imagePath: string, lengthMm: number, widthMm: number, depthMm: number): Screen;
-  scanSummary(inputs: ScanSummaryInputs): Screen;
-  history(): Screen;
-  scanDetail(scan: ScanModel): Screen;
+  readonly disclaimer: () => Screen;
+  readonly camera: () => Screen;
+  readonly photoPreview: (imagePath: string) => Screen;
+  readonly gemstoneEstimator: (
+    imagePath: string,
+    lengthMm: number,
+    widthMm: number,
+    depthMm: number,
+  ) => Screen;
+  readonly scanSummary: (inputs: ScanSummaryInputs) => Screen;
+  readonly history: () => Screen;
+  readonly scanDetail: (scan: ScanModel) => Screen;
 }
 
 let installed: ScreenRoutes | null = null;

@@ -279,7 +279,7 @@ describe('Scan Now', () => {
     camera.hold('takePicture');
     pressOn(screen, 'Scan Now');
     await flushMicrotasks();
-    screen.navigator.pushAndClear(routes.history());
+    void screen.navigator.pushAndClear(routes.history());
     const redraws = screen.redraws();
     camera.resume('takePicture');
     await flushMicrotasks();
@@ -385,7 +385,7 @@ describe('history round trip', () => {
   it('does not reopen the camera when the screen left while the history was open', async () => {
     const screen = await openCamera();
     pressOn(screen, 'View History');
-    screen.navigator.pushAndClear(routes.history());
+    void screen.navigator.pushAndClear(routes.history());
     await flushMicrotasks();
     await firstFrameAndDelay();
     expect(camera.controllers).toHaveLength(1);
@@ -400,7 +400,7 @@ describe('leaving the screen', () => {
     await firstFrameAndDelay();
     const controller = camera.lastController;
 
-    screen.navigator.pushAndClear(routes.history());
+    void screen.navigator.pushAndClear(routes.history());
     expect(controller.released).toBe(true);
     expect(screen.state._controller).toBeNull();
     expect(screen.state._isInitializing).toBe(false);
@@ -415,7 +415,7 @@ describe('leaving the screen', () => {
     camera.hold('list');
     const screen = mountCamera();
     await firstFrameAndDelay();
-    screen.navigator.pushAndClear(routes.history());
+    void screen.navigator.pushAndClear(routes.history());
     camera.resume('list');
     await flushMicrotasks();
     expect(camera.controllers).toHaveLength(0);
@@ -426,14 +426,14 @@ describe('leaving the screen', () => {
   it('never starts an initialisation when it left before the delay ran out', async () => {
     const screen = mountCamera();
     await scheduler.drawFrame();
-    screen.navigator.pushAndClear(routes.history());
+    void screen.navigator.pushAndClear(routes.history());
     await scheduler.elapse(500);
     expect(camera.listCalls).toBe(0);
   });
 
   it('releases an open camera', async () => {
     const screen = await openCamera();
-    screen.navigator.pushAndClear(new CameraScreen());
+    void screen.navigator.pushAndClear(new CameraScreen());
     expect(camera.controllers[0]!.released).toBe(true);
   });
 });

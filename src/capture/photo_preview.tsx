@@ -7,7 +7,7 @@ import { routes } from '../app/routes';
 import './photo_preview.css';
 
 /** The stone measurements the estimator starts from, in millimetres. */
-export const startingMeasurementsMm = { length: 7.0, width: 7.0, depth: 5.0 } as const;
+const startingMeasurementsMm = { length: 7.0, width: 7.0, depth: 5.0 } as const;
 
 export class PhotoPreviewScreen implements StatelessScreen {
   constructor(readonly imagePath: string) {}
@@ -15,7 +15,7 @@ export class PhotoPreviewScreen implements StatelessScreen {
   /** The estimator takes this screen's place, so going back from it leads to the camera. */
   _navigateToEstimator(context: AppContext): void {
     const { length, width, depth } = startingMeasurementsMm;
-    context.navigator.pushReplacement(
+    void context.navigator.pushReplacement(
       routes.gemstoneEstimator(this.imagePath, length, width, depth),
     );
   }

@@ -333,9 +333,10 @@ describe('metal value (troy ounce)', () => {
     expect(state._metalValue).toBeCloseTo(59.94, 10);
   });
 
-  it('uses the purity of the request and the weight and unit at arrival, in arrival order', async () => {
+  it('applies replies for the selected metal in arrival order, with weight and unit at arrival', async () => {
     const { state } = await openEstimator();
     state._onMetalUnitChanged('oz');
+    const goldAtOpening = http.last('base=XAU');
     typeMetalWeight(state, '1');
     const gold = http.last('base=XAU');
     state._onMetalTypeChanged('Silver 925');
@@ -345,11 +346,33 @@ describe('metal value (troy ounce)', () => {
 
     await silver.respondJson({ rates: { USD: 30 } });
     expect(state._metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
-    await gold.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(2 * 2000 * 0.75);
-    expect(state._totalValue).toBe(3000);
     await silverAgain.respondJson({ rates: { USD: 31 } });
     expect(state._metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
+
+    // Gold again: a reply asked for gold before the switch prices it too.
+    state._onMetalTypeChanged('18k Gold');
+    await goldAtOpening.respondJson({ rates: { USD: 2000 } });
+    expect(state._metalValue).toBe(2 * 2000 * 0.75);
+    expect(state._totalValue).toBe(3000);
+    await gold.respondJson({ rates: { USD: 2100 } });
+    expect(state._metalValue).toBe(2 * 2100 * 0.75);
+  });
+
+  it('drops a late reply for a metal that is no longer selected', async () => {
+    const { state } = await openEstimator();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '2');
+    state._onMetalTypeChanged('Silver 925');
+    const silver925 = http.last('base=XAG');
+    state._onMetalTypeChanged('24k Gold');
+    const gold = http.last('base=XAU');
+    state._onMetalTypeChanged('Silver 999');
+    await gold.respondJson({ rates: { USD: 2000 } });
+    await silver925.respondJson({ rates: { USD: 30 } });
+    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
+
+    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    expect(state._metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
   });
 
   it('a 500 reply with a number is used; without "USD" or as text it changes nothing', async () => {
@@ -389,6 +412,59 @@ describe('metal value (troy ounce)', () => {
     await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
     expect(values(state)).toEqual({ gem: 50, metal: 1500, total: 1550 });
     expect(mounted.text()).toContain('💰 Total Estimated Value: $1550.00');
+  });
+});
+
+describe('values that overflow', () => {
+  it('a carat near the largest double gives no gemstone value and no total, and no summary', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    typeCarat(state, '1e308');
+    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
+    expect(mounted.text()).not.toContain('Gemstone Value');
+    expect(mounted.text()).not.toMatch(/Infinity|NaN/);
+
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it('a metal value that overflows is none and leaves the gemstone value as the total', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1e308');
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(mounted.text()).not.toContain('Metal Value');
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      gemstoneValue: 50,
+      metalValue: 0,
+      totalValue: 50,
+    });
+  });
+
+  it('two values whose sum overflows give no total, and "Continue to Save" says so', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted, 1e304);
+    typeCarat(state, '1e4');
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1.2e305');
+    await http.last('/api/latest').respondJson({ rates: { USD: 1000 } });
+    expect(state._gemstoneValue).toBe(1e308);
+    expect(state._metalValue).toBe(1000 * 1.2e305 * 0.75);
+    expect(state._totalValue).toBeNull();
+    expect(mounted.text()).not.toContain('Total Estimated Value');
+    expect(mounted.text()).not.toMatch(/Infinity|NaN/);
+
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+    expect(navigator.pages).toHaveLength(1);
   });
 });
 

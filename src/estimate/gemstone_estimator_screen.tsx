@@ -28,7 +28,7 @@ import {
 import './gemstone_estimator_screen.css';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
-export const buildLabel = 'Build: 1.0.14+14';
+const buildLabel = 'Build: 1.0.14+14';
 
 const noGemstone = 'None';
 
@@ -132,13 +132,17 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     );
   }
 
-  /** Prices the metal: symbol and purity as requested, weight and unit as they are on arrival. */
+  /**
+   * Prices the metal: symbol and purity as requested, weight and unit as they are on arrival. A
+   * reply for a metal no longer selected is dropped, or it would price the one that is.
+   */
   async _calculateMetalValue(): Promise<void> {
-    const metal = this.metalInfo.get(this._metalType);
+    const asked = this._metalType;
+    const metal = this.metalInfo.get(asked);
     if (!metal) return;
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, estimatorMetalRules);
-    if (rate === null || !this.mounted) return;
+    if (rate === null || !this.mounted || this._metalType !== asked) return;
     this.setState(() => {
       this._metalValue = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
       this._metalRateAsOf = rate.asOfEpochS;

@@ -11,6 +11,14 @@ import {
 import { installPriceSettings } from './settings';
 
 const key = 'q7'.repeat(30);
+// Bodies that echo the request, the key or parts of it, or just say something.
+const echoes = [
+  ['the key first', `${key}?base=XAU`],
+  ['the key upper-cased', `Invalid key ${key.toUpperCase()}`],
+  ['a piece of the key', `<html>${key.slice(3, 11)}</html>`],
+  ['a page of its own', '<html><title>Bad gateway 7f3e</title></html>'],
+];
+
 let http: ScriptedHttp;
 let log: RecordingLog;
 
@@ -105,6 +113,38 @@ describe('fetchMetalRate', () => {
     expect(log.lines[0]).not.toContain(key);
   });
 
+  it.each(echoes)(
+    'a body that is not JSON and holds %s is logged as its kind and status only',
+    async (_what, body) => {
+      expect(await metalReply(estimatorMetalRules, 401, body)).toBeNull();
+      expect(await metalReply(detailMetalRules, 200, body)).toBeNull();
+      expect(log.lines).toEqual([
+        '[ERROR] Metal API failed: reply is not JSON (status 401, SyntaxError)',
+        '[ERROR] Metal price fetch failed: reply is not JSON (status 200, SyntaxError)',
+      ]);
+    },
+  );
+
+  it.each([
+    ['reply has "rates" that is not an object (status 200)', estimatorMetalRules, '{"rates":"x"}'],
+    ['reply has no "rates" (status 200)', detailMetalRules, '{"error":"bad key"}'],
+    ['reply is not a JSON object (status 200)', detailMetalRules, `["${key}"]`],
+  ])('a JSON reply that cannot be read logs "%s", none of its text', async (text, rules, body) => {
+    expect(await metalReply(rules, 200, body)).toBeNull();
+    expect(log.lines).toEqual([rules.failurePrefix + text]);
+  });
+
+  it('removes an upper-cased key and pieces of it from a failed connection', async () => {
+    const rate = fetchMetalRate('XAU', estimatorMetalRules);
+    await http
+      .last('/api/latest')
+      .fail(new TypeError(`refused ${key.toUpperCase()} near ${key.slice(40, 47)}`));
+    expect(await rate).toBeNull();
+    expect(log.lines).toEqual([
+      '[ERROR] Metal API failed: TypeError: refused [removed] near [removed]',
+    ]);
+  });
+
   it('resolves each reply on its own, in whatever order they arrive', async () => {
     const first = fetchMetalRate('XAU', estimatorMetalRules);
     const second = fetchMetalRate('XAG', estimatorMetalRules);
@@ -174,6 +214,18 @@ describe('fetchGemPriceList', () => {
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: \S/);
   });
+
+  it.each(echoes)(
+    'a body that is not JSON and holds %s is logged as its kind and status only',
+    async (_what, body) => {
+      const list = fetchGemPriceList();
+      await http.last('gems.json').respond(200, body);
+      expect(await list).toBeNull();
+      expect(log.lines).toEqual([
+        '[ERROR] Gem price fetch failed: reply is not JSON (status 200, SyntaxError)',
+      ]);
+    },
+  );
 
   it('no network is one logged failure, key removed', async () => {
     const list = fetchGemPriceList();

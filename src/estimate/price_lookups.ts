@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services, type HttpResponse } from '../platform/services';
 import { priceSettings, redactKey } from './settings';
 
 /** How a caller treats metal-rates replies: the estimator and the scan detail screen differ. */
@@ -46,6 +46,27 @@ function usableNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
+/**
+ * A reply that cannot be read as expected. Its description names the kind of failure and the status
+ * only: a reply body may echo the request, key included, so no text of it is ever logged.
+ */
+class UnreadableReply extends Error {
+  override readonly name = 'UnreadableReply';
+  constructor(kind: string, reply: HttpResponse, cause?: unknown) {
+    const causeName = cause instanceof Error ? `, ${cause.name}` : '';
+    super(`${kind} (status ${reply.status}${causeName})`);
+  }
+}
+
+// JSON.parse's message quotes the start of the body, so it is replaced, not passed on.
+function parseBody(reply: HttpResponse): unknown {
+  try {
+    return JSON.parse(reply.body);
+  } catch (error) {
+    throw new UnreadableReply('reply is not JSON', reply, error);
+  }
+}
+
 function logFailure(prefix: string, error: unknown): void {
   let key = '';
   try {
@@ -53,7 +74,8 @@ function logFailure(prefix: string, error: unknown): void {
   } catch {
     // No settings, so no key to leak; access_key values are still removed.
   }
-  services.debugLog.debug(prefix + redactKey(String(error), key));
+  const description = error instanceof UnreadableReply ? error.message : String(error);
+  services.debugLog.debug(prefix + redactKey(description, key));
 }
 
 export interface MetalRate {
@@ -79,15 +101,15 @@ export async function fetchMetalRate(
   try {
     const reply = await services.http.get(metalRatesAddress(symbol));
     if (rules.requireStatus200 && reply.status !== 200) return null;
-    const body: unknown = JSON.parse(reply.body);
-    if (!isJsonObject(body)) throw new TypeError('Metal rates reply is not a JSON object');
+    const body = parseBody(reply);
+    if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
     const rates = member(body, 'rates');
     if (rates === undefined || rates === null) {
-      if (rules.missingRatesIsFailure) throw new TypeError('Metal rates reply has no "rates"');
+      if (rules.missingRatesIsFailure) throw new UnreadableReply('reply has no "rates"', reply);
       return null;
     }
     if (!isJsonObject(rates))
-      throw new TypeError('Metal rates reply has "rates" that is not an object');
+      throw new UnreadableReply('reply has "rates" that is not an object', reply);
     const usd = usableNumber(member(rates, 'USD'));
     return usd === null ? null : { usd, asOfEpochS: timestampOf(body) };
   } catch (error) {
@@ -114,8 +136,8 @@ export async function fetchGemPriceList(): Promise<GemPriceList | null> {
   try {
     const reply = await services.http.get(priceSettings().gemPricesUrl);
     if (reply.status !== 200) return null;
-    const body: unknown = JSON.parse(reply.body);
-    if (!isJsonObject(body)) throw new TypeError('Gem price list is not a JSON object');
+    const body = parseBody(reply);
+    if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
     return new GemPriceList(body);
   } catch (error) {
     logFailure(gemFailurePrefix, error);

@@ -54,6 +54,23 @@ describe('total value', () => {
   });
 });
 
+describe('values that are not finite numbers', () => {
+  it.each([
+    ['a gemstone value past the largest double', null, () => gemstoneValue(1e308, 5000)],
+    ['a multi-stone value of a huge carat', null, () => gemstoneValue(1e307, 1e6, true)],
+    ['a gemstone value from a negative huge carat', null, () => gemstoneValue(-1e308, 5000)],
+    ['a metal value past the largest double', null, () => metalValue(2000, 1e308, 'oz', 1)],
+    ['a metal value from a huge weight in grams', null, () => metalValue(1e306, 1e5, 'grams', 1)],
+    ['a sum of two values that overflows', null, () => totalValue(1e308, 1e308)],
+    ['a sum of two infinite values of opposite signs', 0, () => totalValue(Infinity, -Infinity)],
+    ['a sum with an Infinity gemstone value', 12.5, () => totalValue(Infinity, 12.5)],
+    ['a sum with a NaN metal value', 50, () => totalValue(50, NaN)],
+    ['a sum of two large values that fits', 1.6e308, () => totalValue(8e307, 8e307)],
+  ] as const)('%s is %s', (_case, expected, value) => {
+    expect(value()).toBe(expected);
+  });
+});
+
 describe('first carat estimate', () => {
   it.each([
     { factor: 0.0061, sizes: [7, 7, 5], carat: 0.01 },

@@ -13,7 +13,9 @@ export function startOfflineSupport(): void {
           scope: import.meta.env.BASE_URL,
         }).register({ immediate: true }),
       )
-      .catch((error: unknown) => console.debug(`Service worker registration failed: ${error}`));
+      .catch((error: unknown) =>
+        console.debug(`Service worker registration failed: ${String(error)}`),
+      );
   };
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

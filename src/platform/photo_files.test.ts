@@ -6,8 +6,10 @@ const notFound = () =>
 
 /** Just enough of an OPFS directory for photo files: folders, files, writable streams. */
 class MemoryDirectory {
+  readonly kind = 'directory';
   readonly folders = new Map<string, MemoryDirectory>();
   readonly files = new Map<string, Blob>();
+  readonly modified = new Map<string, number>();
   failWrites = false;
 
   async getDirectoryHandle(name: string, options?: { create?: boolean }) {
@@ -26,7 +28,12 @@ class MemoryDirectory {
       this.files.set(name, new Blob([]));
     }
     return {
-      getFile: async () => new File([this.files.get(name)!], name),
+      kind: 'file',
+      getFile: async () => {
+        const data = this.files.get(name);
+        if (!data) throw notFound();
+        return new File([data], name, { lastModified: this.modified.get(name) ?? 0 });
+      },
       createWritable: async () => {
         const parts: Blob[] = [];
         return {
@@ -42,7 +49,12 @@ class MemoryDirectory {
   }
 
   async removeEntry(name: string) {
-    if (!this.files.delete(name)) throw notFound();
+    if (!this.files.delete(name) && !this.folders.delete(name)) throw notFound();
+  }
+
+  async *entries() {
+    for (const name of this.folders.keys()) yield [name, this.folders.get(name)!] as const;
+    for (const name of this.files.keys()) yield [name, await this.getFileHandle(name)] as const;
   }
 }
 
@@ -89,6 +101,53 @@ describe('photo files', () => {
     await expect(files.write(new Blob(['big']), 'jpg')).rejects.toThrow('Quota exceeded');
     expect(root.folders.get('photos')!.files.size).toBe(1);
   });
+
+  it('lists every file in photos/ with its size and write time, and no folder', async () => {
+    const root = new MemoryDirectory();
+    const files = photoFilesIn(root);
+    expect(await files.list()).toEqual([]);
+    const path = await files.write(new Blob(['12345']), 'jpg');
+    const folder = root.folders.get('photos')!;
+    folder.files.set('odd name.heic', new Blob(['ab']));
+    folder.modified.set('odd name.heic', 1_700_000_000_000);
+    folder.folders.set('nested', new MemoryDirectory());
+    const listed = await files.list();
+    expect(listed.map(({ path, size }) => [path, size]).sort()).toEqual(
+      [
+        ['/photos/odd name.heic', 2],
+        [path, 5],
+      ].sort(),
+    );
+    expect(listed.find((photo) => photo.path === '/photos/odd name.heic')?.lastModified).toBe(
+      1_700_000_000_000,
+    );
+  });
+
+  it('removes a file by its path and tells whether there was one', async () => {
+    const root = new MemoryDirectory();
+    const files = photoFilesIn(root);
+    expect(await files.remove('/photos/photo_1.jpg')).toBe(false);
+    const kept = await files.write(new Blob(['keep']), 'jpg');
+    const gone = await files.write(new Blob(['gone']), 'jpg');
+    root.folders.get('photos')!.files.set('odd name.heic', new Blob(['ab']));
+    expect(await files.remove(gone)).toBe(true);
+    expect(await files.remove(gone)).toBe(false);
+    expect(await files.remove('/photos/odd name.heic')).toBe(true);
+    expect(await files.read(gone)).toBeNull();
+    expect(await (await files.read(kept))!.text()).toBe('keep');
+  });
+
+  it.each(['/photos/', '/photos/a/b.jpg', 'photos/x.jpg', '/elsewhere/x.jpg', '/x.jpg'])(
+    'removes nothing for the path %j',
+    async (path) => {
+      const root = new MemoryDirectory();
+      root.files.set('x.jpg', new Blob(['top']));
+      await photoFilesIn(root).write(new Blob(['one']), 'jpg');
+      expect(await photoFilesIn(root).remove(path)).toBe(false);
+      expect(root.files.size).toBe(1);
+      expect(root.folders.get('photos')!.files.size).toBe(1);
+    },
+  );
 
   it.each(['', 'JPG', 'j/pg', '../x', 'verylongext'])(
     'refuses the extension %j',

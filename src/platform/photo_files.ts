@@ -1,7 +1,9 @@
-import type { PhotoFiles } from './services';
+import type { PhotoFiles, StoredPhoto } from './services';
 
 const folderName = 'photos';
 const pathPattern = /^\/photos\/([A-Za-z0-9_-]+\.[a-z0-9]{1,8})$/;
+// Any name the folder may hold, also one this app would not have chosen.
+const anyNamePattern = /^\/photos\/([^/]+)$/;
 const extensionPattern = /^[a-z0-9]{1,8}$/;
 
 /** The file extension for an image's MIME type ("image/jpeg" → "jpg"); "img" when it tells nothing. */
@@ -50,8 +52,9 @@ export class OpfsPhotoFiles implements PhotoFiles {
   async read(path: string): Promise<Blob | null> {
     const name = pathPattern.exec(path)?.[1];
     if (!name) return null;
+    const folder = await this.folder();
+    if (!folder) return null;
     try {
-      const folder = await (await this.root()).getDirectoryHandle(folderName);
       const file = await folder.getFileHandle(name);
       return await file.getFile();
     } catch (error) {
@@ -60,15 +63,46 @@ export class OpfsPhotoFiles implements PhotoFiles {
     }
   }
 
+  async list(): Promise<StoredPhoto[]> {
+    const folder = await this.folder();
+    if (!folder) return [];
+    const photos: StoredPhoto[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      if (handle.kind !== 'file') continue;
+      try {
+        const file = await folder.getFileHandle(name).then((found) => found.getFile());
+        photos.push({
+          path: `/${folderName}/${name}`,
+          size: file.size,
+          lastModified: file.lastModified,
+        });
+      } catch (error) {
+        // Removed since the listing began (another tab's sweep).
+        if (!isNotFound(error)) throw error;
+      }
+    }
+    return photos;
+  }
+
   async remove(path: string): Promise<boolean> {
-    const name = pathPattern.exec(path)?.[1];
+    const name = anyNamePattern.exec(path)?.[1];
     if (!name) return false;
+    const folder = await this.folder();
+    if (!folder) return false;
     try {
-      const folder = await (await this.root()).getDirectoryHandle(folderName);
       await folder.removeEntry(name);
       return true;
     } catch (error) {
       if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  private async folder(): Promise<FileSystemDirectoryHandle | null> {
+    try {
+      return await (await this.root()).getDirectoryHandle(folderName);
+    } catch (error) {
+      if (isNotFound(error)) return null;
       throw error;
     }
   }

@@ -52,7 +52,7 @@ function open() {
   let failure: unknown;
   picker.takePhoto().then(
     (value) => (result = value),
-    (error) => (failure = error),
+    (error: unknown) => (failure = error),
   );
   const input = inputs.at(-1)!;
   return {

@@ -39,12 +39,21 @@ export interface PhotoPicker {
   takePhoto(): Promise<string | null>;
 }
 
+export interface StoredPhoto {
+  readonly path: string;
+  readonly size: number;
+  /** Milliseconds since the epoch, when the file was last written. */
+  readonly lastModified: number;
+}
+
 export interface PhotoFiles {
   /** Writes a new file under photos/ and returns its path. */
   write(data: Blob, extension: string): Promise<string>;
   /** The file's content, or null when there is no file at that path. */
   read(path: string): Promise<Blob | null>;
-  /** Removes the file; false when there was none. */
+  /** Every file in photos/; none before the first photo. */
+  list(): Promise<StoredPhoto[]>;
+  /** Removes the file; false when there was none. Screens never call it. */
   remove(path: string): Promise<boolean>;
 }
 
@@ -77,6 +86,8 @@ export interface Scheduler {
   /** Runs once after the next frame has been drawn. */
   afterNextFrame(action: () => void): void;
   delay(ms: number): Promise<void>;
+  /** Settles when the page has a moment with nothing to do. */
+  whenIdle(): Promise<void>;
 }
 
 export interface StorageDurability {
@@ -104,7 +115,8 @@ export interface FileHandoff {
 
 /** A backup file being written, piece by piece. */
 export interface BackupTarget {
-  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
+  /** A Blob among the chunks may be a file on disk, which the browser copies itself. */
+  write(chunks: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<void>;
   /** Finishes the file: the file to hand over, or null when it went where the person chose. */
   close(): Promise<File | null>;
   /** Drops what was written. */

@@ -23,6 +23,14 @@ export const browserScheduler: Scheduler = {
   delay(ms) {
     return new Promise((resolve) => setTimeout(resolve, ms));
   },
+  whenIdle() {
+    return new Promise((resolve) => {
+      // Safari has no idle callbacks: a timer at least waits for the current work to end.
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(() => resolve(), { timeout: 10_000 });
+      } else setTimeout(resolve, 0);
+    });
+  },
 };
 
 export const browserStorageDurability: StorageDurability = {

@@ -256,7 +256,11 @@ describe('A backup that cannot be restored', () => {
     ],
     [
       'one photo byte changed',
-      (file) => altered(file, (files) => void (files['photos/photo-2.jpg']![100] ^= 1)),
+      (file) =>
+        altered(file, (files) => {
+          const photo = files['photos/photo-2.jpg']!;
+          photo[100] = photo[100]! ^ 1;
+        }),
       backupProblems.wrongChecksum('photos/photo-2.jpg'),
     ],
     [

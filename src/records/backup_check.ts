@@ -16,11 +16,14 @@ import {
 import { sha256Hex } from './sha256';
 import type { TaskControl } from '../platform/ui/task_runner';
 
-/** A photo of a checked backup, to be read again when it is restored. */
-export interface BackupPhoto {
+/** A photo of a checked backup. */
+interface BackupPhoto {
   readonly file: BackupFile;
-  /** The bytes, checked against the manifest's checksum once more. */
-  read(): Promise<Uint8Array<ArrayBuffer>>;
+  /**
+   * Its bytes as a part of the backup file: checked, since the browser fails a read of a picked
+   * file that has changed since it was picked.
+   */
+  content(): Promise<Blob>;
 }
 
 /** A backup found whole and sound; its database copy waits in the databases directory. */
@@ -101,7 +104,7 @@ export async function checkBackup(source: Blob, control: TaskControl): Promise<C
     const bytes = await readChecked(entry, file);
     const path = photoPathOf(file.name);
     if (path === null) database = bytes;
-    else photos.set(path, { file, read: () => readChecked(entry, file) });
+    else photos.set(path, { file, content: () => entry.blob() });
     control.onProgress(index + 1, total);
   }
 

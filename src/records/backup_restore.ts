@@ -60,10 +60,10 @@ export async function restoreBackup(
     control.onProgress(0, needed.length);
     for (const [index, path] of needed.entries()) {
       control.signal.throwIfAborted();
-      const photo = backup.photos.get(path)!;
-      const bytes = await photo.read();
+      // The bytes go from the backup file to the new photo file without a trip through the page.
+      const content = await backup.photos.get(path)!.content();
       const extension = path.slice(path.lastIndexOf('.') + 1);
-      const newPath = await services.photoFiles.write(new Blob([bytes]), extension);
+      const newPath = await services.photoFiles.write(content, extension);
       copied.push(newPath);
       newPaths[path] = newPath;
       control.onProgress(index + 1, needed.length);

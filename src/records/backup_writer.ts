@@ -13,9 +13,9 @@ import {
 import type { TaskControl } from '../platform/ui/task_runner';
 import { sha256Hex } from './sha256';
 
-/** Where the zip's bytes go, in order. */
+/** Where the zip's bytes go, in order; a Blob stands for the bytes it holds. */
 export interface BackupSink {
-  write(chunks: readonly Uint8Array<ArrayBuffer>[]): Promise<void>;
+  write(chunks: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<void>;
 }
 
 export interface BackupContents {
@@ -23,7 +23,7 @@ export interface BackupContents {
   readonly photoCount: number;
 }
 
-/** A photo goes into the zip in pieces of this size, each written before the next is made. */
+/** A photo goes through the zip's checksum in pieces of this size. */
 const pieceSize = 1024 * 1024;
 
 /**
@@ -43,7 +43,7 @@ export async function writeBackup(
   const scanCount = rows.reduce((sum, row) => sum + Number(row.scans), 0);
   const photoPaths = rows.map((row) => row.imagePath).filter((path) => typeof path === 'string');
 
-  let pending: Uint8Array<ArrayBuffer>[] = [];
+  let pending: (Uint8Array<ArrayBuffer> | Blob)[] = [];
   let failure: Error | null = null;
   const zip = new Zip((error, chunk) => {
     if (error) failure = error;
@@ -55,28 +55,55 @@ export async function writeBackup(
     pending = [];
     if (chunks.length > 0) await sink.write(chunks);
   };
-  const store = async (name: string, data: Uint8Array<ArrayBuffer>): Promise<BackupFile> => {
+  /**
+   * The zip's checksum is taken of `data`, piece by piece; the pieces are views, no copies. The
+   * zip passes them on as they are, so where the bytes came from a file, that file takes their
+   * place in the write: the browser copies it from disk without a trip through this page.
+   */
+  const store = async (
+    name: string,
+    data: Uint8Array<ArrayBuffer>,
+    source?: Blob,
+  ): Promise<BackupFile> => {
     const entry = new ZipPassThrough(name);
     zip.add(entry);
+    const pieces = new Set<Uint8Array | Blob>();
     for (let offset = 0; offset < data.length || offset === 0; offset += pieceSize) {
       const end = Math.min(data.length, offset + pieceSize);
-      entry.push(data.subarray(offset, end), end === data.length);
-      await flush();
+      const piece = data.subarray(offset, end);
+      pieces.add(piece);
+      entry.push(piece, end === data.length);
     }
-    return { name, size: data.length, sha256: await sha256Hex(data) };
+    if (source) {
+      const first = pending.findIndex((chunk) => pieces.has(chunk));
+      pending = pending.filter((chunk) => !pieces.has(chunk));
+      pending.splice(first, 0, source);
+    }
+    const [sha256] = await Promise.all([sha256Hex(data), flush()]);
+    return { name, size: data.length, sha256 };
+  };
+  // A scan whose photo is gone keeps its path; the restored scan shows no photo either.
+  const readPhoto = async (path: string) => {
+    const name = photoEntryName(path);
+    const photo = name === null ? null : await services.photoFiles.read(path);
+    return photo && name !== null
+      ? { name, photo, data: new Uint8Array(await photo.arrayBuffer()) }
+      : null;
   };
 
   const total = photoPaths.length + 1;
   control.onProgress(0, total);
   const files = [await store(databaseName, new Uint8Array(bytes))];
-  for (const [index, path] of photoPaths.entries()) {
+  // The next photo is read while this one is written: two photos in memory at most.
+  let next = photoPaths.length > 0 ? readPhoto(photoPaths[0]!) : null;
+  for (let index = 0; next !== null; index++) {
+    const photo = await next;
     control.signal.throwIfAborted();
-    const name = photoEntryName(path);
-    // A scan whose photo is gone keeps its path; the restored scan shows no photo either.
-    const photo = name === null ? null : await services.photoFiles.read(path);
-    if (name !== null && photo !== null) {
-      files.push(await store(name, new Uint8Array(await photo.arrayBuffer())));
-    }
+    const following = photoPaths[index + 1];
+    next = following === undefined ? null : readPhoto(following);
+    // A read that fails after a cancel or a failure is not waited for.
+    next?.catch(() => undefined);
+    if (photo) files.push(await store(photo.name, photo.data, photo.photo));
     control.onProgress(index + 2, total);
   }
 

@@ -59,7 +59,6 @@ export function wrapLines(
         continue;
       }
       if (line !== '') lines.push(line);
-      line = '';
       let rest = word;
       while (measure(rest) > width) {
         const chars = [...rest];

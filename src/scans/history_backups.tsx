@@ -20,9 +20,9 @@ export interface BackupsHost {
 // The zip and checksum code loads on first use, off the start path.
 const loadBackups = () => import('../records/backup');
 
-export const backupFailedText = 'The backup could not be made.';
+const backupFailedText = 'The backup could not be made.';
 export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
-export const noSpaceText = 'There is not enough free space on this phone.';
+const noSpaceText = 'There is not enough free space on this phone.';
 
 function isNoSpace(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'QuotaExceededError';

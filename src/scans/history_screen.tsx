@@ -21,7 +21,7 @@ import './history_screen.css';
 export const emptyHistoryText = 'No scans saved yet.';
 export const historyLoadFailedText = 'Saved scans could not be loaded.';
 export const scanDeletedMessage = 'Scan deleted';
-export const undoLabel = 'Undo';
+const undoLabel = 'Undo';
 
 /** Card margin 12, row padding 12, a 60 px thumbnail: every entry is this tall. */
 const historyRowHeight = 108;
@@ -158,7 +158,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   }
 
   _navigateToCamera(): void {
-    this.navigator.pushAndClear(routes.camera());
+    void this.navigator.pushAndClear(routes.camera());
   }
 
   /** After a save there, the rows would show and open what is no longer stored: reload. */

@@ -41,7 +41,17 @@ export class LocalDateTime {
     const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', zone] = match;
     // Digits beyond the microsecond are dropped.
     const micros = Number(fraction.slice(0, 6).padEnd(6, '0'));
-    return LocalDateTime._fromFields(text, +y, +mo, +d, +h, +mi, +s, micros, zone);
+    return LocalDateTime._fromFields(
+      text,
+      Number(y),
+      Number(mo),
+      Number(d),
+      +h,
+      +mi,
+      +s,
+      micros,
+      zone,
+    );
   }
 
   private static _fromFields(

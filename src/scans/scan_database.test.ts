@@ -61,6 +61,20 @@ describe('opening scans.db', () => {
     expect(rawRows().map((row) => row.id)).toEqual([1]);
   });
 
+  it('keeps every row of a version 0 file whose table exists and sets version 2', async () => {
+    raw.exec(createTable);
+    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (4, ?), (7, ?)', bind: ['a', 'b'] });
+    expect(rawVersion()).toBe(0);
+    await store().create(scan({ notes: 'new' }));
+    expect(rawVersion()).toBe(2);
+    expect(tableSql()).toBe(createTable);
+    expect(rawRows().map((row) => [row.id, row.notes])).toEqual([
+      [4, 'a'],
+      [7, 'b'],
+      [8, 'new'],
+    ]);
+  });
+
   it('opens a version 2 file without any schema step', async () => {
     raw.exec(`${createTable}; PRAGMA user_version = 2`);
     raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (9, ?)', bind: ['kept'] });
@@ -101,7 +115,7 @@ describe('the scans', () => {
     const listed = await store().getAllScans();
     expect(listed.map((each) => each.notes)).toEqual(['scan 2', 'scan 1', 'scan 0']);
     expect(listed.map((each) => each.id)).toEqual([3n, 2n, 1n]);
-    expect(listed[2]).toEqual(new ScanModel({ ...scans[0], id: 1n }));
+    expect(listed[2]).toEqual(new ScanModel({ ...scans[0]!, id: 1n }));
   });
 
   it('writes REAL cells for whole numbers and text exactly as given', async () => {

@@ -5,6 +5,9 @@ import { ScanModel, type ScanMap } from './scan_model';
 const databaseName = 'scans.db';
 const schemaVersion = 2;
 
+/** What a screen says when the store did not take a record. */
+export const scanNotSavedMessage = 'Scan could not be saved.';
+
 /** The saved scans, one row of `scans` per record, in "scans.db". */
 export class ScanDatabase {
   private static _instance: ScanDatabase | null = null;
@@ -39,9 +42,10 @@ export class ScanDatabase {
     });
   }
 
+  // A file left at version 0 may already hold the table and its rows: keep them.
   private _createDB(db: SchemaBatch): void {
     db.execute(
-      'CREATE TABLE scans (' +
+      'CREATE TABLE IF NOT EXISTS scans (' +
         'id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
         'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, ' +
         'metalValue REAL, totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',

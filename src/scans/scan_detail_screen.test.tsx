@@ -13,7 +13,7 @@ import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { freshScanStore } from '../platform/testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
@@ -127,7 +127,7 @@ describe('editing', () => {
 
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     await state._handleSaveChanges();
-    expect((update.mock.calls[0]![0] as ScanModel).carat).toBe(1);
+    expect(update.mock.calls[0]![0].carat).toBe(1);
   });
 
   it.each([
@@ -274,14 +274,25 @@ describe('re-pricing', () => {
     expect(rateTimes()).toEqual([]);
   });
 
-  it('keeps the symbol and purity of the request, even after the metal changed', async () => {
+  it('drops a reply for a metal no longer selected; one for the metal selected again applies', async () => {
     const { state } = openDetail();
     state._onMetalChanged('Silver 925');
     const [gold, silver] = metalRequests();
     expect(gold!.url).toContain('base=XAU');
     expect(silver!.url).toContain('base=XAG');
     await gold!.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(2000 * 0.25 * 0.75);
+    expect(state._metalValue).toBe(375);
+    expect(state._totalValue).toBe(6375);
+
+    state._onMetalChanged('Platinum 950');
+    await silver!.respondJson({ rates: { USD: 30 } });
+    expect(state._metalValue).toBe(375);
+
+    state._onMetalChanged('18k Gold');
+    await metalRequests()[2]!.respondJson({ rates: { USD: 1000 } });
+    expect(state._metalValue).toBe(375);
+    await metalRequests()[3]!.respondJson({ rates: { USD: 2400 } });
+    expect(state._metalValue).toBe(2400 * 0.25 * 0.75);
   });
 
   it('prices a new carat text against a fresh download: 6000 stays until it arrives', async () => {
@@ -303,6 +314,38 @@ describe('re-pricing', () => {
   });
 });
 
+describe('values that overflow', () => {
+  it('a carat of -1e308 and a weight of 1e308 show and save no value instead of $NaN', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text } = openDetail();
+    type(state, 'carat', '-1e308');
+    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
+    expect(state._gemstoneValue).toBeNull();
+    expect(state._totalValue).toBe(375);
+    state._onUnitChanged('oz');
+    type(state, 'metalWeight', '1e308');
+    await metalRequests()
+      .at(-1)!
+      .respondJson({ rates: { USD: 2000 } });
+    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, null, 0]);
+    expect(text()).not.toMatch(/Infinity|NaN|Gemstone Value|Metal Value/);
+
+    await state._handleSaveChanges();
+    const saved = update.mock.calls[0]![0];
+    expect([saved.gemstoneValue, saved.metalValue, saved.totalValue]).toEqual([0, 0, 0]);
+    expect([saved.carat, saved.metalWeight]).toEqual([-1e308, 1e308]);
+  });
+
+  it('a record stored with an infinite total shows no total and no "$Infinity"', () => {
+    const { state, text } = openDetail(
+      sampleScan({ gemstoneValue: Infinity, totalValue: Infinity }),
+    );
+    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, 375, null]);
+    expect(text()).toContain('Metal Value: $375.00');
+    expect(text()).not.toMatch(/Infinity|Gemstone Value|Total Estimated Value/);
+  });
+});
+
 describe('saving', () => {
   const notes = ' \n  first line\n  second  line \t\n';
   const trimmed = 'first line\n  second  line';
@@ -318,7 +361,7 @@ describe('saving', () => {
     // The history beneath reloads on this.
     expect(await closed).toBe(true);
 
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect(saved.id).toBe(42n);
     expect(saved.date).toBe(scan.date);
     expect(saved.metalType).toBe('Platinum 900');
@@ -337,7 +380,7 @@ describe('saving', () => {
     await state._handleSaveAsNew();
     expect(await closed).toBe(true);
 
-    const saved = create.mock.calls[0]![0] as ScanModel;
+    const saved = create.mock.calls[0]![0];
     expect(saved.id).toBeNull();
     expect(saved.date.epochMicros).toBe(clock.epochMicros);
     expect(saved.notes).toBe(trimmed);
@@ -354,16 +397,19 @@ describe('saving', () => {
       sampleScan({ gemstoneType: 'Kryptonite', metalType: 'Brass', metalUnit: 'stone' }),
     );
     await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0] as ScanModel;
+    const saved = update.mock.calls[0]![0];
     expect([saved.gemstoneType, saved.metalType, saved.metalUnit]).toEqual(['', '', 'grams']);
   });
 
   it.each(['_handleSaveChanges', '_handleSaveAsNew'] as const)(
-    'a store failure in %s leaves the screen open with the edits',
+    'a store failure in %s says so and leaves the screen open with the edits, for another try',
     async (action) => {
-      vi.spyOn(ScanDatabase.instance, 'update').mockRejectedValue(new Error('database is locked'));
-      vi.spyOn(ScanDatabase.instance, 'create').mockRejectedValue(new Error('database is locked'));
-      const { state, navigator, page } = openDetail();
+      const update = vi.spyOn(ScanDatabase.instance, 'update');
+      const create = vi.spyOn(ScanDatabase.instance, 'create');
+      for (const save of [update, create]) {
+        save.mockRejectedValueOnce(new Error('database is locked')).mockResolvedValueOnce();
+      }
+      const { state, navigator, page, closed } = openDetail();
       type(state, 'carat', '3');
 
       await state[action]();
@@ -371,7 +417,11 @@ describe('saving', () => {
       expect(navigator.top).toBe(page);
       expect(state.mounted).toBe(true);
       expect(state._carat).toBe(3);
+      expect(navigator.messenger.message?.text).toBe(scanNotSavedMessage);
       expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
+
+      await state[action]();
+      expect(await closed).toBe(true);
     },
   );
 
@@ -436,7 +486,7 @@ describe('Replace Photo', () => {
     await replacing;
     expect(state._imagePath).toBe('/photos/photo-9.jpg');
     await state._handleSaveChanges();
-    expect((update.mock.calls[0]![0] as ScanModel).imagePath).toBe('/photos/photo-9.jpg');
+    expect(update.mock.calls[0]![0].imagePath).toBe('/photos/photo-9.jpg');
   });
 
   it.each([

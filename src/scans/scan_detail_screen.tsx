@@ -19,11 +19,11 @@ import { bottomActionsClass } from '../platform/ui/message_placement';
 import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
-import { gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
+import { finiteOrNone, gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { ScanModel } from './scan_model';
 import './scan_detail_screen.css';
 
@@ -54,12 +54,13 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
 
   _gemstoneType = '';
   _carat = 0;
-  _gemstoneValue = 0;
+  /** None when not a finite number; a save stores none as 0, as the summary does. */
+  _gemstoneValue: number | null = 0;
   _metalType = '';
   _metalWeight = 0;
   _metalUnit = 'grams';
-  _metalValue = 0;
-  _totalValue = 0;
+  _metalValue: number | null = 0;
+  _totalValue: number | null = 0;
   /** When the rate the metal value was last computed from was the rate, if its reply said. */
   _metalRateAsOf: number | null = null;
   _imagePath = '';
@@ -94,9 +95,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
       : (this.metalUnits[0] as string);
     this._carat = scan.carat;
     this._metalWeight = scan.metalWeight;
-    this._gemstoneValue = scan.gemstoneValue;
-    this._metalValue = scan.metalValue;
-    this._totalValue = scan.totalValue;
+    this._gemstoneValue = finiteOrNone(scan.gemstoneValue);
+    this._metalValue = finiteOrNone(scan.metalValue);
+    this._totalValue = finiteOrNone(scan.totalValue);
     this._imagePath = scan.imagePath;
     this._notesController.text = scan.notes;
     this._caratController.text = toTwoDecimals(this._carat);
@@ -117,12 +118,14 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     });
   }
 
+  /** A reply for a metal no longer selected is dropped, or it would price the one that is. */
   async _calculateMetalValue(): Promise<void> {
-    const metal = this.metalInfo.get(this._metalType);
+    const asked = this._metalType;
+    const metal = this.metalInfo.get(asked);
     if (!metal) return;
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
-    if (rate === null || !this.mounted) return;
+    if (rate === null || !this.mounted || this._metalType !== asked) return;
     const value = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
       this._metalValue = value;
@@ -177,12 +180,12 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
       id,
       gemstoneType: this._gemstoneType,
       carat: this._carat,
-      gemstoneValue: this._gemstoneValue,
+      gemstoneValue: this._gemstoneValue ?? 0,
       metalType: this._metalType,
       metalWeight: this._metalWeight,
       metalUnit: this._metalUnit,
-      metalValue: this._metalValue,
-      totalValue: this._totalValue,
+      metalValue: this._metalValue ?? 0,
+      totalValue: this._totalValue ?? 0,
       imagePath: this._imagePath,
       date,
       notes: this._notesController.text.trim(),
@@ -206,8 +209,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     try {
       await save();
     } catch (error) {
-      // The screen stays open with the edits; nothing is retried.
+      // The screen stays open with the edits, for another try.
       services.debugLog.debug(`Scan save failed: ${String(error)}`);
+      if (this.mounted) this.messenger.show(scanNotSavedMessage);
       return;
     }
     // Closing unmounts, so of two saves only the first to finish closes the screen.
@@ -264,7 +268,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             inputMode="decimal"
             onChange={(text) => this._onCaratChanged(text)}
           />
-          <p class="scan-detail__value">{`Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
+          {this._gemstoneValue !== null && (
+            <p class="scan-detail__value">{`Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
+          )}
           <Divider />
           <label class="scan-detail__label" for="detail-metal">
             🪙 Metal Type:
@@ -296,11 +302,15 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
               onChange={(unit) => this._onUnitChanged(unit)}
             />
           </div>
-          <p class="scan-detail__value">{`Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
+          {this._metalValue !== null && (
+            <p class="scan-detail__value">{`Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
+          )}
           <Divider />
-          <p class="scan-detail__total" style={{ color: colors.green }}>
-            {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
-          </p>
+          {this._totalValue !== null && (
+            <p class="scan-detail__total" style={{ color: colors.green }}>
+              {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
+            </p>
+          )}
           {this._metalRateAsOf !== null && (
             <p class="scan-detail__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
           )}

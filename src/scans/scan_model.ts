@@ -56,7 +56,8 @@ export class ScanModel {
 
   constructor(fields: ScanFields) {
     const id = fields.id ?? null;
-    if (id !== null && typeof id !== 'bigint') throw new TypeError(`"id" is not an integer: ${id}`);
+    if (id !== null && typeof id !== 'bigint')
+      throw new TypeError(`"id" is not an integer: ${describe(id)}`);
     // Field by field rather than in loops over names: listing the history builds thousands.
     this.id = id;
     this.gemstoneType = text('gemstoneType', fields.gemstoneType);

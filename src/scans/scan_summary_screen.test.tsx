@@ -13,8 +13,8 @@ import {
 import { renderText } from '../platform/testing/harness';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
-import { ScanDatabase } from './scan_database';
-import type { ScanModel, ScanSummaryInputs } from './scan_model';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import type { ScanSummaryInputs } from './scan_model';
 import {
   ScanSummaryScreen,
   scanSavedMessage,
@@ -165,7 +165,7 @@ describe('Accept & Save', () => {
     await state._handleAcceptAndSave();
 
     expect(order).toEqual(['create', 'lifetime_scan_count=3']);
-    const saved = store.create.mock.calls[0]![0] as ScanModel;
+    const saved = store.create.mock.calls[0]![0];
     expect(saved.toMap()).toEqual({
       id: null,
       gemstoneType: 'Ruby',
@@ -200,31 +200,60 @@ describe('Accept & Save', () => {
     expect(preferences.values.get('lifetime_scan_count')).toBe(1);
   });
 
-  it.each([
-    ['storing', 'create'],
-    ['raising the counter', 'counter'],
-  ])(
-    'a failure while %s shows nothing, stays on "Saving..." and moves nowhere',
-    async (_case, failing) => {
-      const store = pendingCreate();
-      if (failing === 'counter') preferences.failWrites = new Error('quota exceeded');
-      const { state, navigator, text } = await openSummary();
+  it('a store failure says so, logs why, and offers "Accept & Save" again', async () => {
+    const store = pendingCreate();
+    const { state, navigator, text, page } = await openSummary();
 
-      const saving = state._handleAcceptAndSave();
-      if (failing === 'create') await store.fail(new Error('database is locked'));
-      else await store.finish();
-      await saving;
+    const saving = state._handleAcceptAndSave();
+    await store.fail(new Error('database is locked'));
+    await saving;
 
-      expect(text()).toContain('Saving...');
-      expect(text()).not.toContain('Accept & Save');
-      expect(navigator.messenger.message).toBeNull();
-      expect(navigator.top!.host.state).toBe(state);
-      expect(preferences.values.get('lifetime_scan_count')).toBeUndefined();
-      expect(log.lines).toHaveLength(1);
-      expect(log.lines[0]).toMatch(/^Scan save failed: .*(database is locked|quota exceeded)/);
-      expect(storage.requests).toBe(failing === 'create' ? 0 : 1);
-    },
-  );
+    expect(navigator.messenger.message?.text).toBe(scanNotSavedMessage);
+    expect(renderHtml(page.host.build())).not.toMatch(/<button[^>]*disabled/);
+    expect(text()).toContain('Accept & Save');
+    expect(navigator.top!.host.state).toBe(state);
+    expect(preferences.values.get('lifetime_scan_count')).toBeUndefined();
+    expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
+    expect(storage.requests).toBe(0);
+
+    const again = state._handleAcceptAndSave();
+    await store.finish();
+    await again;
+    expect(store.create).toHaveBeenCalledTimes(2);
+    expect(preferences.values.get('lifetime_scan_count')).toBe(1);
+    expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
+    expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
+  });
+
+  it('a record that cannot be built is a failed save, not a stuck one', async () => {
+    const create = vi.spyOn(ScanDatabase.instance, 'create');
+    const { state, navigator, text } = await openSummary({ totalValue: NaN });
+
+    await state._handleAcceptAndSave();
+
+    expect(create).not.toHaveBeenCalled();
+    expect(navigator.messenger.message?.text).toBe(scanNotSavedMessage);
+    expect(text()).toContain('Accept & Save');
+    expect(log.lines).toEqual([
+      expect.stringMatching(/^Scan save failed: TypeError: .*totalValue/),
+    ]);
+  });
+
+  it('a counter that cannot be raised after the record was stored counts as saved', async () => {
+    const store = pendingCreate();
+    preferences.failWrites = new Error('quota exceeded');
+    const { state, navigator } = await openSummary();
+
+    const saving = state._handleAcceptAndSave();
+    await store.finish();
+    await saving;
+
+    expect(store.create).toHaveBeenCalledTimes(1);
+    expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
+    expect(navigator.pages).toHaveLength(1);
+    expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
+    expect(log.lines).toEqual(['Lifetime scan count update failed: Error: quota exceeded']);
+  });
 
   it('going back while saving still stores and counts, but shows nothing and moves nowhere', async () => {
     const store = pendingCreate();

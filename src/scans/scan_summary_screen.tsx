@@ -7,7 +7,7 @@ import { bottomActionsClass } from '../platform/ui/message_placement';
 import { toTwoDecimals } from '../estimate/number_format';
 import { routes } from '../app/routes';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { ScanModel, type ScanSummaryInputs } from './scan_model';
 import { UsageTracker } from './usage_tracker';
 import './scan_summary_screen.css';
@@ -54,19 +54,28 @@ export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
   async _handleAcceptAndSave(): Promise<void> {
     if (this._isSaving) return;
     this.setState(() => (this._isSaving = true));
-    const scan = new ScanModel({ ...this.widget.inputs, date: LocalDateTime.now() });
     try {
-      await ScanDatabase.instance.create(scan);
-      void services.storage.requestPersistence();
+      await ScanDatabase.instance.create(
+        new ScanModel({ ...this.widget.inputs, date: LocalDateTime.now() }),
+      );
+    } catch (error) {
+      // Nothing was stored, so the person may try again.
+      services.debugLog.debug(`Scan save failed: ${String(error)}`);
+      if (!this.mounted) return;
+      this.messenger.show(scanNotSavedMessage);
+      this.setState(() => (this._isSaving = false));
+      return;
+    }
+    void services.storage.requestPersistence();
+    try {
       await UsageTracker.incrementLifetimeScanCount();
     } catch (error) {
-      // The button stays on "Saving..."; the person can still go back to the estimator.
-      services.debugLog.debug(`Scan save failed: ${String(error)}`);
-      return;
+      // The scan is stored: offering the button again would store it twice.
+      services.debugLog.debug(`Lifetime scan count update failed: ${String(error)}`);
     }
     if (!this.mounted) return;
     this.messenger.show(scanSavedMessage);
-    this.navigator.pushAndClear(routes.camera());
+    void this.navigator.pushAndClear(routes.camera());
   }
 
   build() {

@@ -80,7 +80,14 @@ async function writePhotoCopies(path: string, count: number): Promise<string[]> 
 }
 
 /** The anchor: the photos' bytes copied from OPFS to OPFS as plainly as a page can. */
-async function copyPhotos(paths: string[]): Promise<{ ms: number; bytes: number }> {
+async function copyPhotos(
+  paths: string[],
+): Promise<{ ms: number; bytes: number; longTasks: number[] }> {
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
   const root = await navigator.storage.getDirectory();
   const photos = await root.getDirectoryHandle('photos');
   const copies = await root.getDirectoryHandle('bench-copies', { create: true });
@@ -95,8 +102,9 @@ async function copyPhotos(paths: string[]): Promise<{ ms: number; bytes: number 
     bytes += file.size;
   }
   const ms = performance.now() - started;
+  observer.disconnect();
   await root.removeEntry('bench-copies', { recursive: true });
-  return { ms, bytes };
+  return { ms, bytes, longTasks };
 }
 
 async function acceptDisclaimer(): Promise<void> {

@@ -23,7 +23,7 @@ async function repeat(times: number, action: () => Promise<unknown>): Promise<nu
 }
 
 let next = 0;
-const nextScan = () => scans[next++ % scans.length];
+const nextScan = () => scans[next++ % scans.length]!;
 
 const bench = {
   /** First use: worker start, wasm, the OPFS pool, and creating the table. */

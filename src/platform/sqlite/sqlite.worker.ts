@@ -57,14 +57,12 @@ FileSystemFileHandle.prototype.createSyncAccessHandle = async function (
   this: FileSystemFileHandle,
   ...options: unknown[]
 ) {
-  const handle: FileSystemSyncAccessHandle = await Reflect.apply(
+  const handle = (await Reflect.apply(
     createSyncAccessHandle,
     this,
     options,
-  );
-  return options.length === 0
-    ? (new ReadAheadHandle(handle) as unknown as FileSystemSyncAccessHandle)
-    : handle;
+  )) as FileSystemSyncAccessHandle;
+  return options.length === 0 ? new ReadAheadHandle(handle) : handle;
 };
 
 // After a reload Chrome may release the previous page's access handles a moment late.

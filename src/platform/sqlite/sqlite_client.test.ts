@@ -33,7 +33,9 @@ describe('SqliteClient', () => {
     };
     const engine = new SqliteEngine(loadNodeSqlite, openFile);
     const client = new SqliteClient((id, request) => engine.handle(id, request));
-    const failure = await client.openDatabase('/databases/x.db', options()).catch((e) => e);
+    const failure = await client
+      .openDatabase('/databases/x.db', options())
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SqliteError);
     expect(failure).toMatchObject({ code: 'locked', message: 'in use by another tab' });
     held = false;

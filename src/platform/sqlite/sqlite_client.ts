@@ -123,11 +123,12 @@ class ClientConnection implements SqliteConnection {
   }
 }
 
-export function decodeRows({ columns, json }: RowsResult): SqlRow[] {
+function decodeRows({ columns, json }: RowsResult): SqlRow[] {
   const rows = JSON.parse(json) as unknown[][];
   return rows.map((cells) => {
     const row: Record<string, SqlValue> = {};
-    for (let i = 0; i < columns.length; i++) row[columns[i]] = decodeCell(cells[i]);
+    let i = 0;
+    for (const column of columns) row[column] = decodeCell(cells[i++]);
     return row;
   });
 }

@@ -15,6 +15,7 @@ import type {
   Scheduler,
   Services,
   StorageDurability,
+  StoredPhoto,
 } from '../services';
 
 export class FakePreferences implements Preferences {
@@ -98,6 +99,7 @@ export class ManualScheduler implements Scheduler {
   private frameActions: Array<() => void> = [];
   private now = 0;
   private delays: Array<{ due: number; resolve: () => void }> = [];
+  private idleWaiters: Array<() => void> = [];
 
   afterNextFrame(action: () => void) {
     this.frameActions.push(action);
@@ -105,6 +107,21 @@ export class ManualScheduler implements Scheduler {
 
   delay(ms: number) {
     return new Promise<void>((resolve) => this.delays.push({ due: this.now + ms, resolve }));
+  }
+
+  whenIdle() {
+    return new Promise<void>((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  get pendingIdleWaits(): number {
+    return this.idleWaiters.length;
+  }
+
+  async beIdle(): Promise<void> {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+    await flushMicrotasks();
   }
 
   get pendingFrameActions(): number {
@@ -129,16 +146,28 @@ export class ManualScheduler implements Scheduler {
 
 export class InMemoryPhotoFiles implements PhotoFiles {
   readonly files = new Map<string, Blob>();
+  /** Write times by path, in milliseconds since the epoch; a write takes the clock's time. */
+  readonly lastModified = new Map<string, number>();
   private next = 1;
+  constructor(private readonly clock: Clock = new FakeClock()) {}
   async write(data: Blob, extension: string) {
     const path = `/photos/photo-${this.next++}.${extension}`;
     this.files.set(path, data);
+    this.lastModified.set(path, Math.floor(this.clock.nowEpochMicros() / 1000));
     return path;
   }
   async read(path: string) {
     return this.files.get(path) ?? null;
   }
+  async list(): Promise<StoredPhoto[]> {
+    return [...this.files].map(([path, data]) => ({
+      path,
+      size: data.size,
+      lastModified: this.lastModified.get(path) ?? 0,
+    }));
+  }
   async remove(path: string) {
+    this.lastModified.delete(path);
     return this.files.delete(path);
   }
 }

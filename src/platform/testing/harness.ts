@@ -36,7 +36,7 @@ export function mountScreen<S extends ScreenState>(
   };
 }
 
-export function htmlToText(html: string): string {
+function htmlToText(html: string): string {
   return html
     .replace(/<[^>]*>/g, ' ')
     .replace(/&amp;/g, '&')

@@ -117,7 +117,7 @@ function start(earlierLife = false) {
 describe('BrowserHistory', () => {
   it('keeps one entry per page, and the back button closes the top page', async () => {
     const navigator = start();
-    navigator.push(page('review'));
+    void navigator.push(page('review'));
     expect(tab.entries.length - 1).toBe(2);
     tab.back();
     await settle();
@@ -127,9 +127,9 @@ describe('BrowserHistory', () => {
 
   it('collapses the entries when the stack is cleared, so back then leaves the app', async () => {
     const navigator = start();
-    navigator.push(page('history'));
-    navigator.push(page('detail'));
-    navigator.pushAndClear(page('fresh camera'));
+    void navigator.push(page('history'));
+    void navigator.push(page('detail'));
+    void navigator.pushAndClear(page('fresh camera'));
     await settle();
     expect(tab.index).toBe(1);
     tab.back();
@@ -145,9 +145,9 @@ describe('BrowserHistory', () => {
 
   it('keeps in step when the app closes a page and pushes another at once', async () => {
     const navigator = start();
-    navigator.push(page('review'));
+    void navigator.push(page('review'));
     navigator.pop();
-    navigator.push(page('review again'));
+    void navigator.push(page('review again'));
     await settle();
     expect(tab.index - 1).toBe(navigator.pages.length - 1);
     tab.back();
@@ -157,8 +157,8 @@ describe('BrowserHistory', () => {
 
   it("after a reload, a back press folded into the app's own traversal still leaves the app", async () => {
     const navigator = start(true);
-    navigator.push(page('history'));
-    navigator.pushAndClear(page('fresh camera'));
+    void navigator.push(page('history'));
+    void navigator.pushAndClear(page('fresh camera'));
     tab.backSilently();
     await settle();
     expect(tab.left).toBe(true);
@@ -166,8 +166,8 @@ describe('BrowserHistory', () => {
 
   it('a back press that loads an earlier entry afresh leaves the app', async () => {
     const navigator = start();
-    navigator.push(page('history'));
-    navigator.push(page('detail'));
+    void navigator.push(page('history'));
+    void navigator.push(page('detail'));
     boot('reload');
     tab.index -= 1;
     boot('back_forward');
@@ -177,7 +177,7 @@ describe('BrowserHistory', () => {
 
   it('a reload stays in the app where it is', async () => {
     const navigator = start();
-    navigator.push(page('history'));
+    void navigator.push(page('history'));
     boot('reload');
     await settle();
     expect(tab.left).toBe(false);

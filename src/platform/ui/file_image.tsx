@@ -5,7 +5,7 @@ import { services } from '../services';
 import { Icon } from './widgets';
 import './file_image.css';
 
-export type ImageFit = 'contain' | 'cover' | 'width';
+type ImageFit = 'contain' | 'cover' | 'width';
 
 interface FileImageProps {
   path: string;

@@ -46,7 +46,7 @@ describe('Navigator', () => {
     const navigator = new Navigator();
     navigator.start(new Plain('camera'));
     const review = navigator.push(new Plain('review'));
-    navigator.pushReplacement(new Plain('estimator'));
+    void navigator.pushReplacement(new Plain('estimator'));
     await expect(review).resolves.toBeUndefined();
     expect(names(navigator)).toEqual(['camera', 'estimator']);
   });
@@ -56,7 +56,7 @@ describe('Navigator', () => {
     navigator.start(new Plain('camera'));
     const history = navigator.push(new Plain('history'));
     const detail = navigator.push(new Plain('detail'));
-    navigator.pushAndClear(new Plain('fresh camera'));
+    void navigator.pushAndClear(new Plain('fresh camera'));
     await expect(Promise.all([history, detail])).resolves.toEqual([undefined, undefined]);
     expect(names(navigator)).toEqual(['fresh camera']);
   });
@@ -66,11 +66,11 @@ describe('Navigator', () => {
     const screen = new Counting();
     navigator.start(screen);
     const state = navigator.top!.host.state as CountingState;
-    navigator.push(new Plain('cover'));
+    void navigator.push(new Plain('cover'));
     expect(state.mounted).toBe(true);
     navigator.pop();
     expect(screen.events).toEqual(['init']);
-    navigator.pushAndClear(new Plain('other'));
+    void navigator.pushAndClear(new Plain('other'));
     expect(screen.events).toEqual(['init', 'dispose']);
     expect(state.mounted).toBe(false);
     expect(() => state.setState(() => state.count++)).toThrow(/disposed/);
@@ -79,8 +79,8 @@ describe('Navigator', () => {
   it('opens named screens as fresh instances and refuses unknown names', () => {
     const navigator = new Navigator({ '/camera': () => new Plain('camera') });
     navigator.start(new Plain('home'));
-    navigator.pushNamed('/camera');
-    navigator.pushNamed('/camera');
+    void navigator.pushNamed('/camera');
+    void navigator.pushNamed('/camera');
     const [, first, second] = navigator.pages;
     expect(first!.host.screen).not.toBe(second!.host.screen);
     expect(() => navigator.pushNamed('/settings')).toThrow();

@@ -1,5 +1,5 @@
 /** How far a long step is: `done` of `total` items. */
-export type ProgressReport = (done: number, total: number) => void;
+type ProgressReport = (done: number, total: number) => void;
 
 export interface TaskControl {
   readonly onProgress: ProgressReport;

@@ -62,7 +62,7 @@ interface TitleBarProps {
   actions?: ComponentChildren;
 }
 
-export function TitleBar({ title, onBack, actions }: TitleBarProps) {
+function TitleBar({ title, onBack, actions }: TitleBarProps) {
   return (
     <header class="title-bar">
       {onBack && <IconButton icon={mdiArrowLeft} tooltip="Back" onClick={onBack} />}
@@ -169,7 +169,7 @@ export function Select({
       class={fullWidth ? 'select select--full' : 'select'}
       value={chosen}
       aria-label={ariaLabel}
-      onChange={(event) => onChange((event.currentTarget as HTMLSelectElement).value)}
+      onChange={(event) => onChange(event.currentTarget.value)}
     >
       {chosen === '' && (
         <option value="" disabled>
@@ -258,7 +258,7 @@ export function Checkbox({ id, checked, label, onChange }: CheckboxProps) {
         id={id}
         type="checkbox"
         checked={checked}
-        onChange={(event) => onChange((event.currentTarget as HTMLInputElement).checked)}
+        onChange={(event) => onChange(event.currentTarget.checked)}
       />
       <span>{label}</span>
     </label>

@@ -1,0 +1,72 @@
+import js from '@eslint/js';
+import { defineConfig } from 'eslint/config';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default defineConfig(
+  {
+    ignores: [
+      'dist/',
+      'dev-dist/',
+      'dist-e2e/',
+      'test-results/',
+      'playwright-report/',
+      'bench/out/',
+    ],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+  },
+  {
+    rules: {
+      // An async method without await is how a promise-returning interface turns a throw into a
+      // rejection (preferences over localStorage, the fakes); Promise.resolve would lose that.
+      '@typescript-eslint/require-await': 'off',
+      // Patterns that turn control characters into spaces name them on purpose.
+      'no-control-regex': 'off',
+      // As TypeScript's noUnusedParameters: a leading _ marks a parameter kept for its position, and
+      // dropping a key with a rest pattern (`const { id: _id, ...rest } = row`) is not dead code.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', ignoreRestSiblings: true },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}'],
+    rules: {
+      // Vitest's asymmetric matchers (expect.any, expect.objectContaining) are typed `any`.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+    },
+  },
+  {
+    files: ['e2e/**', 'src/platform/sqlite/sqlite.worker.ts'],
+    rules: {
+      // Patches of browser prototypes keep the original method to call it with the patched `this`.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    files: ['**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    extends: [tseslint.configs.disableTypeChecked],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Functions these scripts hand to page.evaluate() run in the browser.
+    files: ['bench/browser/*.mjs', 'bench/shared/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+);

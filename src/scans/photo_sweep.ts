@@ -1,0 +1,87 @@
+import { services, type StoredPhoto } from '../platform/services';
+import { ScanDatabase } from './scan_database';
+import type { ScanModel } from './scan_model';
+
+/** A younger photo may be on its way to a save (taken, not yet accepted): it is never removed. */
+export const photoSweepMinimumAgeMs = 24 * 60 * 60 * 1000;
+
+/** How long after the first screen the start-up sweep waits, so the camera opens undisturbed. */
+const startUpSettleMs = 5000;
+
+export interface PhotoSweepResult {
+  readonly files: number;
+  readonly bytes: number;
+}
+
+function isOldEnough(photo: StoredPhoto, nowMs: number): boolean {
+  return nowMs - photo.lastModified > photoSweepMinimumAgeMs;
+}
+
+/** The photos that no stored scan refers to and that are old enough to remove. */
+export function choosePhotosToRemove(
+  photos: readonly StoredPhoto[],
+  scans: readonly Pick<ScanModel, 'imagePath'>[],
+  nowMs: number,
+): StoredPhoto[] {
+  const referenced = new Set(scans.map((scan) => scan.imagePath));
+  return photos.filter((photo) => !referenced.has(photo.path) && isOldEnough(photo, nowMs));
+}
+
+function logSweep(result: PhotoSweepResult, why = ''): PhotoSweepResult {
+  services.debugLog.debug(
+    `Photo sweep: freed ${result.files} files, ${result.bytes} bytes${why && ` (${why})`}`,
+  );
+  return result;
+}
+
+/**
+ * Removes the photo files that no stored scan refers to and that are older than a day; removes
+ * nothing when the saved scans cannot be loaded. Logs one line; never rejects. Safe to call at any
+ * time, also while another sweep runs (after a restore, say).
+ */
+export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
+  const none: PhotoSweepResult = { files: 0, bytes: 0 };
+  let photos: StoredPhoto[];
+  try {
+    photos = await services.photoFiles.list();
+  } catch (error) {
+    return logSweep(none, `photos could not be listed: ${String(error)}`);
+  }
+  const nowMs = services.clock.nowEpochMicros() / 1000;
+  // Most starts find nothing old enough: the store then need not open at all.
+  if (!photos.some((photo) => isOldEnough(photo, nowMs))) return logSweep(none);
+
+  let scans: ScanModel[];
+  try {
+    scans = await ScanDatabase.instance.getAllScans();
+  } catch (error) {
+    return logSweep(none, `saved scans could not be loaded: ${String(error)}`);
+  }
+
+  let files = 0;
+  let bytes = 0;
+  const failures: unknown[] = [];
+  for (const photo of choosePhotosToRemove(photos, scans, nowMs)) {
+    try {
+      if (await services.photoFiles.remove(photo.path)) {
+        files += 1;
+        bytes += photo.size;
+      }
+    } catch (error) {
+      failures.push(error);
+    }
+  }
+  const why = failures.length
+    ? `${failures.length} could not be removed: ${String(failures[0])}`
+    : '';
+  return logSweep({ files, bytes }, why);
+}
+
+/** The start-up sweep: after the first screen and the camera's opening, when the page is idle. */
+export function sweepPhotosWhenIdle(): void {
+  // Deliberately not awaited by the start-up; the sweep logs its own failures and never rejects.
+  void services.scheduler
+    .delay(startUpSettleMs)
+    .then(() => services.scheduler.whenIdle())
+    .then(sweepUnreferencedPhotos);
+}
