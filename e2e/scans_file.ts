@@ -15,7 +15,7 @@ export async function copyScansFile(page: Page): Promise<Buffer | null> {
       new Promise<string>((resolve, reject) => {
         const reader = new FileReader();
         reader.onload = () => {
-          const dataUrl = String(reader.result);
+          const dataUrl = typeof reader.result === 'string' ? reader.result : '';
           resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
         };
         reader.onerror = () => reject(reader.error ?? new Error('The pool file could not be read'));
