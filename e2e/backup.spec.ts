@@ -5,7 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
-import { checkScansFile, copyScansFile } from './scans_file';
+import { checkScansFile, copyScansFiles } from './scans_file';
 
 const pieces: Estimate[] = [
   { gemstone: 'Ruby', carat: '2', metal: '18k Gold', weight: '10', unit: 'grams', notes: 'Ring' },
@@ -213,7 +213,7 @@ test.describe('back up and restore', () => {
     await other.close();
     const plain = await context.newPage();
     await plain.goto('/icons/gem_mark.svg');
-    const file = await checkScansFile((await copyScansFile(plain))!);
+    const file = await checkScansFile((await copyScansFiles(plain))!);
     expect(file.integrity).toBe('ok');
     expect(file.rows.map((row) => row.notes)).toEqual(['']);
     await context.close();

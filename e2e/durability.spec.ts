@@ -9,7 +9,14 @@ import {
   saveDiamondScan,
   takePhoto,
 } from './pwa_steps';
-import { scansFileOf } from './scans_file';
+import {
+  checkScansFile,
+  copyScansFiles,
+  rollbackModeCopy,
+  scansFileOf,
+  scansFilesOf,
+  writeRollbackScansFiles,
+} from './scans_file';
 
 const savedRows = (page: Page) => page.getByRole('button', { name: /^Diamond - \$/ });
 const cameraFailedText = 'Camera failed to initialize. Please try again.';
@@ -29,6 +36,15 @@ async function historyCount(page: Page): Promise<number> {
   await expect(savedRows(page).first()).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Saved scans could not be loaded.')).toHaveCount(0);
   return savedRows(page).count();
+}
+
+async function crash(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const crashed = page.waitForEvent('crash');
+  // The command never answers: the tab it would answer from is gone.
+  void cdp.send('Page.crash').catch(() => undefined);
+  await crashed;
+  await page.close({ runBeforeUnload: false });
 }
 
 /**
@@ -96,14 +112,8 @@ test.describe('a save cut short', () => {
         // The save may finish and move to the camera screen while the reload starts.
         await page.reload().catch(() => page.goto('/'));
       } else {
-        if (how === 'crash') {
-          const cdp = await context.newCDPSession(page);
-          const crashed = page.waitForEvent('crash');
-          // The command never answers: the tab it would answer from is gone.
-          void cdp.send('Page.crash').catch(() => undefined);
-          await crashed;
-        }
-        await page.close({ runBeforeUnload: false });
+        if (how === 'crash') await crash(page);
+        else await page.close({ runBeforeUnload: false });
         restarted = await context.newPage();
         await restarted.goto('/');
       }
@@ -122,6 +132,66 @@ test.describe('a save cut short', () => {
       }
     });
   }
+});
+
+test.describe('the write-ahead log', () => {
+  test('a crash right after an acknowledged save keeps it, though it is only in the log', async ({
+    page,
+    context,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'First ring');
+    await saveDiamondScan(page, 'Second ring');
+    await crash(page);
+
+    const { files } = await scansFilesOf(context);
+    expect(files.wal?.length).toBeGreaterThan(0);
+    const withoutLog = await checkScansFile({ db: files.db, wal: null });
+    expect(withoutLog.rows.map((row) => row.notes)).not.toContain('Second ring');
+    const file = await checkScansFile(files);
+    expect(file.integrity).toBe('ok');
+    expect(file.rows.map((row) => row.notes)).toEqual(['First ring', 'Second ring']);
+
+    const restarted = await context.newPage();
+    await restarted.goto('/');
+    expect(await historyCount(restarted)).toBe(2);
+  });
+
+  test('a file kept with a rollback journal switches to the log with every row and its version', async ({
+    page,
+    context,
+  }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page, 'First ring');
+    await saveDiamondScan(page, 'Second ring');
+    const before = await scansFilesOf(context);
+    const rollback = await rollbackModeCopy(before.files);
+    // Bytes 18 and 19 of the header: 1 for a rollback journal, 2 for a write-ahead log.
+    expect([rollback[18], rollback[19]]).toEqual([1, 1]);
+    // A persistent journal after its last commit: a zeroed header.
+    await writeRollbackScansFiles(before.page, rollback, Buffer.alloc(4096));
+    const written = await copyScansFiles(before.page);
+    expect(written?.wal).toBeNull();
+    expect(written?.poolNames).toContain('/databases/scans.db-journal');
+    const { version } = await checkScansFile({ db: rollback, wal: null });
+
+    const restarted = await context.newPage();
+    await answerPrices(restarted);
+    await restarted.goto('/');
+    expect(await historyCount(restarted)).toBe(2);
+    await restarted.getByRole('button', { name: 'Back' }).click();
+    await saveDiamondScan(restarted, 'Third ring');
+
+    const after = await scansFilesOf(context);
+    expect([after.files.db[18], after.files.db[19]]).toEqual([2, 2]);
+    expect(after.files.poolNames).not.toContain('/databases/scans.db-journal');
+    const file = await checkScansFile(after.files);
+    expect(file.integrity).toBe('ok');
+    expect(file.version).toBe(version);
+    expect(file.rows.map((row) => row.notes)).toEqual(['First ring', 'Second ring', 'Third ring']);
+  });
 });
 
 test.describe('two tabs', () => {

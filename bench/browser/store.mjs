@@ -1,5 +1,6 @@
 // Scan store benchmark in headless Chromium: the app's ScanDatabase and its worker on real OPFS
-// (opfs-sahpool), next to native SQLite in Node building row objects for the same rows.
+// (opfs-sahpool), next to SQLite alone inserting the same rows in a worker (the floor under a
+// durable create) and native SQLite in Node building row objects for the same rows.
 // Figures only: nothing here passes or fails on them.
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
@@ -59,8 +60,29 @@ export default async function storeBench({ baseURL }) {
       console.log(`  first use (worker, wasm, pool, table)       ${ms(firstOpen)}`);
       const roundTrips = await page.evaluate(() => window.lustrinoStoreBench.roundTrips(30));
       console.log(`  create + getAllScans, 1 to 30 rows          ${spread(roundTrips)}`);
-      const creates = await page.evaluate(() => window.lustrinoStoreBench.singleCreates(100));
+      // The store and SQLite alone in turns, so that both see the same load on the machine.
+      const creates = [];
+      const floor = [];
+      const floorFromPage = [];
+      for (let round = 0; round < 5; round++) {
+        creates.push(...(await page.evaluate(() => window.lustrinoStoreBench.singleCreates(20))));
+        const { inWorker, fromPage } = await page.evaluate(() =>
+          window.lustrinoStoreBench.floorInserts(20),
+        );
+        floor.push(...inWorker);
+        floorFromPage.push(...fromPage);
+      }
       console.log(`  one durable create                          ${spread(creates)}`);
+      console.log(`  floor: SQLite alone, same VFS and modes     ${spread(floor)}`);
+      console.log(`    the same seen from the page               ${spread(floorFromPage)}`);
+      console.log(
+        `  one durable create / floor (medians)        ${(median(creates) / median(floor)).toFixed(2)}×`,
+      );
+      // The worker goes with the page, so its log stays for the next start to read.
+      await page.reload();
+      await page.waitForFunction(() => document.title === 'ready');
+      const reopen = await page.evaluate(() => window.lustrinoStoreBench.firstOpen());
+      console.log(`  first use after a reload, 130 saves before  ${ms(reopen)}`);
       await context.close();
     }
     {

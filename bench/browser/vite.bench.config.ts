@@ -10,6 +10,7 @@ export default mergeConfig(app, {
         main: fileURLToPath(new URL('../../index.html', import.meta.url)),
         history_seed: fileURLToPath(new URL('./pages/history_seed.html', import.meta.url)),
         store_bench: fileURLToPath(new URL('./pages/store_bench.html', import.meta.url)),
+        camera_floor: fileURLToPath(new URL('./pages/camera_floor.html', import.meta.url)),
       },
     },
   },

@@ -16,9 +16,16 @@ export const consoleDebugLog: DebugLog = {
 
 export const browserScheduler: Scheduler = {
   afterNextFrame(action) {
-    // The callback of one animation frame runs before that frame is drawn; the next one runs
-    // after it.
-    requestAnimationFrame(() => requestAnimationFrame(() => action()));
+    // The callback of an animation frame runs before that frame is drawn; a task it posts runs
+    // once the frame is drawn, without waiting a whole frame for the next callback.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        action();
+      };
+      channel.port2.postMessage(null);
+    });
   },
   delay(ms) {
     return new Promise((resolve) => setTimeout(resolve, ms));

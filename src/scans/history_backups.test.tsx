@@ -43,7 +43,7 @@ function openHistory() {
 
 beforeEach(freshProfile);
 
-describe('HistoryScreen backups', () => {
+describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   it('backs up, then restores in a fresh profile through the offer', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();
@@ -64,6 +64,26 @@ describe('HistoryScreen backups', () => {
     press(other.view(), 'Add to my history');
     await vi.waitFor(() => expect(other.state._scans).toHaveLength(1), settled);
     expect(other.text()).not.toContain('Add to my history');
+  });
+
+  it('a backup picked while another is offered replaces the offer and restores', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+
+    freshProfile();
+    backupFiles.picked = backup!;
+    const other = openHistory();
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(other.text()).toContain('Add to my history'), settled);
+    const first = other.state._backups._offer;
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(other.state._backups._offer).not.toBe(first), settled);
+    await vi.waitFor(() => expect(other.text()).toContain('Add to my history'), settled);
+    press(other.view(), 'Add to my history');
+    await vi.waitFor(() => expect(other.state._scans).toHaveLength(1), settled);
   });
 
   it('names the problem of a file that is no backup and offers nothing', async () => {

@@ -46,7 +46,7 @@ export class HistoryBackups {
   }
 
   dispose(): void {
-    this._discardOffer();
+    void this._discardOffer();
   }
 
   _handleBackUp(): void {
@@ -88,7 +88,9 @@ export class HistoryBackups {
     const { host } = this;
     const file = await picking;
     if (!file || !host.mounted) return;
-    this._discardOffer();
+    // The copy of an earlier offer goes first: the new check writes the same file.
+    await this._discardOffer();
+    if (!host.mounted) return;
     host.setState(() => (this._problem = null));
     try {
       const outcome = await host._tasks.run('Checking the backup', async (control) => {
@@ -148,14 +150,14 @@ export class HistoryBackups {
   }
 
   _dismissOffer(): void {
-    this._discardOffer();
+    void this._discardOffer();
     this.host.setState();
   }
 
-  private _discardOffer(): void {
+  private async _discardOffer(): Promise<void> {
     const offer = this._offer;
     this._offer = null;
-    if (offer) void this._discard(offer.backup);
+    if (offer) await this._discard(offer.backup);
   }
 
   private async _discard(backup: CheckedBackup): Promise<void> {

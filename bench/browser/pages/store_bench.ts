@@ -2,6 +2,7 @@
 import { installServices } from '../../../src/platform/services';
 import { webServices } from '../../../src/platform/web_services';
 import { ScanDatabase } from '../../../src/scans/scan_database';
+import type { ScanModel } from '../../../src/scans/scan_model';
 import { sampleScans } from '../../shared/scan_samples';
 
 installServices(webServices());
@@ -20,6 +21,35 @@ async function repeat(times: number, action: () => Promise<unknown>): Promise<nu
   const durations: number[] = [];
   for (let i = 0; i < times; i++) durations.push(await timed(action));
   return durations;
+}
+
+// The store's own statements, for the floor beneath them.
+const createTable =
+  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+
+function insertOf(scan: ScanModel) {
+  const map = scan.toMap();
+  const values = Object.values(map);
+  return {
+    sql: `INSERT INTO scans (${Object.keys(map).join(', ')}) VALUES (${values.map((value) => (value === null ? 'NULL' : '?')).join(', ')})`,
+    params: values.filter((value) => value !== null),
+  };
+}
+
+let floorWorker: Worker | null = null;
+let floorOpened: Promise<unknown> | null = null;
+
+function floorRequest(request: object): Promise<number> {
+  const worker = (floorWorker ??= new Worker(new URL('./store_floor.worker.ts', import.meta.url), {
+    type: 'module',
+  }));
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage(request);
+  });
 }
 
 let next = 0;
@@ -42,6 +72,22 @@ const bench = {
   /** The query and its rows without fromMap: transfer and decoding only. */
   queryRows: (times: number) =>
     repeat(times, async () => (await store.database).query(newestFirst)),
+  /**
+   * SQLite alone inserting the same rows, each in its own transaction, in a worker of its own:
+   * the time in the worker and the time seen from the page.
+   */
+  floorInserts: async (times: number) => {
+    floorOpened ??= floorRequest({ createTable });
+    await floorOpened;
+    const inWorker: number[] = [];
+    const fromPage: number[] = [];
+    for (const scan of scans.slice(0, times)) {
+      const started = performance.now();
+      inWorker.push(await floorRequest(insertOf(scan)));
+      fromPage.push(performance.now() - started);
+    }
+    return { inWorker, fromPage };
+  },
   rowCount: async () => (await store.getAllScans()).length,
   /** The rows of the sample records, for the native comparison in Node. */
   sampleRows: (count: number) =>

@@ -98,20 +98,29 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+// The log is checkpointed into the file every 1000 pages (SQLite's default) and then cut back
+// to this size, so a large save does not keep its space.
+const logSizeLimit = 4 * 1024 * 1024;
+
 async function openPoolFile(sqlite3: Sqlite3Static, path: string) {
   pool ??= await installPool(sqlite3);
-  // Room for this file and its journal where they are not there yet, and for two temporary
-  // files (a large sort); SQLite keeps its other temporary data in memory.
+  // Room for this file and its write-ahead log where they are not there yet, and for two
+  // temporary files (a large sort); SQLite keeps its other temporary data in memory.
   const names = pool.getFileNames();
-  const missing = [path, `${path}-journal`].filter((name) => !names.includes(name)).length;
+  const journal = `${path}-journal`;
+  const missing = [path, `${path}-wal`].filter((name) => !names.includes(name)).length;
   await pool.reserveMinimumCapacity(pool.getFileCount() + missing + 2);
   const db = new pool.OpfsSAHPoolDb(path);
   try {
-    // The pool gives this tab the file alone anyway; an exclusive lock and a persistent journal
-    // halve the cost of a durable commit, and synchronous stays FULL.
-    db.exec(
-      'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = PERSIST; PRAGMA synchronous = FULL',
-    );
+    // The pool gives this tab the file alone anyway. Exclusive locking keeps the log's index in
+    // memory (the pool has no shared memory), so the log can be used at all; with it a durable
+    // commit is one flush of the log, and synchronous stays FULL. A file written with a rollback
+    // journal switches over here, after SQLite has rolled back any commit it left unfinished.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    const mode = db.selectValue('PRAGMA journal_mode = WAL');
+    db.exec(`PRAGMA synchronous = FULL; PRAGMA journal_size_limit = ${logSizeLimit}`);
+    // Once in WAL mode SQLite has closed the old journal and never opens it again.
+    if (mode === 'wal' && names.includes(journal)) pool.unlink(journal);
   } catch (error) {
     db.close();
     throw error;

@@ -240,7 +240,12 @@ function snapshot(
   db.exec('BEGIN');
   try {
     const rows = queryAsJson(sqlite3, db, sql, params);
-    return { rows, bytes: sqlite3.capi.sqlite3_js_db_export(db) };
+    const bytes = sqlite3.capi.sqlite3_js_db_export(db);
+    // The copy holds the log's pages already; marked for a rollback journal (header bytes 18
+    // and 19), it opens anywhere, in memory and read-only too.
+    bytes[18] = 1;
+    bytes[19] = 1;
+    return { rows, bytes };
   } finally {
     db.exec('COMMIT');
   }

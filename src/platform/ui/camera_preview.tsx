@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { CameraController } from '../services';
 import './camera_preview.css';
 
@@ -7,7 +7,8 @@ export function CameraPreview({ controller }: { controller: CameraController }) 
   const video = useRef<HTMLVideoElement>(null);
   const stream = controller.previewStream;
 
-  useEffect(() => {
+  // Before the frame that shows the element, so its first picture is not a frame later.
+  useLayoutEffect(() => {
     const element = video.current;
     if (!element) return;
     element.srcObject = stream;
