@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerPrices, cameraReady, openHistory } from './pwa_steps';
+import { animationsFinished, answerPrices, cameraReady, openHistory } from './pwa_steps';
 import { estimate, pricedMetalLine, saveScan, type Estimate } from './scan_steps';
 import { scansFileOf } from './scans_file';
 
@@ -372,6 +372,8 @@ for (const phone of [...phones, { width: 360, height: 740 }]) {
       await page.getByRole('button', { name: 'Alexandrite - $87500.00' }).click();
       const pair = [button(page, 'Save Changes'), button(page, 'Save As New')];
       await scrollToBottomEdge(pair[1]!);
+      // The boxes are read one after the other: the screen must not be moving in between.
+      await animationsFinished(page);
       const boxes: Box[] = [];
       for (const one of pair) {
         await expect(one).toBeVisible();
