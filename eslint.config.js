@@ -52,6 +52,20 @@ export default defineConfig(
     },
   },
   {
+    // The screens reach the browser only through `services` and platform/'s widgets; Preact's
+    // types keep the DOM library in their compile, so this rule keeps its globals out instead.
+    files: ['src/{app,capture,estimate,scans,records}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/app/main.tsx'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage']
+          .concat(['sessionStorage', 'indexedDB', 'fetch', 'console', 'Buffer', 'process'])
+          .map((name) => ({ name, message: 'Reach the outside world through services.' })),
+      ],
+    },
+  },
+  {
     files: ['**/*.tsx'],
     plugins: { 'react-hooks': reactHooks },
     rules: {

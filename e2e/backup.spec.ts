@@ -3,7 +3,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page, TestInfo } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, watchCspViolations } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
 import { checkScansFile, copyScansFiles } from './scans_file';
 
@@ -48,10 +48,15 @@ async function pickBackup(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
-/** A new browser profile: its own storage, no scans, no photos. */
-async function freshProfile(browser: Browser, testInfo: TestInfo): Promise<Page> {
+/** A new browser profile: its own storage, no scans, no photos; its policy violations count too. */
+async function freshProfile(
+  browser: Browser,
+  testInfo: TestInfo,
+  cspViolations: string[],
+): Promise<Page> {
   const { baseURL, viewport, permissions } = testInfo.project.use;
   const context = await browser.newContext({ baseURL, viewport, permissions });
+  await watchCspViolations(context, cspViolations);
   const page = await context.newPage();
   await page.addInitScript(withoutSavePicker);
   await openApp(page);
@@ -66,6 +71,7 @@ test.describe('back up and restore', () => {
   test('three scans come back in a fresh profile with their photos and values, once', async ({
     page,
     browser,
+    cspViolations,
   }, testInfo) => {
     test.slow();
     await openApp(page);
@@ -74,7 +80,7 @@ test.describe('back up and restore', () => {
     const saved = await listed(page, 3);
     const backup = await backUp(page, testInfo);
 
-    const other = await freshProfile(browser, testInfo);
+    const other = await freshProfile(browser, testInfo, cspViolations);
     await openHistory(other);
     await pickBackup(other, backup);
     const offer = other.getByRole('region', { name: 'Restore from backup' });
@@ -184,6 +190,7 @@ test.describe('back up and restore', () => {
   test('a reload in the middle of a large restore leaves the earlier history whole', async ({
     page,
     browser,
+    cspViolations,
   }, testInfo) => {
     test.slow();
     await openApp(page);
@@ -192,7 +199,7 @@ test.describe('back up and restore', () => {
     const large = testInfo.outputPath('large.zip');
     await writeFile(large, await enlarged(await readFile(await backUp(page, testInfo)), 150));
 
-    const other = await freshProfile(browser, testInfo);
+    const other = await freshProfile(browser, testInfo, cspViolations);
     await saveScan(other, pieces[2]!);
     await openHistory(other);
     const before = await listed(other, 1);

@@ -1,5 +1,5 @@
 import type { BrowserContext, BrowserType, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, watchCspViolations } from './fixtures';
 import {
   acceptDisclaimer,
   answerPrices,
@@ -334,10 +334,12 @@ test.describe('no camera to use', () => {
   test('camera permission refused: the failure text, and the saved scans still reachable', async ({
     playwright,
     baseURL,
+    cspViolations,
   }) => {
     const browser = await launchBrowser(playwright.chromium, true);
     try {
       const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+      await watchCspViolations(context, cspViolations);
       const page = await context.newPage();
       await answerPrices(page);
       await acceptDisclaimer(page);
@@ -356,10 +358,13 @@ test.describe('no camera to use', () => {
   test('a phone with no camera at all: the failure text, and the history still opens', async ({
     playwright,
     baseURL,
+    cspViolations,
   }) => {
     const browser = await launchBrowser(playwright.chromium, false);
     try {
-      const page = await browser.newPage({ baseURL, permissions: ['camera'] });
+      const context = await browser.newContext({ baseURL, permissions: ['camera'] });
+      await watchCspViolations(context, cspViolations);
+      const page = await context.newPage();
       await acceptDisclaimer(page);
       await expect(page.getByText(cameraFailedText)).toBeVisible({ timeout: 10_000 });
       await openHistory(page);

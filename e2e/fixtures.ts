@@ -24,7 +24,7 @@ export interface PolicyFixtures {
 const violationBinding = '__reportCspViolation';
 
 /** Collects every policy violation that any page of the context reports, as one line each. */
-async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
+export async function watchCspViolations(context: BrowserContext, into: string[]): Promise<void> {
   await context.exposeBinding(violationBinding, (_source, line: string) => void into.push(line));
   await context.addInitScript((binding) => {
     document.addEventListener('securitypolicyviolation', (event) => {

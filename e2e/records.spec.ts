@@ -182,6 +182,36 @@ test.describe('the report', () => {
   });
 });
 
+test.describe('a long export', () => {
+  test('shows its progress and stops on "Cancel", handing nothing over', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The report's code arrives late, as on a slow phone, so the step is still running.
+    await page.route('**/assets/report_export-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openApp(page);
+    await saveScan(page, pieces[2]!);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
+    const progress = page.getByRole('progressbar', { name: 'Making the report' });
+    await expect(progress).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Making the report' })).toContainText('0 of 0');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    release();
+    await expect(page.getByText('Export cancelled')).toBeVisible();
+    await expect(progress).toBeHidden();
+    // A report asked for afterwards arrives alone: the cancelled one, started first, never does.
+    await exportFrom(page, 'Export report (PDF)');
+    expect(downloads).toEqual([`lustrino-report-${today()}.pdf`]);
+    await expect(page.getByRole('listitem')).toHaveCount(1);
+  });
+});
+
 test.describe('under a strict content security policy', () => {
   const policy = [
     "default-src 'self'",
