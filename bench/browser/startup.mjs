@@ -108,7 +108,9 @@ export default async function startupBench({ baseURL }) {
     console.log(`  app: camera live ("Scan Now" and a frame)   ${ms(live)}`);
     console.log(`    first camera request                      ${of((m) => m.requests[0])}`);
     console.log(`    last camera request answered              ${of((m) => m.answers.at(-1))}`);
-    console.log(`    camera requests                           ${of((m) => m.requests.length)}`);
+    console.log(
+      `    camera requests                           ${median(appMarks.map((m) => m.requests.length))}`,
+    );
     console.log(`    first video frame                         ${of((m) => m.frame)}`);
     console.log(`    "Scan Now" shown                          ${of((m) => m.scanNow)}`);
     console.log(
