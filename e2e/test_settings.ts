@@ -1,4 +1,4 @@
-import testPriceSettings from './test_price_settings.json';
+import testPriceSettings from './test_price_settings.json' with { type: 'json' };
 
 /**
  * The price settings the browser tests and benchmarks build the app with, in one file for both
