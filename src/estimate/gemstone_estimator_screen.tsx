@@ -3,7 +3,15 @@ import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import { Button, Checkbox, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
+import {
+  Button,
+  Checkbox,
+  LabelledField,
+  Scaffold,
+  Select,
+  TextField,
+  colors,
+} from '../platform/ui/widgets';
 import { routes } from '../app/routes';
 import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
@@ -237,65 +245,64 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
             alt="Photo of the piece"
           />
 
-          <label class="estimator__label" for="estimator-gemstone">
-            Gemstone Type
-          </label>
-          <Select
-            id="estimator-gemstone"
-            options={[noGemstone, ...this.gemstoneCaratFactors.keys()]}
-            value={this._gemstoneType ?? noGemstone}
-            placeholder="Select Gemstone"
-            onChange={(name) => this._onGemstoneChanged(name)}
-            fullWidth
-          />
+          <LabelledField
+            label="Gemstone Type"
+            for="estimator-gemstone"
+            labelClass="estimator__label"
+          >
+            <Select
+              id="estimator-gemstone"
+              options={[noGemstone, ...this.gemstoneCaratFactors.keys()]}
+              value={this._gemstoneType ?? noGemstone}
+              placeholder="Select Gemstone"
+              onChange={(name) => this._onGemstoneChanged(name)}
+              fullWidth
+            />
+          </LabelledField>
 
           {isDiamond && (
             <>
-              <label class="estimator__label" for="estimator-cut">
-                Cut
-              </label>
-              <Select
-                id="estimator-cut"
-                options={this.gemstoneCuts}
-                value={this._selectedCut || null}
-                placeholder="Select Cut"
-                onChange={(cut) => this.setState(() => (this._selectedCut = cut))}
-                fullWidth
-              />
-              <label class="estimator__label" for="estimator-color">
-                Color
-              </label>
-              <Select
-                id="estimator-color"
-                options={this.colorGrades}
-                value={this._selectedColor || null}
-                placeholder="Select Color"
-                onChange={(grade) => this.setState(() => (this._selectedColor = grade))}
-                fullWidth
-              />
-              <label class="estimator__label" for="estimator-clarity">
-                Clarity
-              </label>
-              <Select
-                id="estimator-clarity"
-                options={this.clarityGrades}
-                value={this._selectedClarity || null}
-                placeholder="Select Clarity"
-                onChange={(grade) => this.setState(() => (this._selectedClarity = grade))}
-                fullWidth
-              />
+              <LabelledField label="Cut" for="estimator-cut" labelClass="estimator__label">
+                <Select
+                  id="estimator-cut"
+                  options={this.gemstoneCuts}
+                  value={this._selectedCut || null}
+                  placeholder="Select Cut"
+                  onChange={(cut) => this.setState(() => (this._selectedCut = cut))}
+                  fullWidth
+                />
+              </LabelledField>
+              <LabelledField label="Color" for="estimator-color" labelClass="estimator__label">
+                <Select
+                  id="estimator-color"
+                  options={this.colorGrades}
+                  value={this._selectedColor || null}
+                  placeholder="Select Color"
+                  onChange={(grade) => this.setState(() => (this._selectedColor = grade))}
+                  fullWidth
+                />
+              </LabelledField>
+              <LabelledField label="Clarity" for="estimator-clarity" labelClass="estimator__label">
+                <Select
+                  id="estimator-clarity"
+                  options={this.clarityGrades}
+                  value={this._selectedClarity || null}
+                  placeholder="Select Clarity"
+                  onChange={(grade) => this.setState(() => (this._selectedClarity = grade))}
+                  fullWidth
+                />
+              </LabelledField>
             </>
           )}
 
-          <label class="estimator__label" for="estimator-carat">
-            Carat Weight
-          </label>
-          <TextField
-            id="estimator-carat"
-            controller={this._caratController}
-            inputMode="decimal"
-            onChange={(text) => this._onCaratChanged(text)}
-          />
+          <LabelledField label="Carat Weight" for="estimator-carat" labelClass="estimator__label">
+            <TextField
+              id="estimator-carat"
+              controller={this._caratController}
+              inputMode="decimal"
+              onChange={(text) => this._onCaratChanged(text)}
+            />
+          </LabelledField>
 
           <Checkbox
             id="estimator-multi-stone"
@@ -304,47 +311,48 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
             onChange={(checked) => this._onMultiStoneChanged(checked)}
           />
 
-          <label class="estimator__label" for="estimator-metal">
-            Metal Type
-          </label>
-          <Select
-            id="estimator-metal"
-            options={this.metalTypes}
-            value={this._metalType}
-            onChange={(name) => this._onMetalTypeChanged(name)}
-            fullWidth
-          />
-
-          <label class="estimator__label" for="estimator-metal-weight">
-            Metal Weight
-          </label>
-          <div class="estimator__weight-row">
-            <TextField
-              id="estimator-metal-weight"
-              controller={this._metalWeightController}
-              placeholder="Enter weight"
-              inputMode="decimal"
-              onChange={() => this._onMetalWeightChanged()}
-            />
+          <LabelledField label="Metal Type" for="estimator-metal" labelClass="estimator__label">
             <Select
-              id="estimator-metal-unit"
-              options={this.metalUnits}
-              value={this._metalUnit}
-              ariaLabel="Unit"
-              onChange={(unit) => this._onMetalUnitChanged(unit)}
+              id="estimator-metal"
+              options={this.metalTypes}
+              value={this._metalType}
+              onChange={(name) => this._onMetalTypeChanged(name)}
+              fullWidth
             />
-          </div>
+          </LabelledField>
 
-          <label class="estimator__label" for="estimator-notes">
-            Notes
-          </label>
-          <TextField
-            id="estimator-notes"
-            controller={this._notesController}
-            placeholder="Enter notes..."
-            multiline={{ minLines: 2, maxLines: 4 }}
-            onChange={(text) => this._onNotesChanged(text)}
-          />
+          <LabelledField
+            label="Metal Weight"
+            for="estimator-metal-weight"
+            labelClass="estimator__label"
+          >
+            <div class="estimator__weight-row">
+              <TextField
+                id="estimator-metal-weight"
+                controller={this._metalWeightController}
+                placeholder="Enter weight"
+                inputMode="decimal"
+                onChange={() => this._onMetalWeightChanged()}
+              />
+              <Select
+                id="estimator-metal-unit"
+                options={this.metalUnits}
+                value={this._metalUnit}
+                ariaLabel="Unit"
+                onChange={(unit) => this._onMetalUnitChanged(unit)}
+              />
+            </div>
+          </LabelledField>
+
+          <LabelledField label="Notes" for="estimator-notes" labelClass="estimator__label">
+            <TextField
+              id="estimator-notes"
+              controller={this._notesController}
+              placeholder="Enter notes..."
+              multiline={{ minLines: 2, maxLines: 4 }}
+              onChange={(text) => this._onNotesChanged(text)}
+            />
+          </LabelledField>
 
           {this._gemstoneValue !== null && (
             <p class="estimator__value">{`💎 Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>

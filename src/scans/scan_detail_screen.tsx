@@ -5,6 +5,7 @@ import {
   Button,
   Divider,
   IconButton,
+  LabelledField,
   Scaffold,
   Select,
   TextField,
@@ -248,60 +249,64 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
           />
           <FileImage path={this._imagePath} fit="width" radius={12} alt="Photo of the piece" />
           <p class="scan-detail__line">{`📅 Date: ${calendarDateText(scan.date)}`}</p>
-          <label class="scan-detail__label" for="detail-gemstone">
-            💎 Gemstone Type:
-          </label>
-          <Select
-            id="detail-gemstone"
-            options={this.gemstoneTypes}
-            value={this._gemstoneType}
-            placeholder="Select gemstone"
-            fullWidth
-            onChange={(name) => this._onGemstoneChanged(name)}
-          />
-          <label class="scan-detail__label" for="detail-carat">
-            Carat Weight:
-          </label>
-          <TextField
-            id="detail-carat"
-            controller={this._caratController}
-            inputMode="decimal"
-            onChange={(text) => this._onCaratChanged(text)}
-          />
+          <LabelledField
+            label="💎 Gemstone Type:"
+            for="detail-gemstone"
+            labelClass="scan-detail__label"
+          >
+            <Select
+              id="detail-gemstone"
+              options={this.gemstoneTypes}
+              value={this._gemstoneType}
+              placeholder="Select gemstone"
+              fullWidth
+              onChange={(name) => this._onGemstoneChanged(name)}
+            />
+          </LabelledField>
+          <LabelledField label="Carat Weight:" for="detail-carat" labelClass="scan-detail__label">
+            <TextField
+              id="detail-carat"
+              controller={this._caratController}
+              inputMode="decimal"
+              onChange={(text) => this._onCaratChanged(text)}
+            />
+          </LabelledField>
           {this._gemstoneValue !== null && (
             <p class="scan-detail__value">{`Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
           )}
           <Divider />
-          <label class="scan-detail__label" for="detail-metal">
-            🪙 Metal Type:
-          </label>
-          <Select
-            id="detail-metal"
-            options={this.metalTypes}
-            value={this._metalType}
-            placeholder="Select metal"
-            fullWidth
-            onChange={(name) => this._onMetalChanged(name)}
-          />
-          <label class="scan-detail__label" for="detail-metal-weight">
-            Metal Weight:
-          </label>
-          <div class="scan-detail__weight">
-            <TextField
-              id="detail-metal-weight"
-              controller={this._metalWeightController}
-              inputMode="decimal"
-              onChange={(text) => this._onMetalWeightChanged(text)}
-            />
+          <LabelledField label="🪙 Metal Type:" for="detail-metal" labelClass="scan-detail__label">
             <Select
-              id="detail-unit"
-              options={this.metalUnits}
-              value={this._metalUnit}
-              placeholder="Unit"
-              ariaLabel="Unit"
-              onChange={(unit) => this._onUnitChanged(unit)}
+              id="detail-metal"
+              options={this.metalTypes}
+              value={this._metalType}
+              placeholder="Select metal"
+              fullWidth
+              onChange={(name) => this._onMetalChanged(name)}
             />
-          </div>
+          </LabelledField>
+          <LabelledField
+            label="Metal Weight:"
+            for="detail-metal-weight"
+            labelClass="scan-detail__label"
+          >
+            <div class="scan-detail__weight">
+              <TextField
+                id="detail-metal-weight"
+                controller={this._metalWeightController}
+                inputMode="decimal"
+                onChange={(text) => this._onMetalWeightChanged(text)}
+              />
+              <Select
+                id="detail-unit"
+                options={this.metalUnits}
+                value={this._metalUnit}
+                placeholder="Unit"
+                ariaLabel="Unit"
+                onChange={(unit) => this._onUnitChanged(unit)}
+              />
+            </div>
+          </LabelledField>
           {this._metalValue !== null && (
             <p class="scan-detail__value">{`Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
           )}
@@ -314,14 +319,13 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
           {this._metalRateAsOf !== null && (
             <p class="scan-detail__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
           )}
-          <label class="scan-detail__label" for="detail-notes">
-            ✏️ Notes:
-          </label>
-          <TextField
-            id="detail-notes"
-            controller={this._notesController}
-            multiline={{ minLines: 2, maxLines: 4 }}
-          />
+          <LabelledField label="✏️ Notes:" for="detail-notes" labelClass="scan-detail__label">
+            <TextField
+              id="detail-notes"
+              controller={this._notesController}
+              multiline={{ minLines: 2, maxLines: 4 }}
+            />
+          </LabelledField>
           <div class={`scan-detail__actions ${bottomActionsClass}`}>
             <Button
               label="Save Changes"

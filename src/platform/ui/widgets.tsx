@@ -244,6 +244,27 @@ export function TextField({
   );
 }
 
+interface LabelledFieldProps {
+  label: string;
+  /** The id of the control the label names. */
+  for: string;
+  labelClass: string;
+  /** The control, or a row holding it. */
+  children: ComponentChildren;
+}
+
+/** A visible label above its control; the two stay siblings so the form's own layout places them. */
+export function LabelledField({ label, for: id, labelClass, children }: LabelledFieldProps) {
+  return (
+    <>
+      <label class={labelClass} for={id}>
+        {label}
+      </label>
+      {children}
+    </>
+  );
+}
+
 interface CheckboxProps {
   id: string;
   checked: boolean;
