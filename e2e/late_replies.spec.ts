@@ -10,6 +10,17 @@ const rates: Record<string, number> = { XAU: 2000, XAG: 30 };
  * The returned function lets the held replies go and waits until the page has read them.
  */
 async function holdSilverRates(page: Page): Promise<() => Promise<void>> {
+  await page.addInitScript(() => {
+    // The addresses of the replies whose bodies the page has read, in order.
+    const read: string[] = [];
+    Object.assign(window, { repliesRead: read });
+    const text = Response.prototype.text;
+    Response.prototype.text = async function (this: Response) {
+      const body = await text.call(this);
+      read.push(this.url);
+      return body;
+    };
+  });
   const held: Route[] = [];
   await page.route(testSettings.gemPricesUrl, (route) =>
     route.fulfill({ headers: cors, json: { Diamond: 5000 } }),
@@ -21,16 +32,16 @@ async function holdSilverRates(page: Page): Promise<() => Promise<void>> {
   });
   return async () => {
     expect(held.length).toBeGreaterThan(0);
-    const read = held.map(async (route) => {
-      const response = page.waitForResponse((r) => r.request() === route.request());
-      await route.fulfill({ headers: cors, json: { rates: { USD: rates.XAG } } });
-      await (await response).finished();
-    });
-    await Promise.all(read);
-    // A few turns of the page's event loop, in which it applies what it read.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+    const urls = held.map((route) => route.request().url());
+    await Promise.all(
+      held.map((route) => route.fulfill({ headers: cors, json: { rates: { USD: rates.XAG } } })),
     );
+    // The check runs in a later task than the one that read the bodies, so whatever the page
+    // does with them in that task's microtasks (its own code and the redraw) has been done.
+    await page.waitForFunction((urls) => {
+      const read = (window as unknown as { repliesRead: string[] }).repliesRead;
+      return urls.every((url) => read.includes(url));
+    }, urls);
   };
 }
 
