@@ -195,8 +195,9 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
             worker.addEventListener('statechange', () => worker.state === 'installed' && resolve()),
           );
         }
-        // Long enough for a worker that skips waiting to have taken over.
-        await new Promise((resolve) => setTimeout(resolve, 1_500));
+        // Update jobs run one at a time, and the install job decides whether the new worker
+        // takes over before it ends, so once a second update has run that decision is made.
+        await registration.update();
         return registration.waiting?.state ?? null;
       });
       expect(waiting).toBe('installed');
