@@ -5,6 +5,8 @@ import { StoredZip, type WrittenEntry, type ZipSink } from './stored_zip';
 declare const self: DedicatedWorkerGlobalScope;
 
 interface OpenFile extends ZipSink {
+  /** Whether a photo's file is better written as the file than as the bytes read from it. */
+  readonly takesFiles: boolean;
   close(): Promise<void>;
   discard(): Promise<void>;
 }
@@ -19,8 +21,12 @@ async function openFile(handle: FileSystemFileHandle, temporary: boolean): Promi
     access.truncate(0);
     let at = 0;
     return {
+      takesFiles: false,
       write(chunks) {
-        for (const chunk of chunks) at += access.write(chunk, { at });
+        for (const chunk of chunks) {
+          if (chunk instanceof Blob) throw new TypeError('A sync access handle writes bytes only');
+          at += access.write(chunk, { at });
+        }
       },
       close: async () => {
         access.flush();
@@ -31,8 +37,9 @@ async function openFile(handle: FileSystemFileHandle, temporary: boolean): Promi
   }
   const writable = await handle.createWritable();
   return {
+    takesFiles: true,
     // One write per batch: every write is a round trip to the browser's file process.
-    write: (chunks) => writable.write(new Blob(chunks as Uint8Array<ArrayBuffer>[])),
+    write: (chunks) => writable.write(new Blob(chunks as (Uint8Array<ArrayBuffer> | Blob)[])),
     close: () => writable.close(),
     discard: () => writable.abort().catch(() => undefined),
   };
@@ -62,7 +69,8 @@ async function add(entries: readonly ZipEntrySource[]): Promise<WrittenEntry[]> 
     next = following && bytesOf(following);
     // A read that fails after a failure is not waited for.
     next?.catch(() => undefined);
-    files.push(await zip!.add(entry.name, data));
+    const source = file!.takesFiles && entry.content instanceof Blob ? entry.content : undefined;
+    files.push(await zip!.add(entry.name, data, source));
     reply({ kind: 'progress', done: index + 1 });
   }
   return files;

@@ -1,9 +1,9 @@
 import { Zip, ZipPassThrough } from 'fflate';
 import { sha256Hex } from './sha256';
 
-/** Where a zip's bytes go, in order, a batch at a time. */
+/** Where a zip's bytes go, in order, a batch at a time; a Blob stands for the bytes it holds. */
 export interface ZipSink {
-  write(chunks: readonly Uint8Array[]): Promise<void> | void;
+  write(chunks: readonly (Uint8Array | Blob)[]): Promise<void> | void;
 }
 
 /** An entry as written: its size and SHA-256 (lower-case hex). */
@@ -21,7 +21,7 @@ const pieceSize = 1024 * 1024;
  * never inflates. Each entry's bytes are written as they are added; none is kept.
  */
 export class StoredZip {
-  private pending: Uint8Array[] = [];
+  private pending: (Uint8Array | Blob)[] = [];
   private failure: Error | null = null;
   private readonly zip = new Zip((error, chunk) => {
     if (error) this.failure = error;
@@ -30,13 +30,27 @@ export class StoredZip {
 
   constructor(private readonly sink: ZipSink) {}
 
-  async add(name: string, data: Uint8Array<ArrayBuffer>): Promise<WrittenEntry> {
+  /**
+   * Stores `data`. Where the bytes came from `source`, a file, it takes their place in the
+   * write: the browser then copies the file from disk without a trip through this thread.
+   */
+  async add(name: string, data: Uint8Array<ArrayBuffer>, source?: Blob): Promise<WrittenEntry> {
     const entry = new ZipPassThrough(name);
     this.zip.add(entry);
     // The pieces are views, no copies; the zip passes them on as they are.
+    const pieces = new Set<Uint8Array>();
     for (let offset = 0; offset < data.length || offset === 0; offset += pieceSize) {
       const end = Math.min(data.length, offset + pieceSize);
-      entry.push(data.subarray(offset, end), end === data.length);
+      const piece = data.subarray(offset, end);
+      pieces.add(piece);
+      entry.push(piece, end === data.length);
+    }
+    if (source) {
+      const isPiece = (chunk: Uint8Array | Blob) =>
+        chunk instanceof Uint8Array && pieces.has(chunk);
+      const first = this.pending.findIndex(isPiece);
+      this.pending = this.pending.filter((chunk) => !isPiece(chunk));
+      this.pending.splice(first, 0, source);
     }
     const [sha256] = await Promise.all([sha256Hex(data), this.flush()]);
     return { name, size: data.length, sha256 };

@@ -190,9 +190,10 @@ export class MemoryBackupFiles implements BackupFiles {
       add: async (entries, onProgress) => {
         const files: WrittenBackupEntry[] = [];
         for (const { name, content } of entries) {
-          const data =
-            content instanceof Uint8Array ? content : new Uint8Array(await content.arrayBuffer());
-          files.push(await zip.add(name, data));
+          // A file goes in as itself, as the browser's writable stream takes it.
+          const source = content instanceof Uint8Array ? undefined : content;
+          const data = source ? new Uint8Array(await source.arrayBuffer()) : content;
+          files.push(await zip.add(name, data as Uint8Array<ArrayBuffer>, source));
           onProgress(files.length);
         }
         return files;
