@@ -85,6 +85,33 @@ async function sampleWorkerHeap(page) {
   };
 }
 
+/**
+ * Waits until the page has gone a second without a long task (15 s at most), so that the
+ * history's own first drawing is not counted as the report's; resolves with those long tasks.
+ */
+function settle(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const durations = [];
+        let last = performance.now();
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) durations.push(entry.duration);
+          last = performance.now();
+        });
+        observer.observe({ type: 'longtask', buffered: true });
+        const started = performance.now();
+        const check = () => {
+          const now = performance.now();
+          if (now - last < 1000 && now - started < 15_000) return void setTimeout(check, 100);
+          observer.disconnect();
+          resolve(durations);
+        };
+        check();
+      }),
+  );
+}
+
 async function reportOver(browser, baseURL, count) {
   const context = await newPhoneContext(browser);
   try {
@@ -92,6 +119,7 @@ async function reportOver(browser, baseURL, count) {
     const page = await openApp(context, baseURL);
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('heading', { name: 'Scan History' }).waitFor();
+    const openingTasks = await settle(page);
     await page.evaluate(() => {
       window.__longTasks = [];
       new PerformanceObserver((list) => {
@@ -115,6 +143,7 @@ async function reportOver(browser, baseURL, count) {
       seconds,
       heap,
       workerHeap,
+      openingTasks,
       pdfBytes,
       photoBytes: seeded.photoBytes * count,
       longTasks,
@@ -143,7 +172,9 @@ async function reportBench({ baseURL }) {
             : 'not measured') +
           `; long tasks: ${r.longTasks.length} over 50 ms` +
           (r.longTasks.length ? `, longest ${ms(Math.max(...r.longTasks))}` : '') +
-          ` (target none over 200 ms), ${over50.filter((d) => d > 200).length} over 200 ms`,
+          ` (target none over 200 ms), ${over50.filter((d) => d > 200).length} over 200 ms; ` +
+          `before the click, the history's opening: ${r.openingTasks.length} long tasks` +
+          (r.openingTasks.length ? `, longest ${ms(Math.max(...r.openingTasks))}` : ''),
       );
     }
   } finally {
