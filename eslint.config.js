@@ -45,7 +45,7 @@ export default defineConfig(
     },
   },
   {
-    files: ['e2e/**', 'src/platform/sqlite/sqlite.worker.ts'],
+    files: ['e2e/**', 'src/platform/sqlite/read_ahead_guard.ts'],
     rules: {
       // Patches of browser prototypes keep the original method to call it with the patched `this`.
       '@typescript-eslint/unbound-method': 'off',

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   acceptDisclaimer,
+  animationsFinished,
   answerPrices,
   cameraReady,
   estimateDiamond,
@@ -14,8 +15,7 @@ import {
 
 /** No serious or critical axe finding, and every control at least 48 by 48 px to touch. */
 async function checkAccessible(page: Page): Promise<void> {
-  // Let the page transition and any value lines settle before measuring.
-  await page.waitForTimeout(400);
+  await animationsFinished(page);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

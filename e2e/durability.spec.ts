@@ -94,6 +94,8 @@ test.describe('a save cut short', () => {
       page,
       context,
     }) => {
+      // Two whole scans, a megabyte of notes, a restart and a copy of the file: long on a busy machine.
+      test.slow();
       const insertPosted = await watchInserts(page);
       await answerPrices(page);
       await acceptDisclaimer(page);

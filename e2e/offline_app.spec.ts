@@ -212,7 +212,8 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
       await next.goto(server.url);
       await cameraReady(next);
       await next.evaluate(() => navigator.serviceWorker.ready);
-      expect(await versionOfController(next)).toBe('new');
+      // A worker that has just taken over may take longer than the question's second to answer.
+      await expect.poll(() => versionOfController(next)).toBe('new');
     } finally {
       await server.close();
     }

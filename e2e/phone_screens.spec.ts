@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { answerPrices, cameraReady, openHistory } from './pwa_steps';
-import { estimate, saveScan, type Estimate } from './scan_steps';
+import { animationsFinished, answerPrices, cameraReady, openHistory } from './pwa_steps';
+import { estimate, pricedMetalLine, saveScan, type Estimate } from './scan_steps';
 import { scansFileOf } from './scans_file';
 
 const phones = [
@@ -288,7 +288,7 @@ for (const phone of phones) {
 
       await page.getByLabel('Metal Type').selectOption('Silver 925');
       await page.getByLabel('Metal Weight').fill('2');
-      await expect(page.getByText('🪙 Metal Value: $')).toBeVisible();
+      await expect(pricedMetalLine(page)).toBeVisible();
       await next.click();
       const save = button(page, 'Accept & Save');
       await scrollToBottomEdge(save);
@@ -372,6 +372,8 @@ for (const phone of [...phones, { width: 360, height: 740 }]) {
       await page.getByRole('button', { name: 'Alexandrite - $87500.00' }).click();
       const pair = [button(page, 'Save Changes'), button(page, 'Save As New')];
       await scrollToBottomEdge(pair[1]!);
+      // The boxes are read one after the other: the screen must not be moving in between.
+      await animationsFinished(page);
       const boxes: Box[] = [];
       for (const one of pair) {
         await expect(one).toBeVisible();

@@ -8,6 +8,18 @@ export async function acceptDisclaimer(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
 }
 
+/** Waits until the page is at rest: an entering screen starts faded and shifted. */
+export async function animationsFinished(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** Waits until the service worker of this page's origin is active. */
 export async function serviceWorkerActive(page: Page): Promise<void> {
   await page.evaluate(async () => {

@@ -40,6 +40,21 @@ export interface Estimate {
   notes?: string;
 }
 
+/**
+ * The estimator's metal value once a weight's rate has arrived. Until then the line reads $0.00
+ * from the metal chosen while the weight was still 0.
+ */
+export const pricedMetalLine = (page: Page) => page.getByText(/^🪙 Metal Value: \$(?!0\.00$)/);
+
+/** Waits, as a person would, until the estimator shows a value for each part of the piece. */
+async function pricesShown(page: Page, piece: Estimate): Promise<void> {
+  if (piece.gemstone !== 'None') {
+    await expect(page.getByText(/^💎 Gemstone Value: \$/)).toBeVisible();
+  }
+  if (Number(piece.weight) > 0) await expect(pricedMetalLine(page)).toBeVisible();
+  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
+}
+
 /** Camera → review → estimator → summary, as a person does it. */
 export async function estimate(page: Page, piece: Estimate): Promise<void> {
   await page.getByRole('button', { name: 'Scan Now' }).click();
@@ -51,7 +66,7 @@ export async function estimate(page: Page, piece: Estimate): Promise<void> {
   await page.getByLabel('Unit').selectOption(piece.unit);
   await page.getByLabel('Metal Weight').fill(piece.weight);
   if (piece.notes) await page.getByLabel('Notes').fill(piece.notes);
-  await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();
+  await pricesShown(page, piece);
   await page.getByRole('button', { name: 'Continue to Save' }).click();
   await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
 }

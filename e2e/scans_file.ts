@@ -20,7 +20,18 @@ export interface ScansFiles {
 export async function copyScansFiles(page: Page): Promise<ScansFiles | null> {
   const found = await page.evaluate(async () => {
     const headerSize = 4096;
-    const files: { name: string; bytes: number[] }[] = [];
+    const files: { name: string; base64: string }[] = [];
+    // Base64 crosses to the test in one string; an array of numbers would cost a value a byte.
+    const base64Of = (blob: Blob) =>
+      new Promise<string>((resolve, reject) => {
+        const reader = new FileReader();
+        reader.onload = () => {
+          const dataUrl = typeof reader.result === 'string' ? reader.result : '';
+          resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+        };
+        reader.onerror = () => reject(reader.error ?? new Error('The pool file could not be read'));
+        reader.readAsDataURL(blob);
+      });
     async function walk(dir: FileSystemDirectoryHandle): Promise<void> {
       const entries = (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
       for await (const handle of entries) {
@@ -33,10 +44,7 @@ export async function copyScansFiles(page: Page): Promise<ScansFiles | null> {
         const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
         const name = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
         if (name) {
-          files.push({
-            name,
-            bytes: [...new Uint8Array(await file.slice(headerSize).arrayBuffer())],
-          });
+          files.push({ name, base64: await base64Of(file.slice(headerSize)) });
         }
       }
     }
@@ -57,8 +65,8 @@ export async function copyScansFiles(page: Page): Promise<ScansFiles | null> {
   const wal = named(`${scansPath}-wal`);
   if (!db || others.length > 0 || wal.length > 1) return null;
   return {
-    db: Buffer.from(db.bytes),
-    wal: wal[0] ? Buffer.from(wal[0].bytes) : null,
+    db: Buffer.from(db.base64, 'base64'),
+    wal: wal[0] ? Buffer.from(wal[0].base64, 'base64') : null,
     poolNames: found.map((file) => file.name).sort(),
   };
 }

@@ -44,3 +44,24 @@ test.describe('the scans database on OPFS', () => {
     await expect(rows(page)).toHaveCount(2);
   });
 });
+
+test('the database worker reads ahead on every access handle of its pool', async ({ page }) => {
+  // The read-ahead rests on how this SQLite build's pool opens and uses its files: after an
+  // upgrade the worker turns it off and says so, and this test fails until someone has checked
+  // the patch against the new build.
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('SQLite read-ahead:')) lines.push(message.text());
+  });
+  await answerPrices(page);
+  await acceptDisclaimer(page);
+  await openHistory(page);
+  await expect.poll(() => lines).toHaveLength(1);
+  const [, handles, capacity] =
+    /^SQLite read-ahead: on, (\d+) access handles for a pool of (\d+) files$/.exec(
+      lines[0] ?? '',
+    ) ?? [lines[0]];
+  // The pool may open a handle more than it keeps (a probe); each file it keeps must read ahead.
+  expect(Number(capacity)).toBeGreaterThan(0);
+  expect(Number(handles)).toBeGreaterThanOrEqual(Number(capacity));
+});

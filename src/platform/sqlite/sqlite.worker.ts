@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { ReadAheadHandle } from './read_ahead_handle';
+import { installReadAhead, type ReadAheadState } from './read_ahead_guard';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
 import { SqliteError } from './sqlite_opener';
 import type { SqliteEnvelope } from './sqlite_protocol';
@@ -51,19 +51,8 @@ async function loadSqlite(): Promise<Sqlite3Static> {
 
 // Every access handle the pool opens reads ahead (see ReadAheadHandle): the pool is the only
 // user of access handles in this worker, and it opens them in the default, exclusive mode, the
-// only one in which the window cannot go stale.
-const createSyncAccessHandle = FileSystemFileHandle.prototype.createSyncAccessHandle;
-FileSystemFileHandle.prototype.createSyncAccessHandle = async function (
-  this: FileSystemFileHandle,
-  ...options: unknown[]
-) {
-  const handle = (await Reflect.apply(
-    createSyncAccessHandle,
-    this,
-    options,
-  )) as FileSystemSyncAccessHandle;
-  return options.length === 0 ? new ReadAheadHandle(handle) : handle;
-};
+// only one in which the window cannot go stale. Only for the build the patch was written for.
+let readAhead: ReadAheadState | null | undefined;
 
 // After a reload Chrome may release the previous page's access handles a moment late.
 const retryDelaysMs = [100, 200, 300, 400, 500, 500, 500];
@@ -71,6 +60,19 @@ const retryDelaysMs = [100, 200, 300, 400, 500, 500, 500];
 let pool: SAHPoolUtil | null = null;
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  if (readAhead === undefined) {
+    readAhead = installReadAhead(sqlite3.version.sourceId, (line) => console.debug(line));
+  }
+  const installed = await openPool(sqlite3);
+  if (readAhead) {
+    console.debug(
+      `SQLite read-ahead: on, ${readAhead.handles} access handles for a pool of ${installed.getCapacity()} files`,
+    );
+  }
+  return installed;
+}
+
+async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs({

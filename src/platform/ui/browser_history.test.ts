@@ -11,6 +11,8 @@ class FakeTab extends EventTarget {
   entries: unknown[] = ['outside', null];
   index = 1;
   left = false;
+  /** Traversals asked for with `go` that have not run yet. */
+  queued = 0;
 
   readonly history = {
     get state() {
@@ -24,7 +26,11 @@ class FakeTab extends EventTarget {
       this.entries[this.index] = state;
     },
     go: (delta: number) => {
-      setTimeout(() => this.traverse(delta), 0);
+      this.queued += 1;
+      setTimeout(() => {
+        this.queued -= 1;
+        this.traverse(delta);
+      }, 0);
     },
   } as unknown as History;
 
@@ -50,9 +56,12 @@ class FakeTab extends EventTarget {
 
 let tab: FakeTab;
 
+/** Waits until every traversal the app asked for, and any it asked for in answer, has run. */
 async function settle() {
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  await flushMicrotasks();
+  do {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await flushMicrotasks();
+  } while (tab.queued > 0);
 }
 
 class MemoryStorage {
