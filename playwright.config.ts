@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { testSettings } from './e2e/test_settings';
+import { testSettingsEnv } from './e2e/test_settings';
 
 // Each concurrent run needs its own port and build folder.
 const port = Number(process.env.E2E_PORT ?? 4173);
@@ -37,10 +37,6 @@ export default defineConfig({
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: {
-      LUSTRINO_METAL_RATES_URL: testSettings.metalRatesUrl,
-      LUSTRINO_METAL_RATES_KEY: testSettings.metalRatesKey,
-      LUSTRINO_GEM_PRICES_URL: testSettings.gemPricesUrl,
-    },
+    env: testSettingsEnv,
   },
 });

@@ -1,11 +1,7 @@
 import { spawn } from 'node:child_process';
 
-/** The browser tests' price addresses (e2e/test_settings.ts); benchmarks never ask them. */
-export const testPriceSettings = {
-  LUSTRINO_METAL_RATES_URL: 'https://metals.lustrino.test',
-  LUSTRINO_METAL_RATES_KEY: 'k'.repeat(20) + '0123456789'.repeat(4),
-  LUSTRINO_GEM_PRICES_URL: 'https://gems.lustrino.test/prices.json',
-};
+/** The browser tests' price addresses; benchmarks never ask them. */
+export { default as testPriceSettings } from '../e2e/test_price_settings.json' with { type: 'json' };
 
 /** Serves a build with `vite preview` and resolves once it answers. */
 export async function startPreview({ root, outDir, port, env, config }) {

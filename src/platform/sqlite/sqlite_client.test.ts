@@ -46,7 +46,9 @@ describe('SqliteClient', () => {
   it('hands cells over by storage class, exactly', async () => {
     const db = await new NodeSqliteOpener().openDatabase('/databases/v.db', options());
     const doubles = [0, 1, -2.5, 0.1 + 0.2, 1e-300, 5e-324, Number.MAX_VALUE, Math.PI, 1 / 3];
-    for (let i = 0; i < 200; i++) doubles.push((Math.random() - 0.5) * 10 ** (i % 40));
+    // Seeded, so a failing value comes back on the next run.
+    const random = seededRandom(20_241_201);
+    for (let i = 0; i < 200; i++) doubles.push((random() - 0.5) * 10 ** (i % 40));
     const values = [
       ...doubles,
       Infinity,
@@ -149,3 +151,15 @@ describe('Whole database files', () => {
     );
   });
 });
+
+/** Mulberry32: a small generator of doubles in [0, 1) that repeats for the same seed. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
+  };
+}
