@@ -233,9 +233,16 @@ export class ScriptedPhotoScaler implements PhotoScaler {
   }
 }
 
-/** Lets every promise continuation that is already queued run. */
-export async function flushMicrotasks(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
+// Taken before any test fakes the timers.
+const nextTurn = setImmediate;
+
+/**
+ * Waits for the next turn of the event loop: every promise continuation already queued has run
+ * by then, and every one those queue in turn, however long the chain. A fixed number of rounds
+ * could give up early and make "nothing happened" pass.
+ */
+export async function flushMicrotasks(): Promise<void> {
+  await new Promise<void>((resolve) => nextTurn(resolve));
 }
 
 const unavailable = (what: string) =>
