@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
+import { basename } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page, TestInfo } from '@playwright/test';
@@ -185,6 +186,28 @@ test.describe('back up and restore', () => {
       expect(await listed(page, 2)).toEqual(before);
       await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
     }
+  });
+
+  test('the temporary backup file of a session is removed at a later start', async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    await saveScan(page, pieces[1]!);
+    await openHistory(page);
+    const name = basename(await backUp(page, testInfo));
+    const outgoing = () =>
+      page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const folder = await root.getDirectoryHandle('outgoing').catch(() => null);
+        const names: string[] = [];
+        if (folder) for await (const entry of folder.keys()) names.push(entry);
+        return names;
+      });
+    expect(await outgoing()).toEqual([name]);
+
+    await page.reload();
+    await expect.poll(outgoing, { timeout: 30_000 }).toEqual([]);
   });
 
   test('a reload in the middle of a large restore leaves the earlier history whole', async ({

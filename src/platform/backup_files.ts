@@ -9,6 +9,14 @@ type SaveFilePicker = (options: {
   types: { description: string; accept: Record<string, string[]> }[];
 }) => Promise<FileSystemFileHandle>;
 
+/** The temporary files that earlier sessions left: all but those made in this one. */
+export function chooseLeftovers(
+  names: readonly string[],
+  madeThisSession: ReadonlySet<string>,
+): string[] {
+  return names.filter((name) => !madeThisSession.has(name));
+}
+
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -35,9 +43,12 @@ function targetOf(
 /**
  * Backups in the browser: straight into the file the person chooses where the browser has a
  * save-file picker; elsewhere into a temporary file of the private file system, whose File
- * (kept on disk) is then handed over. The previous temporary file goes when the next is made.
+ * (kept on disk) is then handed over. The previous temporary file goes when the next is made,
+ * or when a later session tidies up.
  */
 export class WebBackupFiles implements BackupFiles {
+  private readonly madeThisSession = new Set<string>();
+
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
@@ -64,6 +75,7 @@ export class WebBackupFiles implements BackupFiles {
         async () => undefined,
       );
     }
+    this.madeThisSession.add(name);
     const root = await this.root();
     await root.removeEntry(temporaryFolder, { recursive: true }).catch(() => undefined);
     const folder = await root.getDirectoryHandle(temporaryFolder, { create: true });
@@ -73,6 +85,20 @@ export class WebBackupFiles implements BackupFiles {
       () => handle.getFile(),
       () => folder.removeEntry(name).catch(() => undefined),
     );
+  }
+
+  async removeLeftovers(): Promise<void> {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await this.root()).getDirectoryHandle(temporaryFolder);
+    } catch {
+      return;
+    }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    for (const name of chooseLeftovers(names, this.madeThisSession)) {
+      await folder.removeEntry(name, { recursive: true });
+    }
   }
 
   pick(): Promise<File | null> {

@@ -144,6 +144,11 @@ export interface BackupFiles {
   create(name: string): Promise<BackupTarget | null>;
   /** A backup file the person picks, or null when they cancel. */
   pick(): Promise<File | null>;
+  /**
+   * Removes temporary backup files left by earlier sessions; never one made in this session,
+   * which the share sheet or a download may still be reading.
+   */
+  removeLeftovers(): Promise<void>;
 }
 
 export interface Services {

@@ -13,6 +13,7 @@ import {
   type BackupFile,
   type BackupManifest,
 } from './backup_manifest';
+import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from './sha256';
 import type { TaskControl } from '../platform/ui/task_runner';
 
@@ -39,7 +40,6 @@ export interface CheckedBackup {
 
 /** The schema name under which the copy is attached to the scans database. */
 export const backupSchema = 'backup';
-const copyName = 'backup-check.db';
 
 const zipSignatures = [
   [0x50, 0x4b, 0x03, 0x04],
@@ -71,6 +71,7 @@ async function readChecked(entry: ZipEntry, file: BackupFile): Promise<Uint8Arra
  * table as this app keeps it, schema version 2 and scans that read as scans.
  */
 export async function checkBackup(source: Blob, control: TaskControl): Promise<CheckedBackup> {
+  noteBackupCheck();
   if (!(await startsLikeZip(source))) throw new BackupProblem(backupProblems.notZip);
   let entries: ZipEntry[];
   try {
@@ -108,7 +109,10 @@ export async function checkBackup(source: Blob, control: TaskControl): Promise<C
     control.onProgress(index + 1, total);
   }
 
-  const databaseCopy = services.sqlite.join(await services.sqlite.databasesDirectory(), copyName);
+  const databaseCopy = services.sqlite.join(
+    await services.sqlite.databasesDirectory(),
+    checkCopyName,
+  );
   await checkDatabase(database!, databaseCopy, manifest);
   return {
     manifest,

@@ -77,11 +77,19 @@ export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
   return logSweep({ files, bytes }, why);
 }
 
-/** The start-up sweep: after the first screen and the camera's opening, when the page is idle. */
-export function sweepPhotosWhenIdle(): void {
-  // Deliberately not awaited by the start-up; the sweep logs its own failures and never rejects.
+/**
+ * Start-up tidying: after the first screen and the camera's opening, when the page is idle.
+ * `tidy` logs its own failures and never rejects.
+ */
+export function tidyWhenIdle(tidy: () => Promise<unknown>): void {
+  // Deliberately not awaited by the start-up.
   void services.scheduler
     .delay(startUpSettleMs)
     .then(() => services.scheduler.whenIdle())
-    .then(sweepUnreferencedPhotos);
+    .then(tidy);
+}
+
+/** The start-up sweep of unreferenced photos. */
+export function sweepPhotosWhenIdle(): void {
+  tidyWhenIdle(sweepUnreferencedPhotos);
 }

@@ -196,6 +196,10 @@ export class MemoryBackupFiles implements BackupFiles {
   async pick() {
     return this.picked;
   }
+  leftoversRemoved = 0;
+  async removeLeftovers() {
+    this.leftoversRemoved += 1;
+  }
 }
 
 export class ScriptedPhotoPicker implements PhotoPicker {
