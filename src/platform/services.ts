@@ -1,3 +1,4 @@
+import type { ReportJob } from '../records/report_protocol';
 import type { SqliteOpener } from './sqlite/sqlite_opener';
 
 export type LensDirection = 'front' | 'back' | 'external';
@@ -106,6 +107,18 @@ export interface PhotoScaler {
   toJpeg(photo: Blob, maxSide: number): Promise<ScaledPhoto | null>;
 }
 
+export interface ReportPrinter {
+  /**
+   * The job's PDF, written away from the page; reports pages done of pages in all. Once `signal`
+   * is aborted it rejects with the signal's reason and the writing stops.
+   */
+  print(
+    job: ReportJob,
+    onProgress: (done: number, total: number) => void,
+    signal: AbortSignal,
+  ): Promise<Blob>;
+}
+
 export type HandOverOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface FileHandoff {
@@ -166,7 +179,7 @@ export interface Services {
   scheduler: Scheduler;
   storage: StorageDurability;
   files: FileHandoff;
-  photoScaler: PhotoScaler;
+  reportPrinter: ReportPrinter;
   backupFiles: BackupFiles;
 }
 

@@ -290,7 +290,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
-    photoScaler: new ScriptedPhotoScaler(),
+    reportPrinter: unavailable('reportPrinter') as Services['reportPrinter'],
     backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };
