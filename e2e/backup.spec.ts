@@ -43,6 +43,17 @@ async function backUp(page: Page, testInfo: TestInfo): Promise<string> {
   return path;
 }
 
+/** The names in the folder where backups are made when there is no save-file picker. */
+function temporaryFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('outgoing').catch(() => null);
+    const names: string[] = [];
+    if (folder) for await (const entry of folder.keys()) names.push(entry);
+    return names;
+  });
+}
+
 async function pickBackup(page: Page, path: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
   await chooseFromMenu(page, 'Restore from backup');
@@ -188,6 +199,35 @@ test.describe('back up and restore', () => {
     }
   });
 
+  test('a cancelled backup hands nothing over and leaves no file behind', async ({
+    page,
+  }, testInfo) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The writer's code arrives late, as on a slow phone, so the backup is still under way.
+    await page.context().route('**/assets/backup_zip.worker-*.js', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await openHistory(page);
+    await chooseFromMenu(page, 'Back up');
+    const progress = page.getByRole('progressbar', { name: 'Backing up' });
+    await expect(progress).toHaveAttribute('aria-valuetext', '0 of 2');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    release();
+    await expect(page.getByText('Backup cancelled')).toBeVisible();
+    await expect(progress).toBeHidden();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+    expect(downloads).toEqual([]);
+
+    const made = basename(await backUp(page, testInfo));
+    expect(downloads).toEqual([made]);
+  });
+
   test('the temporary backup file of a session is removed at a later start', async ({
     page,
   }, testInfo) => {
@@ -196,14 +236,7 @@ test.describe('back up and restore', () => {
     await saveScan(page, pieces[1]!);
     await openHistory(page);
     const name = basename(await backUp(page, testInfo));
-    const outgoing = () =>
-      page.evaluate(async () => {
-        const root = await navigator.storage.getDirectory();
-        const folder = await root.getDirectoryHandle('outgoing').catch(() => null);
-        const names: string[] = [];
-        if (folder) for await (const entry of folder.keys()) names.push(entry);
-        return names;
-      });
+    const outgoing = () => temporaryFiles(page);
     expect(await outgoing()).toEqual([name]);
 
     await page.reload();

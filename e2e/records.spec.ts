@@ -186,8 +186,8 @@ test.describe('a long export', () => {
   test('shows its progress and stops on "Cancel", handing nothing over', async ({ page }) => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    // The report's code arrives late, as on a slow phone, so the step is still running.
-    await page.route('**/assets/report_export-*.js', async (route) => {
+    // The report writer's code arrives late, as on a slow phone, so the step is still running.
+    await page.context().route('**/assets/report.worker-*.js', async (route) => {
       await held;
       await route.fallback();
     });

@@ -66,18 +66,67 @@ async function seed(context, baseURL, count) {
   return anchor;
 }
 
-/** Samples the page's JS heap (and array buffer memory, where Chromium reports it) until stopped. */
+/**
+ * Asks each of the page's workers for its JS heap, through the page's session (the workers'
+ * own sessions are Playwright's): the backup zip is written in one.
+ */
+async function workerHeaps(cdp) {
+  const workers = new Map();
+  const answers = new Map();
+  let nextId = 1;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.set(sessionId, targetInfo.url);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => workers.delete(sessionId));
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { id, result } = JSON.parse(message);
+    answers.get(id)?.(result);
+    answers.delete(id);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const usedSize = (sessionId) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      answers.set(id, (result) => resolve(result?.usedSize ?? 0));
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+      setTimeout(() => resolve(0), 1000);
+    });
+  /** The heap of each worker whose address holds `part`, summed. */
+  return async (part) => {
+    let sum = 0;
+    for (const [sessionId, url] of workers)
+      if (url.includes(part)) sum += await usedSize(sessionId);
+    return sum;
+  };
+}
+
+/**
+ * Samples the page's JS heap (and array buffer memory, where Chromium reports it) and that of
+ * the backup worker until stopped.
+ */
 async function heapSampler(page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
+  const workerHeap = await workerHeaps(cdp);
   let peak = 0;
   let peakBuffers = 0;
+  let peakWorker = 0;
   let running = true;
   const loop = (async () => {
     while (running) {
       const usage = await cdp.send('Runtime.getHeapUsage');
       peak = Math.max(peak, usage.usedSize);
       peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
+      peakWorker = Math.max(peakWorker, await workerHeap('backup_zip'));
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
@@ -85,7 +134,7 @@ async function heapSampler(page) {
     running = false;
     await loop;
     await cdp.detach();
-    return { peak, peakBuffers };
+    return { peak, peakBuffers, peakWorker };
   };
 }
 
@@ -168,7 +217,8 @@ export default async function backupBench({ baseURL }) {
       console.log(
         `    back up                          ${seconds(r.backupMs)}, ${rate(photoBytes, r.backupMs)} ` +
           `(${(r.anchor.ms / r.backupMs).toFixed(2)} of the copy's rate; target ≥ 0.5), ` +
-          `peak JS heap ${mb(r.backupHeap.peak)}, array buffers ${mb(r.backupHeap.peakBuffers)}`,
+          `peak JS heap ${mb(r.backupHeap.peak)} (backup worker ${mb(r.backupHeap.peakWorker)}), ` +
+          `array buffers ${mb(r.backupHeap.peakBuffers)}`,
       );
       console.log(
         `    restore: check ${seconds(r.checkMs)}, ${rate(photoBytes, r.checkMs)}; ` +

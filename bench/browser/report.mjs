@@ -33,6 +33,85 @@ async function sampleHeap(page) {
   };
 }
 
+/**
+ * Samples the heap of the report's worker, once the page starts it, until stopped; resolves with
+ * its largest figures, or null when no such worker started.
+ */
+async function sampleWorkerHeap(page) {
+  const cdp = await page.context().newCDPSession(page);
+  const replies = new Map();
+  let nextId = 1;
+  let worker = null;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker' && targetInfo.url.includes('report')) worker = sessionId;
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const reply = JSON.parse(message);
+    replies.get(reply.id)?.(reply.result ?? null);
+    replies.delete(reply.id);
+  });
+  // A session of our own, apart from Playwright's, that is told of the workers the page starts.
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const heapUsage = (sessionId) =>
+    new Promise((resolve) => {
+      const id = nextId++;
+      replies.set(id, resolve);
+      const message = JSON.stringify({ id, method: 'Runtime.getHeapUsage' });
+      cdp.send('Target.sendMessageToTarget', { sessionId, message }).catch(() => resolve(null));
+    });
+  let peak = null;
+  let sampling = true;
+  const loop = (async () => {
+    while (sampling) {
+      const usage = worker && (await heapUsage(worker));
+      if (usage) {
+        peak = {
+          used: Math.max(peak?.used ?? 0, usage.usedSize),
+          buffers: Math.max(peak?.buffers ?? 0, usage.backingStorageSize ?? 0),
+        };
+      }
+      await sleep(25);
+    }
+  })();
+  return async () => {
+    sampling = false;
+    await loop;
+    await cdp.detach();
+    return peak;
+  };
+}
+
+/**
+ * Waits until the page has gone a second without a long task (15 s at most), so that the
+ * history's own first drawing is not counted as the report's; resolves with those long tasks.
+ */
+function settle(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const durations = [];
+        let last = performance.now();
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) durations.push(entry.duration);
+          last = performance.now();
+        });
+        observer.observe({ type: 'longtask', buffered: true });
+        const started = performance.now();
+        const check = () => {
+          const now = performance.now();
+          if (now - last < 1000 && now - started < 15_000) return void setTimeout(check, 100);
+          observer.disconnect();
+          resolve(durations);
+        };
+        check();
+      }),
+  );
+}
+
 async function reportOver(browser, baseURL, count) {
   const context = await newPhoneContext(browser);
   try {
@@ -40,6 +119,7 @@ async function reportOver(browser, baseURL, count) {
     const page = await openApp(context, baseURL);
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('heading', { name: 'Scan History' }).waitFor();
+    const openingTasks = await settle(page);
     await page.evaluate(() => {
       window.__longTasks = [];
       new PerformanceObserver((list) => {
@@ -47,6 +127,7 @@ async function reportOver(browser, baseURL, count) {
       }).observe({ type: 'longtask' });
     });
     const stopSampling = await sampleHeap(page);
+    const stopWorkerSampling = await sampleWorkerHeap(page);
     const download = page.waitForEvent('download', { timeout: 600_000 });
     const started = Date.now();
     await page.getByRole('button', { name: 'More options' }).click();
@@ -54,9 +135,19 @@ async function reportOver(browser, baseURL, count) {
     const file = await download;
     const seconds = (Date.now() - started) / 1000;
     const heap = await stopSampling();
+    const workerHeap = await stopWorkerSampling();
     const pdfBytes = statSync(await file.path()).size;
     const longTasks = await page.evaluate(() => window.__longTasks);
-    return { count, seconds, heap, pdfBytes, photoBytes: seeded.photoBytes * count, longTasks };
+    return {
+      count,
+      seconds,
+      heap,
+      workerHeap,
+      openingTasks,
+      pdfBytes,
+      photoBytes: seeded.photoBytes * count,
+      longTasks,
+    };
   } finally {
     await context.close();
   }
@@ -75,9 +166,15 @@ async function reportBench({ baseURL }) {
           `${(r.photoBytes / 1024 / 1024 / r.seconds).toFixed(1)} MB/s of photos read ` +
           `(${mb(r.photoBytes)}), PDF ${mb(r.pdfBytes)}; JS heap ${mb(r.heap.before.used)} before, ` +
           `peak ${mb(r.heap.peak.used)} (target < 64 MB); array buffers peak ` +
-          `${mb(r.heap.peak.buffers)}; long tasks: ${r.longTasks.length} over 50 ms` +
+          `${mb(r.heap.peak.buffers)}; report worker's JS heap peak ` +
+          (r.workerHeap
+            ? `${mb(r.workerHeap.used)}, its array buffers peak ${mb(r.workerHeap.buffers)}`
+            : 'not measured') +
+          `; long tasks: ${r.longTasks.length} over 50 ms` +
           (r.longTasks.length ? `, longest ${ms(Math.max(...r.longTasks))}` : '') +
-          ` (target none over 200 ms), ${over50.filter((d) => d > 200).length} over 200 ms`,
+          ` (target none over 200 ms), ${over50.filter((d) => d > 200).length} over 200 ms; ` +
+          `before the click, the history's opening: ${r.openingTasks.length} long tasks` +
+          (r.openingTasks.length ? `, longest ${ms(Math.max(...r.openingTasks))}` : ''),
       );
     }
   } finally {

@@ -1,3 +1,4 @@
+import { WorkerBackupTarget } from './backup_zip_client';
 import type { BackupFiles, BackupTarget } from './services';
 import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
 
@@ -19,25 +20,6 @@ export function chooseLeftovers(
 
 function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
-}
-
-function targetOf(
-  writable: FileSystemWritableFileStream,
-  finish: () => Promise<File | null>,
-  drop: () => Promise<void>,
-): BackupTarget {
-  return {
-    // One write per batch: every write is a round trip to the browser's file process.
-    write: (chunks) => writable.write(new Blob([...chunks])),
-    close: async () => {
-      await writable.close();
-      return finish();
-    },
-    abort: async () => {
-      await writable.abort().catch(() => undefined);
-      await drop();
-    },
-  };
 }
 
 /**
@@ -69,8 +51,9 @@ export class WebBackupFiles implements BackupFiles {
         if (isAbort(error)) return null;
         throw error;
       }
-      return targetOf(
-        await handle.createWritable(),
+      return new WorkerBackupTarget(
+        handle,
+        false,
         async () => null,
         async () => undefined,
       );
@@ -80,8 +63,9 @@ export class WebBackupFiles implements BackupFiles {
     await root.removeEntry(temporaryFolder, { recursive: true }).catch(() => undefined);
     const folder = await root.getDirectoryHandle(temporaryFolder, { create: true });
     const handle = await folder.getFileHandle(name, { create: true });
-    return targetOf(
-      await handle.createWritable(),
+    return new WorkerBackupTarget(
+      handle,
+      true,
       () => handle.getFile(),
       () => folder.removeEntry(name).catch(() => undefined),
     );

@@ -1,3 +1,4 @@
+import type { ReportJob } from '../records/report_protocol';
 import type { SqliteOpener } from './sqlite/sqlite_opener';
 
 export type LensDirection = 'front' | 'back' | 'external';
@@ -106,6 +107,18 @@ export interface PhotoScaler {
   toJpeg(photo: Blob, maxSide: number): Promise<ScaledPhoto | null>;
 }
 
+export interface ReportPrinter {
+  /**
+   * The job's PDF, written away from the page; reports pages done of pages in all. Once `signal`
+   * is aborted it rejects with the signal's reason and the writing stops.
+   */
+  print(
+    job: ReportJob,
+    onProgress: (done: number, total: number) => void,
+    signal: AbortSignal,
+  ): Promise<Blob>;
+}
+
 export type HandOverOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface FileHandoff {
@@ -113,13 +126,29 @@ export interface FileHandoff {
   handOver(file: File): Promise<HandOverOutcome>;
 }
 
-/** A backup file being written, piece by piece. */
+/** An entry for a backup file: its name in the zip and its bytes, a file's or given. */
+export interface BackupEntry {
+  readonly name: string;
+  readonly content: Blob | Uint8Array<ArrayBuffer>;
+}
+
+/** An entry as written: its size and SHA-256 (lower-case hex). */
+export interface WrittenBackupEntry {
+  readonly name: string;
+  readonly size: number;
+  readonly sha256: string;
+}
+
+/** A backup file being written, off the page, as a zip of stored entries. */
 export interface BackupTarget {
-  /** A Blob among the chunks may be a file on disk, which the browser copies itself. */
-  write(chunks: readonly (Uint8Array<ArrayBuffer> | Blob)[]): Promise<void>;
-  /** Finishes the file: the file to hand over, or null when it went where the person chose. */
+  /** Writes the entries in order; `onProgress` after each with how many are written. */
+  add(
+    entries: readonly BackupEntry[],
+    onProgress: (done: number) => void,
+  ): Promise<WrittenBackupEntry[]>;
+  /** Finishes the zip and the file: the file to hand over, or null when it went where the person chose. */
   close(): Promise<File | null>;
-  /** Drops what was written. */
+  /** Stops the writing, also an `add` under way, and drops what was written. */
   abort(): Promise<void>;
 }
 
@@ -150,7 +179,7 @@ export interface Services {
   scheduler: Scheduler;
   storage: StorageDurability;
   files: FileHandoff;
-  photoScaler: PhotoScaler;
+  reportPrinter: ReportPrinter;
   backupFiles: BackupFiles;
 }
 

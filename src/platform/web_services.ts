@@ -6,7 +6,7 @@ import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
 import { WebBackupFiles } from './backup_files';
 import { WebFileHandoff } from './file_handoff';
-import { WorkerPhotoScaler } from './photo_scaler';
+import { WorkerReportPrinter } from './report_printer';
 import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
   browserScheduler,
@@ -30,7 +30,7 @@ export function webServices(): Services {
     scheduler: browserScheduler,
     storage: browserStorageDurability,
     files: new WebFileHandoff(),
-    photoScaler: new WorkerPhotoScaler(),
+    reportPrinter: new WorkerReportPrinter(),
     backupFiles: new WebBackupFiles(),
   };
 }

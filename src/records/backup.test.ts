@@ -16,7 +16,7 @@ import { sampleScan } from '../scans/testing/sample_scans';
 import { LocalDateTime } from '../scans/local_date_time';
 import { backupProblems } from './backup_manifest';
 import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../platform/sha256';
 
 let photos: InMemoryPhotoFiles;
 let backupFiles: MemoryBackupFiles;
@@ -221,6 +221,39 @@ describe('Back up and restore', () => {
     await expect(restoreBackup(checked, 'add', cancelling)).rejects.toThrow();
     expect(await ScanDatabase.instance.getAllScans()).toEqual([]);
     expect(photos.files.size).toBe(0);
+  });
+});
+
+describe('Back up', () => {
+  beforeEach(() => {
+    freshProfile();
+  });
+
+  it('reports each entry as written, and a cancel drops the file', async () => {
+    await saveScans(3);
+    const abort = new AbortController();
+    const reported: string[] = [];
+    const cancelling: TaskControl = {
+      onProgress: (done, total) => {
+        reported.push(`${done} of ${total}`);
+        if (done === 2) abort.abort();
+      },
+      signal: abort.signal,
+    };
+    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip'))!;
+    await expect(makeBackup(target, cancelling)).rejects.toThrow('cancelled');
+    expect(reported).toEqual(['0 of 4', '1 of 4', '2 of 4']);
+    expect(backupFiles.aborted).toBe(1);
+    expect(backupFiles.written).toEqual([]);
+  });
+
+  it('drops the file when writing fails', async () => {
+    await saveScans(1);
+    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip'))!;
+    target.add = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    await expect(makeBackup(target, control())).rejects.toThrow('disk is full');
+    expect(backupFiles.aborted).toBe(1);
+    expect(backupFiles.written).toEqual([]);
   });
 });
 

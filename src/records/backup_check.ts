@@ -14,7 +14,7 @@ import {
   type BackupManifest,
 } from './backup_manifest';
 import { checkCopyName, noteBackupCheck } from './backup_leftovers';
-import { sha256Hex } from './sha256';
+import { sha256Hex } from '../platform/sha256';
 import type { TaskControl } from '../platform/ui/task_runner';
 
 /** A photo of a checked backup. */

@@ -9,7 +9,9 @@ import {
 } from '../platform/testing/fake_services';
 import { LocalDateTime } from '../scans/local_date_time';
 import { localMicros, sampleScan } from '../scans/testing/sample_scans';
-import { exportReport, exportScanReport, reportPhotoMaxSide } from './report_export';
+import { exportReport, exportScanReport } from './report_export';
+import { reportPhotoMaxSide } from './report_job';
+import { InProcessReportPrinter } from './testing/in_process_report_printer';
 
 // The start of a 3 × 2 baseline JPEG: all a PDF writer reads of one.
 const jpegHeader = Uint8Array.from([
@@ -26,7 +28,13 @@ vi.setConfig({ testTimeout: 30_000 });
 beforeEach(() => {
   photoFiles = new InMemoryPhotoFiles();
   scaler = new ScriptedPhotoScaler({ jpeg: jpegHeader, width: 3, height: 2 });
-  installServices(fakeServices({ photoFiles, photoScaler: scaler, debugLog: new RecordingLog() }));
+  installServices(
+    fakeServices({
+      photoFiles,
+      reportPrinter: new InProcessReportPrinter(scaler),
+      debugLog: new RecordingLog(),
+    }),
+  );
 });
 
 const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 8, 0, 0));

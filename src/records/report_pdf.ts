@@ -23,11 +23,6 @@ const grey = rgb(0.38, 0.38, 0.38);
 /** Latin first: most notes are in it, and its glyph stands in for what no font holds. */
 const fontFiles = [latin, latinExt, cyrillic, greek];
 
-/** Lets the page handle input and draw between long steps. */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));
   const bytes = new Uint8Array(binary.length);
@@ -63,13 +58,8 @@ export class ReportWriter {
     doc.setTitle(title);
     doc.setCreator(title);
     const fonts: PDFFont[] = [];
-    for (const file of fontFiles) {
-      const font = await doc.embedFont(dataUrlBytes(file), { subset: true });
-      // A font's first measure reads its layout tables: a long step, one font per task.
-      font.widthOfTextAtSize('0', 1);
-      fonts.push(font);
-      await nextTask();
-    }
+    for (const file of fontFiles)
+      fonts.push(await doc.embedFont(dataUrlBytes(file), { subset: true }));
     return new ReportWriter(
       doc,
       fonts,
@@ -102,9 +92,8 @@ export class ReportWriter {
     this.paragraph(scanPage.notes === '' ? 'None' : scanPage.notes, { size: 12 });
   }
 
-  async save(): Promise<Uint8Array> {
-    // A few objects per tick keep the page responsive while the file is written out.
-    return this.doc.save({ objectsPerTick: 20 });
+  save(): Promise<Uint8Array> {
+    return this.doc.save();
   }
 
   private newPage(continuedHeading: string, footer: string): void {

@@ -4,12 +4,14 @@ import {
   FakeClock,
   RecordingFileHandoff,
   RecordingLog,
+  ScriptedPhotoScaler,
   fakeServices,
   flushMicrotasks,
 } from '../platform/testing/fake_services';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { PDFDocument } from 'pdf-lib';
+import { InProcessReportPrinter } from '../records/testing/in_process_report_printer';
 import { ScanDatabase } from './scan_database';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
 import { HistoryScreen, type _HistoryScreenState } from './history_screen';
@@ -29,6 +31,7 @@ beforeEach(() => {
       files,
       debugLog: log,
       clock: new FakeClock(localMicros(2026, 3, 9, 23, 59, 59)),
+      reportPrinter: new InProcessReportPrinter(new ScriptedPhotoScaler()),
     }),
   );
 });

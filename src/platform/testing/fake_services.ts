@@ -16,7 +16,9 @@ import type {
   Services,
   StorageDurability,
   StoredPhoto,
+  WrittenBackupEntry,
 } from '../services';
+import { StoredZip } from '../stored_zip';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();
@@ -173,22 +175,37 @@ export class InMemoryPhotoFiles implements PhotoFiles {
 }
 
 /** Backups are written to memory; `picked` is what the next pick gives. */
+/** Backups written in this process, through the same zip writer as the browser's worker. */
 export class MemoryBackupFiles implements BackupFiles {
   readonly written: File[] = [];
   picked: File | null = null;
+  aborted = 0;
   async create(name: string): Promise<BackupTarget> {
     let parts: BlobPart[] = [];
+    // Copies: the writer may reuse its buffers once a write is done.
+    const zip = new StoredZip({
+      write: (chunks) => void parts.push(...chunks.map((c) => c.slice())),
+    });
     return {
-      write: async (chunks) => {
-        // Copies: the writer may reuse its buffers once a write is done.
-        for (const chunk of chunks) parts.push(chunk.slice());
+      add: async (entries, onProgress) => {
+        const files: WrittenBackupEntry[] = [];
+        for (const { name, content } of entries) {
+          // A file goes in as itself, as the browser's writable stream takes it.
+          const source = content instanceof Uint8Array ? undefined : content;
+          const data = source ? new Uint8Array(await source.arrayBuffer()) : content;
+          files.push(await zip.add(name, data as Uint8Array<ArrayBuffer>, source));
+          onProgress(files.length);
+        }
+        return files;
       },
       close: async () => {
+        await zip.end();
         const file = new File(parts, name, { type: 'application/zip' });
         this.written.push(file);
         return file;
       },
       abort: async () => {
+        this.aborted += 1;
         parts = [];
       },
     };
@@ -273,7 +290,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
-    photoScaler: new ScriptedPhotoScaler(),
+    reportPrinter: unavailable('reportPrinter') as Services['reportPrinter'],
     backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };

@@ -1,0 +1,42 @@
+import type { PhotoScaler, ScaledPhoto } from '../platform/services';
+import type { ReportJob } from './report_protocol';
+import { ReportWriter } from './report_pdf';
+
+/** Twice the photo's width on the page, in pixels: sharp when printed, small in the file. */
+export const reportPhotoMaxSide = 1000;
+
+export interface PrintControl {
+  readonly onProgress: (done: number, total: number) => void;
+  readonly signal: AbortSignal;
+}
+
+/** Lets a cancel that has arrived be seen between pages. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** An undecodable photo is left out of the page, never the end of the report. */
+async function shrink(scaler: PhotoScaler, photo: Blob | null): Promise<ScaledPhoto | null> {
+  return photo && (await scaler.toJpeg(photo, reportPhotoMaxSide));
+}
+
+/** The job's PDF: the cover if any, then its pages in order, each with its photo shrunk. */
+export async function printReport(
+  job: ReportJob,
+  scaler: PhotoScaler,
+  { onProgress, signal }: PrintControl,
+): Promise<Uint8Array> {
+  const writer = await ReportWriter.create(job.title);
+  if (job.cover) writer.addCover(job.cover);
+  const total = job.pages.length;
+  onProgress(0, total);
+  for (const [index, { page, photo }] of job.pages.entries()) {
+    await nextTask();
+    signal.throwIfAborted();
+    await writer.addScanPage(page, await shrink(scaler, photo));
+    onProgress(index + 1, total);
+  }
+  await nextTask();
+  signal.throwIfAborted();
+  return writer.save();
+}
