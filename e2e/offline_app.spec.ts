@@ -151,9 +151,9 @@ test.describe('offline start', () => {
 });
 
 test.describe('updates', () => {
-  // A worker of the new version answers this message; the first version does not.
-  const newVersion = `
-self.addEventListener('message', (event) => event.data === 'version?' && event.ports[0].postMessage('new'));
+  // Each version's worker answers this message with its name.
+  const answeringAs = (version: string) => `
+self.addEventListener('message', (event) => event.data === 'version?' && event.ports[0].postMessage('${version}'));
 `;
   const versionOfController = (page: Page) =>
     page.evaluate(
@@ -162,7 +162,6 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
           const channel = new MessageChannel();
           channel.port1.onmessage = (event) => resolve(String(event.data));
           navigator.serviceWorker.controller!.postMessage('version?', [channel.port2]);
-          setTimeout(() => resolve('first'), 1_000);
         }),
     );
 
@@ -172,6 +171,7 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
     baseURL,
   }) => {
     const server = await serveBuild(`dist-e2e/${new URL(baseURL!).port}`);
+    server.workerSuffix = answeringAs('first');
     try {
       await answerPrices(page);
       await page.goto(server.url);
@@ -185,7 +185,7 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
         () => ((window as unknown as { sameDocument: boolean }).sameDocument = true),
       );
 
-      server.workerSuffix = newVersion;
+      server.workerSuffix = answeringAs('new');
       const waiting = await page.evaluate(async () => {
         const registration = (await navigator.serviceWorker.getRegistration())!;
         await registration.update();
@@ -213,8 +213,7 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
       await next.goto(server.url);
       await cameraReady(next);
       await next.evaluate(() => navigator.serviceWorker.ready);
-      // A worker that has just taken over may take longer than the question's second to answer.
-      await expect.poll(() => versionOfController(next)).toBe('new');
+      expect(await versionOfController(next)).toBe('new');
     } finally {
       await server.close();
     }
