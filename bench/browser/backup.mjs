@@ -5,20 +5,12 @@
 // the same photo bytes. Figures only: nothing here passes or fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
+import { launchArgs, mb } from '../shared/phone_steps.mjs';
 
 const seedPagePath = 'bench/browser/pages/history_seed.html';
 const backupName = 'bench-backup.zip';
 
-const launchArgs = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-];
-
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
-const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 const rate = (bytes, ms) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
 
 /**

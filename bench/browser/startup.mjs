@@ -5,20 +5,12 @@
 // Figures only: nothing here passes or fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
+import { launchArgs, ms } from '../shared/phone_steps.mjs';
 
 const floorPagePath = 'bench/browser/pages/camera_floor.html';
 const cameraWaitMs = 500;
 const runs = 15;
 
-const launchArgs = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-gpu',
-  '--no-first-run',
-  '--disable-background-networking',
-];
-
-const ms = (value) => `${value.toFixed(0)} ms`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
