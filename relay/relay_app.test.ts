@@ -6,6 +6,7 @@ import {
   upstreamGemPrices,
   upstreamRates,
 } from './fake_upstream.ts';
+import { gemPriceListOf } from './upstream.ts';
 
 const key = 'Real-Secret_key.0123456789';
 const appOrigin = 'https://app.example.com';
@@ -302,6 +303,9 @@ describe('gem price list', () => {
     ['a member that is null', '{"Diamond":null}'],
     ['an array', '[5000]'],
     ['an overflowing number', '{"Diamond":1e400}'],
+    ['a price of 0', '{"Diamond":5000,"Ruby":0}'],
+    ['a negative price', '{"Diamond":-5000}'],
+    ['no prices at all', '{}'],
   ])('never keeps a list with %s', async (_name, body) => {
     upstream.script = () => ({ status: 200, body });
     const relay = relayFor();
@@ -312,7 +316,9 @@ describe('gem price list', () => {
   });
 
   it('serves a list the entry read at start without any upstream', async () => {
-    const relay = relayFor({ gemPrices: { kind: 'list', list: { Opal: 150 } } });
+    const list = gemPriceListOf({ Opal: 150 });
+    if (!list) throw new Error('a list of one price above 0 is valid');
+    const relay = relayFor({ gemPrices: { kind: 'list', list } });
     const response = await relay.get('/gem-prices.json');
     expect(response.headers.get('cache-control')).toContain('max-age=60');
     expect(await response.json()).toEqual({ Opal: 150 });
@@ -346,7 +352,7 @@ describe('origins', () => {
         metalsUrl: upstream.url,
         metalsKey: key,
         metalsForm: 'base',
-        gemPrices: { kind: 'list', list: {} },
+        gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
         origins: ['http://localhost:5173', appOrigin],
         maxAgeS: 60,
         staleS: 60,

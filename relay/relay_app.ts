@@ -1,5 +1,7 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
+import type { GemPriceList, MetalRatesReply } from '../src/prices/price_types.ts';
+import { redactKey } from '../src/prices/redact_key.ts';
 import { ReplyCache } from './reply_cache.ts';
 import type { CacheLookup } from './reply_cache.ts';
 import type { RelaySettings } from './relay_settings.ts';
@@ -8,8 +10,7 @@ import {
   isMetalBase,
   metalFlight,
   type Fetch,
-  type GemPriceList,
-  type MetalRate,
+  type TimedMetalRate,
   type UpstreamOptions,
 } from './upstream.ts';
 
@@ -39,25 +40,16 @@ function error(c: Context, status: Status, info: string): Response {
   return c.json({ success: false, error: { code: status, info } }, status);
 }
 
-/** The text without the key, also where it appears as an access_key parameter. */
-function withoutKey(text: string, key: string): string {
-  const bare = key === '' ? text : text.split(key).join('[removed]');
-  return bare.replace(/(access_key=)[^&\s"'#]+/gi, '$1[removed]');
-}
-
 /** The relay as one fetch handler: the metal rates and the gem price list, cached. */
 export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hono {
-  const log = (line: string) => {
-    const key = settings.metalsKey;
-    platform.log(withoutKey(withoutKey(line, key), encodeURIComponent(key)));
-  };
+  const log = (line: string) => platform.log(redactKey(line, settings.metalsKey));
   const maxAgeMs = settings.maxAgeS * 1000;
   const rules = {
     maxAgeMs,
     staleMs: settings.staleS * 1000,
     failureHoldMs: Math.min(maxAgeMs, longestFailureHoldMs),
   };
-  const metals = new ReplyCache<MetalRate>(rules, platform.now);
+  const metals = new ReplyCache<TimedMetalRate>(rules, platform.now);
   const gems = new ReplyCache<GemPriceList>(rules, platform.now);
   const upstream: UpstreamOptions = {
     fetch: platform.fetch,
@@ -99,9 +91,9 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hon
     if (!isMetalBase(base)) return error(c, 400, 'base must be one of XAU, XAG, XPT, XPD');
     if (c.req.query('symbols') !== 'USD') return error(c, 400, 'symbols must be USD');
     const flight = metalFlight(settings.metalsForm, base, metalsUpstream, upstream);
-    return cached(c, await metals.get(base, flight), (rate) => ({
+    return cached(c, await metals.get(base, flight), (rate): MetalRatesReply => ({
       success: true,
-      timestamp: rate.timestamp,
+      timestamp: rate.asOfEpochS,
       base,
       rates: { USD: rate.usd },
     }));

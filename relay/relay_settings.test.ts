@@ -177,12 +177,12 @@ describe('starting the relay', () => {
     [
       'is not JSON',
       () => Promise.resolve('{'),
-      'LUSTRINO_RELAY_GEM_PRICES_FILE is not a JSON object of finite numbers',
+      'LUSTRINO_RELAY_GEM_PRICES_FILE is not a JSON object of numbers above 0',
     ],
     [
       'holds text prices',
       () => Promise.resolve('{"Opal":"150"}'),
-      'LUSTRINO_RELAY_GEM_PRICES_FILE is not a JSON object of finite numbers',
+      'LUSTRINO_RELAY_GEM_PRICES_FILE is not a JSON object of numbers above 0',
     ],
     [
       'cannot be read on the platform',

@@ -1,3 +1,5 @@
+import { priceServiceOrigin, securePriceAddress } from '../src/prices/price_address.ts';
+
 /** The relay's settings, read from the environment or the platform's secret store. */
 export type MetalsForm = 'base' | 'usd-base';
 
@@ -46,8 +48,6 @@ export type RelaySettingsReading =
   | { readonly ok: true; readonly settings: RelaySettings }
   | { readonly ok: false; readonly problems: readonly string[] };
 
-const plainHttpHosts = new Set(['localhost', '127.0.0.1']);
-
 function text(env: RelayEnv, name: string): string {
   const value = env[name];
   return typeof value === 'string' ? value.trim() : '';
@@ -67,23 +67,10 @@ class Problems {
   }
 
   address(name: string, value: string): URL | null {
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      this.add(`${name} is not a valid address`);
-      return null;
-    }
-    const plainAllowed = url.protocol === 'http:' && plainHttpHosts.has(url.hostname);
-    if (url.protocol !== 'https:' && !plainAllowed) {
-      this.add(`${name} must be an https:// address (http:// only for localhost)`);
-      return null;
-    }
-    if (url.username !== '' || url.password !== '') {
-      this.add(`${name} must not hold a user name or password`);
-      return null;
-    }
-    return url;
+    const checked = securePriceAddress(value, name);
+    if ('url' in checked) return checked.url;
+    this.add(checked.problem);
+    return null;
   }
 
   seconds(name: string, value: string, fallback: number, whole: boolean): number {
@@ -99,19 +86,13 @@ class Problems {
 }
 
 function readMetalsUrl(problems: Problems, env: RelayEnv): string {
-  const name = relaySettingNames.metalsUrl;
-  const value = text(env, name);
-  if (value === '') {
-    problems.add(`${name} is missing`);
-    return '';
-  }
-  const url = problems.address(name, value);
-  if (!url) return '';
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
-    problems.add(`${name} must be only the scheme and host, such as https://rates.example.com`);
-    return '';
-  }
-  return url.origin;
+  const checked = priceServiceOrigin(
+    text(env, relaySettingNames.metalsUrl),
+    relaySettingNames.metalsUrl,
+  );
+  if ('origin' in checked) return checked.origin;
+  problems.add(checked.problem);
+  return '';
 }
 
 function readMetalsKey(problems: Problems, env: RelayEnv): string {

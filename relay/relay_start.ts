@@ -37,7 +37,7 @@ async function readGemPrices(
   } catch {
     // Reported below like any other content that is not a price list.
   }
-  return list ? { kind: 'list', list } : `${name} is not a JSON object of finite numbers`;
+  return list ? { kind: 'list', list } : `${name} is not a JSON object of numbers above 0`;
 }
 
 /** The relay for checked settings, with any gem price file read; or what stops it starting. */

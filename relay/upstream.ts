@@ -1,3 +1,11 @@
+import {
+  isJsonObject,
+  member,
+  positiveNumber,
+  type JsonObject,
+} from '../src/prices/json_members.ts';
+import { metalRatesAddress } from '../src/prices/metal_rates_request.ts';
+import { GemPriceList, type MetalRate } from '../src/prices/price_types.ts';
 import type { Flight } from './reply_cache.ts';
 import type { MetalsForm } from './relay_settings.ts';
 
@@ -8,14 +16,8 @@ export function isMetalBase(text: string): text is MetalBase {
   return (metalBases as readonly string[]).includes(text);
 }
 
-export interface MetalRate {
-  /** US dollars per troy ounce. */
-  readonly usd: number;
-  /** Seconds since the epoch of the rate, or of its fetch when the upstream gives none. */
-  readonly timestamp: number;
-}
-
-export type GemPriceList = Readonly<Record<string, number>>;
+/** The relay always knows a rate's time: the upstream's, or else that of its fetch. */
+export type TimedMetalRate = MetalRate & { readonly asOfEpochS: number };
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -29,20 +31,6 @@ export interface UpstreamOptions {
 
 /** A failure whose message is safe to log: it holds no address and nothing the upstream sent. */
 class UpstreamFailure extends Error {}
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function member(object: JsonObject, name: string): unknown {
-  return Object.hasOwn(object, name) ? object[name] : undefined;
-}
-
-function positiveNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : null;
-}
 
 async function getJson(options: UpstreamOptions, address: string): Promise<unknown> {
   let response: Response;
@@ -104,8 +92,7 @@ export function metalFlight(
   base: MetalBase,
   upstream: { readonly url: string; readonly key: string },
   options: UpstreamOptions,
-): Flight<MetalRate> {
-  const key = encodeURIComponent(upstream.key);
+): Flight<TimedMetalRate> {
   if (form === 'base') {
     return {
       key: base,
@@ -113,11 +100,11 @@ export function metalFlight(
       load: () =>
         guarded(options, `Metal rate ${base}`, async () => {
           const fetchedAt = options.now();
-          const address = `${upstream.url}/api/latest?access_key=${key}&base=${base}&symbols=USD`;
+          const address = metalRatesAddress(upstream.url, upstream.key, base, 'USD');
           const body = await getJson(options, address);
           const usd = positiveNumber(member(ratesOf(body), 'USD'));
           if (usd === null) throw new UpstreamFailure('rate is not a number above 0');
-          return new Map([[base, { usd, timestamp: timestampOf(body, fetchedAt) }]]);
+          return new Map([[base, { usd, asOfEpochS: timestampOf(body, fetchedAt) }]]);
         }),
     };
   }
@@ -127,30 +114,25 @@ export function metalFlight(
     load: () =>
       guarded(options, 'Metal rates', async () => {
         const fetchedAt = options.now();
-        const symbols = metalBases.join(',');
-        const address = `${upstream.url}/api/latest?access_key=${key}&base=USD&symbols=${symbols}`;
+        const address = metalRatesAddress(upstream.url, upstream.key, 'USD', metalBases.join(','));
         const body = await getJson(options, address);
         const rates = ratesOf(body);
         const timestamp = timestampOf(body, fetchedAt);
-        const found = new Map<string, MetalRate>();
+        const found = new Map<string, TimedMetalRate>();
         for (const metal of metalBases) {
           const perUsd = positiveNumber(member(rates, metal));
           const usd = perUsd === null ? null : positiveNumber(1 / perUsd);
           if (usd === null) options.failed(`Metal rate ${metal}`, 'rate is not a number above 0');
-          else found.set(metal, { usd, timestamp });
+          else found.set(metal, { usd, asOfEpochS: timestamp });
         }
         return found;
       }),
   };
 }
 
-/** Null unless the value is an object whose every member is a finite number. */
+/** Null unless the value is an object whose every member is a number above 0. */
 export function gemPriceListOf(value: unknown): GemPriceList | null {
-  if (!isJsonObject(value)) return null;
-  const entries = Object.entries(value);
-  const finite = (entry: [string, unknown]): entry is [string, number] =>
-    typeof entry[1] === 'number' && Number.isFinite(entry[1]);
-  return entries.every(finite) ? Object.fromEntries(entries) : null;
+  return isJsonObject(value) ? GemPriceList.checked(value) : null;
 }
 
 export function gemPricesFlight(url: string, options: UpstreamOptions): Flight<GemPriceList> {
@@ -160,7 +142,7 @@ export function gemPricesFlight(url: string, options: UpstreamOptions): Flight<G
     load: () =>
       guarded(options, 'Gem prices', async () => {
         const list = gemPriceListOf(await getJson(options, url));
-        if (!list) throw new UpstreamFailure('reply is not an object of finite numbers');
+        if (!list) throw new UpstreamFailure('reply is not an object of numbers above 0');
         return new Map([['gems', list]]);
       }),
   };

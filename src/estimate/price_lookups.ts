@@ -1,5 +1,9 @@
 import { services, type HttpResponse } from '../platform/services';
-import { priceSettings, redactKey } from './settings';
+import { finiteNumber, isJsonObject, member, positiveNumber } from '../prices/json_members';
+import { metalRatesAddress } from '../prices/metal_rates_request';
+import { GemPriceList, type MetalRate } from '../prices/price_types';
+import { redactKey } from '../prices/redact_key';
+import { priceSettings } from './settings';
 
 /** How a caller treats metal-rates replies: the estimator and the scan detail screen differ. */
 export interface MetalLookupRules {
@@ -23,28 +27,6 @@ export const detailMetalRules: MetalLookupRules = {
 };
 
 const gemFailurePrefix = '[ERROR] Gem price fetch failed: ';
-
-/** The metal-rates request address; the parameters keep this order. */
-function metalRatesAddress(symbol: string): string {
-  const { metalRatesUrl, metalRatesKey } = priceSettings();
-  return `${metalRatesUrl}/api/latest?access_key=${metalRatesKey}&base=${symbol}&symbols=USD`;
-}
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Own members only: a gemstone named "constructor" must not find Object.prototype's.
-function member(object: JsonObject, name: string): unknown {
-  return Object.hasOwn(object, name) ? object[name] : undefined;
-}
-
-// JSON.parse turns 1e400 into Infinity, which no price is.
-function usableNumber(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
-}
 
 /**
  * A reply that cannot be read as expected. Its description names the kind of failure and the status
@@ -78,18 +60,6 @@ function logFailure(prefix: string, error: unknown): void {
   services.debugLog.debug(prefix + redactKey(description, key));
 }
 
-export interface MetalRate {
-  /** US dollars per troy ounce. */
-  readonly usd: number;
-  /** Seconds since the epoch of the rate, when the reply gives it (the price relay does). */
-  readonly asOfEpochS: number | null;
-}
-
-function timestampOf(body: JsonObject): number | null {
-  const timestamp = usableNumber(member(body, 'timestamp'));
-  return timestamp !== null && timestamp > 0 ? timestamp : null;
-}
-
 /**
  * The rate per troy ounce of one metal, or null when nothing should change.
  * Failures are logged with the rules' prefix; it never rejects.
@@ -99,7 +69,10 @@ export async function fetchMetalRate(
   rules: MetalLookupRules,
 ): Promise<MetalRate | null> {
   try {
-    const reply = await services.http.get(metalRatesAddress(symbol));
+    const { metalRatesUrl, metalRatesKey } = priceSettings();
+    const reply = await services.http.get(
+      metalRatesAddress(metalRatesUrl, metalRatesKey, symbol, 'USD'),
+    );
     if (rules.requireStatus200 && reply.status !== 200) return null;
     const body = parseBody(reply);
     if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
@@ -110,21 +83,11 @@ export async function fetchMetalRate(
     }
     if (!isJsonObject(rates))
       throw new UnreadableReply('reply has "rates" that is not an object', reply);
-    const usd = usableNumber(member(rates, 'USD'));
-    return usd === null ? null : { usd, asOfEpochS: timestampOf(body) };
+    const usd = finiteNumber(member(rates, 'USD'));
+    return usd === null ? null : { usd, asOfEpochS: positiveNumber(member(body, 'timestamp')) };
   } catch (error) {
     logFailure(rules.failurePrefix, error);
     return null;
-  }
-}
-
-/** One download of the gem price list: price per carat by gemstone name. */
-export class GemPriceList {
-  constructor(private readonly prices: JsonObject) {}
-
-  /** The price per carat of the gemstone, or null when the list has no number for it. */
-  priceOf(name: string): number | null {
-    return usableNumber(member(this.prices, name));
   }
 }
 
@@ -138,7 +101,7 @@ export async function fetchGemPriceList(): Promise<GemPriceList | null> {
     if (reply.status !== 200) return null;
     const body = parseBody(reply);
     if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
-    return new GemPriceList(body);
+    return GemPriceList.readable(body);
   } catch (error) {
     logFailure(gemFailurePrefix, error);
     return null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hasAnyPriceSetting, readPriceSettings, redactKey, type SettingsEnv } from './settings';
+import { hasAnyPriceSetting, readPriceSettings, type SettingsEnv } from './settings';
 
 const key = 'ab12'.repeat(15);
 const valid = {
@@ -90,55 +90,5 @@ describe('hasAnyPriceSetting', () => {
     [valid, true],
   ])('%j → %s', (env, expected) => {
     expect(hasAnyPriceSetting(env)).toBe(expected);
-  });
-});
-
-describe('redactKey', () => {
-  it('removes the key wherever the text repeats it', () => {
-    const text = `TypeError: fetch to https://r.example.com/api/latest?access_key=${key}&base=XAU failed (${key})`;
-    const redacted = redactKey(text, key);
-    expect(redacted).not.toContain(key);
-    expect(redacted).toBe(
-      'TypeError: fetch to https://r.example.com/api/latest?access_key=[removed]&base=XAU failed ([removed])',
-    );
-  });
-
-  it('removes any access_key value, also one that is not the configured key', () => {
-    expect(redactKey('GET /api/latest?access_key=other123&symbols=USD', key)).toBe(
-      'GET /api/latest?access_key=[removed]&symbols=USD',
-    );
-  });
-
-  // No piece of this key repeats, so every fragment of it is one place in it.
-  const plainKey = 'otuzh1ysk0q8w2ermv4n7bc5xjp3lf6gd9ta0kei1o2s8u4y7rhz5mnb3vcx';
-
-  it.each([
-    ['the key upper-cased', `key ${plainKey.toUpperCase()} refused`, 'key [removed] refused'],
-    ['the key in mixed case', `Otuzh1Ysk0${plainKey.slice(10)}!`, '[removed]!'],
-    [
-      'a parse error quoting its first ten',
-      `Unexpected token 'o', "otuzh1ysk0"...`,
-      `Unexpected token 'o', "[removed]"...`,
-    ],
-    ['six characters from its middle', `x ${plainKey.slice(20, 26)} y`, 'x [removed] y'],
-    ['its last six, upper-cased', `..${plainKey.slice(-6).toUpperCase()}`, '..[removed]'],
-    ['two fragments', `${plainKey.slice(0, 8)}-${plainKey.slice(30, 37)}`, '[removed]-[removed]'],
-    ['overlapping fragments', plainKey.slice(5, 15) + plainKey.slice(12, 20), '[removed]'],
-    ['five characters', `x ${plainKey.slice(20, 25)} y`, `x ${plainKey.slice(20, 25)} y`],
-  ])('removes %s', (_what, text, expected) => {
-    expect(redactKey(text, plainKey)).toBe(expected);
-  });
-
-  it('finds fragments after letters whose lower case is longer, and leaves those letters', () => {
-    expect(redactKey(`İİİ ǅ ${plainKey.slice(0, 6).toUpperCase()} end`, plainKey)).toBe(
-      'İİİ ǅ [removed] end',
-    );
-  });
-
-  it('leaves other text alone', () => {
-    expect(redactKey('SyntaxError: Unexpected token < in JSON', key)).toBe(
-      'SyntaxError: Unexpected token < in JSON',
-    );
-    expect(redactKey('no key here', '')).toBe('no key here');
   });
 });
