@@ -24,11 +24,6 @@ export default defineConfig(
   },
   {
     rules: {
-      // An async method without await is how a promise-returning interface turns a throw into a
-      // rejection (preferences over localStorage, the fakes); Promise.resolve would lose that.
-      '@typescript-eslint/require-await': 'off',
-      // Patterns that turn control characters into spaces name them on purpose.
-      'no-control-regex': 'off',
       // As TypeScript's noUnusedParameters: a leading _ marks a parameter kept for its position, and
       // dropping a key with a rest pattern (`const { id: _id, ...rest } = row`) is not dead code.
       '@typescript-eslint/no-unused-vars': [
@@ -43,6 +38,12 @@ export default defineConfig(
       // Vitest's asymmetric matchers (expect.any, expect.objectContaining) are typed `any`.
       '@typescript-eslint/no-unsafe-assignment': 'off',
     },
+  },
+  {
+    // Fakes and test doubles answer promise-returning interfaces from memory: an async body
+    // without await is how their throws become rejections, as the real implementations' do.
+    files: ['**/*.test.{ts,tsx}', '**/testing/**', 'e2e/**'],
+    rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
     files: ['e2e/**', 'src/platform/sqlite/read_ahead_guard.ts'],

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { installServices } from '../../src/platform/services';
 import { fakeServices } from '../../src/platform/testing/fake_services';
-import { freshScanStore } from '../../src/platform/testing/scan_store';
+import { freshScanStore } from '../../src/scans/testing/scan_store';
 import { ScanDatabase } from '../../src/scans/scan_database';
 import { ScanModel } from '../../src/scans/scan_model';
 import { sampleScans } from '../shared/scan_samples';
@@ -60,7 +60,7 @@ describe('create 10,000 records, one statement each', () => {
   });
 });
 
-describe('read 10,000 rows newest first', async () => {
+describe('read 10,000 rows newest first', () => {
   let store: ScanDatabase;
   let native: Database.Database;
   const newestFirst = 'SELECT * FROM scans ORDER BY date DESC';

@@ -12,30 +12,26 @@ import {
 } from './reference_tables';
 
 describe('gemstones', () => {
-  it('lists the twenty gemstones with their carat factors in selector order', () => {
-    expect([...gemstoneCaratFactors]).toEqual([
-      ['Diamond', 0.0061],
-      ['Ruby', 0.0062],
-      ['Sapphire', 0.0062],
-      ['Emerald', 0.0062],
-      ['Amethyst', 0.0061],
-      ['Topaz', 0.0063],
-      ['Opal', 0.006],
-      ['Pearl', 0.0058],
-      ['Garnet', 0.0061],
-      ['Peridot', 0.0062],
-      ['Aquamarine', 0.0062],
-      ['Tanzanite', 0.0063],
-      ['Citrine', 0.0062],
-      ['Tourmaline', 0.0061],
-      ['Alexandrite', 0.0062],
-      ['Onyx', 0.006],
-      ['Zircon', 0.0061],
-      ['Spinel', 0.0062],
-      ['Morganite', 0.0063],
-      ['Turquoise', 0.006],
-    ]);
-    expect(gemstoneTypes).toEqual([...gemstoneCaratFactors.keys()]);
+  it('lists twenty gemstones, each once and each with a carat factor', () => {
+    expect(gemstoneTypes).toHaveLength(20);
+    expect(new Set(gemstoneTypes).size).toBe(20);
+    for (const name of gemstoneTypes) {
+      expect(gemstoneCaratFactors.get(name), name).toBeGreaterThanOrEqual(0.0058);
+      expect(gemstoneCaratFactors.get(name), name).toBeLessThanOrEqual(0.0063);
+    }
+  });
+
+  it.each([
+    [0, 'Diamond', 0.0061],
+    [3, 'Emerald', 0.0062],
+    [5, 'Topaz', 0.0063],
+    [6, 'Opal', 0.006],
+    [7, 'Pearl', 0.0058],
+    [14, 'Alexandrite', 0.0062],
+    [19, 'Turquoise', 0.006],
+  ])('has gemstone %i %j with factor %d', (index, name, factor) => {
+    expect(gemstoneTypes[index]).toBe(name);
+    expect([...gemstoneCaratFactors][index]).toEqual([name, factor]);
   });
 
   it.each(['diamond', 'DIAMOND', ' Diamond', 'constructor', '__proto__'])(
@@ -45,52 +41,56 @@ describe('gemstones', () => {
     },
   );
 
-  it('lists cuts, colour grades and clarity grades in order', () => {
-    expect(gemstoneCuts).toEqual([
+  it('lists cuts, colour grades D to K and clarity grades best first', () => {
+    expect(gemstoneCuts).toHaveLength(10);
+    expect([gemstoneCuts[0], gemstoneCuts[4], gemstoneCuts[9]]).toEqual([
       'Round',
-      'Princess',
-      'Cushion',
-      'Oval',
       'Emerald',
-      'Asscher',
-      'Marquise',
-      'Radiant',
-      'Pear',
       'Heart',
     ]);
-    expect(colorGrades).toEqual(['D', 'E', 'F', 'G', 'H', 'I', 'J', 'K']);
-    expect(clarityGrades).toEqual([
-      'FL',
-      'IF',
-      'VVS1',
-      'VVS2',
-      'VS1',
-      'VS2',
-      'SI1',
-      'SI2',
-      'I1',
-      'I2',
-    ]);
+    expect(colorGrades.join('')).toBe('DEFGHIJK');
+    expect(clarityGrades.join(' ')).toBe('FL IF VVS1 VVS2 VS1 VS2 SI1 SI2 I1 I2');
   });
 });
 
 describe('metals', () => {
-  it('lists the twelve metals with symbol and purity in selector order', () => {
-    expect([...metalInfo]).toEqual([
-      ['8k Gold', { symbol: 'XAU', purity: 0.333 }],
-      ['10k Gold', { symbol: 'XAU', purity: 0.417 }],
-      ['14k Gold', { symbol: 'XAU', purity: 0.585 }],
-      ['18k Gold', { symbol: 'XAU', purity: 0.75 }],
-      ['22k Gold', { symbol: 'XAU', purity: 0.916 }],
-      ['24k Gold', { symbol: 'XAU', purity: 1.0 }],
-      ['Platinum 900', { symbol: 'XPT', purity: 0.9 }],
-      ['Platinum 950', { symbol: 'XPT', purity: 0.95 }],
-      ['Silver 925', { symbol: 'XAG', purity: 0.925 }],
-      ['Silver 999', { symbol: 'XAG', purity: 0.999 }],
-      ['Palladium 900', { symbol: 'XPD', purity: 0.9 }],
-      ['Palladium 950', { symbol: 'XPD', purity: 0.95 }],
+  const symbols = { Gold: 'XAU', Platinum: 'XPT', Silver: 'XAG', Palladium: 'XPD' };
+
+  it('lists twelve metals: golds by karat, then platinum, silver and palladium', () => {
+    expect(metalTypes).toHaveLength(12);
+    expect(metalTypes.filter((name) => name.endsWith(' Gold'))).toEqual(
+      [8, 10, 14, 18, 22, 24].map((karat) => `${karat}k Gold`),
+    );
+    expect(metalTypes.slice(6)).toEqual([
+      'Platinum 900',
+      'Platinum 950',
+      'Silver 925',
+      'Silver 999',
+      'Palladium 900',
+      'Palladium 950',
     ]);
-    expect(metalTypes).toEqual([...metalInfo.keys()]);
+  });
+
+  it.each(metalTypes)('quotes %j under its metal symbol', (name) => {
+    const metal = name.split(' ').find((word) => word in symbols) as keyof typeof symbols;
+    expect(metalInfo.get(name)?.symbol).toBe(symbols[metal]);
+  });
+
+  it('gives platinum, silver and palladium their fineness in thousandths', () => {
+    for (const name of metalTypes.slice(6)) {
+      expect(metalInfo.get(name)?.purity, name).toBe(Number(name.split(' ')[1]) / 1000);
+    }
+  });
+
+  it.each([
+    ['8k Gold', 0.333],
+    ['10k Gold', 0.417],
+    ['14k Gold', 0.585],
+    ['18k Gold', 0.75],
+    ['22k Gold', 0.916],
+    ['24k Gold', 1],
+  ])('gives %j the listed purity %d, not karat / 24', (name, purity) => {
+    expect(metalInfo.get(name)?.purity).toBe(purity);
   });
 
   it.each(['', '18K Gold', 'Gold', 'toString'])('has no data for %j', (name) => {

@@ -54,8 +54,8 @@ export class WebBackupFiles implements BackupFiles {
       return new WorkerBackupTarget(
         handle,
         false,
-        async () => null,
-        async () => undefined,
+        () => Promise.resolve(null),
+        () => Promise.resolve(),
       );
     }
     this.madeThisSession.add(name);

@@ -28,11 +28,15 @@ async function openFile(handle: FileSystemFileHandle, temporary: boolean): Promi
           at += access.write(chunk, { at });
         }
       },
-      close: async () => {
+      close() {
         access.flush();
         access.close();
+        return Promise.resolve();
       },
-      discard: async () => access.close(),
+      discard() {
+        access.close();
+        return Promise.resolve();
+      },
     };
   }
   const writable = await handle.createWritable();

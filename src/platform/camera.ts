@@ -168,6 +168,8 @@ export class WebCameraController implements CameraController {
     }
   }
 
+  // Async so a throw while stopping the tracks rejects the promise nobody awaits.
+  // eslint-disable-next-line @typescript-eslint/require-await
   async dispose(): Promise<void> {
     this.released = true;
     this._isInitialized = false;

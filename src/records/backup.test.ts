@@ -7,7 +7,7 @@ import {
   MemoryBackupFiles,
   fakeServices,
 } from '../platform/testing/fake_services';
-import { freshScanStore } from '../platform/testing/scan_store';
+import { freshScanStore } from '../scans/testing/scan_store';
 import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import type { TaskControl } from '../platform/ui/task_runner';
 import { ScanDatabase } from '../scans/scan_database';

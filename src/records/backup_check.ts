@@ -3,6 +3,7 @@ import { services } from '../platform/services';
 import type { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
+import { scanSchemaVersion } from '../scans/scan_schema';
 import {
   BackupProblem,
   backupProblems,
@@ -68,7 +69,7 @@ async function readChecked(entry: ZipEntry, file: BackupFile): Promise<Uint8Arra
 /**
  * Checks a backup file whole before anything is changed: a zip, a known manifest, every file of
  * its size and checksum, and a database that passes SQLite's integrity check, has the scans
- * table as this app keeps it, schema version 2 and scans that read as scans.
+ * table as this app keeps it, this app's schema version and scans that read as scans.
  */
 export async function checkBackup(source: Blob, control: TaskControl): Promise<CheckedBackup> {
   noteBackupCheck();
@@ -172,7 +173,7 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
     throw new BackupProblem(backupProblems.databaseDamaged);
   }
   const [version] = await db.query(`PRAGMA ${backupSchema}.user_version`);
-  if (version?.user_version !== 2n) {
+  if (version?.user_version !== BigInt(scanSchemaVersion)) {
     throw new BackupProblem(backupProblems.databaseVersion(Number(version?.user_version)));
   }
   const objects = await db.query(

@@ -1,3 +1,5 @@
+import { scanSchemaVersion } from '../scans/scan_schema';
+
 /** What a backup holds besides its files: written last into the zip, read first from it. */
 export interface BackupManifest {
   readonly format: typeof backupFormat;
@@ -53,7 +55,7 @@ export const backupProblems = {
   databaseDamaged: "This backup is damaged: its database fails SQLite's integrity check.",
   databaseLayout: 'This backup is damaged: its database does not hold the scans table as saved.',
   databaseVersion: (version: number) =>
-    `This backup's database has schema version ${version}; this app restores version 2.`,
+    `This backup's database has schema version ${version}; this app restores version ${scanSchemaVersion}.`,
   unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',
   wrongCount: 'This backup is damaged: its database does not hold the scans its manifest counts.',
 } as const;

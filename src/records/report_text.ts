@@ -33,11 +33,12 @@ export function fontRuns(text: string, fonts: readonly ReadonlySet<number>[]): F
   return runs;
 }
 
+// eslint-disable-next-line no-control-regex -- the controls are what it finds
+const controlCharacters = /[\u0000-\u0009\u000b-\u001f\u007f]/g;
+
 /** Line breaks of every kind as "\n", tabs and other controls as spaces. */
 export function plainText(text: string): string {
-  return text
-    .replace(/\r\n?|[\u2028\u2029\u0085]/g, '\n')
-    .replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
+  return text.replace(/\r\n?|[\u2028\u2029\u0085]/g, '\n').replace(controlCharacters, ' ');
 }
 
 /**

@@ -7,7 +7,7 @@ import {
   RecordingFileHandoff,
   fakeServices,
 } from '../platform/testing/fake_services';
-import { freshScanStore } from '../platform/testing/scan_store';
+import { freshScanStore } from './testing/scan_store';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { ScanDatabase } from './scan_database';

@@ -7,7 +7,7 @@ import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
-import { freshScanStore } from '../platform/testing/scan_store';
+import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import {
   HistoryScreen,

@@ -82,7 +82,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
           void this._handOverAll(
             'Making the spreadsheet',
             'The spreadsheet could not be made.',
-            async (scans, control) => exportSpreadsheet(scans, this._now(), control),
+            (scans, control) => exportSpreadsheet(scans, this._now(), control),
           ),
       },
       ...this._backups.menuEntries(),
@@ -97,7 +97,7 @@ export class _HistoryScreenState extends ScreenState<HistoryScreen> {
   _handOverAll(
     label: string,
     failedText: string,
-    make: (scans: readonly ScanModel[], control: TaskControl) => Promise<File>,
+    make: (scans: readonly ScanModel[], control: TaskControl) => File | Promise<File>,
   ): Promise<void> {
     return runHandOver(this._tasks, this.messenger, () => this.mounted, {
       label,

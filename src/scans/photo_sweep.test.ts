@@ -8,7 +8,7 @@ import {
   RecordingLog,
   fakeServices,
 } from '../platform/testing/fake_services';
-import { freshScanStore } from '../platform/testing/scan_store';
+import { freshScanStore } from './testing/scan_store';
 import {
   choosePhotosToRemove,
   photoSweepMinimumAgeMs,

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
 import { fakeServices } from '../platform/testing/fake_services';
 import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
-import { freshScanStore } from '../platform/testing/scan_store';
+import { freshScanStore } from './testing/scan_store';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel, type ScanFields } from './scan_model';

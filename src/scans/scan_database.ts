@@ -1,9 +1,9 @@
 import { services } from '../platform/services';
 import type { SchemaBatch, SqlValue, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanModel, type ScanMap } from './scan_model';
+import { createScansTable, scanSchemaVersion } from './scan_schema';
 
 const databaseName = 'scans.db';
-const schemaVersion = 2;
 
 /** What a screen says when the store did not take a record. */
 export const scanNotSavedMessage = 'Scan could not be saved.';
@@ -21,6 +21,11 @@ export class ScanDatabase {
 
   private constructor() {}
 
+  /** Forgets the instance: the next use opens through the `services.sqlite` installed then. */
+  static reset(): void {
+    ScanDatabase._instance = null;
+  }
+
   /** The open connection; a failed open leaves none, so the next use tries again. */
   get database(): Promise<SqliteConnection> {
     if (this._database) return Promise.resolve(this._database);
@@ -31,10 +36,10 @@ export class ScanDatabase {
     const directory = await services.sqlite.databasesDirectory();
     const path = services.sqlite.join(directory, databaseName);
     return services.sqlite.openDatabase(path, {
-      version: schemaVersion,
+      version: scanSchemaVersion,
       onCreate: (db) => this._createDB(db),
       onUpgrade: (db, oldVersion) => {
-        if (oldVersion < schemaVersion) {
+        if (oldVersion < scanSchemaVersion) {
           db.execute('DROP TABLE IF EXISTS scans');
           this._createDB(db);
         }
@@ -44,12 +49,7 @@ export class ScanDatabase {
 
   // A file left at version 0 may already hold the table and its rows: keep them.
   private _createDB(db: SchemaBatch): void {
-    db.execute(
-      'CREATE TABLE IF NOT EXISTS scans (' +
-        'id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
-        'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, ' +
-        'metalValue REAL, totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',
-    );
+    db.execute(createScansTable);
   }
 
   async create(scan: ScanModel): Promise<void> {

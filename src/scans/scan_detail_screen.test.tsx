@@ -14,7 +14,7 @@ import { installPriceSettings } from '../estimate/settings';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
-import { freshScanStore } from '../platform/testing/scan_store';
+import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';

@@ -21,8 +21,8 @@ export class SqliteClient implements SqliteOpener {
 
   constructor(private readonly transport: SqliteTransport) {}
 
-  async databasesDirectory(): Promise<string> {
-    return '/databases';
+  databasesDirectory(): Promise<string> {
+    return Promise.resolve('/databases');
   }
 
   join(directory: string, name: string): string {

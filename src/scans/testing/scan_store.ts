@@ -1,11 +1,11 @@
-import { ScanDatabase } from '../../scans/scan_database';
-import { NodeSqliteOpener } from './node_sqlite';
+import { NodeSqliteOpener } from '../../platform/testing/node_sqlite';
+import { ScanDatabase } from '../scan_database';
 
 /**
  * A fresh in-memory scans store for one test: the next `ScanDatabase.instance` opens through the
  * returned opener (install it as `services.sqlite`) instead of keeping an earlier test's file.
  */
 export function freshScanStore(): NodeSqliteOpener {
-  (ScanDatabase as unknown as { _instance: ScanDatabase | null })._instance = null;
+  ScanDatabase.reset();
   return new NodeSqliteOpener();
 }
