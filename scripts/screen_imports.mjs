@@ -5,7 +5,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
-const screenClass = /\bimplements\s+(?:StatefulScreen|StatelessScreen)\b/;
+const screenClass = /\bimplements\s+(?:StatefulScreen|StatelessScreen|ViewedScreen)\b/;
 const sourceFile = /\.tsx?$/;
 const testFile = /\.test\.tsx?$/;
 

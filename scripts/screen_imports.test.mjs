@@ -53,6 +53,15 @@ describe('screen import check', () => {
       chain: ['a/one.tsx', 'a/helper.ts', 'b/two.tsx'],
     },
     {
+      how: 'through its state module',
+      files: {
+        'a/one_screen.tsx': screen("import { OneState } from './one_state';"),
+        'a/one_state.ts': "import '../b/two_screen';",
+        'b/two_screen.tsx': 'export class S implements ViewedScreen<TwoState> {}',
+      },
+      chain: ['a/one_screen.tsx', 'a/one_state.ts', 'b/two_screen.tsx'],
+    },
+    {
       how: 'lazily',
       files: { 'a/one.tsx': screen("const m = () => import('../b/two');"), 'b/two.tsx': screen() },
       chain: ['a/one.tsx', 'b/two.tsx'],

@@ -8,12 +8,14 @@ import {
 } from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import type { StatelessScreen } from '../platform/ui/screen';
+import { ScreenHost, type StatelessScreen } from '../platform/ui/screen';
 import { installRoutes } from './routes';
 import { fakeRoutes, routedTo } from './testing/fake_routes';
 import { DisclaimerScreen } from './disclaimer_screen';
+import type { _DisclaimerScreenState } from './disclaimer_state';
 import { disclaimerText } from './product_texts';
-import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
+import { InitialScreenRouter } from './initial_screen_router';
+import type { _InitialScreenRouterState } from './initial_screen_router_state';
 import { LustrinoApp } from './lustrino_app';
 
 let preferences: FakePreferences;
@@ -29,9 +31,17 @@ beforeEach(() => {
 async function disclaimerInRouter() {
   const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
   await scheduler.drawFrame();
-  const disclaimer = router.state._startScreen as DisclaimerScreen;
+  const disclaimer = router.state.startScreen;
   expect(disclaimer).toBeInstanceOf(DisclaimerScreen);
-  return { router, disclaimer, view: () => disclaimer.build(router.state.context) };
+  // Shown in place, as the router's view shows it: a host of its own on the router's page.
+  const host = new ScreenHost(disclaimer, router.state.context);
+  host.attach();
+  return {
+    router,
+    disclaimer,
+    state: host.state as _DisclaimerScreenState,
+    view: () => host.build(),
+  };
 }
 
 describe('disclaimer', () => {
@@ -65,17 +75,15 @@ describe('disclaimer', () => {
   });
 
   it('stays as it was when the write fails, and can be pressed again', async () => {
-    const { router, disclaimer } = await disclaimerInRouter();
+    const { router, disclaimer, state } = await disclaimerInRouter();
     preferences.failWrites = new Error('QuotaExceededError');
-    await expect(disclaimer._handleContinue(router.state.context)).rejects.toThrow(
-      'QuotaExceededError',
-    );
+    await expect(state._handleContinue()).rejects.toThrow('QuotaExceededError');
     expect(router.navigator.pages).toEqual([router.page]);
-    expect(router.state._startScreen).toBe(disclaimer);
+    expect(router.state.startScreen).toBe(disclaimer);
     expect(preferences.values.has('disclaimerAccepted')).toBe(false);
 
     preferences.failWrites = null;
-    await disclaimer._handleContinue(router.state.context);
+    await state._handleContinue();
     expect(preferences.values.get('disclaimerAccepted')).toBe(true);
     expect(router.navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
@@ -98,17 +106,15 @@ describe('screens opened by name', () => {
   it('"Exit App" on a disclaimer opened by name returns to the screen beneath', () => {
     const { navigator, page } = mountScreen(beneath, routes);
     void navigator.pushNamed('/disclaimer');
-    const disclaimer = navigator.top!.host.screen as DisclaimerScreen;
-    expect(disclaimer).toBeInstanceOf(DisclaimerScreen);
-    press(disclaimer.build({ navigator, messenger: navigator.messenger }), 'Exit App');
+    expect(navigator.top!.host.screen).toBeInstanceOf(DisclaimerScreen);
+    press(navigator.top!.host.build(), 'Exit App');
     expect(navigator.pages).toEqual([page]);
   });
 
   it('"Exit App" while "I Understand" is still writing leaves the screen beneath in place', async () => {
     const { navigator, page } = mountScreen(beneath, routes);
     void navigator.pushNamed('/disclaimer');
-    const disclaimer = navigator.top!.host.screen as DisclaimerScreen;
-    const view = disclaimer.build({ navigator, messenger: navigator.messenger });
+    const view = navigator.top!.host.build();
     press(view, 'I Understand');
     press(view, 'Exit App');
     await flushMicrotasks();

@@ -1,24 +1,16 @@
 import { mdiCheckCircleOutline, mdiInformationOutline } from '@mdi/js';
-import type { AppContext, StatelessScreen } from '../platform/ui/screen';
+import type { ViewedScreen } from '../platform/ui/screen';
 import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import { services } from '../platform/services';
-import { routes } from './routes';
-import { disclaimerAcceptedKey } from './disclaimer_acceptance';
+import { _DisclaimerScreenState } from './disclaimer_state';
 import { disclaimerText } from './product_texts';
 
-export class DisclaimerScreen implements StatelessScreen {
-  /** Stores the acceptance, then puts a camera screen in this screen's place. Catches nothing. */
-  async _handleContinue(context: AppContext): Promise<void> {
-    const page = context.navigator.top;
-    await services.preferences.setBool(disclaimerAcceptedKey, true);
-    // A second press, or "Exit App" during the write, already ended this page: replacing the
-    // top now would replace some other screen.
-    if (!page || !context.navigator.pages.includes(page)) return;
-    void context.navigator.pushReplacement(routes.camera());
+export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
+  createState(): _DisclaimerScreenState {
+    return new _DisclaimerScreenState();
   }
 
-  build(context: AppContext) {
+  view(state: _DisclaimerScreenState) {
     return (
       <Scaffold title="Disclaimer">
         <div class="disclaimer">
@@ -32,14 +24,14 @@ export class DisclaimerScreen implements StatelessScreen {
             fullWidth
             height={50}
             class={bottomActionsClass}
-            onClick={() => void this._handleContinue(context)}
+            onClick={() => void state._handleContinue()}
           />
           <Button
             label="Exit App"
             variant="text"
             color={colors.red}
             class={bottomActionsClass}
-            onClick={() => context.navigator.pop()}
+            onClick={() => state._handleExit()}
           />
         </div>
       </Scaffold>

@@ -10,7 +10,8 @@ import { mountScreen } from '../platform/testing/harness';
 import { DisclaimerScreen } from './disclaimer_screen';
 import { installRoutes } from './routes';
 import { fakeRoutes, routedTo } from './testing/fake_routes';
-import { InitialScreenRouter, _InitialScreenRouterState } from './initial_screen_router';
+import { InitialScreenRouter } from './initial_screen_router';
+import type { _InitialScreenRouterState } from './initial_screen_router_state';
 
 let preferences: FakePreferences;
 let scheduler: ManualScheduler;
@@ -33,7 +34,7 @@ describe('start-screen router', () => {
     async ({ value, shows }) => {
       if (value !== undefined) preferences.values.set('disclaimerAccepted', value);
       const router = mountScreen<_InitialScreenRouterState>(new InitialScreenRouter());
-      expect(router.state._isLoading).toBe(true);
+      expect(router.state.isLoading).toBe(true);
       expect(router.html()).toContain('role="progressbar"');
       expect(router.text()).toBe('');
       expect(router.redraws()).toBe(0);
@@ -45,8 +46,8 @@ describe('start-screen router', () => {
 
       await scheduler.drawFrame();
       expect(router.redraws()).toBe(1);
-      expect(router.state._isLoading).toBe(false);
-      expect(router.state._startScreen).toEqual(routedTo(shows));
+      expect(router.state.isLoading).toBe(false);
+      expect(router.state.startScreen).toEqual(routedTo(shows));
       // Shown in place: the stack still holds only the router.
       expect(router.navigator.pages).toEqual([router.page]);
     },

@@ -1,4 +1,4 @@
-import type { Screen } from '../platform/ui/screen';
+import type { Screen } from '../platform/ui/screen_state';
 import type { ScanModel, ScanSummaryInputs } from '../scans/scan_model';
 
 /**

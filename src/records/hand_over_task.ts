@@ -1,5 +1,5 @@
 import { services } from '../platform/services';
-import type { Messenger } from '../platform/ui/messenger';
+import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskControl, TaskRunner } from '../platform/ui/task_runner';
 
 export interface HandOverTask {
@@ -15,7 +15,7 @@ export interface HandOverTask {
  */
 export async function runHandOver(
   tasks: TaskRunner,
-  messenger: Messenger,
+  messenger: BottomMessage,
   isShown: () => boolean,
   { label, failedText, make }: HandOverTask,
 ): Promise<void> {

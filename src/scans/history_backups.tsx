@@ -1,5 +1,5 @@
 import { services, type BackupTarget } from '../platform/services';
-import type { Messenger } from '../platform/ui/messenger';
+import type { BottomMessage } from '../platform/ui/screen_state';
 import type { MenuEntry } from '../platform/ui/overflow_menu';
 import type { TaskRunner } from '../platform/ui/task_runner';
 import { Button, colors } from '../platform/ui/widgets';
@@ -11,7 +11,7 @@ import './history_backups.css';
 /** What the history screen lends its backups: its tasks, messages and redraws. */
 export interface BackupsHost {
   readonly mounted: boolean;
-  readonly messenger: Messenger;
+  readonly messenger: BottomMessage;
   readonly _tasks: TaskRunner;
   setState(change?: () => void): void;
   _loadScans(): Promise<void>;

@@ -2,7 +2,7 @@ import renderToString from 'preact-render-to-string';
 import { Fragment, h, type ComponentChild } from 'preact';
 import { Navigator, type RouteTable } from '../ui/navigator';
 import type { Page } from '../ui/navigator';
-import type { Screen, ScreenState } from '../ui/screen';
+import type { Screen, ScreenState } from '../ui/screen_state';
 
 export interface MountedScreen<S extends ScreenState> {
   readonly navigator: Navigator;

@@ -1,10 +1,6 @@
-export const messageDurationMs = 4000;
+import type { BottomMessage, MessageAction } from './screen_state';
 
-/** A button on the message, such as "Undo". */
-export interface MessageAction {
-  readonly label: string;
-  readonly onPressed: () => void;
-}
+export const messageDurationMs = 4000;
 
 export interface ShownMessage {
   readonly id: number;
@@ -13,7 +9,7 @@ export interface ShownMessage {
 }
 
 /** The app-wide transient bottom message. It lives outside the pages, so it survives navigation. */
-export class Messenger {
+export class Messenger implements BottomMessage {
   private current: ShownMessage | null = null;
   private nextId = 1;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;

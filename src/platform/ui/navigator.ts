@@ -1,8 +1,8 @@
 import { Messenger } from './messenger';
-import { ScreenHost, type AppContext, type Screen } from './screen';
+import { ScreenHost } from './screen';
+import type { AppContext, Page as StackedPage, PageStack, Screen } from './screen_state';
 
-export interface Page {
-  readonly id: number;
+export interface Page extends StackedPage {
   readonly host: ScreenHost;
 }
 
@@ -16,7 +16,7 @@ interface Entry extends Page {
  * The page stack. Covered pages keep their state; a page that leaves the stack (closed,
  * replaced or cleared away) is disposed and the promise of its push settles.
  */
-export class Navigator {
+export class Navigator implements PageStack {
   private entries: Entry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();

@@ -1,94 +1,50 @@
 import type { ComponentChild } from 'preact';
-import type { Navigator } from './navigator';
-import type { Messenger } from './messenger';
+import {
+  ScreenState as PlainScreenState,
+  type AppContext,
+  type Screen,
+  type StatefulScreen,
+  type StatelessScreen,
+} from './screen_state';
 
-/** What every screen can reach of the app: its navigation stack and the bottom message. */
-export interface AppContext {
-  readonly navigator: Navigator;
-  readonly messenger: Messenger;
+export type { AppContext, Screen, StatefulScreen, StatelessScreen } from './screen_state';
+
+/** A screen whose view draws a DOM-free state and calls its operations. */
+export interface ViewedScreen<S extends PlainScreenState> {
+  createState(): S;
+  view(state: S): ComponentChild;
 }
 
-export interface StatelessScreen {
-  build(context: AppContext): ComponentChild;
-}
+/** A state that draws itself, for the screens whose view has not moved out of it yet. */
+export abstract class ScreenState<
+  W extends StatefulScreen = StatefulScreen,
+> extends PlainScreenState {
+  private drawnFor: W | null = null;
 
-export interface StatefulScreen {
-  createState(): ScreenState;
-}
+  get widget(): W {
+    if (!this.drawnFor) throw new Error('State is not attached to a screen');
+    return this.drawnFor;
+  }
 
-export type Screen = StatelessScreen | StatefulScreen;
+  abstract build(): ComponentChild;
+
+  /** The host's: the screen this state belongs to, before it is attached. */
+  bindWidget(widget: W): void {
+    this.drawnFor = widget;
+  }
+}
 
 function isStateful(screen: Screen): screen is StatefulScreen {
   return typeof (screen as StatefulScreen).createState === 'function';
 }
 
-/**
- * The mutable state of a screen. It knows nothing of the DOM: tests create it, drive it and
- * read its build() output without a browser.
- */
-export abstract class ScreenState<W extends StatefulScreen = StatefulScreen> {
-  private _widget: W | null = null;
-  private _context: AppContext | null = null;
-  private _redraw: (() => void) | null = null;
-  private _mounted = false;
-
-  get widget(): W {
-    if (!this._widget) throw new Error('State is not attached to a screen');
-    return this._widget;
-  }
-
-  get context(): AppContext {
-    if (!this._context) throw new Error('State is not attached to a screen');
-    return this._context;
-  }
-
-  get navigator(): Navigator {
-    return this.context.navigator;
-  }
-
-  get messenger(): Messenger {
-    return this.context.messenger;
-  }
-
-  /** True from attachment until the screen leaves the stack. */
-  get mounted(): boolean {
-    return this._mounted;
-  }
-
-  initState(): void {}
-
-  dispose(): void {}
-
-  /** Applies one change and asks for one redraw. A state that has left the stack must not call it. */
-  setState(change?: () => void): void {
-    if (!this._mounted) throw new Error(`setState() called on a disposed ${this.constructor.name}`);
-    change?.();
-    this._redraw?.();
-  }
-
-  abstract build(): ComponentChild;
-
-  /** @internal used by ScreenHost and test harnesses. */
-  _attach(widget: W, context: AppContext, redraw: () => void): void {
-    this._widget = widget;
-    this._context = context;
-    this._redraw = redraw;
-    this._mounted = true;
-    this.initState();
-  }
-
-  /** @internal */
-  _detach(): void {
-    if (!this._mounted) return;
-    this.dispose();
-    this._mounted = false;
-    this._redraw = null;
-  }
+function isViewed(screen: Screen): screen is ViewedScreen<PlainScreenState> {
+  return typeof (screen as ViewedScreen<PlainScreenState>).view === 'function';
 }
 
 /** Owns one screen's state for as long as the screen is shown, and tells its view to redraw. */
 export class ScreenHost {
-  readonly state: ScreenState | null;
+  readonly state: PlainScreenState | null;
   private readonly listeners = new Set<() => void>();
   private attached = false;
 
@@ -103,11 +59,18 @@ export class ScreenHost {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
-    this.state?._attach(this.screen as StatefulScreen, this.context, () => this.notify());
+    if (!this.state) return;
+    if (this.state instanceof ScreenState) this.state.bindWidget(this.screen);
+    this.state.subscribe(() => this.notify());
+    this.state.attach(this.context);
   }
 
   build(): ComponentChild {
-    return this.state ? this.state.build() : (this.screen as StatelessScreen).build(this.context);
+    const { screen, state } = this;
+    // The DOM-free layer cannot name Preact's types; every screen it passes on draws with Preact.
+    if (!state) return (screen as StatelessScreen).build(this.context) as ComponentChild;
+    if (isViewed(screen)) return screen.view(state);
+    return (state as ScreenState).build();
   }
 
   subscribe(listener: () => void): () => void {
@@ -116,7 +79,7 @@ export class ScreenHost {
   }
 
   dispose(): void {
-    this.state?._detach();
+    this.state?.detach();
     this.listeners.clear();
   }
 

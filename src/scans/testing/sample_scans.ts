@@ -1,6 +1,6 @@
 import type { StatelessScreen } from '../../platform/ui/screen';
 import { mountScreen } from '../../platform/testing/harness';
-import type { ScreenState, Screen } from '../../platform/ui/screen';
+import type { ScreenState, Screen } from '../../platform/ui/screen_state';
 import { LocalDateTime } from '../local_date_time';
 import { ScanModel, type ScanFields } from '../scan_model';
 
