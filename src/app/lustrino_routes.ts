@@ -1,7 +1,7 @@
 import type { ScreenRoutes } from './routes';
 import { DisclaimerScreen } from './disclaimer_screen';
 import { CameraScreen } from '../capture/camera_screen';
-import { PhotoPreviewScreen } from '../capture/photo_preview';
+import { PhotoPreviewScreen } from '../capture/photo_preview_screen';
 import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
 import { ScanSummaryScreen } from '../scans/scan_summary_screen';
 import { HistoryScreen } from '../scans/history_screen';

@@ -12,14 +12,9 @@ import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import { installRoutes, routes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
-import {
-  CameraScreen,
-  _CameraScreenState,
-  cameraFailedText,
-  chooseCamera,
-  torchErrorPrefix,
-} from './camera_screen';
-import { PhotoPreviewScreen } from './photo_preview';
+import { CameraScreen, cameraFailedText } from './camera_screen';
+import { chooseCamera, torchErrorPrefix, type _CameraScreenState } from './camera_state';
+import { PhotoPreviewScreen } from './photo_preview_screen';
 
 let camera: FakeCamera;
 let scheduler: ManualScheduler;
@@ -58,7 +53,7 @@ async function openCamera(): Promise<Mounted> {
 }
 
 function pressOn(screen: Mounted, name: string): void {
-  press(screen.state.build(), name);
+  press(screen.page.host.build(), name);
 }
 
 describe('camera choice', () => {
@@ -136,8 +131,10 @@ describe('first initialisation', () => {
     expect(screen.text()).toBe(`Lustrino™ ${cameraFailedText}`);
     expect(log.lines).toEqual([logged]);
     expect(screen.redraws()).toBe(1);
-    expect(screen.state._isInitializing).toBe(false);
     expect(screen.html()).toContain('aria-label="View History"');
+    // No initialisation is left running: the next one lists the cameras again.
+    await screen.state._initializeCamera();
+    expect(camera.listCalls).toBe(2);
   });
 
   it('runs one initialisation at a time', async () => {
@@ -151,8 +148,9 @@ describe('first initialisation', () => {
     expect(camera.controllers).toHaveLength(1);
     camera.resume('initialize');
     await flushMicrotasks();
-    expect(screen.state._isCameraInitialized).toBe(true);
-    expect(screen.state._isInitializing).toBe(false);
+    expect(screen.state.body.kind).toBe('ready');
+    await screen.state._initializeCamera();
+    expect(camera.controllers).toHaveLength(2);
   });
 });
 
@@ -200,7 +198,6 @@ describe('Scan Now', () => {
     screen.navigator.pop();
     await flushMicrotasks();
     expect(screen.redraws()).toBe(redrawsBeforeReturn + 1);
-    expect(screen.state._isTakingPicture).toBe(false);
 
     pressOn(screen, 'Scan Now');
     await flushMicrotasks();
@@ -217,14 +214,19 @@ describe('Scan Now', () => {
     const screen = await openCamera();
     pressOn(screen, 'Scan Now');
     await flushMicrotasks();
-    const review = screen.navigator.top!;
-    (review.host.screen as PhotoPreviewScreen)._navigateToEstimator({
-      navigator: screen.navigator,
-      messenger: screen.navigator.messenger,
-    });
+    press(screen.navigator.top!.host.build(), 'Estimate Value');
     await flushMicrotasks();
-    expect(screen.state._isTakingPicture).toBe(false);
     expect(screen.navigator.pages[0]).toBe(screen.page);
+    expect(screen.navigator.top!.host.screen).toEqual(
+      routedTo('gemstoneEstimator', camera.lastController.photos[0]!, 7, 7, 5),
+    );
+
+    // Back from the estimator, the camera takes the next photo at once.
+    screen.navigator.pop();
+    pressOn(screen, 'Scan Now');
+    await flushMicrotasks();
+    expect(camera.lastController.photos).toHaveLength(2);
+    expect(screen.navigator.pages).toHaveLength(2);
   });
 
   it('takes the photo without the torch and leaves the flash control showing the bolt', async () => {
@@ -264,7 +266,6 @@ describe('Scan Now', () => {
       pressOn(screen, 'Scan Now');
       await flushMicrotasks();
       expect(log.lines).toEqual(['❌ Error taking photo: Error: device busy']);
-      expect(screen.state._isTakingPicture).toBe(false);
       expect(screen.navigator.pages).toHaveLength(1);
       expect(screen.text()).toContain('Scan Now');
 
@@ -295,7 +296,7 @@ describe('torch', () => {
     const screen = await openCamera();
     const redraws = screen.redraws();
     await screen.state._toggleFlash();
-    expect(screen.state._isFlashOn).toBe(true);
+    expect(screen.state.isFlashOn).toBe(true);
     expect(screen.redraws()).toBe(redraws);
     expect(log.lines.filter((line) => line.startsWith(torchErrorPrefix))).toEqual([
       'Torch switch error: Error: This camera has no torch',
@@ -307,7 +308,7 @@ describe('torch', () => {
     install([webcam]);
     const first = await openCamera();
     for (let tap = 0; tap < 4; tap++)
-      pressOn(first, first.state._isFlashOn ? 'Flash on' : 'Flash off');
+      pressOn(first, first.state.isFlashOn ? 'Flash on' : 'Flash off');
     await flushMicrotasks();
     pressOn(first, 'View History');
     first.navigator.pop();
@@ -330,7 +331,7 @@ describe('torch', () => {
   it('does nothing without a controller', async () => {
     const screen = mountCamera();
     await screen.state._toggleFlash();
-    expect(screen.state._isFlashOn).toBe(false);
+    expect(screen.state.isFlashOn).toBe(false);
     expect(screen.redraws()).toBe(0);
   });
 });
@@ -345,8 +346,7 @@ describe('history round trip', () => {
 
     pressOn(screen, 'View History');
     expect(first.released).toBe(true);
-    expect(screen.state._controller).toBeNull();
-    expect(screen.state._isCameraInitialized).toBe(false);
+    expect(screen.state.body.kind).toBe('waiting');
     expect(screen.redraws()).toBe(redraws);
     expect(screen.navigator.top!.host.screen).toEqual(routedTo('history'));
     expect(screen.html()).toContain('role="progressbar"');
@@ -363,7 +363,7 @@ describe('history round trip', () => {
     expect(second).not.toBe(first);
     expect(second.isInitialized).toBe(true);
     expect(second.torchOn).toBe(false);
-    expect(screen.state._isFlashOn).toBe(false);
+    expect(screen.state.isFlashOn).toBe(false);
     expect(screen.html()).toContain('aria-label="Flash off"');
     expect(screen.text()).toContain('Scan Now');
   });
@@ -378,7 +378,7 @@ describe('history round trip', () => {
     screen.navigator.pop();
     await flushMicrotasks();
     await firstFrameAndDelay();
-    expect(screen.state._initFailed).toBe(false);
+    expect(screen.state.body.kind).toBe('ready');
     expect(screen.text()).toContain('Scan Now');
   });
 
@@ -402,8 +402,7 @@ describe('leaving the screen', () => {
 
     void screen.navigator.pushAndClear(routes.history());
     expect(controller.released).toBe(true);
-    expect(screen.state._controller).toBeNull();
-    expect(screen.state._isInitializing).toBe(false);
+    expect(screen.state.body.kind).toBe('waiting');
 
     camera.resume('initialize');
     await flushMicrotasks();

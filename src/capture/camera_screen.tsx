@@ -1,5 +1,5 @@
 import { mdiCamera, mdiFlash, mdiFlashOff, mdiHistory } from '@mdi/js';
-import { ScreenState, type StatefulScreen } from '../platform/ui/screen';
+import type { ViewedScreen } from '../platform/ui/screen';
 import {
   Button,
   Centered,
@@ -10,155 +10,17 @@ import {
 } from '../platform/ui/widgets';
 import { CameraPreview } from '../platform/ui/camera_preview';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import { services, type CameraController, type CameraDescription } from '../platform/services';
-import { routes } from '../app/routes';
+import { _CameraScreenState } from './camera_state';
 import './camera_screen.css';
 
 export const cameraFailedText = 'Camera failed to initialize. Please try again.';
-export const torchErrorPrefix = 'Torch switch error: ';
-const firstInitializationDelayMs = 500;
 
-/** Cameras whose torch failure is already in the log: a webcam fails on every tap. */
-const camerasWithTorchErrorLogged = new Set<string>();
-
-/**
- * The first back camera; without one the first external camera (a computer's webcam reports no
- * facing mode). A device whose cameras all face the user has none to offer.
- */
-export function chooseCamera(cameras: readonly CameraDescription[]): CameraDescription | null {
-  return (
-    cameras.find((camera) => camera.lensDirection === 'back') ??
-    cameras.find((camera) => camera.lensDirection === 'external') ??
-    null
-  );
-}
-
-export class CameraScreen implements StatefulScreen {
+export class CameraScreen implements ViewedScreen<_CameraScreenState> {
   createState(): _CameraScreenState {
     return new _CameraScreenState();
   }
-}
 
-export class _CameraScreenState extends ScreenState<CameraScreen> {
-  _controller: CameraController | null = null;
-  _isCameraInitialized = false;
-  _isFlashOn = false;
-  _initFailed = false;
-  _isTakingPicture = false;
-  _isInitializing = false;
-
-  override initState(): void {
-    this._initializeAfterNextFrame();
-  }
-
-  override dispose(): void {
-    this._releaseController();
-    this._isInitializing = false;
-  }
-
-  async _initializeCamera(): Promise<void> {
-    if (this._isInitializing) return;
-    this._isInitializing = true;
-    try {
-      const camera = chooseCamera(await services.camera.availableCameras());
-      if (!camera) throw new Error('No back camera found');
-      // A screen that left while the cameras were listed must not open one it can never release.
-      if (!this.mounted) return;
-      this._releaseController();
-      const controller = services.camera.createController(camera, {
-        resolutionPreset: 'high',
-        enableAudio: false,
-      });
-      this._controller = controller;
-      await controller.initialize();
-      await controller.setFlashMode('off');
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isCameraInitialized = true;
-        this._isFlashOn = false;
-        this._initFailed = false;
-      });
-      services.debugLog.debug('✅ [Camera] Initialized successfully');
-    } catch (error) {
-      services.debugLog.debug('Camera init error: ' + String(error));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._initFailed = true;
-      });
-    } finally {
-      this._isInitializing = false;
-    }
-  }
-
-  /** A torch that cannot be switched leaves the flag inverted and nothing redrawn. */
-  async _toggleFlash(): Promise<void> {
-    const controller = this._controller;
-    if (!controller) return;
-    this._isFlashOn = !this._isFlashOn;
-    try {
-      await controller.setFlashMode(this._isFlashOn ? 'torch' : 'off');
-    } catch (error) {
-      const camera = controller.description.deviceId;
-      if (!camerasWithTorchErrorLogged.has(camera)) {
-        camerasWithTorchErrorLogged.add(camera);
-        services.debugLog.debug(torchErrorPrefix + String(error));
-      }
-      return;
-    }
-    if (this.mounted) this.setState();
-  }
-
-  async _takePicture(): Promise<void> {
-    if (this._isTakingPicture) return;
-    const controller = this._controller;
-    if (!controller || !controller.isInitialized || controller.isTakingPicture) return;
-    this.setState(() => {
-      this._isTakingPicture = true;
-    });
-    try {
-      // The photo is always taken without the torch; the flash control keeps its look.
-      await controller.setFlashMode('off');
-      const path = await controller.takePicture();
-      if (!this.mounted) return;
-      void this.navigator.push(routes.photoPreview(path)).then(() => {
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._isTakingPicture = false;
-        });
-      });
-    } catch (error) {
-      services.debugLog.debug('❌ Error taking photo: ' + String(error));
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._isTakingPicture = false;
-      });
-    }
-  }
-
-  /** The camera is closed while the history is open and opened again on return. */
-  async _openHistory(): Promise<void> {
-    this._releaseController();
-    this._isCameraInitialized = false;
-    await this.navigator.push(routes.history());
-    if (this.mounted && !this._isInitializing) this._initializeAfterNextFrame();
-  }
-
-  private _initializeAfterNextFrame(): void {
-    services.scheduler.afterNextFrame(() => {
-      void services.scheduler.delay(firstInitializationDelayMs).then(() => {
-        if (this.mounted && !this._isInitializing) void this._initializeCamera();
-      });
-    });
-  }
-
-  /** Not waited for: a release may still run while the next controller opens. */
-  private _releaseController(): void {
-    const controller = this._controller;
-    this._controller = null;
-    if (controller) void controller.dispose();
-  }
-
-  build() {
+  view(state: _CameraScreenState) {
     return (
       <Scaffold
         title="Lustrino™"
@@ -167,60 +29,66 @@ export class _CameraScreenState extends ScreenState<CameraScreen> {
           <IconButton
             icon={mdiHistory}
             tooltip="View History"
-            onClick={() => void this._openHistory()}
+            onClick={() => void state._openHistory()}
           />
         }
       >
-        {this._buildBody()}
+        {body(state)}
       </Scaffold>
     );
   }
+}
 
-  private _buildBody() {
-    if (this._initFailed) {
-      return (
-        <Centered>
-          <p class="camera__failure">{cameraFailedText}</p>
-        </Centered>
-      );
-    }
-    const controller = this._controller;
-    if (!this._isCameraInitialized || !controller || !controller.isInitialized) {
-      return (
+function body(state: _CameraScreenState) {
+  const shown = state.body;
+  if (shown.kind === 'failed') {
+    return (
+      <Centered>
+        <p class="camera__failure">{cameraFailedText}</p>
+      </Centered>
+    );
+  }
+  if (shown.kind === 'waiting') {
+    return (
+      <Centered>
+        <ProgressIndicator />
+      </Centered>
+    );
+  }
+  return (
+    <div class="camera">
+      {shown.capturing ? (
         <Centered>
           <ProgressIndicator />
         </Centered>
-      );
-    }
-    return (
-      <div class="camera">
-        {controller.isTakingPicture ? (
-          <Centered>
-            <ProgressIndicator />
-          </Centered>
-        ) : (
-          <CameraPreview controller={controller} />
-        )}
-        <div class={`camera__controls ${bottomActionsClass}`}>
-          <div class="camera__flash">
-            <IconButton
-              icon={this._isFlashOn ? mdiFlash : mdiFlashOff}
-              tooltip={this._isFlashOn ? 'Flash on' : 'Flash off'}
-              color={colors.white}
-              size={32}
-              onClick={() => void this._toggleFlash()}
-            />
-          </div>
-          <Button
-            label="Scan Now"
-            icon={mdiCamera}
-            radius={12}
-            labelStyle={{ fontSize: '18px', fontWeight: 700 }}
-            onClick={() => void this._takePicture()}
-          />
-          <div class="camera__balance" />
-        </div>
+      ) : (
+        <CameraPreview controller={shown.controller} />
+      )}
+      {controls(state)}
+    </div>
+  );
+}
+
+function controls(state: _CameraScreenState) {
+  return (
+    <div class={`camera__controls ${bottomActionsClass}`}>
+      <div class="camera__flash">
+        <IconButton
+          icon={state.isFlashOn ? mdiFlash : mdiFlashOff}
+          tooltip={state.isFlashOn ? 'Flash on' : 'Flash off'}
+          color={colors.white}
+          size={32}
+          onClick={() => void state._toggleFlash()}
+        />
       </div>
-    );
-  }
+      <Button
+        label="Scan Now"
+        icon={mdiCamera}
+        radius={12}
+        labelStyle={{ fontSize: '18px', fontWeight: 700 }}
+        onClick={() => void state._takePicture()}
+      />
+      <div class="camera__balance" />
+    </div>
+  );
 }

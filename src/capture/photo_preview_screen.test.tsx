@@ -8,7 +8,7 @@ import { press } from '../platform/testing/controls';
 import type { StatelessScreen } from '../platform/ui/screen';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
-import { PhotoPreviewScreen } from './photo_preview';
+import { PhotoPreviewScreen } from './photo_preview_screen';
 
 const imagePath = '/photos/photo_1.jpg';
 
