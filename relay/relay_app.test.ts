@@ -306,6 +306,8 @@ describe('gem price list', () => {
     ['a price of 0', '{"Diamond":5000,"Ruby":0}'],
     ['a negative price', '{"Diamond":-5000}'],
     ['no prices at all', '{}'],
+    ['an entry with a factor of 0', '{"Diamond":{"perCarat":5000,"color":{"D":0}},"Ruby":1500}'],
+    ['an entry with no price per carat', '{"Diamond":{"size":[[0,1]]}}'],
   ])('never keeps a list with %s', async (_name, body) => {
     upstream.script = () => ({ status: 200, body });
     const relay = relayFor();
@@ -313,6 +315,23 @@ describe('gem price list', () => {
     upstream.script = healthyUpstream;
     relay.advance(10);
     expect(await (await relay.get('/gem-prices.json')).json()).toEqual(upstreamGemPrices);
+  });
+
+  it('relays entries of the second form beside prices, with the members it read', async () => {
+    const diamond = {
+      perCarat: 5000,
+      size: [
+        [0, 0.5],
+        [1, 1],
+      ],
+      color: { D: 1.19, G: 1 },
+    };
+    upstream.script = () => ({
+      status: 200,
+      body: JSON.stringify({ Diamond: { ...diamond, comment: 'not relayed' }, Ruby: 1500 }),
+    });
+    const response = await relayFor().get('/gem-prices.json');
+    expect(await response.text()).toBe(JSON.stringify({ Diamond: diamond, Ruby: 1500 }));
   });
 
   it('serves a list the entry read at start without any upstream', async () => {

@@ -190,6 +190,49 @@ describe('fetchGemPriceList', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it('reads entries of the second form, and logs a malformed one once while the rest serves', async () => {
+    const body = JSON.stringify({
+      Diamond: {
+        perCarat: 5000,
+        size: [
+          [0, 0.5],
+          [1, 1],
+        ],
+      },
+      Ruby: {
+        perCarat: 1200,
+        size: [
+          [0, 0.4],
+          [1, 0],
+        ],
+      },
+      Emerald: { perCarat: -1 },
+      Opal: 150,
+    });
+    const malformedLines = [
+      '[ERROR] Gem price entry malformed: Ruby: "size" tier 2 has a factor that is not a number above 0',
+      '[ERROR] Gem price entry malformed: Emerald: "perCarat" is not a number above 0',
+    ];
+    for (let download = 0; download < 3; download++) {
+      const list = fetchGemPriceList();
+      await http.last('gems.json').respond(200, body);
+      const prices = (await list)!;
+      expect(prices.gemPriceOf('Diamond')).toMatchObject({ perCarat: 5000 });
+      expect(prices.gemPriceOf('Ruby')).toBeNull();
+      expect(prices.gemPriceOf('Emerald')).toBeNull();
+      expect(prices.gemPriceOf('Opal')).toBe(150);
+      expect(log.lines).toEqual(malformedLines);
+    }
+
+    const changed = fetchGemPriceList();
+    await http.last('gems.json').respond(200, '{"Ruby":{"perCarat":1200,"cut":[]}}');
+    await changed;
+    expect(log.lines).toEqual([
+      ...malformedLines,
+      '[ERROR] Gem price entry malformed: Ruby: "cut" is not an object',
+    ]);
+  });
+
   it.each([404, 500, 201, 304])(
     'a status of %d changes nothing and logs nothing',
     async (status) => {

@@ -1,4 +1,4 @@
-import { services, type HttpResponse } from '../platform/services';
+import { services, type DebugLog, type HttpResponse } from '../platform/services';
 import { finiteNumber, isJsonObject, member, positiveNumber } from '../prices/json_members';
 import { metalRatesAddress } from '../prices/metal_rates_request';
 import { GemPriceList, type MetalRate } from '../prices/price_types';
@@ -27,6 +27,7 @@ export const detailMetalRules: MetalLookupRules = {
 };
 
 const gemFailurePrefix = '[ERROR] Gem price fetch failed: ';
+const malformedEntryPrefix = '[ERROR] Gem price entry malformed: ';
 
 /**
  * A reply that cannot be read as expected. Its description names the kind of failure and the status
@@ -91,9 +92,26 @@ export async function fetchMetalRate(
   }
 }
 
+// Every lookup downloads the list again, so each malformed entry is logged once per log, not per
+// download.
+const loggedEntries = new WeakMap<DebugLog, Set<string>>();
+
+function logMalformedEntries(list: GemPriceList): void {
+  const log = services.debugLog;
+  const logged = loggedEntries.get(log) ?? new Set<string>();
+  loggedEntries.set(log, logged);
+  for (const [name, problem] of list.malformed) {
+    const line = `${malformedEntryPrefix}${name}: ${problem}`;
+    if (logged.has(line)) continue;
+    logged.add(line);
+    log.debug(line);
+  }
+}
+
 /**
  * Downloads the gem price list; null when nothing should change (a status other than 200, or a
- * failure, which it logs). It never rejects.
+ * failure, which it logs). A malformed entry leaves its gemstone priceless and the rest of the list
+ * serving. It never rejects.
  */
 export async function fetchGemPriceList(): Promise<GemPriceList | null> {
   try {
@@ -101,7 +119,9 @@ export async function fetchGemPriceList(): Promise<GemPriceList | null> {
     if (reply.status !== 200) return null;
     const body = parseBody(reply);
     if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
-    return GemPriceList.readable(body);
+    const list = GemPriceList.readable(body);
+    logMalformedEntries(list);
+    return list;
   } catch (error) {
     logFailure(gemFailurePrefix, error);
     return null;

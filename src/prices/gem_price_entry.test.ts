@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   gemPriceJson,
-  isGradedGemPriceForm,
   readGemPrice,
   readGradedGemPrice,
   type GradedGemPrice,
@@ -178,11 +177,6 @@ describe('an entry of the second form', () => {
   it('never repeats a name from the list in its problem', () => {
     const reading = readGradedGemPrice({ perCarat: 1200, quality: { 'Pigeon blood': -1 } });
     expect(!reading.ok && reading.problem).not.toContain('Pigeon');
-  });
-
-  it('takes JSON objects as the second form, and nothing else', () => {
-    expect([{}, diamond, { perCarat: 'x' }].every(isGradedGemPriceForm)).toBe(true);
-    expect([5000, '5000', null, [5000], true].some(isGradedGemPriceForm)).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
  * entry of the second form: a reference price per carat with factors for size and grades.
  * The app and the price relay read entries through this one module.
  */
+import { finiteNumber, isJsonObject, member, positiveNumber } from './json_members.ts';
 
 /** [carat from, factor]: a stone takes the factor of the last tier it reaches. */
 export type SizeTier = readonly [from: number, factor: number];
@@ -33,13 +34,8 @@ export type GradedGemPriceReading =
   | { readonly ok: true; readonly entry: GradedGemPrice }
   | { readonly ok: false; readonly problem: string };
 
-/** A value of the second form: a JSON object (well formed or not), not a number. */
-export function isGradedGemPriceForm(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isPositiveNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+  return positiveNumber(value) !== null;
 }
 
 class MalformedEntry extends Error {}
@@ -79,7 +75,7 @@ function sizeTiers(value: unknown): SizeTiers {
 
 // Names from the list never reach the problem text: only our own member names and positions do.
 function factorTable(name: GradeFactorName, value: unknown): FactorTable {
-  if (!isGradedGemPriceForm(value)) throw new MalformedEntry(`"${name}" is not an object`);
+  if (!isJsonObject(value)) throw new MalformedEntry(`"${name}" is not an object`);
   const table = new Map<string, number>();
   for (const [choice, factor] of Object.entries(value)) {
     if (choice.trim() === '') throw new MalformedEntry(`"${name}" has a choice with no name`);
@@ -94,18 +90,13 @@ function factorTable(name: GradeFactorName, value: unknown): FactorTable {
   return table;
 }
 
-// Own members only: a member named "constructor" must not find Object.prototype's.
-function member(object: Readonly<Record<string, unknown>>, name: string): unknown {
-  return Object.hasOwn(object, name) ? object[name] : undefined;
-}
-
 /**
  * Reads an entry of the second form. Every number in it must be finite and above 0 (a tier's
  * carat from, past the first at 0, included). Members other than those named are ignored.
  */
 export function readGradedGemPrice(value: unknown): GradedGemPriceReading {
   try {
-    if (!isGradedGemPriceForm(value)) throw new MalformedEntry('entry is not an object');
+    if (!isJsonObject(value)) throw new MalformedEntry('entry is not an object');
     const perCarat = member(value, 'perCarat');
     if (!isPositiveNumber(perCarat)) {
       throw new MalformedEntry('"perCarat" is not a number above 0');
@@ -141,10 +132,9 @@ export type GemPriceReading =
  * an entry of the second form; anything else (text, a list, null) is no price and no error.
  */
 export function readGemPrice(value: unknown): GemPriceReading {
-  if (typeof value === 'number') {
-    return Number.isFinite(value) ? { kind: 'price', price: value } : { kind: 'none' };
-  }
-  if (!isGradedGemPriceForm(value)) return { kind: 'none' };
+  const number = finiteNumber(value);
+  if (number !== null) return { kind: 'price', price: number };
+  if (!isJsonObject(value)) return { kind: 'none' };
   const reading = readGradedGemPrice(value);
   return reading.ok
     ? { kind: 'price', price: reading.entry }

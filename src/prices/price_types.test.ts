@@ -12,9 +12,44 @@ describe('GemPriceList', () => {
     ['{"Diamond":0}', { Diamond: 0 }, false],
     ['{"Diamond":-5,"Ruby":1500}', { Diamond: -5, Ruby: 1500 }, false],
     ['{}', {}, false],
+    [
+      '{"Diamond":{"perCarat":5000,"size":[[0,0.5],[1,1]],"cut":{"Round":1}},"Ruby":1500}',
+      {
+        Diamond: {
+          perCarat: 5000,
+          size: [
+            [0, 0.5],
+            [1, 1],
+          ],
+          cut: { Round: 1 },
+        },
+        Ruby: 1500,
+      },
+      true,
+    ],
+    ['{"Ruby":{"perCarat":1200,"note":"per carat"}}', { Ruby: { perCarat: 1200 } }, true],
+    ['{"Diamond":{"perCarat":0},"Ruby":1500}', { Ruby: 1500 }, false],
+    ['{"Diamond":{"perCarat":5000,"size":[[0.5,1]]}}', {}, false],
   ])('%s reads as %j, kept by the relay: %s', (json, readable, kept) => {
     expect(GemPriceList.readable(list(json)).toJSON()).toEqual(readable);
     expect(GemPriceList.checked(list(json))?.toJSON() ?? null).toEqual(kept ? readable : null);
+  });
+
+  it('tells the malformed entries apart, and gives each price in its form', () => {
+    const prices = GemPriceList.readable(
+      list(
+        '{"Diamond":{"perCarat":5000,"color":{"D":0}},"Ruby":{"perCarat":1200},"Opal":150,"Onyx":"x"}',
+      ),
+    );
+    expect([...prices.malformed]).toEqual([
+      ['Diamond', '"color" choice 1 has a factor that is not a number above 0'],
+    ]);
+    expect(prices.gemPriceOf('Diamond')).toBeNull();
+    expect(prices.gemPriceOf('Ruby')).toMatchObject({ perCarat: 1200, size: null });
+    expect(prices.gemPriceOf('Opal')).toBe(150);
+    expect(prices.gemPriceOf('Onyx')).toBeNull();
+    expect(prices.priceOf('Ruby')).toBeNull();
+    expect(prices.priceOf('Opal')).toBe(150);
   });
 
   it('finds own members only', () => {

@@ -1,4 +1,5 @@
-import { finiteNumber, member, type JsonObject } from './json_members.ts';
+import { gemPriceJson, readGemPrice, type GemPrice } from './gem_price_entry.ts';
+import { member, type JsonObject } from './json_members.ts';
 
 export interface MetalRate {
   /** US dollars per troy ounce. */
@@ -15,34 +16,54 @@ export interface MetalRatesReply {
   readonly rates: Readonly<Record<string, number>>;
 }
 
-/** One gem price list: price per carat in US dollars by gemstone name. */
+/**
+ * One gem price list, by gemstone name: a price per carat in US dollars, or an entry of the second
+ * form (gem_price_entry.ts).
+ */
 export class GemPriceList {
-  private constructor(private readonly prices: ReadonlyMap<string, number>) {}
+  private constructor(
+    private readonly prices: ReadonlyMap<string, GemPrice>,
+    /** Entries of the second form that break a rule, by gemstone: what is wrong with each. */
+    readonly malformed: ReadonlyMap<string, string>,
+  ) {}
 
-  /** Every member that is a finite number; the app prices the gemstones it can read. */
+  /** Every member that reads as a price; the app prices the gemstones it can read. */
   static readable(body: JsonObject): GemPriceList {
-    const prices = new Map<string, number>();
+    const prices = new Map<string, GemPrice>();
+    const malformed = new Map<string, string>();
     for (const name of Object.keys(body)) {
-      const price = finiteNumber(member(body, name));
-      if (price !== null) prices.set(name, price);
+      const reading = readGemPrice(member(body, name));
+      if (reading.kind === 'price') prices.set(name, reading.price);
+      if (reading.kind === 'malformed') malformed.set(name, reading.problem);
     }
-    return new GemPriceList(prices);
+    return new GemPriceList(prices, malformed);
   }
 
-  /** Null unless it has members and each is a number above 0: the relay keeps only such lists. */
+  /**
+   * Null unless it has members and each is a number above 0 or a well-formed entry: the relay
+   * keeps only such lists.
+   */
   static checked(body: JsonObject): GemPriceList | null {
     const list = GemPriceList.readable(body);
     const names = Object.keys(body);
-    const positive = [...list.prices.values()].every((price) => price > 0);
+    const positive = [...list.prices.values()].every(
+      (price) => typeof price !== 'number' || price > 0,
+    );
     return names.length > 0 && list.prices.size === names.length && positive ? list : null;
   }
 
   /** The price per carat of the gemstone, or null when the list has no number for it. */
   priceOf(name: string): number | null {
+    const price = this.prices.get(name);
+    return typeof price === 'number' ? price : null;
+  }
+
+  /** The gemstone's price of either form, or null when the list has none it can read. */
+  gemPriceOf(name: string): GemPrice | null {
     return this.prices.get(name) ?? null;
   }
 
-  toJSON(): Record<string, number> {
-    return Object.fromEntries(this.prices);
+  toJSON(): Record<string, unknown> {
+    return Object.fromEntries([...this.prices].map(([name, price]) => [name, gemPriceJson(price)]));
   }
 }
