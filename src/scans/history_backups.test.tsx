@@ -11,12 +11,13 @@ import { freshScanStore } from './testing/scan_store';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { ScanDatabase } from './scan_database';
-import { HistoryScreen, type _HistoryScreenState } from './history_screen';
+import { HistoryScreen } from './history_screen';
+import type { _HistoryScreenState } from './history_state';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 
 // The store and the zip run for real: give them time on a busy machine.
 const settled = { timeout: 15_000 };
-import { restoreFailedText } from './history_backups';
+import { noSpaceText, restoreFailedText } from './history_backups_state';
 
 let backupFiles: MemoryBackupFiles;
 let handoff: RecordingFileHandoff;
@@ -62,7 +63,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
       settled,
     );
     press(other.view(), 'Add to my history');
-    await vi.waitFor(() => expect(other.state._scans).toHaveLength(1), settled);
+    await vi.waitFor(() => expect(other.state.scans).toHaveLength(1), settled);
     expect(other.text()).not.toContain('Add to my history');
   });
 
@@ -78,12 +79,12 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     const other = openHistory();
     press(other.view(), 'Restore from backup');
     await vi.waitFor(() => expect(other.text()).toContain('Add to my history'), settled);
-    const first = other.state._backups._offer;
+    const first = other.state.backups.offer;
     press(other.view(), 'Restore from backup');
-    await vi.waitFor(() => expect(other.state._backups._offer).not.toBe(first), settled);
+    await vi.waitFor(() => expect(other.state.backups.offer).not.toBe(first), settled);
     await vi.waitFor(() => expect(other.text()).toContain('Add to my history'), settled);
     press(other.view(), 'Add to my history');
-    await vi.waitFor(() => expect(other.state._scans).toHaveLength(1), settled);
+    await vi.waitFor(() => expect(other.state.scans).toHaveLength(1), settled);
   });
 
   it('names the problem of a file that is no backup and offers nothing', async () => {
@@ -97,6 +98,17 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     expect(history.text()).not.toContain('Add to my history');
     press(history.view(), 'OK');
     expect(history.text()).not.toContain('not a zip file');
+  });
+
+  it.each([
+    ['a full disk', new DOMException('The disk is full', 'QuotaExceededError'), noSpaceText],
+    ['any other failure', new Error('disk I/O error'), 'The backup could not be made.'],
+  ])('names %s when a backup fails', async (_, error, said) => {
+    vi.spyOn(backupFiles, 'create').mockRejectedValue(error);
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    await vi.waitFor(() => expect(history.navigator.messenger.message?.text).toBe(said), settled);
+    expect(handoff.files).toEqual([]);
   });
 
   it('says the history is unchanged when a restore fails', async () => {

@@ -1,204 +1,33 @@
-import { services, type BackupTarget } from '../platform/services';
-import type { BottomMessage } from '../platform/ui/screen_state';
-import type { MenuEntry } from '../platform/ui/overflow_menu';
-import type { TaskRunner } from '../platform/ui/task_runner';
 import { Button, colors } from '../platform/ui/widgets';
-import { backupFileName } from '../records/file_names';
-import type { CheckedBackup, RestoreMode } from '../records/backup';
-import { LocalDateTime } from './local_date_time';
+import type { HistoryBackups } from './history_backups_state';
 import './history_backups.css';
 
-/** What the history screen lends its backups: its tasks, messages and redraws. */
-export interface BackupsHost {
-  readonly mounted: boolean;
-  readonly messenger: BottomMessage;
-  readonly _tasks: TaskRunner;
-  setState(change?: () => void): void;
-  _loadScans(): Promise<void>;
-}
-
-// The zip and checksum code loads on first use, off the start path.
-const loadBackups = () => import('../records/backup');
-
-const backupFailedText = 'The backup could not be made.';
-export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
-const noSpaceText = 'There is not enough free space on this phone.';
-
-function isNoSpace(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'QuotaExceededError';
-}
-
-const scansText = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
-
-/** "Back up" and "Restore from backup" of the history screen, with the restore's offer. */
-export class HistoryBackups {
-  _offer: { readonly backup: CheckedBackup; readonly summary: string } | null = null;
-  /** Why the last backup picked cannot be restored. */
-  _problem: string | null = null;
-
-  constructor(private readonly host: BackupsHost) {}
-
-  menuEntries(): MenuEntry[] {
-    return [
-      { label: 'Back up', onClick: () => this._handleBackUp() },
-      { label: 'Restore from backup', onClick: () => this._handlePickBackup() },
-    ];
-  }
-
-  dispose(): void {
-    void this._discardOffer();
-  }
-
-  _handleBackUp(): void {
-    if (this.host._tasks.current) return;
-    // The save-file picker needs the tap's permission: it opens before anything is awaited.
-    const name = backupFileName(new LocalDateTime(services.clock.nowEpochMicros()));
-    void this._backUp(services.backupFiles.create(name));
-  }
-
-  async _backUp(opening: Promise<BackupTarget | null>): Promise<void> {
-    const { host } = this;
-    try {
-      const outcome = await host._tasks.run('Backing up', async (control) => {
-        const target = await opening;
-        if (!target) return null;
-        const { makeBackup } = await loadBackups();
-        const made = await makeBackup(target, control);
-        const handedOver = made.file && (await services.files.handOver(made.file));
-        return { ...made, handedOver };
-      });
-      if (!host.mounted) return;
-      if (outcome.kind === 'cancelled') host.messenger.show('Backup cancelled');
-      if (outcome.kind !== 'done' || outcome.value === null) return;
-      const { file, handedOver, scanCount } = outcome.value;
-      if (file === null) host.messenger.show(`Backed up ${scansText(scanCount)}`);
-      else if (handedOver === 'downloaded') host.messenger.show(`Downloaded ${file.name}`);
-    } catch (error) {
-      services.debugLog.debug(`Backup failed: ${String(error)}`);
-      if (host.mounted) host.messenger.show(isNoSpace(error) ? noSpaceText : backupFailedText);
-    }
-  }
-
-  _handlePickBackup(): void {
-    if (this.host._tasks.current) return;
-    void this._checkBackup(services.backupFiles.pick());
-  }
-
-  async _checkBackup(picking: Promise<File | null>): Promise<void> {
-    const { host } = this;
-    const file = await picking;
-    if (!file || !host.mounted) return;
-    // The copy of an earlier offer goes first: the new check writes the same file.
-    await this._discardOffer();
-    if (!host.mounted) return;
-    host.setState(() => (this._problem = null));
-    try {
-      const outcome = await host._tasks.run('Checking the backup', async (control) => {
-        const backups = await loadBackups();
-        try {
-          const backup = await backups.checkBackup(file, control);
-          return { backup, summary: backups.describeBackup(backup) };
-        } catch (error) {
-          if (error instanceof backups.BackupProblem) return error.message;
-          throw error;
-        }
-      });
-      if (outcome.kind !== 'done') return;
-      const offer = outcome.value;
-      if (!host.mounted) {
-        if (typeof offer !== 'string') void this._discard(offer.backup);
-        return;
-      }
-      host.setState(() => {
-        if (typeof offer === 'string') this._problem = offer;
-        else this._offer = offer;
-      });
-    } catch (error) {
-      services.debugLog.debug(`Backup check failed: ${String(error)}`);
-      if (host.mounted) {
-        host.setState(() => (this._problem = isNoSpace(error) ? noSpaceText : restoreFailedText));
-      }
-    }
-  }
-
-  async _restore(mode: RestoreMode): Promise<void> {
-    const { host } = this;
-    const offer = this._offer;
-    if (!offer || host._tasks.current) return;
-    host.setState(() => (this._offer = null));
-    try {
-      const outcome = await host._tasks.run('Restoring', async (control) => {
-        const { restoreBackup } = await loadBackups();
-        return restoreBackup(offer.backup, mode, control);
-      });
-      if (!host.mounted) return;
-      if (outcome.kind === 'cancelled') host.messenger.show('Restore cancelled');
-      if (outcome.kind !== 'done') return;
-      const { added } = outcome.value;
-      host.messenger.show(
-        added === 0 && mode === 'add'
-          ? 'Every scan of the backup is in your history already'
-          : `Restored ${scansText(added)}`,
-      );
-      void host._loadScans();
-    } catch (error) {
-      services.debugLog.debug(`Restore failed: ${String(error)}`);
-      if (host.mounted) {
-        host.setState(() => (this._problem = isNoSpace(error) ? noSpaceText : restoreFailedText));
-      }
-    }
-  }
-
-  _dismissOffer(): void {
-    void this._discardOffer();
-    this.host.setState();
-  }
-
-  private async _discardOffer(): Promise<void> {
-    const offer = this._offer;
-    this._offer = null;
-    if (offer) await this._discard(offer.backup);
-  }
-
-  private async _discard(backup: CheckedBackup): Promise<void> {
-    try {
-      const { discardBackup } = await loadBackups();
-      await discardBackup(backup);
-    } catch (error) {
-      services.debugLog.debug(`Backup copy removal failed: ${String(error)}`);
-    }
-  }
-
-  build() {
-    const { _offer: offer, _problem: problem } = this;
-    return (
-      <>
-        {offer && (
-          <section class="restore-offer" aria-label="Restore from backup">
-            <p class="restore-offer__summary">{offer.summary}</p>
-            <div class="restore-offer__actions">
-              <Button label="Add to my history" onClick={() => void this._restore('add')} />
-              <Button
-                label="Replace my history"
-                variant="outlined"
-                color={colors.red}
-                onClick={() => void this._restore('replace')}
-              />
-              <Button label="Cancel" variant="text" onClick={() => this._dismissOffer()} />
-            </div>
-          </section>
-        )}
-        {problem && (
-          <section class="restore-problem" role="alert">
-            <p>{problem}</p>
+/** The restore's offer, or why the backup picked cannot be restored. */
+export function historyBackupsView(backups: HistoryBackups) {
+  const { offer, problem } = backups;
+  return (
+    <>
+      {offer && (
+        <section class="restore-offer" aria-label="Restore from backup">
+          <p class="restore-offer__summary">{offer.summary}</p>
+          <div class="restore-offer__actions">
+            <Button label="Add to my history" onClick={() => void backups._restore('add')} />
             <Button
-              label="OK"
-              variant="text"
-              onClick={() => this.host.setState(() => (this._problem = null))}
+              label="Replace my history"
+              variant="outlined"
+              color={colors.red}
+              onClick={() => void backups._restore('replace')}
             />
-          </section>
-        )}
-      </>
-    );
-  }
+            <Button label="Cancel" variant="text" onClick={() => backups._dismissOffer()} />
+          </div>
+        </section>
+      )}
+      {problem && (
+        <section class="restore-problem" role="alert">
+          <p>{problem}</p>
+          <Button label="OK" variant="text" onClick={() => backups._dismissProblem()} />
+        </section>
+      )}
+    </>
+  );
 }

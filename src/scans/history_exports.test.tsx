@@ -14,7 +14,8 @@ import { PDFDocument } from 'pdf-lib';
 import { InProcessReportPrinter } from '../records/testing/in_process_report_printer';
 import { ScanDatabase } from './scan_database';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
-import { HistoryScreen, type _HistoryScreenState } from './history_screen';
+import { HistoryScreen } from './history_screen';
+import type { _HistoryScreenState } from './history_state';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 
 // Laying out and subsetting the report's fonts takes seconds on a loaded machine.
@@ -51,15 +52,14 @@ async function openHistory() {
 
 describe('HistoryScreen overflow menu', () => {
   it('offers the exports under "More options"', async () => {
-    const { state, text } = await openHistory();
+    const { text } = await openHistory();
     const labels = [
       'Export report (PDF)',
       'Export spreadsheet (CSV)',
       'Back up',
       'Restore from backup',
     ];
-    expect(state._menuEntries().map((entry) => entry.label)).toEqual(labels);
-    for (const label of labels) expect(text()).toContain(label);
+    expect(text()).toContain(`Scan History ${labels.join(' ')} `);
   });
 
   it('hands over the spreadsheet of the stored scans, newest first, named by the day', async () => {
@@ -93,7 +93,7 @@ describe('HistoryScreen overflow menu', () => {
     press(view(), 'Export spreadsheet (CSV)');
     await flushMicrotasks();
     expect(text()).toContain('Making the spreadsheet 0 of 0');
-    state._tasks.cancel();
+    state._handleCancelTask();
     answer([]);
     await flushMicrotasks();
     expect(files.files).toEqual([]);

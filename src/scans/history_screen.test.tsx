@@ -9,13 +9,8 @@ import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
-import {
-  HistoryScreen,
-  emptyHistoryText,
-  historyLoadFailedText,
-  scanDeletedMessage,
-  type _HistoryScreenState,
-} from './history_screen';
+import { HistoryScreen, emptyHistoryText, historyLoadFailedText } from './history_screen';
+import { scanDeletedMessage, type _HistoryScreenState } from './history_state';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 
 let log: RecordingLog;
@@ -209,7 +204,7 @@ describe('HistoryScreen', () => {
     navigator.pop();
     answer([ruby]);
     await flushMicrotasks();
-    expect(state._scans).toEqual([]);
+    expect(state.scans).toEqual([]);
   });
 });
 
@@ -224,11 +219,11 @@ describe('HistoryScreen over the real store', () => {
       sampleScan({ id: null, gemstoneType: 'Ruby', totalValue: 0.5, date: ruby.date }),
     );
     const { state, text } = await openHistory();
-    await vi.waitFor(() => expect(state._scans).toHaveLength(2));
+    await vi.waitFor(() => expect(state.scans).toHaveLength(2));
     expect(text()).toMatch(/Ruby - \$0\.50 .* Metal Only - \$1520\.00/);
 
-    await state._deleteScan(state._scans[0]!.id!);
-    await vi.waitFor(() => expect(state._scans).toHaveLength(1));
+    await state._deleteScan(state.scans[0]!.id!);
+    await vi.waitFor(() => expect(state.scans).toHaveLength(1));
     expect(text()).not.toContain('Ruby');
     expect(text()).toContain('Metal Only - $1520.00');
   });
@@ -244,27 +239,27 @@ describe('HistoryScreen over the real store', () => {
       );
     }
     const { state, navigator } = await openHistory();
-    await vi.waitFor(() => expect(state._scans).toHaveLength(3));
-    const before = state._scans;
+    await vi.waitFor(() => expect(state.scans).toHaveLength(3));
+    const before = state.scans;
     expect(before.map((scan) => scan.notes)).toEqual(['newest', 'middle', 'oldest']);
 
     await state._deleteScan(before[1]!.id!);
-    await vi.waitFor(() => expect(state._scans).toHaveLength(2));
+    await vi.waitFor(() => expect(state.scans).toHaveLength(2));
     const message = navigator.messenger.message!;
     expect(message.text).toBe(scanDeletedMessage);
     expect(message.action?.label).toBe('Undo');
 
     navigator.messenger.pressAction(message.id);
-    await vi.waitFor(() => expect(state._scans).toHaveLength(3));
-    expect(state._scans).toEqual(before);
+    await vi.waitFor(() => expect(state.scans).toHaveLength(3));
+    expect(state.scans).toEqual(before);
     expect(await ScanDatabase.instance.getAllScans()).toEqual(before);
   });
 
   it('still restores the record when "Undo" is pressed after the history has closed', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'keep me' }));
     const { state, navigator } = await openHistory();
-    await vi.waitFor(() => expect(state._scans).toHaveLength(1));
-    const [scan] = state._scans;
+    await vi.waitFor(() => expect(state.scans).toHaveLength(1));
+    const [scan] = state.scans;
 
     await state._deleteScan(scan!.id!);
     const message = navigator.messenger.message!;

@@ -1,0 +1,167 @@
+import { services } from '../platform/services';
+import { ScreenState } from '../platform/ui/screen_state';
+import { TaskRunner, type RunningTask, type TaskControl } from '../platform/ui/task_runner';
+import { exportSpreadsheet } from '../records/spreadsheet_export';
+import { runHandOver } from '../records/hand_over_task';
+import { routes } from '../app/routes';
+import { ScanDatabase } from './scan_database';
+import type { ScanModel } from './scan_model';
+import { LocalDateTime } from './local_date_time';
+import { HistoryBackups } from './history_backups_state';
+
+export const scanDeletedMessage = 'Scan deleted';
+const undoLabel = 'Undo';
+
+export class _HistoryScreenState extends ScreenState {
+  private _scans: readonly ScanModel[] = [];
+  private _loadFailed = false;
+  private _hasLoaded = false;
+
+  private readonly _tasks = new TaskRunner(() => {
+    if (this.mounted) this.setState();
+  });
+
+  /** "Back up" and "Restore from backup", with the restore's offer. */
+  readonly backups = new HistoryBackups(this, this._tasks);
+
+  get scans(): readonly ScanModel[] {
+    return this._scans;
+  }
+
+  /** The last load failed: an empty list then means "unknown", not "none saved". */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
+  /** Until the first load ends, an empty list says nothing about what is stored. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  /** The long step running now, for its progress bar. */
+  get task(): RunningTask | null {
+    return this._tasks.current;
+  }
+
+  /** The history was pushed over another screen, which its back control returns to. */
+  get hasScreenBeneath(): boolean {
+    return this.navigator.pages.length > 1;
+  }
+
+  override initState(): void {
+    void this._loadScans();
+  }
+
+  override dispose(): void {
+    this._tasks.cancel();
+    this.backups.dispose();
+  }
+
+  _handleExportReport(): Promise<void> {
+    return this._handOverAll(
+      'Making the report',
+      'The report could not be made.',
+      async (scans, control) => {
+        // The PDF writer and its fonts load on first use, off the start path.
+        const { exportReport } = await import('../records/report_export');
+        return exportReport(scans, this._now(), control);
+      },
+    );
+  }
+
+  _handleExportSpreadsheet(): Promise<void> {
+    return this._handOverAll(
+      'Making the spreadsheet',
+      'The spreadsheet could not be made.',
+      (scans, control) => exportSpreadsheet(scans, this._now(), control),
+    );
+  }
+
+  /** "Cancel" beside the progress bar. */
+  _handleCancelTask(): void {
+    this._tasks.cancel();
+  }
+
+  private _now(): LocalDateTime {
+    return new LocalDateTime(services.clock.nowEpochMicros());
+  }
+
+  /** Makes a file of every saved scan, newest first, and gives it to the person. */
+  private _handOverAll(
+    label: string,
+    failedText: string,
+    make: (scans: readonly ScanModel[], control: TaskControl) => File | Promise<File>,
+  ): Promise<void> {
+    return runHandOver(this._tasks, this.messenger, () => this.mounted, {
+      label,
+      failedText,
+      make: async (control) => make(await ScanDatabase.instance.getAllScans(), control),
+    });
+  }
+
+  async _loadScans(): Promise<void> {
+    let scans: ScanModel[];
+    try {
+      scans = await ScanDatabase.instance.getAllScans();
+    } catch (error) {
+      services.debugLog.debug(`Scan history load failed: ${String(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loadFailed = true;
+        this._hasLoaded = true;
+      });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._scans = scans;
+      this._loadFailed = false;
+      this._hasLoaded = true;
+    });
+  }
+
+  /** Deletes at once; the message offers the record back for as long as it shows. */
+  async _deleteScan(id: bigint): Promise<void> {
+    const deleted = this._scans.find((scan) => scan.id === id);
+    try {
+      await ScanDatabase.instance.delete(id);
+    } catch (error) {
+      services.debugLog.debug(`Scan delete failed: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    if (deleted) {
+      this.messenger.show(scanDeletedMessage, {
+        label: undoLabel,
+        onPressed: () => void this._undoDelete(deleted),
+      });
+    }
+    void this._loadScans();
+  }
+
+  /** Still runs when the history has closed since the delete: the record comes back all the same. */
+  private async _undoDelete(scan: ScanModel): Promise<void> {
+    try {
+      await ScanDatabase.instance.restore(scan);
+    } catch (error) {
+      services.debugLog.debug(`Scan restore failed: ${String(error)}`);
+      return;
+    }
+    if (this.mounted) void this._loadScans();
+  }
+
+  _navigateToCamera(): void {
+    void this.navigator.pushAndClear(routes.camera());
+  }
+
+  /** The title bar's back control. */
+  _handleBack(): void {
+    this.navigator.pop();
+  }
+
+  /** After a save there, the rows would show and open what is no longer stored: reload. */
+  async _openScan(scan: ScanModel): Promise<void> {
+    const saved = await this.navigator.push<boolean>(routes.scanDetail(scan));
+    if (saved === true && this.mounted) void this._loadScans();
+  }
+}
