@@ -25,6 +25,16 @@ describe('sample price source', () => {
     }
   });
 
+  it('quotes every listed currency but the dollar per US dollar', () => {
+    const codes = 'EUR GBP INR CNY AED SAR TRY PKR EGP CAD AUD CHF JPY'.split(' ');
+    for (const code of codes) {
+      expect(reply(rates('USD', sampleAccessKey, code))).toEqual({
+        status: 200,
+        json: { success: true, base: 'USD', rates: { [code]: expect.any(Number) } },
+      });
+    }
+  });
+
   it('accepts any key of the right form', () => {
     expect(reply(rates('XAU', 'z9'.repeat(30)))?.status).toBe(200);
   });
@@ -46,6 +56,10 @@ describe('sample price source', () => {
     ['a base from Object.prototype', rates('constructor')],
     ['no base', `/api/latest?access_key=${sampleAccessKey}&symbols=USD`],
     ['another currency', rates('XAU', sampleAccessKey, 'EUR')],
+    ['dollars in dollars', rates('USD', sampleAccessKey, 'USD')],
+    ['an unlisted currency', rates('USD', sampleAccessKey, 'KWD')],
+    ['two currencies', rates('USD', sampleAccessKey, 'EUR,GBP')],
+    ['a currency from Object.prototype', rates('USD', sampleAccessKey, 'constructor')],
   ])('answers %s with a 400 JSON error', (_what, address) => {
     expect(reply(address)).toMatchObject({ status: 400, json: { success: false } });
   });

@@ -8,6 +8,23 @@ const sampleMetalRates: Readonly<Record<string, number>> = {
   XPD: 1010.75,
 };
 
+/** Units of each currency per US dollar, for the app's currency setting. */
+const sampleExchangeRates: Readonly<Record<string, number>> = {
+  EUR: 0.92,
+  GBP: 0.79,
+  INR: 83.4,
+  CNY: 7.2,
+  AED: 3.6725,
+  SAR: 3.75,
+  TRY: 32.5,
+  PKR: 278,
+  EGP: 48.5,
+  CAD: 1.36,
+  AUD: 1.52,
+  CHF: 0.88,
+  JPY: 151.5,
+};
+
 /** Price per carat in US dollars for every gemstone the estimator lists. */
 const sampleGemPrices: Readonly<Record<string, number>> = {
   Diamond: 5000,
@@ -62,9 +79,17 @@ export function answerSampleRequest(method: string, address: string): SampleRepl
     return error(401, 'access_key must be 60 lower-case letters and digits');
   }
   const base = url.searchParams.get('base') ?? '';
+  const symbols = url.searchParams.get('symbols') ?? '';
+  if (base === 'USD') {
+    const perDollar = Object.hasOwn(sampleExchangeRates, symbols)
+      ? sampleExchangeRates[symbols]
+      : undefined;
+    if (perDollar === undefined) return error(400, 'symbols must be one listed currency');
+    return json(200, { success: true, base, rates: { [symbols]: perDollar } });
+  }
   const rate = Object.hasOwn(sampleMetalRates, base) ? sampleMetalRates[base] : undefined;
-  if (rate === undefined) return error(400, 'base must be one of XAU, XAG, XPT, XPD');
-  if (url.searchParams.get('symbols') !== 'USD') return error(400, 'symbols must be USD');
+  if (rate === undefined) return error(400, 'base must be one of XAU, XAG, XPT, XPD or USD');
+  if (symbols !== 'USD') return error(400, 'symbols must be USD');
   return json(200, { success: true, base, rates: { USD: rate } });
 }
 

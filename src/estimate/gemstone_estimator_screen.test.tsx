@@ -560,8 +560,9 @@ describe('screen', () => {
         'Diamond Ruby Sapphire Emerald Amethyst Topaz Opal Pearl Garnet Peridot Aquamarine ' +
         'Tanzanite Citrine Tourmaline Alexandrite Onyx Zircon Spinel Morganite Turquoise ' +
         'Carat Weight This is a multi-stone piece (e.g. bracelet, band, etc.) Metal Type ' +
-        '8k Gold 10k Gold 14k Gold 18k Gold 22k Gold 24k Gold Platinum 900 Platinum 950 ' +
-        'Silver 925 Silver 999 Palladium 900 Palladium 950 Metal Weight grams oz dwt Notes ' +
+        '8k Gold 9k Gold 10k Gold 14k Gold 18k Gold 21k Gold 22k Gold 24k Gold Platinum 900 ' +
+        'Platinum 950 Silver 925 Silver 999 Palladium 900 Palladium 950 Metal Weight ' +
+        'grams oz dwt tola Notes ' +
         'Continue to Save Build: 1.0.14+14',
     );
   });

@@ -4,6 +4,7 @@ import { fakeServices, RecordingLog, ScriptedHttp } from '../platform/testing/fa
 import {
   detailMetalRules,
   estimatorMetalRules,
+  fetchExchangeRate,
   fetchGemPriceList,
   fetchMetalRate,
   type MetalLookupRules,
@@ -166,6 +167,64 @@ describe('fetchMetalRate', () => {
     const rate = fetchMetalRate('XAU', detailMetalRules);
     await http.last('/api/latest').respond(200, body);
     expect(await rate).toEqual({ usd: 2000, asOfEpochS });
+  });
+});
+
+describe('fetchExchangeRate', () => {
+  async function rateReply(status: number, body: string, currency = 'EUR') {
+    const rate = fetchExchangeRate(currency);
+    await http.last('/api/latest').respond(status, body);
+    return rate;
+  }
+
+  it.each(['EUR', 'INR', 'JPY'])('asks the metal-rates address for %s per US dollar', (code) => {
+    void fetchExchangeRate(code);
+    expect(http.urls).toEqual([
+      `https://rates.example.com/api/latest?access_key=${key}&base=USD&symbols=${code}`,
+    ]);
+  });
+
+  it.each(['eur', 'EU', 'EUR&base=XAU', '', 'USDX'])('asks nothing for %j', async (code) => {
+    expect(await fetchExchangeRate(code)).toBeNull();
+    expect(http.urls).toEqual([]);
+  });
+
+  it.each([
+    [200, '{"success":true,"base":"USD","rates":{"EUR":0.9}}', 0.9, false],
+    [200, '{"timestamp":1767605400,"rates":{"EUR":0.92,"USD":1}}', 0.92, false],
+    [200, '{"rates":{"EUR":0}}', null, false],
+    [200, '{"rates":{"EUR":-0.9}}', null, false],
+    [200, '{"rates":{"EUR":"0.9"}}', null, false],
+    [200, '{"rates":{"EUR":1e400}}', null, false],
+    [200, '{"rates":{"GBP":0.8}}', null, false],
+    [200, '{"rates":{"eur":0.9}}', null, false],
+    [400, '{"success":false,"error":{"code":400}}', null, false],
+    [500, '{"rates":{"EUR":0.9}}', null, false],
+    [200, '{"success":false,"error":{"code":101}}', null, true],
+    [200, '{"rates":[0.9]}', null, true],
+    [200, '[0.9]', null, true],
+    [200, 'not json', null, true],
+  ])('status %d body %j gives %j (logged %s)', async (status, body, rate, logs) => {
+    expect(await rateReply(status, body)).toBe(rate);
+    expect(log.lines).toHaveLength(logs ? 1 : 0);
+    if (logs) expect(log.lines[0]).toMatch(/^\[ERROR\] Exchange rate fetch failed: \S/);
+  });
+
+  it('logs a refused connection in one line without the key', async () => {
+    const rate = fetchExchangeRate('GBP');
+    const sent = http.last('/api/latest');
+    await sent.fail(new TypeError(`Failed to fetch ${sent.url}`));
+    expect(await rate).toBeNull();
+    expect(log.lines).toEqual([
+      '[ERROR] Exchange rate fetch failed: TypeError: Failed to fetch https://rates.example.com/api/latest?access_key=[removed]&base=USD&symbols=GBP',
+    ]);
+  });
+
+  it.each(echoes)('a body that is not JSON and holds %s logs none of it', async (_what, body) => {
+    expect(await rateReply(200, body)).toBeNull();
+    expect(log.lines).toEqual([
+      '[ERROR] Exchange rate fetch failed: reply is not JSON (status 200, SyntaxError)',
+    ]);
   });
 });
 

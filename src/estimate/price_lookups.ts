@@ -28,6 +28,7 @@ export const detailMetalRules: MetalLookupRules = {
 
 const gemFailurePrefix = '[ERROR] Gem price fetch failed: ';
 const malformedEntryPrefix = '[ERROR] Gem price entry malformed: ';
+const exchangeRateFailurePrefix = '[ERROR] Exchange rate fetch failed: ';
 
 /**
  * A reply that cannot be read as expected. Its description names the kind of failure and the status
@@ -88,6 +89,33 @@ export async function fetchMetalRate(
     return usd === null ? null : { usd, asOfEpochS: positiveNumber(member(body, 'timestamp')) };
   } catch (error) {
     logFailure(rules.failurePrefix, error);
+    return null;
+  }
+}
+
+const currencyCodeForm = /^[A-Z]{3}$/;
+
+/**
+ * Units of the currency per US dollar, from the metal-rates service's `rates.<CODE>`; null when
+ * there is none (any status but 200, a rate that is not a finite number above 0, or a failure,
+ * which it logs). It never rejects.
+ */
+export async function fetchExchangeRate(currency: string): Promise<number | null> {
+  // Only a code goes into the address: whatever else a setting held is no currency.
+  if (!currencyCodeForm.test(currency)) return null;
+  try {
+    const { metalRatesUrl, metalRatesKey } = priceSettings();
+    const reply = await services.http.get(
+      metalRatesAddress(metalRatesUrl, metalRatesKey, 'USD', currency),
+    );
+    if (reply.status !== 200) return null;
+    const body = parseBody(reply);
+    if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
+    const rates = member(body, 'rates');
+    if (!isJsonObject(rates)) throw new UnreadableReply('reply has no "rates" object', reply);
+    return positiveNumber(member(rates, currency));
+  } catch (error) {
+    logFailure(exchangeRateFailurePrefix, error);
     return null;
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  _convertFromOunces,
   _convertToOunces,
   clarityGrades,
   colorGrades,
@@ -56,12 +57,12 @@ describe('gemstones', () => {
 describe('metals', () => {
   const symbols = { Gold: 'XAU', Platinum: 'XPT', Silver: 'XAG', Palladium: 'XPD' };
 
-  it('lists twelve metals: golds by karat, then platinum, silver and palladium', () => {
-    expect(metalTypes).toHaveLength(12);
-    expect(metalTypes.filter((name) => name.endsWith(' Gold'))).toEqual(
-      [8, 10, 14, 18, 22, 24].map((karat) => `${karat}k Gold`),
+  it('lists fourteen metals: golds by karat, then platinum, silver and palladium', () => {
+    expect(metalTypes).toHaveLength(14);
+    expect(metalTypes.slice(0, 8)).toEqual(
+      [8, 9, 10, 14, 18, 21, 22, 24].map((karat) => `${karat}k Gold`),
     );
-    expect(metalTypes.slice(6)).toEqual([
+    expect(metalTypes.slice(8)).toEqual([
       'Platinum 900',
       'Platinum 950',
       'Silver 925',
@@ -77,16 +78,18 @@ describe('metals', () => {
   });
 
   it('gives platinum, silver and palladium their fineness in thousandths', () => {
-    for (const name of metalTypes.slice(6)) {
+    for (const name of metalTypes.slice(8)) {
       expect(metalInfo.get(name)?.purity, name).toBe(Number(name.split(' ')[1]) / 1000);
     }
   });
 
   it.each([
     ['8k Gold', 0.333],
+    ['9k Gold', 0.375],
     ['10k Gold', 0.417],
     ['14k Gold', 0.585],
     ['18k Gold', 0.75],
+    ['21k Gold', 0.875],
     ['22k Gold', 0.916],
     ['24k Gold', 1],
   ])('gives %j the listed purity %d, not karat / 24', (name, purity) => {
@@ -97,8 +100,8 @@ describe('metals', () => {
     expect(metalInfo.get(name)).toBeUndefined();
   });
 
-  it('lists the units grams, oz, dwt', () => {
-    expect(metalUnits).toEqual(['grams', 'oz', 'dwt']);
+  it('lists the units grams, oz, dwt, tola', () => {
+    expect(metalUnits).toEqual(['grams', 'oz', 'dwt', 'tola']);
   });
 });
 
@@ -107,7 +110,10 @@ describe('_convertToOunces (troy ounce)', () => {
     [31.1034768, 'grams', 1],
     [20, 'dwt', 1],
     [3, 'oz', 3],
+    [1, 'tola', 0.375],
+    [8, 'tola', 3],
     [5, 'carats', 5],
+    [5, 'Tola', 5],
     [5, 'Grams', 5],
     [5, '', 5],
     [0, 'grams', 0],
@@ -122,7 +128,27 @@ describe('_convertToOunces (troy ounce)', () => {
     expect(grams).toBe(_convertToOunces(1, 'oz'));
   });
 
+  it('weighs a tola as 11.6638038 g', () => {
+    expect(_convertToOunces(1, 'tola')).toBeCloseTo(_convertToOunces(11.6638038, 'grams'), 12);
+  });
+
   it('converts 10 g to 0.3215 oz, not the avoirdupois 0.3527', () => {
     expect(_convertToOunces(10, 'grams')).toBeCloseTo(0.32150747, 8);
+  });
+});
+
+describe('_convertFromOunces', () => {
+  it.each([
+    [1, 'grams', 31.1034768],
+    [1, 'dwt', 20],
+    [0.375, 'tola', 1],
+    [3, 'oz', 3],
+    [5, 'carats', 5],
+  ])('%d oz is %d %j', (ounces, unit, weight) => {
+    expect(_convertFromOunces(ounces, unit)).toBeCloseTo(weight, 12);
+  });
+
+  it.each(['grams', 'oz', 'dwt', 'tola'])('undoes _convertToOunces for %j', (unit) => {
+    expect(_convertFromOunces(_convertToOunces(7.25, unit), unit)).toBeCloseTo(7.25, 12);
   });
 });

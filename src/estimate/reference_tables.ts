@@ -64,9 +64,11 @@ export interface MetalData {
 /** Metal data per metal, in selector order. */
 export const metalInfo: ReadonlyMap<string, MetalData> = new Map([
   ['8k Gold', { symbol: 'XAU', purity: 0.333 }],
+  ['9k Gold', { symbol: 'XAU', purity: 0.375 }],
   ['10k Gold', { symbol: 'XAU', purity: 0.417 }],
   ['14k Gold', { symbol: 'XAU', purity: 0.585 }],
   ['18k Gold', { symbol: 'XAU', purity: 0.75 }],
+  ['21k Gold', { symbol: 'XAU', purity: 0.875 }],
   ['22k Gold', { symbol: 'XAU', purity: 0.916 }],
   ['24k Gold', { symbol: 'XAU', purity: 1.0 }],
   ['Platinum 900', { symbol: 'XPT', purity: 0.9 }],
@@ -79,15 +81,29 @@ export const metalInfo: ReadonlyMap<string, MetalData> = new Map([
 
 export const metalTypes: readonly string[] = [...metalInfo.keys()];
 
-export const metalUnits: readonly string[] = ['grams', 'oz', 'dwt'];
+export const metalUnits: readonly string[] = ['grams', 'oz', 'dwt', 'tola'];
 
 // Metal rates are quoted per troy ounce, so "oz" is the troy ounce and grams convert with it.
 const gramsPerTroyOunce = 31.1034768;
 const pennyweightsPerTroyOunce = 20;
+/** The tola of South Asia and the Gulf, 11.6638038 g, is exactly this share of a troy ounce. */
+const troyOuncesPerTola = 0.375;
 
-/** A weight in troy ounces: grams ÷ 31.1034768, dwt ÷ 20, "oz" and any other unit unchanged. */
+/**
+ * A weight in troy ounces: grams ÷ 31.1034768, dwt ÷ 20, tola × 0.375, "oz" and any other unit
+ * unchanged.
+ */
 export function _convertToOunces(weight: number, unit: string): number {
   if (unit === 'grams') return weight / gramsPerTroyOunce;
   if (unit === 'dwt') return weight / pennyweightsPerTroyOunce;
+  if (unit === 'tola') return weight * troyOuncesPerTola;
   return weight;
+}
+
+/** A weight in troy ounces written in the unit: the inverse of `_convertToOunces`. */
+export function _convertFromOunces(ounces: number, unit: string): number {
+  if (unit === 'grams') return ounces * gramsPerTroyOunce;
+  if (unit === 'dwt') return ounces * pennyweightsPerTroyOunce;
+  if (unit === 'tola') return ounces / troyOuncesPerTola;
+  return ounces;
 }

@@ -1,5 +1,5 @@
 import { toTwoDecimals } from './number_format';
-import { _convertToOunces } from './reference_tables';
+import { _convertFromOunces, _convertToOunces } from './reference_tables';
 
 /** A multi-stone piece (a bracelet, a band) is valued at this share of carat × price. */
 const multiStoneFactor = 0.15;
@@ -61,4 +61,23 @@ export function metalValue(
  */
 export function totalValue(gemstone: number | null, metal: number | null): number | null {
   return finiteOrNone((finiteOrNone(gemstone) ?? 0) + (finiteOrNone(metal) ?? 0));
+}
+
+/** A stone weighs 0.2 g per carat. */
+const gramsPerCarat = 0.2;
+
+/** The stones' weight written in the unit of the metal weight. */
+export function stonesWeight(carat: number, unit: string): number {
+  const grams = carat * gramsPerCarat;
+  // Grams stay as they are: 1 ct on 0.2 g must leave exactly nothing, not a rounding error.
+  return unit === 'grams' ? grams : _convertFromOunces(_convertToOunces(grams, 'grams'), unit);
+}
+
+/**
+ * The metal's own weight in a piece weighed with its stones; none when the stones weigh as much
+ * as the piece or more, which leaves no metal to value.
+ */
+export function weightLessStones(weight: number, unit: string, carat: number): number | null {
+  const metal = weight - stonesWeight(carat, unit);
+  return metal > 0 ? metal : null;
 }

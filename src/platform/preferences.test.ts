@@ -55,3 +55,48 @@ describe('preferences in localStorage', () => {
     },
   );
 });
+
+describe('numbers and texts in localStorage', () => {
+  it('keeps a double and a string across a new store on the same storage', async () => {
+    const storage = new MapStorage();
+    await new LocalStoragePreferences(storage).setDouble('buyerCustomLow', 62.5);
+    await new LocalStoragePreferences(storage).setString('currency', 'EUR');
+    const later = new LocalStoragePreferences(storage);
+    expect(await later.getDouble('buyerCustomLow')).toBe(62.5);
+    expect(await later.getString('currency')).toBe('EUR');
+    expect(await later.getString('never written')).toBeUndefined();
+  });
+
+  it.each([
+    ['"EUR"', undefined, 'EUR'],
+    ['""', undefined, ''],
+    ['62.5', 62.5, undefined],
+    ['7', 7, undefined],
+    ['1e400', undefined, undefined],
+    ['true', undefined, undefined],
+    ['not json', undefined, undefined],
+    ['["EUR"]', undefined, undefined],
+  ])('reads a stored %s as the double %s and the string %j', async (text, double, string) => {
+    const storage = new MapStorage();
+    storage.setItem('key', text);
+    const preferences = new LocalStoragePreferences(storage);
+    expect(await preferences.getDouble('key')).toBe(double);
+    expect(await preferences.getString('key')).toBe(string);
+  });
+
+  it('refuses to store a number that is not finite', async () => {
+    const storage = new MapStorage();
+    await expect(new LocalStoragePreferences(storage).setDouble('key', NaN)).rejects.toThrow(
+      RangeError,
+    );
+    expect(storage.items.size).toBe(0);
+  });
+
+  it('keeps a string with quotes and line breaks as it was', async () => {
+    const storage = new MapStorage();
+    await new LocalStoragePreferences(storage).setString('ownerName', 'Ann "A." O\'Neil\n');
+    expect(await new LocalStoragePreferences(storage).getString('ownerName')).toBe(
+      'Ann "A." O\'Neil\n',
+    );
+  });
+});

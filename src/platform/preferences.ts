@@ -25,6 +25,25 @@ export class LocalStoragePreferences implements Preferences {
     this.storage.setItem(key, JSON.stringify(value));
   }
 
+  async getDouble(key: string): Promise<number | undefined> {
+    const value = this.read(key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  }
+
+  async setDouble(key: string, value: number): Promise<void> {
+    if (!Number.isFinite(value)) throw new RangeError(`Not a finite number: ${value}`);
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  async getString(key: string): Promise<string | undefined> {
+    const value = this.read(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, JSON.stringify(value));
+  }
+
   private read(key: string): unknown {
     const text = this.storage.getItem(key);
     if (text === null) return undefined;

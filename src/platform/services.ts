@@ -63,6 +63,16 @@ export interface Preferences {
   setBool(key: string, value: boolean): Promise<void>;
   getInt(key: string): Promise<number | undefined>;
   setInt(key: string, value: number): Promise<void>;
+  /** A finite number. */
+  getDouble(key: string): Promise<number | undefined>;
+  setDouble(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+}
+
+export interface DeviceLocale {
+  /** The phone's language tag, such as "en-US" or "de-AT". */
+  readonly languageTag: string;
 }
 
 export interface HttpResponse {
@@ -172,6 +182,7 @@ export interface Services {
   photoPicker: PhotoPicker;
   photoFiles: PhotoFiles;
   preferences: Preferences;
+  locale: DeviceLocale;
   http: HttpClient;
   sqlite: SqliteOpener;
   debugLog: DebugLog;

@@ -1,4 +1,4 @@
-import type { DebugLog, HttpClient, Scheduler, StorageDurability } from './services';
+import type { DebugLog, DeviceLocale, HttpClient, Scheduler, StorageDurability } from './services';
 
 export const fetchHttpClient: HttpClient = {
   async get(url) {
@@ -47,5 +47,12 @@ export const browserStorageDurability: StorageDurability = {
     } catch {
       // Best effort: the browser may refuse; nothing stored depends on it.
     }
+  },
+};
+
+export const browserLocale: DeviceLocale = {
+  // Read each time: the person may change the phone's language while the app is open.
+  get languageTag() {
+    return navigator.language || 'en-US';
   },
 };

@@ -9,6 +9,7 @@ import { WebFileHandoff } from './file_handoff';
 import { WorkerReportPrinter } from './report_printer';
 import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
+  browserLocale,
   browserScheduler,
   browserStorageDurability,
   consoleDebugLog,
@@ -23,6 +24,7 @@ export function webServices(): Services {
     photoPicker: new FileInputPhotoPicker(photoFiles),
     photoFiles,
     preferences: new LocalStoragePreferences(),
+    locale: browserLocale,
     http: fetchHttpClient,
     sqlite: workerSqliteOpener(),
     debugLog: consoleDebugLog,

@@ -3,6 +3,7 @@ import type {
   BackupTarget,
   Clock,
   DebugLog,
+  DeviceLocale,
   FileHandoff,
   HandOverOutcome,
   PhotoScaler,
@@ -41,6 +42,27 @@ export class FakePreferences implements Preferences {
     if (this.failWrites) throw this.failWrites;
     this.values.set(key, value);
   }
+  async getDouble(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+  }
+  async setDouble(key: string, value: number) {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+  async getString(key: string) {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+  async setString(key: string, value: string) {
+    if (this.failWrites) throw this.failWrites;
+    this.values.set(key, value);
+  }
+}
+
+/** The phone's language tag, as a test sets it. */
+export class FakeLocale implements DeviceLocale {
+  constructor(public languageTag = 'en-US') {}
 }
 
 export interface PendingRequest {
@@ -283,6 +305,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     photoPicker: new ScriptedPhotoPicker(),
     photoFiles: new InMemoryPhotoFiles(),
     preferences: new FakePreferences(),
+    locale: new FakeLocale(),
     http: new ScriptedHttp(),
     sqlite: unavailable('sqlite') as Services['sqlite'],
     debugLog: new RecordingLog(),

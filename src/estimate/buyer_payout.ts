@@ -1,0 +1,80 @@
+import { readDecimal } from './decimal_text';
+import type { MoneyDisplay } from './money';
+
+/** The share of the metal's value a buyer pays, in per cent, low ≤ high, both 0–100. */
+export interface PayoutShare {
+  readonly low: number;
+  readonly high: number;
+}
+
+type BuyerPreset = 'pawnShop' | 'jeweller' | 'refiner';
+
+export type Buyer =
+  { readonly kind: BuyerPreset } | { readonly kind: 'custom'; readonly share: PayoutShare };
+
+export type BuyerKind = Buyer['kind'];
+
+const buyerPresets: ReadonlyMap<BuyerPreset, PayoutShare> = new Map([
+  ['pawnShop', { low: 40, high: 65 }],
+  ['jeweller', { low: 60, high: 80 }],
+  ['refiner', { low: 85, high: 95 }],
+]);
+
+export const defaultBuyer: Buyer = { kind: 'jeweller' };
+
+/** The buyer selector's entries, in order. */
+export const buyerOptions: ReadonlyArray<{ readonly kind: BuyerKind; readonly label: string }> = [
+  { kind: 'pawnShop', label: 'Pawn shop (40–65%)' },
+  { kind: 'jeweller', label: 'Jeweller (60–80%)' },
+  { kind: 'refiner', label: 'Refiner (85–95%)' },
+  { kind: 'custom', label: 'Custom' },
+];
+
+export function isBuyerKind(text: string): text is BuyerKind {
+  return buyerOptions.some((option) => option.kind === text);
+}
+
+export function payoutShare(buyer: Buyer): PayoutShare {
+  return buyer.kind === 'custom' ? buyer.share : (buyerPresets.get(buyer.kind) as PayoutShare);
+}
+
+export function isPayoutShare(share: PayoutShare): boolean {
+  const inRange = (p: number) => Number.isFinite(p) && p >= 0 && p <= 100;
+  return inRange(share.low) && inRange(share.high) && share.low <= share.high;
+}
+
+export const shareRangeError = 'Enter a share from 0 to 100.';
+export const shareOrderError = 'The low share must not be above the high share.';
+
+export type CustomShareReading =
+  | { readonly ok: true; readonly share: PayoutShare }
+  | { readonly ok: false; readonly lowError: string | null; readonly highError: string | null };
+
+/** Reads the custom buyer's two fields: each a number 0–100, the low one not above the high one. */
+export function readCustomShare(lowText: string, highText: string): CustomShareReading {
+  const inRange = (text: string) => {
+    const value = readDecimal(text);
+    return value !== null && value >= 0 && value <= 100 ? value : null;
+  };
+  const low = inRange(lowText);
+  const high = inRange(highText);
+  if (low === null || high === null) {
+    return {
+      ok: false,
+      lowError: low === null ? shareRangeError : null,
+      highError: high === null ? shareRangeError : null,
+    };
+  }
+  if (low > high) return { ok: false, lowError: shareOrderError, highError: null };
+  return { ok: true, share: { low, high } };
+}
+
+/**
+ * "A buyer might pay €260.42 – €347.23 for the metal (60–80% of its value)": the share of the
+ * metal value only, since buyers price stones apart, if at all.
+ */
+export function payoutLine(metalValueUsd: number, share: PayoutShare, money: MoneyDisplay): string {
+  const low = money.format((metalValueUsd * share.low) / 100);
+  const high = money.format((metalValueUsd * share.high) / 100);
+  return `A buyer might pay ${low} – ${high} for the metal (${share.low}–${share.high}% of its value)`;
+}

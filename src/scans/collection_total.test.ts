@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import { MoneyDisplay } from '../estimate/money';
+import { collectionTotalLine, type PricedScan } from './collection_total';
+
+const usd = (totalValue: number): PricedScan => ({ totalValue, currency: 'USD', usdRate: 1 });
+const eur = (totalValue: number, usdRate: number): PricedScan => ({
+  totalValue,
+  currency: 'EUR',
+  usdRate,
+});
+
+describe('the collection total', () => {
+  it.each([
+    ['no scans', [], MoneyDisplay.usDollars, 'Total of 0 scans: $0.00'],
+    ['one scan', [usd(482.2612)], MoneyDisplay.usDollars, 'Total of 1 scan: $482.26'],
+    [
+      'three in dollars',
+      [usd(1), usd(2.5), usd(1520)],
+      MoneyDisplay.usDollars,
+      'Total of 3 scans: $1523.50',
+    ],
+    [
+      'EUR scans at their own rates',
+      [eur(482.2612, 0.9), eur(100, 0.8)],
+      MoneyDisplay.of('EUR', 0.95, 'en-US'),
+      'Total of 2 scans: €514.04',
+    ],
+    [
+      'a dollar scan at the current EUR rate',
+      [eur(482.2612, 0.9), usd(100)],
+      MoneyDisplay.of('EUR', 0.8, 'en-US'),
+      'Total of 2 scans: €514.04',
+    ],
+    [
+      'EUR scans shown in dollars at no EUR rate',
+      [eur(482.2612, 0.9), usd(100)],
+      MoneyDisplay.of('EUR', null, 'en-US'),
+      'Total of 2 scans: $582.26',
+    ],
+    [
+      'EUR scans shown in pounds at the current rate',
+      [eur(100, 0.9), usd(100)],
+      MoneyDisplay.of('GBP', 0.75, 'en-GB'),
+      'Total of 2 scans: £150.00',
+    ],
+    [
+      'a stored rate that is no rate, at the current one',
+      [eur(100, 0), eur(100, 0.9)],
+      MoneyDisplay.of('EUR', 0.5, 'en-US'),
+      'Total of 2 scans: €140.00',
+    ],
+    [
+      'a total that is no number, as 0',
+      [usd(NaN), usd(5)],
+      MoneyDisplay.usDollars,
+      'Total of 2 scans: $5.00',
+    ],
+  ])('%s', (_case, scans, money, line) => {
+    expect(collectionTotalLine(scans, money)).toBe(line);
+  });
+});
