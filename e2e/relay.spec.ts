@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { createRelay } from '../relay/relay_app.ts';
 import { FakeUpstream, healthyUpstream } from '../relay/fake_upstream.ts';
+import { relayDefaults } from '../relay/relay_settings.ts';
 import { serveBuild, type BuildServer } from './build_server';
 import { expect, test } from './fixtures';
 
@@ -43,14 +44,14 @@ test.beforeAll(async () => {
   app = await serveBuild(outDir);
   const handler = createRelay(
     {
-      metalsUrl: upstream.url,
-      metalsKey: 'the-real-upstream-key',
-      metalsForm: 'base',
+      ...relayDefaults,
+      metals: [{ url: upstream.url, key: 'the-real-upstream-key', form: 'base' }],
       gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
       origins: [app.url],
       maxAgeS: 60,
       staleS: 3600,
       timeoutS: 5,
+      upstreamPerDay: null,
     },
     { fetch: (input, init) => fetch(input, init), now: () => Date.now(), log: () => undefined },
   );

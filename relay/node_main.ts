@@ -26,12 +26,12 @@ if (!prepared.ok) {
 }
 
 const { relay, settings } = prepared;
-serve({ fetch: relay.fetch, port: settings.port }, (address) => {
+serve({ fetch: relay.fetch, port: settings.port, hostname: settings.host }, (address) => {
   if (sample) {
     console.log(
       'Relaying the sample price source (dev/sample_price_source.ts): made-up figures, not market prices',
     );
   }
-  console.log(`Lustrino price relay on http://localhost:${address.port}`);
+  console.log(`Lustrino price relay on http://${settings.host}:${address.port}`);
   console.log(`  origins: ${settings.origins.join(', ')}`);
 });

@@ -1,60 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createRelay, type RelayConfig } from './relay_app.ts';
+import { describe, expect, it } from 'vitest';
+import { healthyUpstream, upstreamGemPrices, upstreamRates } from './fake_upstream.ts';
 import {
-  FakeUpstream,
-  healthyUpstream,
-  upstreamGemPrices,
-  upstreamRates,
-} from './fake_upstream.ts';
+  appOrigin,
+  fakeUpstreamPerFile,
+  metalPath,
+  rateOf,
+  relayKey as key,
+  relayFor as relayOn,
+  start,
+  type RelayOverrides,
+} from './relay_harness.ts';
+import { relayDefaults } from './relay_settings.ts';
 import { gemPriceListOf } from './upstream.ts';
 
-const key = 'Real-Secret_key.0123456789';
-const appOrigin = 'https://app.example.com';
-const start = Date.UTC(2026, 0, 5, 9, 30);
-
-let upstream: FakeUpstream;
-beforeAll(async () => {
-  upstream = await FakeUpstream.start();
-});
-afterAll(() => upstream.close());
-beforeEach(() => {
-  upstream.requests.length = 0;
-  upstream.script = healthyUpstream;
-});
-
-function relayFor(overrides: Partial<RelayConfig> = {}) {
-  let now = start;
-  const log: string[] = [];
-  const relay = createRelay(
-    {
-      metalsUrl: upstream.url,
-      metalsKey: key,
-      metalsForm: 'base',
-      gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
-      origins: [appOrigin],
-      maxAgeS: 60,
-      staleS: 3600,
-      timeoutS: 1,
-      ...overrides,
-    },
-    { fetch: (input, init) => fetch(input, init), now: () => now, log: (line) => log.push(line) },
-  );
-  return {
-    log,
-    advance(seconds: number) {
-      now += seconds * 1000;
-    },
-    get: async (path: string, headers: Record<string, string> = {}) =>
-      relay.request(path, { headers }),
-  };
-}
-
-const metalPath = (base: string) => `/api/latest?base=${base}&symbols=USD`;
-
-async function rateOf(response: Response): Promise<number> {
-  const body = (await response.json()) as { rates: { USD: number } };
-  return body.rates.USD;
-}
+const upstreamOf = fakeUpstreamPerFile();
+const currencies = relayDefaults.currencies.filter((code) => code !== 'USD').join(',');
+const relayFor = (overrides: RelayOverrides = {}) => relayOn(upstreamOf(), overrides);
 
 describe('request form', () => {
   it.each([
@@ -70,7 +31,7 @@ describe('request form', () => {
     const body = (await response.json()) as { success: boolean; error: { info: string } };
     expect(body.success).toBe(false);
     expect(body.error.info).toContain(named);
-    expect(upstream.requests).toHaveLength(0);
+    expect(upstreamOf().requests).toHaveLength(0);
   });
 
   it('answers in the app form, asking the base form with the real key instead of the client’s', async () => {
@@ -85,13 +46,13 @@ describe('request form', () => {
       base: 'XAG',
       rates: { USD: upstreamRates.XAG },
     });
-    expect(upstream.requests.map((address) => address.pathname + address.search)).toEqual([
+    expect(upstreamOf().requests.map((address) => address.pathname + address.search)).toEqual([
       `/api/latest?access_key=${key}&base=XAG&symbols=USD`,
     ]);
   });
 
   it('keeps the upstream rate’s own timestamp', async () => {
-    upstream.script = () => ({
+    upstreamOf().script = () => ({
       status: 200,
       body: JSON.stringify({ success: true, timestamp: 1_767_000_000, rates: { USD: 2001.5 } }),
     });
@@ -102,21 +63,41 @@ describe('request form', () => {
   it('serves unknown paths a JSON 404', async () => {
     const response = await relayFor().get('/api/other');
     expect(response.status).toBe(404);
-    expect(upstream.requests).toHaveLength(0);
+    expect(upstreamOf().requests).toHaveLength(0);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE', 'PATCH'])(
+    'answers %s with 405 and the methods it serves',
+    async (method) => {
+      for (const path of [metalPath('XAU'), '/gem-prices.json', '/health']) {
+        const response = await relayFor().request(path, { method, headers: { Origin: appOrigin } });
+        expect(response.status).toBe(405);
+        expect(response.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+        expect(response.headers.get('access-control-allow-origin')).toBe(appOrigin);
+      }
+      expect(upstreamOf().requests).toHaveLength(0);
+    },
+  );
+
+  it('answers HEAD with the headers of GET and no body', async () => {
+    const response = await relayFor().request(metalPath('XAU'), { method: 'HEAD' });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toContain('max-age=60');
+    expect(await response.text()).toBe('');
   });
 });
 
 describe('usd-base upstream form', () => {
   it('makes one upstream request for all four metals and inverts each rate', async () => {
-    const relay = relayFor({ metalsForm: 'usd-base' });
+    const relay = relayFor({ form: 'usd-base' });
     for (const base of ['XAU', 'XAG', 'XPT', 'XPD']) {
       const response = await relay.get(metalPath(base));
       const body = (await response.json()) as { base: string; rates: { USD: number } };
       expect(body.base).toBe(base);
       expect(body.rates.USD).toBeCloseTo(upstreamRates[base] ?? NaN, 9);
     }
-    expect(upstream.requests.map((address) => address.search)).toEqual([
-      `?access_key=${key}&base=USD&symbols=XAU,XAG,XPT,XPD`,
+    expect(upstreamOf().requests.map((address) => address.search)).toEqual([
+      `?access_key=${key}&base=USD&symbols=XAU,XAG,XPT,XPD,${currencies}`,
     ]);
   });
 
@@ -127,14 +108,14 @@ describe('usd-base upstream form', () => {
     ['so small its inverse overflows', '1e-320'],
     ['text', '"0.0005"'],
   ])('refuses a %s rate for that metal only', async (_name, xpt) => {
-    upstream.script = () => ({
+    upstreamOf().script = () => ({
       status: 200,
       body: `{"success":true,"rates":{"XAU":0.0005,"XAG":0.04,"XPT":${xpt},"XPD":0.0008}}`,
     });
-    const relay = relayFor({ metalsForm: 'usd-base' });
+    const relay = relayFor({ form: 'usd-base' });
     expect((await relay.get(metalPath('XPT'))).status).toBe(503);
     expect(await rateOf(await relay.get(metalPath('XAU')))).toBeCloseTo(2000, 9);
-    expect(upstream.requests).toHaveLength(1);
+    expect(upstreamOf().requests).toHaveLength(1);
   });
 });
 
@@ -151,9 +132,9 @@ describe('the key', () => {
   ])(
     'never reaches the reply, its headers or the log after %s echoing the address',
     async (_name, script) => {
-      upstream.script = script;
+      upstreamOf().script = script;
       for (const form of ['base', 'usd-base'] as const) {
-        const relay = relayFor({ metalsForm: form });
+        const relay = relayFor({ form });
         for (const path of [metalPath('XAU'), '/gem-prices.json']) {
           const response = await relay.get(path, { Origin: appOrigin });
           const headers: string[] = [];
@@ -165,7 +146,7 @@ describe('the key', () => {
           expect(seen).not.toContain(encodeURIComponent(key));
         }
       }
-      const metalRequests = upstream.requests.filter(
+      const metalRequests = upstreamOf().requests.filter(
         (address) => address.pathname === '/api/latest',
       );
       expect(metalRequests.length).toBeGreaterThan(0);
@@ -174,9 +155,9 @@ describe('the key', () => {
   );
 
   it('is sent URL-encoded when it holds characters a query reserves', async () => {
-    const relay = relayFor({ metalsKey: 'a&b=c+d' });
+    const relay = relayFor({ key: 'a&b=c+d' });
     await relay.get(metalPath('XAU'));
-    expect(upstream.requests[0]?.searchParams.get('access_key')).toBe('a&b=c+d');
+    expect(upstreamOf().requests[0]?.searchParams.get('access_key')).toBe('a&b=c+d');
   });
 });
 
@@ -193,29 +174,32 @@ describe('caching', () => {
     expect(second.headers.get('age')).toBe('59');
     expect(await rateOf(second)).toBe(upstreamRates.XAU);
     await relay.get(metalPath('XAG'));
-    expect(upstream.requests).toHaveLength(2);
+    expect(upstreamOf().requests).toHaveLength(2);
     relay.advance(0.1);
-    await relay.get(metalPath('XAU'));
-    expect(upstream.requests).toHaveLength(3);
+    expect((await relay.get(metalPath('XAU'))).headers.get('age')).toBe('60');
+    await relay.settled();
+    expect(upstreamOf().requests).toHaveLength(3);
+    expect((await relay.get(metalPath('XAU'))).headers.get('age')).toBe('0');
   });
 
   it('makes one upstream request for concurrent misses of a base', async () => {
-    upstream.script = (address) => ({ ...healthyUpstream(address), delayMs: 100 });
+    upstreamOf().script = (address) => ({ ...healthyUpstream(address), delayMs: 100 });
     const relay = relayFor();
     const replies = await Promise.all(
       Array.from({ length: 25 }, (_, i) => relay.get(metalPath(i % 5 === 0 ? 'XPD' : 'XAU'))),
     );
     expect(replies.map((reply) => reply.status)).toEqual(replies.map(() => 200));
-    expect(upstream.requests.map((address) => address.searchParams.get('base')).sort()).toEqual([
-      'XAU',
-      'XPD',
-    ]);
+    expect(
+      upstreamOf()
+        .requests.map((address) => address.searchParams.get('base'))
+        .sort(),
+    ).toEqual(['XAU', 'XPD']);
   });
 
   it('serves the last good reply with its Age while the upstream fails, then 503', async () => {
     const relay = relayFor({ staleS: 600 });
     await relay.get(metalPath('XAU'));
-    upstream.script = () => ({ status: 500, body: '{}' });
+    upstreamOf().script = () => ({ status: 500, body: '{}' });
     relay.advance(120);
     const stale = await relay.get(metalPath('XAU'));
     expect(stale.status).toBe(200);
@@ -238,23 +222,23 @@ describe('caching', () => {
   it('serves the last good reply when the upstream times out', async () => {
     const relay = relayFor({ timeoutS: 0.2 });
     await relay.get(metalPath('XPT'));
-    upstream.script = () => 'hang';
-    relay.advance(61);
+    upstreamOf().script = () => 'hang';
+    relay.advance(121);
     const stale = await relay.get(metalPath('XPT'));
     expect(stale.status).toBe(200);
-    expect(stale.headers.get('age')).toBe('61');
+    expect(stale.headers.get('age')).toBe('121');
     expect(relay.log).toEqual(['[relay] Metal rate XPT upstream request failed: timed out']);
   });
 
   it('asks a failing upstream again only after a hold, not on every request', async () => {
-    upstream.script = () => ({ status: 502, body: '' });
+    upstreamOf().script = () => ({ status: 502, body: '' });
     const relay = relayFor();
     for (let i = 0; i < 5; i++) expect((await relay.get(metalPath('XAU'))).status).toBe(503);
-    expect(upstream.requests).toHaveLength(1);
-    upstream.script = healthyUpstream;
+    expect(upstreamOf().requests).toHaveLength(1);
+    upstreamOf().script = healthyUpstream;
     relay.advance(10);
     expect(await rateOf(await relay.get(metalPath('XAU')))).toBe(upstreamRates.XAU);
-    expect(upstream.requests).toHaveLength(2);
+    expect(upstreamOf().requests).toHaveLength(2);
   });
 
   const badReplies: [string, number, string][] = [
@@ -274,7 +258,7 @@ describe('caching', () => {
     async (_name, status, body) => {
       const relay = relayFor();
       await relay.get(metalPath('XAU'));
-      upstream.script = () => ({ status, body });
+      upstreamOf().script = () => ({ status, body });
       relay.advance(60);
       const stale = await relay.get(metalPath('XAU'));
       expect(stale.headers.get('age')).toBe('60');
@@ -282,7 +266,7 @@ describe('caching', () => {
 
       const fresh = relayFor();
       expect((await fresh.get(metalPath('XAU'))).status).toBe(503);
-      upstream.script = healthyUpstream;
+      upstreamOf().script = healthyUpstream;
       fresh.advance(10);
       expect(await rateOf(await fresh.get(metalPath('XAU')))).toBe(upstreamRates.XAU);
     },
@@ -295,7 +279,7 @@ describe('gem price list', () => {
     const response = await relay.get('/gem-prices.json');
     expect(await response.json()).toEqual(upstreamGemPrices);
     await relay.get('/gem-prices.json');
-    expect(upstream.requests.map((address) => address.pathname)).toEqual(['/gems.json']);
+    expect(upstreamOf().requests.map((address) => address.pathname)).toEqual(['/gems.json']);
   });
 
   it.each([
@@ -309,10 +293,10 @@ describe('gem price list', () => {
     ['an entry with a factor of 0', '{"Diamond":{"perCarat":5000,"color":{"D":0}},"Ruby":1500}'],
     ['an entry with no price per carat', '{"Diamond":{"size":[[0,1]]}}'],
   ])('never keeps a list with %s', async (_name, body) => {
-    upstream.script = () => ({ status: 200, body });
+    upstreamOf().script = () => ({ status: 200, body });
     const relay = relayFor();
     expect((await relay.get('/gem-prices.json')).status).toBe(503);
-    upstream.script = healthyUpstream;
+    upstreamOf().script = healthyUpstream;
     relay.advance(10);
     expect(await (await relay.get('/gem-prices.json')).json()).toEqual(upstreamGemPrices);
   });
@@ -326,7 +310,7 @@ describe('gem price list', () => {
       ],
       color: { D: 1.19, G: 1 },
     };
-    upstream.script = () => ({
+    upstreamOf().script = () => ({
       status: 200,
       body: JSON.stringify({ Diamond: { ...diamond, comment: 'not relayed' }, Ruby: 1500 }),
     });
@@ -341,7 +325,7 @@ describe('gem price list', () => {
     const response = await relay.get('/gem-prices.json');
     expect(response.headers.get('cache-control')).toContain('max-age=60');
     expect(await response.json()).toEqual({ Opal: 150 });
-    expect(upstream.requests).toHaveLength(0);
+    expect(upstreamOf().requests).toHaveLength(0);
   });
 });
 
@@ -361,24 +345,12 @@ describe('origins', () => {
         expect(response.status).toBe(403);
         expect(response.headers.get('access-control-allow-origin')).toBeNull();
       }
-      expect(upstream.requests).toHaveLength(0);
+      expect(upstreamOf().requests).toHaveLength(0);
     },
   );
 
   it('answers a configured origin’s preflight', async () => {
-    const relay = createRelay(
-      {
-        metalsUrl: upstream.url,
-        metalsKey: key,
-        metalsForm: 'base',
-        gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
-        origins: ['http://localhost:5173', appOrigin],
-        maxAgeS: 60,
-        staleS: 60,
-        timeoutS: 1,
-      },
-      { fetch, now: Date.now, log: () => undefined },
-    );
+    const relay = relayFor({ origins: ['http://localhost:5173', appOrigin] });
     const response = await relay.request(metalPath('XAU'), {
       method: 'OPTIONS',
       headers: { Origin: appOrigin, 'Access-Control-Request-Method': 'GET' },

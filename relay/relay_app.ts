@@ -1,18 +1,20 @@
 import { Hono } from 'hono';
 import type { Context } from 'hono';
-import type { GemPriceList, MetalRatesReply } from '../src/prices/price_types.ts';
+import type { GemPriceList } from '../src/prices/price_types.ts';
 import { redactKey } from '../src/prices/redact_key.ts';
-import { ReplyCache } from './reply_cache.ts';
-import type { CacheLookup } from './reply_cache.ts';
+import { DailyBudget } from './daily_budget.ts';
+import { preparedReply, type PreparedReply } from './prepared_reply.ts';
+import { ReplyCache, type CacheLookup, type Flight, type KeepAlive } from './reply_cache.ts';
 import type { RelaySettings } from './relay_settings.ts';
 import {
   gemPricesFlight,
   isMetalBase,
-  metalFlight,
-  type Fetch,
-  type TimedMetalRate,
-  type UpstreamOptions,
+  metalBases,
+  rateFlight,
+  type Quote,
+  type RateSources,
 } from './upstream.ts';
+import type { Fetch, UpstreamOptions } from './upstream_request.ts';
 
 export interface RelayPlatform {
   readonly fetch: Fetch;
@@ -26,92 +28,199 @@ export type GemPricesReady =
   | { readonly kind: 'url'; readonly url: string }
   | { readonly kind: 'list'; readonly list: GemPriceList };
 
-export interface RelayConfig extends Omit<RelaySettings, 'gemPrices' | 'port'> {
+export interface RelayConfig extends Omit<RelaySettings, 'gemPrices' | 'host' | 'port'> {
   readonly gemPrices: GemPricesReady;
 }
 
 // A failing upstream is asked again at most this often per request form.
 const longestFailureHoldMs = 10_000;
+const allowedMethods = 'GET, HEAD, OPTIONS';
 
-type Status = 400 | 403 | 404 | 500 | 503;
+type Status = 400 | 403 | 404 | 405 | 500 | 503;
 
-function error(c: Context, status: Status, info: string): Response {
-  c.header('Cache-Control', 'no-store');
-  return c.json({ success: false, error: { code: status, info } }, status);
-}
-
-/** The relay as one fetch handler: the metal rates and the gem price list, cached. */
+/** The relay as one fetch handler: the metal and exchange rates and the gem price list, cached. */
 export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hono {
-  const log = (line: string) => platform.log(redactKey(line, settings.metalsKey));
+  const keys = settings.metals.map((upstream) => upstream.key);
+  const log = (line: string) =>
+    platform.log(keys.reduce((text, key) => redactKey(text, key), line));
   const maxAgeMs = settings.maxAgeS * 1000;
   const rules = {
     maxAgeMs,
+    revalidateMs: maxAgeMs,
     staleMs: settings.staleS * 1000,
     failureHoldMs: Math.min(maxAgeMs, longestFailureHoldMs),
   };
-  const metals = new ReplyCache<TimedMetalRate>(rules, platform.now);
-  const gems = new ReplyCache<GemPriceList>(rules, platform.now);
-  const upstream: UpstreamOptions = {
+  const options: UpstreamOptions = {
     fetch: platform.fetch,
     timeoutMs: settings.timeoutS * 1000,
     now: platform.now,
+    maxReplyBytes: settings.maxReplyBytes,
+    budget: new DailyBudget(settings.upstreamPerDay, platform.now),
     failed: (what, reason) => log(`[relay] ${what} upstream request failed: ${reason}`),
   };
-  const metalsUpstream = { url: settings.metalsUrl, key: settings.metalsKey };
+  const sources: RateSources = {
+    upstreams: settings.metals,
+    rateBand: settings.rateBand,
+    options,
+  };
   const cacheControl =
     `public, max-age=${settings.maxAgeS}, s-maxage=${settings.maxAgeS}, ` +
     `stale-while-revalidate=${settings.maxAgeS}`;
   const origins = new Set(settings.origins);
+  const currencies = new Set(settings.currencies);
+  const rates = new ReplyCache<PreparedReply>(rules, platform.now);
+  const gems = new ReplyCache<PreparedReply>(rules, platform.now);
 
-  function cached<T>(c: Context, lookup: CacheLookup<T>, body: (value: T) => unknown): Response {
-    if (lookup.kind === 'unavailable') return error(c, 503, 'Prices are unavailable right now');
-    c.header('Cache-Control', cacheControl);
-    c.header('Age', String(lookup.ageS));
-    return c.json(body(lookup.value));
+  // Each kept reply is made into its bytes and headers once, when it arrives.
+  const preparedQuote = ({ reply, upstream }: Quote) =>
+    preparedReply(reply, { cacheControl, upstream });
+  const prepared = <T>(flight: Flight<T>, prepare: (value: T) => PreparedReply) => ({
+    ...flight,
+    async load() {
+      const values = await flight.load();
+      return new Map([...values].map(([key, value]) => [key, prepare(value)]));
+    },
+  });
+  const rateFlights = new Map(
+    [...metalBases, ...currencies].map((symbol) => [
+      symbol,
+      prepared(rateFlight(sources, symbol, [...currencies]), preparedQuote),
+    ]),
+  );
+  const gemSource = settings.gemPrices;
+  const gemFlight =
+    gemSource.kind === 'url'
+      ? prepared(gemPricesFlight(gemSource.url, options), (list) =>
+          preparedReply(list, { cacheControl, upstream: null }),
+        )
+      : null;
+  const gemList =
+    gemSource.kind === 'list'
+      ? preparedReply(gemSource.list, { cacheControl, upstream: null })
+      : null;
+
+  /** The origin a reply may name in Access-Control-Allow-Origin, null for none; false refuses. */
+  function corsOrigin(c: Context): string | null | false {
+    const origin = c.req.header('Origin');
+    if (origin === undefined) return null;
+    return origins.has(origin) ? origin : false;
+  }
+
+  function error(origin: string | null | false, status: Status, info: string): Response {
+    const headers: Record<string, string> = { 'Cache-Control': 'no-store', Vary: 'Origin' };
+    if (typeof origin === 'string') headers['Access-Control-Allow-Origin'] = origin;
+    if (status === 405) headers.Allow = allowedMethods;
+    const body = JSON.stringify({ success: false, error: { code: status, info } });
+    return new Response(body, {
+      status,
+      headers: { ...headers, 'Content-Type': 'application/json' },
+    });
+  }
+
+  function served(lookup: CacheLookup<PreparedReply>, origin: string | null): Response {
+    if (lookup.kind === 'unavailable')
+      return error(origin, 503, 'Prices are unavailable right now');
+    return lookup.value.response(lookup.ageS, origin);
+  }
+
+  // Workers end a request's work when its reply has gone unless told to wait; Node and Deno run
+  // it anyway, and there Hono's context has no execution context (asking for it throws).
+  const keepAliveOf =
+    (c: Context): KeepAlive =>
+    (work) => {
+      try {
+        c.executionCtx.waitUntil(work);
+      } catch {
+        // Not on Workers: the work runs on by itself.
+      }
+    };
+
+  /** A route for GET (and HEAD), with its preflight; other methods get 405. */
+  function route(
+    path: string,
+    answer: (c: Context, origin: string | null) => Response | Promise<Response>,
+  ): void {
+    app.all(path, (c) => {
+      const origin = corsOrigin(c);
+      if (origin === false) return error(origin, 403, 'This origin may not use the relay');
+      const method = c.req.method;
+      if (method === 'GET' || method === 'HEAD') return answer(c, origin);
+      if (method === 'OPTIONS' && origin !== null) {
+        return new Response(null, {
+          status: 204,
+          headers: {
+            'Access-Control-Allow-Origin': origin,
+            'Access-Control-Allow-Methods': 'GET, HEAD',
+            'Access-Control-Max-Age': '86400',
+            Vary: 'Origin',
+          },
+        });
+      }
+      return error(origin, 405, `Only ${allowedMethods} are served`);
+    });
   }
 
   const app = new Hono();
 
-  app.use(async (c, next) => {
-    const origin = c.req.header('Origin');
-    c.header('Vary', 'Origin');
-    if (origin === undefined) return next();
-    if (!origins.has(origin)) return error(c, 403, 'This origin may not use the relay');
-    c.header('Access-Control-Allow-Origin', origin);
-    if (c.req.method === 'OPTIONS') {
-      c.header('Access-Control-Allow-Methods', 'GET, HEAD');
-      c.header('Access-Control-Max-Age', '86400');
-      return c.body(null, 204);
-    }
-    return next();
-  });
-
-  app.get('/api/latest', async (c) => {
+  route('/api/latest', (c, origin) => {
     const base = c.req.query('base') ?? '';
-    if (!isMetalBase(base)) return error(c, 400, 'base must be one of XAU, XAG, XPT, XPD');
-    if (c.req.query('symbols') !== 'USD') return error(c, 400, 'symbols must be USD');
-    const flight = metalFlight(settings.metalsForm, base, metalsUpstream, upstream);
-    return cached(c, await metals.get(base, flight), (rate): MetalRatesReply => ({
-      success: true,
-      timestamp: rate.asOfEpochS,
-      base,
-      rates: { USD: rate.usd },
-    }));
+    const symbols = c.req.query('symbols') ?? '';
+    let symbol: string;
+    if (isMetalBase(base)) {
+      if (symbols !== 'USD') return error(origin, 400, 'symbols must be USD');
+      symbol = base;
+    } else if (base === 'USD') {
+      if (!currencies.has(symbols)) {
+        return error(origin, 400, `symbols must be one of ${[...currencies].join(', ')}`);
+      }
+      symbol = symbols;
+    } else {
+      return error(origin, 400, 'base must be one of XAU, XAG, XPT, XPD or USD');
+    }
+    const flight = rateFlights.get(symbol);
+    if (!flight) return error(origin, 500, 'The relay failed');
+    const lookup = rates.get(symbol, flight, keepAliveOf(c));
+    return lookup instanceof Promise
+      ? lookup.then((settled) => served(settled, origin))
+      : served(lookup, origin);
   });
 
-  const gemSource = settings.gemPrices;
-  app.get('/gem-prices.json', async (c) => {
-    const lookup: CacheLookup<GemPriceList> =
-      gemSource.kind === 'list'
-        ? { kind: 'value', value: gemSource.list, ageS: 0 }
-        : await gems.get('gems', gemPricesFlight(gemSource.url, upstream));
-    return cached(c, lookup, (list) => list);
+  route('/gem-prices.json', (c, origin) => {
+    if (gemList) return gemList.response(0, origin);
+    if (!gemFlight) return error(origin, 503, 'Prices are unavailable right now');
+    const lookup = gems.get('gems', gemFlight, keepAliveOf(c));
+    return lookup instanceof Promise
+      ? lookup.then((settled) => served(settled, origin))
+      : served(lookup, origin);
   });
 
-  app.notFound((c) => error(c, 404, 'Not found'));
+  route('/health', (_c, origin) => {
+    const health = Object.fromEntries(
+      [...metalBases, ...currencies].map((symbol) => [symbol, rates.health(symbol)]),
+    );
+    const withinStale = metalBases.some((base) => {
+      const { ageS } = rates.health(base);
+      return ageS !== null && ageS <= settings.staleS;
+    });
+    const body = {
+      ok: withinStale,
+      staleLimitS: settings.staleS,
+      rates: health,
+      gemPrices: gemList ? { ageS: 0, lastUpstreamOk: null } : gems.health('gems'),
+    };
+    const headers: Record<string, string> = {
+      'Cache-Control': 'no-store',
+      'Content-Type': 'application/json',
+      Vary: 'Origin',
+    };
+    if (origin !== null) headers['Access-Control-Allow-Origin'] = origin;
+    return new Response(JSON.stringify(body), { status: withinStale ? 200 : 503, headers });
+  });
+
+  app.notFound((c) => error(corsOrigin(c), 404, 'Not found'));
   app.onError((thrown, c) => {
     log(`[relay] request failed: ${thrown.name}`);
-    return error(c, 500, 'The relay failed');
+    return error(corsOrigin(c), 500, 'The relay failed');
   });
   return app;
 }

@@ -21,14 +21,20 @@ describe('relay settings', () => {
     expect(readRelaySettings(good)).toEqual({
       ok: true,
       settings: {
-        metalsUrl: 'https://metals.example.com',
-        metalsKey: secret,
-        metalsForm: 'base',
+        metals: [{ url: 'https://metals.example.com', key: secret, form: 'base' }],
         gemPrices: { kind: 'url', url: 'https://prices.example.com/gems.json' },
         origins: ['https://app.example.com', 'http://localhost:5173'],
         maxAgeS: 60,
         staleS: 86_400,
         timeoutS: 5,
+        upstreamPerDay: null,
+        maxReplyBytes: 65_536,
+        rateBand: { min: 1, max: 1_000_000 },
+        currencies: [
+          ...['USD', 'EUR', 'GBP', 'INR', 'CNY', 'AED', 'SAR', 'TRY', 'PKR', 'EGP'],
+          ...['CAD', 'AUD', 'CHF', 'JPY'],
+        ],
+        host: '127.0.0.1',
         port: 8787,
       },
     });
@@ -43,14 +49,30 @@ describe('relay settings', () => {
       LUSTRINO_RELAY_MAX_AGE_S: '300',
       LUSTRINO_RELAY_STALE_S: '3600',
       LUSTRINO_RELAY_TIMEOUT_S: '2.5',
+      LUSTRINO_RELAY_METALS_URL_2: 'https://backup.example.com',
+      LUSTRINO_RELAY_METALS_KEY_2: 'second-key',
+      LUSTRINO_RELAY_UPSTREAM_PER_DAY: '3000',
+      LUSTRINO_RELAY_MAX_REPLY_BYTES: '262144',
+      LUSTRINO_RELAY_RATE_MIN_USD: '0.5',
+      LUSTRINO_RELAY_RATE_MAX_USD: '50000',
+      LUSTRINO_RELAY_CURRENCIES: 'EUR, GBP',
+      HOST: '0.0.0.0',
       PORT: '4810',
     });
     expect(reading.ok && reading.settings).toMatchObject({
-      metalsForm: 'usd-base',
+      metals: [
+        { url: 'https://metals.example.com', key: secret, form: 'usd-base' },
+        { url: 'https://backup.example.com', key: 'second-key', form: 'base' },
+      ],
       gemPrices: { kind: 'file', path: 'prices/gems.json' },
       maxAgeS: 300,
       staleS: 3600,
       timeoutS: 2.5,
+      upstreamPerDay: 3000,
+      maxReplyBytes: 262_144,
+      rateBand: { min: 0.5, max: 50_000 },
+      currencies: ['EUR', 'GBP'],
+      host: '0.0.0.0',
       port: 4810,
     });
   });
@@ -137,6 +159,45 @@ describe('relay settings', () => {
       ['LUSTRINO_RELAY_STALE_S must be at least LUSTRINO_RELAY_MAX_AGE_S'],
     ],
     ['a bad port', { ...good, PORT: '70000' }, ['PORT must be a port number from 0 to 65535']],
+    [
+      'a second upstream without its key',
+      { ...good, LUSTRINO_RELAY_METALS_URL_2: 'https://backup.example.com' },
+      ['LUSTRINO_RELAY_METALS_KEY_2 is missing'],
+    ],
+    [
+      'a second key without its address',
+      { ...good, LUSTRINO_RELAY_METALS_KEY_2: secret, LUSTRINO_RELAY_METALS_FORM_2: 'usd' },
+      [
+        'LUSTRINO_RELAY_METALS_URL_2 is missing',
+        'LUSTRINO_RELAY_METALS_FORM_2 must be base or usd-base',
+      ],
+    ],
+    [
+      'bad limits',
+      {
+        ...good,
+        LUSTRINO_RELAY_UPSTREAM_PER_DAY: '0',
+        LUSTRINO_RELAY_MAX_REPLY_BYTES: '64k',
+        LUSTRINO_RELAY_RATE_MIN_USD: secret,
+      },
+      [
+        'LUSTRINO_RELAY_UPSTREAM_PER_DAY must be a whole number of requests above 0',
+        'LUSTRINO_RELAY_MAX_REPLY_BYTES must be a whole number of bytes above 0',
+        'LUSTRINO_RELAY_RATE_MIN_USD must be a number of US dollars above 0',
+      ],
+    ],
+    [
+      'a band upside down',
+      { ...good, LUSTRINO_RELAY_RATE_MIN_USD: '5000', LUSTRINO_RELAY_RATE_MAX_USD: '50' },
+      ['LUSTRINO_RELAY_RATE_MIN_USD must be below LUSTRINO_RELAY_RATE_MAX_USD'],
+    ],
+    [
+      'a currency that is not a code',
+      { ...good, LUSTRINO_RELAY_CURRENCIES: 'EUR,euro' },
+      [
+        'LUSTRINO_RELAY_CURRENCIES must be a comma-separated list of currency codes such as EUR,GBP',
+      ],
+    ],
   ])('names each problem with %s, never its value', (_name, env, expected) => {
     const problems = problemsOf(env);
     expect(problems).toEqual(expected);

@@ -6,18 +6,36 @@ export type MetalsForm = 'base' | 'usd-base';
 type GemPricesSource =
   { readonly kind: 'url'; readonly url: string } | { readonly kind: 'file'; readonly path: string };
 
+/** A metal-rates service: scheme and host, key (never in a reply, a header or a log line), form. */
+export interface MetalsUpstream {
+  readonly url: string;
+  readonly key: string;
+  readonly form: MetalsForm;
+}
+
+/** The plausible metal rates, in US dollars per troy ounce. */
+export interface RateBand {
+  readonly min: number;
+  readonly max: number;
+}
+
 export interface RelaySettings {
-  /** Scheme and host of the metal-rates service. */
-  readonly metalsUrl: string;
-  /** Never in a reply, a header or a log line. */
-  readonly metalsKey: string;
-  readonly metalsForm: MetalsForm;
+  /** The first is asked first; the second, when set, when the first fails or refuses. */
+  readonly metals: readonly MetalsUpstream[];
   readonly gemPrices: GemPricesSource;
   /** Browser origins allowed to read replies. */
   readonly origins: readonly string[];
   readonly maxAgeS: number;
   readonly staleS: number;
   readonly timeoutS: number;
+  /** Upstream requests a day (UTC), or null for no cap. */
+  readonly upstreamPerDay: number | null;
+  /** The most an upstream reply body may hold once inflated. */
+  readonly maxReplyBytes: number;
+  readonly rateBand: RateBand;
+  /** ISO 4217 codes whose rate per US dollar the relay answers. */
+  readonly currencies: readonly string[];
+  readonly host: string;
   readonly port: number;
 }
 
@@ -25,19 +43,43 @@ export const relaySettingNames = {
   metalsUrl: 'LUSTRINO_RELAY_METALS_URL',
   metalsKey: 'LUSTRINO_RELAY_METALS_KEY',
   metalsForm: 'LUSTRINO_RELAY_METALS_FORM',
+  metalsUrl2: 'LUSTRINO_RELAY_METALS_URL_2',
+  metalsKey2: 'LUSTRINO_RELAY_METALS_KEY_2',
+  metalsForm2: 'LUSTRINO_RELAY_METALS_FORM_2',
   gemPricesUrl: 'LUSTRINO_RELAY_GEM_PRICES_URL',
   gemPricesFile: 'LUSTRINO_RELAY_GEM_PRICES_FILE',
   origins: 'LUSTRINO_RELAY_ORIGINS',
   maxAgeS: 'LUSTRINO_RELAY_MAX_AGE_S',
   staleS: 'LUSTRINO_RELAY_STALE_S',
   timeoutS: 'LUSTRINO_RELAY_TIMEOUT_S',
+  upstreamPerDay: 'LUSTRINO_RELAY_UPSTREAM_PER_DAY',
+  maxReplyBytes: 'LUSTRINO_RELAY_MAX_REPLY_BYTES',
+  rateMinUsd: 'LUSTRINO_RELAY_RATE_MIN_USD',
+  rateMaxUsd: 'LUSTRINO_RELAY_RATE_MAX_USD',
+  currencies: 'LUSTRINO_RELAY_CURRENCIES',
+  host: 'HOST',
   port: 'PORT',
+} as const;
+
+/** What a relay without those settings uses. */
+export const relayDefaults = {
+  maxReplyBytes: 65_536,
+  rateBand: { min: 1, max: 1_000_000 },
+  currencies: [
+    ...['USD', 'EUR', 'GBP', 'INR', 'CNY', 'AED', 'SAR', 'TRY', 'PKR', 'EGP'],
+    ...['CAD', 'AUD', 'CHF', 'JPY'],
+  ],
+  host: '127.0.0.1',
+  port: 8787,
 } as const;
 
 const upstreamSettingNames = [
   relaySettingNames.metalsUrl,
   relaySettingNames.metalsKey,
   relaySettingNames.metalsForm,
+  relaySettingNames.metalsUrl2,
+  relaySettingNames.metalsKey2,
+  relaySettingNames.metalsForm2,
   relaySettingNames.gemPricesUrl,
   relaySettingNames.gemPricesFile,
 ];
@@ -62,6 +104,8 @@ export function hasNoUpstreamSetting(env: RelayEnv): boolean {
 class Problems {
   readonly list: string[] = [];
 
+  constructor(private readonly env: RelayEnv) {}
+
   add(problem: string): void {
     this.list.push(problem);
   }
@@ -73,7 +117,8 @@ class Problems {
     return null;
   }
 
-  seconds(name: string, value: string, fallback: number, whole: boolean): number {
+  seconds(name: string, fallback: number, whole: boolean): number {
+    const value = text(this.env, name);
     if (value === '') return fallback;
     const form = whole ? /^\d+$/ : /^\d+(\.\d+)?$/;
     const seconds = Number(value);
@@ -83,35 +128,71 @@ class Problems {
     }
     return seconds;
   }
-}
 
-function readMetalsUrl(problems: Problems, env: RelayEnv): string {
-  const checked = priceServiceOrigin(
-    text(env, relaySettingNames.metalsUrl),
-    relaySettingNames.metalsUrl,
-  );
-  if ('origin' in checked) return checked.origin;
-  problems.add(checked.problem);
-  return '';
-}
-
-function readMetalsKey(problems: Problems, env: RelayEnv): string {
-  const name = relaySettingNames.metalsKey;
-  const value = text(env, name);
-  if (value === '') problems.add(`${name} is missing`);
-  else if (!/^[\x21-\x7e]+$/.test(value)) {
-    problems.add(`${name} must be printable characters without spaces`);
+  count(name: string, fallback: number | null, what: string): number | null {
+    const value = text(this.env, name);
+    if (value === '') return fallback;
+    const count = Number(value);
+    if (!/^\d+$/.test(value) || !(count > 0) || !Number.isSafeInteger(count)) {
+      this.add(`${name} must be a whole number of ${what} above 0`);
+      return fallback;
+    }
+    return count;
   }
-  return value;
+
+  dollars(name: string, fallback: number): number {
+    const value = text(this.env, name);
+    if (value === '') return fallback;
+    const dollars = Number(value);
+    if (!/^\d+(\.\d+)?$/.test(value) || !(dollars > 0) || !Number.isFinite(dollars)) {
+      this.add(`${name} must be a number of US dollars above 0`);
+      return fallback;
+    }
+    return dollars;
+  }
 }
 
-function readMetalsForm(problems: Problems, env: RelayEnv): MetalsForm {
-  const name = relaySettingNames.metalsForm;
-  const value = text(env, name);
-  if (value === '' || value === 'base') return 'base';
-  if (value === 'usd-base') return 'usd-base';
-  problems.add(`${name} must be base or usd-base`);
-  return 'base';
+function readMetalsUpstream(
+  problems: Problems,
+  env: RelayEnv,
+  names: { readonly url: string; readonly key: string; readonly form: string },
+): MetalsUpstream {
+  const url = priceServiceOrigin(text(env, names.url), names.url);
+  if ('problem' in url) problems.add(url.problem);
+  const key = text(env, names.key);
+  if (key === '') problems.add(`${names.key} is missing`);
+  else if (!/^[\x21-\x7e]+$/.test(key)) {
+    problems.add(`${names.key} must be printable characters without spaces`);
+  }
+  const formText = text(env, names.form);
+  let form: MetalsForm = 'base';
+  if (formText === 'usd-base') form = 'usd-base';
+  else if (formText !== '' && formText !== 'base') {
+    problems.add(`${names.form} must be base or usd-base`);
+  }
+  return { url: 'origin' in url ? url.origin : '', key, form };
+}
+
+function readMetals(problems: Problems, env: RelayEnv): MetalsUpstream[] {
+  const first = readMetalsUpstream(problems, env, {
+    url: relaySettingNames.metalsUrl,
+    key: relaySettingNames.metalsKey,
+    form: relaySettingNames.metalsForm,
+  });
+  const second = [
+    relaySettingNames.metalsUrl2,
+    relaySettingNames.metalsKey2,
+    relaySettingNames.metalsForm2,
+  ];
+  if (second.every((name) => text(env, name) === '')) return [first];
+  return [
+    first,
+    readMetalsUpstream(problems, env, {
+      url: relaySettingNames.metalsUrl2,
+      key: relaySettingNames.metalsKey2,
+      form: relaySettingNames.metalsForm2,
+    }),
+  ];
 }
 
 function readGemPrices(problems: Problems, env: RelayEnv): GemPricesSource {
@@ -150,13 +231,33 @@ function readOrigins(problems: Problems, env: RelayEnv, fallback: readonly strin
   return origins;
 }
 
+function readRateBand(problems: Problems): RateBand {
+  const minName = relaySettingNames.rateMinUsd;
+  const maxName = relaySettingNames.rateMaxUsd;
+  const min = problems.dollars(minName, relayDefaults.rateBand.min);
+  const max = problems.dollars(maxName, relayDefaults.rateBand.max);
+  if (min >= max) problems.add(`${minName} must be below ${maxName}`);
+  return { min, max };
+}
+
+function readCurrencies(problems: Problems, env: RelayEnv): string[] {
+  const name = relaySettingNames.currencies;
+  const value = text(env, name);
+  if (value === '') return [...relayDefaults.currencies];
+  const codes = value.split(',').map((part) => part.trim());
+  if (!codes.every((code) => /^[A-Z]{3}$/.test(code))) {
+    problems.add(`${name} must be a comma-separated list of currency codes such as EUR,GBP`);
+  }
+  return codes;
+}
+
 function readPort(problems: Problems, env: RelayEnv): number {
   const value = text(env, relaySettingNames.port);
-  if (value === '') return 8787;
+  if (value === '') return relayDefaults.port;
   const port = Number(value);
   if (!/^\d+$/.test(value) || port > 65535) {
     problems.add(`${relaySettingNames.port} must be a port number from 0 to 65535`);
-    return 8787;
+    return relayDefaults.port;
   }
   return port;
 }
@@ -171,46 +272,39 @@ export function readRelaySettings(
   env: RelayEnv,
   defaults: SettingDefaults = { origins: [] },
 ): RelaySettingsReading {
-  const problems = new Problems();
-  const metalsUrl = readMetalsUrl(problems, env);
-  const metalsKey = readMetalsKey(problems, env);
-  const metalsForm = readMetalsForm(problems, env);
+  const problems = new Problems(env);
+  const metals = readMetals(problems, env);
   const gemPrices = readGemPrices(problems, env);
   const origins = readOrigins(problems, env, defaults.origins);
-  const maxAgeS = problems.seconds(
-    relaySettingNames.maxAgeS,
-    text(env, relaySettingNames.maxAgeS),
-    60,
-    true,
-  );
-  const staleS = problems.seconds(
-    relaySettingNames.staleS,
-    text(env, relaySettingNames.staleS),
-    86_400,
-    true,
-  );
+  const maxAgeS = problems.seconds(relaySettingNames.maxAgeS, 60, true);
+  const staleS = problems.seconds(relaySettingNames.staleS, 86_400, true);
   if (staleS < maxAgeS) {
     problems.add(`${relaySettingNames.staleS} must be at least ${relaySettingNames.maxAgeS}`);
   }
-  const timeoutS = problems.seconds(
-    relaySettingNames.timeoutS,
-    text(env, relaySettingNames.timeoutS),
-    5,
-    false,
-  );
+  const timeoutS = problems.seconds(relaySettingNames.timeoutS, 5, false);
+  const upstreamPerDay = problems.count(relaySettingNames.upstreamPerDay, null, 'requests');
+  const maxReplyBytes =
+    problems.count(relaySettingNames.maxReplyBytes, relayDefaults.maxReplyBytes, 'bytes') ??
+    relayDefaults.maxReplyBytes;
+  const rateBand = readRateBand(problems);
+  const currencies = readCurrencies(problems, env);
+  const host = text(env, relaySettingNames.host) || relayDefaults.host;
   const port = readPort(problems, env);
   if (problems.list.length > 0) return { ok: false, problems: problems.list };
   return {
     ok: true,
     settings: {
-      metalsUrl,
-      metalsKey,
-      metalsForm,
+      metals,
       gemPrices,
       origins,
       maxAgeS,
       staleS,
       timeoutS,
+      upstreamPerDay,
+      maxReplyBytes,
+      rateBand,
+      currencies,
+      host,
       port,
     },
   };

@@ -4,7 +4,7 @@ import {
   sampleGemPricesPath,
 } from '../dev/sample_price_source.ts';
 import { relaySettingNames, type RelayEnv } from './relay_settings.ts';
-import type { Fetch } from './upstream.ts';
+import type { Fetch } from './upstream_request.ts';
 
 // The sample source answers in-process, whatever the host: nothing leaves the machine.
 const sampleHost = 'http://localhost';

@@ -5,128 +5,168 @@ import {
   type JsonObject,
 } from '../src/prices/json_members.ts';
 import { metalRatesAddress } from '../src/prices/metal_rates_request.ts';
-import { GemPriceList, type MetalRate } from '../src/prices/price_types.ts';
+import { GemPriceList, type MetalRatesReply } from '../src/prices/price_types.ts';
 import type { Flight } from './reply_cache.ts';
-import type { MetalsForm } from './relay_settings.ts';
+import type { MetalsUpstream, RateBand } from './relay_settings.ts';
+import { getJson, guarded, UpstreamFailure, type UpstreamOptions } from './upstream_request.ts';
 
-const metalBases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
-export type MetalBase = (typeof metalBases)[number];
+export const metalBases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
+type MetalBase = (typeof metalBases)[number];
 
 export function isMetalBase(text: string): text is MetalBase {
   return (metalBases as readonly string[]).includes(text);
 }
 
-/** The relay always knows a rate's time: the upstream's, or else that of its fetch. */
-export type TimedMetalRate = MetalRate & { readonly asOfEpochS: number };
-
-export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
-
-export interface UpstreamOptions {
-  readonly fetch: Fetch;
-  readonly timeoutMs: number;
-  readonly now: () => number;
-  /** Told why a request failed, in the relay's own words; never the address or the reply. */
-  readonly failed: (what: string, reason: string) => void;
+/** A rate as the relay serves it, and which upstream (1 or 2) gave it; null for its own. */
+export interface Quote {
+  readonly reply: MetalRatesReply;
+  readonly upstream: number | null;
 }
 
-/** A failure whose message is safe to log: it holds no address and nothing the upstream sent. */
-class UpstreamFailure extends Error {}
-
-async function getJson(options: UpstreamOptions, address: string): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await options.fetch(address, {
-      headers: { accept: 'application/json' },
-      signal: AbortSignal.timeout(options.timeoutMs),
-    });
-  } catch (error) {
-    const timedOut = error instanceof Error && error.name === 'TimeoutError';
-    throw new UpstreamFailure(timedOut ? 'timed out' : 'no connection');
-  }
-  if (response.status !== 200) {
-    await response.body?.cancel();
-    throw new UpstreamFailure(`status ${response.status}`);
-  }
-  let text: string;
-  try {
-    text = await response.text();
-  } catch {
-    throw new UpstreamFailure('reply cut short or timed out');
-  }
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new UpstreamFailure('reply is not JSON');
-  }
+export interface RateSources {
+  readonly upstreams: readonly MetalsUpstream[];
+  readonly rateBand: RateBand;
+  readonly options: UpstreamOptions;
 }
 
-function ratesOf(body: unknown): JsonObject {
+// A rate stated more than this far ahead of the relay's clock is not believed.
+const longestLeadS = 300;
+
+// Every request symbol is a metal (its rate in US dollars per troy ounce) or a currency (units per
+// US dollar); the app asks a metal as base=XAU&symbols=USD, a currency as base=USD&symbols=EUR.
+function replyFor(symbol: string, rate: number, timestamp: number): MetalRatesReply {
+  return isMetalBase(symbol)
+    ? { success: true, timestamp, base: symbol, rates: { USD: rate } }
+    : { success: true, timestamp, base: 'USD', rates: { [symbol]: rate } };
+}
+
+function ratesOf(body: unknown, base: string): JsonObject {
   if (!isJsonObject(body)) throw new UpstreamFailure('reply is not a JSON object');
   if (member(body, 'success') === false) throw new UpstreamFailure('reply says it failed');
+  const stated = member(body, 'base');
+  if (stated !== undefined && stated !== base)
+    throw new UpstreamFailure('reply is for another base');
   const rates = member(body, 'rates');
   if (!isJsonObject(rates)) throw new UpstreamFailure('reply has no "rates" object');
   return rates;
 }
 
-function timestampOf(body: unknown, fetchedAt: number): number {
-  const stated = isJsonObject(body) ? positiveNumber(member(body, 'timestamp')) : null;
-  return Math.floor(stated ?? fetchedAt / 1000);
+// Whole seconds not far ahead of the clock; anything else (milliseconds, 1e308) gives the fetch time.
+function timestampOf(body: unknown, fetchedAt: number, now: number): number {
+  const stated = isJsonObject(body) ? member(body, 'timestamp') : undefined;
+  const believable =
+    typeof stated === 'number' &&
+    Number.isSafeInteger(stated) &&
+    stated > 0 &&
+    stated <= now / 1000 + longestLeadS;
+  return believable ? stated : Math.floor(fetchedAt / 1000);
 }
 
-async function guarded<T>(
-  options: UpstreamOptions,
-  what: string,
-  load: () => Promise<ReadonlyMap<string, T>>,
-): Promise<ReadonlyMap<string, T>> {
-  try {
-    return await load();
-  } catch (error) {
-    options.failed(what, error instanceof UpstreamFailure ? error.message : 'unexpected error');
-    throw error;
+// 1 ÷ the usd-base rate, to the 15 digits a double holds, so 1010.7 reads as 1010.7.
+function inverted(perUsd: number | null): number | null {
+  return perUsd === null ? null : positiveNumber(Number((1 / perUsd).toPrecision(15)));
+}
+
+function checkedRate(symbol: string, rate: number | null, band: RateBand): number {
+  if (rate === null) throw new UpstreamFailure('rate is not a number above 0');
+  if (isMetalBase(symbol) && (rate < band.min || rate > band.max)) {
+    throw new UpstreamFailure(
+      `rate is outside ${band.min} to ${band.max} US dollars per troy ounce`,
+    );
   }
+  return rate;
 }
 
-/** The upstream request that answers a base: one per base, or one for all four in usd-base. */
-export function metalFlight(
-  form: MetalsForm,
-  base: MetalBase,
-  upstream: { readonly url: string; readonly key: string },
-  options: UpstreamOptions,
-): Flight<TimedMetalRate> {
-  if (form === 'base') {
-    return {
-      key: base,
-      keys: [base],
-      load: () =>
-        guarded(options, `Metal rate ${base}`, async () => {
+const rateName = (symbol: string) =>
+  isMetalBase(symbol) ? `Metal rate ${symbol}` : `Exchange rate ${symbol}`;
+
+/** Asks one upstream for the symbols: one request each in base form, one for all in usd-base. */
+async function askUpstream(
+  sources: RateSources,
+  index: number,
+  symbols: readonly string[],
+): Promise<Map<string, Quote>> {
+  const upstream = sources.upstreams[index];
+  const { options, rateBand } = sources;
+  const found = new Map<string, Quote>();
+  if (!upstream) return found;
+  const named = (what: string) => (index === 0 ? what : `${what} (upstream ${index + 1})`);
+  const keep = (symbol: string, rate: number, timestamp: number) =>
+    found.set(symbol, { reply: replyFor(symbol, rate, timestamp), upstream: index + 1 });
+
+  if (upstream.form === 'base') {
+    await Promise.allSettled(
+      symbols.map((symbol) =>
+        guarded(options, named(rateName(symbol)), async () => {
+          const [base, quoted] = isMetalBase(symbol) ? [symbol, 'USD'] : ['USD', symbol];
           const fetchedAt = options.now();
-          const address = metalRatesAddress(upstream.url, upstream.key, base, 'USD');
+          const address = metalRatesAddress(upstream.url, upstream.key, base, quoted);
           const body = await getJson(options, address);
-          const usd = positiveNumber(member(ratesOf(body), 'USD'));
-          if (usd === null) throw new UpstreamFailure('rate is not a number above 0');
-          return new Map([[base, { usd, asOfEpochS: timestampOf(body, fetchedAt) }]]);
+          const rate = positiveNumber(member(ratesOf(body, base), quoted));
+          const timestamp = timestampOf(body, fetchedAt, options.now());
+          keep(symbol, checkedRate(symbol, rate, rateBand), timestamp);
         }),
-    };
+      ),
+    );
+    return found;
   }
+
+  const asked = guarded(options, named('Metal rates'), async () => {
+    const fetchedAt = options.now();
+    const address = metalRatesAddress(upstream.url, upstream.key, 'USD', symbols.join(','));
+    const body = await getJson(options, address);
+    const rates = ratesOf(body, 'USD');
+    const timestamp = timestampOf(body, fetchedAt, options.now());
+    for (const symbol of symbols) {
+      const sent = positiveNumber(member(rates, symbol));
+      try {
+        keep(
+          symbol,
+          checkedRate(symbol, isMetalBase(symbol) ? inverted(sent) : sent, rateBand),
+          timestamp,
+        );
+      } catch (error) {
+        if (!(error instanceof UpstreamFailure)) throw error;
+        options.failed(named(rateName(symbol)), error.message);
+      }
+    }
+  });
+  // Logged already; what this upstream did not give, the next is asked for.
+  await asked.catch(() => undefined);
+  return found;
+}
+
+/**
+ * The upstream requests that answer a symbol: per symbol in base form, or one request for every
+ * metal and currency in usd-base. What the first upstream does not give, the second is asked for.
+ */
+export function rateFlight(
+  sources: RateSources,
+  symbol: string,
+  currencies: readonly string[],
+): Flight<Quote> {
+  const first = sources.upstreams[0];
+  const together = first?.form === 'usd-base';
+  const keys = together ? [...metalBases, ...currencies] : [symbol];
   return {
-    key: 'USD',
-    keys: metalBases,
-    load: () =>
-      guarded(options, 'Metal rates', async () => {
-        const fetchedAt = options.now();
-        const address = metalRatesAddress(upstream.url, upstream.key, 'USD', metalBases.join(','));
-        const body = await getJson(options, address);
-        const rates = ratesOf(body);
-        const timestamp = timestampOf(body, fetchedAt);
-        const found = new Map<string, TimedMetalRate>();
-        for (const metal of metalBases) {
-          const perUsd = positiveNumber(member(rates, metal));
-          const usd = perUsd === null ? null : positiveNumber(1 / perUsd);
-          if (usd === null) options.failed(`Metal rate ${metal}`, 'rate is not a number above 0');
-          else found.set(metal, { usd, asOfEpochS: timestamp });
-        }
-        return found;
-      }),
+    key: together ? 'usd-base' : symbol,
+    keys,
+    async load() {
+      const found = new Map<string, Quote>();
+      // US dollars per US dollar needs no upstream.
+      const asked = keys.filter((key) => key !== 'USD');
+      if (keys.includes('USD')) {
+        const timestamp = Math.floor(sources.options.now() / 1000);
+        found.set('USD', { reply: replyFor('USD', 1, timestamp), upstream: null });
+      }
+      for (let index = 0; index < sources.upstreams.length; index++) {
+        const missing = asked.filter((key) => !found.has(key));
+        if (missing.length === 0) break;
+        for (const [key, quote] of await askUpstream(sources, index, missing))
+          found.set(key, quote);
+      }
+      return found;
+    },
   };
 }
 

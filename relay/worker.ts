@@ -1,3 +1,4 @@
+import type { ExecutionContext } from 'hono';
 import { prepareRelay, settingsMessage, type PreparedRelay } from './relay_start.ts';
 import { readRelaySettings, type RelayEnv } from './relay_settings.ts';
 
@@ -6,7 +7,7 @@ let prepared: Promise<PreparedRelay> | null = null;
 
 /** The Cloudflare Workers entry: settings are the Worker's vars and secrets. */
 export default {
-  async fetch(request: Request, env: RelayEnv): Promise<Response> {
+  async fetch(request: Request, env: RelayEnv, context: ExecutionContext): Promise<Response> {
     prepared ??= prepareRelay(readRelaySettings(env), {
       fetch: (input, init) => fetch(input, init),
       now: () => Date.now(),
@@ -20,6 +21,6 @@ export default {
         { status: 500, headers: { 'Cache-Control': 'no-store' } },
       );
     }
-    return relay.relay.fetch(request);
+    return relay.relay.fetch(request, env, context);
   },
 };
