@@ -164,13 +164,13 @@ describe('plausible rates and times', () => {
   it.each([
     ['its own time', startS - 3600, startS - 3600],
     ['5 minutes ahead', startS + 300, startS + 300],
-    ['more than 5 minutes ahead', startS + 301, startS],
-    ['in milliseconds', start, startS],
-    ['1e308', 1e308, startS],
-    ['not whole seconds', startS - 0.5, startS],
-    ['below 0', -5, startS],
-    ['text', String(startS - 60), startS],
-  ])('a reply stamped with %s is served with %d', async (_what, stated, served) => {
+    ['more than 5 minutes ahead', startS, startS + 301],
+    ['in milliseconds', startS, start],
+    ['1e308', startS, 1e308],
+    ['not whole seconds', startS, startS - 0.5],
+    ['below 0', startS, -5],
+    ['text', startS, String(startS - 60)],
+  ])('a reply stamped with %s is served with %d', async (_what, served, stated) => {
     upstreamOf().script = () =>
       json({ success: true, timestamp: stated, base: 'XAU', rates: { USD: 2000 } });
     const response = await relayFor().get(metalPath('XAU'));

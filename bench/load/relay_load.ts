@@ -1,8 +1,9 @@
 // The price relay under load on loopback, against a fake upstream on 127.0.0.1: 10,000 requests
 // from 200 clients across the four bases, paced over 15 s, then as fast as they go (after an
 // unreported first pass); the same load against a bare @hono/node-server handler that answers a
-// constant, as the anchor; then a paced run in which the upstream starts failing half-way. Figures only; every run is bounded in
-// count and time.
+// constant, as the anchor; then a paced run in which the upstream starts failing half-way, and one
+// in which the first upstream always fails and a second serves. Figures only; every run is bounded
+// in count and time.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
@@ -22,6 +23,7 @@ interface Sample {
   readonly status: number;
   readonly usd: number | null;
   readonly age: number | null;
+  readonly upstream: string | undefined;
 }
 
 interface LoadServer {
@@ -50,24 +52,30 @@ async function startServer(mode: 'relay' | 'anchor', env: Record<string, string>
 }
 
 function get(agent: Agent, port: number, path: string) {
-  return new Promise<{ status: number; body: string; age: string | undefined }>(
-    (resolve, reject) => {
-      const sent = request(
-        { host: '127.0.0.1', port, path, agent, headers: { origin } },
-        (reply) => {
-          let body = '';
-          reply.setEncoding('utf8');
-          reply.on('data', (chunk: string) => (body += chunk));
-          reply.on('end', () =>
-            resolve({ status: reply.statusCode ?? 0, body, age: reply.headers.age }),
-          );
-          reply.on('error', reject);
-        },
-      );
-      sent.on('error', reject);
-      sent.end();
-    },
-  );
+  return new Promise<{
+    status: number;
+    body: string;
+    age: string | undefined;
+    upstream: string | undefined;
+  }>((resolve, reject) => {
+    const sent = request({ host: '127.0.0.1', port, path, agent, headers: { origin } }, (reply) => {
+      let body = '';
+      reply.setEncoding('utf8');
+      reply.on('data', (chunk: string) => (body += chunk));
+      reply.on('end', () => {
+        const upstream = reply.headers['lustrino-upstream'];
+        resolve({
+          status: reply.statusCode ?? 0,
+          body,
+          age: reply.headers.age,
+          upstream: typeof upstream === 'string' ? upstream : undefined,
+        });
+      });
+      reply.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
 }
 
 function usdOf(body: string): number | null {
@@ -106,9 +114,18 @@ async function drive(port: number, paced: boolean, during?: (elapsedMs: number) 
           status: reply.status,
           usd: usdOf(reply.body),
           age,
+          upstream: reply.upstream,
         });
       } catch {
-        samples.push({ base, startedMs, latencyMs: NaN, status: 0, usd: null, age: null });
+        samples.push({
+          base,
+          startedMs,
+          latencyMs: NaN,
+          status: 0,
+          usd: null,
+          age: null,
+          upstream: undefined,
+        });
       }
     }
   };
@@ -140,7 +157,9 @@ async function measure(
   const { samples, elapsedMs } = await drive(server.port, paced);
   const cpuMs = (await server.cpuMs()) - cpuBefore;
   const latencies = samples.map((s) => s.latencyMs).sort((a, b) => a - b);
-  const errors = samples.filter((s) => s.status !== 200 || s.usd === null).length;
+  const failed = samples.filter((s) => s.status !== 200 || s.usd === null);
+  const statuses = [...new Set(failed.map((s) => s.status))].sort().join(', ');
+  const errors = failed.length > 0 ? `${failed.length} (status ${statuses})` : '0';
   const figures: Figures = {
     throughput: samples.length / (elapsedMs / 1000),
     p50: percentile(latencies, 50),
@@ -207,6 +226,32 @@ async function failingHalfWay(upstream: FakeUpstream): Promise<void> {
   }
 }
 
+/** Paced load while the first upstream always fails: the second serves, within the same count. */
+async function failingOver(upstream: FakeUpstream): Promise<void> {
+  const second = await FakeUpstream.start();
+  upstream.script = () => ({ status: 500, body: '{"success":false}' });
+  upstream.requests.length = 0;
+  const server = await startServer('relay', {
+    ...relayEnv(upstream, 2),
+    LUSTRINO_RELAY_METALS_URL_2: second.url,
+    LUSTRINO_RELAY_METALS_KEY_2: 'bench-key-2',
+  });
+  try {
+    const { samples, elapsedMs } = await drive(server.port, true);
+    const errors = samples.filter((s) => s.status !== 200 || s.usd === null).length;
+    const bySecond = samples.filter((s) => s.upstream === '2').length;
+    console.log(
+      `relay, first upstream failing, second serving (max age 2 s): ${samples.length} requests in ` +
+        `${(elapsedMs / 1000).toFixed(1)} s, errors ${errors}, ${bySecond} replies from the second; ` +
+        `upstream requests: first ${upstream.requests.length}, second ${second.requests.length}`,
+    );
+  } finally {
+    server.stop();
+    upstream.script = healthyUpstream;
+    await second.close();
+  }
+}
+
 const upstream = await FakeUpstream.start();
 try {
   const anchor = await startServer('anchor', {});
@@ -223,7 +268,8 @@ try {
     console.log(
       `relay ÷ anchor: paced p50 ${(relayPaced.p50 / anchorPaced.p50).toFixed(2)}×, ` +
         `p99 ${(relayPaced.p99 / anchorPaced.p99).toFixed(2)}×, ` +
-        `CPU per request ${(relayPaced.cpuPerThousand / anchorPaced.cpuPerThousand).toFixed(2)}×; ` +
+        `CPU per request ${(relayPaced.cpuPerThousand / anchorPaced.cpuPerThousand).toFixed(2)}× ` +
+        `(flat out ${(relayBurst.cpuPerThousand / anchorBurst.cpuPerThousand).toFixed(2)}×); ` +
         `flat-out throughput ${(relayBurst.throughput / anchorBurst.throughput).toFixed(2)}×`,
     );
     const relaySeconds = (performance.now() - relayStart) / 1000;
@@ -235,6 +281,7 @@ try {
     anchor.stop();
   }
   await failingHalfWay(upstream);
+  await failingOver(upstream);
 } finally {
   await upstream.close();
 }
