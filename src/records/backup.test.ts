@@ -302,6 +302,19 @@ describe('A backup that cannot be restored', () => {
       backupProblems.missingFile('photos/photo-1.jpg'),
     ],
     [
+      'a deflated photo',
+      async (file) => {
+        const files = unzipSync(new Uint8Array(await file.arrayBuffer()));
+        const photo = files['photos/photo-2.jpg']!;
+        const zip = zipSync(
+          { ...files, 'photos/photo-2.jpg': [photo, { level: 6 }] },
+          { level: 0 },
+        );
+        return new File([zip], file.name);
+      },
+      backupProblems.compressedFile('photos/photo-2.jpg'),
+    ],
+    [
       'an unknown format version',
       (file) =>
         altered(file, (files) => {
@@ -365,6 +378,16 @@ describe('A backup that cannot be restored', () => {
     [
       'a scan that does not read',
       `${table}); ${row}NULL); ${row}''); PRAGMA user_version = 2`,
+      backupProblems.unreadableScan,
+    ],
+    [
+      'a scan with an infinite carat, as 9e999 reads',
+      `${table}); ${row}''); ${row.replace("'Ruby', 1.0", "'Ruby', 9e999")}''); PRAGMA user_version = 2`,
+      backupProblems.unreadableScan,
+    ],
+    [
+      'a scan with a total of minus infinity',
+      `${table}); ${row}''); ${row.replace('6.0,', '-9e999,')}''); PRAGMA user_version = 2`,
       backupProblems.unreadableScan,
     ],
     [

@@ -11,6 +11,7 @@ import {
   manifestSizeLimit,
   photoPathOf,
   readManifest,
+  refuseCompressed,
   type BackupFile,
   type BackupManifest,
 } from './backup_manifest';
@@ -85,6 +86,7 @@ export async function checkBackup(source: Blob, control: TaskControl): Promise<C
   if (!manifestEntry || byName.size !== entries.length) {
     throw new BackupProblem(backupProblems.notBackup);
   }
+  refuseCompressed(entries);
   if (manifestEntry.size > manifestSizeLimit) {
     throw new BackupProblem(backupProblems.manifestDamaged);
   }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { backupProblems, readManifest, type ZipEntryInfo } from './backup_manifest';
+import {
+  backupProblems,
+  readManifest,
+  refuseCompressed,
+  type ZipEntryInfo,
+} from './backup_manifest';
 
 const hash = (digit: string) => digit.repeat(64);
 
@@ -135,5 +140,52 @@ describe('readManifest', () => {
     ],
   ])('refuses %s', (_, text, zipEntries, message) => {
     expect(() => readManifest(text, zipEntries)).toThrow(message);
+  });
+});
+
+describe("the manifest's createdAt", () => {
+  it.each([
+    '2024-05-01T12:00:00.000Z',
+    '2024-05-01T12:00:00Z',
+    '2024-05-01T12:00Z',
+    '2024-05-01T14:00:00.123456+02:00',
+    '2024-02-29T23:59:59-05:30',
+  ])('takes %s', (createdAt) => {
+    expect(readManifest(json(manifest({ createdAt })), entries).createdAt).toBe(createdAt);
+  });
+
+  it.each([
+    ['a bare number', '1'],
+    ['a date alone', '2024-05-01'],
+    ['a time without its offset', '2024-05-01T12:00:00.000'],
+    ['a day the month does not have', '2023-02-29T12:00:00Z'],
+    ['a thirteenth month', '2024-13-01T12:00:00Z'],
+    ['hour 24', '2024-05-01T24:00:00Z'],
+    ['an offset of 25 hours', '2024-05-01T12:00:00+25:00'],
+    ['a text date', 'Wed, 01 May 2024 12:00:00 GMT'],
+    ['blanks around it', ' 2024-05-01T12:00:00Z '],
+  ])('refuses %s', (_, createdAt) => {
+    expect(() => readManifest(json(manifest({ createdAt })), entries)).toThrow(
+      backupProblems.manifestDamaged,
+    );
+  });
+});
+
+describe('refuseCompressed', () => {
+  const stored = entries.map((entry) => ({ name: entry.name, compressionMethod: 0 }));
+
+  it('takes a zip whose entries are all stored', () => {
+    expect(() => refuseCompressed(stored)).not.toThrow();
+  });
+
+  it.each([
+    ['a deflated photo', 'photos/ring.jpg', 8],
+    ['a deflated manifest', 'manifest.json', 8],
+    ['a database in another method', 'scans.db', 12],
+  ])('refuses %s by its name', (_, name, compressionMethod) => {
+    const zip = stored.map((entry) => (entry.name === name ? { name, compressionMethod } : entry));
+    expect(() => refuseCompressed(zip)).toThrow(
+      `This backup holds a compressed file, which Lustrino backups never do: ${name}.`,
+    );
   });
 });

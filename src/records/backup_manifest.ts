@@ -5,7 +5,7 @@ export interface BackupManifest {
   readonly format: typeof backupFormat;
   readonly formatVersion: number;
   readonly appVersion: string;
-  /** When the backup was made, ISO-8601 in UTC. */
+  /** When the backup was made: ISO 8601 with its offset (written in UTC). */
   readonly createdAt: string;
   readonly scanCount: number;
   readonly photoCount: number;
@@ -24,6 +24,12 @@ export interface BackupFile {
 export interface ZipEntryInfo {
   readonly name: string;
   readonly size: number;
+}
+
+/** How a zip entry's bytes are kept: 0 is stored as they are, anything else compressed. */
+export interface ZipEntryMethod {
+  readonly name: string;
+  readonly compressionMethod: number;
 }
 
 export const backupFormat = 'lustrino-backup';
@@ -56,6 +62,8 @@ export const backupProblems = {
   databaseLayout: 'This backup is damaged: its database does not hold the scans table as saved.',
   databaseVersion: (version: number) =>
     `This backup's database has schema version ${version}; this app restores version ${scanSchemaVersion}.`,
+  compressedFile: (name: string) =>
+    `This backup holds a compressed file, which Lustrino backups never do: ${name}.`,
   unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',
   wrongCount: 'This backup is damaged: its database does not hold the scans its manifest counts.',
 } as const;
@@ -69,6 +77,28 @@ export function photoEntryName(imagePath: string): string | null {
 export function photoPathOf(entryName: string): string | null {
   const name = photoEntryPattern.exec(entryName)?.[1];
   return name === undefined ? null : `/photos/${name}`;
+}
+
+/**
+ * Refuses a zip with a compressed entry before any is read: backups are written stored, and
+ * inflating a file of any size would hold up the page.
+ */
+export function refuseCompressed(entries: readonly ZipEntryMethod[]): void {
+  const compressed = entries.find((entry) => entry.compressionMethod !== 0);
+  if (compressed) throw new BackupProblem(backupProblems.compressedFile(compressed.name));
+}
+
+const instantPattern =
+  /^(\d{4})-(\d{2})-(\d{2})T([01]\d|2[0-3]):[0-5]\d(:[0-5]\d(\.\d{1,9})?)?(Z|[+-]([01]\d|2[0-3]):[0-5]\d)$/;
+
+/** ISO 8601 with its offset, a day the calendar has: a time that names one instant. */
+function isInstantText(text: string): boolean {
+  const parts = instantPattern.exec(text);
+  if (!parts) return false;
+  const [year, month, day] = parts.slice(1, 4).map(Number) as [number, number, number];
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -116,7 +146,7 @@ export function readManifest(text: string, entries: readonly ZipEntryInfo[]): Ba
   if (
     typeof appVersion !== 'string' ||
     typeof createdAt !== 'string' ||
-    Number.isNaN(Date.parse(createdAt)) ||
+    !isInstantText(createdAt) ||
     !isCount(scanCount) ||
     !isCount(photoCount) ||
     !Array.isArray(files)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { disclaimerText } from '../app/product_texts';
 import { LocalDateTime } from '../scans/local_date_time';
-import { localMicros, sampleScan } from '../scans/testing/sample_scans';
+import { localMicros, sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
 import { reportCover, reportScanPage } from './report_model';
 
 const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 23, 59, 59));
@@ -24,6 +24,17 @@ describe('reportCover', () => {
     ]);
     expect(cover.disclaimer.join('\n\n')).toBe(disclaimerText);
     expect(cover.disclaimer.at(-1)).toContain('do not represent formal appraisals');
+  });
+
+  it('adds no amount for a scan an earlier build stored with an infinite total', () => {
+    const cover = reportCover(
+      [sampleScan({ totalValue: 6375 }), storedByEarlierBuild({ totalValue: Infinity })],
+      madeAt,
+    );
+    expect(cover.lines.slice(1)).toEqual([
+      { label: 'Number of scans', value: '2' },
+      { label: 'Total of the estimates', value: '$6375.00' },
+    ]);
   });
 
   it('totals nothing as $0.00', () => {
@@ -65,6 +76,23 @@ describe('reportScanPage', () => {
     ]);
     expect(page.notes).toBe('Кольцо\nδαχτυλίδι');
     expect(page.footer).toBe(`Lustrino™: ${disclaimerText.split('\n\n')[1]}`);
+  });
+
+  it.each<[string, Record<string, number>, string[]]>([
+    ['an infinite total', { totalValue: Infinity }, ['Total value']],
+    [
+      'an infinite carat and gemstone value',
+      { carat: Infinity, gemstoneValue: Infinity, totalValue: Infinity },
+      ['Carat weight', 'Gemstone value', 'Total value'],
+    ],
+    ['minus infinity as metal weight', { metalWeight: -Infinity }, ['Metal weight']],
+  ])('shows no line for %s stored by an earlier build', (_, figures, missing) => {
+    const page = reportScanPage(storedByEarlierBuild(figures));
+    const labels = reportScanPage(sampleScan()).lines.map((line) => line.label);
+    expect(page.lines.map((line) => line.label)).toEqual(
+      labels.filter((label) => !missing.includes(label)),
+    );
+    expect(page.lines.map((line) => line.value).join(' ')).not.toContain('Infinity');
   });
 
   it('says "None" for a metal-only or gem-only scan', () => {

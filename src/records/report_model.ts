@@ -1,7 +1,7 @@
 import { appTitle, disclaimerText } from '../app/product_texts';
 import { toTwoDecimals } from '../estimate/number_format';
 import type { LocalDateTime } from '../scans/local_date_time';
-import type { ScanModel } from '../scans/scan_model';
+import { hasFigure, type ScanModel } from '../scans/scan_model';
 
 export interface ReportLine {
   readonly label: string;
@@ -33,7 +33,11 @@ const dollars = (amount: number) => `$${toTwoDecimals(amount)}`;
 const dateSaved = (scan: ScanModel) => scan.date.toPlainText().slice(0, 19);
 
 export function reportCover(scans: readonly ScanModel[], madeAt: LocalDateTime): ReportCover {
-  const total = scans.reduce((sum, scan) => sum + scan.totalValue, 0);
+  // A scan an earlier build stored with an infinite total has no amount to add.
+  const total = scans.reduce(
+    (sum, scan) => (hasFigure(scan.totalValue) ? sum + scan.totalValue : sum),
+    0,
+  );
   return {
     title: appTitle,
     subtitle: 'Jewellery estimate report',
@@ -46,6 +50,15 @@ export function reportCover(scans: readonly ScanModel[], madeAt: LocalDateTime):
   };
 }
 
+/** A figure's line, or none for a figure that an earlier build stored as ±Infinity. */
+function figureLine(
+  label: string,
+  figure: number,
+  show: (figure: number) => string,
+): ReportLine | null {
+  return hasFigure(figure) ? { label, value: show(figure) } : null;
+}
+
 export function reportScanPage(scan: ScanModel): ReportScanPage {
   const gemstone = scan.gemstoneType === '' ? 'None' : scan.gemstoneType;
   return {
@@ -53,14 +66,18 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
     photoPath: scan.imagePath,
     lines: [
       { label: 'Gemstone', value: gemstone },
-      { label: 'Carat weight', value: `${toTwoDecimals(scan.carat)} ct` },
+      figureLine('Carat weight', scan.carat, (carat) => `${toTwoDecimals(carat)} ct`),
       { label: 'Metal', value: scan.metalType === '' ? 'None' : scan.metalType },
-      { label: 'Metal weight', value: `${toTwoDecimals(scan.metalWeight)} ${scan.metalUnit}` },
-      { label: 'Gemstone value', value: dollars(scan.gemstoneValue) },
-      { label: 'Metal value', value: dollars(scan.metalValue) },
-      { label: 'Total value', value: dollars(scan.totalValue) },
+      figureLine(
+        'Metal weight',
+        scan.metalWeight,
+        (weight) => `${toTwoDecimals(weight)} ${scan.metalUnit}`,
+      ),
+      figureLine('Gemstone value', scan.gemstoneValue, dollars),
+      figureLine('Metal value', scan.metalValue, dollars),
+      figureLine('Total value', scan.totalValue, dollars),
       { label: 'Date saved', value: dateSaved(scan) },
-    ],
+    ].filter((line) => line !== null),
     notes: scan.notes,
     footer: `${appTitle}: ${disclaimerParagraphs.at(-1) ?? ''}`,
   };

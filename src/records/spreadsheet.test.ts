@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sampleScan } from '../scans/testing/sample_scans';
+import { sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
 import { plainDecimal } from './plain_decimal';
 import { scansToCsv } from './spreadsheet';
 
@@ -78,9 +78,15 @@ describe('scansToCsv', () => {
   });
 
   it('keeps a negative number a number', () => {
-    const rows = body(scansToCsv([sampleScan({ metalValue: -12.5, totalValue: -Infinity })]));
+    const rows = body(scansToCsv([sampleScan({ metalValue: -12.5 })]));
     expect(rows[1]?.[7]).toBe('-12.5');
-    expect(rows[1]?.[8]).toBe("'-Infinity");
+  });
+
+  it('leaves the cell empty for an infinite figure an earlier build stored', () => {
+    const rows = body(
+      scansToCsv([storedByEarlierBuild({ carat: Infinity, totalValue: -Infinity })]),
+    );
+    expect(rows[1]?.slice(2, 9)).toEqual(['', '6000', '18k Gold', '5', 'dwt', '375', '']);
   });
 
   it('keeps notes in any script as they are, in UTF-8', async () => {

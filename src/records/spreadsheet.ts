@@ -1,4 +1,4 @@
-import { scanFieldNames, type ScanMap, type ScanModel } from '../scans/scan_model';
+import { hasFigure, scanFieldNames, type ScanMap, type ScanModel } from '../scans/scan_model';
 import { plainDecimal } from './plain_decimal';
 
 const byteOrderMark = '\uFEFF';
@@ -10,7 +10,8 @@ const formulaStart = /^[=+\-@\t\r]/;
 function cellText(value: ScanMap[keyof ScanMap]): string {
   if (value === null) return '';
   if (typeof value === 'bigint') return value.toString();
-  if (typeof value === 'number') return plainDecimal(value);
+  // An infinite figure an earlier build stored is no figure: the cell stays empty.
+  if (typeof value === 'number') return hasFigure(value) ? plainDecimal(value) : '';
   return value;
 }
 

@@ -11,7 +11,7 @@ import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { HistoryScreen, emptyHistoryText, historyLoadFailedText } from './history_screen';
 import { scanDeletedMessage, type _HistoryScreenState } from './history_state';
-import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 let log: RecordingLog;
 
@@ -67,6 +67,13 @@ describe('HistoryScreen', () => {
     expect(text()).not.toContain(emptyHistoryText);
     expect(text()).toContain('Scan History');
     expect(text()).toContain('Scan Again');
+  });
+
+  it('lists a scan an earlier build stored with an infinite total by its name alone', async () => {
+    scriptLoads([storedByEarlierBuild({ totalValue: Infinity }), metalOnly]);
+    const { text } = await openHistory();
+    expect(text()).toMatch(/ Diamond 2024-05-01 14:03:07\.123456 Metal Only - \$1520\.00/);
+    expect(text()).not.toContain('Infinity');
   });
 
   it.each<[string, ScanModel[] | Error, string]>([

@@ -7,7 +7,7 @@ import { bottomActionsClass } from '../platform/ui/message_placement';
 import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
 import { TaskProgress } from '../platform/ui/task_progress';
 import { toTwoDecimals } from '../estimate/number_format';
-import type { ScanModel } from './scan_model';
+import { hasFigure, type ScanModel } from './scan_model';
 import { _HistoryScreenState } from './history_state';
 import { historyBackupsView } from './history_backups';
 import './history_screen.css';
@@ -110,12 +110,13 @@ function body(state: _HistoryScreenState) {
 /** The line that sums a scan up in the list, in its two parts. */
 function scanTitle(scan: ScanModel): { name: string; amount: string } {
   const name = scan.gemstoneType !== '' ? scan.gemstoneType : 'Metal Only';
+  if (!hasFigure(scan.totalValue)) return { name, amount: '' };
   return { name: `${name} -`, amount: `$${toTwoDecimals(scan.totalValue)}` };
 }
 
 function entry(state: _HistoryScreenState, scan: ScanModel) {
   const { name, amount } = scanTitle(scan);
-  const title = `${name} ${amount}`;
+  const title = amount === '' ? name : `${name} ${amount}`;
   return (
     <Card>
       {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen

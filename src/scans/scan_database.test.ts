@@ -200,6 +200,24 @@ describe('the scans', () => {
     await expect(store().getAllScans()).rejects.toThrow(TypeError);
   });
 
+  it('lists a row an earlier build stored with infinite figures, and refuses to store one', async () => {
+    await store().create(scan({ notes: 'fine' }));
+    raw.exec(`INSERT INTO scans (gemstoneType, carat, gemstoneValue, metalType, metalWeight,
+      metalUnit, metalValue, totalValue, imagePath, date, notes)
+      VALUES ('Ruby', 9e999, 9e999, 'Gold', 1.0, 'grams', 1.0, 9e999, '/p',
+        '2024-01-01T00:00:00.000', 'earlier')`);
+    const listed = await store().getAllScans();
+    expect(listed.map((each) => [each.notes, each.totalValue])).toEqual([
+      ['fine', 123456789.98765433],
+      ['earlier', Infinity],
+    ]);
+    const before = rawRows();
+    await expect(async () => store().create(scan({ totalValue: Infinity }))).rejects.toThrow(
+      TypeError,
+    );
+    expect(rawRows()).toEqual(before);
+  });
+
   it('opens the file once when the first operations overlap', async () => {
     await Promise.all([store().create(scan()), store().getAllScans(), store().create(scan())]);
     expect(rawRows()).toHaveLength(2);

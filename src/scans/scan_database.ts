@@ -76,7 +76,7 @@ export class ScanDatabase {
   async getAllScans(): Promise<ScanModel[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM scans ORDER BY date DESC');
-    return rows.map((row) => ScanModel.fromMap(row));
+    return rows.map((row) => ScanModel.fromStoredRow(row));
   }
 
   async update(scan: ScanModel): Promise<void> {

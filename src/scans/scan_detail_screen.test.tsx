@@ -17,7 +17,7 @@ import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
-import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 const gemsUrl = 'https://gems.example.test/prices.json';
 const metalsUrl = 'https://metals.example.test/api/latest';
@@ -338,7 +338,7 @@ describe('values that overflow', () => {
 
   it('a record stored with an infinite total shows no total and no "$Infinity"', () => {
     const { state, text } = openDetail(
-      sampleScan({ gemstoneValue: Infinity, totalValue: Infinity }),
+      storedByEarlierBuild({ gemstoneValue: Infinity, totalValue: Infinity }),
     );
     expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, 375, null]);
     expect(text()).toContain('Metal Value: $375.00');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local_date_time';
-import { ScanModel, type ScanFields } from './scan_model';
+import { ScanModel, hasFigure, type ScanFields } from './scan_model';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000;
@@ -99,8 +99,35 @@ describe('ScanModel.fromMap', () => {
   });
 });
 
-describe('ScanModel construction', () => {
-  it('refuses NaN, which SQLite would store as NULL and never read back', () => {
-    expect(() => new ScanModel(fields({ metalValue: Number.NaN }))).toThrow(TypeError);
+const numberFields = ['carat', 'gemstoneValue', 'metalWeight', 'metalValue', 'totalValue'] as const;
+const notFinite = [Infinity, -Infinity, Number.NaN];
+const everyNotFinite = numberFields.flatMap((key) =>
+  notFinite.map((value) => [key, value] as const),
+);
+
+describe('ScanModel refuses a number that is not finite', () => {
+  it.each(everyNotFinite)('built with %s = %s', (key, value) => {
+    expect(() => new ScanModel(fields({ [key]: value }))).toThrow(TypeError);
+  });
+
+  it.each(everyNotFinite)('read by fromMap with %s = %s', (key, value) => {
+    expect(() => ScanModel.fromMap(row({ [key]: value }))).toThrow(TypeError);
+  });
+});
+
+describe('ScanModel.fromStoredRow', () => {
+  it.each(numberFields.flatMap((key) => [Infinity, -Infinity].map((value) => [key, value])))(
+    'keeps a row an earlier build stored with %s = %s, so it still lists',
+    (key, value) => {
+      const scan = ScanModel.fromStoredRow(row({ [key as string]: value }));
+      expect(scan.toMap()).toEqual(row({ [key as string]: value }));
+      expect(hasFigure(scan.toMap()[key as (typeof numberFields)[number]])).toBe(false);
+    },
+  );
+
+  it('refuses NaN and every wrong type as fromMap does', () => {
+    expect(() => ScanModel.fromStoredRow(row({ carat: Number.NaN }))).toThrow(TypeError);
+    expect(() => ScanModel.fromStoredRow(row({ totalValue: 6375n }))).toThrow(TypeError);
+    expect(() => ScanModel.fromStoredRow(row({ notes: null }))).toThrow(TypeError);
   });
 });

@@ -40,6 +40,9 @@ export const scanFieldNames = [
   'notes',
 ] as const satisfies readonly (keyof ScanMap)[];
 
+/** How a number field of a record is read. */
+type NumberRule = (key: string, value: unknown) => number;
+
 export class ScanModel {
   readonly id: bigint | null;
   readonly gemstoneType: string;
@@ -54,20 +57,21 @@ export class ScanModel {
   readonly date: LocalDateTime;
   readonly notes: string;
 
-  constructor(fields: ScanFields) {
+  /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
+  constructor(fields: ScanFields, numbers: NumberRule = finite) {
     const id = fields.id ?? null;
     if (id !== null && typeof id !== 'bigint')
       throw new TypeError(`"id" is not an integer: ${describe(id)}`);
     // Field by field rather than in loops over names: listing the history builds thousands.
     this.id = id;
     this.gemstoneType = text('gemstoneType', fields.gemstoneType);
-    this.carat = finite('carat', fields.carat);
-    this.gemstoneValue = finite('gemstoneValue', fields.gemstoneValue);
+    this.carat = numbers('carat', fields.carat);
+    this.gemstoneValue = numbers('gemstoneValue', fields.gemstoneValue);
     this.metalType = text('metalType', fields.metalType);
-    this.metalWeight = finite('metalWeight', fields.metalWeight);
+    this.metalWeight = numbers('metalWeight', fields.metalWeight);
     this.metalUnit = text('metalUnit', fields.metalUnit);
-    this.metalValue = finite('metalValue', fields.metalValue);
-    this.totalValue = finite('totalValue', fields.totalValue);
+    this.metalValue = numbers('metalValue', fields.metalValue);
+    this.totalValue = numbers('totalValue', fields.totalValue);
     this.imagePath = text('imagePath', fields.imagePath);
     if (!(fields.date instanceof LocalDateTime)) throw new TypeError('"date" is not a date-time');
     this.date = fields.date;
@@ -91,14 +95,31 @@ export class ScanModel {
     };
   }
 
-  /** Reads a row; INTEGER cells arrive as bigint and REAL cells as number, nothing is converted. */
+  /**
+   * Reads a row; INTEGER cells arrive as bigint and REAL cells as number, nothing is converted.
+   * Every number must be finite: a row that fails is not a record.
+   */
   static fromMap(map: Readonly<Record<string, unknown>>): ScanModel {
-    const id = cell(map, 'id');
-    if (id !== null && typeof id !== 'bigint') {
-      throw new TypeError(`"id" is not an integer: ${describe(id)}`);
-    }
-    return new ScanModel({
-      id,
+    return readRow(map, finite);
+  }
+
+  /**
+   * Reads a row of the history as `fromMap` does, except that an infinite number, which earlier
+   * builds let in, is kept: the row still lists, and `hasFigure` tells it is no figure to show.
+   */
+  static fromStoredRow(map: Readonly<Record<string, unknown>>): ScanModel {
+    return readRow(map, notNaN);
+  }
+}
+
+/** Whether a number of a record is a figure to show: rows from earlier builds may hold ±Infinity. */
+export const hasFigure = (value: number): boolean => Number.isFinite(value);
+
+function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): ScanModel {
+  return new ScanModel(
+    {
+      // The constructor checks that it is an integer.
+      id: cell(map, 'id') as bigint | null,
       gemstoneType: text('gemstoneType', cell(map, 'gemstoneType')),
       carat: real('carat', cell(map, 'carat')),
       gemstoneValue: real('gemstoneValue', cell(map, 'gemstoneValue')),
@@ -110,8 +131,9 @@ export class ScanModel {
       imagePath: text('imagePath', cell(map, 'imagePath')),
       date: LocalDateTime.parseIso(text('date', cell(map, 'date'))),
       notes: text('notes', cell(map, 'notes')),
-    });
-  }
+    },
+    numbers,
+  );
 }
 
 /** A column of the row; one that is absent reads as NULL. */
@@ -124,8 +146,13 @@ function text(key: string, value: unknown): string {
   return value;
 }
 
-/** SQLite stores NaN as NULL, which would make the row unreadable. */
+/** An infinite figure is no estimate; NaN SQLite would store as NULL, a row never read back. */
 function finite(key: string, value: unknown): number {
+  if (!Number.isFinite(real(key, value))) throw new TypeError(`"${key}" is not a finite number`);
+  return value as number;
+}
+
+function notNaN(key: string, value: unknown): number {
   if (Number.isNaN(real(key, value))) throw new TypeError(`"${key}" is not a number`);
   return value as number;
 }

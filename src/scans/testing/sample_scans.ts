@@ -48,3 +48,8 @@ export function openOnTop<S extends ScreenState>(screen: Screen) {
     base: mounted.page,
   };
 }
+
+/** A record read from a row an earlier build stored, whose figures may be ±Infinity. */
+export function storedByEarlierBuild(figures: Record<string, number>): ScanModel {
+  return ScanModel.fromStoredRow({ ...sampleScan().toMap(), ...figures });
+}
