@@ -7,6 +7,7 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test, watchCspViolations } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
 import { checkScansFile, copyScansFiles } from './scans_file';
+import { fillStorage } from './full_storage';
 
 const pieces: Estimate[] = [
   { gemstone: 'Ruby', carat: '2', metal: '18k Gold', weight: '10', unit: 'grams', notes: 'Ring' },
@@ -280,6 +281,96 @@ test.describe('back up and restore', () => {
     expect(file.integrity).toBe('ok');
     expect(file.rows.map((row) => row.notes)).toEqual(['']);
     await context.close();
+  });
+});
+
+const noSpaceText = 'There is not enough free space on this phone.';
+
+test.describe('storage full', () => {
+  test('"Back up" says there is no room, hands nothing over and leaves no file', async ({
+    page,
+    context,
+  }, testInfo) => {
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    await openApp(page);
+    for (const piece of pieces) await saveScan(page, piece);
+    await openHistory(page);
+
+    // Room for the file and its first bytes, not for the whole backup.
+    const makeRoom = await fillStorage(page, context, 16 * 1024);
+    await chooseFromMenu(page, 'Back up');
+    await expect(page.getByText(noSpaceText)).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Backing up' })).toBeHidden();
+    await expect.poll(() => temporaryFiles(page)).toEqual([]);
+    expect(downloads).toEqual([]);
+
+    await makeRoom();
+    const backup = unzipSync(await readFile(await backUp(page, testInfo)));
+    expect(Object.keys(backup)).toHaveLength(5);
+  });
+
+  test('a good backup restored with no room says so, and the history stays as it was', async ({
+    page,
+    browser,
+    cspViolations,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    for (const piece of pieces) await saveScan(page, piece);
+    await openHistory(page);
+    const backup = await backUp(page, testInfo);
+
+    const other = await freshProfile(browser, testInfo, cspViolations);
+    await saveScan(other, pieces[1]!);
+    await openHistory(other);
+    const before = await listed(other, 1);
+    const makeRoom = await fillStorage(other, other.context());
+    await pickBackup(other, backup);
+    await expect(other.getByRole('alert')).toHaveText(new RegExp(noSpaceText));
+    expect(await listed(other, 1)).toEqual(before);
+    await other.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+
+    await makeRoom();
+    await pickBackup(other, backup);
+    const offer = other.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^3 scans, 3 photos/);
+    // Room for the check, none for the photos and scans the restore then writes.
+    await fillStorage(other, other.context());
+    await offer.getByRole('button', { name: 'Add to my history' }).click();
+    await expect(other.getByRole('alert')).toHaveText(new RegExp(noSpaceText));
+    expect(await listed(other, 1)).toEqual(before);
+    await other.context().close();
+  });
+
+  test('scans restored with no room for them say so, and the history stays as it was', async ({
+    page,
+    browser,
+    cspViolations,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    // Notes long enough that the scans need pages the history's file does not have yet.
+    await saveScan(page, { ...pieces[0]!, notes: 'Ring '.repeat(50_000) });
+    // With its photo gone, the backup holds the scan alone: the restore writes only the scans.
+    await page.evaluate(async () => {
+      await (await navigator.storage.getDirectory()).removeEntry('photos', { recursive: true });
+    });
+    await openHistory(page);
+    const backup = await backUp(page, testInfo);
+
+    const other = await freshProfile(browser, testInfo, cspViolations);
+    await saveScan(other, pieces[1]!);
+    await openHistory(other);
+    const before = await listed(other, 1);
+    await pickBackup(other, backup);
+    const offer = other.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^1 scan, 0 photos/);
+    await fillStorage(other, other.context());
+    await offer.getByRole('button', { name: 'Add to my history' }).click();
+    await expect(other.getByRole('alert')).toHaveText(new RegExp(noSpaceText));
+    expect(await listed(other, 1)).toEqual(before);
+    await other.context().close();
   });
 });
 

@@ -1,5 +1,6 @@
-import type { BrowserContext, BrowserType, Page } from '@playwright/test';
+import type { BrowserType, Page } from '@playwright/test';
 import { expect, test, watchCspViolations } from './fixtures';
+import { fillStorage } from './full_storage';
 import {
   acceptDisclaimer,
   answerPrices,
@@ -223,15 +224,6 @@ test.describe('two tabs', () => {
     expect(file.rows.map((row) => row.notes)).toEqual(['First ring', 'Second ring']);
   });
 });
-
-/** Makes the origin's storage full at its present use; the returned function lifts the limit. */
-async function fillStorage(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
-  const origin = new URL(page.url()).origin;
-  const cdp = await context.newCDPSession(page);
-  const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage!);
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage });
-  return async () => void (await cdp.send('Storage.overrideQuotaForOrigin', { origin }));
-}
 
 const notSavedText = 'Scan could not be saved.';
 

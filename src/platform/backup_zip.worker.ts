@@ -11,6 +11,12 @@ interface OpenFile extends ZipSink {
   discard(): Promise<void>;
 }
 
+const noSpace = (written: number) =>
+  new DOMException(
+    `The disk took ${written} bytes of the backup and no more`,
+    'QuotaExceededError',
+  );
+
 /**
  * A file of the private file system is written through a sync access handle, the fastest way
  * there is; a file the person chose, through a writable stream.
@@ -25,7 +31,11 @@ async function openFile(handle: FileSystemFileHandle, temporary: boolean): Promi
       write(chunks) {
         for (const chunk of chunks) {
           if (chunk instanceof Blob) throw new TypeError('A sync access handle writes bytes only');
-          at += access.write(chunk, { at });
+          const written = access.write(chunk, { at });
+          // Chrome answers a write the disk has no room for with a count other than the
+          // length given (2^32 - 8, for one), not with an error.
+          if (written !== chunk.byteLength) throw noSpace(at);
+          at += written;
         }
       },
       close() {

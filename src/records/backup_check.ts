@@ -17,6 +17,7 @@ import {
 } from './backup_manifest';
 import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from '../platform/sha256';
+import { isStorageFull } from '../platform/storage_full';
 import type { TaskControl } from '../platform/ui/task_runner';
 
 /** A photo of a checked backup. */
@@ -136,7 +137,10 @@ async function checkDatabase(
   await services.sqlite.removeFile(copy);
   try {
     await services.sqlite.importFile(copy, bytes);
-  } catch {
+  } catch (error) {
+    // A full disk says nothing of the backup.
+    services.debugLog.debug(`TEMP import ${String(error)} ${(error as { code?: string }).code}`);
+    if (isStorageFull(error)) throw error;
     throw new BackupProblem(backupProblems.databaseDamaged);
   }
   let attached = false;
@@ -145,8 +149,9 @@ async function checkDatabase(
     attached = true;
     await checkCopy(db, manifest);
   } catch (error) {
+    services.debugLog.debug(`TEMP check ${String(error)} ${(error as { code?: string }).code}`);
     await forgetCopy(db, copy, attached);
-    throw error instanceof BackupProblem
+    throw error instanceof BackupProblem || isStorageFull(error)
       ? error
       : new BackupProblem(backupProblems.databaseDamaged);
   }

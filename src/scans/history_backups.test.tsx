@@ -11,6 +11,7 @@ import { freshScanStore } from './testing/scan_store';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { ScanDatabase } from './scan_database';
+import { SqliteError } from '../platform/sqlite/sqlite_opener';
 import { HistoryScreen } from './history_screen';
 import type { _HistoryScreenState } from './history_state';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
@@ -102,6 +103,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
 
   it.each([
     ['a full disk', new DOMException('The disk is full', 'QuotaExceededError'), noSpaceText],
+    ["the database's full disk", new SqliteError('full', 'disk I/O error'), noSpaceText],
     ['any other failure', new Error('disk I/O error'), 'The backup could not be made.'],
   ])('names %s when a backup fails', async (_, error, said) => {
     vi.spyOn(backupFiles, 'create').mockRejectedValue(error);

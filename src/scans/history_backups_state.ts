@@ -2,6 +2,7 @@ import { services, type BackupTarget } from '../platform/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/ui/task_runner';
 import { backupFileName } from '../records/file_names';
+import { isStorageFull } from '../platform/storage_full';
 import type { CheckedBackup, RestoreMode } from '../records/backup';
 import { LocalDateTime } from './local_date_time';
 
@@ -25,15 +26,6 @@ const loadBackups = () => import('../records/backup');
 const backupFailedText = 'The backup could not be made.';
 export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
 export const noSpaceText = 'There is not enough free space on this phone.';
-
-/** The browser's "storage full" error, by its name: this layer has no DOMException to test for. */
-function isNoSpace(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { name?: unknown }).name === 'QuotaExceededError'
-  );
-}
 
 const scansText = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
 
@@ -88,7 +80,7 @@ export class HistoryBackups {
       else if (handedOver === 'downloaded') host.messenger.show(`Downloaded ${file.name}`);
     } catch (error) {
       services.debugLog.debug(`Backup failed: ${String(error)}`);
-      if (host.mounted) host.messenger.show(isNoSpace(error) ? noSpaceText : backupFailedText);
+      if (host.mounted) host.messenger.show(isStorageFull(error) ? noSpaceText : backupFailedText);
     }
   }
 
@@ -129,7 +121,9 @@ export class HistoryBackups {
     } catch (error) {
       services.debugLog.debug(`Backup check failed: ${String(error)}`);
       if (host.mounted) {
-        host.setState(() => (this._problem = isNoSpace(error) ? noSpaceText : restoreFailedText));
+        host.setState(
+          () => (this._problem = isStorageFull(error) ? noSpaceText : restoreFailedText),
+        );
       }
     }
   }
@@ -157,7 +151,9 @@ export class HistoryBackups {
     } catch (error) {
       services.debugLog.debug(`Restore failed: ${String(error)}`);
       if (host.mounted) {
-        host.setState(() => (this._problem = isNoSpace(error) ? noSpaceText : restoreFailedText));
+        host.setState(
+          () => (this._problem = isStorageFull(error) ? noSpaceText : restoreFailedText),
+        );
       }
     }
   }

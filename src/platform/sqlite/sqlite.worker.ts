@@ -4,6 +4,7 @@ import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { installReadAhead, type ReadAheadState } from './read_ahead_guard';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
 import { SqliteError } from './sqlite_opener';
+import { watchSpace } from './space_watch';
 import type { SqliteEnvelope } from './sqlite_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -148,7 +149,7 @@ const poolFiles: DatabaseFiles = {
   attachName: (path) => path,
 };
 
-const engine = new SqliteEngine(loadSqlite, openPoolFile, poolFiles);
+const engine = new SqliteEngine(loadSqlite, openPoolFile, poolFiles, watchSpace());
 
 self.onmessage = async (event: MessageEvent<SqliteEnvelope>) => {
   const { id, request } = event.data;

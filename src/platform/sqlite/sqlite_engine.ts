@@ -26,6 +26,12 @@ export interface DatabaseFiles {
   attachName(path: string): string;
 }
 
+/** Whether a write found the disk full since the watch was last cleared. */
+export interface SpaceWatch {
+  clear(): void;
+  ranOut: boolean;
+}
+
 /**
  * The database side of the protocol, shared by the worker and the Node in-process opener.
  * Requests run one at a time in arrival order.
@@ -42,15 +48,21 @@ export class SqliteEngine {
     private readonly loadSqlite: () => Promise<Sqlite3Static>,
     private readonly openFile: FileOpener,
     private readonly files: DatabaseFiles | null = null,
+    private readonly space: SpaceWatch | null = null,
   ) {}
 
   handle(id: number, request: SqliteRequest): Promise<SqliteReply> {
-    const reply = this.queue.then(() =>
-      this.run(request).then(
+    const reply = this.queue.then(() => {
+      this.space?.clear();
+      return this.run(request).then(
         (result): SqliteReply => ({ id, type: 'success', result }),
-        (error: unknown): SqliteReply => ({ id, type: 'error', ...describeError(error) }),
-      ),
-    );
+        (error: unknown): SqliteReply => {
+          const described = describeError(error);
+          const full = this.space?.ranOut === true || isQuotaError(error);
+          return { id, type: 'error', ...described, ...(full && { code: 'full' }) };
+        },
+      );
+    });
     this.queue = reply;
     return reply;
   }
@@ -344,6 +356,10 @@ function holdsNoIntegers(declaredType: string | null): boolean {
   if (type.includes('BLOB') || type === '') return false;
   return /REAL|FLOA|DOUB/.test(type);
 }
+
+/** The browser's own word that its storage has no room (a file pool resizing, for one). */
+export const isQuotaError = (error: unknown) =>
+  error instanceof DOMException && error.name === 'QuotaExceededError';
 
 function describeError(error: unknown): Pick<SqliteError, 'code' | 'message'> {
   if (error instanceof SqliteError) return { code: error.code, message: error.message };

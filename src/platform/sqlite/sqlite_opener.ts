@@ -54,7 +54,8 @@ export interface SqliteOpener {
   removeFile(path: string): Promise<void>;
 }
 
-export type SqliteErrorCode = 'locked' | 'sqlite' | 'closed' | 'unavailable';
+/** `full`: the browser's storage had no room for what was written. */
+export type SqliteErrorCode = 'locked' | 'sqlite' | 'closed' | 'unavailable' | 'full';
 
 /** A store failure as a value: `code` says why, `locked` meaning another tab holds the file. */
 export class SqliteError extends Error {

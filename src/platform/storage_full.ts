@@ -1,0 +1,14 @@
+import { SqliteError } from './sqlite/sqlite_opener';
+
+/**
+ * Whether a failure was the browser's storage having no room: a file's (the browser's
+ * QuotaExceededError, known by its name) or the database's.
+ */
+export function isStorageFull(error: unknown): boolean {
+  if (error instanceof SqliteError) return error.code === 'full';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
