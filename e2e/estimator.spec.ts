@@ -169,6 +169,69 @@ test.describe('estimator', () => {
     await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $430.50');
   });
 
+  test('a decimal comma reads as the decimal point, typed key by key or filled at once', async ({
+    page,
+  }) => {
+    await routePrices(page, gemPrices, metalRate);
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
+    await page.getByLabel('Carat Weight').clear();
+    await page.getByLabel('Carat Weight').pressSequentially('1,5');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $7500.00');
+    await page.getByLabel('Metal Weight').fill('7,5');
+    // 2000 × (7.5 ÷ 31.1034768) × 0.75
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $361.70');
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $7861.70');
+
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByText('💎 Gemstone: Diamond (1.50 ct)')).toBeVisible();
+    await expect(page.getByText('🪙 Metal: 7.50 grams of 18k Gold')).toBeVisible();
+  });
+
+  test('another metal shows no value of the one before while no rate for it can be had', async ({
+    page,
+  }) => {
+    await routePrices(page, gemPrices, (url) =>
+      url.searchParams.get('base') === 'XPT'
+        ? 'abort'
+        : { json: { timestamp: 1_767_605_400, rates: { USD: 2000 } } },
+    );
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await page.getByLabel('Metal Weight').fill('7.5');
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $361.70');
+    await expect(page.getByText(/^Metal rate as of /)).toBeVisible();
+
+    await page.getByLabel('Metal Type').selectOption('Platinum 950');
+    await expect(page.getByText('No rate for Platinum 950 right now.')).toBeVisible();
+    await expect(metalLine(page)).toHaveCount(0);
+    await expect(page.getByText(/^Metal rate as of /)).toHaveCount(0);
+    await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $50.00');
+
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByText('🪙 Metal: 7.50 grams of Platinum 950')).toBeVisible();
+    await expect(page.getByText('🪙 Value: $0.00')).toBeVisible();
+    await expect(page.getByText('💰 Total Estimate: $50.00')).toBeVisible();
+  });
+
+  test('a carat too large to value says so, and "Continue to Save" refuses', async ({ page }) => {
+    await routePrices(page, gemPrices, metalRate);
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await page.getByLabel('Unit').selectOption('oz');
+    await page.getByLabel('Metal Weight').fill('10');
+    await expect(metalLine(page)).toHaveText('🪙 Metal Value: $15000.00');
+    await page.getByLabel('Carat Weight').fill('1e308');
+    await expect(page.getByText('💎 Gemstone Value: Too large to value.')).toBeVisible();
+    await expect(page.getByText('💰 Total Estimated Value: Too large to value.')).toBeVisible();
+    await expect(gemLine(page)).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByText('That weight is too large to value.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  });
+
   test('back from the estimator shows the live camera, ready for another photo', async ({
     page,
   }) => {

@@ -67,6 +67,21 @@ test.describe('saving a scan', () => {
     await expect(page.getByText('📊 Total Scans: 1')).toBeVisible();
   });
 
+  test('its message stays on the camera it came with and goes when the history opens', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    const saved = page.getByText('✅ Scan saved to history');
+    await expect(saved).toBeVisible();
+    await openHistory(page);
+    // Well before the message's own 4 s are up.
+    await expect(saved).toHaveCount(0, { timeout: 1500 });
+    await page.getByRole('button', { name: silverTitle }).click();
+    await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+    await expect(saved).toHaveCount(0);
+  });
+
   test('the back action on the fresh camera screen leaves the app', async ({ page }) => {
     await openApp(page);
     await saveScan(page, silver);
@@ -151,6 +166,57 @@ test.describe('the history', () => {
     await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+});
+
+test.describe('the scan detail figures', () => {
+  test('read a decimal comma, show no value of the metal before, and refuse one too large', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await page.route(
+      (url) => url.searchParams.get('base') === 'XPT',
+      (route) => route.abort('internetdisconnected'),
+    );
+    await saveScan(page, ruby);
+    await openHistory(page);
+    await page.getByRole('button', { name: rubyTitle }).click();
+    await expect(page.getByText('Metal Value: $482.26')).toBeVisible();
+
+    await page.getByLabel('Carat Weight:').fill('2,5');
+    await expect(page.getByText('Gemstone Value: $2500.00')).toBeVisible();
+    await page.getByLabel('🪙 Metal Type:').selectOption('Platinum 950');
+    await expect(page.getByText('No rate for Platinum 950 right now.')).toBeVisible();
+    await expect(page.getByText(/^Metal Value:/)).toHaveCount(0);
+    await expect(page.getByText('💰 Total Estimated Value: $2500.00')).toBeVisible();
+
+    await page.getByLabel('Carat Weight:').fill('1e308');
+    await expect(page.getByText('Gemstone Value: Too large to value.')).toBeVisible();
+    await expect(page.getByText('💰 Total Estimated Value: Too large to value.')).toBeVisible();
+    for (const name of ['Save Changes', 'Save As New']) {
+      await page.getByRole('button', { name }).click();
+      await expect(page.getByText('That weight is too large to value.')).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+    }
+
+    await page.getByLabel('Carat Weight:').fill('3');
+    await expect(page.getByText('Gemstone Value: $3000.00')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(historyRows(page)).toHaveCount(1);
+    await expect(historyRows(page).first()).toContainText('Ruby - $3000.00');
+  });
+
+  test('a double tap on "Save As New" stores one copy', async ({ page }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await page.getByRole('button', { name: silverTitle }).click();
+    await page.getByRole('button', { name: 'Save As New' }).dblclick();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    await page.reload();
+    await openHistory(page);
+    await expect(historyRows(page).first()).toHaveAttribute('aria-setsize', '2');
+    await expect(historyRows(page)).toHaveCount(2);
   });
 });
 

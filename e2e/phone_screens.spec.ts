@@ -269,13 +269,10 @@ for (const phone of phones) {
         button(page, 'Scan Now'),
         page.getByRole('button', { name: /^Flash/ }),
       ]);
-      // The message outlives the screen it was shown on.
+      // The message is the camera's: it does not follow the person to the review.
       await button(page, 'Scan Now').click();
       await expect(page.getByRole('heading', { name: 'Review Photo' })).toBeVisible();
-      await expectMessageClearOf(page, [
-        button(page, 'Estimate Value'),
-        button(page, 'Retake Photo'),
-      ]);
+      await expect(messageBox(page)).toHaveCount(0);
 
       await button(page, 'Estimate Value').click();
       const next = button(page, 'Continue to Save');
@@ -292,7 +289,8 @@ for (const phone of phones) {
       await next.click();
       const save = button(page, 'Accept & Save');
       await scrollToBottomEdge(save);
-      await expectMessageClearOf(page, [save]);
+      // The estimator's message stayed there.
+      await expect(messageBox(page)).toHaveCount(0);
       await save.click();
       await cameraReady(page);
 
@@ -306,8 +304,14 @@ for (const phone of phones) {
 
       await rows.first().getByRole('button').first().click();
       await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+      await expect(messageBox(page)).toHaveCount(0);
+      // A message of the detail's own: its save refused.
+      await page.getByLabel('Metal Weight:').fill('1e308');
+      await expect(page.getByText('Metal Value: Too large to value.')).toBeVisible();
       const detailButtons = [button(page, 'Save Changes'), button(page, 'Save As New')];
       await scrollToBottomEdge(detailButtons[1]!);
+      await detailButtons[0]!.click();
+      await expect(page.getByText('That weight is too large to value.')).toBeVisible();
       await expectMessageClearOf(page, detailButtons);
     });
 

@@ -16,5 +16,5 @@ export const lustrinoRoutes: ScreenRoutes = {
     new GemstoneEstimatorScreen(imagePath, lengthMm, widthMm, depthMm),
   scanSummary: (inputs) => new ScanSummaryScreen(inputs),
   history: () => new HistoryScreen(),
-  scanDetail: (scan) => new ScanDetailScreen(scan),
+  scanDetail: (scan, onSaved) => new ScanDetailScreen(scan, onSaved),
 };

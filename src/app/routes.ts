@@ -17,7 +17,8 @@ export interface ScreenRoutes {
   ) => Screen;
   readonly scanSummary: (inputs: ScanSummaryInputs) => Screen;
   readonly history: () => Screen;
-  readonly scanDetail: (scan: ScanModel) => Screen;
+  /** `onSaved`: a save there has stored, whether or not the screen is still open. */
+  readonly scanDetail: (scan: ScanModel, onSaved: () => void) => Screen;
 }
 
 let installed: ScreenRoutes | null = null;

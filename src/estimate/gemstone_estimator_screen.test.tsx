@@ -144,7 +144,7 @@ describe('gemstone value', () => {
     expect(http.urls).toEqual([gemList]);
   });
 
-  it.each(['0', '-1', 'abc', '', ' ', '.', '1,5', 'Infinity', 'NaN', '1e400', '0x10'])(
+  it.each(['0', '-1', '-0,5', 'abc', '', ' ', '.', '1,5,0', 'Infinity', 'NaN', '1e400', '0x10'])(
     'a carat text %j that does not read above 0 leaves 375 in place',
     async (text) => {
       const { state } = await openEstimator();
@@ -305,6 +305,7 @@ describe('metal value (troy ounce)', () => {
       const sent = http.requests.length;
       typeMetalWeight(state, text);
       expect(http.requests).toHaveLength(sent);
+      expect(state._metalWeight).toBe(0);
       expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
       expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
       state._handleGoToSummary();
@@ -321,6 +322,60 @@ describe('metal value (troy ounce)', () => {
     await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
     expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
     expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
+  });
+
+  it.each([
+    ['1,5', 1.5, '72.34'],
+    ['7,5', 7.5, '361.70'],
+    [',5', 0.5, '24.11'],
+  ])('a weight typed %j key by key reads as %d and is priced', async (text, weight, shown) => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    for (let end = 1; end <= text.length; end++) typeMetalWeight(state, text.slice(0, end));
+    expect(state._metalWeight).toBe(weight);
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
+  });
+
+  it('another metal clears the value and its rate time until a rate for it comes', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    typeMetalWeight(state, '7.5');
+    await http.last('base=XAU').respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    expect(mounted.text()).toContain('🪙 Metal Value: $361.70');
+
+    state._onMetalTypeChanged('Platinum 950');
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(mounted.text()).not.toMatch(/🪙|Metal rate as of|No rate/);
+    await http.last('base=XPT').fail(new TypeError('Failed to fetch'));
+    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
+    expect(mounted.text()).toContain('No rate for Platinum 950 right now.');
+    expect(mounted.text()).toContain('💰 Total Estimated Value: $50.00');
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      metalType: 'Platinum 950',
+      metalValue: 0,
+      totalValue: 50,
+    });
+    navigator.pop();
+
+    typeMetalWeight(state, '7.50');
+    await http.last('base=XPT').respondJson({ rates: { USD: 1000 } });
+    expect(mounted.text()).not.toContain('No rate');
+    expect(mounted.text()).toContain('🪙 Metal Value: $229.07');
+  });
+
+  it('a rate for the selected metal stays when a later lookup brings none', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    state._onMetalTypeChanged('Platinum 950');
+    typeMetalWeight(state, '7.5');
+    await http.last('base=XPT').respondJson({ rates: { USD: 1000 } });
+    typeMetalWeight(state, '8');
+    await http.last('base=XPT').fail(new TypeError('Failed to fetch'));
+    expect(mounted.text()).toContain('🪙 Metal Value: $229.07');
+    expect(mounted.text()).not.toContain('No rate');
   });
 
   it('a metal change prices the weight already typed', async () => {
@@ -416,56 +471,65 @@ describe('metal value (troy ounce)', () => {
 });
 
 describe('values that overflow', () => {
-  it('a carat near the largest double gives no gemstone value and no total, and no summary', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await priceDiamond(mounted);
-    typeCarat(state, '1e308');
-    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
-    expect(mounted.text()).not.toContain('Gemstone Value');
-    expect(mounted.text()).not.toMatch(/Infinity|NaN/);
+  it.each([
+    {
+      case: 'a carat near the largest double',
+      enter: (state: _GemstoneEstimatorScreenState) => typeCarat(state, '1e308'),
+      reply: null,
+      lines: [
+        '💎 Gemstone Value: Too large to value.',
+        '💰 Total Estimated Value: Too large to value.',
+      ],
+    },
+    {
+      case: 'a metal weight near the largest double',
+      enter: (state: _GemstoneEstimatorScreenState) => {
+        state._onMetalUnitChanged('oz');
+        typeMetalWeight(state, '1e308');
+      },
+      reply: 2000,
+      lines: [
+        '💎 Gemstone Value: $50.00',
+        '🪙 Metal Value: Too large to value.',
+        '💰 Total Estimated Value: Too large to value.',
+      ],
+    },
+    {
+      case: 'two parts whose sum overflows',
+      enter: (state: _GemstoneEstimatorScreenState) => {
+        typeCarat(state, '2e304');
+        state._onMetalUnitChanged('oz');
+        typeMetalWeight(state, '1.2e305');
+      },
+      reply: 1000,
+      lines: ['💰 Total Estimated Value: Too large to value.'],
+    },
+  ])(
+    '$case reads "Too large to value." and goes to no summary',
+    async ({ enter, reply, lines }) => {
+      const mounted = await openEstimator();
+      const { state, navigator } = mounted;
+      await priceDiamond(mounted);
+      enter(state);
+      if (reply !== null) await http.last('/api/latest').respondJson({ rates: { USD: reply } });
+      for (const line of lines) expect(mounted.text()).toContain(line);
+      expect(mounted.text()).not.toMatch(/Infinity|NaN/);
 
-    state._handleGoToSummary();
-    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
-    expect(navigator.pages).toHaveLength(1);
-  });
+      state._handleGoToSummary();
+      expect(navigator.messenger.message?.text).toBe('That weight is too large to value.');
+      expect(navigator.pages).toHaveLength(1);
 
-  it('a metal value that overflows is none and leaves the gemstone value as the total', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await priceDiamond(mounted);
-    state._onMetalUnitChanged('oz');
-    typeMetalWeight(state, '1e308');
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
-    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
-    expect(mounted.text()).not.toContain('Metal Value');
-
-    state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      gemstoneValue: 50,
-      metalValue: 0,
-      totalValue: 50,
-    });
-  });
-
-  it('two values whose sum overflows give no total, and "Continue to Save" says so', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await priceDiamond(mounted, 1e304);
-    typeCarat(state, '1e4');
-    state._onMetalUnitChanged('oz');
-    typeMetalWeight(state, '1.2e305');
-    await http.last('/api/latest').respondJson({ rates: { USD: 1000 } });
-    expect(state._gemstoneValue).toBe(1e308);
-    expect(state._metalValue).toBe(1000 * 1.2e305 * 0.75);
-    expect(state._totalValue).toBeNull();
-    expect(mounted.text()).not.toContain('Total Estimated Value');
-    expect(mounted.text()).not.toMatch(/Infinity|NaN/);
-
-    state._handleGoToSummary();
-    expect(navigator.messenger.message?.text).toBe(noWeightMessage);
-    expect(navigator.pages).toHaveLength(1);
-  });
+      typeCarat(state, '1');
+      typeMetalWeight(state, '0');
+      expect(values(state)).toEqual({ gem: 5000, metal: 0, total: 5000 });
+      state._handleGoToSummary();
+      expect(summaryInputs(navigator)).toMatchObject({
+        carat: 1,
+        gemstoneValue: 5000,
+        totalValue: 5000,
+      });
+    },
+  );
 });
 
 describe('after leaving', () => {

@@ -13,7 +13,6 @@ import {
   colors,
 } from '../platform/ui/widgets';
 import { routes } from '../app/routes';
-import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules, fetchGemPriceList, fetchMetalRate } from './price_lookups';
 import { metalRateAsOfText } from './rate_time';
@@ -26,13 +25,17 @@ import {
   metalTypes,
   metalUnits,
 } from './reference_tables';
+import { estimatedCarat, unknownGemstoneCaratFactor } from './valuation';
 import {
-  estimatedCarat,
+  figureText,
   gemstoneValue,
   metalValue,
+  noRateText,
+  readCarat,
+  readMetalWeight,
+  tooLargeToStore,
   totalValue,
-  unknownGemstoneCaratFactor,
-} from './valuation';
+} from './price_quote';
 import './gemstone_estimator_screen.css';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
@@ -66,8 +69,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
   _gemstoneValue: number | null = null;
   _metalValue: number | null = null;
   _totalValue: number | null = null;
-  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  /** The time of the rate the metal value was computed from, when its reply gave one. */
   _metalRateAsOf: number | null = null;
+  /** The metal whose last lookup brought no rate while it had no value. */
+  _noRateFor: string | null = null;
   _notes = '';
   _metalType = '18k Gold';
   _metalUnit = 'grams';
@@ -87,7 +92,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     void this._loadPrefsAndInit();
   }
 
-  /** The start-up step: the first carat figure and the starting metal weight. */
+  /**
+   * The start-up step (the name it has always had; it reads no preferences): the first carat
+   * figure, and the starting metal weight, priced when above 0.
+   */
   async _loadPrefsAndInit(): Promise<void> {
     // A step of its own after creation, so its redraw reaches a screen that is already shown.
     await Promise.resolve();
@@ -96,7 +104,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     this.setState(() => {
       this._carat = this._calculateInitialCarat();
       this._caratController.text = toTwoDecimals(this._carat);
-      this._metalWeight = readDecimal(this._metalWeightController.text) ?? 0;
+      this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
       needsRate = this._metalWeight > 0;
     });
     if (needsRate) void this._calculateMetalValue();
@@ -120,6 +128,11 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
   }
 
   _handleGoToSummary(): void {
+    const tooLarge = tooLargeToStore(this._gemstoneValue, this._metalValue, this._totalValue);
+    if (tooLarge) {
+      this.messenger.show(tooLarge);
+      return;
+    }
     if (this._totalValue === null || this._totalValue === 0) {
       this.messenger.show(noWeightMessage);
       return;
@@ -141,8 +154,9 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
   }
 
   /**
-   * Prices the metal: symbol and purity as requested, weight and unit as they are on arrival. A
-   * reply for a metal no longer selected is dropped, or it would price the one that is.
+   * Looks up the selected metal's rate and prices its weight: symbol and purity as requested,
+   * weight and unit as they are on arrival. A reply for a metal no longer selected is dropped, or
+   * it would price the one that is.
    */
   async _calculateMetalValue(): Promise<void> {
     const asked = this._metalType;
@@ -150,7 +164,11 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     if (!metal) return;
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, estimatorMetalRules);
-    if (rate === null || !this.mounted || this._metalType !== asked) return;
+    if (!this.mounted || this._metalType !== asked) return;
+    if (rate === null) {
+      if (this._metalValue === null) this.setState(() => (this._noRateFor = asked));
+      return;
+    }
     this.setState(() => {
       this._metalValue = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
       this._metalRateAsOf = rate.asOfEpochS;
@@ -178,8 +196,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
   }
 
   _onCaratChanged(text: string): void {
-    const carat = readDecimal(text);
-    if (carat === null || carat <= 0) return;
+    const carat = readCarat(text);
+    if (carat === null) return;
     this.setState(() => {
       this._carat = carat;
       this._updateGemValue();
@@ -193,10 +211,16 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     });
   }
 
+  /** Another metal's value is not this one's: it goes until a rate for this one comes. */
   _onMetalTypeChanged(name: string): void {
     if (name === '') return;
     this._takeMetalWeight(() => {
+      if (name === this._metalType) return;
       this._metalType = name;
+      this._metalValue = null;
+      this._metalRateAsOf = null;
+      this._noRateFor = null;
+      if (this._totalValue !== null) this._calculateTotalValue();
     });
   }
 
@@ -223,7 +247,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
     let needsRate = false;
     this.setState(() => {
       change?.();
-      this._metalWeight = readDecimal(this._metalWeightController.text) ?? 0;
+      this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
       needsRate = this._metalWeight > 0;
       if (!needsRate) {
         this._metalValue = 0;
@@ -355,18 +379,21 @@ export class _GemstoneEstimatorScreenState extends ScreenState<GemstoneEstimator
           </LabelledField>
 
           {this._gemstoneValue !== null && (
-            <p class="estimator__value">{`💎 Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
+            <p class="estimator__value">{`💎 Gemstone Value: ${figureText(this._gemstoneValue)}`}</p>
           )}
           {this._metalValue !== null && (
-            <p class="estimator__value">{`🪙 Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
+            <p class="estimator__value">{`🪙 Metal Value: ${figureText(this._metalValue)}`}</p>
           )}
           {this._totalValue !== null && (
             <p class="estimator__value estimator__total" style={{ color: colors.teal }}>
-              {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
+              {`💰 Total Estimated Value: ${figureText(this._totalValue)}`}
             </p>
           )}
           {this._metalValue !== null && this._metalRateAsOf !== null && (
             <p class="estimator__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
+          )}
+          {this._metalValue === null && this._noRateFor === this._metalType && (
+            <p class="estimator__rate-time">{noRateText(this._metalType)}</p>
           )}
 
           <Button

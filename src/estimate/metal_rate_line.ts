@@ -1,5 +1,5 @@
 import type { MoneyDisplay } from './money';
-import { metalValue } from './valuation';
+import { metalValue } from './price_quote';
 
 /** How the rate line names each unit of `metalUnits`. */
 const unitNames: ReadonlyMap<string, string> = new Map([
@@ -21,6 +21,6 @@ export function metalRateLine(
   money: MoneyDisplay,
 ): string | null {
   const perUnit = metalValue(ratePerOunce, 1, unit, purity);
-  if (perUnit === null) return null;
+  if (!Number.isFinite(perUnit)) return null;
   return `${metalType} at ${money.format(perUnit)} per ${unitNames.get(unit) ?? unit}`;
 }

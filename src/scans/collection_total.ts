@@ -1,6 +1,5 @@
 import type { MoneyDisplay } from '../estimate/money';
 import { positiveNumber } from '../prices/json_members';
-import { finiteOrNone } from '../estimate/valuation';
 
 /** What the collection's total needs of a scan: its total and what it was shown in. */
 export interface PricedScan {
@@ -16,7 +15,8 @@ export interface PricedScan {
  * currency, so the sum agrees with its row; else at the current rate.
  */
 function totalIn(money: MoneyDisplay, scan: PricedScan): number {
-  const total = finiteOrNone(scan.totalValue) ?? 0;
+  // An earlier build may have stored a total that is no number.
+  const total = Number.isFinite(scan.totalValue) ? scan.totalValue : 0;
   const ownRate = scan.currency === money.currency ? positiveNumber(scan.usdRate) : null;
   return total * (ownRate ?? money.usdRate);
 }

@@ -88,6 +88,31 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     await vi.waitFor(() => expect(other.state.scans).toHaveLength(1), settled);
   });
 
+  it('runs one restore choice of an offer, however many are pressed', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'from the backup' }));
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+
+    freshProfile();
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'on this phone' }));
+    backupFiles.picked = backup!;
+    const other = openHistory();
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(other.text()).toContain('Add to my history'), settled);
+    const offered = other.view();
+    press(offered, 'Add to my history');
+    press(offered, 'Add to my history');
+    press(offered, 'Replace my history');
+    await vi.waitFor(
+      () => expect(other.navigator.messenger.message?.text).toBe('Restored 1 scan'),
+      settled,
+    );
+    const notes = (await ScanDatabase.instance.getAllScans()).map((scan) => scan.notes);
+    expect(notes.sort()).toEqual(['from the backup', 'on this phone']);
+  });
+
   it('names the problem of a file that is no backup and offers nothing', async () => {
     backupFiles.picked = new File(['just text'], 'notes.zip');
     const history = openHistory();

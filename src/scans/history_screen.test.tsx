@@ -4,7 +4,9 @@ import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
 import { installRoutes } from '../app/routes';
-import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
+import { fakeRoutes, routedTo, type RoutedScreen } from '../app/testing/fake_routes';
+import { Fragment, h } from 'preact';
+import renderToString from 'preact-render-to-string';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
@@ -167,8 +169,10 @@ describe('HistoryScreen', () => {
     const loads = scriptLoads([ruby, metalOnly]);
     const { state, navigator, page, text } = await openHistory();
 
-    void state._openScan(metalOnly);
-    expect(navigator.top!.host.screen).toEqual(routedTo('scanDetail', metalOnly));
+    state._openScan(metalOnly);
+    expect(navigator.top!.host.screen).toEqual(
+      routedTo('scanDetail', metalOnly, expect.any(Function) as () => void),
+    );
     navigator.pop();
     await flushMicrotasks();
 
@@ -177,21 +181,67 @@ describe('HistoryScreen', () => {
     expect(text()).toContain('Metal Only - $1520.00');
   });
 
-  it('reloads once the detail screen closes having saved, keeping the rows until then', async () => {
-    const edited = sampleScan({ ...metalOnly, totalValue: 99 });
-    const loads = scriptLoads([ruby, metalOnly], [ruby, edited]);
-    const { state, navigator, page, text } = await openHistory();
+  it.each(['closes the detail', 'ends after the back action'])(
+    'reloads when a save there %s, keeping the rows until then',
+    async (order) => {
+      const edited = sampleScan({ ...metalOnly, totalValue: 99 });
+      const loads = scriptLoads([ruby, metalOnly], [ruby, edited]);
+      const { state, navigator, page, text } = await openHistory();
 
-    void state._openScan(metalOnly);
-    expect(text()).toContain('Metal Only - $1520.00');
-    navigator.pop(true);
-    expect(text()).toContain('Metal Only - $1520.00');
+      state._openScan(metalOnly);
+      const [, onSaved] = (navigator.top!.host.screen as RoutedScreen<'scanDetail'>).args;
+      if (order === 'ends after the back action') navigator.pop();
+      expect(text()).toContain('Metal Only - $1520.00');
+      onSaved();
+      if (order === 'closes the detail') navigator.pop();
+      expect(text()).toContain('Metal Only - $1520.00');
+      await flushMicrotasks();
+
+      expect(navigator.top).toBe(page);
+      expect(loads).toHaveBeenCalledTimes(2);
+      expect(text()).toContain('Metal Only - $99.00');
+      expect(text()).not.toContain('$1520.00');
+    },
+  );
+
+  it('deletes once for presses while its delete runs, its button disabled until then', async () => {
+    scriptLoads([ruby, metalOnly], [metalOnly]);
+    let finish!: () => void;
+    const remove = vi
+      .spyOn(ScanDatabase.instance, 'delete')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const { state, page } = await openHistory();
+    const html = () => renderToString(h(Fragment, null, page.host.build()));
+    const disabledDeletes = () =>
+      html().match(
+        /<button[^>]*disabled[^>]*aria-label="Delete scan"|<button[^>]*aria-label="Delete scan"[^>]*disabled/g,
+      ) ?? [];
+
+    const deleting = state._deleteScan(7n);
+    expect(disabledDeletes()).toHaveLength(1);
+    await state._deleteScan(7n);
+    finish();
+    await deleting;
+    expect(remove).toHaveBeenCalledOnce();
+    expect(disabledDeletes()).toHaveLength(0);
+  });
+
+  it('takes no delete of a record while its "Undo" runs', async () => {
+    scriptLoads([ruby], [], [ruby]);
+    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    let finish!: () => void;
+    const restore = vi
+      .spyOn(ScanDatabase.instance, 'restore')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const { state, navigator } = await openHistory();
+    await state._deleteScan(7n);
+    navigator.messenger.pressAction(navigator.messenger.message!.id);
+    await state._deleteScan(7n);
+    finish();
     await flushMicrotasks();
-
-    expect(navigator.top).toBe(page);
-    expect(loads).toHaveBeenCalledTimes(2);
-    expect(text()).toContain('Metal Only - $99.00');
-    expect(text()).not.toContain('$1520.00');
+    expect(remove).toHaveBeenCalledOnce();
+    expect(restore).toHaveBeenCalledOnce();
+    expect(state.scans).toEqual([ruby]);
   });
 
   it('"Scan Again" leaves a new camera screen as the only page', async () => {
@@ -262,17 +312,27 @@ describe('HistoryScreen over the real store', () => {
     expect(await ScanDatabase.instance.getAllScans()).toEqual(before);
   });
 
-  it('still restores the record when "Undo" is pressed after the history has closed', async () => {
+  it('still restores the record when the history closes while "Undo" runs', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'keep me' }));
     const { state, navigator } = await openHistory();
     await vi.waitFor(() => expect(state.scans).toHaveLength(1));
     const [scan] = state.scans;
 
     await state._deleteScan(scan!.id!);
-    const message = navigator.messenger.message!;
+    navigator.messenger.pressAction(navigator.messenger.message!.id);
     navigator.pop();
-    navigator.messenger.pressAction(message.id);
 
     await vi.waitFor(async () => expect(await ScanDatabase.instance.getAllScans()).toEqual([scan]));
+  });
+
+  it('leaving the history takes "Scan deleted" and its "Undo" away; the delete stands', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const { state, navigator } = await openHistory();
+    await vi.waitFor(() => expect(state.scans).toHaveLength(1));
+    await state._deleteScan(state.scans[0]!.id!);
+    expect(navigator.messenger.message?.text).toBe(scanDeletedMessage);
+    navigator.pop();
+    expect(navigator.messenger.message).toBeNull();
+    expect(await ScanDatabase.instance.getAllScans()).toEqual([]);
   });
 });

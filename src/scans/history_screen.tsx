@@ -121,7 +121,7 @@ function entry(state: _HistoryScreenState, scan: ScanModel) {
     <Card>
       {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
           readers, beside the delete button rather than around it. */}
-      <div class="history-entry" onClick={() => void state._openScan(scan)}>
+      <div class="history-entry" onClick={() => state._openScan(scan)}>
         <button type="button" class="history-entry__open" aria-label={title}>
           <Thumbnail path={scan.imagePath} size={60} alt="" />
           <span class="history-entry__text">
@@ -141,6 +141,7 @@ function entry(state: _HistoryScreenState, scan: ScanModel) {
             icon={mdiDelete}
             tooltip="Delete scan"
             color={colors.red}
+            disabled={state.isChanging(scan.id)}
             onClick={() => void state._deleteScan(scan.id as bigint)}
           />
         )}

@@ -16,6 +16,8 @@ export class _HistoryScreenState extends ScreenState {
   private _scans: readonly ScanModel[] = [];
   private _loadFailed = false;
   private _hasLoaded = false;
+  /** Records whose delete or undo is running: one press at a time for each. */
+  private readonly _changing = new Set<bigint>();
 
   private readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
@@ -36,6 +38,11 @@ export class _HistoryScreenState extends ScreenState {
   /** Until the first load ends, an empty list says nothing about what is stored. */
   get hasLoaded(): boolean {
     return this._hasLoaded;
+  }
+
+  /** A delete or undo of the record is running, so its delete control waits. */
+  isChanging(id: bigint): boolean {
+    return this._changing.has(id);
   }
 
   /** The long step running now, for its progress bar. */
@@ -122,12 +129,17 @@ export class _HistoryScreenState extends ScreenState {
 
   /** Deletes at once; the message offers the record back for as long as it shows. */
   async _deleteScan(id: bigint): Promise<void> {
+    if (this._changing.has(id)) return;
     const deleted = this._scans.find((scan) => scan.id === id);
+    this.setState(() => this._changing.add(id));
     try {
       await ScanDatabase.instance.delete(id);
     } catch (error) {
       services.debugLog.debug(`Scan delete failed: ${String(error)}`);
       return;
+    } finally {
+      this._changing.delete(id);
+      if (this.mounted) this.setState();
     }
     if (!this.mounted) return;
     if (deleted) {
@@ -139,13 +151,18 @@ export class _HistoryScreenState extends ScreenState {
     void this._loadScans();
   }
 
-  /** Still runs when the history has closed since the delete: the record comes back all the same. */
+  /** Still runs when the history closes while it does: the record comes back all the same. */
   private async _undoDelete(scan: ScanModel): Promise<void> {
+    const id = scan.id as bigint;
+    if (this._changing.has(id)) return;
+    this._changing.add(id);
     try {
       await ScanDatabase.instance.restore(scan);
     } catch (error) {
       services.debugLog.debug(`Scan restore failed: ${String(error)}`);
       return;
+    } finally {
+      this._changing.delete(id);
     }
     if (this.mounted) void this._loadScans();
   }
@@ -159,9 +176,15 @@ export class _HistoryScreenState extends ScreenState {
     this.navigator.pop();
   }
 
-  /** After a save there, the rows would show and open what is no longer stored: reload. */
-  async _openScan(scan: ScanModel): Promise<void> {
-    const saved = await this.navigator.push<boolean>(routes.scanDetail(scan));
-    if (saved === true && this.mounted) void this._loadScans();
+  /**
+   * After a save there, the rows would show and open what is no longer stored: reload when it
+   * ends, also when the detail was left while it ran.
+   */
+  _openScan(scan: ScanModel): void {
+    void this.navigator.push(
+      routes.scanDetail(scan, () => {
+        if (this.mounted) void this._loadScans();
+      }),
+    );
   }
 }

@@ -9,6 +9,8 @@ import {
   fakeServices,
   flushMicrotasks,
 } from '../platform/testing/fake_services';
+import { Fragment, h } from 'preact';
+import renderToString from 'preact-render-to-string';
 import { renderText } from '../platform/testing/harness';
 import { installPriceSettings } from '../estimate/settings';
 import { metalRateAsOfText } from '../estimate/rate_time';
@@ -46,8 +48,10 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function openDetail(scan: ScanModel = sampleScan()) {
-  const opened = openOnTop<_ScanDetailScreenState>(new ScanDetailScreen(scan));
-  return { ...opened, text: () => renderText(opened.page.host.build()) };
+  const onSaved = vi.fn();
+  const opened = openOnTop<_ScanDetailScreenState>(new ScanDetailScreen(scan, onSaved));
+  const html = () => renderToString(h(Fragment, null, opened.page.host.build()));
+  return { ...opened, onSaved, html, text: () => renderText(opened.page.host.build()) };
 }
 
 const gemRequests = () => http.requests.filter((r) => r.url === gemsUrl);
@@ -131,11 +135,14 @@ describe('editing', () => {
   });
 
   it.each([
-    ['2,5', 1.5, 0],
+    ['2,5', 2.5, 1],
+    [',5', 0.5, 1],
     ['2.5', 2.5, 1],
-    [' -0.5 ', -0.5, 1],
-    ['0', 0, 1],
+    [' -0.5 ', 1.5, 0],
+    ['-5', 1.5, 0],
+    ['0', 1.5, 0],
     ['abc', 1.5, 0],
+    ['2,5,0', 1.5, 0],
   ])('pasting %j over the carat sets %d and starts %d gem lookups', (text, carat, lookups) => {
     const { state } = openDetail();
     type(state, 'carat', text);
@@ -143,11 +150,36 @@ describe('editing', () => {
     expect(gemRequests()).toHaveLength(1 + lookups);
   });
 
-  it('a metal weight that does not read changes nothing and asks nothing', () => {
+  it.each([
+    ['7,5', 7.5, 375, 1],
+    ['7.5', 7.5, 375, 1],
+    ['abc', 5, 375, 0],
+    ['5,5,5', 5, 375, 0],
+    ['0', 0, 0, 0],
+    ['-3', 0, 0, 0],
+  ])(
+    'a metal weight of %j sets %d, metal value %d, with %d lookups',
+    (text, weight, value, lookups) => {
+      const { state, text: shown } = openDetail();
+      type(state, 'metalWeight', text);
+      expect(state._metalWeight).toBe(weight);
+      expect(state._metalValue).toBe(value);
+      expect(state._totalValue).toBe(6000 + value);
+      expect(shown()).toContain(`Metal Value: $${value}.00`);
+      expect(metalRequests()).toHaveLength(1 + lookups);
+    },
+  );
+
+  it('stores no negative carat or weight', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state } = openDetail();
-    type(state, 'metalWeight', '5,5');
-    expect(state._metalWeight).toBe(5);
-    expect(metalRequests()).toHaveLength(1);
+    type(state, 'carat', '-5');
+    type(state, 'metalWeight', '-3');
+    await state._handleSaveChanges();
+    const saved = update.mock.calls[0]![0];
+    expect([saved.carat, saved.metalWeight, saved.metalValue, saved.totalValue]).toEqual([
+      1.5, 0, 0, 6000,
+    ]);
   });
 
   it.each([
@@ -162,10 +194,8 @@ describe('editing', () => {
     expect(metalRequests()).toHaveLength(kind === 'metal' ? 2 : 1);
   });
 
-  it('shows a negative amount with its minus sign', async () => {
-    const { state, text } = openDetail();
-    type(state, 'carat', '-1');
-    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
+  it('shows a negative amount an earlier build stored with its minus sign', () => {
+    const { text } = openDetail(sampleScan({ gemstoneValue: -4000 }));
     expect(text()).toContain('Gemstone Value: $-4000.00');
   });
 });
@@ -281,18 +311,51 @@ describe('re-pricing', () => {
     expect(gold!.url).toContain('base=XAU');
     expect(silver!.url).toContain('base=XAG');
     await gold!.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(375);
-    expect(state._totalValue).toBe(6375);
+    expect(state._metalValue).toBeNull();
+    expect(state._totalValue).toBe(6000);
 
     state._onMetalChanged('Platinum 950');
     await silver!.respondJson({ rates: { USD: 30 } });
-    expect(state._metalValue).toBe(375);
+    expect(state._metalValue).toBeNull();
 
     state._onMetalChanged('18k Gold');
     await metalRequests()[2]!.respondJson({ rates: { USD: 1000 } });
-    expect(state._metalValue).toBe(375);
+    expect(state._metalValue).toBeNull();
     await metalRequests()[3]!.respondJson({ rates: { USD: 2400 } });
     expect(state._metalValue).toBe(2400 * 0.25 * 0.75);
+  });
+
+  it('another metal has no value until a rate for it comes, and a save stores 0 for it', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text } = openDetail();
+    await metalRequests()[0]!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    state._onMetalChanged('Platinum 950');
+    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([
+      6000,
+      null,
+      6000,
+    ]);
+    expect(text()).not.toMatch(/Metal Value|Metal rate as of|No rate/);
+    await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
+    expect(text()).toContain('No rate for Platinum 950 right now.');
+    expect(text()).toContain('💰 Total Estimated Value: $6000.00');
+
+    await state._handleSaveChanges();
+    const saved = update.mock.calls[0]![0];
+    expect([saved.metalType, saved.metalValue, saved.totalValue]).toEqual([
+      'Platinum 950',
+      0,
+      6000,
+    ]);
+  });
+
+  it('a rate for the same metal stays when a later lookup fails', async () => {
+    const { state, text } = openDetail();
+    await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
+    type(state, 'metalWeight', '10');
+    await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
+    expect(state._metalValue).toBe(375);
+    expect(text()).not.toContain('No rate');
   });
 
   it('prices a new carat text against a fresh download: 6000 stays until it arrives', async () => {
@@ -315,26 +378,35 @@ describe('re-pricing', () => {
 });
 
 describe('values that overflow', () => {
-  it('a carat of -1e308 and a weight of 1e308 show and save no value instead of $NaN', async () => {
-    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, text } = openDetail();
-    type(state, 'carat', '-1e308');
-    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
-    expect(state._gemstoneValue).toBeNull();
-    expect(state._totalValue).toBe(375);
-    state._onUnitChanged('oz');
-    type(state, 'metalWeight', '1e308');
-    await metalRequests()
-      .at(-1)!
-      .respondJson({ rates: { USD: 2000 } });
-    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, null, 0]);
-    expect(text()).not.toMatch(/Infinity|NaN|Gemstone Value|Metal Value/);
+  it.each([
+    ['a carat of 1e308', 'carat', 'Gemstone Value: Too large to value.'],
+    ['a weight of 1e308 ounces', 'metalWeight', 'Metal Value: Too large to value.'],
+  ] as const)(
+    '%s reads "Too large to value." and neither save stores',
+    async (_case, field, line) => {
+      const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+      const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+      const { state, text, navigator, page, onSaved } = openDetail();
+      state._onUnitChanged('oz');
+      type(state, field, '1e308');
+      await gemRequests().at(-1)!.respondJson({ Diamond: 4000 });
+      await metalRequests()
+        .at(-1)!
+        .respondJson({ rates: { USD: 2000 } });
+      expect(text()).toContain(line);
+      expect(text()).toContain('💰 Total Estimated Value: Too large to value.');
+      expect(text()).not.toMatch(/Infinity|NaN/);
 
-    await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0];
-    expect([saved.gemstoneValue, saved.metalValue, saved.totalValue]).toEqual([0, 0, 0]);
-    expect([saved.carat, saved.metalWeight]).toEqual([-1e308, 1e308]);
-  });
+      for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
+        await save();
+        expect(navigator.messenger.message?.text).toBe('That weight is too large to value.');
+      }
+      expect(update).not.toHaveBeenCalled();
+      expect(create).not.toHaveBeenCalled();
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(navigator.top).toBe(page);
+    },
+  );
 
   it('a record stored with an infinite total shows no total and no "$Infinity"', () => {
     const { state, text } = openDetail(
@@ -353,13 +425,14 @@ describe('saving', () => {
   it('"Save Changes" updates the record with its id and date, trimmed notes, and closes', async () => {
     const scan = sampleScan({ id: 42n, notes });
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, navigator, base, closed } = openDetail(scan);
+    const { state, navigator, base, closed, onSaved } = openDetail(scan);
     state._notesController.text = notes;
     state._onMetalChanged('Platinum 900');
 
     await state._handleSaveChanges();
+    await closed;
     // The history beneath reloads on this.
-    expect(await closed).toBe(true);
+    expect(onSaved).toHaveBeenCalledOnce();
 
     const saved = update.mock.calls[0]![0];
     expect(saved.id).toBe(42n);
@@ -374,11 +447,12 @@ describe('saving', () => {
     preferences.values.set('lifetime_scan_count', 5);
     const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
     const update = vi.spyOn(ScanDatabase.instance, 'update');
-    const { state, navigator, base, closed } = openDetail(scan);
+    const { state, navigator, base, closed, onSaved } = openDetail(scan);
     state._notesController.text = notes;
 
     await state._handleSaveAsNew();
-    expect(await closed).toBe(true);
+    await closed;
+    expect(onSaved).toHaveBeenCalledOnce();
 
     const saved = create.mock.calls[0]![0];
     expect(saved.id).toBeNull();
@@ -409,11 +483,12 @@ describe('saving', () => {
       for (const save of [update, create]) {
         save.mockRejectedValueOnce(new Error('database is locked')).mockResolvedValueOnce();
       }
-      const { state, navigator, page, closed } = openDetail();
+      const { state, navigator, page, closed, onSaved } = openDetail();
       type(state, 'carat', '3');
 
       await state[action]();
 
+      expect(onSaved).not.toHaveBeenCalled();
       expect(navigator.top).toBe(page);
       expect(state.mounted).toBe(true);
       expect(state._carat).toBe(3);
@@ -421,15 +496,40 @@ describe('saving', () => {
       expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
 
       await state[action]();
-      expect(await closed).toBe(true);
+      await closed;
+      expect(onSaved).toHaveBeenCalledOnce();
     },
   );
 
-  it('closes once when two saves finish', async () => {
-    vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
-    const { state, navigator, base } = openDetail();
-    await Promise.all([state._handleSaveChanges(), state._handleSaveAsNew()]);
+  it('stores once for presses while a save runs, its buttons disabled until it ends', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update');
+    const create = vi.spyOn(ScanDatabase.instance, 'create');
+    let finish!: () => void;
+    create.mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const { state, navigator, base, html, onSaved } = openDetail();
+    const saving = state._handleSaveAsNew();
+    expect(html().match(/<button[^>]*disabled[^>]*>(?:(?!<\/button>).)*Save/g)).toHaveLength(2);
+    await Promise.all([state._handleSaveAsNew(), state._handleSaveChanges()]);
+    finish();
+    await saving;
+    expect(create).toHaveBeenCalledOnce();
+    expect(update).not.toHaveBeenCalled();
+    expect(onSaved).toHaveBeenCalledOnce();
+    expect(navigator.pages).toEqual([base]);
+  });
+
+  it('tells the screen beneath of a save that ends after the back action', async () => {
+    let finish!: () => void;
+    vi.spyOn(ScanDatabase.instance, 'update').mockReturnValueOnce(
+      new Promise<void>((resolve) => (finish = resolve)),
+    );
+    const { state, navigator, base, onSaved } = openDetail();
+    const saving = state._handleSaveChanges();
+    navigator.pop();
+    expect(onSaved).not.toHaveBeenCalled();
+    finish();
+    await saving;
+    expect(onSaved).toHaveBeenCalledOnce();
     expect(navigator.pages).toEqual([base]);
   });
 });

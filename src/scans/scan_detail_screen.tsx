@@ -17,10 +17,18 @@ import { runHandOver } from '../records/hand_over_task';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import { readDecimal } from '../estimate/decimal_text';
 import { toTwoDecimals } from '../estimate/number_format';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
-import { finiteOrNone, gemstoneValue, metalValue, totalValue } from '../estimate/valuation';
+import {
+  figureText,
+  gemstoneValue,
+  metalValue,
+  noRateText,
+  readCarat,
+  readMetalWeight,
+  tooLargeToStore,
+  totalValue,
+} from '../estimate/price_quote';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
@@ -35,8 +43,17 @@ function calendarDateText(date: LocalDateTime): string {
   return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
+/** A stored figure that is not a finite number (an earlier build's) is shown as none. */
+function storedFigure(value: number): number | null {
+  return Number.isFinite(value) ? value : null;
+}
+
 export class ScanDetailScreen implements StatefulScreen {
-  constructor(readonly scan: ScanModel) {}
+  /** `onSaved` runs when a save has stored, even when the screen was left while it ran. */
+  constructor(
+    readonly scan: ScanModel,
+    readonly onSaved: () => void = () => {},
+  ) {}
 
   createState(): _ScanDetailScreenState {
     return new _ScanDetailScreenState();
@@ -55,16 +72,20 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
 
   _gemstoneType = '';
   _carat = 0;
-  /** None when not a finite number; a save stores none as 0, as the summary does. */
+  /** None for no value; a save stores none as 0, as the summary does. */
   _gemstoneValue: number | null = 0;
   _metalType = '';
   _metalWeight = 0;
   _metalUnit = 'grams';
   _metalValue: number | null = 0;
   _totalValue: number | null = 0;
-  /** When the rate the metal value was last computed from was the rate, if its reply said. */
+  /** The time of the rate the metal value was computed from, when its reply gave one. */
   _metalRateAsOf: number | null = null;
+  /** The metal whose last lookup brought no rate while it had no value. */
+  _noRateFor: string | null = null;
   _imagePath = '';
+  /** A save is running: one at a time, or a double tap stores two copies. */
+  _isSaving = false;
 
   readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
@@ -96,9 +117,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
       : (this.metalUnits[0] as string);
     this._carat = scan.carat;
     this._metalWeight = scan.metalWeight;
-    this._gemstoneValue = finiteOrNone(scan.gemstoneValue);
-    this._metalValue = finiteOrNone(scan.metalValue);
-    this._totalValue = finiteOrNone(scan.totalValue);
+    this._gemstoneValue = storedFigure(scan.gemstoneValue);
+    this._metalValue = storedFigure(scan.metalValue);
+    this._totalValue = storedFigure(scan.totalValue);
     this._imagePath = scan.imagePath;
     this._notesController.text = scan.notes;
     this._caratController.text = toTwoDecimals(this._carat);
@@ -126,7 +147,11 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     if (!metal) return;
     const { symbol, purity } = metal;
     const rate = await fetchMetalRate(symbol, detailMetalRules);
-    if (rate === null || !this.mounted || this._metalType !== asked) return;
+    if (!this.mounted || this._metalType !== asked) return;
+    if (rate === null) {
+      if (this._metalValue === null) this.setState(() => (this._noRateFor = asked));
+      return;
+    }
     const value = metalValue(rate.usd, this._metalWeight, this._metalUnit, purity);
     this.setState(() => {
       this._metalValue = value;
@@ -141,22 +166,37 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
   }
 
   _onCaratChanged(text: string): void {
-    const carat = readDecimal(text);
+    const carat = readCarat(text);
     if (carat === null) return;
     this.setState(() => (this._carat = carat));
     void this._fetchGemPrice();
   }
 
+  /** Another metal's value is not this one's: it goes until a rate for this one comes. */
   _onMetalChanged(name: string): void {
-    this.setState(() => (this._metalType = name));
+    if (name === this._metalType) return;
+    this.setState(() => {
+      this._metalType = name;
+      this._metalValue = null;
+      this._metalRateAsOf = null;
+      this._noRateFor = null;
+      this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
+    });
     void this._calculateMetalValue();
   }
 
+  /** A weight of 0 (or less) is no metal: worth 0 without asking for a rate. */
   _onMetalWeightChanged(text: string): void {
-    const weight = readDecimal(text);
+    const weight = readMetalWeight(text);
     if (weight === null) return;
-    this.setState(() => (this._metalWeight = weight));
-    void this._calculateMetalValue();
+    this.setState(() => {
+      this._metalWeight = weight;
+      if (weight === 0) {
+        this._metalValue = 0;
+        this._totalValue = totalValue(this._gemstoneValue, this._metalValue);
+      }
+    });
+    if (weight > 0) void this._calculateMetalValue();
   }
 
   _onUnitChanged(unit: string): void {
@@ -207,18 +247,26 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
   }
 
   private async _saveAndClose(save: () => Promise<void>): Promise<void> {
+    if (this._isSaving) return;
+    const tooLarge = tooLargeToStore(this._gemstoneValue, this._metalValue, this._totalValue);
+    if (tooLarge) {
+      this.messenger.show(tooLarge);
+      return;
+    }
+    this.setState(() => (this._isSaving = true));
     try {
       await save();
     } catch (error) {
       // The screen stays open with the edits, for another try.
       services.debugLog.debug(`Scan save failed: ${String(error)}`);
-      if (this.mounted) this.messenger.show(scanNotSavedMessage);
+      if (!this.mounted) return;
+      this.messenger.show(scanNotSavedMessage);
+      this.setState(() => (this._isSaving = false));
       return;
     }
-    // Closing unmounts, so of two saves only the first to finish closes the screen.
-    if (!this.mounted) return;
-    // true: something was stored, so the screen beneath should show it.
-    this.navigator.pop(true);
+    // The screen beneath should show what is stored now, however this one was left.
+    this.widget.onSaved();
+    if (this.mounted) this.navigator.pop();
   }
 
   build() {
@@ -272,7 +320,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             />
           </LabelledField>
           {this._gemstoneValue !== null && (
-            <p class="scan-detail__value">{`Gemstone Value: $${toTwoDecimals(this._gemstoneValue)}`}</p>
+            <p class="scan-detail__value">{`Gemstone Value: ${figureText(this._gemstoneValue)}`}</p>
           )}
           <Divider />
           <LabelledField label="🪙 Metal Type:" for="detail-metal" labelClass="scan-detail__label">
@@ -308,16 +356,19 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
             </div>
           </LabelledField>
           {this._metalValue !== null && (
-            <p class="scan-detail__value">{`Metal Value: $${toTwoDecimals(this._metalValue)}`}</p>
+            <p class="scan-detail__value">{`Metal Value: ${figureText(this._metalValue)}`}</p>
           )}
           <Divider />
           {this._totalValue !== null && (
             <p class="scan-detail__total" style={{ color: colors.green }}>
-              {`💰 Total Estimated Value: $${toTwoDecimals(this._totalValue)}`}
+              {`💰 Total Estimated Value: ${figureText(this._totalValue)}`}
             </p>
           )}
           {this._metalRateAsOf !== null && (
             <p class="scan-detail__rate-time">{metalRateAsOfText(this._metalRateAsOf)}</p>
+          )}
+          {this._metalValue === null && this._noRateFor === this._metalType && (
+            <p class="scan-detail__rate-time">{noRateText(this._metalType)}</p>
           )}
           <LabelledField label="✏️ Notes:" for="detail-notes" labelClass="scan-detail__label">
             <TextField
@@ -332,6 +383,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
               icon={mdiContentSave}
               color={colors.indigo}
               height={48}
+              disabled={this._isSaving}
               onClick={() => void this._handleSaveChanges()}
             />
             <Button
@@ -339,6 +391,7 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
               icon={mdiContentCopy}
               variant="outlined"
               color={colors.indigo}
+              disabled={this._isSaving}
               onClick={() => void this._handleSaveAsNew()}
             />
           </div>

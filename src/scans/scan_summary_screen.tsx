@@ -74,8 +74,9 @@ export class _ScanSummaryScreenState extends ScreenState<ScanSummaryScreen> {
       services.debugLog.debug(`Lifetime scan count update failed: ${String(error)}`);
     }
     if (!this.mounted) return;
-    this.messenger.show(scanSavedMessage);
     void this.navigator.pushAndClear(routes.camera());
+    // After the move, so the message is the camera's and goes when the person leaves it.
+    this.messenger.show(scanSavedMessage);
   }
 
   build() {

@@ -8,9 +8,14 @@ export interface ShownMessage {
   readonly action: MessageAction | null;
 }
 
-/** The app-wide transient bottom message. It lives outside the pages, so it survives navigation. */
+/**
+ * The app-wide transient bottom message. It belongs to the page on top when it is shown, and goes
+ * when another page comes on top: shown right after a move, it stays on the page moved to.
+ */
 export class Messenger implements BottomMessage {
   private current: ShownMessage | null = null;
+  private topPage: number | null = null;
+  private shownOn: number | null = null;
   private nextId = 1;
   private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<(message: ShownMessage | null) => void>();
@@ -23,6 +28,7 @@ export class Messenger implements BottomMessage {
   show(text: string, action: MessageAction | null = null): void {
     this.clearTimer();
     this.current = { id: this.nextId++, text, action };
+    this.shownOn = this.topPage;
     this.emit();
     this.hideTimer = setTimeout(() => {
       this.hideTimer = null;
@@ -37,6 +43,15 @@ export class Messenger implements BottomMessage {
     this.clearTimer();
     this.hide();
     action.onPressed();
+  }
+
+  /** The navigator tells which page is on top after each move. */
+  pageShown(pageId: number | null): void {
+    this.topPage = pageId;
+    if (this.current && this.shownOn !== pageId) {
+      this.clearTimer();
+      this.hide();
+    }
   }
 
   subscribe(listener: (message: ShownMessage | null) => void): () => void {

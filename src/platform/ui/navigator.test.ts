@@ -95,3 +95,32 @@ describe('Navigator', () => {
     expect(navigator.isEmpty).toBe(true);
   });
 });
+
+describe('the bottom message and the page it was shown on', () => {
+  it.each<[string, (navigator: Navigator) => void, boolean]>([
+    ['another page pushed on it', (n) => void n.push(new Plain('history')), false],
+    ['its page closed', (n) => n.pop(), false],
+    ['its page replaced', (n) => void n.pushReplacement(new Plain('estimator')), false],
+    ['the stack cleared for a new page', (n) => void n.pushAndClear(new Plain('camera')), false],
+    ['nothing moved', () => {}, true],
+  ])('stays or goes when %s', (_case, move, stays) => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('home'));
+    void navigator.push(new Plain('camera'));
+    navigator.messenger.show('✅ Scan saved to history');
+    move(navigator);
+    expect(navigator.messenger.message !== null).toBe(stays);
+  });
+
+  it('a message shown right after a move belongs to the page moved to', () => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('summary'));
+    void navigator.pushAndClear(new Plain('camera'));
+    navigator.messenger.show('✅ Scan saved to history');
+    expect(navigator.messenger.message?.text).toBe('✅ Scan saved to history');
+    void navigator.push(new Plain('history'));
+    expect(navigator.messenger.message).toBeNull();
+    navigator.pop();
+    expect(navigator.messenger.message).toBeNull();
+  });
+});

@@ -119,6 +119,7 @@ export class Navigator implements PageStack {
   }
 
   private emit(): void {
+    this.messenger.pageShown(this.top?.id ?? null);
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import {
+  figureText,
+  gemstoneValue,
+  metalValue,
+  readCarat,
+  readMetalWeight,
+  tooLargeToStore,
+  totalValue,
+  type Figure,
+} from './price_quote';
+
+const tooLarge = 'Too large to value.';
+
+describe('the price quote of the estimator and the scan detail', () => {
+  it.each<[string, () => Figure, string]>([
+    ['0.01 ct at 5000', () => gemstoneValue(0.01, 5000), '$50.00'],
+    ['0.01 ct at 5000, multi-stone', () => gemstoneValue(0.01, 5000, true), '$7.50'],
+    ['0.5 ct at 5000, multi-stone', () => gemstoneValue(0.5, 5000, true), '$375.00'],
+    ['2 ct at 1200', () => gemstoneValue(2, 1200), '$2400.00'],
+    ['1.5 ct at 0, multi-stone', () => gemstoneValue(1.5, 0, true), '$0.00'],
+    ['1e308 ct at 5000', () => gemstoneValue(1e308, 5000), tooLarge],
+    ['1e307 ct at 1e6, multi-stone', () => gemstoneValue(1e307, 1e6, true), tooLarge],
+    ['2 ct at a price of -1e308', () => gemstoneValue(2, -1e308), tooLarge],
+    [
+      '31.1034768 g at 2000, purity 0.75',
+      () => metalValue(2000, 31.1034768, 'grams', 0.75),
+      '$1500.00',
+    ],
+    ['20 dwt at 2000, purity 0.75', () => metalValue(2000, 20, 'dwt', 0.75), '$1500.00'],
+    ['1 oz at 2000, purity 0.75', () => metalValue(2000, 1, 'oz', 0.75), '$1500.00'],
+    ['10 oz at 30, purity 0.925', () => metalValue(30, 10, 'oz', 0.925), '$277.50'],
+    ['10 g of 18k gold at 2000', () => metalValue(2000, 10, 'grams', 0.75), '$482.26'],
+    ['0 g at 2000', () => metalValue(2000, 0, 'grams', 0.585), '$0.00'],
+    ['1e308 oz at 2000', () => metalValue(2000, 1e308, 'oz', 1), tooLarge],
+    ['1e306 g at 1e5', () => metalValue(1e306, 1e5, 'grams', 1), tooLarge],
+    ['no parts', () => totalValue(null, null), '$0.00'],
+    ['a gemstone only', () => totalValue(50, null), '$50.00'],
+    ['a metal only', () => totalValue(null, 12.5), '$12.50'],
+    ['both parts', () => totalValue(375, 1500), '$1875.00'],
+    ['two parts whose sum overflows', () => totalValue(1e308, 1e308), tooLarge],
+    ['a part too large and one that is none', () => totalValue(Infinity, null), tooLarge],
+    ['a metal too large', () => totalValue(50, Infinity), tooLarge],
+  ])('%s: %2$j', (_case, value, text) => {
+    expect(figureText(value())).toBe(text);
+  });
+
+  it('multiplies in the order the figures were always made', () => {
+    expect(gemstoneValue(0.1, 0.3, true)).toBe(0.1 * 0.3 * 0.15);
+    expect(metalValue(2345.67, 12.3, 'grams', 0.585)).toBe(2345.67 * (12.3 / 31.1034768) * 0.585);
+    expect(totalValue(8e307, 8e307)).toBe(1.6e308);
+  });
+
+  it.each<[string, number | null, number | null]>([
+    ['1,5', 1.5, 1.5],
+    [',5', 0.5, 0.5],
+    ['7,5', 7.5, 7.5],
+    ['2.5', 2.5, 2.5],
+    ['1e308', 1e308, 1e308],
+    ['0', null, 0],
+    ['-3', null, 0],
+    ['-0', null, 0],
+    ['-1e-9', null, 0],
+    ['', null, null],
+    ['1,000,000', null, null],
+    ['abc', null, null],
+  ])('the text %j reads as carat %j and metal weight %j', (text, carat, weight) => {
+    expect(readCarat(text)).toBe(carat);
+    expect(readMetalWeight(text)).toBe(weight);
+  });
+
+  it.each<[string, (Figure | null)[], string | null]>([
+    ['finite figures', [50, 12.5, 62.5], null],
+    ['figures that are none', [null, null, null], null],
+    ['a gemstone too large', [Infinity, 12.5, Infinity], 'That weight is too large to value.'],
+    ['a total too large', [1e308, 1e308, Infinity], 'That weight is too large to value.'],
+  ])('%s may be stored: %j', (_case, figures, refusal) => {
+    expect(tooLargeToStore(...figures)).toBe(refusal);
+  });
+});
