@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readGradedGemPrice, type GemPrice, type GradedGemPrice } from '../prices/gem_price_entry';
+import { figureText } from './price_quote';
 import {
   asksStoneCount,
   qualityGradesOf,
@@ -280,9 +281,14 @@ describe('a number-only price, as before', () => {
     },
   );
 
-  it('gives no value for an amount that overflows', () => {
-    expect(quoteGemstone(1e308, { ...referenceDiamond, carat: 10 }).gemstoneValue).toBeNull();
-    expect(quoteGemstone(diamond, { ...referenceDiamond, carat: 1e305 }).gemstoneValue).toBeNull();
+  it('gives a value too large to value for an amount that overflows', () => {
+    const overflowing = [
+      quoteGemstone(1e308, { ...referenceDiamond, carat: 10 }),
+      quoteGemstone(diamond, { ...referenceDiamond, carat: 1e305 }),
+    ];
+    for (const quote of overflowing) {
+      expect(figureText(quote.gemstoneValue)).toBe('Too large to value.');
+    }
   });
 });
 

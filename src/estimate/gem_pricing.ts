@@ -8,7 +8,7 @@ import {
 } from '../prices/gem_price_entry';
 import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
-import { finiteOrNone, gemstoneValue } from './valuation';
+import { gemstoneValue, type Figure } from './price_quote';
 
 /** What the person said about the stone. A choice not made is "". */
 export interface GemstonePiece {
@@ -26,8 +26,8 @@ export interface GemstonePiece {
 export interface GemQuote {
   /** US dollars per carat, every factor applied. */
   readonly pricePerCarat: number;
-  /** US dollars; none when not a finite number. */
-  readonly gemstoneValue: number | null;
+  /** US dollars, or too large to value. */
+  readonly gemstoneValue: Figure;
   /** What a graded price rests on ("Priced as 1.00 ct and up, G, VS2, Round"); none otherwise. */
   readonly basis: string | null;
 }
@@ -103,7 +103,7 @@ function quoteGraded(price: GradedGemPrice, piece: GemstonePiece): GemQuote {
   }
   return {
     pricePerCarat,
-    gemstoneValue: finiteOrNone(piece.carat * pricePerCarat),
+    gemstoneValue: gemstoneValue(piece.carat, pricePerCarat),
     basis: parts.length > 0 ? `Priced as ${parts.join(', ')}` : null,
   };
 }
