@@ -48,6 +48,7 @@ describe('the custom buyer fields', () => {
     ['50', '50', { low: 50, high: 50 }],
     [' 62.5 ', '70.25', { low: 62.5, high: 70.25 }],
     ['.5', '1.', { low: 0.5, high: 1 }],
+    ['4,5', '65', { low: 4.5, high: 65 }],
   ])('%j to %j reads as %j', (low, high, share) => {
     expect(readCustomShare(low, high)).toEqual({ ok: true, share });
   });
@@ -59,7 +60,7 @@ describe('the custom buyer fields', () => {
     ['40', '100.5', null, shareRangeError],
     ['forty', 'sixty', shareRangeError, shareRangeError],
     ['40%', '65', shareRangeError, null],
-    ['4,5', '65', shareRangeError, null],
+    ['4,5,0', '65', shareRangeError, null],
     ['1e400', '65', shareRangeError, null],
     ['80', '60', shareOrderError, null],
     ['100', '0', shareOrderError, null],
