@@ -113,6 +113,17 @@ test.describe('every screen is accessible', () => {
     await checkAccessible(page);
   });
 
+  test('settings, with the custom buyer and an error under its field', async ({ page }) => {
+    await acceptDisclaimer(page);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByLabel('Buyer').selectOption('Custom');
+    await page.getByLabel('High %').fill('120');
+    await expect(page.getByRole('alert')).toHaveText('Enter a share from 0 to 100.');
+    await checkAccessible(page);
+  });
+
   test('history with rows, and the scan detail', async ({ page }) => {
     await answerPrices(page);
     await acceptDisclaimer(page);

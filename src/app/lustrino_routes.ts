@@ -1,5 +1,6 @@
 import type { ScreenRoutes } from './routes';
 import { DisclaimerScreen } from './disclaimer_screen';
+import { SettingsScreen } from './settings_screen';
 import { CameraScreen } from '../capture/camera_screen';
 import { PhotoPreviewScreen } from '../capture/photo_preview_screen';
 import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
@@ -17,4 +18,5 @@ export const lustrinoRoutes: ScreenRoutes = {
   scanSummary: (inputs) => new ScanSummaryScreen(inputs),
   history: () => new HistoryScreen(),
   scanDetail: (scan, onSaved) => new ScanDetailScreen(scan, onSaved),
+  settings: () => new SettingsScreen(),
 };

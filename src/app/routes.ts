@@ -19,6 +19,7 @@ export interface ScreenRoutes {
   readonly history: () => Screen;
   /** `onSaved`: a save there has stored, whether or not the screen is still open. */
   readonly scanDetail: (scan: ScanModel, onSaved: () => void) => Screen;
+  readonly settings: () => Screen;
 }
 
 let installed: ScreenRoutes | null = null;

@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
-import { FakeLocale, FakePreferences, fakeServices } from '../platform/testing/fake_services';
+import {
+  FakeLocale,
+  FakePreferences,
+  RecordingLog,
+  fakeServices,
+} from '../platform/testing/fake_services';
 import {
   readUserSettings,
   saveBuyer,
@@ -11,11 +16,13 @@ import {
 
 let preferences: FakePreferences;
 let locale: FakeLocale;
+let log: RecordingLog;
 
 beforeEach(() => {
   preferences = new FakePreferences();
   locale = new FakeLocale('en-US');
-  installServices(fakeServices({ preferences, locale }));
+  log = new RecordingLog();
+  installServices(fakeServices({ preferences, locale, debugLog: log }));
 });
 
 describe('user settings', () => {
@@ -81,5 +88,17 @@ describe('user settings', () => {
     );
     preferences.failWrites = null;
     expect((await readUserSettings()).buyer).toEqual({ kind: 'pawnShop' });
+  });
+
+  it('reads the defaults, and logs one line, when the preferences cannot be read', async () => {
+    await saveCurrency('GBP');
+    locale.languageTag = 'en-IN';
+    preferences.getString = () => Promise.reject(new Error('SecurityError'));
+    expect(await readUserSettings()).toEqual({
+      currency: 'INR',
+      buyer: { kind: 'jeweller' },
+      ownerName: '',
+    });
+    expect(log.lines).toEqual(['Settings read failed: Error: SecurityError']);
   });
 });

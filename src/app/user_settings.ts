@@ -37,18 +37,24 @@ async function readBuyer(): Promise<Buyer> {
   return isPayoutShare(share) ? { kind, share } : defaultBuyer;
 }
 
-/** The settings as stored; a value missing or not of its form reads as its default. */
+/**
+ * The settings as stored; a value missing or not of its form reads as its default, and so do all
+ * of them when the preferences cannot be read (logged).
+ */
 export async function readUserSettings(): Promise<UserSettings> {
   const { preferences } = services;
-  const currency = await preferences.getString(settingKeys.currency);
-  return {
-    currency:
-      currency !== undefined && isListedCurrency(currency)
-        ? currency
-        : defaultCurrency(services.locale.languageTag),
-    buyer: await readBuyer(),
-    ownerName: (await preferences.getString(settingKeys.ownerName)) ?? '',
-  };
+  const regionCurrency = () => defaultCurrency(services.locale.languageTag);
+  try {
+    const currency = await preferences.getString(settingKeys.currency);
+    return {
+      currency: currency !== undefined && isListedCurrency(currency) ? currency : regionCurrency(),
+      buyer: await readBuyer(),
+      ownerName: (await preferences.getString(settingKeys.ownerName)) ?? '',
+    };
+  } catch (error) {
+    services.debugLog.debug(`Settings read failed: ${String(error)}`);
+    return { currency: regionCurrency(), buyer: defaultBuyer, ownerName: '' };
+  }
 }
 
 export async function saveCurrency(currency: string): Promise<void> {

@@ -58,6 +58,7 @@ describe('HistoryScreen overflow menu', () => {
       'Export spreadsheet (CSV)',
       'Back up',
       'Restore from backup',
+      'Settings',
     ];
     expect(text()).toContain(`Scan History ${labels.join(' ')} `);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/services';
 import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
+import { press } from '../platform/testing/controls';
 import { installPriceSettings } from '../estimate/settings';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo, type RoutedScreen } from '../app/testing/fake_routes';
@@ -250,6 +251,15 @@ describe('HistoryScreen', () => {
     state._navigateToCamera();
     expect(navigator.pages).toHaveLength(1);
     expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
+  });
+
+  it('"Settings", last in "More options", opens the settings on top', async () => {
+    scriptLoads([ruby]);
+    const { page, navigator } = await openHistory();
+    expect(renderText(page.host.build())).toContain('Restore from backup Settings ');
+    press(page.host.build(), 'Settings');
+    expect(navigator.pages).toHaveLength(3);
+    expect(navigator.top!.host.screen).toEqual(routedTo('settings'));
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {

@@ -78,6 +78,7 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
     { label: 'Export spreadsheet (CSV)', onClick: () => void state._handleExportSpreadsheet() },
     { label: 'Back up', onClick: () => backups._handleBackUp() },
     { label: 'Restore from backup', onClick: () => backups._handlePickBackup() },
+    { label: 'Settings', onClick: () => state._openSettings() },
   ];
 }
 

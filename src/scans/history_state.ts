@@ -176,6 +176,10 @@ export class _HistoryScreenState extends ScreenState {
     this.navigator.pop();
   }
 
+  _openSettings(): void {
+    void this.navigator.push(routes.settings());
+  }
+
   /**
    * After a save there, the rows would show and open what is no longer stored: reload when it
    * ends, also when the detail was left while it ran.

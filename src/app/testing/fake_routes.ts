@@ -35,6 +35,7 @@ export function fakeRoutes(overrides: Partial<ScreenRoutes> = {}): ScreenRoutes 
     scanSummary: routed('scanSummary'),
     history: routed('history'),
     scanDetail: routed('scanDetail'),
+    settings: routed('settings'),
     ...overrides,
   };
 }

@@ -151,6 +151,8 @@ interface SelectProps {
   /** Accessible name when no visible label points at the selector. */
   ariaLabel?: string;
   fullWidth?: boolean;
+  /** The entry's text, where it is not the value itself ("EUR – Euro" for "EUR"). */
+  labelOf?: (option: string) => string;
 }
 
 export function Select({
@@ -161,6 +163,7 @@ export function Select({
   onChange,
   ariaLabel,
   fullWidth,
+  labelOf,
 }: SelectProps) {
   const chosen = value !== null && options.includes(value) ? value : '';
   return (
@@ -178,7 +181,7 @@ export function Select({
       )}
       {options.map((option) => (
         <option key={option} value={option}>
-          {option}
+          {labelOf ? labelOf(option) : option}
         </option>
       ))}
     </select>

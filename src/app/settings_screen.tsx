@@ -1,0 +1,82 @@
+import type { ViewedScreen } from '../platform/ui/screen';
+import {
+  LabelledField,
+  ProgressIndicator,
+  Scaffold,
+  Select,
+  TextField,
+} from '../platform/ui/widgets';
+import { _SettingsScreenState } from './settings_state';
+import './settings_screen.css';
+
+export class SettingsScreen implements ViewedScreen<_SettingsScreenState> {
+  createState(): _SettingsScreenState {
+    return new _SettingsScreenState();
+  }
+
+  view(state: _SettingsScreenState) {
+    return (
+      <Scaffold title="Settings" onBack={() => state._handleBack()}>
+        {state.loaded ? form(state) : <ProgressIndicator />}
+      </Scaffold>
+    );
+  }
+}
+
+function form(state: _SettingsScreenState) {
+  return (
+    <div class="settings">
+      <LabelledField label="Currency" for="settings-currency" labelClass="settings__label">
+        <Select
+          id="settings-currency"
+          options={state.currencyCodes}
+          value={state.currency}
+          labelOf={(code) => state.currencyLabel(code)}
+          fullWidth
+          onChange={(code) => state._onCurrencyChanged(code)}
+        />
+      </LabelledField>
+      <LabelledField label="Buyer" for="settings-buyer" labelClass="settings__label">
+        <Select
+          id="settings-buyer"
+          options={state.buyerKinds}
+          value={state.buyerKind}
+          labelOf={(kind) => state.buyerLabel(kind)}
+          fullWidth
+          onChange={(kind) => state._onBuyerChanged(kind)}
+        />
+      </LabelledField>
+      {state.showsCustomShare && customShare(state)}
+      <LabelledField label="Owner's name" for="settings-owner-name" labelClass="settings__label">
+        <TextField
+          id="settings-owner-name"
+          controller={state._ownerNameController}
+          placeholder="For the report"
+          onChange={(text) => state._onOwnerNameChanged(text)}
+        />
+      </LabelledField>
+    </div>
+  );
+}
+
+function customShare(state: _SettingsScreenState) {
+  const fields = [
+    ['Low %', 'settings-buyer-low', state._lowController, state.lowError],
+    ['High %', 'settings-buyer-high', state._highController, state.highError],
+  ] as const;
+  return fields.map(([label, id, controller, error]) => (
+    <LabelledField key={id} label={label} for={id} labelClass="settings__label">
+      <TextField
+        id={id}
+        controller={controller}
+        inputMode="decimal"
+        onChange={() => state._onShareChanged()}
+      />
+      {error !== null && (
+        <p class="settings__error" role="alert">
+          {error}
+        </p>
+      )}
+    </LabelledField>
+  ));
+}

@@ -1,0 +1,149 @@
+import { services } from '../platform/services';
+import { ScreenState } from '../platform/ui/screen_state';
+import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { currencies, currencyLabel, isListedCurrency, usDollars } from '../estimate/currencies';
+import {
+  buyerOptions,
+  defaultBuyer,
+  isBuyerKind,
+  payoutShare,
+  readCustomShare,
+  type Buyer,
+  type BuyerKind,
+} from '../estimate/buyer_payout';
+import { readUserSettings, saveBuyer, saveCurrency, saveOwnerName } from './user_settings';
+
+export const settingNotSavedMessage = 'The setting could not be saved.';
+
+const currencyLabels = new Map(
+  currencies.map((currency) => [currency.code, currencyLabel(currency)]),
+);
+const buyerLabels = new Map<string, string>(buyerOptions.map(({ kind, label }) => [kind, label]));
+
+/** Currency, buyer and owner's name; each change is stored at once. */
+export class _SettingsScreenState extends ScreenState {
+  readonly currencyCodes: readonly string[] = currencies.map((currency) => currency.code);
+  readonly buyerKinds: readonly string[] = buyerOptions.map((option) => option.kind);
+
+  readonly _lowController = new TextEditingController();
+  readonly _highController = new TextEditingController();
+  readonly _ownerNameController = new TextEditingController();
+
+  private _loaded = false;
+  private _currency = usDollars;
+  private _buyerKind: BuyerKind = defaultBuyer.kind;
+  private _lowError: string | null = null;
+  private _highError: string | null = null;
+
+  /** Until the stored settings are read, the controls would show the wrong ones. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  get currency(): string {
+    return this._currency;
+  }
+
+  get buyerKind(): BuyerKind {
+    return this._buyerKind;
+  }
+
+  /** The two share fields show for the custom buyer only. */
+  get showsCustomShare(): boolean {
+    return this._buyerKind === 'custom';
+  }
+
+  get lowError(): string | null {
+    return this._lowError;
+  }
+
+  get highError(): string | null {
+    return this._highError;
+  }
+
+  currencyLabel(code: string): string {
+    return currencyLabels.get(code) ?? code;
+  }
+
+  buyerLabel(kind: string): string {
+    return buyerLabels.get(kind) ?? kind;
+  }
+
+  override initState(): void {
+    void this._loadSettings();
+  }
+
+  private async _loadSettings(): Promise<void> {
+    const settings = await readUserSettings();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._currency = settings.currency;
+      this._buyerKind = settings.buyer.kind;
+      this._showShare(settings.buyer);
+      this._ownerNameController.text = settings.ownerName;
+      this._loaded = true;
+    });
+  }
+
+  /** The fields start from the buyer's share, so choosing "Custom" begins from it. */
+  private _showShare(buyer: Buyer): void {
+    const { low, high } = payoutShare(buyer);
+    this._lowController.text = String(low);
+    this._highController.text = String(high);
+    this._lowError = null;
+    this._highError = null;
+  }
+
+  _onCurrencyChanged(code: string): void {
+    if (!isListedCurrency(code)) return;
+    this.setState(() => (this._currency = code));
+    void this._save(() => saveCurrency(code));
+  }
+
+  _onBuyerChanged(kind: string): void {
+    if (!isBuyerKind(kind)) return;
+    if (kind === 'custom') {
+      this.setState(() => (this._buyerKind = kind));
+      this._applyCustomShare();
+      return;
+    }
+    const buyer: Buyer = { kind };
+    this.setState(() => {
+      this._buyerKind = kind;
+      this._showShare(buyer);
+    });
+    void this._save(() => saveBuyer(buyer));
+  }
+
+  /** Either share field was edited (the field has written its text into its controller). */
+  _onShareChanged(): void {
+    this._applyCustomShare();
+  }
+
+  /** A share that does not read stays unsaved, with the reason under its field. */
+  private _applyCustomShare(): void {
+    const reading = readCustomShare(this._lowController.text, this._highController.text);
+    this.setState(() => {
+      this._lowError = reading.ok ? null : reading.lowError;
+      this._highError = reading.ok ? null : reading.highError;
+    });
+    if (reading.ok) void this._save(() => saveBuyer({ kind: 'custom', share: reading.share }));
+  }
+
+  _onOwnerNameChanged(text: string): void {
+    void this._save(() => saveOwnerName(text.trim()));
+  }
+
+  _handleBack(): void {
+    this.navigator.pop();
+  }
+
+  private async _save(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (error) {
+      services.debugLog.debug(`Settings save failed: ${String(error)}`);
+      if (this.mounted) this.messenger.show(settingNotSavedMessage);
+    }
+  }
+}
