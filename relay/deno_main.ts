@@ -5,7 +5,10 @@ import { readRelaySettings } from './relay_settings.ts';
 declare const Deno: {
   env: { toObject(): Record<string, string> };
   readTextFile(path: string): Promise<string>;
-  serve(options: { port: number }, handler: (request: Request) => Promise<Response>): unknown;
+  serve(
+    options: { port: number; hostname: string },
+    handler: (request: Request) => Promise<Response>,
+  ): unknown;
 };
 
 const prepared = await prepareRelay(readRelaySettings(Deno.env.toObject()), {
@@ -17,5 +20,7 @@ const prepared = await prepareRelay(readRelaySettings(Deno.env.toObject()), {
 if (!prepared.ok) throw new Error(settingsMessage(prepared.problems));
 
 const { relay, settings } = prepared;
-// Deno Deploy chooses its own port; PORT counts when it runs elsewhere.
-Deno.serve({ port: settings.port }, async (request) => relay.fetch(request));
+// Deno Deploy chooses its own port and interface; PORT and HOST count when it runs elsewhere.
+Deno.serve({ port: settings.port, hostname: settings.host }, async (request) =>
+  relay.fetch(request),
+);
