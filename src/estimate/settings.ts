@@ -1,4 +1,4 @@
-import { priceServiceOrigin, securePriceAddress } from '../prices/price_address';
+import { priceServiceOrigin, securePriceAddress } from '../prices/price_address.ts';
 
 /** The three price settings, supplied at build time from the environment or an untracked .env. */
 export interface PriceSettings {
