@@ -152,7 +152,8 @@ test.describe('back up and restore', () => {
     const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
     expect(manifest).toMatchObject({
       format: 'lustrino-backup',
-      formatVersion: 1,
+      formatVersion: 2,
+      schemaVersion: 3,
       scanCount: 1,
       photoCount: 1,
     });

@@ -83,17 +83,24 @@ test.describe('the spreadsheet', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     expect(lines[0]).toBe(
-      'id,gemstoneType,carat,gemstoneValue,metalType,metalWeight,metalUnit,metalValue,totalValue,imagePath,date,notes',
+      'id,gemstoneType,carat,gemstoneValue,metalType,metalWeight,metalUnit,metalValue,totalValue,imagePath,date,notes,' +
+        'pieceName,cut,colorGrade,clarityGrade,isMultiStone,reference,metalRatePerOunce,metalRateTime,gemPricePerCarat',
     );
+    // Piece name, cut, colour, clarity, multi-stone, reference and the pricing basis.
+    const later = String.raw`(,[^,]*){4},[01],[0-9A-HJKMNP-TV-Z]{8}(,[^,]*){3}`;
     expect(lines).toHaveLength(5);
     expect(lines[4]).toBe('');
     expect(lines[1]).toMatch(
-      /^3,Diamond,0\.5,2000,Platinum 950,3,dwt,142\.5,2142\.5,\/photos\/[^,]+,\d{4}-\d\d-\d\dT[\d:.]+,$/,
+      new RegExp(
+        String.raw`^3,Diamond,0\.5,2000,Platinum 950,3,dwt,142\.5,2142\.5,\/photos\/[^,]+,\d{4}-\d\d-\d\dT[\d:.]+,${later}$`,
+      ),
     );
-    expect(lines[2]).toMatch(/^2,,0\.01,0,Silver 925,4,oz,92\.5,92\.5,.*,'=1\+2$/);
+    expect(lines[2]).toMatch(
+      new RegExp(String.raw`^2,,0\.01,0,Silver 925,4,oz,92\.5,92\.5,.*,'=1\+2${later}$`),
+    );
     expect(lines[3]).toMatch(/^1,Ruby,2,2000,18k Gold,10,grams,/);
     // The notes hold commas, so the cell is quoted.
-    expect(lines[3]?.endsWith(`,"${longNotes}"`)).toBe(true);
+    expect(lines[3]).toContain(`,"${longNotes}",`);
     await expect(page.getByText(`Downloaded lustrino-scans-${today()}.csv`)).toBeVisible();
   });
 });

@@ -11,7 +11,8 @@ import { freshScanStore } from '../scans/testing/scan_store';
 import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import type { TaskControl } from '../platform/ui/task_runner';
 import { ScanDatabase } from '../scans/scan_database';
-import type { ScanModel } from '../scans/scan_model';
+import { ScanModel } from '../scans/scan_model';
+import { referencePattern } from '../scans/scan_reference';
 import { sampleScan } from '../scans/testing/sample_scans';
 import { LocalDateTime } from '../scans/local_date_time';
 import { backupProblems } from './backup_manifest';
@@ -91,6 +92,31 @@ async function altered(
   return new File([zipSync(files, { level: 0 })], file.name);
 }
 
+/** The version 2 scans table, without its closing parenthesis. */
+const table =
+  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT';
+
+/** The backup as the version 2 app made it: format 1, its database of schema version 2 from `sql`. */
+async function asFormatOne(file: File, sql: string): Promise<File> {
+  const sqlite3 = await loadNodeSqlite();
+  const other = new sqlite3.oo1.DB();
+  other.exec(sql);
+  const bytes = sqlite3.capi.sqlite3_js_db_export(other);
+  other.close();
+  return altered(
+    file,
+    (files) => {
+      files['scans.db'] = bytes;
+      const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
+      delete manifest.schemaVersion;
+      files['manifest.json'] = strToU8(JSON.stringify({ ...manifest, formatVersion: 1 }));
+    },
+    true,
+  );
+}
+
 describe('Back up and restore', () => {
   beforeEach(() => {
     freshProfile();
@@ -165,6 +191,13 @@ describe('Back up and restore', () => {
     ['one with another carat weight', false, { ...base, carat: 0.5000000001 }],
     ['one with another metal', false, { ...base, metalType: '14k Gold' }],
     ['one with another total', false, { ...base, totalValue: 6375.01 }],
+    ['the same scan under another reference', true, { ...base, reference: 'ZZZZZZZZ' }],
+    ['one with a piece name', false, { ...base, pieceName: 'Ring' }],
+    ['one with a cut', false, { ...base, cut: 'Oval' }],
+    ['one with a clarity grade', false, { ...base, clarityGrade: 'IF' }],
+    ['one that is multi-stone', false, { ...base, isMultiStone: true }],
+    ['one priced at another gem price', false, { ...base, gemPricePerCarat: 4000 }],
+    ['one with a metal rate time', false, { ...base, metalRateTime: 1_797_775_500 }],
   ])('a history scan that is %s: present is %s', async (_, present, fields) => {
     await saveScans(1);
     const backup = await backUp();
@@ -174,6 +207,90 @@ describe('Back up and restore', () => {
     const outcome = await restoreBackup(await checkBackup(backup, control()), 'add', control());
     expect(outcome.added).toBe(present ? 0 : 1);
     expect(await ScanDatabase.instance.getAllScans()).toHaveLength(present ? 1 : 2);
+  });
+
+  it('keeps ids and references: all of them on replace, free ones on add', async () => {
+    const saved = await saveScans(3);
+    const backup = await backUp();
+    freshProfile();
+    const [mine] = await saveScans(1, () => 'Mine');
+    // The history's scan holds id 1 and the reference of the backup's second scan.
+    await ScanDatabase.instance.delete(mine!.id!);
+    await ScanDatabase.instance.restore(
+      new ScanModel({ ...mine!, reference: saved[1]!.reference }),
+    );
+
+    await restoreBackup(await checkBackup(backup, control()), 'add', control());
+    const added = await ScanDatabase.instance.getAllScans();
+    const byNotes = new Map(added.map((scan) => [scan.notes, scan]));
+    expect(added.map((scan) => [scan.id, scan.notes]).sort()).toEqual([
+      [1n, 'Mine'],
+      [2n, 'Piece 1'],
+      [3n, 'Piece 2'],
+      [4n, 'Piece 0'],
+    ]);
+    expect(byNotes.get('Piece 2')!.reference).toBe(saved[0]!.reference);
+    expect(byNotes.get('Piece 0')!.reference).toBe(saved[2]!.reference);
+    expect(byNotes.get('Piece 1')!.reference).toMatch(referencePattern);
+    expect(new Set(added.map((scan) => scan.reference)).size).toBe(4);
+
+    await restoreBackup(await checkBackup(backup, control()), 'replace', control());
+    const replaced = await ScanDatabase.instance.getAllScans();
+    expect(replaced.map(({ id, reference }) => ({ id, reference }))).toEqual(
+      saved.map(({ id, reference }) => ({ id, reference })),
+    );
+    expect(replaced.map(valuesOf)).toEqual(saved.map(valuesOf));
+  });
+
+  it('writes format 2 with the schema version of its database', async () => {
+    await saveScans(1);
+    const files = unzipSync(new Uint8Array(await (await backUp()).arrayBuffer()));
+    expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({
+      formatVersion: 2,
+      schemaVersion: 3,
+    });
+  });
+
+  it('restores a format 1 backup, its scans brought to this version with their values kept', async () => {
+    await saveScans(2);
+    const made = await backUp();
+    const oldRow = (id: number, notes: string, gemstoneValue: number) =>
+      `INSERT INTO scans VALUES (${id}, 'Diamond', 2.0, ${gemstoneValue}, '18k Gold', 5.0, ` +
+      `'grams', 319.55, ${gemstoneValue + 319.55}, '/photos/photo-1.jpg', ` +
+      `'2026-12-20T14:0${id}:00.000', '${notes}');`;
+    const formatOne = await asFormatOne(
+      made,
+      `${table}); ${oldRow(4, 'multi-stone', 1500)} ${oldRow(7, 'single', 10000)}
+       PRAGMA user_version = 2`,
+    );
+    freshProfile();
+    await saveScans(1, () => 'Mine');
+    const checked = await checkBackup(formatOne, control());
+    expect(describeBackup(checked)).toMatch(/^2 scans, 2 photos, /);
+    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 2 });
+
+    const restored = await ScanDatabase.instance.getAllScans();
+    expect(
+      restored.map((scan) => [scan.id, scan.notes, scan.gemstoneValue, scan.totalValue]),
+    ).toEqual([
+      [7n, 'single', 10000, 10319.55],
+      [4n, 'multi-stone', 1500, 1819.55],
+      [1n, 'Mine', 6000, 6375],
+    ]);
+    for (const scan of restored.slice(0, 2)) {
+      expect(scan).toMatchObject({
+        pieceName: '',
+        cut: '',
+        isMultiStone: false,
+        gemPricePerCarat: null,
+      });
+      expect(scan.reference).toMatch(referencePattern);
+    }
+    expect(new Set(restored.map((scan) => scan.reference)).size).toBe(3);
+    // Added again, the same format 1 backup finds its scans present.
+    expect(await restoreBackup(await checkBackup(formatOne, control()), 'add', control())).toEqual({
+      added: 0,
+    });
   });
 
   it('replaces the history, leaving the replaced photos to the sweep', async () => {
@@ -333,6 +450,33 @@ describe('A backup that cannot be restored', () => {
       (file) => altered(file, (files) => void (files['scans.db']![63] = 1), true),
       backupProblems.databaseVersion(1),
     ],
+    [
+      'a database of a later version than this app knows, as its manifest says',
+      (file) =>
+        altered(
+          file,
+          (files) => {
+            files['scans.db']![63] = 4;
+            const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
+            files['manifest.json'] = strToU8(JSON.stringify({ ...manifest, schemaVersion: 4 }));
+          },
+          true,
+        ),
+      backupProblems.databaseVersion(4),
+    ],
+    [
+      'a format 1 backup whose database is of version 3',
+      (file) =>
+        altered(
+          file,
+          (files) => {
+            const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
+            files['manifest.json'] = strToU8(JSON.stringify({ ...manifest, formatVersion: 1 }));
+          },
+          true,
+        ),
+      backupProblems.databaseVersion(3),
+    ],
   ])('%s gives its message and changes nothing', async (_, make, message) => {
     const damaged = await make(backup);
     await expect(checkBackup(damaged, control())).rejects.toThrow(message);
@@ -343,18 +487,7 @@ describe('A backup that cannot be restored', () => {
     expect(await db.query('PRAGMA database_list')).toHaveLength(1);
   });
 
-  const withDatabase = (sql: string) => async (file: File) => {
-    const sqlite3 = await loadNodeSqlite();
-    const other = new sqlite3.oo1.DB();
-    other.exec(sql);
-    const bytes = sqlite3.capi.sqlite3_js_db_export(other);
-    other.close();
-    return altered(file, (files) => void (files['scans.db'] = bytes), true);
-  };
-  const table =
-    'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
-    'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-    'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT';
+  const withDatabase = (sql: string) => (file: File) => asFormatOne(file, sql);
   const row =
     "INSERT INTO scans VALUES (NULL, 'Ruby', 1.0, 2.0, 'Silver', 3.0, 'grams', 4.0, 6.0, " +
     "'/photos/photo-1.jpg', '2024-05-01T10:00:00.000', ";

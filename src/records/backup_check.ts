@@ -3,7 +3,7 @@ import { services } from '../platform/services';
 import type { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
-import { scanSchemaVersion } from '../scans/scan_schema';
+import { scanSchemaSteps, scanSchemaVersion } from '../scans/scan_schema';
 import {
   BackupProblem,
   backupProblems,
@@ -70,8 +70,9 @@ async function readChecked(entry: ZipEntry, file: BackupFile): Promise<Uint8Arra
 
 /**
  * Checks a backup file whole before anything is changed: a zip, a known manifest, every file of
- * its size and checksum, and a database that passes SQLite's integrity check, has the scans
- * table as this app keeps it, this app's schema version and scans that read as scans.
+ * its size and checksum, and a database that passes SQLite's integrity check, has the schema
+ * version its manifest names (one this app knows, brought up to its own), the scans table as this
+ * app keeps it and scans that read as scans.
  */
 export async function checkBackup(source: Blob, control: TaskControl): Promise<CheckedBackup> {
   noteBackupCheck();
@@ -179,22 +180,24 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
   if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') {
     throw new BackupProblem(backupProblems.databaseDamaged);
   }
-  const [version] = await db.query(`PRAGMA ${backupSchema}.user_version`);
-  if (version?.user_version !== BigInt(scanSchemaVersion)) {
-    throw new BackupProblem(backupProblems.databaseVersion(Number(version?.user_version)));
+  const [row] = await db.query(`PRAGMA ${backupSchema}.user_version`);
+  const version = Number(row?.user_version);
+  if (version !== manifest.schemaVersion || version < 2 || version > scanSchemaVersion) {
+    throw new BackupProblem(backupProblems.databaseVersion(version));
   }
-  const objects = await db.query(
-    `SELECT type, name FROM ${backupSchema}.sqlite_schema ORDER BY type, name`,
-  );
-  const expectedObjects = [
-    { type: 'table', name: 'scans' },
-    { type: 'table', name: 'sqlite_sequence' },
-  ];
-  const ownLayout = await db.query('PRAGMA main.table_info(scans)');
-  const copyLayout = await db.query(`PRAGMA ${backupSchema}.table_info(scans)`);
+  // An older copy is brought to this app's version first; what is not as the steps made it is
+  // then told apart from the history's own layout.
+  try {
+    await db.upgradeAttached(backupSchema, scanSchemaSteps(backupSchema));
+  } catch {
+    throw new BackupProblem(backupProblems.databaseLayout);
+  }
+  const objectsOf = (schema: string) =>
+    db.query(`SELECT type, name FROM ${schema}.sqlite_schema ORDER BY type, name`);
+  const columnsOf = (schema: string) => db.query(`PRAGMA ${schema}.table_info(scans)`);
   if (
-    JSON.stringify(objects) !== JSON.stringify(expectedObjects) ||
-    layoutOf(copyLayout) !== layoutOf(ownLayout)
+    JSON.stringify(await objectsOf(backupSchema)) !== JSON.stringify(await objectsOf('main')) ||
+    layoutOf(await columnsOf(backupSchema)) !== layoutOf(await columnsOf('main'))
   ) {
     throw new BackupProblem(backupProblems.databaseLayout);
   }

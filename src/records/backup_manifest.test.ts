@@ -11,7 +11,8 @@ const hash = (digit: string) => digit.repeat(64);
 function manifest(overrides: Record<string, unknown> = {}) {
   return {
     format: 'lustrino-backup',
-    formatVersion: 1,
+    formatVersion: 2,
+    schemaVersion: 3,
     appVersion: '1.0.14',
     createdAt: '2024-05-01T12:00:00.000Z',
     scanCount: 3,
@@ -45,6 +46,22 @@ describe('readManifest', () => {
     ]);
   });
 
+  it.each([
+    ['format 2 says its schema version', manifest({ schemaVersion: 7 }), 7],
+    [
+      'format 1 names none: its databases are of version 2',
+      manifest({ formatVersion: 1, schemaVersion: undefined }),
+      2,
+    ],
+    [
+      'format 1 ignores one it was not meant to have',
+      manifest({ formatVersion: 1, schemaVersion: 9 }),
+      2,
+    ],
+  ])('reads the schema version: %s', (_, value, schemaVersion) => {
+    expect(readManifest(json(value), entries).schemaVersion).toBe(schemaVersion);
+  });
+
   const files = manifest().files;
   it.each<[string, string, readonly ZipEntryInfo[], string]>([
     [
@@ -62,9 +79,9 @@ describe('readManifest', () => {
     ['a JSON array', '[]', entries, backupProblems.notBackup],
     [
       'a newer format version',
-      json(manifest({ formatVersion: 2 })),
+      json(manifest({ formatVersion: 3 })),
       entries,
-      backupProblems.unknownVersion(2),
+      backupProblems.unknownVersion(3),
     ],
     [
       'an older, unknown format version',
@@ -81,6 +98,18 @@ describe('readManifest', () => {
     [
       'a date that does not read',
       json(manifest({ createdAt: 'yesterday' })),
+      entries,
+      backupProblems.manifestDamaged,
+    ],
+    [
+      'format 2 without a schema version',
+      json(manifest({ schemaVersion: undefined })),
+      entries,
+      backupProblems.manifestDamaged,
+    ],
+    [
+      'a schema version that is not a whole number',
+      json(manifest({ schemaVersion: '3' })),
       entries,
       backupProblems.manifestDamaged,
     ],

@@ -4,6 +4,8 @@ import { scanSchemaVersion } from '../scans/scan_schema';
 export interface BackupManifest {
   readonly format: typeof backupFormat;
   readonly formatVersion: number;
+  /** The user version of the backup's scans database; format 1 was always of version 2. */
+  readonly schemaVersion: number;
   readonly appVersion: string;
   /** When the backup was made: ISO 8601 with its offset (written in UTC). */
   readonly createdAt: string;
@@ -33,7 +35,9 @@ export interface ZipEntryMethod {
 }
 
 export const backupFormat = 'lustrino-backup';
-export const backupFormatVersion = 1;
+export const backupFormatVersion = 2;
+/** Format 1 named no schema version: its databases are all of version 2. */
+const formatOneSchemaVersion = 2;
 export const manifestName = 'manifest.json';
 export const databaseName = 'scans.db';
 const photoFileName = '([A-Za-z0-9_-]+\\.[a-z0-9]{1,8})';
@@ -61,7 +65,7 @@ export const backupProblems = {
   databaseDamaged: "This backup is damaged: its database fails SQLite's integrity check.",
   databaseLayout: 'This backup is damaged: its database does not hold the scans table as saved.',
   databaseVersion: (version: number) =>
-    `This backup's database has schema version ${version}; this app restores version ${scanSchemaVersion}.`,
+    `This backup's database has schema version ${version}; this app restores versions 2 to ${scanSchemaVersion}.`,
   compressedFile: (name: string) =>
     `This backup holds a compressed file, which Lustrino backups never do: ${name}.`,
   unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',
@@ -139,11 +143,14 @@ export function readManifest(text: string, entries: readonly ZipEntryInfo[]): Ba
   if (typeof formatVersion !== 'number' || !Number.isSafeInteger(formatVersion)) {
     throw new BackupProblem(backupProblems.manifestDamaged);
   }
-  if (formatVersion !== backupFormatVersion) {
+  if (formatVersion !== 1 && formatVersion !== backupFormatVersion) {
     throw new BackupProblem(backupProblems.unknownVersion(formatVersion));
   }
   const { appVersion, createdAt, scanCount, photoCount, files } = value;
+  const schemaVersion = formatVersion === 1 ? formatOneSchemaVersion : value.schemaVersion;
   if (
+    typeof schemaVersion !== 'number' ||
+    !Number.isSafeInteger(schemaVersion) ||
     typeof appVersion !== 'string' ||
     typeof createdAt !== 'string' ||
     !isInstantText(createdAt) ||
@@ -179,6 +186,7 @@ export function readManifest(text: string, entries: readonly ZipEntryInfo[]): Ba
   return {
     format: backupFormat,
     formatVersion,
+    schemaVersion,
     appVersion,
     createdAt,
     scanCount,

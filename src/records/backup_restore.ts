@@ -1,10 +1,14 @@
 import { services } from '../platform/services';
 import type { SqlStatement, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
+import { referenceFromIdSql, referenceOffset } from '../scans/scan_reference';
 import { backupSchema, forgetCopy, type CheckedBackup } from './backup_check';
 import type { TaskControl } from '../platform/ui/task_runner';
 
-/** "Add to my history" keeps the history and adds what it lacks; "Replace" puts the backup instead. */
+/**
+ * "Add to my history" keeps the history and adds what it lacks, each scan under its own id when
+ * that is free; "Replace" puts the backup instead, every scan under its own id.
+ */
 export type RestoreMode = 'add' | 'replace';
 
 export interface RestoreOutcome {
@@ -14,22 +18,43 @@ export interface RestoreOutcome {
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
-/** Every column of the history's table but `id`, which the history gives anew. */
-async function copiedColumns(db: SqliteConnection): Promise<string[]> {
+/** Every column of the history's table. */
+async function tableColumns(db: SqliteConnection): Promise<string[]> {
   const layout = await db.query('PRAGMA main.table_info(scans)');
-  return layout.map((column) => String(column.name)).filter((name) => name !== 'id');
+  return layout.map((column) => String(column.name));
 }
 
 /**
  * A backup's scan is present in the history when a scan there has its date and every other
- * field but the id and the photo's path. Photos are copied under new names, so their paths say
- * nothing.
+ * field but those that name the record rather than say what it is: the id, the reference and
+ * the photo's path (photos are copied under new names). A backup made before references were
+ * kept gives its scans new ones, so they could not be matched by reference.
  */
 function notPresent(columns: readonly string[]): string {
   const same = columns
-    .filter((name) => name !== 'imagePath')
+    .filter((name) => !['id', 'reference', 'imagePath'].includes(name))
     .map((name) => `m.${quote(name)} IS b.${quote(name)}`);
   return `NOT EXISTS (SELECT 1 FROM main.scans AS m WHERE ${same.join(' AND ')})`;
+}
+
+/**
+ * What goes into each column: the backup's cell but for the photo's new path; when added to a
+ * history, an id or a reference that a scan there already has is given anew.
+ */
+function restoredValue(name: string, mode: RestoreMode): string {
+  const taken = `EXISTS (SELECT 1 FROM main.scans AS m WHERE m.${quote(name)} = b.${quote(name)})`;
+  switch (name) {
+    case 'imagePath':
+      return 'coalesce((SELECT new FROM temp.restored_photos WHERE old = b.imagePath), b.imagePath)';
+    case 'id':
+      return mode === 'add' ? 'NULL' : 'b.id';
+    case 'reference':
+      return mode === 'add'
+        ? `iif(${taken}, ${referenceFromIdSql('b.id')}, b.reference)`
+        : 'b.reference';
+    default:
+      return `b.${quote(name)}`;
+  }
 }
 
 /**
@@ -47,7 +72,7 @@ export async function restoreBackup(
   await db.attach(backup.databaseCopy, backupSchema);
   const copied: string[] = [];
   try {
-    const columns = await copiedColumns(db);
+    const columns = await tableColumns(db);
     const filter = mode === 'add' ? notPresent(columns) : '1';
     const incoming = await db.query(
       `SELECT b.imagePath AS imagePath FROM ${backupSchema}.scans AS b WHERE ${filter}`,
@@ -70,11 +95,13 @@ export async function restoreBackup(
     }
     control.signal.throwIfAborted();
 
-    const values = columns.map((name) =>
-      name === 'imagePath'
-        ? 'coalesce((SELECT new FROM temp.restored_photos WHERE old = b.imagePath), b.imagePath)'
-        : `b.${quote(name)}`,
-    );
+    const insert = (values: (name: string) => string, where: string): SqlStatement => {
+      const sql =
+        `INSERT INTO main.scans (${columns.map(quote).join(', ')}) ` +
+        `SELECT ${columns.map(values).join(', ')} FROM ${backupSchema}.scans AS b ` +
+        `WHERE b.id IN (SELECT id FROM temp.restored_ids WHERE ${where}) ORDER BY b.id`;
+      return { sql, params: sql.includes('?1') ? [referenceOffset()] : [] };
+    };
     const statements: SqlStatement[] = [
       { sql: 'CREATE TEMP TABLE restored_photos (old TEXT PRIMARY KEY, new TEXT NOT NULL)' },
       {
@@ -82,12 +109,17 @@ export async function restoreBackup(
         params: [JSON.stringify(newPaths)],
       },
       ...(mode === 'replace' ? [{ sql: 'DELETE FROM main.scans' }] : []),
+      // Which scans go in, and which keep their id, are settled before any goes in.
       {
         sql:
-          `INSERT INTO main.scans (${columns.map(quote).join(', ')}) ` +
-          `SELECT ${values.join(', ')} FROM ${backupSchema}.scans AS b WHERE ${filter} ORDER BY b.id`,
+          'CREATE TEMP TABLE restored_ids AS SELECT b.id AS id, ' +
+          'NOT EXISTS (SELECT 1 FROM main.scans AS m WHERE m.id = b.id) AS free ' +
+          `FROM ${backupSchema}.scans AS b WHERE ${filter}`,
       },
+      insert((name) => (name === 'id' ? 'b.id' : restoredValue(name, mode)), 'free'),
+      insert((name) => restoredValue(name, 'add'), 'NOT free'),
       { sql: 'DROP TABLE temp.restored_photos' },
+      { sql: 'DROP TABLE temp.restored_ids' },
     ];
     await db.transaction(statements);
     copied.length = 0;

@@ -15,6 +15,10 @@ export interface BackupContents {
   readonly photoCount: number;
 }
 
+/** The user version a database file's header holds: four bytes, big-endian, at offset 60. */
+const userVersionOf = (file: Uint8Array) =>
+  new DataView(file.buffer, file.byteOffset, file.byteLength).getInt32(60);
+
 /** The work, or an AbortError as soon as the person cancels. */
 function untilCancelled<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -59,6 +63,7 @@ export async function writeBackup(
   const manifest: BackupManifest = {
     format: backupFormat,
     formatVersion: backupFormatVersion,
+    schemaVersion: userVersionOf(bytes),
     appVersion: made.appVersion,
     createdAt: made.at.toISOString(),
     scanCount,

@@ -21,7 +21,7 @@ function readCsv(text: string): string[][] {
 const body = (csv: string) => readCsv(csv.slice(1));
 
 describe('scansToCsv', () => {
-  it('starts with a byte-order mark and a header of the twelve fields in the record order', () => {
+  it('starts with a byte-order mark and a header of the record fields in their order', () => {
     const scan = sampleScan();
     const csv = scansToCsv([scan]);
     expect(csv.charCodeAt(0)).toBe(0xfeff);
@@ -32,11 +32,41 @@ describe('scansToCsv', () => {
   it('writes one row per scan in the given order, with the stored values', () => {
     const rows = body(
       scansToCsv([
-        sampleScan({ id: 9n, gemstoneType: '', carat: 0.1 + 0.2, totalValue: 1520 }),
-        sampleScan({ id: 4n, notes: 'plain' }),
+        sampleScan({
+          id: 9n,
+          gemstoneType: '',
+          carat: 0.1 + 0.2,
+          totalValue: 1520,
+          reference: 'K7M3Q9XA',
+        }),
+        sampleScan({
+          id: 4n,
+          notes: 'plain',
+          pieceName: 'Grandmother’s ring',
+          cut: 'Oval',
+          colorGrade: 'G',
+          clarityGrade: 'SI1',
+          isMultiStone: true,
+          reference: '0ABCDEFG',
+          metalRatePerOunce: 2000,
+          metalRateTime: 1_797_775_500,
+          gemPricePerCarat: 0.1 + 0.2,
+        }),
       ]),
     );
     expect(rows.map((row) => row[0])).toEqual(['id', '9', '4']);
+    expect(rows[2]?.slice(11)).toEqual([
+      'plain',
+      'Grandmother’s ring',
+      'Oval',
+      'G',
+      'SI1',
+      '1',
+      '0ABCDEFG',
+      '2000',
+      '1797775500',
+      '0.30000000000000004',
+    ]);
     expect(rows[1]).toEqual([
       '9',
       '',
@@ -50,6 +80,15 @@ describe('scansToCsv', () => {
       '/photos/ring.jpg',
       '2024-05-01T14:03:07.123456',
       '',
+      '',
+      '',
+      '',
+      '',
+      '0',
+      'K7M3Q9XA',
+      '',
+      '',
+      '',
     ]);
   });
 
@@ -59,9 +98,9 @@ describe('scansToCsv', () => {
     ['line breaks', 'line one\r\nline two\nthree', '"line one\r\nline two\nthree"'],
     ['nothing special', 'plain words', 'plain words'],
   ])('quotes notes with %s as RFC 4180 asks', (_, notes, written) => {
-    const csv = scansToCsv([sampleScan({ notes })]);
-    expect(csv.endsWith(`,${written}\r\n`)).toBe(true);
-    expect(body(csv)[1]?.[11]).toBe(notes);
+    const csv = scansToCsv([sampleScan({ notes, pieceName: notes })]);
+    expect(csv).toContain(`,${written},${written},`);
+    expect(body(csv)[1]?.slice(11, 13)).toEqual([notes, notes]);
   });
 
   it.each([
@@ -73,7 +112,9 @@ describe('scansToCsv', () => {
     ['\rback', `"'\rback"`],
     ['a=b', 'a=b'],
   ])('writes the formula-looking text %j as plain text', (notes, written) => {
-    expect(scansToCsv([sampleScan({ notes, metalType: notes })])).toContain(`,${written}\r\n`);
+    expect(scansToCsv([sampleScan({ notes, pieceName: notes })])).toContain(
+      `,${written},${written},`,
+    );
     expect(scansToCsv([sampleScan({ metalType: notes })])).toContain(`,6000,${written},`);
   });
 

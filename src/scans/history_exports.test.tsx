@@ -70,8 +70,8 @@ describe('HistoryScreen overflow menu', () => {
     const [file] = files.files;
     expect(file?.name).toBe('lustrino-scans-2026-03-09.csv');
     const rows = (await file!.text()).split('\r\n');
-    expect(rows[1]).toMatch(/^2,.*,newest$/);
-    expect(rows[2]).toMatch(/^1,.*,older$/);
+    expect(rows[1]).toMatch(/^2,(.*,)?newest,/);
+    expect(rows[2]).toMatch(/^1,(.*,)?older,/);
     await flushMicrotasks();
     expect(navigator.messenger.message?.text).toBe('Downloaded lustrino-scans-2026-03-09.csv');
   });

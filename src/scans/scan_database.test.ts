@@ -1,12 +1,13 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/services';
 import { fakeServices } from '../platform/testing/fake_services';
 import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import { freshScanStore } from './testing/scan_store';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
-import { ScanModel, type ScanFields } from './scan_model';
+import { ScanModel, scanFieldNames, type ScanFields } from './scan_model';
+import { referencePattern } from './scan_reference';
 
 const path = '/databases/scans.db';
 const createTable =
@@ -28,6 +29,14 @@ const scan = (overrides: Partial<ScanFields> = {}) =>
     imagePath: '/photos/photo-1.jpg',
     date: new LocalDateTime(start),
     notes: '',
+    pieceName: 'Grandmother’s ring',
+    cut: 'Oval',
+    colorGrade: 'F',
+    clarityGrade: 'VS1',
+    isMultiStone: true,
+    metalRatePerOunce: 2345.678,
+    metalRateTime: 1_797_775_500,
+    gemPricePerCarat: 5000,
     ...overrides,
   });
 
@@ -38,6 +47,12 @@ const rawRows = () => raw.selectObjects('SELECT * FROM scans ORDER BY id');
 const rawVersion = () => raw.selectValue('PRAGMA user_version');
 const tableSql = () => raw.selectValue("SELECT sql FROM sqlite_schema WHERE name = 'scans'");
 
+/** The next operation opens the same file anew, as after a reload. */
+function freshOpen(): void {
+  opener = freshScanStore(opener);
+  installServices(fakeServices({ sqlite: opener }));
+}
+
 beforeEach(async () => {
   opener = freshScanStore();
   installServices(fakeServices({ sqlite: opener }));
@@ -46,50 +61,54 @@ beforeEach(async () => {
 });
 
 describe('opening scans.db', () => {
-  it('creates the table in a new file and sets version 2', async () => {
+  const columns = () => raw.selectValues('SELECT name FROM pragma_table_info(?)', ['scans']);
+
+  it('creates the table in a new file at the latest version', async () => {
     expect(await store().getAllScans()).toEqual([]);
-    expect(rawVersion()).toBe(2);
-    expect(tableSql()).toBe(createTable);
+    expect(rawVersion()).toBe(3);
+    expect(columns()).toEqual([...scanFieldNames]);
   });
 
   it('drops the rows of a version 1 file and starts the ids again', async () => {
     raw.exec(`CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT);
       INSERT INTO scans (name) VALUES ('a'), ('b'), ('c'); PRAGMA user_version = 1`);
     await store().create(scan());
-    expect(rawVersion()).toBe(2);
-    expect(tableSql()).toBe(createTable);
+    expect(rawVersion()).toBe(3);
+    expect(columns()).toEqual([...scanFieldNames]);
     expect(rawRows().map((row) => row.id)).toEqual([1]);
   });
 
-  it('keeps every row of a version 0 file whose table exists and sets version 2', async () => {
+  it('keeps every row of a version 0 file whose table exists, and migrates them', async () => {
     raw.exec(createTable);
     raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (4, ?), (7, ?)', bind: ['a', 'b'] });
     expect(rawVersion()).toBe(0);
     await store().create(scan({ notes: 'new' }));
-    expect(rawVersion()).toBe(2);
-    expect(tableSql()).toBe(createTable);
-    expect(rawRows().map((row) => [row.id, row.notes])).toEqual([
-      [4, 'a'],
-      [7, 'b'],
-      [8, 'new'],
+    expect(rawVersion()).toBe(3);
+    expect(
+      rawRows().map((row) => [row.id, row.notes, referencePattern.test(row.reference as string)]),
+    ).toEqual([
+      [4, 'a', true],
+      [7, 'b', true],
+      [8, 'new', true],
     ]);
   });
 
-  it('opens a version 2 file without any schema step', async () => {
-    raw.exec(`${createTable}; PRAGMA user_version = 2`);
-    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (9, ?)', bind: ['kept'] });
+  it('opens a file at the latest version without any schema step', async () => {
+    await store().create(scan({ notes: 'kept' }));
+    freshOpen();
+    const sqlBefore = tableSql();
     raw.exec('CREATE TABLE marker (x)');
-    await store().delete(1n);
-    expect(rawRows()).toMatchObject([{ id: 9, notes: 'kept' }]);
+    expect(await store().getAllScans()).toMatchObject([{ notes: 'kept' }]);
+    expect(tableSql()).toBe(sqlBefore);
     expect(raw.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'marker'")).toBe(1);
   });
 
-  it('keeps the table and rows of a newer file and sets version 2', async () => {
-    raw.exec(`${createTable}; PRAGMA user_version = 3`);
-    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from v3'] });
+  it('keeps the table, rows and version of a file made by a later version', async () => {
+    raw.exec(`${createTable}; PRAGMA user_version = 7`);
+    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from v7'] });
     await store().delete(1n);
-    expect(rawVersion()).toBe(2);
-    expect(rawRows()).toMatchObject([{ id: 5, notes: 'from v3' }]);
+    expect(rawVersion()).toBe(7);
+    expect(rawRows()).toMatchObject([{ id: 5, notes: 'from v7' }]);
   });
 
   it('rolls a failed upgrade back, fails the operation and tries again on the next one', async () => {
@@ -101,7 +120,7 @@ describe('opening scans.db', () => {
 
     raw.exec('DROP VIEW scans');
     await store().create(scan());
-    expect(rawVersion()).toBe(2);
+    expect(rawVersion()).toBe(3);
     expect(rawRows()).toHaveLength(1);
   });
 });
@@ -115,7 +134,47 @@ describe('the scans', () => {
     const listed = await store().getAllScans();
     expect(listed.map((each) => each.notes)).toEqual(['scan 2', 'scan 1', 'scan 0']);
     expect(listed.map((each) => each.id)).toEqual([3n, 2n, 1n]);
-    expect(listed[2]).toEqual(new ScanModel({ ...scans[0]!, id: 1n }));
+    expect(listed[2]).toEqual(
+      new ScanModel({ ...scans[0]!, id: 1n, reference: listed[2]!.reference }),
+    );
+  });
+
+  it('gives each new record a reference of its own and keeps the one a record has', async () => {
+    for (let i = 0; i < 20; i++) await store().create(scan());
+    await store().create(scan({ reference: 'KEPT0001', notes: 'restored' }));
+    const references = (await store().getAllScans()).map((each) => each.reference);
+    expect(new Set(references).size).toBe(21);
+    expect(references.filter((each) => !referencePattern.test(each))).toEqual([]);
+    expect(references).toContain('KEPT0001');
+  });
+
+  it('makes another reference when the new one is taken', async () => {
+    const random = vi.spyOn(Math, 'random');
+    try {
+      random.mockReturnValue(0);
+      await store().create(scan({ notes: 'first' }));
+      // The same draw again, then a different one.
+      random.mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0);
+      random.mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValueOnce(0);
+      random.mockReturnValueOnce(0).mockReturnValueOnce(0).mockReturnValue(0.5);
+      await store().create(scan({ notes: 'second' }));
+    } finally {
+      random.mockRestore();
+    }
+    expect(rawRows().map((row) => [row.notes, row.reference])).toEqual([
+      ['first', '00000000'],
+      ['second', 'GGGGGGGG'],
+    ]);
+    await expect(store().create(scan({ reference: '00000000' }))).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('keeps the reference when a record is updated', async () => {
+    await store().create(scan({ notes: 'first' }));
+    const [stored] = await store().getAllScans();
+    await store().update(new ScanModel({ ...stored!, notes: 'edited', isMultiStone: false }));
+    expect(await store().getAllScans()).toEqual([
+      new ScanModel({ ...stored!, notes: 'edited', isMultiStone: false }),
+    ]);
   });
 
   it('writes REAL cells for whole numbers and text exactly as given', async () => {
@@ -170,15 +229,20 @@ describe('the scans', () => {
   it('updates every column of the row with the record id and nothing else', async () => {
     await store().create(scan({ notes: 'first' }));
     await store().create(scan({ notes: 'second' }));
+    const stored = await store().getAllScans();
+    const first = stored.find((each) => each.id === 1n);
+    const second = stored.find((each) => each.id === 2n);
     const edited = scan({
       id: 1n,
       notes: 'edited',
       carat: 3.5,
       date: new LocalDateTime(start + 7),
+      reference: first!.reference,
+      pieceName: '',
+      metalRateTime: null,
     });
     await store().update(edited);
-    const listed = await store().getAllScans();
-    expect(listed).toEqual([edited, scan({ id: 2n, notes: 'second' })]);
+    expect(await store().getAllScans()).toEqual([edited, second]);
   });
 
   it.each([

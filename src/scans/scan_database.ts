@@ -1,9 +1,16 @@
 import { services } from '../platform/services';
-import type { SchemaBatch, SqlValue, SqliteConnection } from '../platform/sqlite/sqlite_opener';
+import {
+  SqliteError,
+  type SqlValue,
+  type SqliteConnection,
+} from '../platform/sqlite/sqlite_opener';
 import { ScanModel, type ScanMap } from './scan_model';
-import { createScansTable, scanSchemaVersion } from './scan_schema';
+import { newReference } from './scan_reference';
+import { scanSchemaSteps } from './scan_schema';
 
 const databaseName = 'scans.db';
+/** New references are 40 random bits: a clash is rare, two in a row rarer than a failing disk. */
+const referenceAttempts = 4;
 
 /** What a screen says when the store did not take a record. */
 export const scanNotSavedMessage = 'Scan could not be saved.';
@@ -35,25 +42,19 @@ export class ScanDatabase {
   private async _initDB(): Promise<SqliteConnection> {
     const directory = await services.sqlite.databasesDirectory();
     const path = services.sqlite.join(directory, databaseName);
-    return services.sqlite.openDatabase(path, {
-      version: scanSchemaVersion,
-      onCreate: (db) => this._createDB(db),
-      onUpgrade: (db, oldVersion) => {
-        if (oldVersion < scanSchemaVersion) {
-          db.execute('DROP TABLE IF EXISTS scans');
-          this._createDB(db);
-        }
-      },
-    });
+    return services.sqlite.openDatabase(path, { steps: scanSchemaSteps() });
   }
 
-  // A file left at version 0 may already hold the table and its rows: keep them.
-  private _createDB(db: SchemaBatch): void {
-    db.execute(createScansTable);
-  }
-
+  /** Stores a new record; one without a reference (not saved before) is given a new one. */
   async create(scan: ScanModel): Promise<void> {
-    await this._insert(scan);
+    if (scan.reference !== '') return this._insert(scan);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this._insert(new ScanModel({ ...scan, reference: newReference() }));
+      } catch (error) {
+        if (attempt === referenceAttempts || !isReferenceClash(error)) throw error;
+      }
+    }
   }
 
   /**
@@ -95,6 +96,9 @@ export class ScanDatabase {
     await db.execute('DELETE FROM scans WHERE id = ?', [id]);
   }
 }
+
+const isReferenceClash = (error: unknown) =>
+  error instanceof SqliteError && error.message.includes('scans.reference');
 
 /** A null value is written as the literal NULL; every other one is a bound parameter. */
 function bindings(map: ScanMap): { placeholders: string[]; params: SqlValue[] } {

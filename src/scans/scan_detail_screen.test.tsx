@@ -542,7 +542,9 @@ describe('saving into the real store', () => {
   });
 
   async function storedScan() {
-    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'as found' }));
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, reference: '', notes: 'as found', pieceName: 'Ring', cut: 'Oval' }),
+    );
     const [stored] = await ScanDatabase.instance.getAllScans();
     return stored!;
   }
@@ -558,9 +560,12 @@ describe('saving into the real store', () => {
       [2n, 3, clock.epochMicros],
       [1n, 1.5, original.date.epochMicros],
     ]);
+    expect(all[0]).toMatchObject({ pieceName: 'Ring', cut: 'Oval' });
+    expect(all[0]!.reference).not.toBe(original.reference);
+    expect(all[1]).toEqual(original);
   });
 
-  it('"Save Changes" overwrites that record with its id and date', async () => {
+  it('"Save Changes" overwrites that record with its id, date and reference', async () => {
     const original = await storedScan();
     const { state } = openDetail(original);
     state._onUnitChanged('oz');

@@ -216,7 +216,9 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
     this.setState(() => (this._imagePath = path));
   }
 
-  private _buildRecord(id: bigint | null, date: LocalDateTime): ScanModel {
+  private _buildRecord(id: bigint | null, date: LocalDateTime, reference: string): ScanModel {
+    const { pieceName, cut, colorGrade, clarityGrade, isMultiStone } = this.widget.scan;
+    const { metalRatePerOunce, metalRateTime, gemPricePerCarat } = this.widget.scan;
     return new ScanModel({
       id,
       gemstoneType: this._gemstoneType,
@@ -230,19 +232,28 @@ export class _ScanDetailScreenState extends ScreenState<ScanDetailScreen> {
       imagePath: this._imagePath,
       date,
       notes: this._notesController.text.trim(),
+      pieceName,
+      cut,
+      colorGrade,
+      clarityGrade,
+      isMultiStone,
+      reference,
+      metalRatePerOunce,
+      metalRateTime,
+      gemPricePerCarat,
     });
   }
 
   async _handleSaveChanges(): Promise<void> {
     const scan = this.widget.scan;
     await this._saveAndClose(() =>
-      ScanDatabase.instance.update(this._buildRecord(scan.id, scan.date)),
+      ScanDatabase.instance.update(this._buildRecord(scan.id, scan.date, scan.reference)),
     );
   }
 
   async _handleSaveAsNew(): Promise<void> {
     await this._saveAndClose(() =>
-      ScanDatabase.instance.create(this._buildRecord(null, LocalDateTime.now())),
+      ScanDatabase.instance.create(this._buildRecord(null, LocalDateTime.now(), '')),
     );
   }
 

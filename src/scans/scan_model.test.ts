@@ -27,7 +27,7 @@ const row = (overrides: Record<string, unknown> = {}) => ({
 });
 
 describe('ScanModel.toMap', () => {
-  it('has the twelve columns in order, with an explicit null id when not stored', () => {
+  it('has the columns in order, with an explicit null id when not stored', () => {
     const map = new ScanModel(fields()).toMap();
     expect(Object.keys(map)).toEqual([
       'id',
@@ -42,9 +42,32 @@ describe('ScanModel.toMap', () => {
       'imagePath',
       'date',
       'notes',
+      'pieceName',
+      'cut',
+      'colorGrade',
+      'clarityGrade',
+      'isMultiStone',
+      'reference',
+      'metalRatePerOunce',
+      'metalRateTime',
+      'gemPricePerCarat',
     ]);
     expect(map.id).toBeNull();
     expect(map.date).toBe('2024-05-01T14:03:07.123456');
+  });
+
+  it('writes a record built without the later fields as not named, ungraded, single-stone and without a basis', () => {
+    expect(new ScanModel(fields()).toMap()).toMatchObject({
+      pieceName: '',
+      cut: '',
+      colorGrade: '',
+      clarityGrade: '',
+      isMultiStone: 0n,
+      reference: '',
+      metalRatePerOunce: null,
+      metalRateTime: null,
+      gemPricePerCarat: null,
+    });
   });
 
   it('returns a new map each time', () => {
@@ -64,6 +87,24 @@ describe('ScanModel.fromMap', () => {
     [
       'a date with one microsecond',
       { date: new LocalDateTime(at(2024, 12, 31, 23, 59, 59, 999) + 1) },
+    ],
+    [
+      'a named, graded multi-stone piece with its basis',
+      {
+        pieceName: 'Grandmother’s ring',
+        cut: 'Emerald',
+        colorGrade: 'D',
+        clarityGrade: 'VVS2',
+        isMultiStone: true,
+        reference: '7K3M9QXA',
+        metalRatePerOunce: 2000,
+        metalRateTime: 1_797_775_500,
+        gemPricePerCarat: 0.1 + 0.2,
+      },
+    ],
+    [
+      'a basis of 0 and a rate time of 0',
+      { metalRatePerOunce: 0, metalRateTime: 0, gemPricePerCarat: 0 },
     ],
   ])('reads back %s unchanged', (_case, overrides) => {
     const scan = new ScanModel(fields(overrides));
@@ -91,6 +132,15 @@ describe('ScanModel.fromMap', () => {
     ['an unreadable date', { date: 'yesterday' }],
     ['a REAL id', { id: 7 }],
     ['a text id', { id: '7' }],
+    ['a null piece name', { pieceName: null }],
+    ['a missing cut', { cut: undefined }],
+    ['a REAL multi-stone flag', { isMultiStone: 1 }],
+    ['a multi-stone flag of 2', { isMultiStone: 2n }],
+    ['a null multi-stone flag', { isMultiStone: null }],
+    ['a null reference', { reference: null }],
+    ['an integer metal rate', { metalRatePerOunce: 2000n }],
+    ['a REAL rate time', { metalRateTime: 1.5 }],
+    ['a text gem price', { gemPricePerCarat: '5000' }],
   ])('rejects %s with a TypeError', (_case, overrides) => {
     const map = row(overrides);
     for (const [key, value] of Object.entries(overrides))
@@ -129,5 +179,15 @@ describe('ScanModel.fromStoredRow', () => {
     expect(() => ScanModel.fromStoredRow(row({ carat: Number.NaN }))).toThrow(TypeError);
     expect(() => ScanModel.fromStoredRow(row({ totalValue: 6375n }))).toThrow(TypeError);
     expect(() => ScanModel.fromStoredRow(row({ notes: null }))).toThrow(TypeError);
+  });
+});
+
+describe('ScanModel construction', () => {
+  it.each<[string, Partial<ScanFields>]>([
+    ['an infinite gem price', { gemPricePerCarat: Infinity }],
+    ['a NaN gem price', { gemPricePerCarat: Number.NaN }],
+    ['a rate time in fractions of a second', { metalRateTime: 1.5 }],
+  ])('refuses %s, which could not be stored and read back', (_case, overrides) => {
+    expect(() => new ScanModel(fields(overrides))).toThrow(TypeError);
   });
 });

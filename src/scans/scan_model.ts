@@ -13,18 +13,37 @@ export interface ScanFields {
   imagePath: string;
   date: LocalDateTime;
   notes: string;
+  /** The person's own name for the piece; "" when none. */
+  pieceName?: string;
+  /** Cut and diamond grades as chosen on the estimator; "" when none. */
+  cut?: string;
+  colorGrade?: string;
+  clarityGrade?: string;
+  isMultiStone?: boolean;
+  /** Made by the store when the scan is first saved; "" before that. */
+  reference?: string;
+  /** The pricing basis of the values; null when unknown (scans saved before it was kept). */
+  metalRatePerOunce?: number | null;
+  /** Seconds since the epoch of the metal rate, when the reply said. */
+  metalRateTime?: number | null;
+  gemPricePerCarat?: number | null;
 }
 
-/** What the summary screen is handed: a record before it has an id and a date. */
-export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date'>>;
+/** What the summary screen is handed: a record before it has an id, a date and a reference. */
+export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date' | 'reference'>>;
 
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
-export type ScanMap = Omit<Required<ScanFields>, 'id' | 'date'> & {
+export type ScanMap = Omit<
+  Required<ScanFields>,
+  'id' | 'date' | 'isMultiStone' | 'metalRateTime'
+> & {
   id: bigint | null;
   date: string;
+  isMultiStone: 0n | 1n;
+  metalRateTime: bigint | null;
 };
 
-/** The record's twelve fields in their order: the map's keys and the table's columns. */
+/** The record's fields in their order: the map's keys and the table's columns. */
 export const scanFieldNames = [
   'id',
   'gemstoneType',
@@ -38,6 +57,15 @@ export const scanFieldNames = [
   'imagePath',
   'date',
   'notes',
+  'pieceName',
+  'cut',
+  'colorGrade',
+  'clarityGrade',
+  'isMultiStone',
+  'reference',
+  'metalRatePerOunce',
+  'metalRateTime',
+  'gemPricePerCarat',
 ] as const satisfies readonly (keyof ScanMap)[];
 
 /** How a number field of a record is read. */
@@ -56,6 +84,15 @@ export class ScanModel {
   readonly imagePath: string;
   readonly date: LocalDateTime;
   readonly notes: string;
+  readonly pieceName: string;
+  readonly cut: string;
+  readonly colorGrade: string;
+  readonly clarityGrade: string;
+  readonly isMultiStone: boolean;
+  readonly reference: string;
+  readonly metalRatePerOunce: number | null;
+  readonly metalRateTime: number | null;
+  readonly gemPricePerCarat: number | null;
 
   /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
   constructor(fields: ScanFields, numbers: NumberRule = finite) {
@@ -76,6 +113,25 @@ export class ScanModel {
     if (!(fields.date instanceof LocalDateTime)) throw new TypeError('"date" is not a date-time');
     this.date = fields.date;
     this.notes = text('notes', fields.notes);
+    this.pieceName = text('pieceName', fields.pieceName ?? '');
+    this.cut = text('cut', fields.cut ?? '');
+    this.colorGrade = text('colorGrade', fields.colorGrade ?? '');
+    this.clarityGrade = text('clarityGrade', fields.clarityGrade ?? '');
+    const isMultiStone = fields.isMultiStone ?? false;
+    if (typeof isMultiStone !== 'boolean') throw new TypeError('"isMultiStone" is not a flag');
+    this.isMultiStone = isMultiStone;
+    this.reference = text('reference', fields.reference ?? '');
+    this.metalRatePerOunce = optional(
+      numbers,
+      'metalRatePerOunce',
+      fields.metalRatePerOunce ?? null,
+    );
+    const rateTime = fields.metalRateTime ?? null;
+    if (rateTime !== null && !Number.isSafeInteger(rateTime)) {
+      throw new TypeError(`"metalRateTime" is not whole seconds: ${describe(rateTime)}`);
+    }
+    this.metalRateTime = rateTime;
+    this.gemPricePerCarat = optional(numbers, 'gemPricePerCarat', fields.gemPricePerCarat ?? null);
   }
 
   toMap(): ScanMap {
@@ -92,6 +148,15 @@ export class ScanModel {
       imagePath: this.imagePath,
       date: this.date.toIsoText(),
       notes: this.notes,
+      pieceName: this.pieceName,
+      cut: this.cut,
+      colorGrade: this.colorGrade,
+      clarityGrade: this.clarityGrade,
+      isMultiStone: this.isMultiStone ? 1n : 0n,
+      reference: this.reference,
+      metalRatePerOunce: this.metalRatePerOunce,
+      metalRateTime: this.metalRateTime === null ? null : BigInt(this.metalRateTime),
+      gemPricePerCarat: this.gemPricePerCarat,
     };
   }
 
@@ -131,6 +196,15 @@ function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): S
       imagePath: text('imagePath', cell(map, 'imagePath')),
       date: LocalDateTime.parseIso(text('date', cell(map, 'date'))),
       notes: text('notes', cell(map, 'notes')),
+      pieceName: text('pieceName', cell(map, 'pieceName')),
+      cut: text('cut', cell(map, 'cut')),
+      colorGrade: text('colorGrade', cell(map, 'colorGrade')),
+      clarityGrade: text('clarityGrade', cell(map, 'clarityGrade')),
+      isMultiStone: flag('isMultiStone', cell(map, 'isMultiStone')),
+      reference: text('reference', cell(map, 'reference')),
+      metalRatePerOunce: optionalReal('metalRatePerOunce', cell(map, 'metalRatePerOunce')),
+      metalRateTime: seconds('metalRateTime', cell(map, 'metalRateTime')),
+      gemPricePerCarat: optionalReal('gemPricePerCarat', cell(map, 'gemPricePerCarat')),
     },
     numbers,
   );
@@ -162,6 +236,28 @@ function real(key: string, value: unknown): number {
     throw new TypeError(`"${key}" is not a floating-point value: ${describe(value)}`);
   }
   return value;
+}
+
+function optional(numbers: NumberRule, key: string, value: unknown): number | null {
+  return value === null ? null : numbers(key, value);
+}
+
+function optionalReal(key: string, value: unknown): number | null {
+  return value === null ? null : real(key, value);
+}
+
+/** INTEGER 0 or 1; any other value is not taken for a flag. */
+function flag(key: string, value: unknown): boolean {
+  if (value !== 0n && value !== 1n)
+    throw new TypeError(`"${key}" is not 0 or 1: ${describe(value)}`);
+  return value === 1n;
+}
+
+function seconds(key: string, value: unknown): number | null {
+  if (value === null) return null;
+  if (typeof value !== 'bigint')
+    throw new TypeError(`"${key}" is not an integer: ${describe(value)}`);
+  return Number(value);
 }
 
 function describe(value: unknown): string {

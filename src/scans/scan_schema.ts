@@ -1,25 +1,75 @@
-import { scanFieldNames, type ScanMap } from './scan_model';
+import type { SchemaBatch, SchemaState, SchemaStep } from '../platform/sqlite/sqlite_opener';
+import { referenceFromIdSql, referenceOffset } from './scan_reference';
 
-/** The user version of "scans.db" this app writes, and the only one a backup's copy may have. */
-export const scanSchemaVersion = 2;
+/**
+ * The scans table's schema, step by step: each step brings the file to its version in one
+ * transaction. A released step is never changed; a change of the schema is a new step at the end.
+ * `schema` is the database the statements name: "main", or an attached backup copy.
+ */
+export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
+  const scans = `${quote(schema)}.scans`;
+  return [
+    {
+      version: 2,
+      build(db, file) {
+        // A file left at version 0 may already hold the table and its rows: keep them. Rows of
+        // version 1 were never kept.
+        if (file.version !== 0) db.execute(`DROP TABLE IF EXISTS ${scans}`);
+        db.execute(
+          `CREATE TABLE IF NOT EXISTS ${scans} (` +
+            'id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+            'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, ' +
+            'metalValue REAL, totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',
+        );
+      },
+    },
+    {
+      version: 3,
+      build(db, file) {
+        // A version 2 app that opened this file after it was at 3 set its version back to 2 and
+        // kept the columns; only what is missing is added, and rows without a reference get one.
+        addMissingColumns(db, file, scans, [
+          "pieceName TEXT NOT NULL DEFAULT ''",
+          "cut TEXT NOT NULL DEFAULT ''",
+          "colorGrade TEXT NOT NULL DEFAULT ''",
+          "clarityGrade TEXT NOT NULL DEFAULT ''",
+          'isMultiStone INTEGER NOT NULL DEFAULT 0',
+          "reference TEXT NOT NULL DEFAULT ''",
+          'metalRatePerOunce REAL',
+          'metalRateTime INTEGER',
+          'gemPricePerCarat REAL',
+        ]);
+        db.execute(
+          `UPDATE ${scans} SET reference = ${referenceFromIdSql('id')} WHERE reference = ''`,
+          [referenceOffset()],
+        );
+        // Rows that a version 2 app adds have no reference until the next open gives them one.
+        db.execute(
+          `CREATE UNIQUE INDEX IF NOT EXISTS ${quote(schema)}.scans_reference ` +
+            "ON scans (reference) WHERE reference <> ''",
+        );
+      },
+    },
+  ];
+}
 
-/** Each column's declaration, so a field of the record cannot lack its column. */
-const columnDeclarations: { readonly [Column in keyof ScanMap]: string } = {
-  id: 'INTEGER PRIMARY KEY AUTOINCREMENT',
-  gemstoneType: 'TEXT',
-  carat: 'REAL',
-  gemstoneValue: 'REAL',
-  metalType: 'TEXT',
-  metalWeight: 'REAL',
-  metalUnit: 'TEXT',
-  metalValue: 'REAL',
-  totalValue: 'REAL',
-  imagePath: 'TEXT',
-  date: 'TEXT',
-  notes: 'TEXT',
-};
+/** The version of the scans table this app writes. */
+export const scanSchemaVersion = scanSchemaSteps().at(-1)!.version;
 
-/** The table `scans` as the current version has it: the record's fields in their order. */
-export const createScansTable = `CREATE TABLE IF NOT EXISTS scans (${scanFieldNames
-  .map((column) => `${column} ${columnDeclarations[column]}`)
-  .join(', ')})`;
+function addMissingColumns(
+  db: SchemaBatch,
+  file: SchemaState,
+  table: string,
+  definitions: readonly string[],
+): void {
+  const present = file.columns('scans');
+  for (const definition of definitions) {
+    if (!present.has(definition.split(' ')[0]!)) {
+      db.execute(`ALTER TABLE ${table} ADD COLUMN ${definition}`);
+    }
+  }
+}
+
+function quote(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}

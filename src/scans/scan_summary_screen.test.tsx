@@ -178,6 +178,15 @@ describe('Accept & Save', () => {
       totalValue: 1763.6141,
       imagePath: '/photos/photo-1.jpg',
       date: '2024-05-01T09:30:00.000',
+      pieceName: '',
+      cut: '',
+      colorGrade: '',
+      clarityGrade: '',
+      isMultiStone: 0n,
+      reference: '',
+      metalRatePerOunce: null,
+      metalRateTime: null,
+      gemPricePerCarat: null,
       notes: '  keep my spaces \n',
     });
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);

@@ -2,25 +2,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { loadNodeSqlite, NodeSqliteOpener } from '../testing/node_sqlite';
 import { SqliteClient } from './sqlite_client';
 import { SqliteEngine, type FileOpener } from './sqlite_engine';
-import { SqliteError, type OpenOptions } from './sqlite_opener';
+import { SqliteError, type OpenOptions, type SchemaBatch, type SchemaStep } from './sqlite_opener';
 
-const options = (overrides: Partial<OpenOptions> = {}): OpenOptions => ({
-  version: 1,
-  onCreate: (db) => db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v)'),
-  onUpgrade: () => {},
-  ...overrides,
+const createT = (db: SchemaBatch) => db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v)');
+const options = (build: SchemaStep['build'] = createT): OpenOptions => ({
+  steps: [{ version: 1, build }],
 });
 
 describe('SqliteClient', () => {
   it('opens a path once and hands the same connection to every opener', async () => {
     const opener = new NodeSqliteOpener();
-    const onCreate = vi.fn(options().onCreate);
+    const onCreate = vi.fn(createT);
     const [a, b] = await Promise.all([
-      opener.openDatabase('/databases/a.db', options({ onCreate })),
-      opener.openDatabase('/databases/a.db', options({ onCreate })),
+      opener.openDatabase('/databases/a.db', options(onCreate)),
+      opener.openDatabase('/databases/a.db', options(onCreate)),
     ]);
     expect(a).toBe(b);
-    expect(await opener.openDatabase('/databases/a.db', options({ onCreate }))).toBe(a);
+    expect(await opener.openDatabase('/databases/a.db', options(onCreate))).toBe(a);
     expect(onCreate).toHaveBeenCalledTimes(1);
     expect(await opener.openDatabase('/databases/b.db', options())).not.toBe(a);
   });
@@ -72,7 +70,7 @@ describe('SqliteClient', () => {
     async (declared) => {
       const db = await new NodeSqliteOpener().openDatabase(
         '/databases/affinity.db',
-        options({ onCreate: (batch) => batch.execute(`CREATE TABLE a (c ${declared})`) }),
+        options((batch) => batch.execute(`CREATE TABLE a (c ${declared})`)),
       );
       const inputs = [1n, -7n, 2.5, 3, 'text', '12', '1.5', null, 2n ** 62n];
       await db.transaction(inputs.map((v) => ({ sql: 'INSERT INTO a VALUES (?)', params: [v] })));
@@ -108,14 +106,48 @@ describe('SqliteClient', () => {
     );
   });
 
-  it('passes the old and new versions to the upgrade step', async () => {
+  it('runs each step above the file version in its own transaction, told the file as it is', async () => {
     const opener = new NodeSqliteOpener();
     const raw = await opener.rawDatabase('/databases/u.db');
-    raw.exec('PRAGMA user_version = 4');
-    const onUpgrade = vi.fn();
-    await opener.openDatabase('/databases/u.db', options({ version: 2, onUpgrade }));
-    expect(onUpgrade).toHaveBeenCalledWith(expect.anything(), 4, 2);
-    expect(raw.selectValue('PRAGMA user_version')).toBe(2);
+    raw.exec('CREATE TABLE t (k INTEGER PRIMARY KEY); PRAGMA user_version = 2');
+    const seen: [number, string[]][] = [];
+    const step = (version: number, sql: string): SchemaStep => ({
+      version,
+      build: (db, file) => {
+        seen.push([file.version, [...file.columns('t')]]);
+        db.execute(sql);
+      },
+    });
+    const steps = [
+      step(2, 'CREATE TABLE never (x)'),
+      step(3, 'ALTER TABLE t ADD COLUMN a'),
+      step(5, 'ALTER TABLE t ADD COLUMN b'),
+      step(6, 'ALTER TABLE missing ADD COLUMN c'),
+    ];
+    await expect(opener.openDatabase('/databases/u.db', { steps })).rejects.toThrow(/missing/);
+    expect(seen).toEqual([
+      [2, ['k']],
+      [3, ['k', 'a']],
+      [5, ['k', 'a', 'b']],
+    ]);
+    // The failed step left nothing; the ones before it stay, and the next open goes on from there.
+    expect(raw.selectValue('PRAGMA user_version')).toBe(5);
+    const db = await opener.openDatabase('/databases/u.db', { steps: steps.slice(0, 3) });
+    expect(await db.query('SELECT name FROM pragma_table_info(?)', ['t'])).toEqual([
+      { name: 'k' },
+      { name: 'a' },
+      { name: 'b' },
+    ]);
+  });
+
+  it('leaves a file of a later version than its steps know as it is', async () => {
+    const opener = new NodeSqliteOpener();
+    const raw = await opener.rawDatabase('/databases/n.db');
+    raw.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v, w); PRAGMA user_version = 9');
+    const build = vi.fn();
+    await opener.openDatabase('/databases/n.db', options(build));
+    expect(build).not.toHaveBeenCalled();
+    expect(raw.selectValue('PRAGMA user_version')).toBe(9);
   });
 });
 

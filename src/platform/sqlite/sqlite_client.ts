@@ -2,7 +2,8 @@ import {
   SqliteError,
   type DatabaseSnapshot,
   type OpenOptions,
-  type SchemaBatch,
+  type SchemaState,
+  type SchemaStep,
   type SqlRow,
   type SqlStatement,
   type SqlValue,
@@ -48,22 +49,29 @@ export class SqliteClient implements SqliteOpener {
     await this.send({ type: 'removeFile', path });
   }
 
-  private async open(path: string, options: OpenOptions): Promise<SqliteConnection> {
-    const { connection, version } = await this.send({ type: 'open', path });
-    if (version !== options.version) {
-      const statements: SqlStatement[] = [];
-      const batch: SchemaBatch = { execute: (sql, params) => statements.push({ sql, params }) };
-      if (version === 0) options.onCreate(batch, options.version);
-      else options.onUpgrade(batch, version, options.version);
+  private async open(path: string, { steps }: OpenOptions): Promise<SqliteConnection> {
+    steps.forEach((step, i) => {
+      if (i > 0 && step.version <= steps[i - 1]!.version) {
+        throw new TypeError(`Schema steps out of order at version ${step.version}`);
+      }
+    });
+    const opened = await this.send({ type: 'open', path });
+    const { connection } = opened;
+    let { version } = opened;
+    const db = new ClientConnection(path, connection, (request) => this.send(request));
+    for (const step of steps) {
+      if (step.version <= version) continue;
+      const statements = await stepStatements(db, 'main', version, step);
       await this.send({
         type: 'migrate',
         connection,
         fromVersion: version,
-        toVersion: options.version,
+        toVersion: step.version,
         statements,
       });
+      version = step.version;
     }
-    return new ClientConnection(path, connection, (request) => this.send(request));
+    return db;
   }
 
   private async send<R extends SqliteRequest>(request: R): Promise<SqliteResults[R['type']]> {
@@ -71,6 +79,32 @@ export class SqliteClient implements SqliteOpener {
     if (reply.type === 'error') throw new SqliteError(reply.code, reply.message);
     return reply.result as SqliteResults[R['type']];
   }
+}
+
+const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
+
+/** A step's statements for the file as it is now; nothing else writes it while it is opened. */
+async function stepStatements(
+  db: SqliteConnection,
+  schema: string,
+  version: number,
+  step: SchemaStep,
+): Promise<SqlStatement[]> {
+  const rows = await db.query(
+    `SELECT m.name AS tableName, c.name AS columnName FROM ${quote(schema)}.sqlite_schema AS m ` +
+      "JOIN pragma_table_info(m.name, ?) AS c WHERE m.type = 'table'",
+    [schema],
+  );
+  const tables = new Map<string, Set<string>>();
+  for (const { tableName, columnName } of rows) {
+    const table = String(tableName);
+    if (!tables.has(table)) tables.set(table, new Set());
+    tables.get(table)!.add(String(columnName));
+  }
+  const file: SchemaState = { version, columns: (table) => tables.get(table) ?? new Set() };
+  const statements: SqlStatement[] = [];
+  step.build({ execute: (sql, params) => statements.push({ sql, params }) }, file);
+  return statements;
 }
 
 class ClientConnection implements SqliteConnection {
@@ -120,6 +154,20 @@ class ClientConnection implements SqliteConnection {
 
   async detach(schema: string): Promise<void> {
     await this.send({ type: 'detach', connection: this.connection, schema });
+  }
+
+  async upgradeAttached(schema: string, steps: readonly SchemaStep[]): Promise<void> {
+    const [row] = await this.query(`PRAGMA ${quote(schema)}.user_version`);
+    let version = Number(row?.user_version);
+    for (const step of steps) {
+      if (step.version <= version) continue;
+      const statements = await stepStatements(this, schema, version, step);
+      await this.transaction([
+        ...statements,
+        { sql: `PRAGMA ${quote(schema)}.user_version = ${step.version}` },
+      ]);
+      version = step.version;
+    }
   }
 }
 

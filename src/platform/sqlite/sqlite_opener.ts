@@ -13,10 +13,23 @@ export interface SchemaBatch {
   execute(sql: string, params?: readonly SqlValue[]): void;
 }
 
-export interface OpenOptions {
+/** What a schema step is told of the file it changes. */
+export interface SchemaState {
   readonly version: number;
-  readonly onCreate: (db: SchemaBatch, version: number) => void;
-  readonly onUpgrade: (db: SchemaBatch, oldVersion: number, newVersion: number) => void;
+  /** The column names of `table`; empty when there is no such table. */
+  columns(table: string): ReadonlySet<string>;
+}
+
+/** One numbered step of a file's schema: its statements and the new user version, one transaction. */
+export interface SchemaStep {
+  /** The user version of the file once the step has run. */
+  readonly version: number;
+  readonly build: (db: SchemaBatch, file: SchemaState) => void;
+}
+
+export interface OpenOptions {
+  /** In ascending order of version; a file runs those above its own user version. */
+  readonly steps: readonly SchemaStep[];
 }
 
 export interface SqliteConnection {
@@ -30,6 +43,11 @@ export interface SqliteConnection {
   /** Makes the database file at `path` reachable as `schema` on this connection. */
   attach(path: string, schema: string): Promise<void>;
   detach(schema: string): Promise<void>;
+  /**
+   * Runs each step above the user version of the database attached as `schema`, each in one
+   * transaction with its version; the steps name `schema` in their statements.
+   */
+  upgradeAttached(schema: string, steps: readonly SchemaStep[]): Promise<void>;
 }
 
 export interface DatabaseSnapshot {
@@ -42,10 +60,11 @@ export interface SqliteOpener {
   databasesDirectory(): Promise<string>;
   join(directory: string, name: string): string;
   /**
-   * Opens (creating) the file at `path` and brings it to `options.version`: 0 runs onCreate, a
-   * different version runs onUpgrade, both inside one exclusive transaction that also writes the
-   * user version; a failure rolls back and closes the file. One connection per path: concurrent
-   * opens wait for the first, later ones get the same connection.
+   * Opens (creating) the file at `path` and runs each step above its user version, in order, each
+   * in one exclusive transaction that also writes the step's version. A failed step rolls back and
+   * closes the file, which keeps the steps done before it. A file at a version above the last
+   * step is left as it is. One connection per path: concurrent opens wait for the first, later
+   * ones get the same connection.
    */
   openDatabase(path: string, options: OpenOptions): Promise<SqliteConnection>;
   /** Writes a database file's bytes as they are under `path`; no connection may use it. */

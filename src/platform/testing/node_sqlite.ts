@@ -21,8 +21,7 @@ let namespaces = 0;
 export class NodeSqliteOpener extends SqliteClient {
   private readonly namespace: string;
 
-  constructor() {
-    const namespace = `/node-${++namespaces}`;
+  constructor(namespace = `/node-${++namespaces}`) {
     const engine = new SqliteEngine(
       loadNodeSqlite,
       async (sqlite3, path) => memoryFile(sqlite3, namespace, path),
@@ -32,6 +31,11 @@ export class NodeSqliteOpener extends SqliteClient {
       structuredClone(await engine.handle(id, structuredClone(request))),
     );
     this.namespace = namespace;
+  }
+
+  /** A second opener on the same in-memory files, as a reload opens them anew. */
+  sameFiles(): NodeSqliteOpener {
+    return new NodeSqliteOpener(this.namespace);
   }
 
   /** A plain connection to the same in-memory file, to prepare or inspect it. */

@@ -4,8 +4,9 @@ import { ScanDatabase } from '../scan_database';
 /**
  * A fresh in-memory scans store for one test: the next `ScanDatabase.instance` opens through the
  * returned opener (install it as `services.sqlite`) instead of keeping an earlier test's file.
+ * Given `files`, the new opener reaches the same files, as after a reload.
  */
-export function freshScanStore(): NodeSqliteOpener {
+export function freshScanStore(files?: NodeSqliteOpener): NodeSqliteOpener {
   ScanDatabase.reset();
-  return new NodeSqliteOpener();
+  return files ? files.sameFiles() : new NodeSqliteOpener();
 }

@@ -1,0 +1,208 @@
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import type { SchemaStep } from '../platform/sqlite/sqlite_opener';
+import { fakeServices } from '../platform/testing/fake_services';
+import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
+import { freshScanStore } from './testing/scan_store';
+import { ScanDatabase } from './scan_database';
+import { ScanModel, scanFieldNames } from './scan_model';
+import { referencePattern } from './scan_reference';
+import { scanSchemaSteps, scanSchemaVersion } from './scan_schema';
+
+const path = '/databases/scans.db';
+const version2Table =
+  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+const oldColumns = scanFieldNames.slice(0, 12);
+
+/** Rows as a version 2 app wrote them, with the values that are easiest to lose. */
+const version2Rows: unknown[][] = [
+  [
+    3,
+    'Diamond',
+    2.0,
+    1500.0,
+    '18k Gold',
+    5.0,
+    'grams',
+    319.55,
+    1819.55,
+    '/photos/a.jpg',
+    '2026-12-20T14:05:00.000',
+    'multi',
+  ],
+  [
+    4,
+    '',
+    0.0,
+    0.0,
+    'Silver 925',
+    1e-300,
+    'dwt',
+    0.1 + 0.2,
+    0.30000000000000004,
+    '/photos/b.png',
+    '2026-12-20T14:05:00.000123',
+    '',
+  ],
+  [
+    9,
+    'Ruby',
+    1.5,
+    123456789.98765433,
+    'Unknown metal',
+    3.25,
+    'oz',
+    5e-324,
+    1.7976931348623157e308,
+    '/photos/c.jpg',
+    '2024-05-01T14:03:07.123456',
+    `'); DROP TABLE scans; --\n“quoted”`,
+  ],
+  [
+    9_007_199_254_740_993n,
+    'Opal',
+    0.01,
+    50.0,
+    '24k Gold',
+    0.0,
+    'grams',
+    0.0,
+    50.0,
+    '',
+    '2025-01-01T00:00:00.000',
+    'big id',
+  ],
+];
+
+let opener: NodeSqliteOpener;
+let raw: Database;
+
+const install = (next: NodeSqliteOpener) => {
+  opener = next;
+  installServices(fakeServices({ sqlite: opener }));
+};
+const version = () => raw.selectValue('PRAGMA user_version');
+const columns = () => raw.selectValues('SELECT name FROM pragma_table_info(?)', ['scans']);
+const oldCells = () => raw.selectArrays(`SELECT ${oldColumns.join(', ')} FROM scans ORDER BY id`);
+
+function writeVersion2File(): void {
+  raw.exec(`${version2Table}; PRAGMA user_version = 2`);
+  for (const row of version2Rows) {
+    raw.exec({
+      sql: `INSERT INTO scans VALUES (${row.map(() => '?').join(', ')})`,
+      bind: row as never,
+    });
+  }
+  // The highest id ever given stays given: a deleted row's id is never handed out again.
+  raw.exec("INSERT INTO scans (id, notes) VALUES (9007199254740999, 'deleted')");
+  raw.exec('DELETE FROM scans WHERE id = 9007199254740999');
+}
+
+/** The steps with the one of `version` failing after its own statements, as a crash would. */
+const cutAt = (cut: number): SchemaStep[] =>
+  scanSchemaSteps().map((step) =>
+    step.version !== cut
+      ? step
+      : {
+          version: cut,
+          build: (db, file) => {
+            step.build(db, file);
+            db.execute('INSERT INTO no_such_table VALUES (1)');
+          },
+        },
+  );
+
+beforeEach(async () => {
+  install(freshScanStore());
+  raw = await opener.rawDatabase(path);
+});
+
+describe('the scans schema steps', () => {
+  it('bring a version 2 file to the latest version, keeping every row and cell', async () => {
+    writeVersion2File();
+    const before = oldCells();
+    const scans = await ScanDatabase.instance.getAllScans();
+    expect(version()).toBe(scanSchemaVersion);
+    expect(columns()).toEqual([...scanFieldNames]);
+    expect(oldCells()).toEqual(before);
+    expect(scans.map((scan) => scan.toMap().notes)).toEqual([
+      '',
+      'multi',
+      'big id',
+      version2Rows[2]![11],
+    ]);
+    for (const scan of scans) {
+      expect(scan).toMatchObject({
+        pieceName: '',
+        cut: '',
+        colorGrade: '',
+        clarityGrade: '',
+        isMultiStone: false,
+        metalRatePerOunce: null,
+        metalRateTime: null,
+        gemPricePerCarat: null,
+      });
+      expect(scan.reference).toMatch(referencePattern);
+    }
+    expect(new Set(scans.map((scan) => scan.reference)).size).toBe(scans.length);
+    // Ids go on after the highest ever given, as before.
+    await ScanDatabase.instance.create(new ScanModel({ ...scans[0]!, id: null, reference: '' }));
+    expect(raw.selectValue('SELECT max(id) FROM scans')).toBe(9_007_199_254_741_000n);
+  });
+
+  it.each([
+    ['version 2, cut in step 3', 2, 3, 2],
+    ['version 0 holding the table, cut in step 2', 0, 2, 0],
+    ['version 0 holding the table, cut in step 3', 0, 3, 2],
+  ])('roll a cut step back and migrate on the next open: %s', async (_case, from, cut, left) => {
+    writeVersion2File();
+    raw.exec(`PRAGMA user_version = ${from}`);
+    const before = oldCells();
+    await expect(opener.openDatabase(path, { steps: cutAt(cut) })).rejects.toThrow(/no_such_table/);
+    expect(version()).toBe(left);
+    expect(columns()).toEqual([...oldColumns]);
+    expect(oldCells()).toEqual(before);
+
+    install(freshScanStore(opener));
+    expect(await ScanDatabase.instance.getAllScans()).toHaveLength(version2Rows.length);
+    expect(version()).toBe(scanSchemaVersion);
+    expect(oldCells()).toEqual(before);
+  });
+
+  it('give 10,000 migrated rows references that are all different', async () => {
+    raw.exec(`${version2Table}; PRAGMA user_version = 2`);
+    raw.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+      INSERT INTO scans SELECT i * 3, 'Diamond', i / 100.0, i * 1.5, '18k Gold', 5.0, 'grams',
+        319.55, i * 1.5 + 319.55, '/photos/p' || i || '.jpg', '2026-12-20T14:05:00.000', 'n' || i
+      FROM n`);
+    const scans = await ScanDatabase.instance.getAllScans();
+    expect(scans).toHaveLength(10_000);
+    const references = new Set(scans.map((scan) => scan.reference));
+    expect(references.size).toBe(10_000);
+    expect([...references].filter((reference) => !referencePattern.test(reference))).toEqual([]);
+    expect(scans.filter((scan) => scan.notes !== `n${Number(scan.id) / 3}`)).toEqual([]);
+    // Room for a busy machine: the time it takes is measured in the benchmarks.
+  }, 60_000);
+
+  it('take again a file that a version 2 app set back to version 2, adding only what it lacks', async () => {
+    const store = ScanDatabase.instance;
+    writeVersion2File();
+    await store.getAllScans();
+    const references = raw.selectValues('SELECT reference FROM scans ORDER BY id');
+    // What a version 2 app does with a newer file: its version back to 2, rows of its own columns.
+    raw.exec('PRAGMA user_version = 2');
+    raw.exec(`INSERT INTO scans (${oldColumns.slice(1).join(', ')}) VALUES
+      ('', 0.0, 0.0, 'Silver 925', 1.0, 'grams', 1.0, 1.0, '/p', '2027-01-01T00:00:00.000', 'x'),
+      ('', 0.0, 0.0, 'Silver 925', 1.0, 'grams', 1.0, 1.0, '/p', '2027-01-01T00:00:00.000', 'y')`);
+
+    install(freshScanStore(opener));
+    const scans = await ScanDatabase.instance.getAllScans();
+    expect(version()).toBe(scanSchemaVersion);
+    expect(columns()).toEqual([...scanFieldNames]);
+    expect(raw.selectValues('SELECT reference FROM scans ORDER BY id LIMIT 4')).toEqual(references);
+    expect(new Set(scans.map((scan) => scan.reference)).size).toBe(6);
+  });
+});
