@@ -26,7 +26,31 @@ async function openBenchPage(browser, baseURL) {
 const createTable =
   'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
   'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT, ' +
+  "pieceName TEXT NOT NULL DEFAULT '', cut TEXT NOT NULL DEFAULT '', " +
+  "colorGrade TEXT NOT NULL DEFAULT '', clarityGrade TEXT NOT NULL DEFAULT '', " +
+  "isMultiStone INTEGER NOT NULL DEFAULT 0, reference TEXT NOT NULL DEFAULT '', " +
+  'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL)';
+
+/** A version 2 "scans.db" of `count` rows, as the version 2 app left it. */
+function version2File(count) {
+  const db = new Database(':memory:');
+  db.exec(
+    'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
+      'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
+      'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',
+  );
+  db.prepare(
+    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+     INSERT INTO scans SELECT NULL, 'Diamond', i / 100.0, i * 1.5, '18k Gold', 5.0, 'grams',
+       319.55, i * 1.5 + 319.55, '/photos/photo_' || i || '.jpg',
+       printf('2026-12-%02dT14:05:00.%03d', 1 + i % 28, i % 1000), 'Piece ' || i FROM n`,
+  ).run(count);
+  db.pragma('user_version = 2');
+  const bytes = db.serialize();
+  db.close();
+  return [...bytes];
+}
 
 /** better-sqlite3 in memory reading the same rows as objects, newest first. */
 function nativeReads(rows, times) {
@@ -101,6 +125,18 @@ export default async function storeBench({ baseURL }) {
       const roundTrip = await page.evaluate(() => window.lustrinoStoreBench.roundTrips(5));
       console.log(`  create + getAllScans, 10,000 rows           ${spread(roundTrip)}`);
       const sample = await page.evaluate(() => window.lustrinoStoreBench.sampleRows(10_000));
+      const file = version2File(10_000);
+      const migrations = [];
+      for (let run = 0; run < 5; run++) {
+        const { took, references } = await page.evaluate(
+          ([bytes, n]) => window.lustrinoStoreBench.migrate(bytes, n),
+          [file, run],
+        );
+        if (references !== 10_000)
+          throw new Error(`expected 10,000 references, found ${references}`);
+        migrations.push(took);
+      }
+      console.log(`  open + migrate a version 2 file, 10,000 rows ${spread(migrations)}`);
       console.log(
         `  native better-sqlite3 (Node), 10,000 rows   ${spread(nativeReads(sample, 15))}`,
       );

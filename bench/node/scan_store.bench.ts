@@ -18,7 +18,11 @@ const columns = Object.keys(scans[0]!.toMap());
 const createTable =
   'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
   'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT, ' +
+  "pieceName TEXT NOT NULL DEFAULT '', cut TEXT NOT NULL DEFAULT '', " +
+  "colorGrade TEXT NOT NULL DEFAULT '', clarityGrade TEXT NOT NULL DEFAULT '', " +
+  "isMultiStone INTEGER NOT NULL DEFAULT 0, reference TEXT NOT NULL DEFAULT '', " +
+  'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL)';
 const insertSql = `INSERT INTO scans (${columns.join(', ')}) VALUES (NULL, ${columns
   .slice(1)
   .map(() => '?')

@@ -1,8 +1,9 @@
 // Bench-only page: the app's own ScanDatabase, worker and OPFS pool, timed from the page.
-import { installServices } from '../../../src/platform/services';
+import { installServices, services } from '../../../src/platform/services';
 import { webServices } from '../../../src/platform/web_services';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import type { ScanModel } from '../../../src/scans/scan_model';
+import { scanSchemaSteps } from '../../../src/scans/scan_schema';
 import { sampleScans } from '../../shared/scan_samples';
 
 installServices(webServices());
@@ -27,7 +28,11 @@ async function repeat(times: number, action: () => Promise<unknown>): Promise<nu
 const createTable =
   'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
   'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
+  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT, ' +
+  "pieceName TEXT NOT NULL DEFAULT '', cut TEXT NOT NULL DEFAULT '', " +
+  "colorGrade TEXT NOT NULL DEFAULT '', clarityGrade TEXT NOT NULL DEFAULT '', " +
+  "isMultiStone INTEGER NOT NULL DEFAULT 0, reference TEXT NOT NULL DEFAULT '', " +
+  'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL)';
 
 function insertOf(scan: ScanModel) {
   const map = scan.toMap();
@@ -91,7 +96,24 @@ const bench = {
   rowCount: async () => (await store.getAllScans()).length,
   /** The rows of the sample records, for the native comparison in Node. */
   sampleRows: (count: number) =>
-    scans.slice(0, count).map((scan) => Object.values({ ...scan.toMap(), id: null })),
+    scans
+      .slice(0, count)
+      .map((scan) =>
+        Object.values({ ...scan.toMap(), id: null }).map((value) =>
+          typeof value === 'bigint' ? Number(value) : value,
+        ),
+      ),
+  /** Opens a version 2 file of `bytes` under a path of its own: the time its migration takes. */
+  migrate: async (bytes: number[], run: number) => {
+    const path = `/databases/migration-${run}.db`;
+    await services.sqlite.importFile(path, new Uint8Array(bytes));
+    const took = await timed(() =>
+      services.sqlite.openDatabase(path, { steps: scanSchemaSteps() }),
+    );
+    const db = await services.sqlite.openDatabase(path, { steps: scanSchemaSteps() });
+    const [row] = await db.query('SELECT count(DISTINCT reference) AS n FROM scans');
+    return { took, references: Number(row?.n) };
+  },
 };
 
 declare global {
