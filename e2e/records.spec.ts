@@ -154,7 +154,8 @@ test.describe('the report', () => {
     // 2482.26 + 92.50 + 2142.50
     expect(cover).toContain('Total of the estimates $4717.26');
     expect(cover).toContain('do not represent formal appraisals');
-    expect(pdf.text(2)).toContain('Scan 3');
+    expect(pdf.text(2)).toMatch(/Diamond and Platinum 950 Ref\. [0-9A-HJKMNP-TV-Z]{8}/);
+    expect(pdf.text(2)).toContain('Multi-stone No');
     expect(pdf.text(2)).toContain('Metal weight 3.00 dwt');
     expect(pdf.text(3)).toContain('Notes =1+2');
     const rubyPage = pdf.text(4);

@@ -6,6 +6,7 @@ function day(at: LocalDateTime): string {
 }
 
 export const reportFileName = (madeAt: LocalDateTime) => `lustrino-report-${day(madeAt)}.pdf`;
-export const scanReportFileName = (id: bigint | null) => `lustrino-scan-${id ?? 'new'}.pdf`;
+export const scanReportFileName = (reference: string) =>
+  `lustrino-scan-${reference === '' ? 'new' : reference}.pdf`;
 export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;
 export const backupFileName = (madeAt: LocalDateTime) => `lustrino-backup-${day(madeAt)}.zip`;

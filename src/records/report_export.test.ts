@@ -85,9 +85,12 @@ describe('exportReport', () => {
 });
 
 describe('exportScanReport', () => {
-  it('makes the one scan’s page, named by its id', async () => {
-    const file = await exportScanReport(sampleScan({ id: 42n }), control().control);
-    expect(file.name).toBe('lustrino-scan-42.pdf');
+  it('makes the one scan’s page, named by its reference', async () => {
+    const file = await exportScanReport(
+      sampleScan({ id: 42n, reference: '7K3M9QXA' }),
+      control().control,
+    );
+    expect(file.name).toBe('lustrino-scan-7K3M9QXA.pdf');
     expect(await pages(file)).toBe(1);
   });
 });

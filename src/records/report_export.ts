@@ -47,5 +47,5 @@ export function exportReport(
 
 /** The one scan's page, as in the report. */
 export function exportScanReport(scan: ScanModel, control: TaskControl): Promise<File> {
-  return print(`${appTitle} scan`, null, [scan], scanReportFileName(scan.id), control);
+  return print(`${appTitle} scan`, null, [scan], scanReportFileName(scan.reference), control);
 }

@@ -60,13 +60,19 @@ describe('reportScanPage', () => {
         totalValue: 2482.2608,
         imagePath: '/photos/photo-9.jpg',
         notes: 'Кольцо\nδαχτυλίδι',
+        reference: '7K3M9QXA',
       }),
     );
-    expect(page.heading).toBe('Scan 42');
+    expect(page.heading).toBe('Ruby and 18k Gold');
+    expect(page.reference).toBe('Ref. 7K3M9QXA');
     expect(page.photoPath).toBe('/photos/photo-9.jpg');
     expect(page.lines).toEqual([
       { label: 'Gemstone', value: 'Ruby' },
       { label: 'Carat weight', value: '1.50 ct' },
+      { label: 'Cut', value: 'None' },
+      { label: 'Color', value: 'None' },
+      { label: 'Clarity', value: 'None' },
+      { label: 'Multi-stone', value: 'No' },
       { label: 'Metal', value: '18k Gold' },
       { label: 'Metal weight', value: '10.00 grams' },
       { label: 'Gemstone value', value: '$2000.00' },
@@ -99,6 +105,54 @@ describe('reportScanPage', () => {
     const values = reportScanPage(sampleScan({ gemstoneType: '', metalType: '' })).lines.map(
       (line) => line.value,
     );
-    expect(values.slice(0, 3)).toEqual(['None', '1.50 ct', 'None']);
+    expect(values.slice(0, 7)).toEqual(['None', '1.50 ct', 'None', 'None', 'None', 'No', 'None']);
+  });
+
+  it.each([
+    ['the piece name it was given', { pieceName: 'Grandmother’s ring' }, 'Grandmother’s ring'],
+    ['its gemstone and metal without one', { pieceName: '  ' }, 'Diamond and 18k Gold'],
+    ['its metal alone when it has no gemstone', { gemstoneType: '' }, '18k Gold'],
+    ['"Scan" when it holds neither', { gemstoneType: '', metalType: '' }, 'Scan'],
+  ])('is titled by %s', (_, fields, heading) => {
+    expect(reportScanPage(sampleScan(fields)).heading).toBe(heading);
+  });
+
+  it('lists the grades, the multi-stone flag and the pricing basis the scan was saved with', () => {
+    const rateTime = new Date(2026, 11, 20, 14, 5).getTime() / 1000;
+    const page = reportScanPage(
+      sampleScan({
+        cut: 'Oval',
+        colorGrade: 'F',
+        clarityGrade: 'VS1',
+        isMultiStone: true,
+        metalRatePerOunce: 2000,
+        metalRateTime: rateTime,
+        gemPricePerCarat: 5000,
+      }),
+    );
+    expect(page.lines).toEqual(
+      expect.arrayContaining([
+        { label: 'Cut', value: 'Oval' },
+        { label: 'Color', value: 'F' },
+        { label: 'Clarity', value: 'VS1' },
+        { label: 'Multi-stone', value: 'Yes' },
+        {
+          label: 'Metal rate',
+          value: '18k Gold at $2000.00 per troy ounce, rate of 14:05, 20 Dec 2026',
+        },
+        { label: 'Gem price', value: 'Diamond at $5000.00 per carat' },
+      ]),
+    );
+    const withoutTime = reportScanPage(sampleScan({ metalRatePerOunce: 1999.999 }));
+    expect(withoutTime.lines.find((line) => line.label === 'Metal rate')?.value).toBe(
+      '18k Gold at $2000.00 per troy ounce',
+    );
+  });
+
+  it('lists no basis for a scan saved before it was kept', () => {
+    const labels = reportScanPage(sampleScan()).lines.map((line) => line.label);
+    expect(labels).not.toContain('Metal rate');
+    expect(labels).not.toContain('Gem price');
+    expect(reportScanPage(sampleScan()).reference).toBe('');
   });
 });

@@ -18,6 +18,8 @@ export interface ReportCover {
 
 export interface ReportScanPage {
   readonly heading: string;
+  /** "Ref. <reference>", beside the heading; "" for a scan not saved yet. */
+  readonly reference: string;
   readonly photoPath: string;
   readonly lines: readonly ReportLine[];
   readonly notes: string;
@@ -59,15 +61,60 @@ function figureLine(
   return hasFigure(figure) ? { label, value: show(figure) } : null;
 }
 
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "14:05, 20 Dec 2026" in the phone's time, for seconds since the epoch. */
+function rateTimeText(epochS: number): string {
+  const time = new Date(epochS * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${pad(time.getHours())}:${pad(time.getMinutes())}, ` +
+    `${time.getDate()} ${months[time.getMonth()]} ${time.getFullYear()}`
+  );
+}
+
+/** The name the person gave the piece, else what it is made of. */
+function pieceTitle(scan: ScanModel): string {
+  if (scan.pieceName.trim() !== '') return scan.pieceName;
+  const parts = [scan.gemstoneType, scan.metalType].filter((part) => part !== '');
+  return parts.length === 0 ? 'Scan' : parts.join(' and ');
+}
+
+/** What the values were priced at, as far as the scan knows it. */
+function basisLines(scan: ScanModel): ReportLine[] {
+  const lines: ReportLine[] = [];
+  if (scan.metalRatePerOunce !== null && scan.metalType !== '') {
+    const time = scan.metalRateTime === null ? '' : `, rate of ${rateTimeText(scan.metalRateTime)}`;
+    lines.push({
+      label: 'Metal rate',
+      value: `${scan.metalType} at ${dollars(scan.metalRatePerOunce)} per troy ounce${time}`,
+    });
+  }
+  if (scan.gemPricePerCarat !== null && scan.gemstoneType !== '') {
+    lines.push({
+      label: 'Gem price',
+      value: `${scan.gemstoneType} at ${dollars(scan.gemPricePerCarat)} per carat`,
+    });
+  }
+  return lines;
+}
+
+const orNone = (text: string) => (text === '' ? 'None' : text);
+
 export function reportScanPage(scan: ScanModel): ReportScanPage {
-  const gemstone = scan.gemstoneType === '' ? 'None' : scan.gemstoneType;
+  const gemstone = orNone(scan.gemstoneType);
   return {
-    heading: scan.id === null ? 'Scan' : `Scan ${scan.id}`,
+    heading: pieceTitle(scan),
+    reference: scan.reference === '' ? '' : `Ref. ${scan.reference}`,
     photoPath: scan.imagePath,
     lines: [
       { label: 'Gemstone', value: gemstone },
       figureLine('Carat weight', scan.carat, (carat) => `${toTwoDecimals(carat)} ct`),
-      { label: 'Metal', value: scan.metalType === '' ? 'None' : scan.metalType },
+      { label: 'Cut', value: orNone(scan.cut) },
+      { label: 'Color', value: orNone(scan.colorGrade) },
+      { label: 'Clarity', value: orNone(scan.clarityGrade) },
+      { label: 'Multi-stone', value: scan.isMultiStone ? 'Yes' : 'No' },
+      { label: 'Metal', value: orNone(scan.metalType) },
       figureLine(
         'Metal weight',
         scan.metalWeight,
@@ -76,6 +123,7 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
       figureLine('Gemstone value', scan.gemstoneValue, dollars),
       figureLine('Metal value', scan.metalValue, dollars),
       figureLine('Total value', scan.totalValue, dollars),
+      ...basisLines(scan),
       { label: 'Date saved', value: dateSaved(scan) },
     ].filter((line) => line !== null),
     notes: scan.notes,

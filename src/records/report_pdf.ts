@@ -82,7 +82,7 @@ export class ReportWriter {
 
   async addScanPage(scanPage: ReportScanPage, photo: ScaledPhoto | null): Promise<void> {
     this.newPage(`${scanPage.heading} (continued)`, scanPage.footer);
-    this.line(scanPage.heading, { size: 20 });
+    this.heading(scanPage.heading, scanPage.reference);
     this.y -= 8;
     await this.photo(photo);
     this.y -= 16;
@@ -161,6 +161,22 @@ export class ReportWriter {
     this.y -= style.size;
     this.draw(text, margin, style);
     this.y -= style.size * 0.3;
+  }
+
+  /** A heading that wraps, with `aside` at the right of its first line. */
+  private heading(text: string, aside: string): void {
+    const size = 20;
+    const asideStyle = { size: 12, color: grey };
+    const asideWidth = aside === '' ? 0 : this.width(aside, asideStyle.size);
+    const room = asideWidth === 0 ? textWidth : textWidth - asideWidth - 12;
+    wrapLines(text, room, (part) => this.width(part, size)).forEach((part, index) => {
+      this.makeRoom(size * 1.3);
+      this.y -= size;
+      this.draw(part, margin, { size });
+      if (index === 0 && aside !== '')
+        this.draw(aside, margin + textWidth - asideWidth, asideStyle);
+      this.y -= size * 0.3;
+    });
   }
 
   private paragraph(text: string, style: TextStyle): void {

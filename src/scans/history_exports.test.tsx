@@ -113,14 +113,14 @@ describe('HistoryScreen overflow menu', () => {
 });
 
 describe('ScanDetailScreen "Share"', () => {
-  it('hands over the saved scan’s page, named by its id, and says nothing when shared', async () => {
+  it('hands over the saved scan’s page, named by its reference, and says nothing when shared', async () => {
     files.outcome = 'shared';
     const { page, navigator } = openOnTop<_ScanDetailScreenState>(
-      new ScanDetailScreen(sampleScan({ id: 7n })),
+      new ScanDetailScreen(sampleScan({ id: 7n, reference: 'QX7K3M9A' })),
     );
     press(page.host.build(), 'Share');
     await vi.waitFor(() => expect(files.files).toHaveLength(1), { timeout: 20_000 });
-    expect(files.files[0]?.name).toBe('lustrino-scan-7.pdf');
+    expect(files.files[0]?.name).toBe('lustrino-scan-QX7K3M9A.pdf');
     expect((await PDFDocument.load(await files.files[0]!.arrayBuffer())).getPageCount()).toBe(1);
     await flushMicrotasks();
     expect(navigator.messenger.message).toBeNull();
