@@ -185,7 +185,11 @@ test.describe('the report', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))
       .toEqual([
-        { name: 'lustrino-scan-1.pdf', type: 'application/pdf', size: expect.any(Number) },
+        {
+          name: expect.stringMatching(/^lustrino-scan-[0-9A-HJKMNP-TV-Z]{8}\.pdf$/),
+          type: 'application/pdf',
+          size: expect.any(Number),
+        },
       ]);
   });
 });

@@ -13,7 +13,7 @@ const pageWidth = 612;
 const pageHeight = 792;
 const margin = 54;
 const textWidth = pageWidth - 2 * margin;
-const photoMaxHeight = 320;
+const photoMaxHeight = 240;
 const labelWidth = 150;
 const kerningRoom = 1.02;
 
