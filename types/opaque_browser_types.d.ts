@@ -1,13 +1,20 @@
-// Browser types the DOM-free layer's interfaces name but never open: a photo's bytes, a picked
-// or made file, a cancel to pass on, the camera's live picture. The app's own layer sees the real ones.
+// Browser types the DOM-free layer's interfaces name: a photo's bytes, a picked or made file, a
+// cancel to pass on, the camera's live picture. This layer sees only the members below (a file's
+// name, whether a cancel came, and making one: Node has the same); the app's own layer sees the
+// real ones.
 interface Blob {
   readonly __opaqueBlob: never;
 }
 interface File extends Blob {
-  readonly __opaqueFile: never;
+  readonly name: string;
 }
 interface AbortSignal {
-  readonly __opaqueAbortSignal: never;
+  readonly aborted: boolean;
+  throwIfAborted(): void;
+}
+declare class AbortController {
+  readonly signal: AbortSignal;
+  abort(): void;
 }
 interface MediaStream {
   readonly __opaqueMediaStream: never;

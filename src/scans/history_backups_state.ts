@@ -3,8 +3,8 @@ import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/ui/task_runner';
 import { backupFileName } from '../records/file_names';
 import { isStorageFull } from '../platform/storage_full';
-import type { CheckedBackup, RestoreMode } from '../records/backup';
 import { LocalDateTime } from './local_date_time';
+import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
 
 /** What the history screen lends its backups: its messages, redraws and list. */
 export interface BackupsHost {
@@ -13,15 +13,6 @@ export interface BackupsHost {
   setState(change?: () => void): void;
   _loadScans(): Promise<void>;
 }
-
-export interface RestoreOffer {
-  readonly backup: CheckedBackup;
-  /** What the backup holds, as the offer says it. */
-  readonly summary: string;
-}
-
-// The zip and checksum code loads on first use, off the start path.
-const loadBackups = () => import('../records/backup');
 
 const backupFailedText = 'The backup could not be made.';
 export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
@@ -38,6 +29,7 @@ export class HistoryBackups {
     private readonly host: BackupsHost,
     /** The screen's one long step at a time, shared with its exports. */
     private readonly tasks: TaskRunner,
+    private readonly files: HistoryFiles,
   ) {}
 
   /** The backup picked last, checked and ready to restore. */
@@ -67,8 +59,7 @@ export class HistoryBackups {
       const outcome = await this.tasks.run('Backing up', async (control) => {
         const target = await opening;
         if (!target) return null;
-        const { makeBackup } = await loadBackups();
-        const made = await makeBackup(target, control);
+        const made = await this.files.backUp(target, control);
         const handedOver = made.file && (await services.files.handOver(made.file));
         return { ...made, handedOver };
       });
@@ -98,20 +89,13 @@ export class HistoryBackups {
     if (!host.mounted) return;
     host.setState(() => (this._problem = null));
     try {
-      const outcome = await this.tasks.run('Checking the backup', async (control) => {
-        const backups = await loadBackups();
-        try {
-          const backup = await backups.checkBackup(file, control);
-          return { backup, summary: backups.describeBackup(backup) };
-        } catch (error) {
-          if (error instanceof backups.BackupProblem) return error.message;
-          throw error;
-        }
-      });
+      const outcome = await this.tasks.run('Checking the backup', (control) =>
+        this.files.check(file, control),
+      );
       if (outcome.kind !== 'done') return;
       const offer = outcome.value;
       if (!host.mounted) {
-        if (typeof offer !== 'string') void this._discard(offer.backup);
+        if (typeof offer !== 'string') void this._discard(offer);
         return;
       }
       host.setState(() => {
@@ -134,10 +118,7 @@ export class HistoryBackups {
     if (!offer || this.tasks.current) return;
     host.setState(() => (this._offer = null));
     try {
-      const outcome = await this.tasks.run('Restoring', async (control) => {
-        const { restoreBackup } = await loadBackups();
-        return restoreBackup(offer.backup, mode, control);
-      });
+      const outcome = await this.tasks.run('Restoring', (control) => offer.restore(mode, control));
       if (!host.mounted) return;
       if (outcome.kind === 'cancelled') host.messenger.show('Restore cancelled');
       if (outcome.kind !== 'done') return;
@@ -171,13 +152,12 @@ export class HistoryBackups {
   private async _discardOffer(): Promise<void> {
     const offer = this._offer;
     this._offer = null;
-    if (offer) await this._discard(offer.backup);
+    if (offer) await this._discard(offer);
   }
 
-  private async _discard(backup: CheckedBackup): Promise<void> {
+  private async _discard(offer: RestoreOffer): Promise<void> {
     try {
-      const { discardBackup } = await loadBackups();
-      await discardBackup(backup);
+      await offer.discard();
     } catch (error) {
       services.debugLog.debug(`Backup copy removal failed: ${String(error)}`);
     }

@@ -10,6 +10,7 @@ import { toTwoDecimals } from '../estimate/number_format';
 import { hasFigure, type ScanModel } from './scan_model';
 import { _HistoryScreenState } from './history_state';
 import { historyBackupsView } from './history_backups';
+import { historyRecords } from './history_records';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -20,7 +21,7 @@ const historyRowHeight = 108;
 
 export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
   createState(): _HistoryScreenState {
-    return new _HistoryScreenState();
+    return new _HistoryScreenState(historyRecords);
   }
 
   view(state: _HistoryScreenState) {

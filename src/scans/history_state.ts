@@ -1,13 +1,13 @@
 import { services } from '../platform/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask, type TaskControl } from '../platform/ui/task_runner';
-import { exportSpreadsheet } from '../records/spreadsheet_export';
 import { runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
 import { LocalDateTime } from './local_date_time';
 import { HistoryBackups } from './history_backups_state';
+import type { HistoryFiles } from './history_files';
 
 export const scanDeletedMessage = 'Scan deleted';
 const undoLabel = 'Undo';
@@ -24,7 +24,12 @@ export class _HistoryScreenState extends ScreenState {
   });
 
   /** "Back up" and "Restore from backup", with the restore's offer. */
-  readonly backups = new HistoryBackups(this, this._tasks);
+  readonly backups: HistoryBackups;
+
+  constructor(private readonly files: HistoryFiles) {
+    super();
+    this.backups = new HistoryBackups(this, this._tasks, files);
+  }
 
   get scans(): readonly ScanModel[] {
     return this._scans;
@@ -68,11 +73,7 @@ export class _HistoryScreenState extends ScreenState {
     return this._handOverAll(
       'Making the report',
       'The report could not be made.',
-      async (scans, control) => {
-        // The PDF writer and its fonts load on first use, off the start path.
-        const { exportReport } = await import('../records/report_export');
-        return exportReport(scans, this._now(), control);
-      },
+      (scans, control) => this.files.report(scans, this._now(), control),
     );
   }
 
@@ -80,7 +81,7 @@ export class _HistoryScreenState extends ScreenState {
     return this._handOverAll(
       'Making the spreadsheet',
       'The spreadsheet could not be made.',
-      (scans, control) => exportSpreadsheet(scans, this._now(), control),
+      (scans, control) => this.files.spreadsheet(scans, this._now(), control),
     );
   }
 

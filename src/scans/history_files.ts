@@ -1,0 +1,35 @@
+import type { BackupTarget } from '../platform/services';
+import type { TaskControl } from '../platform/ui/task_runner';
+import type { LocalDateTime } from './local_date_time';
+import type { ScanModel } from './scan_model';
+
+export type RestoreMode = 'add' | 'replace';
+
+interface MadeBackupFile {
+  /** The file to hand over, or null when it went straight into the file the person chose. */
+  readonly file: File | null;
+  readonly scanCount: number;
+}
+
+/** A picked backup, checked whole and ready to restore. */
+export interface RestoreOffer {
+  /** What the backup holds, as the offer says it. */
+  readonly summary: string;
+  restore(mode: RestoreMode, control: TaskControl): Promise<{ readonly added: number }>;
+  /** Drops the checked copy of a backup that is not restored. */
+  discard(): Promise<void>;
+}
+
+/**
+ * The files the history makes and reads: report, spreadsheet, backup. The history's screen
+ * hands in the real ones; their code loads on first use, off the start path.
+ */
+export interface HistoryFiles {
+  /** The scans in the order given (the history's: newest first). */
+  report(scans: readonly ScanModel[], madeAt: LocalDateTime, control: TaskControl): Promise<File>;
+  spreadsheet(scans: readonly ScanModel[], madeAt: LocalDateTime, control: TaskControl): File;
+  /** A backup of the whole history, written into `target`. */
+  backUp(target: BackupTarget, control: TaskControl): Promise<MadeBackupFile>;
+  /** The offer to restore `file`, or the text saying why it is no backup that can be restored. */
+  check(file: File, control: TaskControl): Promise<RestoreOffer | string>;
+}
