@@ -11,11 +11,8 @@ import type { TextEditingController } from '../platform/ui/text_editing_controll
 import type { Navigator } from '../platform/ui/navigator';
 import { installRoutes } from '../app/routes';
 import { RoutedScreen, fakeRoutes } from '../app/testing/fake_routes';
-import {
-  GemstoneEstimatorScreen,
-  _GemstoneEstimatorScreenState,
-  noWeightMessage,
-} from './gemstone_estimator_screen';
+import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
+import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';
 import { metalRateAsOfText } from './rate_time';
 import { installPriceSettings } from './settings';
 
@@ -61,11 +58,11 @@ function type(controller: TextEditingController, text: string, react: (text: str
 }
 
 function typeMetalWeight(state: _GemstoneEstimatorScreenState, text: string) {
-  type(state._metalWeightController, text, () => state._onMetalWeightChanged());
+  type(state.metalWeightController, text, () => state._onMetalWeightChanged());
 }
 
 function typeCarat(state: _GemstoneEstimatorScreenState, text: string) {
-  type(state._caratController, text, (t) => state._onCaratChanged(t));
+  type(state.caratController, text, (t) => state._onCaratChanged(t));
 }
 
 async function priceDiamond({ state }: Mounted, pricePerCarat = 5000) {
@@ -74,9 +71,9 @@ async function priceDiamond({ state }: Mounted, pricePerCarat = 5000) {
 }
 
 const values = (state: _GemstoneEstimatorScreenState) => ({
-  gem: state._gemstoneValue,
-  metal: state._metalValue,
-  total: state._totalValue,
+  gem: state.gemstoneValue,
+  metal: state.metalValue,
+  total: state.totalValue,
 });
 
 const metalRequests = () => http.urls.filter((url) => url.includes('/api/latest'));
@@ -85,13 +82,13 @@ describe('start-up', () => {
   it('fills the carat field with 0.01 just after creation and sends nothing', async () => {
     const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/photos/ring.png', 7, 7, 5));
     const { state } = mounted;
-    expect(state._caratController.text).toBe('');
-    expect(state._metalWeightController.text).toBe('0');
+    expect(state.caratController.text).toBe('');
+    expect(state.metalWeightController.text).toBe('0');
 
     await flushMicrotasks();
-    expect(state._carat).toBe(0.01);
-    expect(state._caratController.text).toBe('0.01');
-    expect(state._metalWeight).toBe(0);
+    expect(state.carat).toBe(0.01);
+    expect(state.caratController.text).toBe('0.01');
+    expect(state.metalWeight).toBe(0);
     expect(mounted.redraws()).toBe(1);
     expect(http.urls).toEqual([]);
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
@@ -116,7 +113,7 @@ describe('start-up', () => {
     ['diamond', [100, 10, 10], 0.31],
   ] as const)('first carat of %j at %j mm is %d', async (gemstone, sizes, carat) => {
     const { state } = await openEstimator([...sizes]);
-    state._gemstoneType = gemstone;
+    if (gemstone) state._onGemstoneChanged(gemstone);
     expect(state._calculateInitialCarat()).toBe(carat);
   });
 });
@@ -134,11 +131,11 @@ describe('gemstone value', () => {
     expect(mounted.text()).not.toContain('🪙');
 
     state._onMultiStoneChanged(true);
-    expect(state._gemstoneValue).toBeCloseTo(7.5, 10);
+    expect(state.gemstoneValue).toBeCloseTo(7.5, 10);
     expect(mounted.text()).toContain('💎 Gemstone Value: $7.50');
 
     typeCarat(state, '0.5');
-    expect(state._carat).toBe(0.5);
+    expect(state.carat).toBe(0.5);
     expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
     expect(mounted.text()).toContain('💰 Total Estimated Value: $375.00');
     expect(http.urls).toEqual([gemList]);
@@ -152,8 +149,8 @@ describe('gemstone value', () => {
       state._onMultiStoneChanged(true);
       typeCarat(state, '0.5');
       typeCarat(state, text);
-      expect(state._caratController.text).toBe(text);
-      expect(state._carat).toBe(0.5);
+      expect(state.caratController.text).toBe(text);
+      expect(state.carat).toBe(0.5);
       expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
     },
   );
@@ -166,15 +163,15 @@ describe('gemstone value', () => {
   ])('reads the carat text %j as %d', async (text, carat) => {
     const { state } = await openEstimator();
     typeCarat(state, text);
-    expect(state._carat).toBe(carat);
+    expect(state.carat).toBe(carat);
   });
 
   it('with no price known, the checkbox and a carat change no value', async () => {
     const { state } = await openEstimator();
     state._onMultiStoneChanged(true);
     typeCarat(state, '2');
-    expect(state._isMultiStone).toBe(true);
-    expect(state._carat).toBe(2);
+    expect(state.isMultiStone).toBe(true);
+    expect(state.carat).toBe(2);
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
   });
 
@@ -183,7 +180,7 @@ describe('gemstone value', () => {
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
     state._onGemstoneChanged('None');
-    expect(state._gemstoneType).toBeNull();
+    expect(state.gemstoneType).toBeNull();
     expect(http.urls).toEqual([gemList, gemList]);
     await http.requests[1]!.respondJson({ Diamond: 9000 });
     expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
@@ -220,10 +217,12 @@ describe('gemstone value', () => {
     state._onGemstoneChanged('Ruby');
     const [forDiamond, forRuby] = http.requests;
     await forRuby!.respondJson({ Diamond: 5000, Ruby: 1000 });
-    expect(state._gemstoneValue).toBe(10);
+    expect(state.gemstoneValue).toBe(10);
     await forDiamond!.respondJson({ Diamond: 5000, Ruby: 2000 });
-    expect(state._gemPricePerCarat).toBe(2000);
-    expect(state._gemstoneValue).toBe(20);
+    expect(state.gemstoneValue).toBe(20);
+    // The price the later reply brought is the one kept.
+    state._onMultiStoneChanged(true);
+    expect(state.gemstoneValue).toBeCloseTo(3, 10);
   });
 });
 
@@ -245,7 +244,7 @@ describe('metal value (troy ounce)', () => {
       `https://rates.example.com/api/latest?access_key=${key}&base=${symbol}&symbols=USD`,
     );
     await http.last('/api/latest').respondJson({ success: true, rates: { USD: rate } });
-    expect(state._metalValue!.toFixed(2)).toBe(shown);
+    expect(state.metalValue!.toFixed(2)).toBe(shown);
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
     expect(mounted.text()).toContain(`💰 Total Estimated Value: $${shown}`);
   });
@@ -267,7 +266,7 @@ describe('metal value (troy ounce)', () => {
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_601_800)]);
     typeMetalWeight(state, '4');
     await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBeGreaterThan(0);
+    expect(state.metalValue).toBeGreaterThan(0);
     expect(rateTimes()).toEqual([]);
   });
 
@@ -277,7 +276,7 @@ describe('metal value (troy ounce)', () => {
       state._onMetalUnitChanged(unit);
       typeMetalWeight(state, weight);
       await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
-      return state._metalValue;
+      return state.metalValue;
     };
     const ounce = await valueOf('oz', '1');
     expect(ounce).toBe(1500);
@@ -289,7 +288,7 @@ describe('metal value (troy ounce)', () => {
     const { state } = await openEstimator();
     for (const text of ['1', '1.', '1.5']) typeMetalWeight(state, text);
     expect(metalRequests()).toHaveLength(3);
-    expect(state._metalWeight).toBe(1.5);
+    expect(state.metalWeight).toBe(1.5);
   });
 
   it.each(['0', '', 'abc', '-3', '1e400'])(
@@ -300,12 +299,12 @@ describe('metal value (troy ounce)', () => {
       state._onMetalUnitChanged('oz');
       typeMetalWeight(state, '1');
       await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
-      expect(state._metalValue).toBe(1500);
+      expect(state.metalValue).toBe(1500);
 
       const sent = http.requests.length;
       typeMetalWeight(state, text);
       expect(http.requests).toHaveLength(sent);
-      expect(state._metalWeight).toBe(0);
+      expect(state.metalWeight).toBe(0);
       expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
       expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
       state._handleGoToSummary();
@@ -332,7 +331,7 @@ describe('metal value (troy ounce)', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     for (let end = 1; end <= text.length; end++) typeMetalWeight(state, text.slice(0, end));
-    expect(state._metalWeight).toBe(weight);
+    expect(state.metalWeight).toBe(weight);
     await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
   });
@@ -385,7 +384,7 @@ describe('metal value (troy ounce)', () => {
     state._onMetalTypeChanged('Silver 999');
     expect(http.last('/api/latest').url).toContain('base=XAG');
     await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
-    expect(state._metalValue).toBeCloseTo(59.94, 10);
+    expect(state.metalValue).toBeCloseTo(59.94, 10);
   });
 
   it('applies replies for the selected metal in arrival order, with weight and unit at arrival', async () => {
@@ -400,17 +399,17 @@ describe('metal value (troy ounce)', () => {
     const silverAgain = http.requests.at(-1)!;
 
     await silver.respondJson({ rates: { USD: 30 } });
-    expect(state._metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
+    expect(state.metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
     await silverAgain.respondJson({ rates: { USD: 31 } });
-    expect(state._metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
+    expect(state.metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
 
     // Gold again: a reply asked for gold before the switch prices it too.
     state._onMetalTypeChanged('18k Gold');
     await goldAtOpening.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(2 * 2000 * 0.75);
-    expect(state._totalValue).toBe(3000);
+    expect(state.metalValue).toBe(2 * 2000 * 0.75);
+    expect(state.totalValue).toBe(3000);
     await gold.respondJson({ rates: { USD: 2100 } });
-    expect(state._metalValue).toBe(2 * 2100 * 0.75);
+    expect(state.metalValue).toBe(2 * 2100 * 0.75);
   });
 
   it('drops a late reply for a metal that is no longer selected', async () => {
@@ -427,7 +426,7 @@ describe('metal value (troy ounce)', () => {
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
 
     await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
-    expect(state._metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
+    expect(state.metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
   });
 
   it('a 500 reply with a number is used; without "USD" or as text it changes nothing', async () => {
@@ -435,7 +434,7 @@ describe('metal value (troy ounce)', () => {
     state._onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
     await http.last('/api/latest').respond(500, '{"rates":{"USD":2000}}');
-    expect(state._metalValue).toBe(1500);
+    expect(state.metalValue).toBe(1500);
     for (const body of ['{"rates":{"EUR":1}}', '{"rates":{"USD":"3000"}}', '{}']) {
       typeMetalWeight(state, '1');
       await http.last('/api/latest').respond(200, body);
@@ -548,7 +547,7 @@ describe('after leaving', () => {
   it('runs no start-up step on a screen that left before it', () => {
     const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/p.png', 7, 7, 5));
     mounted.navigator.pop();
-    return flushMicrotasks().then(() => expect(mounted.state._caratController.text).toBe(''));
+    return flushMicrotasks().then(() => expect(mounted.state.caratController.text).toBe(''));
   });
 });
 
@@ -562,7 +561,7 @@ describe('Continue to Save', () => {
     typeMetalWeight(state, '2');
     await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
     const redraws = mounted.redraws();
-    type(state._notesController, 'Grandma’s ring', (t) => state._onNotesChanged(t));
+    type(state.notesController, 'Grandma’s ring', (t) => state._onNotesChanged(t));
     expect(mounted.redraws()).toBe(redraws);
     const before = mounted.html();
 
@@ -572,15 +571,15 @@ describe('Continue to Save', () => {
       gemstoneType: 'Diamond',
       carat: 0.01,
       gemstoneValue: 50,
-      metalValue: state._metalValue,
-      totalValue: state._totalValue,
+      metalValue: state.metalValue,
+      totalValue: state.totalValue,
       metalType: 'Silver 925',
       metalUnit: 'oz',
       metalWeight: 2,
       imagePath: '/photos/ring.png',
       notes: 'Grandma’s ring',
     });
-    expect(state._metalValue).toBeCloseTo(55.5, 10);
+    expect(state.metalValue).toBeCloseTo(55.5, 10);
 
     navigator.pop();
     expect(navigator.top!.host.state).toBe(state);
@@ -593,9 +592,9 @@ describe('Continue to Save', () => {
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
     const before = values(state);
-    state.setState(() => (state._selectedCut = 'Oval'));
-    state.setState(() => (state._selectedColor = 'E'));
-    state.setState(() => (state._selectedClarity = 'VVS1'));
+    state._onCutChanged('Oval');
+    state._onColorChanged('E');
+    state._onClarityChanged('VVS1');
     expect(values(state)).toEqual(before);
     state._handleGoToSummary();
     const inputs = summaryInputs(navigator);
@@ -655,9 +654,9 @@ describe('screen', () => {
     expect(text).toContain('Color Select Color D E F');
     expect(text).toContain('Clarity Select Clarity FL IF');
 
-    state.setState(() => (state._selectedCut = 'Pear'));
-    state.setState(() => (state._selectedColor = 'G'));
-    state.setState(() => (state._selectedClarity = 'SI1'));
+    state._onCutChanged('Pear');
+    state._onColorChanged('G');
+    state._onClarityChanged('SI1');
     state._onGemstoneChanged('Ruby');
     text = mounted.text();
     expect(text).not.toContain('Cut');

@@ -1,6 +1,9 @@
+import type { MetalRate } from '../prices/price_types';
 import { readDecimal } from './decimal_text';
 import { toTwoDecimals } from './number_format';
-import { _convertToOunces } from './reference_tables';
+import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from './price_lookups';
+import { metalRateAsOfText } from './rate_time';
+import { _convertToOunces, type MetalData } from './reference_tables';
 
 /** A multi-stone piece (a bracelet, a band) is valued at this share of carat × price. */
 const multiStoneFactor = 0.15;
@@ -66,6 +69,86 @@ export function tooLargeToStore(...figures: (Figure | null)[]): string | null {
 }
 
 /** The line shown while no rate for the selected metal could be had. */
-export function noRateText(metalType: string): string {
+function noRateText(metalType: string): string {
   return `No rate for ${metalType} right now.`;
+}
+
+/** What one metal-rates lookup brought: the rate (none when it could not be had) and the purity asked with. */
+export interface MetalReply {
+  readonly rate: MetalRate | null;
+  readonly purity: number;
+}
+
+/**
+ * Asks for the metal's rate, with its symbol and purity as they are now; null when the table has
+ * no entry for the metal, so nothing is asked.
+ */
+export function requestMetalRate(
+  metalType: string,
+  table: ReadonlyMap<string, MetalData>,
+  rules: MetalLookupRules,
+): Promise<MetalReply> | null {
+  const metal = table.get(metalType);
+  if (!metal) return null;
+  const { symbol, purity } = metal;
+  return fetchMetalRate(symbol, rules).then((rate) => ({ rate, purity }));
+}
+
+/**
+ * Downloads the gem price list and reads the price per carat of the gemstone named when it has
+ * arrived; null when nothing should change.
+ */
+export async function requestGemPrice(nameOnArrival: () => string | null): Promise<number | null> {
+  const prices = await fetchGemPriceList();
+  const name = nameOnArrival();
+  // "" is no gemstone, even in a list that has a member of that name.
+  if (!prices || !name) return null;
+  return prices.priceOf(name);
+}
+
+/**
+ * The metal part of a quote: its value, the time of the rate it was figured from, and whether
+ * the selected metal's last lookup brought no rate while it had no value.
+ */
+export class MetalQuote {
+  private _value: Figure | null;
+  private _rateAsOf: number | null = null;
+  private _noRate = false;
+
+  constructor(value: Figure | null = null) {
+    this._value = value;
+  }
+
+  get value(): Figure | null {
+    return this._value;
+  }
+
+  /** "Metal rate as of HH:MM", "No rate for … right now.", or nothing, for the selected metal. */
+  rateLine(metalType: string): string | null {
+    if (this._value === null) return this._noRate ? noRateText(metalType) : null;
+    return this._rateAsOf === null ? null : metalRateAsOfText(this._rateAsOf);
+  }
+
+  /** Another metal was chosen: the value of the one before is not its value. */
+  metalChanged(): void {
+    this._value = null;
+    this._rateAsOf = null;
+    this._noRate = false;
+  }
+
+  /** No weight is worth 0, whatever the rate. */
+  noWeight(): void {
+    this._value = 0;
+  }
+
+  /** Prices the weight and unit of now with a reply for the selected metal. */
+  take(reply: MetalReply, weight: number, unit: string): void {
+    const { rate, purity } = reply;
+    if (rate === null) {
+      if (this._value === null) this._noRate = true;
+      return;
+    }
+    this._value = metalValue(rate.usd, weight, unit, purity);
+    this._rateAsOf = rate.asOfEpochS;
+  }
 }

@@ -18,7 +18,8 @@ import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
-import { ScanDetailScreen, type _ScanDetailScreenState } from './scan_detail_screen';
+import { ScanDetailScreen } from './scan_detail_screen';
+import type { _ScanDetailScreenState } from './scan_detail_state';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 const gemsUrl = 'https://gems.example.test/prices.json';
@@ -60,10 +61,10 @@ const metalRequests = () => http.requests.filter((r) => r.url.startsWith(metalsU
 /** Types into a field the way an input event does: the controller holds the text, then the screen hears of it. */
 function type(state: _ScanDetailScreenState, field: 'carat' | 'metalWeight', text: string): void {
   if (field === 'carat') {
-    state._caratController.text = text;
+    state.caratController.text = text;
     state._onCaratChanged(text);
   } else {
-    state._metalWeightController.text = text;
+    state.metalWeightController.text = text;
     state._onMetalWeightChanged(text);
   }
 }
@@ -71,12 +72,12 @@ function type(state: _ScanDetailScreenState, field: 'carat' | 'metalWeight', tex
 describe('filling from the record', () => {
   it('takes every figure, writes the weights with two decimals and shows the stored date', () => {
     const { state, text } = openDetail(sampleScan({ notes: ' as stored ' }));
-    expect(state._gemstoneType).toBe('Diamond');
-    expect(state._metalType).toBe('18k Gold');
-    expect(state._metalUnit).toBe('dwt');
-    expect(state._caratController.text).toBe('1.50');
-    expect(state._metalWeightController.text).toBe('5.00');
-    expect(state._notesController.text).toBe(' as stored ');
+    expect(state.gemstoneType).toBe('Diamond');
+    expect(state.metalType).toBe('18k Gold');
+    expect(state.metalUnit).toBe('dwt');
+    expect(state.caratController.text).toBe('1.50');
+    expect(state.metalWeightController.text).toBe('5.00');
+    expect(state.notesController.text).toBe(' as stored ');
     expect(text()).toContain('📅 Date: 2024-05-01');
     expect(text()).toContain('Gemstone Value: $6000.00');
     expect(text()).toContain('Metal Value: $375.00');
@@ -91,10 +92,10 @@ describe('filling from the record', () => {
   });
 
   it.each([
-    ['gemstone', { gemstoneType: 'Kryptonite' }, '_gemstoneType', '', 'Select gemstone'],
-    ['empty gemstone', { gemstoneType: '' }, '_gemstoneType', '', 'Select gemstone'],
-    ['metal', { metalType: 'Unobtainium' }, '_metalType', '', 'Select metal'],
-    ['unit', { metalUnit: 'stone' }, '_metalUnit', 'grams', null],
+    ['gemstone', { gemstoneType: 'Kryptonite' }, 'gemstoneType', '', 'Select gemstone'],
+    ['empty gemstone', { gemstoneType: '' }, 'gemstoneType', '', 'Select gemstone'],
+    ['metal', { metalType: 'Unobtainium' }, 'metalType', '', 'Select metal'],
+    ['unit', { metalUnit: 'stone' }, 'metalUnit', 'grams', null],
   ] as const)('an unknown %s becomes %s', (_case, fields, field, held, hint) => {
     const { state, text } = openDetail(sampleScan(fields));
     expect(state[field]).toBe(held);
@@ -124,7 +125,7 @@ describe('editing', () => {
     const applied: number[] = [];
     for (const text of ['1.5', '1.', '1', '']) {
       type(state, 'carat', text);
-      applied.push(state._carat);
+      applied.push(state.carat);
     }
     expect(applied).toEqual([1.5, 1, 1, 1]);
     expect(gemRequests()).toHaveLength(1 + 3);
@@ -146,7 +147,7 @@ describe('editing', () => {
   ])('pasting %j over the carat sets %d and starts %d gem lookups', (text, carat, lookups) => {
     const { state } = openDetail();
     type(state, 'carat', text);
-    expect(state._carat).toBe(carat);
+    expect(state.carat).toBe(carat);
     expect(gemRequests()).toHaveLength(1 + lookups);
   });
 
@@ -162,9 +163,9 @@ describe('editing', () => {
     (text, weight, value, lookups) => {
       const { state, text: shown } = openDetail();
       type(state, 'metalWeight', text);
-      expect(state._metalWeight).toBe(weight);
-      expect(state._metalValue).toBe(value);
-      expect(state._totalValue).toBe(6000 + value);
+      expect(state.metalWeight).toBe(weight);
+      expect(state.metalValue).toBe(value);
+      expect(state.totalValue).toBe(6000 + value);
       expect(shown()).toContain(`Metal Value: $${value}.00`);
       expect(metalRequests()).toHaveLength(1 + lookups);
     },
@@ -214,8 +215,8 @@ describe('re-pricing', () => {
       if (order === 'metal first') answers.reverse();
       await answers[0]!();
       await answers[1]!();
-      expect(state._gemstoneValue).toBe(6000);
-      expect(state._metalValue).toBe(375);
+      expect(state.gemstoneValue).toBe(6000);
+      expect(state.metalValue).toBe(375);
       expect(text()).toContain('💰 Total Estimated Value: $6375.00');
       expect(log.lines).toEqual([]);
     },
@@ -230,7 +231,7 @@ describe('re-pricing', () => {
   ])('a metal reply with %s changes nothing', async (_case, status, body, logged) => {
     const { state, text } = openDetail(sampleScan({ metalValue: 12, totalValue: 34 }));
     await metalRequests()[0]!.respondJson(body, status);
-    expect(state._metalValue).toBe(12);
+    expect(state.metalValue).toBe(12);
     expect(text()).toContain('💰 Total Estimated Value: $34.00');
     if (logged) {
       expect(log.lines).toHaveLength(1);
@@ -246,7 +247,7 @@ describe('re-pricing', () => {
   ])('a gem reply with %s changes nothing', async (_case, status, body, logged) => {
     const { state } = openDetail(sampleScan({ gemstoneValue: 12 }));
     await gemRequests()[0]!.respond(status, body);
-    expect(state._gemstoneValue).toBe(12);
+    expect(state.gemstoneValue).toBe(12);
     expect(log.lines.length).toBe(logged ? 1 : 0);
     if (logged) expect(log.lines[0]!.startsWith('[ERROR] Gem price fetch failed: ')).toBe(true);
   });
@@ -270,10 +271,10 @@ describe('re-pricing', () => {
     );
     // A member named "" is no gemstone: an empty name finds nothing.
     await gemRequests()[0]!.respondJson({ Diamond: 4000, '': 100 });
-    expect(state._gemstoneValue).toBe(5);
-    expect(state._totalValue).toBe(6);
+    expect(state.gemstoneValue).toBe(5);
+    expect(state.totalValue).toBe(6);
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
-    expect(state._totalValue).toBe(5 + 375);
+    expect(state.totalValue).toBe(5 + 375);
   });
 
   it('applies answers in arrival order, each with the weight and unit of that moment', async () => {
@@ -282,12 +283,12 @@ describe('re-pricing', () => {
     type(state, 'metalWeight', '20');
     const [opening, first, second] = metalRequests();
     await second!.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBe(2000 * (20 / 20) * 0.75);
+    expect(state.metalValue).toBe(2000 * (20 / 20) * 0.75);
     await first!.respondJson({ rates: { USD: 1000 } });
-    expect(state._metalValue).toBe(1000 * (20 / 20) * 0.75);
+    expect(state.metalValue).toBe(1000 * (20 / 20) * 0.75);
     state._onUnitChanged('oz');
     await opening!.respondJson({ rates: { USD: 3 } });
-    expect(state._metalValue).toBe(3 * 20 * 0.75);
+    expect(state.metalValue).toBe(3 * 20 * 0.75);
   });
 
   it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
@@ -311,18 +312,18 @@ describe('re-pricing', () => {
     expect(gold!.url).toContain('base=XAU');
     expect(silver!.url).toContain('base=XAG');
     await gold!.respondJson({ rates: { USD: 2000 } });
-    expect(state._metalValue).toBeNull();
-    expect(state._totalValue).toBe(6000);
+    expect(state.metalValue).toBeNull();
+    expect(state.totalValue).toBe(6000);
 
     state._onMetalChanged('Platinum 950');
     await silver!.respondJson({ rates: { USD: 30 } });
-    expect(state._metalValue).toBeNull();
+    expect(state.metalValue).toBeNull();
 
     state._onMetalChanged('18k Gold');
     await metalRequests()[2]!.respondJson({ rates: { USD: 1000 } });
-    expect(state._metalValue).toBeNull();
+    expect(state.metalValue).toBeNull();
     await metalRequests()[3]!.respondJson({ rates: { USD: 2400 } });
-    expect(state._metalValue).toBe(2400 * 0.25 * 0.75);
+    expect(state.metalValue).toBe(2400 * 0.25 * 0.75);
   });
 
   it('another metal has no value until a rate for it comes, and a save stores 0 for it', async () => {
@@ -330,11 +331,7 @@ describe('re-pricing', () => {
     const { state, text } = openDetail();
     await metalRequests()[0]!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
     state._onMetalChanged('Platinum 950');
-    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([
-      6000,
-      null,
-      6000,
-    ]);
+    expect([state.gemstoneValue, state.metalValue, state.totalValue]).toEqual([6000, null, 6000]);
     expect(text()).not.toMatch(/Metal Value|Metal rate as of|No rate/);
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
     expect(text()).toContain('No rate for Platinum 950 right now.');
@@ -354,7 +351,7 @@ describe('re-pricing', () => {
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
     type(state, 'metalWeight', '10');
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
-    expect(state._metalValue).toBe(375);
+    expect(state.metalValue).toBe(375);
     expect(text()).not.toContain('No rate');
   });
 
@@ -362,9 +359,9 @@ describe('re-pricing', () => {
     const { state } = openDetail();
     await gemRequests()[0]!.respondJson({ Diamond: 4000 });
     type(state, 'carat', '2');
-    expect(state._gemstoneValue).toBe(6000);
+    expect(state.gemstoneValue).toBe(6000);
     await gemRequests()[1]!.respondJson({ Diamond: 4000 });
-    expect(state._gemstoneValue).toBe(8000);
+    expect(state.gemstoneValue).toBe(8000);
   });
 
   it('applies no answer after the screen has closed', async () => {
@@ -372,7 +369,7 @@ describe('re-pricing', () => {
     navigator.pop();
     await gemRequests()[0]!.respondJson({ Diamond: 4000 });
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
-    expect(state._gemstoneValue).toBe(1);
+    expect(state.gemstoneValue).toBe(1);
     expect(log.lines).toEqual([]);
   });
 });
@@ -412,7 +409,7 @@ describe('values that overflow', () => {
     const { state, text } = openDetail(
       storedByEarlierBuild({ gemstoneValue: Infinity, totalValue: Infinity }),
     );
-    expect([state._gemstoneValue, state._metalValue, state._totalValue]).toEqual([null, 375, null]);
+    expect([state.gemstoneValue, state.metalValue, state.totalValue]).toEqual([null, 375, null]);
     expect(text()).toContain('Metal Value: $375.00');
     expect(text()).not.toMatch(/Infinity|Gemstone Value|Total Estimated Value/);
   });
@@ -426,7 +423,7 @@ describe('saving', () => {
     const scan = sampleScan({ id: 42n, notes });
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, navigator, base, closed, onSaved } = openDetail(scan);
-    state._notesController.text = notes;
+    state.notesController.text = notes;
     state._onMetalChanged('Platinum 900');
 
     await state._handleSaveChanges();
@@ -448,7 +445,7 @@ describe('saving', () => {
     const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
     const update = vi.spyOn(ScanDatabase.instance, 'update');
     const { state, navigator, base, closed, onSaved } = openDetail(scan);
-    state._notesController.text = notes;
+    state.notesController.text = notes;
 
     await state._handleSaveAsNew();
     await closed;
@@ -491,7 +488,7 @@ describe('saving', () => {
       expect(onSaved).not.toHaveBeenCalled();
       expect(navigator.top).toBe(page);
       expect(state.mounted).toBe(true);
-      expect(state._carat).toBe(3);
+      expect(state.carat).toBe(3);
       expect(navigator.messenger.message?.text).toBe(scanNotSavedMessage);
       expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
 
@@ -569,7 +566,7 @@ describe('saving into the real store', () => {
     const original = await storedScan();
     const { state } = openDetail(original);
     state._onUnitChanged('oz');
-    state._notesController.text = '  polished  ';
+    state.notesController.text = '  polished  ';
     await state._handleSaveChanges();
 
     const all = await ScanDatabase.instance.getAllScans();
@@ -589,7 +586,7 @@ describe('Replace Photo', () => {
     const replacing = state._replacePhoto();
     picker.pending[0]!.resolve('/photos/photo-9.jpg');
     await replacing;
-    expect(state._imagePath).toBe('/photos/photo-9.jpg');
+    expect(state.imagePath).toBe('/photos/photo-9.jpg');
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0].imagePath).toBe('/photos/photo-9.jpg');
   });
@@ -602,7 +599,7 @@ describe('Replace Photo', () => {
     const replacing = state._replacePhoto();
     answer(picker);
     await replacing;
-    expect(state._imagePath).toBe('/photos/ring.jpg');
+    expect(state.imagePath).toBe('/photos/ring.jpg');
     expect(log.lines).toHaveLength(logged);
   });
 

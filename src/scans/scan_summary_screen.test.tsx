@@ -15,11 +15,8 @@ import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import type { ScanSummaryInputs } from './scan_model';
-import {
-  ScanSummaryScreen,
-  scanSavedMessage,
-  type _ScanSummaryScreenState,
-} from './scan_summary_screen';
+import { ScanSummaryScreen } from './scan_summary_screen';
+import { scanSavedMessage, type _ScanSummaryScreenState } from './scan_summary_state';
 import { localMicros, openOnTop } from './testing/sample_scans';
 
 const inputs: ScanSummaryInputs = {

@@ -1,0 +1,316 @@
+import { ScreenState } from '../platform/ui/screen_state';
+import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { routes } from '../app/routes';
+import { toTwoDecimals } from './number_format';
+import { estimatorMetalRules } from './price_lookups';
+import {
+  MetalQuote,
+  gemstoneValue,
+  readCarat,
+  readMetalWeight,
+  requestGemPrice,
+  requestMetalRate,
+  tooLargeToStore,
+  totalValue,
+  type Figure,
+} from './price_quote';
+import {
+  clarityGrades,
+  colorGrades,
+  gemstoneCaratFactors,
+  gemstoneCuts,
+  metalInfo,
+  metalTypes,
+  metalUnits,
+} from './reference_tables';
+import { estimatedCarat, unknownGemstoneCaratFactor } from './valuation';
+
+export const noWeightMessage = 'Please enter a gemstone or metal weight.';
+
+/** The gemstone selector's entry for no gemstone. */
+export const noGemstone = 'None';
+
+export class _GemstoneEstimatorScreenState extends ScreenState {
+  private _gemstoneType: string | null = null;
+  private _carat = 0;
+  private readonly _caratController = new TextEditingController();
+  private readonly _metalWeightController = new TextEditingController('0');
+  private _selectedCut = '';
+  private _selectedColor = '';
+  private _selectedClarity = '';
+  private _isMultiStone = false;
+  private _gemPricePerCarat: number | null = null;
+  private _gemstoneValue: Figure | null = null;
+  /** The metal value, with the time of its rate or the word that none could be had. */
+  private readonly _metal = new MetalQuote();
+  private _totalValue: Figure | null = null;
+  private _notes = '';
+  private _metalType = '18k Gold';
+  private _metalUnit = 'grams';
+  private _metalWeight = 0;
+
+  readonly metalTypes = metalTypes;
+  readonly metalUnits = metalUnits;
+  readonly gemstoneCuts = gemstoneCuts;
+  readonly colorGrades = colorGrades;
+  readonly clarityGrades = clarityGrades;
+  readonly gemstoneCaratFactors = gemstoneCaratFactors;
+  readonly metalInfo = metalInfo;
+
+  private readonly _notesController = new TextEditingController();
+
+  constructor(
+    readonly imagePath: string,
+    private readonly lengthMm: number,
+    private readonly widthMm: number,
+    private readonly depthMm: number,
+  ) {
+    super();
+  }
+
+  /** The gemstone selected; none for "None". */
+  get gemstoneType(): string | null {
+    return this._gemstoneType;
+  }
+
+  /** Cut, colour and clarity are asked for a diamond only. */
+  get isDiamond(): boolean {
+    return this._gemstoneType === 'Diamond';
+  }
+
+  get carat(): number {
+    return this._carat;
+  }
+
+  get selectedCut(): string {
+    return this._selectedCut;
+  }
+
+  get selectedColor(): string {
+    return this._selectedColor;
+  }
+
+  get selectedClarity(): string {
+    return this._selectedClarity;
+  }
+
+  get isMultiStone(): boolean {
+    return this._isMultiStone;
+  }
+
+  get metalType(): string {
+    return this._metalType;
+  }
+
+  get metalUnit(): string {
+    return this._metalUnit;
+  }
+
+  get metalWeight(): number {
+    return this._metalWeight;
+  }
+
+  get caratController(): TextEditingController {
+    return this._caratController;
+  }
+
+  get metalWeightController(): TextEditingController {
+    return this._metalWeightController;
+  }
+
+  get notesController(): TextEditingController {
+    return this._notesController;
+  }
+
+  /** None until a gem price is known. */
+  get gemstoneValue(): Figure | null {
+    return this._gemstoneValue;
+  }
+
+  /** None until a rate for the selected metal came, or its weight is 0. */
+  get metalValue(): Figure | null {
+    return this._metal.value;
+  }
+
+  /** None until first figured. */
+  get totalValue(): Figure | null {
+    return this._totalValue;
+  }
+
+  /** The line under the values: the metal rate's time, or that no rate could be had. */
+  get rateLine(): string | null {
+    return this._metal.rateLine(this._metalType);
+  }
+
+  override initState(): void {
+    void this._loadPrefsAndInit();
+  }
+
+  /**
+   * The start-up step (the name it has always had; it reads no preferences): the first carat
+   * figure, and the starting metal weight, priced when above 0.
+   */
+  async _loadPrefsAndInit(): Promise<void> {
+    // A step of its own after creation, so its redraw reaches a screen that is already shown.
+    await Promise.resolve();
+    if (!this.mounted) return;
+    let needsRate = false;
+    this.setState(() => {
+      this._carat = this._calculateInitialCarat();
+      this._caratController.text = toTwoDecimals(this._carat);
+      this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
+      needsRate = this._metalWeight > 0;
+    });
+    if (needsRate) void this._calculateMetalValue();
+  }
+
+  _calculateInitialCarat(): number {
+    const name = this._gemstoneType ?? 'Diamond';
+    const factor = this.gemstoneCaratFactors.get(name) ?? unknownGemstoneCaratFactor;
+    return estimatedCarat(factor, this.lengthMm, this.widthMm, this.depthMm);
+  }
+
+  _updateGemValue(): void {
+    if (this._gemPricePerCarat === null) return;
+    this._gemstoneValue = gemstoneValue(this._carat, this._gemPricePerCarat, this._isMultiStone);
+    this._calculateTotalValue();
+  }
+
+  _calculateTotalValue(): void {
+    this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+  }
+
+  _handleGoToSummary(): void {
+    const tooLarge = tooLargeToStore(this._gemstoneValue, this._metal.value, this._totalValue);
+    if (tooLarge) {
+      this.messenger.show(tooLarge);
+      return;
+    }
+    if (this._totalValue === null || this._totalValue === 0) {
+      this.messenger.show(noWeightMessage);
+      return;
+    }
+    void this.navigator.push(
+      routes.scanSummary({
+        gemstoneType: this._gemstoneType ?? '',
+        carat: this._carat,
+        gemstoneValue: this._gemstoneValue ?? 0,
+        metalValue: this._metal.value ?? 0,
+        totalValue: this._totalValue,
+        metalType: this._metalType,
+        metalUnit: this._metalUnit,
+        metalWeight: this._metalWeight,
+        imagePath: this.imagePath,
+        notes: this._notes,
+      }),
+    );
+  }
+
+  /**
+   * Asks the metal-rates service for the selected metal's rate, then prices its weight: symbol and
+   * purity as requested, weight and unit as they are on arrival. A reply for a metal no longer
+   * selected is dropped, or it would price the one that is.
+   */
+  async _calculateMetalValue(): Promise<void> {
+    const asked = this._metalType;
+    const reply = await requestMetalRate(asked, this.metalInfo, estimatorMetalRules);
+    if (!reply || !this.mounted || this._metalType !== asked) return;
+    this.setState(() => {
+      this._metal.take(reply, this._metalWeight, this._metalUnit);
+      if (reply.rate !== null) this._calculateTotalValue();
+    });
+  }
+
+  /** Prices the gemstone selected when the list arrives. */
+  async _fetchGemPrice(): Promise<void> {
+    const price = await requestGemPrice(() => this._gemstoneType);
+    if (price === null || !this.mounted) return;
+    this.setState(() => {
+      this._gemPricePerCarat = price;
+      this._updateGemValue();
+    });
+  }
+
+  _onGemstoneChanged(name: string): void {
+    this.setState(() => {
+      this._gemstoneType = name === noGemstone || name === '' ? null : name;
+    });
+    void this._fetchGemPrice();
+  }
+
+  _onCutChanged(cut: string): void {
+    this.setState(() => (this._selectedCut = cut));
+  }
+
+  _onColorChanged(grade: string): void {
+    this.setState(() => (this._selectedColor = grade));
+  }
+
+  _onClarityChanged(grade: string): void {
+    this.setState(() => (this._selectedClarity = grade));
+  }
+
+  _onCaratChanged(text: string): void {
+    const carat = readCarat(text);
+    if (carat === null) return;
+    this.setState(() => {
+      this._carat = carat;
+      this._updateGemValue();
+    });
+  }
+
+  _onMultiStoneChanged(checked: boolean): void {
+    this.setState(() => {
+      this._isMultiStone = checked;
+      this._updateGemValue();
+    });
+  }
+
+  /** Another metal's value is not this one's: it goes until a rate for this one comes. */
+  _onMetalTypeChanged(name: string): void {
+    if (name === '') return;
+    this._takeMetalWeight(() => {
+      if (name === this._metalType) return;
+      this._metalType = name;
+      this._metal.metalChanged();
+      if (this._totalValue !== null) this._calculateTotalValue();
+    });
+  }
+
+  _onMetalWeightChanged(): void {
+    this._takeMetalWeight();
+  }
+
+  _onMetalUnitChanged(unit: string): void {
+    if (unit === '') return;
+    this.setState(() => {
+      this._metalUnit = unit;
+    });
+    // Even with a weight of 0: the reply then sets the metal value to 0.
+    void this._calculateMetalValue();
+  }
+
+  _onNotesChanged(text: string): void {
+    // Nothing on screen depends on the notes, so no redraw.
+    this._notes = text;
+  }
+
+  _handleBack(): void {
+    this.navigator.pop();
+  }
+
+  /** Reads the weight field (0 when it does not read) and prices it, or sets 0 at once. */
+  private _takeMetalWeight(change?: () => void): void {
+    let needsRate = false;
+    this.setState(() => {
+      change?.();
+      this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
+      needsRate = this._metalWeight > 0;
+      if (!needsRate) {
+        this._metal.noWeight();
+        this._calculateTotalValue();
+      }
+    });
+    if (needsRate) void this._calculateMetalValue();
+  }
+}

@@ -1,0 +1,328 @@
+import { services } from '../platform/services';
+import { ScreenState } from '../platform/ui/screen_state';
+import { TaskRunner, type RunningTask } from '../platform/ui/task_runner';
+import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { runHandOver } from '../records/hand_over_task';
+import { toTwoDecimals } from '../estimate/number_format';
+import { detailMetalRules } from '../estimate/price_lookups';
+import {
+  MetalQuote,
+  gemstoneValue,
+  readCarat,
+  readMetalWeight,
+  requestGemPrice,
+  requestMetalRate,
+  tooLargeToStore,
+  totalValue,
+  type Figure,
+} from '../estimate/price_quote';
+import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import { ScanModel } from './scan_model';
+
+/** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
+function calendarDateText(date: LocalDateTime): string {
+  const day = date.toDate();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+/** A stored figure that is not a finite number (an earlier build's) is shown as none. */
+function storedFigure(value: number): Figure | null {
+  return Number.isFinite(value) ? value : null;
+}
+
+export class _ScanDetailScreenState extends ScreenState {
+  readonly gemstoneTypes: readonly string[] = [...gemstoneTypes];
+  readonly metalTypes: readonly string[] = [...metalTypes];
+  readonly metalUnits: readonly string[] = [...metalUnits];
+  readonly metalInfo = new Map(metalInfo);
+
+  private readonly _notesController = new TextEditingController();
+  private readonly _caratController = new TextEditingController();
+  private readonly _metalWeightController = new TextEditingController();
+
+  private _gemstoneType: string;
+  private _carat: number;
+  /** None for no value; a save stores none as 0, as the summary does. */
+  private _gemstoneValue: Figure | null;
+  private _metalType: string;
+  private _metalWeight: number;
+  private _metalUnit: string;
+  /** The metal value, with the time of its rate or the word that none could be had. */
+  private readonly _metal: MetalQuote;
+  private _totalValue: Figure | null;
+  private _imagePath: string;
+  /** A save is running: one at a time, or a double tap stores two copies. */
+  private _isSaving = false;
+
+  private readonly _tasks = new TaskRunner(() => {
+    if (this.mounted) this.setState();
+  });
+
+  /** `onSaved` runs when a save has stored, even when the screen was left while it ran. */
+  constructor(
+    private readonly scan: ScanModel,
+    private readonly onSaved: () => void,
+  ) {
+    super();
+    this._gemstoneType = this.gemstoneTypes.includes(scan.gemstoneType) ? scan.gemstoneType : '';
+    this._metalType = this.metalTypes.includes(scan.metalType) ? scan.metalType : '';
+    this._metalUnit = this.metalUnits.includes(scan.metalUnit)
+      ? scan.metalUnit
+      : (this.metalUnits[0] as string);
+    this._carat = scan.carat;
+    this._metalWeight = scan.metalWeight;
+    this._gemstoneValue = storedFigure(scan.gemstoneValue);
+    this._metal = new MetalQuote(storedFigure(scan.metalValue));
+    this._totalValue = storedFigure(scan.totalValue);
+    this._imagePath = scan.imagePath;
+    this._notesController.text = scan.notes;
+    this._caratController.text = toTwoDecimals(this._carat);
+    this._metalWeightController.text = toTwoDecimals(this._metalWeight);
+  }
+
+  /** "yyyy-MM-dd" of the stored date; it never changes on this screen. */
+  get dateText(): string {
+    return calendarDateText(this.scan.date);
+  }
+
+  get gemstoneType(): string {
+    return this._gemstoneType;
+  }
+
+  get carat(): number {
+    return this._carat;
+  }
+
+  get metalType(): string {
+    return this._metalType;
+  }
+
+  get metalWeight(): number {
+    return this._metalWeight;
+  }
+
+  get metalUnit(): string {
+    return this._metalUnit;
+  }
+
+  get imagePath(): string {
+    return this._imagePath;
+  }
+
+  get caratController(): TextEditingController {
+    return this._caratController;
+  }
+
+  get metalWeightController(): TextEditingController {
+    return this._metalWeightController;
+  }
+
+  get notesController(): TextEditingController {
+    return this._notesController;
+  }
+
+  get gemstoneValue(): Figure | null {
+    return this._gemstoneValue;
+  }
+
+  /** None once another metal is chosen, until a rate for it comes. */
+  get metalValue(): Figure | null {
+    return this._metal.value;
+  }
+
+  get totalValue(): Figure | null {
+    return this._totalValue;
+  }
+
+  /** The line under the total: the metal rate's time, or that no rate could be had. */
+  get rateLine(): string | null {
+    return this._metal.rateLine(this._metalType);
+  }
+
+  /** A save is running: the save buttons wait. */
+  get isSaving(): boolean {
+    return this._isSaving;
+  }
+
+  /** The page being made for "Share", for its progress bar. */
+  get task(): RunningTask | null {
+    return this._tasks.current;
+  }
+
+  override initState(): void {
+    void this._fetchGemPrice();
+    void this._calculateMetalValue();
+  }
+
+  override dispose(): void {
+    this._tasks.cancel();
+  }
+
+  /** The saved scan's report page, handed to the share sheet (or downloaded). */
+  _share(): Promise<void> {
+    const scan = this.scan;
+    return runHandOver(this._tasks, this.messenger, () => this.mounted, {
+      label: 'Making the page',
+      failedText: 'The page could not be made.',
+      make: async (control) => {
+        const { exportScanReport } = await import('../records/report_export');
+        return exportScanReport(scan, control);
+      },
+    });
+  }
+
+  /** "Cancel" beside the progress bar. */
+  _handleCancelTask(): void {
+    this._tasks.cancel();
+  }
+
+  async _fetchGemPrice(): Promise<void> {
+    const price = await requestGemPrice(() => this._gemstoneType);
+    if (price === null || !this.mounted) return;
+    this.setState(() => {
+      this._gemstoneValue = gemstoneValue(this._carat, price);
+      this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+    });
+  }
+
+  /**
+   * Asks the metal-rates service for the selected metal's rate, then prices its weight. A reply
+   * for a metal no longer selected is dropped, or it would price the one that is.
+   */
+  async _calculateMetalValue(): Promise<void> {
+    const asked = this._metalType;
+    const reply = await requestMetalRate(asked, this.metalInfo, detailMetalRules);
+    if (!reply || !this.mounted || this._metalType !== asked) return;
+    this.setState(() => {
+      this._metal.take(reply, this._metalWeight, this._metalUnit);
+      // Until a rate comes, the stored total stays, even when it is not the sum of its parts.
+      if (reply.rate !== null)
+        this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+    });
+  }
+
+  _onGemstoneChanged(name: string): void {
+    this.setState(() => (this._gemstoneType = name));
+    void this._fetchGemPrice();
+  }
+
+  _onCaratChanged(text: string): void {
+    const carat = readCarat(text);
+    if (carat === null) return;
+    this.setState(() => (this._carat = carat));
+    void this._fetchGemPrice();
+  }
+
+  /** Another metal's value is not this one's: it goes until a rate for this one comes. */
+  _onMetalChanged(name: string): void {
+    if (name === this._metalType) return;
+    this.setState(() => {
+      this._metalType = name;
+      this._metal.metalChanged();
+      this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+    });
+    void this._calculateMetalValue();
+  }
+
+  /** A weight of 0 (or less) is no metal: worth 0 without asking for a rate. */
+  _onMetalWeightChanged(text: string): void {
+    const weight = readMetalWeight(text);
+    if (weight === null) return;
+    this.setState(() => {
+      this._metalWeight = weight;
+      if (weight === 0) {
+        this._metal.noWeight();
+        this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+      }
+    });
+    if (weight > 0) void this._calculateMetalValue();
+  }
+
+  _onUnitChanged(unit: string): void {
+    this.setState(() => (this._metalUnit = unit));
+    void this._calculateMetalValue();
+  }
+
+  async _replacePhoto(): Promise<void> {
+    let path: string | null;
+    try {
+      path = await services.photoPicker.takePhoto();
+    } catch (error) {
+      services.debugLog.debug(`Photo picker failed: ${String(error)}`);
+      return;
+    }
+    if (path === null || !this.mounted) return;
+    this.setState(() => (this._imagePath = path));
+  }
+
+  async _handleSaveChanges(): Promise<void> {
+    const { scan } = this;
+    await this._saveAndClose(() =>
+      ScanDatabase.instance.update(this._buildRecord(scan.id, scan.date, scan.reference)),
+    );
+  }
+
+  async _handleSaveAsNew(): Promise<void> {
+    await this._saveAndClose(() =>
+      ScanDatabase.instance.create(this._buildRecord(null, LocalDateTime.now(), '')),
+    );
+  }
+
+  _handleBack(): void {
+    this.navigator.pop();
+  }
+
+  private _buildRecord(id: bigint | null, date: LocalDateTime, reference: string): ScanModel {
+    const { pieceName, cut, colorGrade, clarityGrade, isMultiStone } = this.scan;
+    const { metalRatePerOunce, metalRateTime, gemPricePerCarat } = this.scan;
+    return new ScanModel({
+      id,
+      gemstoneType: this._gemstoneType,
+      carat: this._carat,
+      gemstoneValue: this._gemstoneValue ?? 0,
+      metalType: this._metalType,
+      metalWeight: this._metalWeight,
+      metalUnit: this._metalUnit,
+      metalValue: this._metal.value ?? 0,
+      totalValue: this._totalValue ?? 0,
+      imagePath: this._imagePath,
+      date,
+      notes: this._notesController.text.trim(),
+      pieceName,
+      cut,
+      colorGrade,
+      clarityGrade,
+      isMultiStone,
+      reference,
+      metalRatePerOunce,
+      metalRateTime,
+      gemPricePerCarat,
+    });
+  }
+
+  private async _saveAndClose(save: () => Promise<void>): Promise<void> {
+    if (this._isSaving) return;
+    const tooLarge = tooLargeToStore(this._gemstoneValue, this._metal.value, this._totalValue);
+    if (tooLarge) {
+      this.messenger.show(tooLarge);
+      return;
+    }
+    this.setState(() => (this._isSaving = true));
+    try {
+      await save();
+    } catch (error) {
+      // The screen stays open with the edits, for another try.
+      services.debugLog.debug(`Scan save failed: ${String(error)}`);
+      if (!this.mounted) return;
+      this.messenger.show(scanNotSavedMessage);
+      this.setState(() => (this._isSaving = false));
+      return;
+    }
+    // The screen beneath should show what is stored now, however this one was left.
+    this.onSaved();
+    if (this.mounted) this.navigator.pop();
+  }
+}
