@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FakeUpstream,
@@ -27,6 +29,31 @@ export function entrySettings(upstream: FakeUpstream): Record<string, string> {
     LUSTRINO_RELAY_ORIGINS: appOrigin,
     LUSTRINO_RELAY_MAX_AGE_S: String(maxAgeS),
     LUSTRINO_RELAY_TIMEOUT_S: '2',
+  };
+}
+
+/** An entry run as a process of its own, ready once its output names the address it listens on. */
+export async function spawnedEntry(
+  command: string,
+  args: readonly string[],
+  env: Readonly<Record<string, string | undefined>>,
+  listening: RegExp,
+): Promise<RunningEntry> {
+  const child = spawn(command, args, { env });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  while (!listening.test(output)) {
+    if (child.exitCode !== null) throw new Error(`The entry stopped: ${output}`);
+    await pause(50);
+  }
+  return {
+    url: listening.exec(output)?.[1] ?? '',
+    logged: () => output,
+    async stop() {
+      child.kill();
+      if (child.exitCode === null) await once(child, 'exit');
+    },
   };
 }
 
