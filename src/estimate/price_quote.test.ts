@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  MetalQuote,
   figureText,
   gemstoneValue,
   metalValue,
@@ -76,5 +77,44 @@ describe('the price quote of the estimator and the scan detail', () => {
     ['a total too large', [1e308, 1e308, Infinity], 'That weight is too large to value.'],
   ])('%s may be stored: %j', (_case, figures, refusal) => {
     expect(tooLargeToStore(...figures)).toBe(refusal);
+  });
+
+  const rate = (usd: number, asOfEpochS: number | null = null) => ({
+    rate: { usd, asOfEpochS },
+    purity: 0.75,
+  });
+  const noRate = { rate: null, purity: 0.75 };
+
+  it.each<[string, (quote: MetalQuote) => void, Figure | null, string | null]>([
+    ['a rate with its time', (q) => q.take(rate(2000, 1_767_605_400), 1, 'oz'), 1500, 'time'],
+    ['a rate without a time', (q) => q.take(rate(2000), 1, 'oz'), 1500, null],
+    [
+      'no rate while it has no value',
+      (q) => q.take(noRate, 1, 'oz'),
+      null,
+      'No rate for 18k Gold right now.',
+    ],
+    [
+      'no rate after a rate',
+      (q) => (q.take(rate(2000, 1_767_605_400), 1, 'oz'), q.take(noRate, 2, 'oz')),
+      1500,
+      'time',
+    ],
+    [
+      'another metal after a rate',
+      (q) => (q.take(rate(2000, 1_767_605_400), 1, 'oz'), q.metalChanged()),
+      null,
+      null,
+    ],
+    ['another metal after no rate', (q) => (q.take(noRate, 1, 'oz'), q.metalChanged()), null, null],
+    ['no weight after no rate', (q) => (q.take(noRate, 1, 'oz'), q.noWeight()), 0, null],
+    ['a rate for a weight too large', (q) => q.take(rate(2000), 1e308, 'oz'), Infinity, null],
+  ])('the metal part after %s', (_case, change, value, line) => {
+    const quote = new MetalQuote();
+    change(quote);
+    expect(quote.value).toBe(value);
+    const shown = quote.rateLine('18k Gold');
+    if (line === 'time') expect(shown).toMatch(/^Metal rate as of \d\d:\d\d$/);
+    else expect(shown).toBe(line);
   });
 });

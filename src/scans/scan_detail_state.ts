@@ -1,6 +1,6 @@
 import { services } from '../platform/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { TaskRunner, type RunningTask } from '../platform/ui/task_runner';
+import { TaskRunner, type RunningTask, type TaskControl } from '../platform/ui/task_runner';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { runHandOver } from '../records/hand_over_task';
 import { toTwoDecimals } from '../estimate/number_format';
@@ -27,6 +27,9 @@ function calendarDateText(date: LocalDateTime): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${String(day.getFullYear()).padStart(4, '0')}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
+
+/** Makes a saved scan's report page; the screen hands in the real maker, loaded on first use. */
+export type ScanPageMaker = (scan: ScanModel, control: TaskControl) => Promise<File>;
 
 /** A stored figure that is not a finite number (an earlier build's) is shown as none. */
 function storedFigure(value: number): Figure | null {
@@ -65,6 +68,7 @@ export class _ScanDetailScreenState extends ScreenState {
   constructor(
     private readonly scan: ScanModel,
     private readonly onSaved: () => void,
+    private readonly makeScanPage: ScanPageMaker,
   ) {
     super();
     this._gemstoneType = this.gemstoneTypes.includes(scan.gemstoneType) ? scan.gemstoneType : '';
@@ -167,10 +171,7 @@ export class _ScanDetailScreenState extends ScreenState {
     return runHandOver(this._tasks, this.messenger, () => this.mounted, {
       label: 'Making the page',
       failedText: 'The page could not be made.',
-      make: async (control) => {
-        const { exportScanReport } = await import('../records/report_export');
-        return exportScanReport(scan, control);
-      },
+      make: (control) => this.makeScanPage(scan, control),
     });
   }
 
