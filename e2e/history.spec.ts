@@ -211,7 +211,13 @@ test.describe('the scan detail figures', () => {
     await saveScan(page, silver);
     await openHistory(page);
     await page.getByRole('button', { name: silverTitle }).click();
-    await page.getByRole('button', { name: 'Save As New' }).dblclick();
+    // Both presses land before the first save can end, as the quickest double tap does.
+    await page
+      .getByRole('button', { name: 'Save As New' })
+      .evaluate((button: HTMLButtonElement) => {
+        button.click();
+        button.click();
+      });
     await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
     await page.reload();
     await openHistory(page);
