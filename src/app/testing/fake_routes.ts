@@ -1,25 +1,28 @@
-import { ScreenState, type StatefulScreen } from '../../platform/ui/screen';
+import { ScreenState } from '../../platform/ui/screen_state';
+import type { ViewedScreen } from '../../platform/ui/screen';
 import type { ScreenRoutes } from '../routes';
 
 type RouteName = keyof ScreenRoutes;
 
 /** A stand-in page that records which route built it and with what; it shows nothing. */
-export class RoutedScreen<N extends RouteName = RouteName> implements StatefulScreen {
+export class RoutedScreen<
+  N extends RouteName = RouteName,
+> implements ViewedScreen<RoutedScreenState> {
   constructor(
     readonly route: N,
     readonly args: Parameters<ScreenRoutes[N]>,
   ) {}
 
-  createState(): ScreenState {
+  createState(): RoutedScreenState {
     return new RoutedScreenState();
   }
-}
 
-class RoutedScreenState extends ScreenState {
-  build() {
+  view() {
     return null;
   }
 }
+
+class RoutedScreenState extends ScreenState {}
 
 /** Routes whose screens are stand-ins, except those the test gives for real. */
 export function fakeRoutes(overrides: Partial<ScreenRoutes> = {}): ScreenRoutes {

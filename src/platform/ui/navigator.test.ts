@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
-import { ScreenState, type StatefulScreen, type StatelessScreen } from './screen';
+import { ScreenState, type StatelessScreen } from './screen_state';
+import type { ViewedScreen } from './screen';
 
 class Plain implements StatelessScreen {
   constructor(readonly name: string) {}
@@ -9,23 +10,26 @@ class Plain implements StatelessScreen {
   }
 }
 
-class Counting implements StatefulScreen {
+class Counting implements ViewedScreen<CountingState> {
   readonly events: string[] = [];
   createState() {
-    return new CountingState();
+    return new CountingState(this.events);
+  }
+  view(state: CountingState) {
+    return String(state.count);
   }
 }
 
-class CountingState extends ScreenState<Counting> {
+class CountingState extends ScreenState {
   count = 0;
+  constructor(private readonly events: string[]) {
+    super();
+  }
   override initState() {
-    this.widget.events.push('init');
+    this.events.push('init');
   }
   override dispose() {
-    this.widget.events.push('dispose');
-  }
-  build() {
-    return String(this.count);
+    this.events.push('dispose');
   }
 }
 

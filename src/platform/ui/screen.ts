@@ -1,50 +1,26 @@
 import type { ComponentChild } from 'preact';
-import {
-  ScreenState as PlainScreenState,
-  type AppContext,
-  type Screen,
-  type StatefulScreen,
-  type StatelessScreen,
+import type {
+  AppContext,
+  Screen,
+  ScreenState,
+  StatefulScreen,
+  StatelessScreen,
 } from './screen_state';
 
-export type { AppContext, Screen, StatefulScreen, StatelessScreen } from './screen_state';
+export type { AppContext, Screen, StatelessScreen } from './screen_state';
 
 /** A screen whose view draws a DOM-free state and calls its operations. */
-export interface ViewedScreen<S extends PlainScreenState> {
-  createState(): S;
+export interface ViewedScreen<S extends ScreenState> extends StatefulScreen<S> {
   view(state: S): ComponentChild;
-}
-
-/** A state that draws itself, for the screens whose view has not moved out of it yet. */
-export abstract class ScreenState<
-  W extends StatefulScreen = StatefulScreen,
-> extends PlainScreenState {
-  private drawnFor: W | null = null;
-
-  get widget(): W {
-    if (!this.drawnFor) throw new Error('State is not attached to a screen');
-    return this.drawnFor;
-  }
-
-  abstract build(): ComponentChild;
-
-  /** The host's: the screen this state belongs to, before it is attached. */
-  bindWidget(widget: W): void {
-    this.drawnFor = widget;
-  }
 }
 
 function isStateful(screen: Screen): screen is StatefulScreen {
   return typeof (screen as StatefulScreen).createState === 'function';
 }
 
-function isViewed(screen: Screen): screen is ViewedScreen<PlainScreenState> {
-  return typeof (screen as ViewedScreen<PlainScreenState>).view === 'function';
-}
-
 /** Owns one screen's state for as long as the screen is shown, and tells its view to redraw. */
 export class ScreenHost {
-  readonly state: PlainScreenState | null;
+  readonly state: ScreenState | null;
   private readonly listeners = new Set<() => void>();
   private attached = false;
 
@@ -60,7 +36,6 @@ export class ScreenHost {
     if (this.attached) return;
     this.attached = true;
     if (!this.state) return;
-    if (this.state instanceof ScreenState) this.state.bindWidget(this.screen);
     this.state.subscribe(() => this.notify());
     this.state.attach(this.context);
   }
@@ -68,9 +43,10 @@ export class ScreenHost {
   build(): ComponentChild {
     const { screen, state } = this;
     // The DOM-free layer cannot name Preact's types; every screen it passes on draws with Preact.
-    if (!state) return (screen as StatelessScreen).build(this.context) as ComponentChild;
-    if (isViewed(screen)) return screen.view(state);
-    return (state as ScreenState).build();
+    const view = state
+      ? (screen as StatefulScreen).view(state)
+      : (screen as StatelessScreen).build(this.context);
+    return view as ComponentChild;
   }
 
   subscribe(listener: () => void): () => void {

@@ -32,8 +32,10 @@ export interface AppContext {
 }
 
 /** A screen with changing content: it makes its state, which its view draws. */
-export interface StatefulScreen {
-  createState(): ScreenState;
+export interface StatefulScreen<S extends ScreenState = ScreenState> {
+  createState(): S;
+  /** What the page shows of the state. This layer hands views on and never calls one. */
+  view(state: S): unknown;
 }
 
 /** A screen that draws the same for as long as it is shown. */
