@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { FakeLocale, ScriptedHttp, fakeServices } from '../platform/testing/fake_services';
+import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
+import { installPriceSettings } from './settings';
+
+let http: ScriptedHttp;
+let locale: FakeLocale;
+
+beforeEach(() => {
+  http = new ScriptedHttp();
+  locale = new FakeLocale('en-US');
+  installServices(fakeServices({ http, locale }));
+  installPriceSettings({
+    metalRatesUrl: 'https://rates.example.com',
+    metalRatesKey: 'k'.repeat(60),
+    gemPricesUrl: 'https://prices.example.com/gems.json',
+  });
+});
+
+describe('the display currency now', () => {
+  it('asks for no rate for US dollars', async () => {
+    const money = await currentMoneyDisplay('USD');
+    expect(money.format(87500)).toBe('$87500.00');
+    expect(http.urls).toEqual([]);
+  });
+
+  it('converts at the rate the metal-rates address gives, in the phone’s locale', async () => {
+    locale.languageTag = 'de-DE';
+    const money = currentMoneyDisplay('EUR');
+    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.9 } });
+    expect((await money).format(482.2612)).toBe('434,04\u00a0€');
+  });
+
+  it('shows US dollars, and says so, while there is no rate', async () => {
+    const money = currentMoneyDisplay('EUR');
+    await http.last('symbols=EUR').respond(503, '');
+    expect((await money).noRateLine).toBe('Amounts in US dollars: no EUR rate right now.');
+  });
+});
+
+describe('a saved scan’s currency', () => {
+  it('shows the scan at its own rate, whatever the rate now', () => {
+    locale.languageTag = 'en-IN';
+    expect(storedMoneyDisplay('INR', 83.5).format(1000)).toBe('₹83,500.00');
+    expect(http.urls).toEqual([]);
+  });
+});

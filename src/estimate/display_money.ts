@@ -1,0 +1,16 @@
+import { services } from '../platform/services';
+import { usDollars } from './currencies';
+import { MoneyDisplay } from './money';
+import { fetchExchangeRate } from './price_lookups';
+
+/** Amounts in the chosen currency at its rate now; US dollars ask for no rate. */
+export async function currentMoneyDisplay(currency: string): Promise<MoneyDisplay> {
+  if (currency === usDollars) return MoneyDisplay.usDollars;
+  const rate = await fetchExchangeRate(currency);
+  return MoneyDisplay.of(currency, rate, services.locale.languageTag);
+}
+
+/** Amounts as a saved scan was shown: in its own currency at its own rate. */
+export function storedMoneyDisplay(currency: string, usdRate: number): MoneyDisplay {
+  return MoneyDisplay.of(currency, usdRate, services.locale.languageTag);
+}
