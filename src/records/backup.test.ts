@@ -12,6 +12,7 @@ import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_
 import type { TaskControl } from '../platform/ui/task_runner';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
+import { scanSchemaVersion } from '../scans/scan_schema';
 import { referencePattern } from '../scans/scan_reference';
 import { sampleScan } from '../scans/testing/sample_scans';
 import { LocalDateTime } from '../scans/local_date_time';
@@ -48,7 +49,15 @@ async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Pr
   for (let i = 0; i < count; i++) {
     const imagePath = await photos.write(new Blob([photoBytes(i)]), 'jpg');
     await ScanDatabase.instance.create(
-      sampleScan({ id: null, imagePath, date: at(i + 1), notes: notes(i), carat: 0.5 + i }),
+      sampleScan({
+        id: null,
+        imagePath,
+        date: at(i + 1),
+        notes: notes(i),
+        carat: 0.5 + i,
+        // Every other scan shown in euros and weighed with its stones: a backup keeps both.
+        ...(i % 2 === 1 && { currency: 'EUR', usdRate: 0.9, weightIncludesStones: true }),
+      }),
     );
   }
   return ScanDatabase.instance.getAllScans();
@@ -247,7 +256,7 @@ describe('Back up and restore', () => {
     const files = unzipSync(new Uint8Array(await (await backUp()).arrayBuffer()));
     expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({
       formatVersion: 2,
-      schemaVersion: 3,
+      schemaVersion: scanSchemaVersion,
     });
   });
 
@@ -456,16 +465,18 @@ describe('A backup that cannot be restored', () => {
         altered(
           file,
           (files) => {
-            files['scans.db']![63] = 4;
+            files['scans.db']![63] = scanSchemaVersion + 1;
             const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
-            files['manifest.json'] = strToU8(JSON.stringify({ ...manifest, schemaVersion: 4 }));
+            files['manifest.json'] = strToU8(
+              JSON.stringify({ ...manifest, schemaVersion: scanSchemaVersion + 1 }),
+            );
           },
           true,
         ),
-      backupProblems.databaseVersion(4),
+      backupProblems.databaseVersion(scanSchemaVersion + 1),
     ],
     [
-      'a format 1 backup whose database is of version 3',
+      'a format 1 backup whose database is of a later version than 2',
       (file) =>
         altered(
           file,
@@ -475,7 +486,7 @@ describe('A backup that cannot be restored', () => {
           },
           true,
         ),
-      backupProblems.databaseVersion(3),
+      backupProblems.databaseVersion(scanSchemaVersion),
     ],
   ])('%s gives its message and changes nothing', async (_, make, message) => {
     const damaged = await make(backup);

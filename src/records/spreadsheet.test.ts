@@ -51,6 +51,9 @@ describe('scansToCsv', () => {
           metalRatePerOunce: 2000,
           metalRateTime: 1_797_775_500,
           gemPricePerCarat: 0.1 + 0.2,
+          currency: 'EUR',
+          usdRate: 0.9,
+          weightIncludesStones: true,
         }),
       ]),
     );
@@ -66,6 +69,9 @@ describe('scansToCsv', () => {
       '2000',
       '1797775500',
       '0.30000000000000004',
+      'EUR',
+      '0.9',
+      '1',
     ]);
     expect(rows[1]).toEqual([
       '9',
@@ -89,6 +95,9 @@ describe('scansToCsv', () => {
       '',
       '',
       '',
+      'USD',
+      '1',
+      '0',
     ]);
   });
 

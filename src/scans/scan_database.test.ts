@@ -5,6 +5,7 @@ import { fakeServices } from '../platform/testing/fake_services';
 import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import { freshScanStore } from './testing/scan_store';
 import { LocalDateTime } from './local_date_time';
+import { scanSchemaVersion } from './scan_schema';
 import { ScanDatabase } from './scan_database';
 import { ScanModel, scanFieldNames, type ScanFields } from './scan_model';
 import { referencePattern } from './scan_reference';
@@ -65,7 +66,7 @@ describe('opening scans.db', () => {
 
   it('creates the table in a new file at the latest version', async () => {
     expect(await store().getAllScans()).toEqual([]);
-    expect(rawVersion()).toBe(3);
+    expect(rawVersion()).toBe(scanSchemaVersion);
     expect(columns()).toEqual([...scanFieldNames]);
   });
 
@@ -73,7 +74,7 @@ describe('opening scans.db', () => {
     raw.exec(`CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT);
       INSERT INTO scans (name) VALUES ('a'), ('b'), ('c'); PRAGMA user_version = 1`);
     await store().create(scan());
-    expect(rawVersion()).toBe(3);
+    expect(rawVersion()).toBe(scanSchemaVersion);
     expect(columns()).toEqual([...scanFieldNames]);
     expect(rawRows().map((row) => row.id)).toEqual([1]);
   });
@@ -83,7 +84,7 @@ describe('opening scans.db', () => {
     raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (4, ?), (7, ?)', bind: ['a', 'b'] });
     expect(rawVersion()).toBe(0);
     await store().create(scan({ notes: 'new' }));
-    expect(rawVersion()).toBe(3);
+    expect(rawVersion()).toBe(scanSchemaVersion);
     expect(
       rawRows().map((row) => [row.id, row.notes, referencePattern.test(row.reference as string)]),
     ).toEqual([
@@ -120,7 +121,7 @@ describe('opening scans.db', () => {
 
     raw.exec('DROP VIEW scans');
     await store().create(scan());
-    expect(rawVersion()).toBe(3);
+    expect(rawVersion()).toBe(scanSchemaVersion);
     expect(rawRows()).toHaveLength(1);
   });
 });

@@ -51,12 +51,15 @@ describe('ScanModel.toMap', () => {
       'metalRatePerOunce',
       'metalRateTime',
       'gemPricePerCarat',
+      'currency',
+      'usdRate',
+      'weightIncludesStones',
     ]);
     expect(map.id).toBeNull();
     expect(map.date).toBe('2024-05-01T14:03:07.123456');
   });
 
-  it('writes a record built without the later fields as not named, ungraded, single-stone and without a basis', () => {
+  it('writes a record built without the later fields as not named, ungraded, single-stone, without a basis, in US dollars and weighed without stones', () => {
     expect(new ScanModel(fields()).toMap()).toMatchObject({
       pieceName: '',
       cut: '',
@@ -67,6 +70,9 @@ describe('ScanModel.toMap', () => {
       metalRatePerOunce: null,
       metalRateTime: null,
       gemPricePerCarat: null,
+      currency: 'USD',
+      usdRate: 1,
+      weightIncludesStones: 0n,
     });
   });
 
@@ -102,6 +108,11 @@ describe('ScanModel.fromMap', () => {
         gemPricePerCarat: 0.1 + 0.2,
       },
     ],
+    [
+      'a scan shown in euros, weighed with its stones',
+      { currency: 'EUR', usdRate: 0.9, weightIncludesStones: true },
+    ],
+    ['a rate of a yen-sized currency', { currency: 'JPY', usdRate: 151.2345678901234 }],
     [
       'a basis of 0 and a rate time of 0',
       { metalRatePerOunce: 0, metalRateTime: 0, gemPricePerCarat: 0 },
@@ -141,6 +152,12 @@ describe('ScanModel.fromMap', () => {
     ['an integer metal rate', { metalRatePerOunce: 2000n }],
     ['a REAL rate time', { metalRateTime: 1.5 }],
     ['a text gem price', { gemPricePerCarat: '5000' }],
+    ['a null currency', { currency: null }],
+    ['a missing currency', { currency: undefined }],
+    ['an integer rate', { usdRate: 1n }],
+    ['a null rate', { usdRate: null }],
+    ['a REAL stones flag', { weightIncludesStones: 1 }],
+    ['a stones flag of 2', { weightIncludesStones: 2n }],
   ])('rejects %s with a TypeError', (_case, overrides) => {
     const map = row(overrides);
     for (const [key, value] of Object.entries(overrides))
@@ -187,6 +204,8 @@ describe('ScanModel construction', () => {
     ['an infinite gem price', { gemPricePerCarat: Infinity }],
     ['a NaN gem price', { gemPricePerCarat: Number.NaN }],
     ['a rate time in fractions of a second', { metalRateTime: 1.5 }],
+    ['an infinite rate', { usdRate: Infinity }],
+    ['a stones flag that is not a flag', { weightIncludesStones: 1 as unknown as boolean }],
   ])('refuses %s, which could not be stored and read back', (_case, overrides) => {
     expect(() => new ScanModel(fields(overrides))).toThrow(TypeError);
   });

@@ -27,6 +27,12 @@ export interface ScanFields {
   /** Seconds since the epoch of the metal rate, when the reply said. */
   metalRateTime?: number | null;
   gemPricePerCarat?: number | null;
+  /** The currency the amounts were shown in when saved or last re-priced; they stay US dollars. */
+  currency?: string;
+  /** Units of `currency` per US dollar at that moment; 1 for US dollars. */
+  usdRate?: number;
+  /** The metal weight was weighed with the stones, whose weight the metal value leaves out. */
+  weightIncludesStones?: boolean;
 }
 
 /** What the summary screen is handed: a record before it has an id, a date and a reference. */
@@ -35,11 +41,12 @@ export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date' | 'refer
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
 export type ScanMap = Omit<
   Required<ScanFields>,
-  'id' | 'date' | 'isMultiStone' | 'metalRateTime'
+  'id' | 'date' | 'isMultiStone' | 'metalRateTime' | 'weightIncludesStones'
 > & {
   id: bigint | null;
   date: string;
   isMultiStone: 0n | 1n;
+  weightIncludesStones: 0n | 1n;
   metalRateTime: bigint | null;
 };
 
@@ -66,6 +73,9 @@ export const scanFieldNames = [
   'metalRatePerOunce',
   'metalRateTime',
   'gemPricePerCarat',
+  'currency',
+  'usdRate',
+  'weightIncludesStones',
 ] as const satisfies readonly (keyof ScanMap)[];
 
 /** How a number field of a record is read. */
@@ -93,6 +103,9 @@ export class ScanModel {
   readonly metalRatePerOunce: number | null;
   readonly metalRateTime: number | null;
   readonly gemPricePerCarat: number | null;
+  readonly currency: string;
+  readonly usdRate: number;
+  readonly weightIncludesStones: boolean;
 
   /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
   constructor(fields: ScanFields, numbers: NumberRule = finite) {
@@ -132,6 +145,13 @@ export class ScanModel {
     }
     this.metalRateTime = rateTime;
     this.gemPricePerCarat = optional(numbers, 'gemPricePerCarat', fields.gemPricePerCarat ?? null);
+    this.currency = text('currency', fields.currency ?? 'USD');
+    this.usdRate = numbers('usdRate', fields.usdRate ?? 1);
+    const includesStones = fields.weightIncludesStones ?? false;
+    if (typeof includesStones !== 'boolean') {
+      throw new TypeError('"weightIncludesStones" is not a flag');
+    }
+    this.weightIncludesStones = includesStones;
   }
 
   toMap(): ScanMap {
@@ -157,6 +177,9 @@ export class ScanModel {
       metalRatePerOunce: this.metalRatePerOunce,
       metalRateTime: this.metalRateTime === null ? null : BigInt(this.metalRateTime),
       gemPricePerCarat: this.gemPricePerCarat,
+      currency: this.currency,
+      usdRate: this.usdRate,
+      weightIncludesStones: this.weightIncludesStones ? 1n : 0n,
     };
   }
 
@@ -205,6 +228,9 @@ function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): S
       metalRatePerOunce: optionalReal('metalRatePerOunce', cell(map, 'metalRatePerOunce')),
       metalRateTime: seconds('metalRateTime', cell(map, 'metalRateTime')),
       gemPricePerCarat: optionalReal('gemPricePerCarat', cell(map, 'gemPricePerCarat')),
+      currency: text('currency', cell(map, 'currency')),
+      usdRate: real('usdRate', cell(map, 'usdRate')),
+      weightIncludesStones: flag('weightIncludesStones', cell(map, 'weightIncludesStones')),
     },
     numbers,
   );

@@ -6,6 +6,7 @@ import { fakeServices } from '../platform/testing/fake_services';
 import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import { freshScanStore } from './testing/scan_store';
 import { ScanDatabase } from './scan_database';
+import { LocalDateTime } from './local_date_time';
 import { ScanModel, scanFieldNames } from './scan_model';
 import { referencePattern } from './scan_reference';
 import { scanSchemaSteps, scanSchemaVersion } from './scan_schema';
@@ -144,6 +145,9 @@ describe('the scans schema steps', () => {
         metalRatePerOunce: null,
         metalRateTime: null,
         gemPricePerCarat: null,
+        currency: 'USD',
+        usdRate: 1,
+        weightIncludesStones: false,
       });
       expect(scan.reference).toMatch(referencePattern);
     }
@@ -170,6 +174,65 @@ describe('the scans schema steps', () => {
     expect(await ScanDatabase.instance.getAllScans()).toHaveLength(version2Rows.length);
     expect(version()).toBe(scanSchemaVersion);
     expect(oldCells()).toEqual(before);
+  });
+
+  it.each([
+    ['version 2, cut in step 4', 2],
+    ['version 3, cut in step 4', 3],
+  ])(
+    'keep version 3 when step 4 is cut, and add its columns on the next open: %s',
+    async (_case, from) => {
+      writeVersion2File();
+      if (from === 3) {
+        await opener.openDatabase(path, { steps: scanSchemaSteps().slice(0, 2) });
+        install(opener.sameFiles());
+      }
+      expect(version()).toBe(from);
+      const version3Cells = () =>
+        raw.selectArrays(
+          `SELECT ${[...oldColumns, 'reference'].join(', ')} FROM scans ORDER BY id`,
+        );
+      await expect(opener.openDatabase(path, { steps: cutAt(4) })).rejects.toThrow(/no_such_table/);
+      expect(version()).toBe(3);
+      expect(columns()).not.toContain('currency');
+      const before = version3Cells();
+
+      install(freshScanStore(opener));
+      const scans = await ScanDatabase.instance.getAllScans();
+      expect(version()).toBe(4);
+      expect(columns().slice(-3)).toEqual(['currency', 'usdRate', 'weightIncludesStones']);
+      expect(version3Cells()).toEqual(before);
+      expect(
+        raw.selectArrays('SELECT currency, usdRate, weightIncludesStones FROM scans LIMIT 1'),
+      ).toEqual([['USD', 1, 0]]);
+      expect(scans.map((scan) => [scan.currency, scan.usdRate, scan.weightIncludesStones])).toEqual(
+        version2Rows.map(() => ['USD', 1, false]),
+      );
+    },
+  );
+
+  it('keep a scan’s currency, rate and stones flag through a save and a reopen', async () => {
+    await ScanDatabase.instance.create(
+      new ScanModel({
+        gemstoneType: 'Ruby',
+        carat: 1,
+        gemstoneValue: 1000,
+        metalType: '18k Gold',
+        metalWeight: 10,
+        metalUnit: 'grams',
+        metalValue: 482.26,
+        totalValue: 1482.26,
+        imagePath: '/photos/r.jpg',
+        date: new LocalDateTime(Date.UTC(2026, 11, 20) * 1000),
+        notes: '',
+        currency: 'EUR',
+        usdRate: 0.9,
+        weightIncludesStones: true,
+      }),
+    );
+    install(freshScanStore(opener));
+    const [scan] = await ScanDatabase.instance.getAllScans();
+    expect([scan?.currency, scan?.usdRate, scan?.weightIncludesStones]).toEqual(['EUR', 0.9, true]);
   });
 
   it('give 10,000 migrated rows references that are all different', async () => {

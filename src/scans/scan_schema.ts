@@ -50,6 +50,17 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
         );
       },
     },
+    {
+      version: 4,
+      build(db, file) {
+        // Rows saved before were shown in US dollars, and their weight was the metal's.
+        addMissingColumns(db, file, scans, [
+          "currency TEXT NOT NULL DEFAULT 'USD'",
+          'usdRate REAL NOT NULL DEFAULT 1',
+          'weightIncludesStones INTEGER NOT NULL DEFAULT 0',
+        ]);
+      },
+    },
   ];
 }
 

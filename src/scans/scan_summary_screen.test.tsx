@@ -184,6 +184,9 @@ describe('Accept & Save', () => {
       metalRatePerOunce: null,
       metalRateTime: null,
       gemPricePerCarat: null,
+      currency: 'USD',
+      usdRate: 1,
+      weightIncludesStones: 0n,
       notes: '  keep my spaces \n',
     });
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
