@@ -153,7 +153,7 @@ test.describe('back up and restore', () => {
     expect(manifest).toMatchObject({
       format: 'lustrino-backup',
       formatVersion: 2,
-      schemaVersion: 3,
+      schemaVersion: 4,
       scanCount: 1,
       photoCount: 1,
     });

@@ -84,10 +84,12 @@ test.describe('the spreadsheet', () => {
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     expect(lines[0]).toBe(
       'id,gemstoneType,carat,gemstoneValue,metalType,metalWeight,metalUnit,metalValue,totalValue,imagePath,date,notes,' +
-        'pieceName,cut,colorGrade,clarityGrade,isMultiStone,reference,metalRatePerOunce,metalRateTime,gemPricePerCarat',
+        'pieceName,cut,colorGrade,clarityGrade,isMultiStone,reference,metalRatePerOunce,metalRateTime,gemPricePerCarat,' +
+        'currency,usdRate,weightIncludesStones',
     );
-    // Piece name, cut, colour, clarity, multi-stone, reference and the pricing basis.
-    const later = String.raw`(,[^,]*){4},[01],[0-9A-HJKMNP-TV-Z]{8}(,[^,]*){3}`;
+    // Piece name, cut, colour, clarity, multi-stone, reference, the pricing basis, and the
+    // currency shown with its rate and the stones flag.
+    const later = String.raw`(,[^,]*){4},[01],[0-9A-HJKMNP-TV-Z]{8}(,[^,]*){3},USD,1,0`;
     expect(lines).toHaveLength(5);
     expect(lines[4]).toBe('');
     expect(lines[1]).toMatch(
