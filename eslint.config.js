@@ -4,6 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+/** What a feature module reaches only through `services`. */
+const outsideWorld = ['window', 'document', 'navigator', 'location', 'history', 'localStorage'];
+outsideWorld.push('sessionStorage', 'indexedDB', 'fetch', 'console', 'Buffer', 'process');
+
+/** A worker's globals, and `globalThis`, through which any banned name can be reached. */
+const workerGlobals = ['globalThis', 'self', 'open', 'caches', 'XMLHttpRequest', 'Worker'];
+workerGlobals.push('SharedWorker', 'postMessage', 'importScripts', 'WebSocket', 'EventSource');
+
+const restricted = (names) =>
+  names.map((name) => ({ name, message: 'Reach the outside world through services.' }));
+
 export default defineConfig(
   {
     ignores: [
@@ -54,16 +65,18 @@ export default defineConfig(
   },
   {
     // The screens reach the browser only through `services` and platform/'s widgets; Preact's
-    // types keep the DOM library in their compile, so this rule keeps its globals out instead.
-    files: ['src/{app,capture,estimate,scans,records}/**/*.{ts,tsx}'],
+    // types keep the DOM library in their views' compile, so this rule keeps its globals out.
+    files: ['src/{app,capture,estimate,scans,records,prices}/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/app/main.tsx'],
+    rules: { 'no-restricted-globals': ['error', ...restricted(outsideWorld)] },
+  },
+  {
+    // The DOM-free layer (tsconfig.core.json) is typed with what a worker also has; of that, the
+    // worker's own globals and the ways around a ban stay out too.
+    files: ['src/{app,capture,estimate,scans,records,prices}/**/*.ts', 'src/**/*_state.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**', '**/*.worker.ts'],
     rules: {
-      'no-restricted-globals': [
-        'error',
-        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage']
-          .concat(['sessionStorage', 'indexedDB', 'fetch', 'console', 'Buffer', 'process'])
-          .map((name) => ({ name, message: 'Reach the outside world through services.' })),
-      ],
+      'no-restricted-globals': ['error', ...restricted([...outsideWorld, ...workerGlobals])],
     },
   },
   {

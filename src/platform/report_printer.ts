@@ -1,5 +1,5 @@
-import type { ReportJob, ReportReply, ReportRequest } from '../records/report_protocol';
-import type { ReportPrinter } from './services';
+import type { ReportReply, ReportRequest } from './report_protocol';
+import type { ReportJob, ReportPrinter } from './services';
 
 interface Waiting {
   readonly onProgress: (done: number, total: number) => void;

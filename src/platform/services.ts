@@ -1,4 +1,3 @@
-import type { ReportJob } from '../records/report_protocol';
 import type { SqliteOpener } from './sqlite/sqlite_opener';
 
 export type LensDirection = 'front' | 'back' | 'external';
@@ -117,16 +116,54 @@ export interface PhotoScaler {
   toJpeg(photo: Blob, maxSide: number): Promise<ScaledPhoto | null>;
 }
 
+/** How far a long step is: `done` of `total` items. */
+export type ProgressReport = (done: number, total: number) => void;
+
+/** What a long step is handed: where to report its progress, and the person's cancel. */
+export interface TaskControl {
+  readonly onProgress: ProgressReport;
+  /** Aborted when the person cancels; the step stops at its next item. */
+  readonly signal: AbortSignal;
+}
+
+export interface ReportLine {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface ReportCover {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly lines: readonly ReportLine[];
+  /** The disclaimer's paragraphs. */
+  readonly disclaimer: readonly string[];
+}
+
+export interface ReportScanPage {
+  readonly heading: string;
+  /** "Ref. <reference>", beside the heading; "" for a scan not saved yet. */
+  readonly reference: string;
+  readonly photoPath: string;
+  readonly lines: readonly ReportLine[];
+  readonly notes: string;
+  /** At the foot of each of the scan's pages, so a page handed on alone still says it. */
+  readonly footer: string;
+}
+
+/** A report as the page hands it to the PDF writer: the laid-out texts and each stored photo. */
+export interface ReportJob {
+  /** The PDF's title and creator. */
+  readonly title: string;
+  readonly cover: ReportCover | null;
+  readonly pages: readonly { readonly page: ReportScanPage; readonly photo: Blob | null }[];
+}
+
 export interface ReportPrinter {
   /**
    * The job's PDF, written away from the page; reports pages done of pages in all. Once `signal`
    * is aborted it rejects with the signal's reason and the writing stops.
    */
-  print(
-    job: ReportJob,
-    onProgress: (done: number, total: number) => void,
-    signal: AbortSignal,
-  ): Promise<Blob>;
+  print(job: ReportJob, onProgress: ProgressReport, signal: AbortSignal): Promise<Blob>;
 }
 
 export type HandOverOutcome = 'shared' | 'downloaded' | 'cancelled';

@@ -9,7 +9,7 @@ import {
 } from '../platform/testing/fake_services';
 import { freshScanStore } from '../scans/testing/scan_store';
 import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_sqlite';
-import type { TaskControl } from '../platform/ui/task_runner';
+import type { TaskControl } from '../platform/services';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
 import { scanSchemaVersion } from '../scans/scan_schema';

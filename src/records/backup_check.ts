@@ -1,5 +1,5 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
-import { services } from '../platform/services';
+import { services, type TaskControl } from '../platform/services';
 import type { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
@@ -18,7 +18,6 @@ import {
 import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from '../platform/sha256';
 import { isStorageFull } from '../platform/storage_full';
-import type { TaskControl } from '../platform/ui/task_runner';
 
 /** A photo of a checked backup. */
 interface BackupPhoto {

@@ -1,9 +1,8 @@
-import { services } from '../platform/services';
+import { services, type TaskControl } from '../platform/services';
 import type { SqlStatement, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { referenceFromIdSql, referenceOffset } from '../scans/scan_reference';
 import { backupSchema, forgetCopy, type CheckedBackup } from './backup_check';
-import type { TaskControl } from '../platform/ui/task_runner';
 
 /**
  * "Add to my history" keeps the history and adds what it lacks, each scan under its own id when

@@ -8,7 +8,7 @@ import {
   photoEntryName,
   type BackupManifest,
 } from './backup_manifest';
-import type { TaskControl } from '../platform/ui/task_runner';
+import type { TaskControl } from '../platform/services';
 
 export interface BackupContents {
   readonly scanCount: number;

@@ -1,6 +1,6 @@
-import { services } from '../platform/services';
+import { services, type TaskControl } from '../platform/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
-import type { TaskControl, TaskRunner } from '../platform/ui/task_runner';
+import type { TaskRunner } from '../platform/ui/task_runner';
 
 export interface HandOverTask {
   /** Shown beside the progress bar, and the log line's prefix when it fails. */

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { workerPhotoScaler } from '../platform/photo_shrink';
-import type { ReportReply, ReportRequest } from './report_protocol';
+import type { ReportReply, ReportRequest } from '../platform/report_protocol';
 import { printReport } from './report_job';
 
 declare const self: DedicatedWorkerGlobalScope;

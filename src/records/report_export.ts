@@ -1,11 +1,9 @@
-import { services } from '../platform/services';
-import type { TaskControl } from '../platform/ui/task_runner';
+import { services, type ReportCover, type ReportJob, type TaskControl } from '../platform/services';
 import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { appTitle } from '../app/product_texts';
 import { reportFileName, scanReportFileName } from './file_names';
-import { reportCover, reportScanPage, type ReportCover } from './report_model';
-import type { ReportJob } from './report_protocol';
+import { reportCover, reportScanPage } from './report_model';
 
 /** A missing or unreadable photo is left out of the page, never the end of the report. */
 async function storedPhoto(path: string): Promise<Blob | null> {

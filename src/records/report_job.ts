@@ -1,5 +1,4 @@
-import type { PhotoScaler, ScaledPhoto } from '../platform/services';
-import type { ReportJob } from './report_protocol';
+import type { PhotoScaler, ReportJob, ScaledPhoto } from '../platform/services';
 import { ReportWriter } from './report_pdf';
 
 /** Twice the photo's width on the page, in pixels: sharp when printed, small in the file. */

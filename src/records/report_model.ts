@@ -2,30 +2,7 @@ import { appTitle, disclaimerText } from '../app/product_texts';
 import { toTwoDecimals } from '../estimate/number_format';
 import type { LocalDateTime } from '../scans/local_date_time';
 import { hasFigure, type ScanModel } from '../scans/scan_model';
-
-export interface ReportLine {
-  readonly label: string;
-  readonly value: string;
-}
-
-export interface ReportCover {
-  readonly title: string;
-  readonly subtitle: string;
-  readonly lines: readonly ReportLine[];
-  /** The disclaimer's paragraphs. */
-  readonly disclaimer: readonly string[];
-}
-
-export interface ReportScanPage {
-  readonly heading: string;
-  /** "Ref. <reference>", beside the heading; "" for a scan not saved yet. */
-  readonly reference: string;
-  readonly photoPath: string;
-  readonly lines: readonly ReportLine[];
-  readonly notes: string;
-  /** At the foot of each of the scan's pages, so a page handed on alone still says it. */
-  readonly footer: string;
-}
+import type { ReportCover, ReportLine, ReportScanPage } from '../platform/services';
 
 const disclaimerParagraphs = disclaimerText.split(/\n\s*\n/);
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TaskRunner, type TaskControl } from './task_runner';
+import type { TaskControl } from '../services';
+import { TaskRunner } from './task_runner';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

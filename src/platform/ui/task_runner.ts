@@ -1,11 +1,4 @@
-/** How far a long step is: `done` of `total` items. */
-type ProgressReport = (done: number, total: number) => void;
-
-export interface TaskControl {
-  readonly onProgress: ProgressReport;
-  /** Aborted when the person cancels; the step stops at its next item. */
-  readonly signal: AbortSignal;
-}
+import type { ProgressReport, TaskControl } from '../services';
 
 export interface RunningTask {
   readonly label: string;

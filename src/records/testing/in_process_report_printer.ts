@@ -1,5 +1,4 @@
-import type { PhotoScaler, ReportPrinter } from '../../platform/services';
-import type { ReportJob } from '../report_protocol';
+import type { PhotoScaler, ReportJob, ReportPrinter } from '../../platform/services';
 import { printReport } from '../report_job';
 
 /** Writes the report where the test runs, with the worker's own code and the scaler given. */

@@ -1,12 +1,4 @@
-import type { ReportCover, ReportScanPage } from './report_model';
-
-/** A report as the page hands it to the PDF writer: the laid-out texts and each stored photo. */
-export interface ReportJob {
-  /** The PDF's title and creator. */
-  readonly title: string;
-  readonly cover: ReportCover | null;
-  readonly pages: readonly { readonly page: ReportScanPage; readonly photo: Blob | null }[];
-}
+import type { ReportJob } from './services';
 
 export type ReportRequest =
   | { readonly kind: 'print'; readonly id: number; readonly job: ReportJob }

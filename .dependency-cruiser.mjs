@@ -1,0 +1,63 @@
+// Which folder may import which; `npm run lint` runs it over the sources. The DOM-free layer's
+// limits on the browser are the compiler's (tsconfig.core.json) and ESLint's.
+const features = '(app|capture|estimate|scans|records)';
+const tests = '[.]test[.]tsx?$|/testing/';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+export default {
+  forbidden: [
+    {
+      name: 'platform-imports-no-feature',
+      comment: 'platform/ is the layer under the features: it knows no screen, record or store.',
+      severity: 'error',
+      from: { path: '^src/platform/' },
+      to: { path: `^src/${features}/` },
+    },
+    {
+      name: 'screen-imports-no-screen',
+      comment:
+        'A screen (its state and view) opens another only through the routes; it may import its own parts.',
+      severity: 'error',
+      from: {
+        path: `^src/${features}/([^/]+?)(_screen[.]tsx|_state[.]ts|[.]tsx)$`,
+        pathNot: `${tests}|^src/app/(main[.]tsx|lustrino_)`,
+      },
+      to: {
+        path: `^src/${features}/[^/]+(_screen[.]tsx|_state[.]ts|[.]tsx)$`,
+        pathNot: `^src/$1/$2[._]|${tests}`,
+      },
+    },
+    {
+      name: 'helper-imports-no-screen',
+      comment: 'Screens share plain modules; one that imported a screen would join two of them.',
+      severity: 'error',
+      from: {
+        path: `^src/${features}/`,
+        pathNot: `(_screen[.]tsx|_state[.]ts|[.]tsx)$|${tests}|^src/app/lustrino_`,
+      },
+      to: { path: `^src/${features}/[^/]+(_screen[.]tsx|_state[.]ts|[.]tsx)$` },
+    },
+    {
+      name: 'feature-imports-no-web-platform',
+      comment:
+        'Features reach the browser through `services`; only the entry installs the web ones.',
+      severity: 'error',
+      from: { path: `^src/${features}/`, pathNot: '^src/app/main[.]tsx$' },
+      to: { path: '^src/platform/(web_|[a-z_]+/web_)' },
+    },
+    {
+      name: 'relay-imports-only-prices',
+      comment: 'The relay is its own program: of the app it shares the prices core only.',
+      severity: 'error',
+      from: { path: '^relay/' },
+      to: { path: '^src/', pathNot: '^src/prices/' },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^(node_modules|dist|dev-dist|dist-e2e)/' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },
+  },
+};
