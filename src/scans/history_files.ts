@@ -1,5 +1,4 @@
-import type { BackupTarget } from '../platform/services';
-import type { TaskControl } from '../platform/ui/task_runner';
+import type { BackupTarget, TaskControl } from '../platform/services';
 import type { LocalDateTime } from './local_date_time';
 import type { ScanModel } from './scan_model';
 
