@@ -1,6 +1,6 @@
-import { services } from '../platform/services';
+import { services, type TaskControl } from '../platform/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { TaskRunner, type RunningTask, type TaskControl } from '../platform/ui/task_runner';
+import { TaskRunner, type RunningTask } from '../platform/ui/task_runner';
 import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { runHandOver } from '../records/hand_over_task';
 import { toTwoDecimals } from '../estimate/number_format';
