@@ -99,7 +99,7 @@ test.describe('back up and restore', () => {
     const offer = other.getByRole('region', { name: 'Restore from backup' });
     await expect(offer).toContainText(/^3 scans, 3 photos, made on \w{3}, \w{3} \d{1,2}, \d{4}/);
     await offer.getByRole('button', { name: 'Add to my history' }).click();
-    await expect(other.getByText('Restored 3 scans')).toBeVisible();
+    await expect(other.getByText('Added 3 scans.')).toBeVisible();
     expect(await listed(other, 3)).toEqual(saved);
     await expect(rows(other).locator('.thumbnail--shown')).toHaveCount(3);
 
@@ -265,6 +265,8 @@ test.describe('back up and restore', () => {
     const offer = other.getByRole('region', { name: 'Restore from backup' });
     await expect(offer).toContainText(/^151 scans, 151 photos/, { timeout: 30_000 });
     await offer.getByRole('button', { name: 'Replace my history' }).click();
+    await expect(offer).toContainText('Replace deletes the 1 scan now on this phone.');
+    await offer.getByRole('button', { name: 'Replace', exact: true }).click();
     await expect(other.getByRole('progressbar', { name: 'Restoring' })).toHaveAttribute(
       'aria-valuetext',
       /^([1-9]\d*) of 151$/,

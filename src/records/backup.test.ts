@@ -140,7 +140,7 @@ describe('Back up and restore', () => {
     freshProfile();
     const checked = await checkBackup(backup, control());
     expect(describeBackup(checked)).toBe('3 scans, 3 photos, made on Wed, May 1, 2024');
-    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 3 });
+    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 3, present: 0 });
 
     const restored = await ScanDatabase.instance.getAllScans();
     expect(restored.map(valuesOf)).toEqual(saved.map(valuesOf));
@@ -179,6 +179,7 @@ describe('Back up and restore', () => {
     expect(await ScanDatabase.instance.getAllScans()).toHaveLength(3);
     expect(await restoreBackup(await checkBackup(backup, control()), 'add', control())).toEqual({
       added: 0,
+      present: 3,
     });
     expect((await ScanDatabase.instance.getAllScans()).map(valuesOf)).toEqual(saved.map(valuesOf));
     expect(photos.files.size).toBe(3);
@@ -276,7 +277,7 @@ describe('Back up and restore', () => {
     await saveScans(1, () => 'Mine');
     const checked = await checkBackup(formatOne, control());
     expect(describeBackup(checked)).toMatch(/^2 scans, 2 photos, /);
-    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 2 });
+    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 2, present: 0 });
 
     const restored = await ScanDatabase.instance.getAllScans();
     expect(
@@ -299,6 +300,7 @@ describe('Back up and restore', () => {
     // Added again, the same format 1 backup finds its scans present.
     expect(await restoreBackup(await checkBackup(formatOne, control()), 'add', control())).toEqual({
       added: 0,
+      present: 2,
     });
   });
 

@@ -13,6 +13,8 @@ export type RestoreMode = 'add' | 'replace';
 export interface RestoreOutcome {
   /** How many scans went into the history. */
   readonly added: number;
+  /** How many of the backup's scans the history had already (none for a replace). */
+  readonly present: number;
 }
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -122,7 +124,7 @@ export async function restoreBackup(
     ];
     await db.transaction(statements);
     copied.length = 0;
-    return { added: incoming.length };
+    return { added: incoming.length, present: backup.scanCount - incoming.length };
   } finally {
     for (const path of copied) {
       await services.photoFiles.remove(path).catch((error: unknown) => {

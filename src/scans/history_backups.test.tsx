@@ -106,7 +106,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     press(offered, 'Add to my history');
     press(offered, 'Replace my history');
     await vi.waitFor(
-      () => expect(other.navigator.messenger.message?.text).toBe('Restored 1 scan'),
+      () => expect(other.navigator.messenger.message?.text).toBe('Added 1 scan.'),
       settled,
     );
     const notes = (await ScanDatabase.instance.getAllScans()).map((scan) => scan.notes);
@@ -150,7 +150,111 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     press(other.view(), 'Restore from backup');
     await vi.waitFor(() => expect(other.text()).toContain('Replace my history'), settled);
     vi.spyOn(ScanDatabase.instance, 'database', 'get').mockRejectedValue(new Error('gone'));
-    press(other.view(), 'Replace my history');
+    press(other.view(), 'Add to my history');
     await vi.waitFor(() => expect(other.text()).toContain(restoreFailedText), settled);
   });
+
+  /** A backup of `count` scans, noted "backup 1", "backup 2"…, in a fresh profile. */
+  async function backupOf(count: number): Promise<File> {
+    for (let n = 1; n <= count; n++) {
+      await ScanDatabase.instance.create(sampleScan({ id: null, notes: `backup ${n}` }));
+    }
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+    await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'), settled);
+    freshProfile();
+    return backup!;
+  }
+
+  async function offered(backup: File, onPhone: readonly string[]) {
+    for (const notes of onPhone)
+      await ScanDatabase.instance.create(sampleScan({ id: null, notes }));
+    backupFiles.picked = backup;
+    const history = openHistory();
+    press(history.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(history.text()).toContain('Add to my history'), settled);
+    return history;
+  }
+
+  const notesStored = async () =>
+    (await ScanDatabase.instance.getAllScans()).map((scan) => scan.notes).sort();
+
+  it.each([
+    ['adds all', 'Add to my history', [], 'Added 6 scans.'],
+    ['adds all beside scans of its own', 'Add to my history', ['x'], 'Added 6 scans.'],
+    [
+      'replaces an empty history without asking',
+      'Replace my history',
+      [],
+      'Replaced your history with 6 scans.',
+    ],
+  ])('%s', async (_, choice, onPhone, said) => {
+    const history = await offered(await backupOf(6), onPhone);
+    press(history.view(), choice);
+    await vi.waitFor(() => expect(history.navigator.messenger.message?.text).toBe(said), settled);
+    expect(history.text()).not.toContain('Replace deletes');
+  });
+
+  it('says how many of an added backup were there already', async () => {
+    const backup = await backupOf(6);
+    const first = await offered(backup, []);
+    press(first.view(), 'Add to my history');
+    await vi.waitFor(
+      () => expect(first.navigator.messenger.message?.text).toBe('Added 6 scans.'),
+      settled,
+    );
+    const stored = await ScanDatabase.instance.getAllScans();
+    await ScanDatabase.instance.delete(stored[0]!.id!);
+
+    const again = await offered(backup, []);
+    press(again.view(), 'Add to my history');
+    await vi.waitFor(
+      () =>
+        expect(again.navigator.messenger.message?.text).toBe(
+          'Added 1 scan; 5 were already in your history.',
+        ),
+      settled,
+    );
+    expect(await notesStored()).toHaveLength(6);
+  });
+
+  it.each([
+    [1, 'Replace deletes the 1 scan now on this phone.'],
+    [2, 'Replace deletes the 2 scans now on this phone.'],
+  ])(
+    'asks before a replace deletes %i on the phone, and Cancel keeps them',
+    async (count, asked) => {
+      const backup = await backupOf(6);
+      const onPhone = Array.from({ length: count }, (_, n) => `mine ${n}`);
+      const history = await offered(backup, onPhone);
+      press(history.view(), 'Replace my history');
+      await vi.waitFor(() => expect(history.text()).toContain(asked), settled);
+      expect(history.text()).not.toContain('Add to my history');
+      press(history.view(), 'Cancel');
+      expect(history.text()).not.toContain(asked);
+      expect(history.text()).toContain('Add to my history');
+      expect(await notesStored()).toEqual(onPhone);
+
+      press(history.view(), 'Replace my history');
+      await vi.waitFor(() => expect(history.text()).toContain(asked), settled);
+      press(history.view(), 'Replace');
+      await vi.waitFor(
+        () =>
+          expect(history.navigator.messenger.message?.text).toBe(
+            'Replaced your history with 6 scans.',
+          ),
+        settled,
+      );
+      expect(await notesStored()).toEqual([
+        'backup 1',
+        'backup 2',
+        'backup 3',
+        'backup 4',
+        'backup 5',
+        'backup 6',
+      ]);
+    },
+  );
 });

@@ -4,22 +4,34 @@ import './history_backups.css';
 
 /** The restore's offer, or why the backup picked cannot be restored. */
 export function historyBackupsView(backups: HistoryBackups) {
-  const { offer, problem } = backups;
+  const { offer, problem, replaceQuestion } = backups;
   return (
     <>
       {offer && (
         <section class="restore-offer" aria-label="Restore from backup">
           <p class="restore-offer__summary">{offer.summary}</p>
-          <div class="restore-offer__actions">
-            <Button label="Add to my history" onClick={() => void backups._restore('add')} />
-            <Button
-              label="Replace my history"
-              variant="outlined"
-              color={colors.red}
-              onClick={() => void backups._restore('replace')}
-            />
-            <Button label="Cancel" variant="text" onClick={() => backups._dismissOffer()} />
-          </div>
+          {replaceQuestion ? (
+            <div class="restore-offer__actions">
+              <p class="restore-offer__question">{replaceQuestion}</p>
+              <Button
+                label="Replace"
+                color={colors.red}
+                onClick={() => void backups._restore('replace')}
+              />
+              <Button label="Cancel" variant="text" onClick={() => backups._keepHistory()} />
+            </div>
+          ) : (
+            <div class="restore-offer__actions">
+              <Button label="Add to my history" onClick={() => void backups._restore('add')} />
+              <Button
+                label="Replace my history"
+                variant="outlined"
+                color={colors.red}
+                onClick={() => void backups._handleReplace()}
+              />
+              <Button label="Cancel" variant="text" onClick={() => backups._dismissOffer()} />
+            </div>
+          )}
         </section>
       )}
       {problem && (

@@ -4,6 +4,7 @@ import type { TaskRunner } from '../platform/ui/task_runner';
 import { backupFileName } from '../records/file_names';
 import { isStorageFull } from '../platform/storage_full';
 import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
 import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
 
 /** What the history screen lends its backups: its messages, redraws and list. */
@@ -20,10 +21,20 @@ export const noSpaceText = 'There is not enough free space on this phone.';
 
 const scansText = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
 
+/** What a restore did, in words. */
+function restoredText(mode: RestoreMode, added: number, present: number): string {
+  if (mode === 'replace') return `Replaced your history with ${scansText(added)}.`;
+  if (added === 0) return 'Every scan of the backup is in your history already';
+  if (present === 0) return `Added ${scansText(added)}.`;
+  return `Added ${scansText(added)}; ${present} ${present === 1 ? 'was' : 'were'} already in your history.`;
+}
+
 /** "Back up" and "Restore from backup" of the history screen, with the restore's offer. */
 export class HistoryBackups {
   private _offer: RestoreOffer | null = null;
   private _problem: string | null = null;
+  /** How many scans a "Replace" would delete, while the question is asked. */
+  private _replacing: number | null = null;
 
   constructor(
     private readonly host: BackupsHost,
@@ -35,6 +46,13 @@ export class HistoryBackups {
   /** The backup picked last, checked and ready to restore. */
   get offer(): RestoreOffer | null {
     return this._offer;
+  }
+
+  /** The question "Replace my history" asks before it deletes the scans on this phone. */
+  get replaceQuestion(): string | null {
+    return this._replacing === null
+      ? null
+      : `Replace deletes the ${scansText(this._replacing)} now on this phone.`;
   }
 
   /** Why the last backup picked cannot be restored. */
@@ -112,22 +130,43 @@ export class HistoryBackups {
     }
   }
 
+  /** "Replace my history": on a phone with scans, it asks first. */
+  async _handleReplace(): Promise<void> {
+    if (!this._offer || this.tasks.current || this._replacing !== null) return;
+    const { host } = this;
+    let stored: number;
+    try {
+      stored = await ScanDatabase.instance.count();
+    } catch (error) {
+      services.debugLog.debug(`Scan count failed: ${String(error)}`);
+      if (host.mounted) host.setState(() => (this._problem = restoreFailedText));
+      return;
+    }
+    if (!host.mounted || !this._offer) return;
+    if (stored === 0) return this._restore('replace');
+    host.setState(() => (this._replacing = stored));
+  }
+
+  /** "Cancel" under the question: the offer stays. */
+  _keepHistory(): void {
+    this.host.setState(() => (this._replacing = null));
+  }
+
   async _restore(mode: RestoreMode): Promise<void> {
     const { host } = this;
     const offer = this._offer;
     if (!offer || this.tasks.current) return;
-    host.setState(() => (this._offer = null));
+    host.setState(() => {
+      this._offer = null;
+      this._replacing = null;
+    });
     try {
       const outcome = await this.tasks.run('Restoring', (control) => offer.restore(mode, control));
       if (!host.mounted) return;
       if (outcome.kind === 'cancelled') host.messenger.show('Restore cancelled');
       if (outcome.kind !== 'done') return;
-      const { added } = outcome.value;
-      host.messenger.show(
-        added === 0 && mode === 'add'
-          ? 'Every scan of the backup is in your history already'
-          : `Restored ${scansText(added)}`,
-      );
+      const { added, present } = outcome.value;
+      host.messenger.show(restoredText(mode, added, present));
       void host._loadScans();
     } catch (error) {
       services.debugLog.debug(`Restore failed: ${String(error)}`);
@@ -140,6 +179,7 @@ export class HistoryBackups {
   }
 
   _dismissOffer(): void {
+    this._replacing = null;
     void this._discardOffer();
     this.host.setState();
   }

@@ -14,7 +14,10 @@ interface MadeBackupFile {
 export interface RestoreOffer {
   /** What the backup holds, as the offer says it. */
   readonly summary: string;
-  restore(mode: RestoreMode, control: TaskControl): Promise<{ readonly added: number }>;
+  restore(
+    mode: RestoreMode,
+    control: TaskControl,
+  ): Promise<{ readonly added: number; readonly present: number }>;
   /** Drops the checked copy of a backup that is not restored. */
   discard(): Promise<void>;
 }

@@ -80,6 +80,13 @@ export class ScanDatabase {
     return rows.map((row) => ScanModel.fromStoredRow(row));
   }
 
+  /** How many records are stored. */
+  async count(): Promise<number> {
+    const db = await this.database;
+    const [row] = await db.query('SELECT count(*) AS stored FROM scans');
+    return Number(row?.stored ?? 0);
+  }
+
   async update(scan: ScanModel): Promise<void> {
     const db = await this.database;
     const map = scan.toMap();
