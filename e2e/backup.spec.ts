@@ -153,7 +153,7 @@ test.describe('back up and restore', () => {
     expect(manifest).toMatchObject({
       format: 'lustrino-backup',
       formatVersion: 2,
-      schemaVersion: 4,
+      schemaVersion: 5,
       scanCount: 1,
       photoCount: 1,
     });

@@ -85,11 +85,12 @@ test.describe('the spreadsheet', () => {
     expect(lines[0]).toBe(
       'id,gemstoneType,carat,gemstoneValue,metalType,metalWeight,metalUnit,metalValue,totalValue,imagePath,date,notes,' +
         'pieceName,cut,colorGrade,clarityGrade,isMultiStone,reference,metalRatePerOunce,metalRateTime,gemPricePerCarat,' +
-        'currency,usdRate,weightIncludesStones',
+        'currency,usdRate,weightIncludesStones,quality,stoneCount,gemPriceBasis',
     );
     // Piece name, cut, colour, clarity, multi-stone, reference, the pricing basis, and the
-    // currency shown with its rate and the stones flag.
-    const later = String.raw`(,[^,]*){4},[01],[0-9A-HJKMNP-TV-Z]{8}(,[^,]*){3},USD,1,0`;
+    // currency shown with its rate and the stones flag, the quality, the number of stones and what
+    // a price by size and grade rested on.
+    const later = String.raw`(,[^,]*){4},[01],[0-9A-HJKMNP-TV-Z]{8}(,[^,]*){3},USD,1,0,[^,]*,1,`;
     expect(lines).toHaveLength(5);
     expect(lines[4]).toBe('');
     expect(lines[1]).toMatch(

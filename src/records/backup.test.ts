@@ -54,6 +54,9 @@ async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Pr
         imagePath,
         date: at(i + 1),
         notes: notes(i),
+        quality: ['', 'Fine', 'Extra fine'][i % 3],
+        stoneCount: i + 1,
+        gemPriceBasis: i === 0 ? '' : 'Priced as under 1.00 ct each, Fine',
         carat: 0.5 + i,
         // Every other scan shown in euros and weighed with its stones: a backup keeps both.
         ...(i % 2 === 1 && { currency: 'EUR', usdRate: 0.9, weightIncludesStones: true }),

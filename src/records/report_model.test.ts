@@ -149,10 +149,44 @@ describe('reportScanPage', () => {
     );
   });
 
+  it('lists the quality, the number of stones and what a price by size and grade rested on', () => {
+    const page = reportScanPage(
+      sampleScan({
+        gemstoneType: 'Ruby',
+        quality: 'Fine',
+        isMultiStone: true,
+        stoneCount: 4,
+        gemPricePerCarat: 480,
+        gemPriceBasis: 'Priced as under 1.00 ct each, Fine',
+      }),
+    );
+    expect(page.lines.map((line) => line.label).slice(4, 9)).toEqual([
+      'Clarity',
+      'Quality',
+      'Multi-stone',
+      'Number of stones',
+      'Metal',
+    ]);
+    expect(page.lines).toEqual(
+      expect.arrayContaining([
+        { label: 'Quality', value: 'Fine' },
+        { label: 'Number of stones', value: '4' },
+        { label: 'Gem price', value: 'Ruby at $480.00 per carat' },
+        { label: 'Gem price basis', value: 'Priced as under 1.00 ct each, Fine' },
+      ]),
+    );
+    const oneStone = reportScanPage(sampleScan({ isMultiStone: true, stoneCount: 1 }));
+    expect(oneStone.lines.map((line) => line.label)).not.toContain('Number of stones');
+    const notMulti = reportScanPage(sampleScan({ stoneCount: 4 }));
+    expect(notMulti.lines.map((line) => line.label)).not.toContain('Number of stones');
+  });
+
   it('lists no basis for a scan saved before it was kept', () => {
     const labels = reportScanPage(sampleScan()).lines.map((line) => line.label);
     expect(labels).not.toContain('Metal rate');
     expect(labels).not.toContain('Gem price');
+    expect(labels).not.toContain('Gem price basis');
+    expect(labels).not.toContain('Quality');
     expect(reportScanPage(sampleScan()).reference).toBe('');
   });
 });

@@ -73,6 +73,8 @@ function basisLines(scan: ScanModel): ReportLine[] {
       value: `${scan.gemstoneType} at ${dollars(scan.gemPricePerCarat)} per carat`,
     });
   }
+  if (scan.gemPriceBasis !== '')
+    lines.push({ label: 'Gem price basis', value: scan.gemPriceBasis });
   return lines;
 }
 
@@ -90,7 +92,11 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
       { label: 'Cut', value: orNone(scan.cut) },
       { label: 'Color', value: orNone(scan.colorGrade) },
       { label: 'Clarity', value: orNone(scan.clarityGrade) },
+      scan.quality === '' ? null : { label: 'Quality', value: scan.quality },
       { label: 'Multi-stone', value: scan.isMultiStone ? 'Yes' : 'No' },
+      scan.isMultiStone && scan.stoneCount > 1
+        ? { label: 'Number of stones', value: String(scan.stoneCount) }
+        : null,
       { label: 'Metal', value: orNone(scan.metalType) },
       figureLine(
         'Metal weight',

@@ -54,6 +54,9 @@ describe('scansToCsv', () => {
           currency: 'EUR',
           usdRate: 0.9,
           weightIncludesStones: true,
+          quality: 'Extra fine',
+          stoneCount: 3,
+          gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
         }),
       ]),
     );
@@ -72,6 +75,9 @@ describe('scansToCsv', () => {
       'EUR',
       '0.9',
       '1',
+      'Extra fine',
+      '3',
+      'Priced as under 1.00 ct each, Extra fine',
     ]);
     expect(rows[1]).toEqual([
       '9',
@@ -98,6 +104,9 @@ describe('scansToCsv', () => {
       'USD',
       '1',
       '0',
+      '',
+      '1',
+      '',
     ]);
   });
 

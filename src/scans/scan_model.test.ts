@@ -54,6 +54,9 @@ describe('ScanModel.toMap', () => {
       'currency',
       'usdRate',
       'weightIncludesStones',
+      'quality',
+      'stoneCount',
+      'gemPriceBasis',
     ]);
     expect(map.id).toBeNull();
     expect(map.date).toBe('2024-05-01T14:03:07.123456');
@@ -73,6 +76,9 @@ describe('ScanModel.toMap', () => {
       currency: 'USD',
       usdRate: 1,
       weightIncludesStones: 0n,
+      quality: '',
+      stoneCount: 1n,
+      gemPriceBasis: '',
     });
   });
 
@@ -113,6 +119,16 @@ describe('ScanModel.fromMap', () => {
       { currency: 'EUR', usdRate: 0.9, weightIncludesStones: true },
     ],
     ['a rate of a yen-sized currency', { currency: 'JPY', usdRate: 151.2345678901234 }],
+    [
+      'a coloured stone of a quality grade, in several stones, with its price basis',
+      {
+        gemstoneType: 'Ruby',
+        quality: 'Extra fine',
+        isMultiStone: true,
+        stoneCount: 12,
+        gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
+      },
+    ],
     [
       'a basis of 0 and a rate time of 0',
       { metalRatePerOunce: 0, metalRateTime: 0, gemPricePerCarat: 0 },
@@ -158,6 +174,12 @@ describe('ScanModel.fromMap', () => {
     ['a null rate', { usdRate: null }],
     ['a REAL stones flag', { weightIncludesStones: 1 }],
     ['a stones flag of 2', { weightIncludesStones: 2n }],
+    ['a null quality', { quality: null }],
+    ['a REAL number of stones', { stoneCount: 2 }],
+    ['a null number of stones', { stoneCount: null }],
+    ['no stones', { stoneCount: 0n }],
+    ['a negative number of stones', { stoneCount: -3n }],
+    ['a null price basis', { gemPriceBasis: null }],
   ])('rejects %s with a TypeError', (_case, overrides) => {
     const map = row(overrides);
     for (const [key, value] of Object.entries(overrides))
@@ -171,6 +193,12 @@ const notFinite = [Infinity, -Infinity, Number.NaN];
 const everyNotFinite = numberFields.flatMap((key) =>
   notFinite.map((value) => [key, value] as const),
 );
+
+describe('ScanModel refuses a number of stones that is not a whole number of 1 or more', () => {
+  it.each([0, -1, 2.5, Infinity, Number.NaN, 2 ** 53])('built with %s', (stoneCount) => {
+    expect(() => new ScanModel(fields({ stoneCount }))).toThrow(TypeError);
+  });
+});
 
 describe('ScanModel refuses a number that is not finite', () => {
   it.each(everyNotFinite)('built with %s = %s', (key, value) => {

@@ -33,6 +33,12 @@ export interface ScanFields {
   usdRate?: number;
   /** The metal weight was weighed with the stones, whose weight the metal value leaves out. */
   weightIncludesStones?: boolean;
+  /** A coloured stone's quality grade as the gem price list names it; "" when none. */
+  quality?: string;
+  /** How many stones a multi-stone piece holds: a whole number of 1 or more. */
+  stoneCount?: number;
+  /** What a price by size and grade rested on ("Priced as 1.00 ct and up, G, VS2, Round"); "" for none. */
+  gemPriceBasis?: string;
 }
 
 /** What the summary screen is handed: a record before it has an id, a date and a reference. */
@@ -41,12 +47,13 @@ export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date' | 'refer
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
 export type ScanMap = Omit<
   Required<ScanFields>,
-  'id' | 'date' | 'isMultiStone' | 'metalRateTime' | 'weightIncludesStones'
+  'id' | 'date' | 'isMultiStone' | 'metalRateTime' | 'weightIncludesStones' | 'stoneCount'
 > & {
   id: bigint | null;
   date: string;
   isMultiStone: 0n | 1n;
   weightIncludesStones: 0n | 1n;
+  stoneCount: bigint;
   metalRateTime: bigint | null;
 };
 
@@ -76,6 +83,9 @@ export const scanFieldNames = [
   'currency',
   'usdRate',
   'weightIncludesStones',
+  'quality',
+  'stoneCount',
+  'gemPriceBasis',
 ] as const satisfies readonly (keyof ScanMap)[];
 
 /** How a number field of a record is read. */
@@ -106,6 +116,9 @@ export class ScanModel {
   readonly currency: string;
   readonly usdRate: number;
   readonly weightIncludesStones: boolean;
+  readonly quality: string;
+  readonly stoneCount: number;
+  readonly gemPriceBasis: string;
 
   /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
   constructor(fields: ScanFields, numbers: NumberRule = finite) {
@@ -152,6 +165,15 @@ export class ScanModel {
       throw new TypeError('"weightIncludesStones" is not a flag');
     }
     this.weightIncludesStones = includesStones;
+    this.quality = text('quality', fields.quality ?? '');
+    const stoneCount = fields.stoneCount ?? 1;
+    if (!Number.isSafeInteger(stoneCount) || stoneCount < 1) {
+      throw new TypeError(
+        `"stoneCount" is not a whole number of 1 or more: ${describe(stoneCount)}`,
+      );
+    }
+    this.stoneCount = stoneCount;
+    this.gemPriceBasis = text('gemPriceBasis', fields.gemPriceBasis ?? '');
   }
 
   toMap(): ScanMap {
@@ -180,6 +202,9 @@ export class ScanModel {
       currency: this.currency,
       usdRate: this.usdRate,
       weightIncludesStones: this.weightIncludesStones ? 1n : 0n,
+      quality: this.quality,
+      stoneCount: BigInt(this.stoneCount),
+      gemPriceBasis: this.gemPriceBasis,
     };
   }
 
@@ -231,6 +256,9 @@ function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): S
       currency: text('currency', cell(map, 'currency')),
       usdRate: real('usdRate', cell(map, 'usdRate')),
       weightIncludesStones: flag('weightIncludesStones', cell(map, 'weightIncludesStones')),
+      quality: text('quality', cell(map, 'quality')),
+      stoneCount: count('stoneCount', cell(map, 'stoneCount')),
+      gemPriceBasis: text('gemPriceBasis', cell(map, 'gemPriceBasis')),
     },
     numbers,
   );
@@ -277,6 +305,13 @@ function flag(key: string, value: unknown): boolean {
   if (value !== 0n && value !== 1n)
     throw new TypeError(`"${key}" is not 0 or 1: ${describe(value)}`);
   return value === 1n;
+}
+
+/** An INTEGER cell; the constructor checks its range. */
+function count(key: string, value: unknown): number {
+  if (typeof value !== 'bigint')
+    throw new TypeError(`"${key}" is not an integer: ${describe(value)}`);
+  return Number(value);
 }
 
 function seconds(key: string, value: unknown): number | null {

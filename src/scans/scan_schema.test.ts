@@ -148,6 +148,9 @@ describe('the scans schema steps', () => {
         currency: 'USD',
         usdRate: 1,
         weightIncludesStones: false,
+        quality: '',
+        stoneCount: 1,
+        gemPriceBasis: '',
       });
       expect(scan.reference).toMatch(referencePattern);
     }
@@ -199,8 +202,10 @@ describe('the scans schema steps', () => {
 
       install(freshScanStore(opener));
       const scans = await ScanDatabase.instance.getAllScans();
-      expect(version()).toBe(4);
-      expect(columns().slice(-3)).toEqual(['currency', 'usdRate', 'weightIncludesStones']);
+      expect(version()).toBe(scanSchemaVersion);
+      expect(columns()).toEqual(
+        expect.arrayContaining(['currency', 'usdRate', 'weightIncludesStones']),
+      );
       expect(version3Cells()).toEqual(before);
       expect(
         raw.selectArrays('SELECT currency, usdRate, weightIncludesStones FROM scans LIMIT 1'),
@@ -233,6 +238,46 @@ describe('the scans schema steps', () => {
     install(freshScanStore(opener));
     const [scan] = await ScanDatabase.instance.getAllScans();
     expect([scan?.currency, scan?.usdRate, scan?.weightIncludesStones]).toEqual(['EUR', 0.9, true]);
+  });
+
+  it('bring a version 4 file to quality, a number of stones and a price basis; a cut there leaves version 4 whole', async () => {
+    writeVersion2File();
+    await opener.openDatabase(path, {
+      steps: scanSchemaSteps().filter((step) => step.version <= 4),
+    });
+    raw.exec(
+      "UPDATE scans SET cut = 'Oval', isMultiStone = 1, currency = 'EUR', usdRate = 0.9 WHERE id = 3",
+    );
+    const version4Columns = columns().map(String);
+    const version4Cells = () =>
+      raw.selectArrays(`SELECT ${version4Columns.join(', ')} FROM scans ORDER BY id`);
+    const before = version4Cells();
+    expect(version()).toBe(4);
+
+    // Opened anew, as after a reload: the connection above stays at version 4.
+    const reopened = opener.sameFiles();
+    await expect(reopened.openDatabase(path, { steps: cutAt(5) })).rejects.toThrow(/no_such_table/);
+    expect(version()).toBe(4);
+    expect(columns()).toEqual(version4Columns);
+    expect(version4Cells()).toEqual(before);
+
+    install(freshScanStore(reopened));
+    const scans = await ScanDatabase.instance.getAllScans();
+    expect(version()).toBe(scanSchemaVersion);
+    expect(columns()).toEqual([...scanFieldNames]);
+    expect(version4Cells()).toEqual(before);
+    expect(
+      scans.map(({ quality, stoneCount, gemPriceBasis }) => ({
+        quality,
+        stoneCount,
+        gemPriceBasis,
+      })),
+    ).toEqual(scans.map(() => ({ quality: '', stoneCount: 1, gemPriceBasis: '' })));
+    expect(scans.find((scan) => scan.id === 3n)).toMatchObject({
+      cut: 'Oval',
+      isMultiStone: true,
+      currency: 'EUR',
+    });
   });
 
   it('give 10,000 migrated rows references that are all different', async () => {

@@ -61,6 +61,18 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
         ]);
       },
     },
+    {
+      version: 5,
+      build(db, file) {
+        // A coloured stone's quality grade, how many stones a multi-stone piece holds, and what
+        // a price by size and grade rested on (the list's tiers are not kept to tell it again).
+        addMissingColumns(db, file, scans, [
+          "quality TEXT NOT NULL DEFAULT ''",
+          'stoneCount INTEGER NOT NULL DEFAULT 1',
+          "gemPriceBasis TEXT NOT NULL DEFAULT ''",
+        ]);
+      },
+    },
   ];
 }
 

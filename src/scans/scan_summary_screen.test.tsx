@@ -187,6 +187,9 @@ describe('Accept & Save', () => {
       currency: 'USD',
       usdRate: 1,
       weightIncludesStones: 0n,
+      quality: '',
+      stoneCount: 1n,
+      gemPriceBasis: '',
       notes: '  keep my spaces \n',
     });
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
