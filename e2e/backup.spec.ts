@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test, watchCspViolations } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
@@ -287,6 +287,55 @@ test.describe('back up and restore', () => {
   });
 });
 
+test.describe('photos', () => {
+  test("a backup whose photo is an SVG or a page is refused; a photo's URL is the image its bytes are", async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await openHistory(page);
+    const backup = await readFile(await backUp(page, testInfo));
+    const before = await listed(page, 1);
+
+    const script = '<svg xmlns="http://www.w3.org/2000/svg" onload="document.title=\'ran\'"/>';
+    for (const name of ['evil.svg', 'evil.html', 'evil.jpg']) {
+      const path = testInfo.outputPath(`with-${name}.zip`);
+      const evil = await rewritten(backup, (files, db) => {
+        for (const photo of Object.keys(files).filter((file) => file.startsWith('photos/'))) {
+          delete files[photo];
+        }
+        files[`photos/${name}`] = strToU8(script);
+        db.exec({ sql: 'UPDATE scans SET imagePath = ?', bind: [`/photos/${name}`] });
+      });
+      await writeFile(path, evil);
+      await pickBackup(page, path);
+      await expect(page.getByRole('alert')).toHaveText(
+        `This backup is damaged: photos/${name} is not a photo.OK`,
+      );
+      await expect(page.getByRole('region', { name: 'Restore from backup' })).toBeHidden();
+      expect(await listed(page, 1)).toEqual(before);
+      await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+    }
+
+    await rows(page).first().locator('.history-entry__open').click();
+    const photo = page.getByRole('img', { name: 'Photo of the piece', exact: true });
+    await expect(photo).toBeVisible();
+    // Opened in a tab of its own, as a person may, the photo's URL is an image, not a page.
+    const url = await photo.getAttribute('src');
+    expect(url).toMatch(/^blob:/);
+    const tab = await page.context().newPage();
+    await tab.goto(url!);
+    const saved = Object.keys(unzipSync(backup)).find((name) => name.startsWith('photos/'))!;
+    const types: Record<string, string> = {
+      jpg: 'image/jpeg',
+      png: 'image/png',
+      webp: 'image/webp',
+    };
+    expect(await tab.evaluate(() => document.contentType)).toBe(types[saved.split('.').pop()!]);
+  });
+});
+
 const noSpaceText = 'There is not enough free space on this phone.';
 
 test.describe('storage full', () => {
@@ -378,10 +427,12 @@ test.describe('storage full', () => {
 });
 
 /**
- * The backup with `extra` more scans, each with its own photo of a megabyte, its manifest
- * written anew: a backup that takes a while to restore.
+ * The backup with `change` made to its files and database, its manifest written anew to match.
  */
-async function enlarged(backup: Buffer, extra: number): Promise<Uint8Array> {
+async function rewritten(
+  backup: Buffer,
+  change: (files: Record<string, Uint8Array>, db: Database) => void,
+): Promise<Uint8Array> {
   const files = unzipSync(backup);
   const sqlite3 = await sqlite3InitModule();
   const db = new sqlite3.oo1.DB();
@@ -397,22 +448,8 @@ async function enlarged(backup: Buffer, extra: number): Promise<Uint8Array> {
       sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
     ),
   );
-  const photo = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
-  for (let i = 0; i < extra; i++) {
-    const name = `photo_large_${String(i).padStart(4, '0')}.jpg`;
-    const own = photo.slice();
-    own[0] = i & 0xff;
-    own[1] = i >> 8;
-    files[`photos/${name}`] = own;
-    db.exec({
-      sql:
-        'INSERT INTO scans (gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit, ' +
-        'metalValue, totalValue, imagePath, date, notes) ' +
-        'SELECT gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit, metalValue, ' +
-        "totalValue, ?, date, 'copy ' || ? FROM scans ORDER BY id LIMIT 1",
-      bind: [`/photos/${name}`, i],
-    });
-  }
+  change(files, db);
+  const scanCount = Number(db.selectValue('SELECT count(*) FROM scans'));
   files['scans.db'] = sqlite3.capi.sqlite3_js_db_export(db);
   db.close();
   const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
@@ -422,8 +459,34 @@ async function enlarged(backup: Buffer, extra: number): Promise<Uint8Array> {
     size: files[name]!.length,
     sha256: createHash('sha256').update(files[name]!).digest('hex'),
   }));
-  manifest.scanCount = 1 + extra;
+  manifest.scanCount = scanCount;
   manifest.photoCount = names.length - 1;
   files['manifest.json'] = strToU8(JSON.stringify(manifest));
   return zipSync(files, { level: 0 });
+}
+
+/**
+ * The backup with `extra` more scans, each with its own photo of a megabyte: a backup that
+ * takes a while to restore.
+ */
+function enlarged(backup: Buffer, extra: number): Promise<Uint8Array> {
+  return rewritten(backup, (files, db) => {
+    const photo = new Uint8Array(1024 * 1024).map((_, i) => (i * 2654435761) >>> 24);
+    photo.set([0xff, 0xd8, 0xff]);
+    for (let i = 0; i < extra; i++) {
+      const name = `photo_large_${String(i).padStart(4, '0')}.jpg`;
+      const own = photo.slice();
+      own[3] = i & 0xff;
+      own[4] = i >> 8;
+      files[`photos/${name}`] = own;
+      db.exec({
+        sql:
+          'INSERT INTO scans (gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit, ' +
+          'metalValue, totalValue, imagePath, date, notes) ' +
+          'SELECT gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit, metalValue, ' +
+          "totalValue, ?, date, 'copy ' || ? FROM scans ORDER BY id LIMIT 1",
+        bind: [`/photos/${name}`, i],
+      });
+    }
+  });
 }

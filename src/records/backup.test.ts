@@ -39,8 +39,12 @@ const control = (signal = new AbortController().signal): TaskControl => ({
   signal,
 });
 
-const photoBytes = (seed: number) =>
-  new Uint8Array(3000 + seed).map((_, i) => (i * 31 + seed * 7) % 256);
+/** Distinct bytes for each seed, after a JPEG's first three. */
+const photoBytes = (seed: number) => {
+  const bytes = new Uint8Array(3000 + seed).map((_, i) => (i * 31 + seed * 7) % 256);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+};
 
 const at = (day: number) => new LocalDateTime(Date.UTC(2024, 4, day, 10) * 1000);
 
@@ -172,6 +176,25 @@ describe('Back up and restore', () => {
       '/photos/photo-1.jpg',
     ]);
     expect(photos.files.size).toBe(1);
+  });
+
+  it('leaves out a photo file that is no photo, so the backup still restores', async () => {
+    await saveScans(1);
+    const svgPath = await photos.write(new Blob(['<svg onload="alert(1)"/>']), 'svg');
+    const pngAsJpeg = await photos.write(
+      new Blob([new Uint8Array([0x89, 80, 78, 71, 13, 10, 26, 10])]),
+      'jpg',
+    );
+    for (const [day, imagePath] of [svgPath, pngAsJpeg].entries()) {
+      await ScanDatabase.instance.create(sampleScan({ id: null, imagePath, date: at(day + 5) }));
+    }
+    const backup = await backUp();
+    const names = Object.keys(unzipSync(new Uint8Array(await backup.arrayBuffer())));
+    expect(names.filter((name) => name.startsWith('photos/'))).toEqual(['photos/photo-1.jpg']);
+
+    freshProfile();
+    const checked = await checkBackup(backup, control());
+    expect(describeBackup(checked)).toMatch(/^3 scans, 1 photo, made on /);
   });
 
   it('adds nothing the second time the same backup is added', async () => {
@@ -444,6 +467,27 @@ describe('A backup that cannot be restored', () => {
         return new File([zip], file.name);
       },
       backupProblems.compressedFile('photos/photo-2.jpg'),
+    ],
+    [
+      'a photo that is an SVG with a script',
+      (file) =>
+        altered(
+          file,
+          (files) => void (files['photos/photo-2.jpg'] = strToU8('<svg onload="alert(1)"/>')),
+          true,
+        ),
+      backupProblems.notPhoto('photos/photo-2.jpg'),
+    ],
+    [
+      'a PNG under a JPEG name',
+      (file) =>
+        altered(
+          file,
+          (files) =>
+            void files['photos/photo-1.jpg']!.set([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]),
+          true,
+        ),
+      backupProblems.notPhoto('photos/photo-1.jpg'),
     ],
     [
       'an unknown format version',

@@ -18,6 +18,7 @@ import {
 import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from '../platform/sha256';
 import { isStorageFull } from '../platform/storage_full';
+import { nameFitsType, photoTypeOf } from '../platform/photo_type';
 
 /** A photo of a checked backup. */
 interface BackupPhoto {
@@ -109,7 +110,13 @@ export async function checkBackup(source: Blob, control: TaskControl): Promise<C
     const bytes = await readChecked(entry, file);
     const path = photoPathOf(file.name);
     if (path === null) database = bytes;
-    else photos.set(path, { file, content: () => entry.blob() });
+    else {
+      const type = photoTypeOf(bytes);
+      if (!type || !nameFitsType(file.name, type)) {
+        throw new BackupProblem(backupProblems.notPhoto(file.name));
+      }
+      photos.set(path, { file, content: () => entry.blob() });
+    }
     control.onProgress(index + 1, total);
   }
 

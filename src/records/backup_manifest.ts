@@ -66,6 +66,7 @@ export const backupProblems = {
   databaseLayout: 'This backup is damaged: its database does not hold the scans table as saved.',
   databaseVersion: (version: number) =>
     `This backup's database has schema version ${version}; this app restores versions 2 to ${scanSchemaVersion}.`,
+  notPhoto: (name: string) => `This backup is damaged: ${name} is not a photo.`,
   compressedFile: (name: string) =>
     `This backup holds a compressed file, which Lustrino backups never do: ${name}.`,
   unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',

@@ -1,5 +1,6 @@
 import { services, type BackupEntry, type BackupTarget } from '../platform/services';
 import { ScanDatabase } from '../scans/scan_database';
+import { nameFitsType, readPhotoType } from '../platform/photo_type';
 import {
   backupFormat,
   backupFormatVersion,
@@ -18,6 +19,11 @@ export interface BackupContents {
 /** The user version a database file's header holds: four bytes, big-endian, at offset 60. */
 const userVersionOf = (file: Uint8Array) =>
   new DataView(file.buffer, file.byteOffset, file.byteLength).getInt32(60);
+
+async function isPhotoNamed(photo: Blob, name: string): Promise<boolean> {
+  const type = await readPhotoType(photo);
+  return type !== null && nameFitsType(name, type);
+}
 
 /** The work, or an AbortError as soon as the person cancels. */
 function untilCancelled<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -46,12 +52,15 @@ export async function writeBackup(
   const photoPaths = rows.map((row) => row.imagePath).filter((path) => typeof path === 'string');
 
   const entries: BackupEntry[] = [{ name: databaseName, content: new Uint8Array(bytes) }];
-  // A scan whose photo is gone keeps its path; the restored scan shows no photo either.
+  // A scan whose photo is gone keeps its path; the restored scan shows no photo either. So does
+  // one whose file is no JPEG, PNG or WebP by its bytes and name, which a restore refuses.
   for (const path of photoPaths) {
     control.signal.throwIfAborted();
     const name = photoEntryName(path);
     const photo = name === null ? null : await services.photoFiles.read(path);
-    if (photo && name !== null) entries.push({ name, content: photo });
+    if (photo && name !== null && (await isPhotoNamed(photo, name))) {
+      entries.push({ name, content: photo });
+    }
   }
 
   const total = entries.length;

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { mdiImageOffOutline } from '@mdi/js';
 import { services } from '../services';
+import { asTypedPhoto } from '../photo_type';
 import { Icon } from './widgets';
 import './file_image.css';
 
@@ -31,9 +32,12 @@ export function FileImage({ path, fit, radius, alt = '' }: FileImageProps) {
     let url: string | null = null;
     services.photoFiles
       .read(path)
-      .then((blob) => {
+      .then(async (blob) => {
+        // Only the bytes of a JPEG, PNG or WebP get a URL, and with that type: never one that
+        // could open as a document of the app's origin.
+        const photo = blob && (await asTypedPhoto(blob));
         if (!current) return;
-        url = blob ? URL.createObjectURL(blob) : null;
+        url = photo ? URL.createObjectURL(photo) : null;
         setLoaded({ path, url });
       })
       .catch(() => {
