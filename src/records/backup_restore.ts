@@ -29,13 +29,19 @@ async function tableColumns(db: SqliteConnection): Promise<string[]> {
  * A backup's scan is present in the history when a scan there has its date and every other
  * field but those that name the record rather than say what it is: the id, the reference and
  * the photo's path (photos are copied under new names). A backup made before references were
- * kept gives its scans new ones, so they could not be matched by reference.
+ * kept gives its scans new ones, so they could not be matched by reference. The history is read
+ * once, each of its scans looked up by date in the backup's copy (indexed for this; the copy is
+ * removed after), so the time grows with the two sizes, not their product. A checked backup's
+ * dates are never NULL, so `=` is `IS` here.
  */
 function notPresent(columns: readonly string[]): string {
   const same = columns
-    .filter((name) => !['id', 'reference', 'imagePath'].includes(name))
+    .filter((name) => !['id', 'reference', 'imagePath', 'date'].includes(name))
     .map((name) => `m.${quote(name)} IS b.${quote(name)}`);
-  return `NOT EXISTS (SELECT 1 FROM main.scans AS m WHERE ${same.join(' AND ')})`;
+  const present =
+    `SELECT b.id FROM main.scans AS m JOIN ${backupSchema}.scans AS b ` +
+    `ON b.date = m.date AND ${same.join(' AND ')}`;
+  return `b.id NOT IN (${present})`;
 }
 
 /**
@@ -74,6 +80,8 @@ export async function restoreBackup(
   const copied: string[] = [];
   try {
     const columns = await tableColumns(db);
+    if (mode === 'add')
+      await db.execute(`CREATE INDEX ${backupSchema}.scans_by_date ON scans (date)`);
     const filter = mode === 'add' ? notPresent(columns) : '1';
     const incoming = await db.query(
       `SELECT b.imagePath AS imagePath FROM ${backupSchema}.scans AS b WHERE ${filter}`,
