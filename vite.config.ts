@@ -15,6 +15,11 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true },
   // The database worker imports the sqlite wasm module; only ES workers can split chunks.
   worker: { format: 'es' },
-  // Pre-bundling would lose the wasm file next to sqlite's loader.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: {
+    // Pre-bundling would lose the wasm file next to sqlite's loader.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    // What loads on first use, bundled at the dev server's start: found only then, the server
+    // would bundle it and reload the page mid-export.
+    include: ['pdf-lib', '@pdf-lib/fontkit', 'fflate', 'unzipit', 'workbox-window'],
+  },
 });

@@ -215,7 +215,9 @@ test.describe('a long export', () => {
     await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
     const progress = page.getByRole('progressbar', { name: 'Making the report' });
     await expect(progress).toBeVisible();
-    await expect(page.getByRole('region', { name: 'Making the report' })).toContainText('0 of 0');
+    // No count until the report knows its pages.
+    await expect(page.getByRole('region', { name: 'Making the report' })).not.toContainText(' of ');
+    await expect(progress).not.toHaveAttribute('aria-valuetext');
     await page.getByRole('button', { name: 'Cancel' }).click();
     release();
     await expect(page.getByText('Export cancelled')).toBeVisible();

@@ -2,11 +2,15 @@ import { services, type TaskControl } from '../platform/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/ui/task_runner';
 
+/** What an export says, instead of making an empty file, when no scan is saved. */
+export const noScansToExportText = 'No scans to export.';
+
 export interface HandOverTask {
   /** Shown beside the progress bar, and the log line's prefix when it fails. */
   readonly label: string;
   readonly failedText: string;
-  readonly make: (control: TaskControl) => Promise<File>;
+  /** The file, or null when there is nothing to put in one. */
+  readonly make: (control: TaskControl) => Promise<File | null>;
 }
 
 /**
@@ -23,13 +27,14 @@ export async function runHandOver(
     const outcome = await tasks.run(label, async (control) => {
       const file = await make(control);
       control.signal.throwIfAborted();
-      return { file, handedOver: await services.files.handOver(file) };
+      return file && { file, handedOver: await services.files.handOver(file) };
     });
     if (!isShown()) return;
     if (outcome.kind === 'cancelled') messenger.show('Export cancelled');
-    else if (outcome.kind === 'done' && outcome.value.handedOver === 'downloaded') {
-      messenger.show(`Downloaded ${outcome.value.file.name}`);
-    }
+    if (outcome.kind !== 'done') return;
+    const made = outcome.value;
+    if (made === null) messenger.show(noScansToExportText);
+    else if (made.handedOver === 'downloaded') messenger.show(`Downloaded ${made.file.name}`);
   } catch (error) {
     services.debugLog.debug(`${label} failed: ${String(error)}`);
     if (isShown()) messenger.show(failedText);

@@ -2,6 +2,7 @@ import { services, type BackupTarget } from '../platform/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/ui/task_runner';
 import { backupFileName } from '../records/file_names';
+import { noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull } from '../platform/storage_full';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
@@ -13,6 +14,8 @@ export interface BackupsHost {
   readonly messenger: BottomMessage;
   setState(change?: () => void): void;
   _loadScans(): Promise<void>;
+  /** The history has loaded and holds no scan. */
+  _showsNoScans(): boolean;
 }
 
 const backupFailedText = 'The backup could not be made.';
@@ -66,6 +69,10 @@ export class HistoryBackups {
 
   _handleBackUp(): void {
     if (this.tasks.current) return;
+    if (this.host._showsNoScans()) {
+      this.host.messenger.show(noScansToExportText);
+      return;
+    }
     // The save-file picker needs the tap's permission: it opens before anything is awaited.
     const name = backupFileName(new LocalDateTime(services.clock.nowEpochMicros()));
     void this._backUp(services.backupFiles.create(name));

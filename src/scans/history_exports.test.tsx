@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices, services } from '../platform/services';
 import {
   FakeClock,
   RecordingFileHandoff,
@@ -43,8 +43,8 @@ afterEach(() => vi.restoreAllMocks());
 const newest = sampleScan({ id: 2n, notes: 'newest' });
 const older = sampleScan({ id: 1n, notes: 'older' });
 
-async function openHistory() {
-  vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue([newest, older]);
+async function openHistory(scans = [newest, older]) {
+  vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue(scans);
   const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
   await flushMicrotasks();
   const view = () => opened.page.host.build();
@@ -63,6 +63,18 @@ describe('HistoryScreen overflow menu', () => {
     ];
     expect(text()).toContain(`Scan History ${labels.join(' ')} `);
   });
+
+  it.each(['Export report (PDF)', 'Export spreadsheet (CSV)', 'Back up'])(
+    'with no scans, "%s" says there are none and makes no file',
+    async (item) => {
+      const create = vi.spyOn(services.backupFiles, 'create');
+      const { view, navigator } = await openHistory([]);
+      press(view(), item);
+      await vi.waitFor(() => expect(navigator.messenger.message?.text).toBe('No scans to export.'));
+      expect(files.files).toEqual([]);
+      expect(create).not.toHaveBeenCalled();
+    },
+  );
 
   it('hands over the spreadsheet of the stored scans, newest first, named by the day', async () => {
     const { view, navigator } = await openHistory();
@@ -94,7 +106,8 @@ describe('HistoryScreen overflow menu', () => {
     );
     press(view(), 'Export spreadsheet (CSV)');
     await flushMicrotasks();
-    expect(text()).toContain('Making the spreadsheet 0 of 0');
+    // No count until the step knows how many it has.
+    expect(text()).toContain('Making the spreadsheet Cancel');
     state._handleCancelTask();
     answer([]);
     await flushMicrotasks();

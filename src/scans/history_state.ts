@@ -50,6 +50,10 @@ export class _HistoryScreenState extends ScreenState {
     return this._changing.has(id);
   }
 
+  _showsNoScans(): boolean {
+    return this._hasLoaded && !this._loadFailed && this._scans.length === 0;
+  }
+
   /** The long step running now, for its progress bar. */
   get task(): RunningTask | null {
     return this._tasks.current;
@@ -103,7 +107,10 @@ export class _HistoryScreenState extends ScreenState {
     return runHandOver(this._tasks, this.messenger, () => this.mounted, {
       label,
       failedText,
-      make: async (control) => make(await ScanDatabase.instance.getAllScans(), control),
+      make: async (control) => {
+        const scans = await ScanDatabase.instance.getAllScans();
+        return scans.length === 0 ? null : make(scans, control);
+      },
     });
   }
 

@@ -9,9 +9,12 @@ export interface TaskProgressProps {
   onCancel: () => void;
 }
 
-/** A long step's bar with "n of N" and a way to stop it. */
+/**
+ * A long step's bar with "n of N" and a way to stop it. Until the step knows how many items it
+ * has (a total of 0), the bar says no count.
+ */
 export function TaskProgress({ label, done, total, onCancel }: TaskProgressProps) {
-  const count = `${done} of ${total}`;
+  const count = total > 0 ? `${done} of ${total}` : undefined;
   return (
     <section class="task-progress" aria-label={label}>
       <div class="task-progress__text">
@@ -23,8 +26,8 @@ export function TaskProgress({ label, done, total, onCancel }: TaskProgressProps
         role="progressbar"
         aria-label={label}
         aria-valuemin={0}
-        aria-valuemax={total}
-        aria-valuenow={done}
+        aria-valuemax={count === undefined ? undefined : total}
+        aria-valuenow={count === undefined ? undefined : done}
         aria-valuetext={count}
       >
         <div
