@@ -7,14 +7,28 @@ import { fakeServices } from '../../src/platform/testing/fake_services';
 import { loadNodeSqlite } from '../../src/platform/testing/node_sqlite';
 import { freshScanStore } from '../../src/scans/testing/scan_store';
 import { ScanDatabase } from '../../src/scans/scan_database';
-import type { CheckedBackup } from '../../src/records/backup_check';
+import { backupSchema, type CheckedBackup } from '../../src/records/backup_check';
+import { scanSchemaSteps } from '../../src/scans/scan_schema';
 import { restoreBackup } from '../../src/records/backup_restore';
 import { sampleScans } from '../shared/scan_samples';
 
 const historySize = 100_000;
 const backupSize = 10_000;
 const scans = sampleScans(historySize + backupSize / 2);
-const columns = Object.keys(scans[0]!.toMap()).slice(1);
+// The files are written as an earlier version kept them; the store and the check migrate them.
+const columns = [
+  'gemstoneType',
+  'carat',
+  'gemstoneValue',
+  'metalType',
+  'metalWeight',
+  'metalUnit',
+  'metalValue',
+  'totalValue',
+  'imagePath',
+  'date',
+  'notes',
+] as const;
 const createTable =
   'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
   'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
@@ -28,7 +42,10 @@ async function databaseOf(records: typeof scans): Promise<Uint8Array> {
   db.exec(`${createTable}; PRAGMA user_version = 2`);
   db.transaction(() => {
     const insert = db.prepare(insertSql);
-    for (const scan of records) insert.bind(Object.values(scan.toMap()).slice(1)).stepReset();
+    for (const scan of records) {
+      const map = scan.toMap();
+      insert.bind(columns.map((column) => map[column])).stepReset();
+    }
     insert.finalize();
   });
   const bytes = sqlite3.capi.sqlite3_js_db_export(db);
@@ -47,6 +64,11 @@ async function addBackup(): Promise<void> {
   installServices(fakeServices({ sqlite }));
   await sqlite.importFile('/databases/scans.db', historyFile);
   await sqlite.importFile('/databases/backup-check.db', backupFile);
+  // The copy brought to the app's schema version, as the check does.
+  const db = await ScanDatabase.instance.database;
+  await db.attach('/databases/backup-check.db', backupSchema);
+  await db.upgradeAttached(backupSchema, scanSchemaSteps(backupSchema));
+  await db.detach(backupSchema);
   const backup = {
     photos: new Map(),
     databaseCopy: '/databases/backup-check.db',
@@ -60,7 +82,6 @@ async function addBackup(): Promise<void> {
     wasm: sqlite3.wasm.heap8u().byteLength - wasmBefore,
   });
   if (added !== backupSize / 2) throw new Error(`Added ${added}, not ${backupSize / 2}`);
-  const db = await ScanDatabase.instance.database;
   const [{ count } = {}] = await db.query('SELECT count(*) AS count FROM scans');
   if (Number(count) !== historySize + backupSize / 2) throw new Error(`${count} scans after`);
 }

@@ -146,7 +146,6 @@ async function checkDatabase(
     await services.sqlite.importFile(copy, bytes);
   } catch (error) {
     // A full disk says nothing of the backup.
-    services.debugLog.debug(`TEMP import ${String(error)} ${(error as { code?: string }).code}`);
     if (isStorageFull(error)) throw error;
     throw new BackupProblem(backupProblems.databaseDamaged);
   }
@@ -156,7 +155,6 @@ async function checkDatabase(
     attached = true;
     await checkCopy(db, manifest);
   } catch (error) {
-    services.debugLog.debug(`TEMP check ${String(error)} ${(error as { code?: string }).code}`);
     await forgetCopy(db, copy, attached);
     throw error instanceof BackupProblem || isStorageFull(error)
       ? error

@@ -49,7 +49,10 @@ function notPresent(columns: readonly string[]): string {
  * history, an id or a reference that a scan there already has is given anew.
  */
 function restoredValue(name: string, mode: RestoreMode): string {
-  const taken = `EXISTS (SELECT 1 FROM main.scans AS m WHERE m.${quote(name)} = b.${quote(name)})`;
+  // The reference's index leaves out empty ones: "<> ''" lets the lookup use it.
+  const taken =
+    `EXISTS (SELECT 1 FROM main.scans AS m WHERE m.${quote(name)} = b.${quote(name)}` +
+    (name === 'reference' ? ` AND m.reference <> '')` : ')');
   switch (name) {
     case 'imagePath':
       return 'coalesce((SELECT new FROM temp.restored_photos WHERE old = b.imagePath), b.imagePath)';
