@@ -1,6 +1,8 @@
 /// <reference lib="webworker" />
-import type { BackupZipReply, BackupZipRequest, ZipEntrySource } from './backup_zip_protocol';
-import { StoredZip, type WrittenEntry, type ZipSink } from './stored_zip';
+import type { BackupZipProtocol } from './backup_zip_protocol';
+import type { BackupEntry, BackupFile } from './services';
+import { StoredZip, type ZipSink } from './stored_zip';
+import { serveRequests } from './worker_channel';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -61,66 +63,56 @@ async function openFile(handle: FileSystemFileHandle, temporary: boolean): Promi
 
 let file: OpenFile | null = null;
 let zip: StoredZip | null = null;
-let cancelled = false;
-let queue: Promise<void> = Promise.resolve();
 
-const reply = (message: BackupZipReply) => self.postMessage(message);
-
-async function bytesOf(entry: ZipEntrySource): Promise<Uint8Array<ArrayBuffer>> {
+async function bytesOf(entry: BackupEntry): Promise<Uint8Array<ArrayBuffer>> {
   return entry.content instanceof Uint8Array
     ? entry.content
     : new Uint8Array(await entry.content.arrayBuffer());
 }
 
-async function add(entries: readonly ZipEntrySource[]): Promise<WrittenEntry[]> {
-  const files: WrittenEntry[] = [];
+async function add(
+  entries: readonly BackupEntry[],
+  signal: AbortSignal,
+  progress: (done: number) => void,
+): Promise<BackupFile[]> {
+  const files: BackupFile[] = [];
   // The next entry is read while this one is written: two in memory at most.
   let next = entries[0] && bytesOf(entries[0]);
   for (const [index, entry] of entries.entries()) {
     const data = await next!;
-    if (cancelled) throw new DOMException('The backup was cancelled', 'AbortError');
+    signal.throwIfAborted();
     const following = entries[index + 1];
     next = following && bytesOf(following);
     // A read that fails after a failure is not waited for.
     next?.catch(() => undefined);
     const source = file!.takesFiles && entry.content instanceof Blob ? entry.content : undefined;
     files.push(await zip!.add(entry.name, data, source));
-    reply({ kind: 'progress', done: index + 1 });
+    progress(index + 1);
   }
   return files;
 }
 
-async function handle(request: BackupZipRequest): Promise<BackupZipReply> {
-  switch (request.kind) {
-    case 'open':
+serveRequests<BackupZipProtocol>(
+  self,
+  {
+    open: async (request) => {
       file = await openFile(request.file, request.temporary);
       zip = new StoredZip(file);
-      return { kind: 'opened' };
-    case 'add':
-      return { kind: 'added', files: await add(request.entries) };
-    case 'finish':
+      return null;
+    },
+    add: (entries, { signal, progress }) => add(entries, signal, progress),
+    finish: async () => {
       await zip!.end();
       await file!.close();
       file = null;
-      return { kind: 'done' };
-    case 'cancel':
+      return null;
+    },
+    discard: async () => {
       await file?.discard();
       file = null;
-      return { kind: 'cancelled' };
-  }
-}
-
-self.onmessage = (event: MessageEvent<BackupZipRequest>) => {
-  const request = event.data;
-  // A cancel also stops the entries being added, at the next one.
-  if (request.kind === 'cancel') cancelled = true;
-  queue = queue.then(async () => {
-    try {
-      reply(await handle(request));
-    } catch (error) {
-      const { name, message } =
-        error instanceof Error ? error : { name: 'Error', message: String(error) };
-      reply({ kind: 'error', name, message });
-    }
-  });
-};
+      return null;
+    },
+  },
+  // The zip is written in order: an entry, a finish or a discard waits for what came before.
+  { oneAtATime: true },
+);

@@ -1,15 +1,10 @@
 import type { ReportJob } from './services';
 
-export type ReportRequest =
-  | { readonly kind: 'print'; readonly id: number; readonly job: ReportJob }
-  | { readonly kind: 'cancel'; readonly id: number };
-
-export type ReportReply =
-  | {
-      readonly kind: 'progress';
-      readonly id: number;
-      readonly done: number;
-      readonly total: number;
-    }
-  | { readonly kind: 'printed'; readonly id: number; readonly pdf: Blob }
-  | { readonly kind: 'failed'; readonly id: number; readonly message: string };
+/** The report worker's one request: the job's PDF, with pages done of pages in all on the way. */
+export type ReportProtocol = {
+  print: {
+    request: ReportJob;
+    reply: Blob;
+    progress: { readonly done: number; readonly total: number };
+  };
+};

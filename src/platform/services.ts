@@ -179,20 +179,19 @@ export interface BackupEntry {
   readonly content: Blob | Uint8Array<ArrayBuffer>;
 }
 
-/** An entry as written: its size and SHA-256 (lower-case hex). */
-export interface WrittenBackupEntry {
+/** A file of a backup as written and as its manifest lists it. */
+export interface BackupFile {
+  /** The file's name in the zip: "scans.db" or "photos/<name>". */
   readonly name: string;
   readonly size: number;
+  /** SHA-256 of the file's bytes, lower-case hex. */
   readonly sha256: string;
 }
 
 /** A backup file being written, off the page, as a zip of stored entries. */
 export interface BackupTarget {
   /** Writes the entries in order; `onProgress` after each with how many are written. */
-  add(
-    entries: readonly BackupEntry[],
-    onProgress: (done: number) => void,
-  ): Promise<WrittenBackupEntry[]>;
+  add(entries: readonly BackupEntry[], onProgress: (done: number) => void): Promise<BackupFile[]>;
   /** Finishes the zip and the file: the file to hand over, or null when it went where the person chose. */
   close(): Promise<File | null>;
   /** Stops the writing, also an `add` under way, and drops what was written. */

@@ -1,16 +1,10 @@
 import { Zip, ZipPassThrough } from 'fflate';
+import type { BackupFile } from './services';
 import { sha256Hex } from './sha256';
 
 /** Where a zip's bytes go, in order, a batch at a time; a Blob stands for the bytes it holds. */
 export interface ZipSink {
   write(chunks: readonly (Uint8Array | Blob)[]): Promise<void> | void;
-}
-
-/** An entry as written: its size and SHA-256 (lower-case hex). */
-export interface WrittenEntry {
-  readonly name: string;
-  readonly size: number;
-  readonly sha256: string;
 }
 
 /** An entry goes through the zip's checksum in pieces of this size. */
@@ -34,7 +28,7 @@ export class StoredZip {
    * Stores `data`. Where the bytes came from `source`, a file, it takes their place in the
    * write: the browser then copies the file from disk without a trip through this thread.
    */
-  async add(name: string, data: Uint8Array<ArrayBuffer>, source?: Blob): Promise<WrittenEntry> {
+  async add(name: string, data: Uint8Array<ArrayBuffer>, source?: Blob): Promise<BackupFile> {
     const entry = new ZipPassThrough(name);
     this.zip.add(entry);
     // The pieces are views, no copies; the zip passes them on as they are.

@@ -1,5 +1,5 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
-import { services, type TaskControl } from '../platform/services';
+import { services, type BackupFile, type TaskControl } from '../platform/services';
 import type { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
@@ -12,7 +12,6 @@ import {
   photoPathOf,
   readManifest,
   refuseCompressed,
-  type BackupFile,
   type BackupManifest,
 } from './backup_manifest';
 import { checkCopyName, noteBackupCheck } from './backup_leftovers';

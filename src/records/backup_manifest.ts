@@ -1,3 +1,4 @@
+import type { BackupFile } from '../platform/services';
 import { scanSchemaVersion } from '../scans/scan_schema';
 
 /** What a backup holds besides its files: written last into the zip, read first from it. */
@@ -12,14 +13,6 @@ export interface BackupManifest {
   readonly scanCount: number;
   readonly photoCount: number;
   readonly files: readonly BackupFile[];
-}
-
-export interface BackupFile {
-  /** The file's name in the zip: "scans.db" or "photos/<name>". */
-  readonly name: string;
-  readonly size: number;
-  /** SHA-256 of the file's bytes, lower-case hex. */
-  readonly sha256: string;
 }
 
 /** A zip entry as the reader found it. */

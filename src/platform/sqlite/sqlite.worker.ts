@@ -5,7 +5,8 @@ import { installReadAhead, type ReadAheadState } from './read_ahead_guard';
 import { SqliteEngine, type DatabaseFiles } from './sqlite_engine';
 import { SqliteError } from './sqlite_opener';
 import { watchSpace } from './space_watch';
-import type { SqliteEnvelope } from './sqlite_protocol';
+import type { SqliteProtocol, SqliteRequest } from './sqlite_protocol';
+import { serveRequests, Transferring } from '../worker_channel';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -151,7 +152,20 @@ const poolFiles: DatabaseFiles = {
 
 const engine = new SqliteEngine(loadSqlite, openPoolFile, poolFiles, watchSpace());
 
-self.onmessage = async (event: MessageEvent<SqliteEnvelope>) => {
-  const { id, request } = event.data;
-  self.postMessage(await engine.handle(id, request));
-};
+const run = <R extends SqliteRequest>(request: R) => engine.handle(request);
+
+serveRequests<SqliteProtocol>(self, {
+  open: run,
+  migrate: run,
+  execute: run,
+  query: run,
+  // The file's copy is made for this reply: it moves to the page instead of being copied again.
+  snapshot: async (request) => {
+    const snapshot = await engine.handle(request);
+    return new Transferring(snapshot, [snapshot.bytes.buffer]);
+  },
+  importFile: run,
+  removeFile: run,
+  attach: run,
+  detach: run,
+});

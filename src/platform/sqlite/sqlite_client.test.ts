@@ -30,7 +30,7 @@ describe('SqliteClient', () => {
       return new sqlite3.oo1.DB(`file:${encodeURIComponent('/locked' + path)}?vfs=memdb`, 'c');
     };
     const engine = new SqliteEngine(loadNodeSqlite, openFile);
-    const client = new SqliteClient((id, request) => engine.handle(id, request));
+    const client = new SqliteClient((request) => engine.handle(request));
     const failure = await client
       .openDatabase('/databases/x.db', options())
       .catch((e: unknown) => e);

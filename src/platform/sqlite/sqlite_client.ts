@@ -10,15 +10,16 @@ import {
   type SqliteConnection,
   type SqliteOpener,
 } from './sqlite_opener';
-import type { RowsResult, SqliteReply, SqliteRequest, SqliteResults } from './sqlite_protocol';
+import type { RowsResult, SqliteRequest, SqliteResults } from './sqlite_protocol';
 
-/** Carries one request to the engine and brings its reply back. */
-export type SqliteTransport = (id: number, request: SqliteRequest) => Promise<SqliteReply>;
+/** Carries one request to the engine and brings its result back; fails with a SqliteError. */
+export type SqliteTransport = <R extends SqliteRequest>(
+  request: R,
+) => Promise<SqliteResults[R['kind']]>;
 
 /** The page side of the store: connections by path over a transport to the engine. */
 export class SqliteClient implements SqliteOpener {
   private readonly opens = new Map<string, Promise<SqliteConnection>>();
-  private nextId = 1;
 
   constructor(private readonly transport: SqliteTransport) {}
 
@@ -42,11 +43,11 @@ export class SqliteClient implements SqliteOpener {
   }
 
   async importFile(path: string, bytes: Uint8Array): Promise<void> {
-    await this.send({ type: 'importFile', path, bytes });
+    await this.transport({ kind: 'importFile', path, bytes });
   }
 
   async removeFile(path: string): Promise<void> {
-    await this.send({ type: 'removeFile', path });
+    await this.transport({ kind: 'removeFile', path });
   }
 
   private async open(path: string, { steps }: OpenOptions): Promise<SqliteConnection> {
@@ -55,15 +56,15 @@ export class SqliteClient implements SqliteOpener {
         throw new TypeError(`Schema steps out of order at version ${step.version}`);
       }
     });
-    const opened = await this.send({ type: 'open', path });
+    const opened = await this.transport({ kind: 'open', path });
     const { connection } = opened;
     let { version } = opened;
-    const db = new ClientConnection(path, connection, (request) => this.send(request));
+    const db = new ClientConnection(path, connection, this.transport);
     for (const step of steps) {
       if (step.version <= version) continue;
       const statements = await stepStatements(db, 'main', version, step);
-      await this.send({
-        type: 'migrate',
+      await this.transport({
+        kind: 'migrate',
         connection,
         fromVersion: version,
         toVersion: step.version,
@@ -72,12 +73,6 @@ export class SqliteClient implements SqliteOpener {
       version = step.version;
     }
     return db;
-  }
-
-  private async send<R extends SqliteRequest>(request: R): Promise<SqliteResults[R['type']]> {
-    const reply = await this.transport(this.nextId++, request);
-    if (reply.type === 'error') throw new SqliteError(reply.code, reply.message);
-    return reply.result as SqliteResults[R['type']];
   }
 }
 
@@ -111,14 +106,12 @@ class ClientConnection implements SqliteConnection {
   constructor(
     readonly path: string,
     private readonly connection: number,
-    private readonly send: <R extends SqliteRequest>(
-      request: R,
-    ) => Promise<SqliteResults[R['type']]>,
+    private readonly send: SqliteTransport,
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
     await this.send({
-      type: 'execute',
+      kind: 'execute',
       connection: this.connection,
       statements: [{ sql, params }],
       transaction: false,
@@ -126,12 +119,12 @@ class ClientConnection implements SqliteConnection {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return decodeRows(await this.send({ type: 'query', connection: this.connection, sql, params }));
+    return decodeRows(await this.send({ kind: 'query', connection: this.connection, sql, params }));
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
     await this.send({
-      type: 'execute',
+      kind: 'execute',
       connection: this.connection,
       statements,
       transaction: true,
@@ -140,7 +133,7 @@ class ClientConnection implements SqliteConnection {
 
   async snapshot(sql: string, params: readonly SqlValue[] = []): Promise<DatabaseSnapshot> {
     const { bytes, rows } = await this.send({
-      type: 'snapshot',
+      kind: 'snapshot',
       connection: this.connection,
       sql,
       params,
@@ -149,11 +142,11 @@ class ClientConnection implements SqliteConnection {
   }
 
   async attach(path: string, schema: string): Promise<void> {
-    await this.send({ type: 'attach', connection: this.connection, path, schema });
+    await this.send({ kind: 'attach', connection: this.connection, path, schema });
   }
 
   async detach(schema: string): Promise<void> {
-    await this.send({ type: 'detach', connection: this.connection, schema });
+    await this.send({ kind: 'detach', connection: this.connection, schema });
   }
 
   async upgradeAttached(schema: string, steps: readonly SchemaStep[]): Promise<void> {

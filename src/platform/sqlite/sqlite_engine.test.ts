@@ -3,7 +3,7 @@ import { loadNodeSqlite } from '../testing/node_sqlite';
 import { SqliteEngine, type DatabaseFiles, type SpaceWatch } from './sqlite_engine';
 
 const importRequest = {
-  type: 'importFile',
+  kind: 'importFile',
   path: '/db/copy.db',
   bytes: new Uint8Array(8),
 } as const;
@@ -34,12 +34,12 @@ describe('a failure for want of space', () => {
   ])('is told apart when %s', async (_, error, ranOut, code) => {
     const watch: SpaceWatch = { ranOut: false, clear: () => void (watch.ranOut = false) };
     const engine = failingImport(error, ranOut, watch);
-    expect(await engine.handle(1, importRequest)).toMatchObject({ id: 1, type: 'error', code });
+    await expect(engine.handle(importRequest)).rejects.toMatchObject({ name: 'SqliteError', code });
   });
 
   it('is not carried over to the next request', async () => {
     const watch: SpaceWatch = { ranOut: true, clear: () => void (watch.ranOut = false) };
     const engine = failingImport(new Error('disk I/O error'), false, watch);
-    expect(await engine.handle(2, importRequest)).toMatchObject({ code: 'sqlite' });
+    await expect(engine.handle(importRequest)).rejects.toMatchObject({ code: 'sqlite' });
   });
 });

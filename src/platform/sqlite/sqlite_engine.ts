@@ -4,9 +4,8 @@ import type {
   OpenedResult,
   RowsResult,
   SnapshotResult,
-  SqliteReply,
   SqliteRequest,
-  SqliteResult,
+  SqliteResults,
 } from './sqlite_protocol';
 
 interface OpenFile {
@@ -51,24 +50,21 @@ export class SqliteEngine {
     private readonly space: SpaceWatch | null = null,
   ) {}
 
-  handle(id: number, request: SqliteRequest): Promise<SqliteReply> {
-    const reply = this.queue.then(() => {
+  /** The request's result; every failure is a SqliteError, "full" when storage ran out. */
+  handle<R extends SqliteRequest>(request: R): Promise<SqliteResults[R['kind']]> {
+    const result = this.queue.then(() => {
       this.space?.clear();
-      return this.run(request).then(
-        (result): SqliteReply => ({ id, type: 'success', result }),
-        (error: unknown): SqliteReply => {
-          const described = describeError(error);
-          const full = this.space?.ranOut === true || isQuotaError(error);
-          return { id, type: 'error', ...described, ...(full && { code: 'full' }) };
-        },
-      );
+      return this.run(request).catch((error: unknown) => {
+        const full = this.space?.ranOut === true || isQuotaError(error);
+        throw asSqliteError(error, full);
+      });
     });
-    this.queue = reply;
-    return reply;
+    this.queue = result.catch(() => undefined);
+    return result as Promise<SqliteResults[R['kind']]>;
   }
 
-  private async run(request: SqliteRequest): Promise<SqliteResult> {
-    switch (request.type) {
+  private async run(request: SqliteRequest): Promise<SqliteResults[keyof SqliteResults]> {
+    switch (request.kind) {
       case 'open':
         return this.open(request.path);
       case 'migrate':
@@ -361,7 +357,8 @@ function holdsNoIntegers(declaredType: string | null): boolean {
 export const isQuotaError = (error: unknown) =>
   error instanceof DOMException && error.name === 'QuotaExceededError';
 
-function describeError(error: unknown): Pick<SqliteError, 'code' | 'message'> {
-  if (error instanceof SqliteError) return { code: error.code, message: error.message };
-  return { code: 'sqlite', message: error instanceof Error ? error.message : String(error) };
+function asSqliteError(error: unknown, full: boolean): SqliteError {
+  const message = error instanceof Error ? error.message : String(error);
+  if (full) return new SqliteError('full', message);
+  return error instanceof SqliteError ? error : new SqliteError('sqlite', message);
 }

@@ -1,44 +1,44 @@
-import type { SqlStatement, SqlValue, SqliteErrorCode } from './sqlite_opener';
+import type { SqlStatement, SqlValue } from './sqlite_opener';
 
 /** What the page asks of the database worker (or of the in-process engine in Node). */
 export type SqliteRequest =
-  | { readonly type: 'open'; readonly path: string }
+  | { readonly kind: 'open'; readonly path: string }
   | {
-      readonly type: 'migrate';
+      readonly kind: 'migrate';
       readonly connection: number;
       readonly fromVersion: number;
       readonly toVersion: number;
       readonly statements: readonly SqlStatement[];
     }
   | {
-      readonly type: 'execute';
+      readonly kind: 'execute';
       readonly connection: number;
       readonly statements: readonly SqlStatement[];
       readonly transaction: boolean;
     }
   | {
-      readonly type: 'query';
+      readonly kind: 'query';
       readonly connection: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
   /** The file's bytes and a query's rows, both read in one read transaction. */
   | {
-      readonly type: 'snapshot';
+      readonly kind: 'snapshot';
       readonly connection: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
     }
   /** Writes a database file's bytes as they are under `path`, replacing a file that is not open. */
-  | { readonly type: 'importFile'; readonly path: string; readonly bytes: Uint8Array }
-  | { readonly type: 'removeFile'; readonly path: string }
+  | { readonly kind: 'importFile'; readonly path: string; readonly bytes: Uint8Array }
+  | { readonly kind: 'removeFile'; readonly path: string }
   | {
-      readonly type: 'attach';
+      readonly kind: 'attach';
       readonly connection: number;
       readonly path: string;
       readonly schema: string;
     }
-  | { readonly type: 'detach'; readonly connection: number; readonly schema: string };
+  | { readonly kind: 'detach'; readonly connection: number; readonly schema: string };
 
 export interface OpenedResult {
   readonly connection: number;
@@ -68,18 +68,11 @@ export interface SqliteResults {
   detach: null;
 }
 
-export type SqliteResult = SqliteResults[keyof SqliteResults];
-
-export type SqliteReply =
-  | { readonly id: number; readonly type: 'success'; readonly result: SqliteResult }
-  | {
-      readonly id: number;
-      readonly type: 'error';
-      readonly code: SqliteErrorCode;
-      readonly message: string;
-    };
-
-export interface SqliteEnvelope {
-  readonly id: number;
-  readonly request: SqliteRequest;
-}
+/** The database worker's requests, each answered with its own result. */
+export type SqliteProtocol = {
+  [K in SqliteRequest['kind']]: {
+    request: Extract<SqliteRequest, { readonly kind: K }>;
+    reply: SqliteResults[K];
+    progress: never;
+  };
+};

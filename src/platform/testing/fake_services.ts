@@ -17,7 +17,7 @@ import type {
   Services,
   StorageDurability,
   StoredPhoto,
-  WrittenBackupEntry,
+  BackupFile,
 } from '../services';
 import { StoredZip } from '../stored_zip';
 
@@ -210,7 +210,7 @@ export class MemoryBackupFiles implements BackupFiles {
     });
     return {
       add: async (entries, onProgress) => {
-        const files: WrittenBackupEntry[] = [];
+        const files: BackupFile[] = [];
         for (const { name, content } of entries) {
           // A file goes in as itself, as the browser's writable stream takes it.
           const source = content instanceof Uint8Array ? undefined : content;

@@ -27,9 +27,7 @@ export class NodeSqliteOpener extends SqliteClient {
       async (sqlite3, path) => memoryFile(sqlite3, namespace, path),
       memoryDatabaseFiles(namespace),
     );
-    super(async (id, request) =>
-      structuredClone(await engine.handle(id, structuredClone(request))),
-    );
+    super(async (request) => structuredClone(await engine.handle(structuredClone(request))));
     this.namespace = namespace;
   }
 
