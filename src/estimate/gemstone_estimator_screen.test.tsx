@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices, services } from '../platform/services';
 import {
   fakeServices,
   flushMicrotasks,
@@ -10,9 +10,14 @@ import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import type { TextEditingController } from '../platform/ui/text_editing_controller';
 import type { Navigator } from '../platform/ui/navigator';
 import { installRoutes } from '../app/routes';
+import { settingKeys } from '../app/user_settings';
 import { RoutedScreen, fakeRoutes } from '../app/testing/fake_routes';
 import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
-import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';
+import {
+  type _GemstoneEstimatorScreenState,
+  noGemstone,
+  noWeightMessage,
+} from './gemstone_estimator_state';
 import { metalRateAsOfText } from './rate_time';
 import { installPriceSettings } from './settings';
 
@@ -552,7 +557,7 @@ describe('after leaving', () => {
 });
 
 describe('Continue to Save', () => {
-  it('opens the summary on top with the ten values; the estimator stays as it was', async () => {
+  it('opens the summary on top with the ten values and the money shown; the estimator stays as it was', async () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
@@ -578,6 +583,9 @@ describe('Continue to Save', () => {
       metalWeight: 2,
       imagePath: '/photos/ring.png',
       notes: 'Grandma’s ring',
+      currency: 'USD',
+      usdRate: 1,
+      weightIncludesStones: false,
     });
     expect(state.metalValue).toBeCloseTo(55.5, 10);
 
@@ -601,6 +609,7 @@ describe('Continue to Save', () => {
     expect(Object.keys(inputs).sort()).toEqual(
       [
         'carat',
+        'currency',
         'gemstoneType',
         'gemstoneValue',
         'imagePath',
@@ -608,6 +617,8 @@ describe('Continue to Save', () => {
         'metalUnit',
         'metalValue',
         'metalWeight',
+        'usdRate',
+        'weightIncludesStones',
         'notes',
         'totalValue',
       ].sort(),
@@ -668,5 +679,127 @@ describe('screen', () => {
     expect(html).toMatch(/<option[^>]*selected[^>]*>Pear</);
     expect(html).toMatch(/<option[^>]*selected[^>]*>G</);
     expect(html).toMatch(/<option[^>]*selected[^>]*>SI1</);
+  });
+});
+
+describe('money in the person’s terms', () => {
+  async function openIn(currency: string) {
+    await services.preferences.setString(settingKeys.currency, currency);
+    return openEstimator();
+  }
+
+  async function priceTenGrams(mounted: Mounted) {
+    typeMetalWeight(mounted.state, '10');
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+  }
+
+  it('shows every amount in euros at the rate now, and hands currency and rate on', async () => {
+    const mounted = await openIn('EUR');
+    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.9 } });
+    await priceTenGrams(mounted);
+    expect(mounted.text()).toContain(
+      '🪙 Metal Value: €434.04 18k Gold at €43.40 per gram 💰 Total Estimated Value: €434.04 ' +
+        'A buyer might pay €260.42 – €347.23 for the metal (60–80% of its value)',
+    );
+    mounted.state._handleGoToSummary();
+    expect(summaryInputs(mounted.navigator)).toMatchObject({
+      metalValue: mounted.state.metalValue,
+      currency: 'EUR',
+      usdRate: 0.9,
+    });
+  });
+
+  it('shows US dollars with one line while there is no rate for the currency', async () => {
+    const mounted = await openIn('EUR');
+    await http.last('symbols=EUR').respond(500, '');
+    await priceTenGrams(mounted);
+    expect(mounted.text()).toContain(
+      'Amounts in US dollars: no EUR rate right now. 🪙 Metal Value: $482.26',
+    );
+    mounted.state._handleGoToSummary();
+    expect(summaryInputs(mounted.navigator)).toMatchObject({ currency: 'USD', usdRate: 1 });
+  });
+
+  it('pays the custom buyer’s share', async () => {
+    await services.preferences.setString(settingKeys.buyer, 'custom');
+    await services.preferences.setDouble(settingKeys.buyerCustomLow, 50);
+    await services.preferences.setDouble(settingKeys.buyerCustomHigh, 55.5);
+    const mounted = await openEstimator();
+    await priceTenGrams(mounted);
+    expect(mounted.state.payoutLine).toBe(
+      'A buyer might pay $241.13 – $267.65 for the metal (50–55.5% of its value)',
+    );
+  });
+
+  it('has no payout line without a metal value above 0', async () => {
+    const mounted = await openEstimator();
+    await priceDiamond(mounted);
+    typeMetalWeight(mounted.state, '0');
+    expect(mounted.state.metalValue).toBe(0);
+    expect(mounted.state.payoutLine).toBeNull();
+    expect(mounted.text()).not.toContain('A buyer might pay');
+  });
+
+  it('names the rate per tola, and values 1 tola of 24k gold at 2000 as $750.00', async () => {
+    const { state, text } = await openEstimator();
+    state._onMetalTypeChanged('24k Gold');
+    state._onMetalUnitChanged('tola');
+    typeMetalWeight(state, '1');
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(text()).toContain('🪙 Metal Value: $750.00 24k Gold at $750.00 per tola');
+  });
+});
+
+describe('a weight that includes the stones', () => {
+  it('shows the checkbox once a gemstone is chosen', async () => {
+    const mounted = await openEstimator();
+    expect(mounted.text()).not.toContain('The weight includes the stones');
+    mounted.state._onGemstoneChanged('Ruby');
+    expect(mounted.text()).toContain('The weight includes the stones');
+    mounted.state._onGemstoneChanged(noGemstone);
+    expect(mounted.text()).not.toContain('The weight includes the stones');
+  });
+
+  it('values the metal without 0.2 g per carat, at the rate already had', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    typeCarat(state, '1');
+    typeMetalWeight(state, '10');
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(state.metalValue).toBeCloseTo(482.2612, 4);
+    const asked = metalRequests().length;
+
+    state._onWeightIncludesStonesChanged(true);
+    expect(state.metalValue).toBeCloseTo(472.616, 3);
+    expect(state.totalValue).toBeCloseTo(5000 + 472.616, 3);
+    typeCarat(state, '2');
+    expect(state.metalValue).toBeCloseTo(462.9708, 3);
+    expect(metalRequests()).toHaveLength(asked);
+
+    state._handleGoToSummary();
+    expect(summaryInputs(mounted.navigator)).toMatchObject({
+      metalWeight: 10,
+      weightIncludesStones: true,
+    });
+  });
+
+  it('has no metal value, and says why, when the stones weigh as much as the piece', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    typeCarat(state, '50');
+    state._onWeightIncludesStonesChanged(true);
+    typeMetalWeight(state, '10');
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(state.metalValue).toBeNull();
+    expect(state.stonesOutweighPieceLine).toBe('The stones weigh as much as the piece or more.');
+    expect(state.payoutLine).toBeNull();
+    expect(state.metalRateLine).toBeNull();
+    expect(mounted.text()).toContain('The stones weigh as much as the piece or more.');
+
+    state._onWeightIncludesStonesChanged(false);
+    expect(state.metalValue).toBeCloseTo(482.2612, 4);
+    expect(state.stonesOutweighPieceLine).toBeNull();
   });
 });

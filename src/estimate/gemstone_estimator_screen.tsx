@@ -141,6 +141,14 @@ function caratFields(state: State) {
         label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
         onChange={(checked) => state._onMultiStoneChanged(checked)}
       />
+      {state.showsStonesCheckbox && (
+        <Checkbox
+          id="estimator-weight-includes-stones"
+          checked={state.weightIncludesStones}
+          label="The weight includes the stones"
+          onChange={(checked) => state._onWeightIncludesStonesChanged(checked)}
+        />
+      )}
     </>
   );
 }
@@ -181,20 +189,25 @@ function metalFields(state: State) {
 
 /** Each value line appears once its value is known. */
 function valueLines(state: State) {
-  const { gemstoneValue, metalValue, totalValue, rateLine } = state;
+  const { gemstoneValue, metalValue, totalValue, rateLine, money } = state;
+  const { noRateLine, metalRateLine, stonesOutweighPieceLine, payoutLine } = state;
   return (
     <>
+      {noRateLine !== null && <p class="estimator__note">{noRateLine}</p>}
       {gemstoneValue !== null && (
-        <p class="estimator__value">{`💎 Gemstone Value: ${figureText(gemstoneValue)}`}</p>
+        <p class="estimator__value">{`💎 Gemstone Value: ${figureText(gemstoneValue, money)}`}</p>
       )}
       {metalValue !== null && (
-        <p class="estimator__value">{`🪙 Metal Value: ${figureText(metalValue)}`}</p>
+        <p class="estimator__value">{`🪙 Metal Value: ${figureText(metalValue, money)}`}</p>
       )}
+      {metalRateLine !== null && <p class="estimator__note">{metalRateLine}</p>}
+      {stonesOutweighPieceLine !== null && <p class="estimator__note">{stonesOutweighPieceLine}</p>}
       {totalValue !== null && (
         <p class="estimator__value estimator__total" style={{ color: colors.teal }}>
-          {`💰 Total Estimated Value: ${figureText(totalValue)}`}
+          {`💰 Total Estimated Value: ${figureText(totalValue, money)}`}
         </p>
       )}
+      {payoutLine !== null && <p class="estimator__note">{payoutLine}</p>}
       {rateLine !== null && <p class="estimator__rate-time">{rateLine}</p>}
     </>
   );

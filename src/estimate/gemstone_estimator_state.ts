@@ -23,7 +23,14 @@ import {
   metalTypes,
   metalUnits,
 } from './reference_tables';
-import { estimatedCarat, unknownGemstoneCaratFactor } from './valuation';
+import { estimatedCarat, unknownGemstoneCaratFactor, weightLessStones } from './valuation';
+import { readUserSettings } from '../app/user_settings';
+import { defaultBuyer, payoutLine, payoutShare, type Buyer } from './buyer_payout';
+import { currentMoneyDisplay } from './display_money';
+import { metalRateLine } from './metal_rate_line';
+import { MoneyDisplay } from './money';
+
+export const stonesOutweighPieceText = 'The stones weigh as much as the piece or more.';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 
@@ -48,6 +55,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private _metalType = '18k Gold';
   private _metalUnit = 'grams';
   private _metalWeight = 0;
+  private _weightIncludesStones = false;
+  /** The person's currency at its rate now; US dollars until both are known. */
+  private _money = MoneyDisplay.usDollars;
+  private _buyer: Buyer = defaultBuyer;
 
   readonly metalTypes = metalTypes;
   readonly metalUnits = metalUnits;
@@ -137,6 +148,43 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     return this._totalValue;
   }
 
+  get money(): MoneyDisplay {
+    return this._money;
+  }
+
+  /** "Amounts in US dollars: no EUR rate right now.", while the chosen currency has no rate. */
+  get noRateLine(): string | null {
+    return this._money.noRateLine;
+  }
+
+  /** The checkbox shows once a gemstone is chosen: only then are there stones to weigh. */
+  get showsStonesCheckbox(): boolean {
+    return this._gemstoneType !== null;
+  }
+
+  get weightIncludesStones(): boolean {
+    return this._weightIncludesStones;
+  }
+
+  get stonesOutweighPieceLine(): string | null {
+    return this._metal.stonesOutweighPiece ? stonesOutweighPieceText : null;
+  }
+
+  /** What a buyer might pay for the metal, once it has a value. */
+  get payoutLine(): string | null {
+    const value = this._metal.value;
+    if (value === null || !(value > 0) || !Number.isFinite(value)) return null;
+    return payoutLine(value, payoutShare(this._buyer), this._money);
+  }
+
+  /** "18k Gold at €43.40 per gram": the rate the metal value was figured from. */
+  get metalRateLine(): string | null {
+    const rate = this._metal.rate;
+    if (rate === null) return null;
+    const { perOunce, purity } = rate;
+    return metalRateLine(this._metalType, perOunce, purity, this._metalUnit, this._money);
+  }
+
   /** The line under the values: the metal rate's time, or that no rate could be had. */
   get rateLine(): string | null {
     return this._metal.rateLine(this._metalType);
@@ -144,6 +192,19 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadPrefsAndInit();
+    void this._loadMoney();
+  }
+
+  /** The buyer and currency of the settings, and the currency's rate now. */
+  async _loadMoney(): Promise<void> {
+    const { buyer, currency } = await readUserSettings();
+    const money = await currentMoneyDisplay(currency);
+    // The defaults change nothing on screen, so they ask for no redraw.
+    if (!this.mounted || (money === this._money && buyer === this._buyer)) return;
+    this.setState(() => {
+      this._buyer = buyer;
+      this._money = money;
+    });
   }
 
   /**
@@ -202,6 +263,9 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
         metalWeight: this._metalWeight,
         imagePath: this.imagePath,
         notes: this._notes,
+        currency: this._money.currency,
+        usdRate: this._money.usdRate,
+        weightIncludesStones: this._stonesIncluded(),
       }),
     );
   }
@@ -216,7 +280,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     const reply = await requestMetalRate(asked, this.metalInfo, estimatorMetalRules);
     if (!reply || !this.mounted || this._metalType !== asked) return;
     this.setState(() => {
-      this._metal.take(reply, this._metalWeight, this._metalUnit);
+      this._metal.take(reply, this._pricedWeight(), this._metalUnit);
       if (reply.rate !== null) this._calculateTotalValue();
     });
   }
@@ -234,6 +298,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   _onGemstoneChanged(name: string): void {
     this.setState(() => {
       this._gemstoneType = name === noGemstone || name === '' ? null : name;
+      this._repriceMetal();
     });
     void this._fetchGemPrice();
   }
@@ -256,6 +321,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     this.setState(() => {
       this._carat = carat;
       this._updateGemValue();
+      this._repriceMetal();
     });
   }
 
@@ -288,6 +354,31 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     });
     // Even with a weight of 0: the reply then sets the metal value to 0.
     void this._calculateMetalValue();
+  }
+
+  _onWeightIncludesStonesChanged(checked: boolean): void {
+    this.setState(() => {
+      this._weightIncludesStones = checked;
+      this._repriceMetal();
+    });
+  }
+
+  /** Only with a gemstone chosen are there stones to leave out of the weight. */
+  private _stonesIncluded(): boolean {
+    return this._weightIncludesStones && this._gemstoneType !== null;
+  }
+
+  /** The metal's own weight: the weight less the stones' when it includes them. */
+  private _pricedWeight(): number | null {
+    if (!this._stonesIncluded()) return this._metalWeight;
+    return weightLessStones(this._metalWeight, this._metalUnit, this._carat);
+  }
+
+  /** The stones' share of the weight changed: the rate already had prices the rest. */
+  private _repriceMetal(): void {
+    if (this._metalWeight === 0) return;
+    this._metal.reprice(this._pricedWeight(), this._metalUnit);
+    if (this._totalValue !== null) this._calculateTotalValue();
   }
 
   _onNotesChanged(text: string): void {

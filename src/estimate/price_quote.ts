@@ -1,6 +1,6 @@
 import type { MetalRate } from '../prices/price_types';
 import { readDecimal } from './decimal_text';
-import { toTwoDecimals } from './number_format';
+import { MoneyDisplay } from './money';
 import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from './price_lookups';
 import { metalRateAsOfText } from './rate_time';
 import { _convertToOunces, type MetalData } from './reference_tables';
@@ -25,9 +25,9 @@ function isTooLarge(value: Figure | null): boolean {
   return value !== null && !Number.isFinite(value);
 }
 
-/** "$1234.50", or the words for a figure too large to be an amount. */
-export function figureText(value: Figure): string {
-  return isTooLarge(value) ? tooLargeText : `$${toTwoDecimals(value)}`;
+/** "$1234.50" (or "€434.04" in the display currency), or the words for a figure too large. */
+export function figureText(value: Figure, money: MoneyDisplay = MoneyDisplay.usDollars): string {
+  return isTooLarge(value) ? tooLargeText : money.format(value);
 }
 
 /** A carat text that reads as a number above 0, or null: 0 or less counts as not entered. */
@@ -114,6 +114,8 @@ export class MetalQuote {
   private _value: Figure | null;
   private _rateAsOf: number | null = null;
   private _noRate = false;
+  private _rate: MetalRateUsed | null = null;
+  private _stonesOutweighPiece = false;
 
   constructor(value: Figure | null = null) {
     this._value = value;
@@ -121,6 +123,16 @@ export class MetalQuote {
 
   get value(): Figure | null {
     return this._value;
+  }
+
+  /** The rate the value was figured from, for the line that names it. */
+  get rate(): MetalRateUsed | null {
+    return this._value === null ? null : this._rate;
+  }
+
+  /** The stones weigh as much as the piece or more: no metal is left to value. */
+  get stonesOutweighPiece(): boolean {
+    return this._stonesOutweighPiece;
   }
 
   /** "Metal rate as of HH:MM", "No rate for … right now.", or nothing, for the selected metal. */
@@ -134,21 +146,42 @@ export class MetalQuote {
     this._value = null;
     this._rateAsOf = null;
     this._noRate = false;
+    this._rate = null;
+    this._stonesOutweighPiece = false;
   }
 
   /** No weight is worth 0, whatever the rate. */
   noWeight(): void {
     this._value = 0;
+    this._stonesOutweighPiece = false;
   }
 
-  /** Prices the weight and unit of now with a reply for the selected metal. */
-  take(reply: MetalReply, weight: number, unit: string): void {
+  /**
+   * Prices the metal's weight and unit of now with a reply for the selected metal; a weight of
+   * none is a piece whose stones weigh as much as it or more.
+   */
+  take(reply: MetalReply, weight: number | null, unit: string): void {
     const { rate, purity } = reply;
     if (rate === null) {
       if (this._value === null) this._noRate = true;
       return;
     }
-    this._value = metalValue(rate.usd, weight, unit, purity);
+    this._rate = { perOunce: rate.usd, purity };
     this._rateAsOf = rate.asOfEpochS;
+    this.reprice(weight, unit);
   }
+
+  /** Prices another metal weight at the rate already had; nothing before a rate has come. */
+  reprice(weight: number | null, unit: string): void {
+    if (this._rate === null) return;
+    this._stonesOutweighPiece = weight === null;
+    this._value =
+      weight === null ? null : metalValue(this._rate.perOunce, weight, unit, this._rate.purity);
+  }
+}
+
+/** A metal rate as a value was figured from it: US dollars per troy ounce, and the purity. */
+export interface MetalRateUsed {
+  readonly perOunce: number;
+  readonly purity: number;
 }
