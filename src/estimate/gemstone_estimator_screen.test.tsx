@@ -741,12 +741,13 @@ describe('money in the person’s terms', () => {
   });
 
   it('names the rate per tola, and values 1 tola of 24k gold at 2000 as $750.00', async () => {
-    const { state, text } = await openEstimator();
+    const mounted = await openEstimator();
+    const { state } = mounted;
     state._onMetalTypeChanged('24k Gold');
     state._onMetalUnitChanged('tola');
     typeMetalWeight(state, '1');
     await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
-    expect(text()).toContain('🪙 Metal Value: $750.00 24k Gold at $750.00 per tola');
+    expect(mounted.text()).toContain('🪙 Metal Value: $750.00 24k Gold at $750.00 per tola');
   });
 });
 
