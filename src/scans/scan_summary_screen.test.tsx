@@ -303,3 +303,24 @@ function renderTextRaw(view: ComponentChild): string {
     .replace(/<[^>]*>/g, '')
     .replace(/&amp;/g, '&');
 }
+
+describe('money as the estimator showed it', () => {
+  it('shows the amounts in the currency and at the rate handed on, with the payout line', async () => {
+    const { text } = await openSummary({
+      gemstoneValue: 0,
+      metalValue: 482.2612,
+      totalValue: 482.2612,
+      currency: 'EUR',
+      usdRate: 0.9,
+    });
+    expect(text()).toContain(
+      '💎 Value: €0.00 🪙 Value: €434.04 💰 Total Estimate: €434.04 ' +
+        'A buyer might pay €260.42 – €347.23 for the metal (60–80% of its value)',
+    );
+  });
+
+  it('has no payout line without a metal value', async () => {
+    const { text } = await openSummary({ metalValue: 0, totalValue: 1234.5 });
+    expect(text()).not.toContain('A buyer might pay');
+  });
+});

@@ -24,7 +24,7 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
           <Gap size={16} />
           <p class="scan-summary__line">{`📅 Date: ${state.dateText}`}</p>
           <Gap size={8} />
-          {figureLines(inputs)}
+          {figureLines(state)}
           <Gap size={16} />
           {inputs.notes !== '' && (
             <>
@@ -55,7 +55,8 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
   }
 }
 
-function figureLines(inputs: ScanSummaryInputs) {
+function figureLines(state: _ScanSummaryScreenState) {
+  const { inputs, money, payoutLine } = state;
   return (
     <>
       <p class="scan-summary__line">
@@ -65,12 +66,13 @@ function figureLines(inputs: ScanSummaryInputs) {
         {`🪙 Metal: ${toTwoDecimals(inputs.metalWeight)} ${inputs.metalUnit} of ${inputs.metalType}`}
       </p>
       <Gap size={8} />
-      <p class="scan-summary__line">{`💎 Value: $${toTwoDecimals(inputs.gemstoneValue)}`}</p>
-      <p class="scan-summary__line">{`🪙 Value: $${toTwoDecimals(inputs.metalValue)}`}</p>
+      <p class="scan-summary__line">{`💎 Value: ${money.format(inputs.gemstoneValue)}`}</p>
+      <p class="scan-summary__line">{`🪙 Value: ${money.format(inputs.metalValue)}`}</p>
       <Divider height={32} />
       <p class="scan-summary__total" style={{ color: colors.teal }}>
-        {`💰 Total Estimate: $${toTwoDecimals(inputs.totalValue)}`}
+        {`💰 Total Estimate: ${money.format(inputs.totalValue)}`}
       </p>
+      {payoutLine !== null && <p class="scan-summary__line">{payoutLine}</p>}
     </>
   );
 }

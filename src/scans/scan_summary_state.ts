@@ -5,6 +5,10 @@ import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { ScanModel, type ScanSummaryInputs } from './scan_model';
 import { UsageTracker } from './usage_tracker';
+import { readUserSettings } from '../app/user_settings';
+import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
+import { storedMoneyDisplay } from '../estimate/display_money';
+import type { MoneyDisplay } from '../estimate/money';
 
 export const scanSavedMessage = '✅ Scan saved to history';
 
@@ -19,9 +23,22 @@ const summaryDateFormat = new Intl.DateTimeFormat('en-US', {
 export class _ScanSummaryScreenState extends ScreenState {
   private _isSaving = false;
   private _lifetimeScanCount = 0;
+  private _buyer: Buyer = defaultBuyer;
 
   constructor(readonly inputs: ScanSummaryInputs) {
     super();
+  }
+
+  /** The amounts as the estimator showed them. */
+  get money(): MoneyDisplay {
+    return storedMoneyDisplay(this.inputs.currency ?? 'USD', this.inputs.usdRate ?? 1);
+  }
+
+  /** What a buyer might pay for the metal, when it has a value. */
+  get payoutLine(): string | null {
+    const { metalValue } = this.inputs;
+    if (!(metalValue > 0)) return null;
+    return payoutLine(metalValue, payoutShare(this._buyer), this.money);
   }
 
   /** A save has started: the button reads "Saving..." and takes no second press. */
@@ -41,6 +58,12 @@ export class _ScanSummaryScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadLifetimeScanCount();
+    void this._loadBuyer();
+  }
+
+  private async _loadBuyer(): Promise<void> {
+    const { buyer } = await readUserSettings();
+    if (this.mounted && buyer !== this._buyer) this.setState(() => (this._buyer = buyer));
   }
 
   async _loadLifetimeScanCount(): Promise<void> {
