@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/services';
-import { RecordingLog, fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
+import {
+  FakePreferences,
+  RecordingLog,
+  ScriptedHttp,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import { installPriceSettings } from '../estimate/settings';
@@ -70,6 +76,51 @@ describe('HistoryScreen', () => {
     expect(text()).not.toContain(emptyHistoryText);
     expect(text()).toContain('Scan History');
     expect(text()).toContain('Scan Again');
+  });
+
+  it('sums the scans above the rows, each row in the currency it was saved in', async () => {
+    scriptLoads([
+      sampleScan({ id: 8n, totalValue: 482.2612, currency: 'EUR', usdRate: 0.9 }),
+      ruby,
+    ]);
+    const { text } = await openHistory();
+    expect(text()).toContain(
+      'Total of 2 scans: $482.76 Diamond - €434.04 2024-05-01 14:03:07.123456 Ruby - $0.50',
+    );
+  });
+
+  it('sums in the currency of the settings at its rate now, and again after the settings', async () => {
+    const http = new ScriptedHttp();
+    const preferences = new FakePreferences();
+    installServices(fakeServices({ debugLog: log, http, preferences }));
+    await preferences.setString('currency', 'EUR');
+    scriptLoads([
+      sampleScan({ id: 8n, totalValue: 482.2612, currency: 'EUR', usdRate: 0.9 }),
+      ruby,
+    ]);
+    const { text, state, navigator } = await openHistory();
+    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
+    // The saved EUR scan keeps its own rate; the dollar scan is converted at the rate now.
+    expect(text()).toContain('Total of 2 scans: €434.44 Diamond - €434.04');
+
+    const settingsClosed = state._openSettings();
+    await preferences.setString('currency', 'USD');
+    navigator.pop();
+    await settingsClosed;
+    expect(text()).toContain('Total of 2 scans: $482.76');
+  });
+
+  it('says the total is in US dollars while there is no rate for the currency', async () => {
+    const http = new ScriptedHttp();
+    const preferences = new FakePreferences();
+    installServices(fakeServices({ debugLog: log, http, preferences }));
+    await preferences.setString('currency', 'GBP');
+    scriptLoads([ruby]);
+    const { text } = await openHistory();
+    await http.last('symbols=GBP').fail(new TypeError('offline'));
+    expect(text()).toContain(
+      'Amounts in US dollars: no GBP rate right now. Total of 1 scan: $0.50 Ruby - $0.50',
+    );
   });
 
   it('lists a scan an earlier build stored with an infinite total by its name alone', async () => {

@@ -6,7 +6,6 @@ import { Thumbnail } from '../platform/ui/thumbnail';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
 import { TaskProgress } from '../platform/ui/task_progress';
-import { toTwoDecimals } from '../estimate/number_format';
 import { hasFigure, type ScanModel } from './scan_model';
 import { _HistoryScreenState } from './history_state';
 import { historyBackupsView } from './history_backups';
@@ -79,7 +78,7 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
     { label: 'Export spreadsheet (CSV)', onClick: () => void state._handleExportSpreadsheet() },
     { label: 'Back up', onClick: () => backups._handleBackUp() },
     { label: 'Restore from backup', onClick: () => backups._handlePickBackup() },
-    { label: 'Settings', onClick: () => state._openSettings() },
+    { label: 'Settings', onClick: () => void state._openSettings() },
   ];
 }
 
@@ -96,6 +95,8 @@ function body(state: _HistoryScreenState) {
           {historyLoadFailedText}
         </p>
       )}
+      {state.noRateLine !== null && <p class="history-list__note">{state.noRateLine}</p>}
+      <p class="history-list__total">{state.collectionTotalLine}</p>
       <div class="history-list__rows">
         <LazyList
           items={scans}
@@ -110,14 +111,14 @@ function body(state: _HistoryScreenState) {
 }
 
 /** The line that sums a scan up in the list, in its two parts. */
-function scanTitle(scan: ScanModel): { name: string; amount: string } {
+function scanTitle(state: _HistoryScreenState, scan: ScanModel): { name: string; amount: string } {
   const name = scan.gemstoneType !== '' ? scan.gemstoneType : 'Metal Only';
   if (!hasFigure(scan.totalValue)) return { name, amount: '' };
-  return { name: `${name} -`, amount: `$${toTwoDecimals(scan.totalValue)}` };
+  return { name: `${name} -`, amount: state.totalText(scan) };
 }
 
 function entry(state: _HistoryScreenState, scan: ScanModel) {
-  const { name, amount } = scanTitle(scan);
+  const { name, amount } = scanTitle(state, scan);
   const title = amount === '' ? name : `${name} ${amount}`;
   return (
     <Card>

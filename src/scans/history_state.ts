@@ -7,6 +7,10 @@ import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
 import { LocalDateTime } from './local_date_time';
 import { HistoryBackups } from './history_backups_state';
+import { readUserSettings } from '../app/user_settings';
+import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
+import { MoneyDisplay } from '../estimate/money';
+import { collectionTotalLine } from './collection_total';
 import type { HistoryFiles } from './history_files';
 
 export const scanDeletedMessage = 'Scan deleted';
@@ -16,6 +20,7 @@ export class _HistoryScreenState extends ScreenState {
   private _scans: readonly ScanModel[] = [];
   private _loadFailed = false;
   private _hasLoaded = false;
+  private _money = MoneyDisplay.usDollars;
   /** Records whose delete or undo is running: one press at a time for each. */
   private readonly _changing = new Set<bigint>();
 
@@ -66,6 +71,29 @@ export class _HistoryScreenState extends ScreenState {
 
   override initState(): void {
     void this._loadScans();
+    void this._loadMoney();
+  }
+
+  /** "Total of 3 scans: €1,234.56", above the rows. */
+  get collectionTotalLine(): string | null {
+    return this._scans.length === 0 ? null : collectionTotalLine(this._scans, this._money);
+  }
+
+  /** "Amounts in US dollars: no EUR rate right now.", for the total, while there is no rate. */
+  get noRateLine(): string | null {
+    return this._scans.length === 0 ? null : this._money.noRateLine;
+  }
+
+  /** A saved scan's total as it was shown when saved or last re-priced. */
+  totalText(scan: ScanModel): string {
+    return storedMoneyDisplay(scan.currency, scan.usdRate).format(scan.totalValue);
+  }
+
+  /** The currency of the settings at its rate now, for the collection's total. */
+  async _loadMoney(): Promise<void> {
+    const { currency } = await readUserSettings();
+    const money = await currentMoneyDisplay(currency);
+    if (this.mounted && money !== this._money) this.setState(() => (this._money = money));
   }
 
   override dispose(): void {
@@ -184,8 +212,10 @@ export class _HistoryScreenState extends ScreenState {
     this.navigator.pop();
   }
 
-  _openSettings(): void {
-    void this.navigator.push(routes.settings());
+  /** Back from the settings, the total is in the currency chosen there. */
+  async _openSettings(): Promise<void> {
+    await this.navigator.push(routes.settings());
+    if (this.mounted) await this._loadMoney();
   }
 
   /**
