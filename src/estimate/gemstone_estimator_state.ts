@@ -23,14 +23,17 @@ import {
   metalTypes,
   metalUnits,
 } from './reference_tables';
-import { estimatedCarat, unknownGemstoneCaratFactor, weightLessStones } from './valuation';
+import {
+  estimatedCarat,
+  unknownGemstoneCaratFactor,
+  stonesOutweighPieceText,
+  weightLessStones,
+} from './valuation';
 import { readUserSettings } from '../app/user_settings';
 import { defaultBuyer, payoutLine, payoutShare, type Buyer } from './buyer_payout';
 import { currentMoneyDisplay } from './display_money';
 import { metalRateLine } from './metal_rate_line';
 import { MoneyDisplay } from './money';
-
-export const stonesOutweighPieceText = 'The stones weigh as much as the piece or more.';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 

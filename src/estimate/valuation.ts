@@ -28,6 +28,8 @@ export function stonesWeight(carat: number, unit: string): number {
   return unit === 'grams' ? grams : _convertFromOunces(_convertToOunces(grams, 'grams'), unit);
 }
 
+export const stonesOutweighPieceText = 'The stones weigh as much as the piece or more.';
+
 /**
  * The metal's own weight in a piece weighed with its stones; none when the stones weigh as much
  * as the piece or more, which leaves no metal to value.

@@ -624,3 +624,75 @@ describe('the date line', () => {
     expect(text()).toContain('📅 Date: 2023-12-31');
   });
 });
+
+describe('money in the scan’s own terms', () => {
+  const euroScan = () =>
+    sampleScan({
+      gemstoneType: '',
+      carat: 0,
+      gemstoneValue: 0,
+      metalType: '18k Gold',
+      metalWeight: 10,
+      metalUnit: 'grams',
+      metalValue: 482.2612,
+      totalValue: 482.2612,
+      currency: 'EUR',
+      usdRate: 0.9,
+    });
+
+  it('shows the stored figures at the stored rate until a lookup re-prices them', async () => {
+    await preferences.setString('currency', 'EUR');
+    const { state, text } = openDetail(euroScan());
+    await flushMicrotasks();
+    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
+    expect(text()).toContain('Metal Value: €434.04');
+    expect(text()).toContain('💰 Total Estimated Value: €434.04');
+
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(text()).toContain('Metal Value: €385.81 18k Gold at €38.58 per gram');
+    expect(text()).toContain(
+      '💰 Total Estimated Value: €385.81 A buyer might pay €231.49 – €308.65 for the metal',
+    );
+    expect([state.money.currency, state.money.usdRate]).toEqual(['EUR', 0.8]);
+  });
+
+  it('stores the currency and rate the figures show in', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state } = openDetail(euroScan());
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]?.[0]).toMatchObject({ currency: 'EUR', usdRate: 0.9 });
+
+    const repriced = openDetail(euroScan());
+    await flushMicrotasks();
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await repriced.state._handleSaveChanges();
+    expect(update.mock.calls[1]?.[0]).toMatchObject({ currency: 'USD', usdRate: 1 });
+  });
+
+  it('prices the metal without the stones once the box is ticked, and stores the flag', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text } = openDetail(
+      sampleScan({ carat: 1, metalWeight: 10, metalUnit: 'grams', metalType: '18k Gold' }),
+    );
+    expect(text()).toContain('The weight includes the stones');
+    state._onWeightIncludesStonesChanged(true);
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(state.metalValue).toBeCloseTo(472.616, 3);
+    type(state, 'carat', '50');
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    expect(state.metalValue).toBeNull();
+    expect(text()).toContain('The stones weigh as much as the piece or more.');
+    type(state, 'carat', '1');
+    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]?.[0]).toMatchObject({
+      weightIncludesStones: true,
+      metalWeight: 10,
+    });
+  });
+
+  it('has no stones checkbox for a metal-only scan', () => {
+    const { text } = openDetail(euroScan());
+    expect(text()).not.toContain('The weight includes the stones');
+  });
+});

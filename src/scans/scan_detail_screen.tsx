@@ -2,6 +2,7 @@ import { mdiCamera, mdiContentCopy, mdiContentSave, mdiShareVariant } from '@mdi
 import type { ViewedScreen } from '../platform/ui/screen';
 import {
   Button,
+  Checkbox,
   Divider,
   IconButton,
   LabelledField,
@@ -105,7 +106,9 @@ function gemstoneFields(state: State) {
           onChange={(text) => state._onCaratChanged(text)}
         />
       </LabelledField>
-      {value !== null && <p class="scan-detail__value">{`Gemstone Value: ${figureText(value)}`}</p>}
+      {value !== null && (
+        <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, state.money)}`}</p>
+      )}
     </>
   );
 }
@@ -142,20 +145,36 @@ function metalFields(state: State) {
           />
         </div>
       </LabelledField>
-      {value !== null && <p class="scan-detail__value">{`Metal Value: ${figureText(value)}`}</p>}
+      {state.showsStonesCheckbox && (
+        <Checkbox
+          id="detail-weight-includes-stones"
+          checked={state.weightIncludesStones}
+          label="The weight includes the stones"
+          onChange={(checked) => state._onWeightIncludesStonesChanged(checked)}
+        />
+      )}
+      {value !== null && (
+        <p class="scan-detail__value">{`Metal Value: ${figureText(value, state.money)}`}</p>
+      )}
+      {state.metalRateLine !== null && <p class="scan-detail__note">{state.metalRateLine}</p>}
+      {state.stonesOutweighPieceLine !== null && (
+        <p class="scan-detail__note">{state.stonesOutweighPieceLine}</p>
+      )}
     </>
   );
 }
 
 function totalLines(state: State) {
-  const { totalValue, rateLine } = state;
+  const { totalValue, rateLine, noRateLine, payoutLine } = state;
   return (
     <>
+      {noRateLine !== null && <p class="scan-detail__note">{noRateLine}</p>}
       {totalValue !== null && (
         <p class="scan-detail__total" style={{ color: colors.green }}>
-          {`💰 Total Estimated Value: ${figureText(totalValue)}`}
+          {`💰 Total Estimated Value: ${figureText(totalValue, state.money)}`}
         </p>
       )}
+      {payoutLine !== null && <p class="scan-detail__note">{payoutLine}</p>}
       {rateLine !== null && <p class="scan-detail__rate-time">{rateLine}</p>}
     </>
   );

@@ -17,6 +17,12 @@ import {
   type Figure,
 } from '../estimate/price_quote';
 import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
+import { readUserSettings } from '../app/user_settings';
+import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
+import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
+import { metalRateLine } from '../estimate/metal_rate_line';
+import type { MoneyDisplay } from '../estimate/money';
+import { stonesOutweighPieceText, weightLessStones } from '../estimate/valuation';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -59,6 +65,14 @@ export class _ScanDetailScreenState extends ScreenState {
   private _imagePath: string;
   /** A save is running: one at a time, or a double tap stores two copies. */
   private _isSaving = false;
+  private _weightIncludesStones: boolean;
+  /** The scan's own currency and rate: the figures it was saved with show as they were. */
+  private readonly _storedMoney: MoneyDisplay;
+  /** The currency of the settings at its rate now, once known: re-priced figures show in it. */
+  private _currentMoney: MoneyDisplay | null = null;
+  /** A lookup has changed a figure since the screen opened. */
+  private _repriced = false;
+  private _buyer: Buyer = defaultBuyer;
 
   private readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
@@ -85,6 +99,46 @@ export class _ScanDetailScreenState extends ScreenState {
     this._notesController.text = scan.notes;
     this._caratController.text = toTwoDecimals(this._carat);
     this._metalWeightController.text = toTwoDecimals(this._metalWeight);
+    this._weightIncludesStones = scan.weightIncludesStones;
+    this._storedMoney = storedMoneyDisplay(scan.currency, scan.usdRate);
+  }
+
+  /** The stored currency until a figure is re-priced, then the settings' at its rate now. */
+  get money(): MoneyDisplay {
+    return this._repriced && this._currentMoney ? this._currentMoney : this._storedMoney;
+  }
+
+  /** "Amounts in US dollars: no EUR rate right now.", for re-priced figures without a rate. */
+  get noRateLine(): string | null {
+    return this.money === this._currentMoney ? this._currentMoney.noRateLine : null;
+  }
+
+  /** The checkbox shows for a scan with a gemstone: only then are there stones to weigh. */
+  get showsStonesCheckbox(): boolean {
+    return this._gemstoneType !== '';
+  }
+
+  get weightIncludesStones(): boolean {
+    return this._weightIncludesStones;
+  }
+
+  get stonesOutweighPieceLine(): string | null {
+    return this._metal.stonesOutweighPiece ? stonesOutweighPieceText : null;
+  }
+
+  /** What a buyer might pay for the metal, once it has a value. */
+  get payoutLine(): string | null {
+    const value = this._metal.value;
+    if (value === null || !(value > 0) || !Number.isFinite(value)) return null;
+    return payoutLine(value, payoutShare(this._buyer), this.money);
+  }
+
+  /** "18k Gold at €43.40 per gram", once a rate has priced the metal here. */
+  get metalRateLine(): string | null {
+    const rate = this._metal.rate;
+    if (rate === null) return null;
+    const { perOunce, purity } = rate;
+    return metalRateLine(this._metalType, perOunce, purity, this._metalUnit, this.money);
   }
 
   /** "yyyy-MM-dd" of the stored date; it never changes on this screen. */
@@ -159,6 +213,18 @@ export class _ScanDetailScreenState extends ScreenState {
   override initState(): void {
     void this._fetchGemPrice();
     void this._calculateMetalValue();
+    void this._loadMoney();
+  }
+
+  /** The buyer and currency of the settings, and that currency's rate now, for re-pricing. */
+  async _loadMoney(): Promise<void> {
+    const { buyer, currency } = await readUserSettings();
+    const money = await currentMoneyDisplay(currency);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._buyer = buyer;
+      this._currentMoney = money;
+    });
   }
 
   override dispose(): void {
@@ -186,6 +252,7 @@ export class _ScanDetailScreenState extends ScreenState {
     this.setState(() => {
       this._gemstoneValue = gemstoneValue(this._carat, price);
       this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+      this._repriced = true;
     });
   }
 
@@ -198,16 +265,19 @@ export class _ScanDetailScreenState extends ScreenState {
     const reply = await requestMetalRate(asked, this.metalInfo, detailMetalRules);
     if (!reply || !this.mounted || this._metalType !== asked) return;
     this.setState(() => {
-      this._metal.take(reply, this._metalWeight, this._metalUnit);
+      this._metal.take(reply, this._pricedWeight(), this._metalUnit);
       // Until a rate comes, the stored total stays, even when it is not the sum of its parts.
-      if (reply.rate !== null)
+      if (reply.rate !== null) {
         this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+        this._repriced = true;
+      }
     });
   }
 
   _onGemstoneChanged(name: string): void {
     this.setState(() => (this._gemstoneType = name));
     void this._fetchGemPrice();
+    if (this._weightIncludesStones) void this._calculateMetalValue();
   }
 
   _onCaratChanged(text: string): void {
@@ -215,6 +285,23 @@ export class _ScanDetailScreenState extends ScreenState {
     if (carat === null) return;
     this.setState(() => (this._carat = carat));
     void this._fetchGemPrice();
+    if (this._stonesIncluded()) void this._calculateMetalValue();
+  }
+
+  _onWeightIncludesStonesChanged(checked: boolean): void {
+    this.setState(() => (this._weightIncludesStones = checked));
+    void this._calculateMetalValue();
+  }
+
+  /** Only with a gemstone chosen are there stones to leave out of the weight. */
+  private _stonesIncluded(): boolean {
+    return this._weightIncludesStones && this._gemstoneType !== '';
+  }
+
+  /** The metal's own weight: the weight less the stones' when it includes them. */
+  private _pricedWeight(): number | null {
+    if (!this._stonesIncluded()) return this._metalWeight;
+    return weightLessStones(this._metalWeight, this._metalUnit, this._carat);
   }
 
   /** Another metal's value is not this one's: it goes until a rate for this one comes. */
@@ -301,6 +388,9 @@ export class _ScanDetailScreenState extends ScreenState {
       metalRatePerOunce,
       metalRateTime,
       gemPricePerCarat,
+      currency: this.money.currency,
+      usdRate: this.money.usdRate,
+      weightIncludesStones: this._stonesIncluded(),
     });
   }
 
