@@ -12,5 +12,6 @@ export async function currentMoneyDisplay(currency: string): Promise<MoneyDispla
 
 /** Amounts as a saved scan was shown: in its own currency at its own rate. */
 export function storedMoneyDisplay(currency: string, usdRate: number): MoneyDisplay {
+  if (currency === usDollars) return MoneyDisplay.usDollars;
   return MoneyDisplay.of(currency, usdRate, services.locale.languageTag);
 }

@@ -4,6 +4,7 @@ import type { ScanModel } from '../scans/scan_model';
 import { appTitle } from '../app/product_texts';
 import { reportFileName, scanReportFileName } from './file_names';
 import { reportCover, reportScanPage } from './report_model';
+import type { MoneyDisplay } from '../estimate/money';
 
 /** A missing or unreadable photo is left out of the page, never the end of the report. */
 async function storedPhoto(path: string): Promise<Blob | null> {
@@ -38,8 +39,9 @@ export function exportReport(
   scans: readonly ScanModel[],
   madeAt: LocalDateTime,
   control: TaskControl,
+  money?: MoneyDisplay,
 ): Promise<File> {
-  const cover = reportCover(scans, madeAt);
+  const cover = reportCover(scans, madeAt, money);
   return print(`${appTitle} report`, cover, scans, reportFileName(madeAt), control);
 }
 

@@ -1,4 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { fakeServices } from '../platform/testing/fake_services';
+import { MoneyDisplay } from '../estimate/money';
 import { disclaimerText } from '../app/product_texts';
 import { LocalDateTime } from '../scans/local_date_time';
 import { localMicros, sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
@@ -188,5 +191,42 @@ describe('reportScanPage', () => {
     expect(labels).not.toContain('Gem price basis');
     expect(labels).not.toContain('Quality');
     expect(reportScanPage(sampleScan()).reference).toBe('');
+  });
+});
+
+describe('amounts in the currency they were shown in', () => {
+  it('writes a scan saved in euros at its own rate, its pricing basis too', () => {
+    installServices(fakeServices());
+    const page = reportScanPage(
+      sampleScan({
+        gemstoneValue: 0,
+        metalValue: 482.2612,
+        totalValue: 482.2612,
+        metalRatePerOunce: 2000,
+        currency: 'EUR',
+        usdRate: 0.9,
+      }),
+    );
+    expect(page.lines).toEqual(
+      expect.arrayContaining([
+        { label: 'Gemstone value', value: '€0.00' },
+        { label: 'Metal value', value: '€434.04' },
+        { label: 'Total value', value: '€434.04' },
+        { label: 'Metal rate', value: '18k Gold at €1,800.00 per troy ounce' },
+      ]),
+    );
+  });
+
+  it('sums the cover in the display currency, as the history does', () => {
+    installServices(fakeServices());
+    const cover = reportCover(
+      [
+        sampleScan({ totalValue: 482.2612, currency: 'EUR', usdRate: 0.9 }),
+        sampleScan({ totalValue: 100 }),
+      ],
+      madeAt,
+      MoneyDisplay.of('EUR', 0.8, 'en-US'),
+    );
+    expect(cover.lines.at(-1)).toEqual({ label: 'Total of the estimates', value: '€514.04' });
   });
 });

@@ -1,29 +1,30 @@
 import { appTitle, disclaimerText } from '../app/product_texts';
 import { toTwoDecimals } from '../estimate/number_format';
+import { storedMoneyDisplay } from '../estimate/display_money';
+import { MoneyDisplay } from '../estimate/money';
+import { collectionTotal } from '../scans/collection_total';
 import type { LocalDateTime } from '../scans/local_date_time';
 import { hasFigure, type ScanModel } from '../scans/scan_model';
 import type { ReportCover, ReportLine, ReportScanPage } from '../platform/services';
 
 const disclaimerParagraphs = disclaimerText.split(/\n\s*\n/);
 
-const dollars = (amount: number) => `$${toTwoDecimals(amount)}`;
-
 /** The date and time to the second: what a reader of the report needs of the stored date. */
 const dateSaved = (scan: ScanModel) => scan.date.toPlainText().slice(0, 19);
 
-export function reportCover(scans: readonly ScanModel[], madeAt: LocalDateTime): ReportCover {
-  // A scan an earlier build stored with an infinite total has no amount to add.
-  const total = scans.reduce(
-    (sum, scan) => (hasFigure(scan.totalValue) ? sum + scan.totalValue : sum),
-    0,
-  );
+/** The cover; its total in the display currency, as the history sums it above its rows. */
+export function reportCover(
+  scans: readonly ScanModel[],
+  madeAt: LocalDateTime,
+  money: MoneyDisplay = MoneyDisplay.usDollars,
+): ReportCover {
   return {
     title: appTitle,
     subtitle: 'Jewellery estimate report',
     lines: [
       { label: 'Made on', value: madeAt.toIsoText().slice(0, 10) },
       { label: 'Number of scans', value: String(scans.length) },
-      { label: 'Total of the estimates', value: dollars(total) },
+      { label: 'Total of the estimates', value: collectionTotal(scans, money) },
     ],
     disclaimer: disclaimerParagraphs,
   };
@@ -58,7 +59,7 @@ function pieceTitle(scan: ScanModel): string {
 }
 
 /** What the values were priced at, as far as the scan knows it. */
-function basisLines(scan: ScanModel): ReportLine[] {
+function basisLines(scan: ScanModel, dollars: (amount: number) => string): ReportLine[] {
   const lines: ReportLine[] = [];
   if (scan.metalRatePerOunce !== null && scan.metalType !== '') {
     const time = scan.metalRateTime === null ? '' : `, rate of ${rateTimeText(scan.metalRateTime)}`;
@@ -80,8 +81,11 @@ function basisLines(scan: ScanModel): ReportLine[] {
 
 const orNone = (text: string) => (text === '' ? 'None' : text);
 
+/** A scan's page, its amounts in the currency and at the rate it was saved with. */
 export function reportScanPage(scan: ScanModel): ReportScanPage {
   const gemstone = orNone(scan.gemstoneType);
+  const money = storedMoneyDisplay(scan.currency, scan.usdRate);
+  const dollars = (amount: number) => money.format(amount);
   return {
     heading: pieceTitle(scan),
     reference: scan.reference === '' ? '' : `Ref. ${scan.reference}`,
@@ -106,7 +110,7 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
       figureLine('Gemstone value', scan.gemstoneValue, dollars),
       figureLine('Metal value', scan.metalValue, dollars),
       figureLine('Total value', scan.totalValue, dollars),
-      ...basisLines(scan),
+      ...basisLines(scan, dollars),
       { label: 'Date saved', value: dateSaved(scan) },
     ].filter((line) => line !== null),
     notes: scan.notes,

@@ -21,9 +21,13 @@ function totalIn(money: MoneyDisplay, scan: PricedScan): number {
   return total * (ownRate ?? money.usdRate);
 }
 
+/** Every scan's total summed in the display currency, as `money.write` shows it. */
+export function collectionTotal(scans: readonly PricedScan[], money: MoneyDisplay): string {
+  return money.write(scans.reduce((total, scan) => total + totalIn(money, scan), 0));
+}
+
 /** "Total of 3 scans: €1,234.56" ("1 scan"), every scan's total summed in the display currency. */
 export function collectionTotalLine(scans: readonly PricedScan[], money: MoneyDisplay): string {
-  const sum = scans.reduce((total, scan) => total + totalIn(money, scan), 0);
   const count = scans.length === 1 ? '1 scan' : `${scans.length} scans`;
-  return `Total of ${count}: ${money.write(sum)}`;
+  return `Total of ${count}: ${collectionTotal(scans, money)}`;
 }
