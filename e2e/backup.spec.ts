@@ -152,8 +152,8 @@ test.describe('back up and restore', () => {
     const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
     expect(manifest).toMatchObject({
       format: 'lustrino-backup',
-      formatVersion: 2,
-      schemaVersion: 5,
+      formatVersion: 3,
+      schemaVersion: 6,
       scanCount: 1,
       photoCount: 1,
     });

@@ -251,9 +251,10 @@ describe('Back up and restore', () => {
     freshProfile();
     const [mine] = await saveScans(1, () => 'Mine');
     // The history's scan holds id 1 and the reference of the backup's second scan.
-    await ScanDatabase.instance.delete(mine!.id!);
+    const valuations = await ScanDatabase.instance.delete(mine!.id!);
     await ScanDatabase.instance.restore(
       new ScanModel({ ...mine!, reference: saved[1]!.reference }),
+      valuations,
     );
 
     await restoreBackup(await checkBackup(backup, control()), 'add', control());
@@ -278,11 +279,11 @@ describe('Back up and restore', () => {
     expect(replaced.map(valuesOf)).toEqual(saved.map(valuesOf));
   });
 
-  it('writes format 2 with the schema version of its database', async () => {
+  it('writes format 3 with the schema version of its database', async () => {
     await saveScans(1);
     const files = unzipSync(new Uint8Array(await (await backUp()).arrayBuffer()));
     expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({
-      formatVersion: 2,
+      formatVersion: 3,
       schemaVersion: scanSchemaVersion,
     });
   });

@@ -79,9 +79,9 @@ describe('readManifest', () => {
     ['a JSON array', '[]', entries, backupProblems.notBackup],
     [
       'a newer format version',
-      json(manifest({ formatVersion: 3 })),
+      json(manifest({ formatVersion: 4 })),
       entries,
-      backupProblems.unknownVersion(3),
+      backupProblems.unknownVersion(4),
     ],
     [
       'an older, unknown format version',

@@ -28,7 +28,8 @@ export interface ZipEntryMethod {
 }
 
 export const backupFormat = 'lustrino-backup';
-export const backupFormatVersion = 2;
+/** Format 3 carries each scan's valuations; restoring 2 or 1 values each scan once, as saved. */
+export const backupFormatVersion = 3;
 /** Format 1 named no schema version: its databases are all of version 2. */
 const formatOneSchemaVersion = 2;
 export const manifestName = 'manifest.json';
@@ -137,7 +138,7 @@ export function readManifest(text: string, entries: readonly ZipEntryInfo[]): Ba
   if (typeof formatVersion !== 'number' || !Number.isSafeInteger(formatVersion)) {
     throw new BackupProblem(backupProblems.manifestDamaged);
   }
-  if (formatVersion !== 1 && formatVersion !== backupFormatVersion) {
+  if (formatVersion < 1 || formatVersion > backupFormatVersion) {
     throw new BackupProblem(backupProblems.unknownVersion(formatVersion));
   }
   const { appVersion, createdAt, scanCount, photoCount, files } = value;

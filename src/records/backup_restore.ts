@@ -2,6 +2,7 @@ import { services, type TaskControl } from '../platform/services';
 import type { SqlStatement, SqliteConnection } from '../platform/sqlite/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { referenceFromIdSql, referenceOffset } from '../scans/scan_reference';
+import { valuationColumns } from '../scans/scan_valuation';
 import { backupSchema, forgetCopy, type CheckedBackup } from './backup_check';
 
 /**
@@ -45,8 +46,8 @@ function notPresent(columns: readonly string[]): string {
 }
 
 /**
- * What goes into each column: the backup's cell but for the photo's new path; when added to a
- * history, an id or a reference that a scan there already has is given anew.
+ * What goes into each column but the id: the backup's cell but for the photo's new path; when
+ * added to a history, a reference that a scan there already has is given anew.
  */
 function restoredValue(name: string, mode: RestoreMode): string {
   // The reference's index leaves out empty ones: "<> ''" lets the lookup use it.
@@ -56,8 +57,6 @@ function restoredValue(name: string, mode: RestoreMode): string {
   switch (name) {
     case 'imagePath':
       return 'coalesce((SELECT new FROM temp.restored_photos WHERE old = b.imagePath), b.imagePath)';
-    case 'id':
-      return mode === 'add' ? 'NULL' : 'b.id';
     case 'reference':
       return mode === 'add'
         ? `iif(${taken}, ${referenceFromIdSql('b.id')}, b.reference)`
@@ -111,7 +110,7 @@ export async function restoreBackup(
       const sql =
         `INSERT INTO main.scans (${columns.map(quote).join(', ')}) ` +
         `SELECT ${columns.map(values).join(', ')} FROM ${backupSchema}.scans AS b ` +
-        `WHERE b.id IN (SELECT id FROM temp.restored_ids WHERE ${where}) ORDER BY b.id`;
+        `JOIN temp.restored_ids AS r ON r.id = b.id WHERE ${where} ORDER BY b.id`;
       return { sql, params: sql.includes('?1') ? [referenceOffset()] : [] };
     };
     const statements: SqlStatement[] = [
@@ -120,16 +119,42 @@ export async function restoreBackup(
         sql: 'INSERT INTO temp.restored_photos SELECT key, value FROM json_each(?)',
         params: [JSON.stringify(newPaths)],
       },
-      ...(mode === 'replace' ? [{ sql: 'DELETE FROM main.scans' }] : []),
-      // Which scans go in, and which keep their id, are settled before any goes in.
+      ...(mode === 'replace'
+        ? [{ sql: 'DELETE FROM main.valuations' }, { sql: 'DELETE FROM main.scans' }]
+        : []),
+      // Which scans go in, and the id each goes in under, are settled before any goes in: its
+      // own when free, else the next ones after every id given out, so its valuations follow it.
       {
         sql:
           'CREATE TEMP TABLE restored_ids AS SELECT b.id AS id, ' +
           'NOT EXISTS (SELECT 1 FROM main.scans AS m WHERE m.id = b.id) AS free ' +
           `FROM ${backupSchema}.scans AS b WHERE ${filter}`,
       },
-      insert((name) => (name === 'id' ? 'b.id' : restoredValue(name, mode)), 'free'),
-      insert((name) => restoredValue(name, 'add'), 'NOT free'),
+      { sql: 'ALTER TABLE temp.restored_ids ADD COLUMN newId INTEGER' },
+      { sql: 'UPDATE temp.restored_ids SET newId = id WHERE free' },
+      {
+        sql:
+          'WITH base AS (SELECT max(' +
+          "coalesce((SELECT seq FROM main.sqlite_sequence WHERE name = 'scans'), 0), " +
+          'coalesce((SELECT max(id) FROM main.scans), 0), ' +
+          'coalesce((SELECT max(id) FROM temp.restored_ids WHERE free), 0)) AS id), ' +
+          'taken AS (SELECT id, row_number() OVER (ORDER BY id) AS n FROM temp.restored_ids ' +
+          'WHERE NOT free) ' +
+          'UPDATE temp.restored_ids SET newId = (SELECT base.id + taken.n FROM base, taken ' +
+          'WHERE taken.id = restored_ids.id) WHERE NOT free',
+      },
+      insert((name) => (name === 'id' ? 'r.newId' : restoredValue(name, mode)), 'r.free'),
+      insert((name) => (name === 'id' ? 'r.newId' : restoredValue(name, 'add')), 'NOT r.free'),
+      {
+        sql:
+          `INSERT INTO main.valuations (${valuationColumns.join(', ')}) ` +
+          `SELECT r.newId, ${valuationColumns
+            .slice(1)
+            .map((name) => `v.${name}`)
+            .join(', ')} ` +
+          `FROM ${backupSchema}.valuations AS v JOIN temp.restored_ids AS r ON r.id = v.scanId ` +
+          'ORDER BY v.id',
+      },
       { sql: 'DROP TABLE temp.restored_photos' },
       { sql: 'DROP TABLE temp.restored_ids' },
     ];

@@ -154,7 +154,7 @@ describe('HistoryScreen', () => {
 
   it('deletes at once and reloads; deleting the only record shows the empty text', async () => {
     const loads = scriptLoads([ruby], []);
-    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
     const { state, text } = await openHistory();
 
     await state._deleteScan(7n);
@@ -180,7 +180,7 @@ describe('HistoryScreen', () => {
 
   it('logs a failed undo and reloads nothing', async () => {
     const loads = scriptLoads([ruby], []);
-    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
     vi.spyOn(ScanDatabase.instance, 'restore').mockRejectedValue(new Error('disk I/O error'));
     const { state, navigator } = await openHistory();
     await state._deleteScan(7n);
@@ -205,7 +205,7 @@ describe('HistoryScreen', () => {
 
   it('keeps a list that had loaded when a later load fails, and says so', async () => {
     scriptLoads([ruby, metalOnly], new TypeError('"notes" is not text: null'));
-    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
     const { state, text } = await openHistory();
 
     await state._deleteScan(3n);
@@ -261,7 +261,7 @@ describe('HistoryScreen', () => {
     let finish!: () => void;
     const remove = vi
       .spyOn(ScanDatabase.instance, 'delete')
-      .mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+      .mockReturnValueOnce(new Promise((resolve) => (finish = () => resolve([]))));
     const { state, page } = await openHistory();
     const html = () => renderToString(h(Fragment, null, page.host.build()));
     const disabledDeletes = () =>
@@ -280,7 +280,7 @@ describe('HistoryScreen', () => {
 
   it('takes no delete of a record while its "Undo" runs', async () => {
     scriptLoads([ruby], [], [ruby]);
-    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
+    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
     let finish!: () => void;
     const restore = vi
       .spyOn(ScanDatabase.instance, 'restore')

@@ -5,6 +5,7 @@ import { runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
+import type { ScanValuation } from './scan_valuation';
 import { LocalDateTime } from './local_date_time';
 import { HistoryBackups } from './history_backups_state';
 import { readUserSettings } from '../app/user_settings';
@@ -168,8 +169,9 @@ export class _HistoryScreenState extends ScreenState {
     if (this._changing.has(id)) return;
     const deleted = this._scans.find((scan) => scan.id === id);
     this.setState(() => this._changing.add(id));
+    let valuations: ScanValuation[];
     try {
-      await ScanDatabase.instance.delete(id);
+      valuations = await ScanDatabase.instance.delete(id);
     } catch (error) {
       services.debugLog.debug(`Scan delete failed: ${String(error)}`);
       return;
@@ -181,19 +183,22 @@ export class _HistoryScreenState extends ScreenState {
     if (deleted) {
       this.messenger.show(scanDeletedMessage, {
         label: undoLabel,
-        onPressed: () => void this._undoDelete(deleted),
+        onPressed: () => void this._undoDelete(deleted, valuations),
       });
     }
     void this._loadScans();
   }
 
   /** Still runs when the history closes while it does: the record comes back all the same. */
-  private async _undoDelete(scan: ScanModel): Promise<void> {
+  private async _undoDelete(
+    scan: ScanModel,
+    valuations: readonly ScanValuation[],
+  ): Promise<void> {
     const id = scan.id as bigint;
     if (this._changing.has(id)) return;
     this._changing.add(id);
     try {
-      await ScanDatabase.instance.restore(scan);
+      await ScanDatabase.instance.restore(scan, valuations);
     } catch (error) {
       services.debugLog.debug(`Scan restore failed: ${String(error)}`);
       return;

@@ -9,6 +9,7 @@ import { scanSchemaVersion } from './scan_schema';
 import { ScanDatabase } from './scan_database';
 import { ScanModel, scanFieldNames, type ScanFields } from './scan_model';
 import { referencePattern } from './scan_reference';
+import { scanSchemaVersion } from './scan_schema';
 
 const path = '/databases/scans.db';
 const createTable =
@@ -105,7 +106,8 @@ describe('opening scans.db', () => {
   });
 
   it('keeps the table, rows and version of a file made by a later version', async () => {
-    raw.exec(`${createTable}; PRAGMA user_version = 7`);
+    // A later version keeps every table of this one.
+    raw.exec(`${createTable}; CREATE TABLE valuations (id, scanId, time); PRAGMA user_version = 7`);
     raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from v7'] });
     await store().delete(1n);
     expect(rawVersion()).toBe(7);
@@ -200,8 +202,8 @@ describe('the scans', () => {
     }
     const before = await store().getAllScans();
     const middle = before[1]!;
-    await store().delete(middle.id!);
-    await store().restore(middle);
+    const valuations = await store().delete(middle.id!);
+    await store().restore(middle, valuations);
     expect(await store().getAllScans()).toEqual(before);
     await store().create(scan({ notes: 'next' }));
     expect(rawRows().map((row) => row.id)).toEqual([1, 2, 3, 4]);
@@ -211,8 +213,7 @@ describe('the scans', () => {
     for (let i = 0; i < 2; i++) await store().create(scan({ date: new LocalDateTime(start + i) }));
     const [newest] = await store().getAllScans();
     expect(newest!.id).toBe(2n);
-    await store().delete(2n);
-    await store().restore(newest!);
+    await store().restore(newest!, await store().delete(2n));
     await store().create(scan());
     expect(rawRows().map((row) => row.id)).toEqual([1, 2, 3]);
   });
@@ -223,7 +224,7 @@ describe('the scans', () => {
   ])('refuses to restore a record %s and changes nothing', async (_case, record, error) => {
     await store().create(scan({ notes: 'kept' }));
     const before = rawRows();
-    await expect(store().restore(record())).rejects.toThrow(error);
+    await expect(store().restore(record(), [])).rejects.toThrow(error);
     expect(rawRows()).toEqual(before);
   });
 

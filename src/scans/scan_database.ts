@@ -1,12 +1,20 @@
 import { services } from '../platform/services';
 import {
   SqliteError,
+  type SqlStatement,
   type SqlValue,
   type SqliteConnection,
 } from '../platform/sqlite/sqlite_opener';
+import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
+import {
+  insertValuations,
+  valuationFromRow,
+  valuationOf,
+  type ScanValuation,
+} from './scan_valuation';
 
 const databaseName = 'scans.db';
 /** New references are 40 random bits: a clash is rare, two in a row rarer than a failing disk. */
@@ -58,20 +66,27 @@ export class ScanDatabase {
   }
 
   /**
-   * Puts a deleted record back as it was, under its own id (which AUTOINCREMENT never gives out
-   * again). Fails, changing nothing, when a row with that id is stored.
+   * Puts a deleted record back as it was, with its valuations, under its own id (which
+   * AUTOINCREMENT never gives out again). Fails, changing nothing, when a row with that id is
+   * stored.
    */
-  async restore(scan: ScanModel): Promise<void> {
+  async restore(scan: ScanModel, valuations: readonly ScanValuation[]): Promise<void> {
     if (scan.id === null) throw new TypeError('Only a record that was stored can be restored');
-    await this._insert(scan);
+    const db = await this.database;
+    await db.transaction([insertScan(scan), ...insertValuations(valuations)]);
   }
 
+  /** A new record and its first valuation, from its own values, in one transaction. */
   private async _insert(scan: ScanModel): Promise<void> {
     const db = await this.database;
-    const map = scan.toMap();
-    const columns = Object.keys(map).join(', ');
-    const { placeholders, params } = bindings(map);
-    await db.execute(`INSERT INTO scans (${columns}) VALUES (${placeholders.join(', ')})`, params);
+    const first = valuationOf(scan, 0n, scan.date);
+    await db.transaction([
+      insertScan(scan),
+      ...insertValuations([first], {
+        sql: 'SELECT id FROM scans WHERE reference = ?',
+        params: [scan.reference],
+      }),
+    ]);
   }
 
   async getAllScans(): Promise<ScanModel[]> {
@@ -87,21 +102,83 @@ export class ScanDatabase {
     return Number(row?.stored ?? 0);
   }
 
-  async update(scan: ScanModel): Promise<void> {
+  /** A scan's valuations, oldest first. */
+  async getValuations(scanId: bigint): Promise<ScanValuation[]> {
     const db = await this.database;
-    const map = scan.toMap();
-    const { placeholders, params } = bindings(map);
-    const assignments = Object.keys(map).map((column, i) => `${column} = ${placeholders[i]}`);
-    await db.execute(`UPDATE scans SET ${assignments.join(', ')} WHERE id = ?`, [
-      ...params,
-      scan.id,
+    const rows = await db.query('SELECT * FROM valuations WHERE scanId = ? ORDER BY time, id', [
+      scanId,
+    ]);
+    return rows.map(valuationFromRow);
+  }
+
+  /** Every valuation of every scan, oldest first. */
+  async getAllValuations(): Promise<ScanValuation[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM valuations ORDER BY time, id');
+    return rows.map(valuationFromRow);
+  }
+
+  /**
+   * Stores the record's fields; when its values are not those stored, they are a new valuation at
+   * `valuedAt`, written in the same transaction.
+   */
+  async update(scan: ScanModel, valuedAt: LocalDateTime = LocalDateTime.now()): Promise<void> {
+    const db = await this.database;
+    const [stored] = await db.query(
+      'SELECT gemstoneValue, metalValue, totalValue FROM scans WHERE id = ?',
+      [scan.id],
+    );
+    const changed =
+      stored !== undefined &&
+      (stored.gemstoneValue !== scan.gemstoneValue ||
+        stored.metalValue !== scan.metalValue ||
+        stored.totalValue !== scan.totalValue);
+    await db.transaction([
+      updateScan(scan),
+      ...(changed ? insertValuations([valuationOf(scan, scan.id!, valuedAt)]) : []),
     ]);
   }
 
-  async delete(id: bigint): Promise<void> {
+  /**
+   * Stores each record's fields and a new valuation of it at `valuedAt`, all in one transaction.
+   */
+  async reprice(scans: readonly ScanModel[], valuedAt: LocalDateTime): Promise<void> {
     const db = await this.database;
-    await db.execute('DELETE FROM scans WHERE id = ?', [id]);
+    await db.transaction(
+      scans.flatMap((scan) => [
+        updateScan(scan),
+        ...insertValuations([valuationOf(scan, scan.id!, valuedAt)]),
+      ]),
+    );
   }
+
+  /** Removes the record and its valuations in one transaction; returns those, for an undo. */
+  async delete(id: bigint): Promise<ScanValuation[]> {
+    const valuations = await this.getValuations(id);
+    const db = await this.database;
+    await db.transaction([
+      { sql: 'DELETE FROM valuations WHERE scanId = ?', params: [id] },
+      { sql: 'DELETE FROM scans WHERE id = ?', params: [id] },
+    ]);
+    return valuations;
+  }
+}
+
+function insertScan(scan: ScanModel): SqlStatement {
+  const map = scan.toMap();
+  const columns = Object.keys(map).join(', ');
+  const { placeholders, params } = bindings(map);
+  return { sql: `INSERT INTO scans (${columns}) VALUES (${placeholders.join(', ')})`, params };
+}
+
+function updateScan(scan: ScanModel): SqlStatement {
+  const map = scan.toMap();
+  const { placeholders, params } = bindings(map);
+  const assignments = Object.keys(map).map((column, i) => `${column} = ${placeholders[i]}`);
+  return {
+    sql: `UPDATE scans SET ${assignments.join(', ')} WHERE id = ?`,
+    params: [...params, scan.id],
+  };
 }
 
 const isReferenceClash = (error: unknown) =>

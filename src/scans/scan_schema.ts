@@ -73,6 +73,32 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
         ]);
       },
     },
+    {
+      version: 6,
+      build(db) {
+        // Each scan's values so far are its first valuation, dated as the scan. A row an earlier
+        // build left without a value or a date gets none; it is not listed either.
+        db.execute(
+          `CREATE TABLE IF NOT EXISTS ${quote(schema)}.valuations (` +
+            'id INTEGER PRIMARY KEY AUTOINCREMENT, scanId INTEGER NOT NULL, time TEXT NOT NULL, ' +
+            'gemstoneValue REAL NOT NULL, metalValue REAL NOT NULL, totalValue REAL NOT NULL, ' +
+            'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL, ' +
+            "currency TEXT NOT NULL DEFAULT 'USD', usdRate REAL NOT NULL DEFAULT 1)",
+        );
+        db.execute(
+          `CREATE INDEX IF NOT EXISTS ${quote(schema)}.valuations_scan ON valuations (scanId, time)`,
+        );
+        db.execute(
+          `INSERT INTO ${quote(schema)}.valuations (scanId, time, gemstoneValue, metalValue, ` +
+            'totalValue, metalRatePerOunce, metalRateTime, gemPricePerCarat, currency, usdRate) ' +
+            'SELECT id, date, gemstoneValue, metalValue, totalValue, metalRatePerOunce, ' +
+            `metalRateTime, gemPricePerCarat, currency, usdRate FROM ${scans} AS s WHERE typeof(date) = 'text' AND ` +
+            'gemstoneValue IS NOT NULL AND metalValue IS NOT NULL AND totalValue IS NOT NULL ' +
+            `AND NOT EXISTS ` +
+            `(SELECT 1 FROM ${quote(schema)}.valuations AS v WHERE v.scanId = s.id) ORDER BY id`,
+        );
+      },
+    },
   ];
 }
 
