@@ -13,6 +13,7 @@ import type { TaskControl } from '../platform/services';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
 import { scanSchemaVersion } from '../scans/scan_schema';
+import type { ScanValuation } from '../scans/scan_valuation';
 import { referencePattern } from '../scans/scan_reference';
 import { sampleScan } from '../scans/testing/sample_scans';
 import { LocalDateTime } from '../scans/local_date_time';
@@ -279,6 +280,34 @@ describe('Back up and restore', () => {
     expect(replaced.map(valuesOf)).toEqual(saved.map(valuesOf));
   });
 
+  it('carries every valuation, each following its scan to the id it is restored under', async () => {
+    const saved = await saveScans(2);
+    const [newer, older] = saved;
+    await ScanDatabase.instance.update(new ScanModel({ ...older!, totalValue: 9000 }), at(10));
+    await ScanDatabase.instance.update(new ScanModel({ ...older!, totalValue: 9500 }), at(11));
+    const history = (valuations: ScanValuation[], scans: ScanModel[]) =>
+      valuations.map((v) => [
+        scans.find((scan) => scan.id === v.scanId)!.notes,
+        v.time.toIsoText(),
+        v.totalValue,
+      ]);
+    const before = history(await ScanDatabase.instance.getAllValuations(), saved);
+    expect(before).toHaveLength(4);
+    const backup = await backUp();
+
+    // Replaced, and added to a history whose scan holds the backup's first id.
+    for (const mode of ['replace', 'add'] as const) {
+      freshProfile();
+      if (mode === 'add') await saveScans(1, () => 'Mine');
+      await restoreBackup(await checkBackup(backup, control()), mode, control());
+      const scans = await ScanDatabase.instance.getAllScans();
+      const valuations = await ScanDatabase.instance.getAllValuations();
+      const mine = mode === 'add' ? [['Mine', at(1).toIsoText(), newer!.totalValue]] : [];
+      expect(history(valuations, scans).sort()).toEqual([...before, ...mine].sort());
+      expect(scans.find((scan) => scan.notes === older!.notes)!.totalValue).toBe(9500);
+    }
+  });
+
   it('writes format 3 with the schema version of its database', async () => {
     await saveScans(1);
     const files = unzipSync(new Uint8Array(await (await backUp()).arrayBuffer()));
@@ -324,6 +353,12 @@ describe('Back up and restore', () => {
       expect(scan.reference).toMatch(referencePattern);
     }
     expect(new Set(restored.map((scan) => scan.reference)).size).toBe(3);
+    const valuations = await ScanDatabase.instance.getAllValuations();
+    expect(valuations.map((v) => [v.scanId, v.time.toIsoText(), v.totalValue])).toEqual([
+      [1n, at(1).toIsoText(), 6375],
+      [4n, '2026-12-20T14:04:00.000', 1819.55],
+      [7n, '2026-12-20T14:07:00.000', 10319.55],
+    ]);
     // Added again, the same format 1 backup finds its scans present.
     expect(await restoreBackup(await checkBackup(formatOne, control()), 'add', control())).toEqual({
       added: 0,

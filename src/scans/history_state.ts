@@ -190,10 +190,7 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   /** Still runs when the history closes while it does: the record comes back all the same. */
-  private async _undoDelete(
-    scan: ScanModel,
-    valuations: readonly ScanValuation[],
-  ): Promise<void> {
+  private async _undoDelete(scan: ScanModel, valuations: readonly ScanValuation[]): Promise<void> {
     const id = scan.id as bigint;
     if (this._changing.has(id)) return;
     this._changing.add(id);

@@ -289,3 +289,86 @@ describe('the scans', () => {
     expect(rawRows()).toHaveLength(2);
   });
 });
+
+describe('valuations', () => {
+  const valuationRows = () =>
+    raw.selectObjects('SELECT * FROM valuations ORDER BY id') as Record<string, unknown>[];
+  const later = new LocalDateTime(start + 86_400_000_000);
+  /** The next write to `valuations` fails, as a crash after the first statement would. */
+  const cutOn = (event: 'INSERT' | 'DELETE', table = 'valuations') =>
+    raw.exec(
+      `CREATE TRIGGER cut BEFORE ${event} ON ${table} BEGIN SELECT RAISE(ABORT, 'cut'); END`,
+    );
+  const bothTables = () => ({ scans: rawRows(), valuations: valuationRows() });
+
+  it('are written with a new scan, from its values and dated as it', async () => {
+    await store().create(scan());
+    const [saved] = await store().getAllScans();
+    expect(await store().getValuations(saved!.id!)).toEqual([
+      {
+        scanId: saved!.id,
+        time: saved!.date,
+        gemstoneValue: 0.1 + 0.2,
+        metalValue: 1e-300,
+        totalValue: 123456789.98765433,
+        metalRatePerOunce: 2345.678,
+        metalRateTime: 1_797_775_500,
+        gemPricePerCarat: 5000,
+        currency: 'USD',
+        usdRate: 1,
+      },
+    ]);
+  });
+
+  it('are added by an update that changes a value, and not by one that does not', async () => {
+    await store().create(scan());
+    const [saved] = await store().getAllScans();
+    await store().update(new ScanModel({ ...saved!, notes: 'only the notes' }), later);
+    expect(await store().getValuations(saved!.id!)).toHaveLength(1);
+    await store().update(new ScanModel({ ...saved!, metalValue: 12.5, totalValue: 99 }), later);
+    expect(await store().getValuations(saved!.id!)).toMatchObject([
+      { metalValue: 1e-300 },
+      { time: later, metalValue: 12.5, totalValue: 99, gemstoneValue: 0.1 + 0.2 },
+    ]);
+  });
+
+  it('go with a deleted scan and come back with its undo', async () => {
+    await store().create(scan());
+    const [saved] = await store().getAllScans();
+    await store().update(new ScanModel({ ...saved!, totalValue: 7 }), later);
+    const before = bothTables();
+    const removed = await store().delete(saved!.id!);
+    expect(bothTables()).toEqual({ scans: [], valuations: [] });
+    await store().restore(saved!, removed);
+    expect(valuationRows().map(({ id: _, ...rest }) => rest)).toEqual(
+      before.valuations.map(({ id: _, ...rest }) => rest),
+    );
+  });
+
+  it.each<[string, 'INSERT' | 'DELETE', string, (saved: ScanModel) => Promise<void>]>([
+    ['a save', 'INSERT', 'valuations', () => store().create(scan())],
+    [
+      'a change of values',
+      'INSERT',
+      'valuations',
+      (saved) => store().update(new ScanModel({ ...saved, totalValue: 1 }), later),
+    ],
+    ['a delete', 'DELETE', 'scans', async (saved) => void (await store().delete(saved.id!))],
+  ])('cut in %s leave both tables as they were', async (_case, event, table, action) => {
+    await store().create(scan({ notes: 'first' }));
+    const [saved] = await store().getAllScans();
+    cutOn(event, table);
+    const before = bothTables();
+    await expect(action(saved!)).rejects.toThrow(/cut/);
+    expect(bothTables()).toEqual(before);
+  });
+
+  it('cut in an undo leaves the scan and its valuations out', async () => {
+    await store().create(scan());
+    const [saved] = await store().getAllScans();
+    const removed = await store().delete(saved!.id!);
+    cutOn('INSERT');
+    await expect(store().restore(saved!, removed)).rejects.toThrow(/cut/);
+    expect(bothTables()).toEqual({ scans: [], valuations: [] });
+  });
+});

@@ -17,6 +17,7 @@ const version2Table =
   'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
   'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
 const oldColumns = scanFieldNames.slice(0, 12);
+const valuationsVersion = 4;
 
 /** Rows as a version 2 app wrote them, with the values that are easiest to lose. */
 const version2Rows: unknown[][] = [
@@ -238,6 +239,32 @@ describe('the scans schema steps', () => {
     install(freshScanStore(opener));
     const [scan] = await ScanDatabase.instance.getAllScans();
     expect([scan?.currency, scan?.usdRate, scan?.weightIncludesStones]).toEqual(['EUR', 0.9, true]);
+  it('value each kept row once, from its stored values and dated as it', async () => {
+    writeVersion2File();
+    raw.exec("INSERT INTO scans (id, notes) VALUES (20, 'no values')");
+    await ScanDatabase.instance.getAllScans().catch(() => []);
+    expect(version()).toBe(scanSchemaVersion);
+    expect(
+      raw.selectArrays(
+        'SELECT scanId, time, gemstoneValue, metalValue, totalValue, currency, usdRate ' +
+          'FROM valuations ORDER BY scanId',
+      ),
+    ).toEqual(version2Rows.map((row) => [row[0], row[10], row[3], row[7], row[8], 'USD', 1]));
+  });
+
+  it('roll a cut valuations step back, leaving the scans at the version before', async () => {
+    writeVersion2File();
+    const before = oldCells();
+    await expect(opener.openDatabase(path, { steps: cutAt(valuationsVersion) })).rejects.toThrow(
+      /no_such_table/,
+    );
+    expect(version()).toBe(valuationsVersion - 1);
+    expect(raw.selectValue("SELECT count(*) FROM sqlite_schema WHERE name = 'valuations'")).toBe(0);
+    expect(oldCells()).toEqual(before);
+
+    install(freshScanStore(opener));
+    await ScanDatabase.instance.getAllScans();
+    expect(raw.selectValue('SELECT count(*) FROM valuations')).toBe(version2Rows.length);
   });
 
   it('bring a version 4 file to quality, a number of stones and a price basis; a cut there leaves version 4 whole', async () => {
