@@ -9,7 +9,6 @@ import { scanSchemaVersion } from './scan_schema';
 import { ScanDatabase } from './scan_database';
 import { ScanModel, scanFieldNames, type ScanFields } from './scan_model';
 import { referencePattern } from './scan_reference';
-import { scanSchemaVersion } from './scan_schema';
 
 const path = '/databases/scans.db';
 const createTable =

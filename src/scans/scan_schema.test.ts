@@ -239,6 +239,8 @@ describe('the scans schema steps', () => {
     install(freshScanStore(opener));
     const [scan] = await ScanDatabase.instance.getAllScans();
     expect([scan?.currency, scan?.usdRate, scan?.weightIncludesStones]).toEqual(['EUR', 0.9, true]);
+  });
+
   it('value each kept row once, from its stored values and dated as it', async () => {
     writeVersion2File();
     raw.exec("INSERT INTO scans (id, notes) VALUES (20, 'no values')");
