@@ -226,6 +226,7 @@ test.describe('two tabs', () => {
 });
 
 const notSavedText = 'Scan could not be saved.';
+const noSpaceText = 'There is not enough free space on this phone.';
 
 test.describe('a save while another tab holds the store', () => {
   test('says the scan could not be saved, and stores it once when tried again after', async ({
@@ -256,7 +257,7 @@ test.describe('a save while another tab holds the store', () => {
 });
 
 test.describe('storage full', () => {
-  test('"Accept & Save" says the scan could not be saved and works again once there is room', async ({
+  test('"Accept & Save" says there is no free space and works again once there is room', async ({
     page,
     context,
   }) => {
@@ -269,7 +270,7 @@ test.describe('storage full', () => {
 
     const makeRoom = await fillStorage(page, context);
     await page.getByRole('button', { name: 'Accept & Save' }).click();
-    await expect(page.getByText(notSavedText)).toBeVisible();
+    await expect(page.getByText(noSpaceText)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Accept & Save' })).toBeEnabled();
     await expect(page.getByRole('heading', { name: 'Scan Summary' })).toBeVisible();
 
@@ -282,7 +283,7 @@ test.describe('storage full', () => {
     expect(file.rows.map((row) => row.notes)).toEqual(['First ring', secondNotes]);
   });
 
-  test("the detail's two buttons say the scan could not be saved and keep the edits", async ({
+  test("the detail's two buttons say there is no free space and keep the edits", async ({
     page,
     context,
   }) => {
@@ -297,10 +298,10 @@ test.describe('storage full', () => {
     const makeRoom = await fillStorage(page, context);
     for (const button of ['Save Changes', 'Save As New']) {
       await page.getByRole('button', { name: button }).click();
-      await expect(page.getByText(notSavedText)).toBeVisible();
+      await expect(page.getByText(noSpaceText)).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
       // The message leaves before the next press, so each press is seen to say it.
-      await expect(page.getByText(notSavedText)).toHaveCount(0, { timeout: 10_000 });
+      await expect(page.getByText(noSpaceText)).toHaveCount(0, { timeout: 10_000 });
     }
     await expect(page.getByLabel('✏️ Notes:')).toHaveValue(editedNotes);
 

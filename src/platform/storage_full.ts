@@ -1,5 +1,8 @@
 import { SqliteError } from './sqlite/sqlite_opener';
 
+/** What the app says wherever a write fails for want of room. */
+export const noSpaceText = 'There is not enough free space on this phone.';
+
 /**
  * Whether a failure was the browser's storage having no room: a file's (the browser's
  * QuotaExceededError, known by its name) or the database's.

@@ -18,7 +18,8 @@ import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 
 // The store and the zip run for real: give them time on a busy machine.
 const settled = { timeout: 15_000 };
-import { noSpaceText, restoreFailedText } from './history_backups_state';
+import { restoreFailedText } from './history_backups_state';
+import { noSpaceText } from '../platform/storage_full';
 
 let backupFiles: MemoryBackupFiles;
 let handoff: RecordingFileHandoff;

@@ -3,7 +3,7 @@ import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/ui/task_runner';
 import { backupFileName } from '../records/file_names';
 import { noScansToExportText } from '../records/hand_over_task';
-import { isStorageFull } from '../platform/storage_full';
+import { isStorageFull, noSpaceText } from '../platform/storage_full';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
@@ -20,7 +20,6 @@ export interface BackupsHost {
 
 const backupFailedText = 'The backup could not be made.';
 export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
-export const noSpaceText = 'There is not enough free space on this phone.';
 
 const scansText = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
 

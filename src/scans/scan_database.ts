@@ -1,4 +1,5 @@
 import { services } from '../platform/services';
+import { isStorageFull, noSpaceText } from '../platform/storage_full';
 import {
   SqliteError,
   type SqlStatement,
@@ -22,6 +23,11 @@ const referenceAttempts = 4;
 
 /** What a screen says when the store did not take a record. */
 export const scanNotSavedMessage = 'Scan could not be saved.';
+
+/** What a screen says when a save failed: a full disk by name, anything else as not saved. */
+export function saveFailedMessage(error: unknown): string {
+  return isStorageFull(error) ? noSpaceText : scanNotSavedMessage;
+}
 
 /** The saved scans, one row of `scans` per record, in "scans.db". */
 export class ScanDatabase {

@@ -16,6 +16,8 @@ import { installPriceSettings } from '../estimate/settings';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import { SqliteError } from '../platform/sqlite/sqlite_opener';
+import { noSpaceText } from '../platform/storage_full';
 import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen } from './scan_detail_screen';
@@ -495,6 +497,19 @@ describe('saving', () => {
       await state[action]();
       await closed;
       expect(onSaved).toHaveBeenCalledOnce();
+    },
+  );
+
+  it.each(['_handleSaveChanges', '_handleSaveAsNew'] as const)(
+    'a full disk in %s says there is no free space and keeps the screen',
+    async (action) => {
+      const full = new SqliteError('full', 'disk I/O error');
+      vi.spyOn(ScanDatabase.instance, 'update').mockRejectedValueOnce(full);
+      vi.spyOn(ScanDatabase.instance, 'create').mockRejectedValueOnce(full);
+      const { state, navigator, page } = openDetail();
+      await state[action]();
+      expect(navigator.messenger.message?.text).toBe(noSpaceText);
+      expect(navigator.top).toBe(page);
     },
   );
 

@@ -24,7 +24,7 @@ import { metalRateLine } from '../estimate/metal_rate_line';
 import type { MoneyDisplay } from '../estimate/money';
 import { stonesOutweighPieceText, weightLessStones } from '../estimate/valuation';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import { ScanDatabase, saveFailedMessage } from './scan_database';
 import { ScanModel } from './scan_model';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
@@ -408,7 +408,7 @@ export class _ScanDetailScreenState extends ScreenState {
       // The screen stays open with the edits, for another try.
       services.debugLog.debug(`Scan save failed: ${String(error)}`);
       if (!this.mounted) return;
-      this.messenger.show(scanNotSavedMessage);
+      this.messenger.show(saveFailedMessage(error));
       this.setState(() => (this._isSaving = false));
       return;
     }

@@ -14,6 +14,8 @@ import { renderText } from '../platform/testing/harness';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import { SqliteError } from '../platform/sqlite/sqlite_opener';
+import { noSpaceText } from '../platform/storage_full';
 import type { ScanSummaryInputs } from './scan_model';
 import { ScanSummaryScreen } from './scan_summary_screen';
 import { scanSavedMessage, type _ScanSummaryScreenState } from './scan_summary_state';
@@ -235,6 +237,19 @@ describe('Accept & Save', () => {
     expect(preferences.values.get('lifetime_scan_count')).toBe(1);
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
     expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
+  });
+
+  it.each([
+    ['the database', new SqliteError('full', 'disk I/O error')],
+    ['a file', new DOMException('over the quota', 'QuotaExceededError')],
+  ])('a full disk under %s says there is no free space', async (_, error) => {
+    const store = pendingCreate();
+    const { state, navigator } = await openSummary();
+    const saving = state._handleAcceptAndSave();
+    await store.fail(error);
+    await saving;
+    expect(navigator.messenger.message?.text).toBe(noSpaceText);
+    expect(preferences.values.get('lifetime_scan_count')).toBeUndefined();
   });
 
   it('a record that cannot be built is a failed save, not a stuck one', async () => {

@@ -2,7 +2,7 @@ import { services } from '../platform/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { routes } from '../app/routes';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import { ScanDatabase, saveFailedMessage } from './scan_database';
 import { ScanModel, type ScanSummaryInputs } from './scan_model';
 import { UsageTracker } from './usage_tracker';
 import { readUserSettings } from '../app/user_settings';
@@ -90,7 +90,7 @@ export class _ScanSummaryScreenState extends ScreenState {
       // Nothing was stored, so the person may try again.
       services.debugLog.debug(`Scan save failed: ${String(error)}`);
       if (!this.mounted) return;
-      this.messenger.show(scanNotSavedMessage);
+      this.messenger.show(saveFailedMessage(error));
       this.setState(() => (this._isSaving = false));
       return;
     }
