@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { installServices, services } from '../platform/services';
 import {
@@ -20,6 +20,9 @@ import { LocalDateTime } from '../scans/local_date_time';
 import { backupProblems } from './backup_manifest';
 import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
 import { sha256Hex } from '../platform/sha256';
+
+// The first test also loads SQLite's wasm; with the checksums it takes seconds on a loaded machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 let photos: InMemoryPhotoFiles;
 let backupFiles: MemoryBackupFiles;
