@@ -18,6 +18,8 @@ const types: Record<string, string> = {
 
 export interface BuildServer {
   readonly url: string;
+  /** The build folder served from now on: two builds can take turns at one origin. */
+  dir: string;
   /** Text added to the end of sw.js from now on, which makes it a new version of the worker. */
   workerSuffix: string;
   close(): Promise<void>;
@@ -36,12 +38,12 @@ export async function serveBuild(dir: string): Promise<BuildServer> {
   });
   async function serve(url: string, response: ServerResponse): Promise<void> {
     const path = normalize(decodeURIComponent(new URL(url, 'http://x').pathname));
-    let file = join(dir, path);
+    let file = join(handle.dir, path);
     let body: Buffer;
     try {
       body = await readFile(file);
     } catch {
-      file = join(dir, 'index.html');
+      file = join(handle.dir, 'index.html');
       body = await readFile(file);
     }
     if (path === '/sw.js') body = Buffer.concat([body, Buffer.from(handle.workerSuffix)]);
@@ -54,6 +56,7 @@ export async function serveBuild(dir: string): Promise<BuildServer> {
   await new Promise<void>((resolve) => server.listen(0, 'localhost', resolve));
   const handle: BuildServer = {
     url: `http://localhost:${(server.address() as AddressInfo).port}`,
+    dir,
     workerSuffix: '',
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };

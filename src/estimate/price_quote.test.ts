@@ -8,6 +8,7 @@ import {
   readMetalWeight,
   tooLargeToStore,
   totalValue,
+  valuedAsMultiStone,
   type Figure,
 } from './price_quote';
 
@@ -116,5 +117,19 @@ describe('the price quote of the estimator and the scan detail', () => {
     const shown = quote.rateLine('18k Gold');
     if (line === 'time') expect(shown).toMatch(/^Metal rate as of \d\d:\d\d$/);
     else expect(shown).toBe(line);
+  });
+});
+
+describe('valuedAsMultiStone', () => {
+  it.each([
+    ['a multi-stone value at the same price', 1500, 2, 5000, true],
+    ['a single-stone value at the same price', 10000, 2, 5000, false],
+    ['a multi-stone value after the price rose by half', 1500, 2, 7500, true],
+    ['a single-stone value after the price fell by half', 10000, 2, 2500, false],
+    ['a value of 0, never priced', 0, 2, 5000, false],
+    ['no carat weight', 1500, 0, 5000, false],
+    ['a price that overflows', 1500, 2, Number.MAX_VALUE, false],
+  ])('%s: %s', (_, stored, carat, price, multiStone) => {
+    expect(valuedAsMultiStone(stored, carat, price)).toBe(multiStone);
   });
 });

@@ -185,3 +185,18 @@ export interface MetalRateUsed {
   readonly perOunce: number;
   readonly purity: number;
 }
+
+/**
+ * Whether a stored gem value was figured for a multi-stone piece: nearer to carat × price × the
+ * factor than to carat × price. Scans saved before the flag was kept are told by this at their
+ * first re-pricing; a value of 0 (never priced) says nothing.
+ */
+export function valuedAsMultiStone(
+  storedValue: number,
+  carat: number,
+  pricePerCarat: number,
+): boolean {
+  const single = carat * pricePerCarat;
+  if (!(storedValue > 0) || !Number.isFinite(single)) return false;
+  return Math.abs(storedValue - single * multiStoneFactor) < Math.abs(storedValue - single);
+}

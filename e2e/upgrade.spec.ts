@@ -1,0 +1,208 @@
+import type { Page } from '@playwright/test';
+import { serveBuild, type BuildServer } from './build_server';
+import { buildDeployed } from './deployed_build';
+import { expect, test } from './fixtures';
+import { routePrices } from './scan_steps';
+
+// Both versions are served in turn at one origin, so the new one finds what the old one stored.
+const port = process.env.E2E_PORT ?? 4173;
+const newBuild = `dist-e2e/${port}`;
+const deployedBuild = `dist-e2e/${port}-deployed`;
+
+let server: BuildServer;
+
+// One build of the deployed version for both tests, and one origin they take turns at.
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  await buildDeployed(deployedBuild);
+  server = await serveBuild(deployedBuild);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+// The service worker would keep serving the version it cached; the store is what is tested here.
+test.use({ serviceWorkers: 'block' });
+
+interface Piece {
+  gemstone: string;
+  carat?: string;
+  multiStone?: boolean;
+  metal: string;
+  weight: string;
+  unit: string;
+  notes: string;
+}
+
+// Prices as routed: Diamond 4000 and Ruby 1000 per carat, gold 2000 and silver 25 per ounce.
+const pieces: Piece[] = [
+  {
+    gemstone: 'Diamond',
+    carat: '2',
+    multiStone: true,
+    metal: '18k Gold',
+    weight: '5',
+    unit: 'grams',
+    notes: 'Band',
+  },
+  {
+    gemstone: 'Ruby',
+    carat: '1.5',
+    metal: '14k Gold',
+    weight: '3',
+    unit: 'dwt',
+    notes: 'Ring, old',
+  },
+  { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz', notes: '' },
+];
+
+/** The deployed version's own steps, in its own words, from the camera to a saved scan. */
+async function saveWithDeployed(page: Page, piece: Piece): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Now' }).click();
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
+  if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
+  if (piece.multiStone) await page.getByLabel('This is a multi-stone piece').check();
+  await page.getByLabel('Metal Type').selectOption(piece.metal);
+  await page.getByLabel('Unit').selectOption(piece.unit);
+  await page.getByLabel('Metal Weight').fill(piece.weight);
+  await page.getByLabel('Notes').fill(piece.notes);
+  if (piece.gemstone !== 'None')
+    await expect(page.getByText(/^💎 Gemstone Value: \$/)).toBeVisible();
+  await expect(page.getByText(/^🪙 Metal Value: \$(?!0\.00$)/)).toBeVisible();
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
+}
+
+async function openApp(page: Page): Promise<void> {
+  await routePrices(page);
+  await page.goto(server.url);
+}
+
+async function openHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'View History' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+}
+
+const entries = (page: Page) => page.getByRole('listitem').locator('.history-entry__open');
+
+async function listed(page: Page, count: number): Promise<string[]> {
+  await expect(entries(page)).toHaveCount(count);
+  return entries(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
+}
+
+/** What the summary showed for each piece, newest first: the values that were stored. */
+type Figures = [gemstone: string, metal: string, total: string];
+const figureTexts = (page: Page): Promise<Figures> =>
+  Promise.all([
+    page.getByText(/^Gemstone Value: \$/).innerText(),
+    page.getByText(/^Metal Value: \$/).innerText(),
+    page.getByText(/^💰 Total Estimated Value: \$/).innerText(),
+  ]);
+
+/**
+ * The detail's figures once both of its re-pricing lookups have been answered and applied,
+ * with the same prices as when the piece was saved.
+ */
+async function repricedFigures(page: Page, index: number): Promise<Figures> {
+  const gem = page.waitForResponse((response) => response.url().includes('gem'));
+  const metal = page.waitForResponse((response) => response.url().includes('/api/latest'));
+  await entries(page).nth(index).click();
+  await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+  await Promise.all([gem, metal]);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+  const figures = await figureTexts(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  return figures;
+}
+
+test('scans saved by the deployed version open in the new one with every value unchanged', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  server.dir = deployedBuild;
+  await openApp(page);
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  for (const piece of pieces) await saveWithDeployed(page, piece);
+  await openHistory(page);
+  const before = await listed(page, pieces.length);
+  expect(before).toEqual(['Metal Only - $92.50', 'Ruby - $1675.50', 'Diamond - $1441.13']);
+  await page.close();
+
+  server.dir = newBuild;
+  const next = await context.newPage();
+  await openApp(next);
+  await openHistory(next);
+  expect(await listed(next, pieces.length)).toEqual(before);
+  expect(await repricedFigures(next, 2)).toEqual([
+    'Gemstone Value: $1200.00',
+    'Metal Value: $241.13',
+    '💰 Total Estimated Value: $1441.13',
+  ]);
+  expect(await repricedFigures(next, 1)).toEqual([
+    'Gemstone Value: $1500.00',
+    'Metal Value: $175.50',
+    '💰 Total Estimated Value: $1675.50',
+  ]);
+  expect(await repricedFigures(next, 0)).toEqual([
+    'Gemstone Value: $0.00',
+    'Metal Value: $92.50',
+    '💰 Total Estimated Value: $92.50',
+  ]);
+  // Saving without a change keeps them too, and the list says so after a reload.
+  await entries(next).nth(2).click();
+  await next.getByRole('button', { name: 'Save Changes' }).click();
+  await next.reload();
+  await openHistory(next);
+  expect(await listed(next, pieces.length)).toEqual(before);
+});
+
+test('a backup made by the deployed version restores into the new one', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.slow();
+  server.dir = deployedBuild;
+  await openApp(page);
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  for (const piece of pieces.slice(0, 2)) await saveWithDeployed(page, piece);
+  await openHistory(page);
+  const saved = await listed(page, 2);
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Back up' }).click();
+  const backup = testInfo.outputPath('deployed-backup.zip');
+  await (await download).saveAs(backup);
+
+  server.dir = newBuild;
+  const { viewport, permissions } = testInfo.project.use;
+  const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
+  try {
+    const other = await fresh.newPage();
+    await openApp(other);
+    await other.getByRole('button', { name: 'I Understand' }).click();
+    await openHistory(other);
+    const chooser = other.waitForEvent('filechooser');
+    await other.getByRole('button', { name: 'More options' }).click();
+    await other.getByRole('menuitem', { name: 'Restore from backup' }).click();
+    await (await chooser).setFiles(backup);
+    const offer = other.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
+    await offer.getByRole('button', { name: 'Replace my history' }).click();
+    await expect(other.getByText('Restored 2 scans')).toBeVisible();
+    expect(await listed(other, 2)).toEqual(saved);
+    expect(await repricedFigures(other, 1)).toEqual([
+      'Gemstone Value: $1200.00',
+      'Metal Value: $241.13',
+      '💰 Total Estimated Value: $1441.13',
+    ]);
+  } finally {
+    await fresh.close();
+  }
+});
