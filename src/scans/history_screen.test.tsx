@@ -17,7 +17,7 @@ import renderToString from 'preact-render-to-string';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
-import type { ScanModel } from './scan_model';
+import { ScanModel } from './scan_model';
 import { HistoryScreen, emptyHistoryText, historyLoadFailedText } from './history_screen';
 import { scanDeletedMessage, type _HistoryScreenState } from './history_state';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
@@ -122,6 +122,21 @@ describe('HistoryScreen', () => {
       'Amounts in US dollars: no GBP rate right now. Total of 1 scan: $0.50 Ruby - $0.50',
     );
   });
+
+  it.each([
+    ['its name', 'Grandmother’s ring', 'Grandmother’s ring - $0.50'],
+    ['its gemstone when the name is blank', '   ', 'Ruby - $0.50'],
+  ])(
+    'titles a named scan by %s, for the eye and the screen reader',
+    async (_, pieceName, title) => {
+      scriptLoads([new ScanModel({ ...ruby, pieceName })]);
+      const { text, page } = await openHistory();
+      expect(text()).toContain(`${title} 2024-05-02`);
+      expect(renderToString(h(Fragment, null, page.host.build()))).toContain(
+        `aria-label="${title}"`,
+      );
+    },
+  );
 
   it('lists a scan an earlier build stored with an infinite total by its name alone', async () => {
     scriptLoads([storedByEarlierBuild({ totalValue: Infinity }), metalOnly]);

@@ -110,9 +110,10 @@ function body(state: _HistoryScreenState) {
   );
 }
 
-/** The line that sums a scan up in the list, in its two parts. */
+/** The line that sums a scan up in the list, in its two parts: the piece's name when it has one. */
 function scanTitle(state: _HistoryScreenState, scan: ScanModel): { name: string; amount: string } {
-  const name = scan.gemstoneType !== '' ? scan.gemstoneType : 'Metal Only';
+  const fallback = scan.gemstoneType !== '' ? scan.gemstoneType : 'Metal Only';
+  const name = scan.pieceName.trim() !== '' ? scan.pieceName.trim() : fallback;
   if (!hasFigure(scan.totalValue)) return { name, amount: '' };
   return { name: `${name} -`, amount: state.totalText(scan) };
 }
