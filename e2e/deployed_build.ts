@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { testSettingsEnv } from './test_settings';
 
 /** The version people have on their phones before the scans' schema changed by steps. */
-export const deployedCommit = '779e19f';
+const deployedCommit = '779e19f';
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((done, fail) => {
@@ -33,9 +33,14 @@ export async function buildDeployed(outDir: string): Promise<void> {
   await run('tar', ['-xf', archive, '-C', source], process.cwd());
   await rm(archive);
   await symlink(resolve('node_modules'), join(source, 'node_modules'), 'dir');
-  await run(
-    'npx',
-    ['vite', 'build', '--outDir', resolve(outDir), '--emptyOutDir', '--logLevel', 'warn'],
-    source,
-  );
+  try {
+    await run(
+      'npx',
+      ['vite', 'build', '--outDir', resolve(outDir), '--emptyOutDir', '--logLevel', 'warn'],
+      source,
+    );
+  } finally {
+    // The link goes, not the packages it points at.
+    await rm(source, { recursive: true, force: true });
+  }
 }

@@ -158,6 +158,7 @@ test('scans saved by the deployed version open in the new one with every value u
   // Saving without a change keeps them too, and the list says so after a reload.
   await entries(next).nth(2).click();
   await next.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(next.getByRole('heading', { name: 'Scan History' })).toBeVisible();
   await next.reload();
   await openHistory(next);
   expect(await listed(next, pieces.length)).toEqual(before);
@@ -169,6 +170,10 @@ test('a backup made by the deployed version restores into the new one', async ({
 }, testInfo) => {
   test.slow();
   server.dir = deployedBuild;
+  // As on a phone: no save-file picker, so the backup is downloaded.
+  await page.addInitScript(
+    () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
+  );
   await openApp(page);
   await page.getByRole('button', { name: 'I Understand' }).click();
   for (const piece of pieces.slice(0, 2)) await saveWithDeployed(page, piece);

@@ -20,6 +20,8 @@ import {
 } from './gemstone_estimator_state';
 import { metalRateAsOfText } from './rate_time';
 import { installPriceSettings } from './settings';
+import { Fragment, h } from 'preact';
+import renderToString from 'preact-render-to-string';
 
 const key = 'e5'.repeat(30);
 const gemList = 'https://gems.example.com/prices.json';
@@ -586,6 +588,14 @@ describe('Continue to Save', () => {
       currency: 'USD',
       usdRate: 1,
       weightIncludesStones: false,
+      pieceName: '',
+      cut: '',
+      colorGrade: '',
+      clarityGrade: '',
+      isMultiStone: false,
+      metalRatePerOunce: 30,
+      metalRateTime: null,
+      gemPricePerCarat: 5000,
     });
     expect(state.metalValue).toBeCloseTo(55.5, 10);
 
@@ -593,36 +603,6 @@ describe('Continue to Save', () => {
     expect(navigator.top!.host.state).toBe(state);
     expect(state.mounted).toBe(true);
     expect(mounted.html()).toBe(before);
-  });
-
-  it('hands on neither cut, colour, clarity nor the multi-stone flag', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await priceDiamond(mounted);
-    const before = values(state);
-    state._onCutChanged('Oval');
-    state._onColorChanged('E');
-    state._onClarityChanged('VVS1');
-    expect(values(state)).toEqual(before);
-    state._handleGoToSummary();
-    const inputs = summaryInputs(navigator);
-    expect(Object.keys(inputs).sort()).toEqual(
-      [
-        'carat',
-        'currency',
-        'gemstoneType',
-        'gemstoneValue',
-        'imagePath',
-        'metalType',
-        'metalUnit',
-        'metalValue',
-        'metalWeight',
-        'usdRate',
-        'weightIncludesStones',
-        'notes',
-        'totalValue',
-      ].sort(),
-    );
   });
 });
 
@@ -636,7 +616,7 @@ describe('screen', () => {
         'Carat Weight This is a multi-stone piece (e.g. bracelet, band, etc.) Metal Type ' +
         '8k Gold 9k Gold 10k Gold 14k Gold 18k Gold 21k Gold 22k Gold 24k Gold Platinum 900 ' +
         'Platinum 950 Silver 925 Silver 999 Palladium 900 Palladium 950 Metal Weight ' +
-        'grams oz dwt tola Notes ' +
+        'grams oz dwt tola Piece name Notes ' +
         'Continue to Save Build: 1.0.14+14',
     );
   });
@@ -802,5 +782,55 @@ describe('a weight that includes the stones', () => {
     state._onWeightIncludesStonesChanged(false);
     expect(state.metalValue).toBeCloseTo(482.2612, 4);
     expect(state.stonesOutweighPieceLine).toBeNull();
+  });
+});
+
+describe('what the summary is handed besides the figures', () => {
+  it('the piece name trimmed, the diamond grades, the multi-stone flag and the prices used', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    expect(mounted.text()).toContain('Piece name');
+    expect(renderToString(h(Fragment, null, mounted.page.host.build()))).toMatch(
+      /placeholder="e\.g\. Grandmother(&#39;|')s ring"/,
+    );
+    await priceDiamond(mounted);
+    state._onCutChanged('Oval');
+    state._onColorChanged('F');
+    state._onClarityChanged('VS1');
+    state._onMultiStoneChanged(true);
+    type(state.pieceNameController, '  Grandmother’s ring ', (t) => state._onPieceNameChanged(t));
+    typeMetalWeight(state, '5');
+    await http
+      .last('/api/latest')
+      .respondJson({ rates: { USD: 2000 }, timestamp: 1_797_775_500.7 });
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      pieceName: 'Grandmother’s ring',
+      cut: 'Oval',
+      colorGrade: 'F',
+      clarityGrade: 'VS1',
+      isMultiStone: true,
+      gemstoneValue: 7.5,
+      gemPricePerCarat: 5000,
+      metalRatePerOunce: 2000,
+      metalRateTime: 1_797_775_500,
+    });
+  });
+
+  it('no grades for a gemstone other than a diamond, and no basis for what has no value', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    state._onCutChanged('Oval');
+    state._onGemstoneChanged('Ruby');
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      cut: '',
+      pieceName: '',
+      isMultiStone: false,
+      metalRatePerOunce: null,
+      metalRateTime: null,
+    });
   });
 });

@@ -46,6 +46,14 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
           {state.isDiamond && diamondFields(state)}
           {caratFields(state)}
           {metalFields(state)}
+          <LabelledField label="Piece name" for="estimator-piece-name" labelClass={labelClass}>
+            <TextField
+              id="estimator-piece-name"
+              controller={state.pieceNameController}
+              placeholder="e.g. Grandmother's ring"
+              onChange={(text) => state._onPieceNameChanged(text)}
+            />
+          </LabelledField>
           <LabelledField label="Notes" for="estimator-notes" labelClass={labelClass}>
             <TextField
               id="estimator-notes"

@@ -5,6 +5,7 @@ import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules } from './price_lookups';
 import {
   MetalQuote,
+  wholeSeconds,
   gemstoneValue,
   readCarat,
   readMetalWeight,
@@ -55,6 +56,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private readonly _metal = new MetalQuote();
   private _totalValue: Figure | null = null;
   private _notes = '';
+  private _pieceName = '';
+  /** The metal rate the metal value was figured from, kept with a saved scan as its basis. */
+  private _metalRatePerOunce: number | null = null;
+  private _metalRateTime: number | null = null;
   private _metalType = '18k Gold';
   private _metalUnit = 'grams';
   private _metalWeight = 0;
@@ -72,6 +77,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   readonly metalInfo = metalInfo;
 
   private readonly _notesController = new TextEditingController();
+  private readonly _pieceNameController = new TextEditingController();
 
   constructor(
     readonly imagePath: string,
@@ -134,6 +140,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
 
   get notesController(): TextEditingController {
     return this._notesController;
+  }
+
+  get pieceNameController(): TextEditingController {
+    return this._pieceNameController;
   }
 
   /** None until a gem price is known. */
@@ -269,6 +279,15 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
         currency: this._money.currency,
         usdRate: this._money.usdRate,
         weightIncludesStones: this._stonesIncluded(),
+        pieceName: this._pieceName.trim(),
+        // Grades are asked for diamonds only; a choice made before another gemstone is not kept.
+        cut: this.isDiamond ? this._selectedCut : '',
+        colorGrade: this.isDiamond ? this._selectedColor : '',
+        clarityGrade: this.isDiamond ? this._selectedClarity : '',
+        isMultiStone: this._isMultiStone,
+        metalRatePerOunce: this._metal.value === null ? null : this._metalRatePerOunce,
+        metalRateTime: this._metal.value === null ? null : this._metalRateTime,
+        gemPricePerCarat: this._gemstoneValue === null ? null : this._gemPricePerCarat,
       }),
     );
   }
@@ -284,7 +303,11 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     if (!reply || !this.mounted || this._metalType !== asked) return;
     this.setState(() => {
       this._metal.take(reply, this._pricedWeight(), this._metalUnit);
-      if (reply.rate !== null) this._calculateTotalValue();
+      if (reply.rate !== null) {
+        this._metalRatePerOunce = reply.rate.usd;
+        this._metalRateTime = wholeSeconds(reply.rate.asOfEpochS);
+        this._calculateTotalValue();
+      }
     });
   }
 
@@ -342,6 +365,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       if (name === this._metalType) return;
       this._metalType = name;
       this._metal.metalChanged();
+      this._metalRatePerOunce = null;
+      this._metalRateTime = null;
       if (this._totalValue !== null) this._calculateTotalValue();
     });
   }
@@ -387,6 +412,11 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   _onNotesChanged(text: string): void {
     // Nothing on screen depends on the notes, so no redraw.
     this._notes = text;
+  }
+
+  _onPieceNameChanged(text: string): void {
+    // Nothing on screen depends on the name, so no redraw.
+    this._pieceName = text;
   }
 
   _handleBack(): void {

@@ -186,6 +186,11 @@ export interface MetalRateUsed {
   readonly purity: number;
 }
 
+/** A rate's time as a record keeps it: whole seconds since the epoch, or none. */
+export function wholeSeconds(epochS: number | null): number | null {
+  return epochS === null || !Number.isFinite(epochS) ? null : Math.floor(epochS);
+}
+
 /**
  * Whether a stored gem value was figured for a multi-stone piece: nearer to carat × price × the
  * factor than to carat × price. Scans saved before the flag was kept are told by this at their

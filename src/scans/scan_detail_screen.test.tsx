@@ -208,7 +208,8 @@ describe('re-pricing', () => {
     'prices the worked example to 6375.00 whichever answer comes %s',
     async (order) => {
       const { state, text } = openDetail(
-        sampleScan({ gemstoneValue: 1, metalValue: 2, totalValue: 3 }),
+        // Saved with its basis, so its flag is not told from the stored figure.
+        sampleScan({ gemstoneValue: 1, metalValue: 2, totalValue: 3, gemPricePerCarat: 4000 }),
       );
       const answers = [
         () => gemRequests()[0]!.respondJson({ Diamond: 4000, Ruby: 'n/a' }),
@@ -709,5 +710,109 @@ describe('money in the scan’s own terms', () => {
   it('has no stones checkbox for a metal-only scan', () => {
     const { text } = openDetail(euroScan());
     expect(text()).not.toContain('The weight includes the stones');
+  });
+});
+
+describe('the piece, its grades and its multi-stone flag', () => {
+  // Diamond, 2 ct, multi-stone, 18k gold 5 g: what the estimator saved at 5000 per carat.
+  const multiStone = {
+    gemstoneType: 'Diamond',
+    carat: 2,
+    gemstoneValue: 1500,
+    metalType: '18k Gold',
+    metalWeight: 5,
+    metalUnit: 'grams',
+    metalValue: 241.13,
+    totalValue: 1741.13,
+  };
+
+  async function priced(state: _ScanDetailScreenState, gemPrice = 5000) {
+    await gemRequests().at(-1)!.respondJson({ Diamond: gemPrice });
+    await metalRequests()
+      .at(-1)!
+      .respondJson({ rates: { USD: 2000 }, timestamp: 1_797_775_500 });
+    return state;
+  }
+
+  it.each([
+    ['kept as multi-stone', { isMultiStone: true, gemPricePerCarat: 5000 }, 1500, true],
+    ['saved before the flag was kept, valued as multi-stone', {}, 1500, true],
+    [
+      'saved before the flag was kept, valued as one stone',
+      { gemstoneValue: 10000, totalValue: 10241.13 },
+      10000,
+      false,
+    ],
+    ['kept as one stone', { isMultiStone: false, gemPricePerCarat: 5000 }, 10000, false],
+  ])('a scan %s keeps its gem value at the same price', async (_, fields, value, flag) => {
+    const { state, text } = openDetail(sampleScan({ ...multiStone, ...fields }));
+    await priced(state);
+    expect(state.gemstoneValue).toBe(value);
+    expect(state.isMultiStone).toBe(flag);
+    expect(text()).toContain(`Gemstone Value: $${value}.00`);
+  });
+
+  it('"Save Changes" of the multi-stone scan keeps $1500.00 with its flag and basis', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state } = openDetail(sampleScan({ ...multiStone, reference: 'K7M3Q9XA' }));
+    await priced(state);
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      gemstoneValue: 1500,
+      isMultiStone: true,
+      reference: 'K7M3Q9XA',
+      gemPricePerCarat: 5000,
+      metalRatePerOunce: 2000,
+      metalRateTime: 1_797_775_500,
+    });
+  });
+
+  it('re-prices the gem value when the multi-stone box is changed, as the estimator does', async () => {
+    const { state } = openDetail(
+      sampleScan({ ...multiStone, isMultiStone: true, gemPricePerCarat: 5000 }),
+    );
+    await priced(state);
+    state._onMultiStoneChanged(false);
+    await gemRequests().at(-1)!.respondJson({ Diamond: 5000 });
+    expect(state.gemstoneValue).toBe(10000);
+    expect(state.totalValue).toBeCloseTo(10241.13, 2);
+  });
+
+  it('shows and saves the name, and the grades for a diamond only', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text } = openDetail(
+      sampleScan({ pieceName: 'Ring', cut: 'Oval', colorGrade: 'F', clarityGrade: 'VS1' }),
+    );
+    expect(state.pieceNameController.text).toBe('Ring');
+    for (const label of ['Piece name', 'Cut', 'Color', 'Clarity', 'This is a multi-stone piece']) {
+      expect(text()).toContain(label);
+    }
+    state.pieceNameController.text = '  Grandmother’s ring ';
+    state._onCutChanged('Pear');
+    state._onColorChanged('D');
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      pieceName: 'Grandmother’s ring',
+      cut: 'Pear',
+      colorGrade: 'D',
+      clarityGrade: 'VS1',
+    });
+
+    const ruby = openDetail(sampleScan({ gemstoneType: 'Ruby', cut: 'Oval', colorGrade: 'F' }));
+    expect(ruby.text()).not.toContain('Clarity');
+    ruby.state._onGemstoneChanged('Sapphire');
+    await ruby.state._handleSaveChanges();
+    expect(update.mock.calls[1]![0]).toMatchObject({ cut: '', colorGrade: '', clarityGrade: '' });
+  });
+
+  it('keeps no basis for a metal chosen anew until its rate comes', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state } = openDetail(sampleScan({ metalRatePerOunce: 1900, metalRateTime: 1 }));
+    state._onMetalChanged('Platinum 950');
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      metalRatePerOunce: null,
+      metalRateTime: null,
+    });
   });
 });

@@ -65,6 +65,13 @@ export class ScanDetailScreen implements ViewedScreen<State> {
           />
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
           <p class="scan-detail__line">{`📅 Date: ${state.dateText}`}</p>
+          <LabelledField label="Piece name" for="detail-piece-name" labelClass={labelClass}>
+            <TextField
+              id="detail-piece-name"
+              controller={state.pieceNameController}
+              placeholder="e.g. Grandmother's ring"
+            />
+          </LabelledField>
           {gemstoneFields(state)}
           <Divider />
           {metalFields(state)}
@@ -98,6 +105,7 @@ function gemstoneFields(state: State) {
           onChange={(name) => state._onGemstoneChanged(name)}
         />
       </LabelledField>
+      {state.isDiamond && diamondFields(state)}
       <LabelledField label="Carat Weight:" for="detail-carat" labelClass={labelClass}>
         <TextField
           id="detail-carat"
@@ -106,8 +114,47 @@ function gemstoneFields(state: State) {
           onChange={(text) => state._onCaratChanged(text)}
         />
       </LabelledField>
+      <Checkbox
+        id="detail-multi-stone"
+        checked={state.isMultiStone}
+        label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
+        onChange={(checked) => state._onMultiStoneChanged(checked)}
+      />
       {value !== null && (
         <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, state.money)}`}</p>
+      )}
+    </>
+  );
+}
+
+/** The estimator's grade choices, asked for diamonds. */
+function diamondFields(state: State) {
+  const grade = (
+    label: string,
+    id: string,
+    options: readonly string[],
+    value: string,
+    onChange: (choice: string) => void,
+  ) => (
+    <LabelledField label={label} for={id} labelClass={labelClass}>
+      <Select
+        id={id}
+        options={options}
+        value={value || null}
+        placeholder={`Select ${label}`}
+        onChange={onChange}
+        fullWidth
+      />
+    </LabelledField>
+  );
+  return (
+    <>
+      {grade('Cut', 'detail-cut', state.gemstoneCuts, state.cut, (cut) => state._onCutChanged(cut))}
+      {grade('Color', 'detail-color', state.colorGrades, state.colorGrade, (choice) =>
+        state._onColorChanged(choice),
+      )}
+      {grade('Clarity', 'detail-clarity', state.clarityGrades, state.clarityGrade, (choice) =>
+        state._onClarityChanged(choice),
       )}
     </>
   );

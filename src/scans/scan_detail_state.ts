@@ -8,6 +8,8 @@ import { detailMetalRules } from '../estimate/price_lookups';
 import {
   MetalQuote,
   gemstoneValue,
+  valuedAsMultiStone,
+  wholeSeconds,
   readCarat,
   readMetalWeight,
   requestGemPrice,
@@ -16,7 +18,15 @@ import {
   totalValue,
   type Figure,
 } from '../estimate/price_quote';
-import { gemstoneTypes, metalInfo, metalTypes, metalUnits } from '../estimate/reference_tables';
+import {
+  clarityGrades,
+  colorGrades,
+  gemstoneCuts,
+  gemstoneTypes,
+  metalInfo,
+  metalTypes,
+  metalUnits,
+} from '../estimate/reference_tables';
 import { readUserSettings } from '../app/user_settings';
 import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
@@ -47,8 +57,12 @@ export class _ScanDetailScreenState extends ScreenState {
   readonly metalTypes: readonly string[] = [...metalTypes];
   readonly metalUnits: readonly string[] = [...metalUnits];
   readonly metalInfo = new Map(metalInfo);
+  readonly gemstoneCuts: readonly string[] = [...gemstoneCuts];
+  readonly colorGrades: readonly string[] = [...colorGrades];
+  readonly clarityGrades: readonly string[] = [...clarityGrades];
 
   private readonly _notesController = new TextEditingController();
+  private readonly _pieceNameController = new TextEditingController();
   private readonly _caratController = new TextEditingController();
   private readonly _metalWeightController = new TextEditingController();
 
@@ -73,6 +87,19 @@ export class _ScanDetailScreenState extends ScreenState {
   /** A lookup has changed a figure since the screen opened. */
   private _repriced = false;
   private _buyer: Buyer = defaultBuyer;
+  private _cut: string;
+  private _colorGrade: string;
+  private _clarityGrade: string;
+  private _isMultiStone: boolean;
+  /**
+   * A scan saved before the flag was kept has no gem price with it: its flag is told from its
+   * stored value at its first price, so that re-pricing at the same price keeps its value.
+   */
+  private _multiStoneToTell: boolean;
+  /** The prices the figures on screen come from: the basis a save keeps. */
+  private _gemPricePerCarat: number | null;
+  private _metalRatePerOunce: number | null;
+  private _metalRateTime: number | null;
 
   private readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
@@ -97,6 +124,15 @@ export class _ScanDetailScreenState extends ScreenState {
     this._totalValue = storedFigure(scan.totalValue);
     this._imagePath = scan.imagePath;
     this._notesController.text = scan.notes;
+    this._pieceNameController.text = scan.pieceName;
+    this._cut = scan.cut;
+    this._colorGrade = scan.colorGrade;
+    this._clarityGrade = scan.clarityGrade;
+    this._isMultiStone = scan.isMultiStone;
+    this._multiStoneToTell = scan.gemPricePerCarat === null;
+    this._gemPricePerCarat = scan.gemPricePerCarat;
+    this._metalRatePerOunce = scan.metalRatePerOunce;
+    this._metalRateTime = scan.metalRateTime;
     this._caratController.text = toTwoDecimals(this._carat);
     this._metalWeightController.text = toTwoDecimals(this._metalWeight);
     this._weightIncludesStones = scan.weightIncludesStones;
@@ -182,6 +218,31 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._notesController;
   }
 
+  get pieceNameController(): TextEditingController {
+    return this._pieceNameController;
+  }
+
+  get isMultiStone(): boolean {
+    return this._isMultiStone;
+  }
+
+  /** Cut, colour and clarity are asked for diamonds. */
+  get isDiamond(): boolean {
+    return this._gemstoneType === 'Diamond';
+  }
+
+  get cut(): string {
+    return this._cut;
+  }
+
+  get colorGrade(): string {
+    return this._colorGrade;
+  }
+
+  get clarityGrade(): string {
+    return this._clarityGrade;
+  }
+
   get gemstoneValue(): Figure | null {
     return this._gemstoneValue;
   }
@@ -250,7 +311,12 @@ export class _ScanDetailScreenState extends ScreenState {
     const price = await requestGemPrice(() => this._gemstoneType);
     if (price === null || !this.mounted) return;
     this.setState(() => {
-      this._gemstoneValue = gemstoneValue(this._carat, price);
+      if (this._multiStoneToTell) {
+        this._isMultiStone = valuedAsMultiStone(this.scan.gemstoneValue, this.scan.carat, price);
+        this._multiStoneToTell = false;
+      }
+      this._gemPricePerCarat = price;
+      this._gemstoneValue = gemstoneValue(this._carat, price, this._isMultiStone);
       this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
       this._repriced = true;
     });
@@ -268,6 +334,8 @@ export class _ScanDetailScreenState extends ScreenState {
       this._metal.take(reply, this._pricedWeight(), this._metalUnit);
       // Until a rate comes, the stored total stays, even when it is not the sum of its parts.
       if (reply.rate !== null) {
+        this._metalRatePerOunce = reply.rate.usd;
+        this._metalRateTime = wholeSeconds(reply.rate.asOfEpochS);
         this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
         this._repriced = true;
       }
@@ -275,9 +343,36 @@ export class _ScanDetailScreenState extends ScreenState {
   }
 
   _onGemstoneChanged(name: string): void {
-    this.setState(() => (this._gemstoneType = name));
+    this.setState(() => {
+      this._gemstoneType = name;
+      // The price of the gemstone before is no basis for this one, nor its stored value a
+      // guide to this one's flag.
+      this._gemPricePerCarat = null;
+      this._multiStoneToTell = false;
+    });
     void this._fetchGemPrice();
     if (this._weightIncludesStones) void this._calculateMetalValue();
+  }
+
+  /** As on the estimator: the gem value is figured again, here with a fresh price. */
+  _onMultiStoneChanged(checked: boolean): void {
+    this.setState(() => {
+      this._isMultiStone = checked;
+      this._multiStoneToTell = false;
+    });
+    void this._fetchGemPrice();
+  }
+
+  _onCutChanged(cut: string): void {
+    this.setState(() => (this._cut = cut));
+  }
+
+  _onColorChanged(grade: string): void {
+    this.setState(() => (this._colorGrade = grade));
+  }
+
+  _onClarityChanged(grade: string): void {
+    this.setState(() => (this._clarityGrade = grade));
   }
 
   _onCaratChanged(text: string): void {
@@ -310,6 +405,8 @@ export class _ScanDetailScreenState extends ScreenState {
     this.setState(() => {
       this._metalType = name;
       this._metal.metalChanged();
+      this._metalRatePerOunce = null;
+      this._metalRateTime = null;
       this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
     });
     void this._calculateMetalValue();
@@ -364,8 +461,7 @@ export class _ScanDetailScreenState extends ScreenState {
   }
 
   private _buildRecord(id: bigint | null, date: LocalDateTime, reference: string): ScanModel {
-    const { pieceName, cut, colorGrade, clarityGrade, isMultiStone } = this.scan;
-    const { metalRatePerOunce, metalRateTime, gemPricePerCarat } = this.scan;
+    const metalValued = this._metal.value !== null;
     return new ScanModel({
       id,
       gemstoneType: this._gemstoneType,
@@ -379,15 +475,15 @@ export class _ScanDetailScreenState extends ScreenState {
       imagePath: this._imagePath,
       date,
       notes: this._notesController.text.trim(),
-      pieceName,
-      cut,
-      colorGrade,
-      clarityGrade,
-      isMultiStone,
+      pieceName: this._pieceNameController.text.trim(),
+      cut: this.isDiamond ? this._cut : '',
+      colorGrade: this.isDiamond ? this._colorGrade : '',
+      clarityGrade: this.isDiamond ? this._clarityGrade : '',
+      isMultiStone: this._isMultiStone,
       reference,
-      metalRatePerOunce,
-      metalRateTime,
-      gemPricePerCarat,
+      metalRatePerOunce: metalValued ? this._metalRatePerOunce : null,
+      metalRateTime: metalValued ? this._metalRateTime : null,
+      gemPricePerCarat: this._gemstoneValue === null ? null : this._gemPricePerCarat,
       currency: this.money.currency,
       usdRate: this.money.usdRate,
       weightIncludesStones: this._stonesIncluded(),

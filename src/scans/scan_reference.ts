@@ -19,7 +19,8 @@ const multiplier = '679581402567';
 /**
  * SQL for a reference made from an INTEGER `id` and a 40-bit offset bound as ?1: one-to-one on
  * the ids' low 40 bits, so the rows of one statement never share a reference. The product is
- * taken in two halves so that no step passes 2^63, where SQLite would turn to floating point.
+ * taken in two halves so that no step passes 2^63, where SQLite would turn to floating point;
+ * it is figured once per row, then cut into its eight characters.
  */
 export function referenceFromIdSql(id: string): string {
   const x = `(${id} & ${mask})`;
@@ -28,9 +29,9 @@ export function referenceFromIdSql(id: string): string {
     `(${x} & 1048575) * ${multiplier} + ?1) & ${mask})`;
   const characters = Array.from(
     { length },
-    (_, i) => `substr('${alphabet}', ((${mixed} >> ${bits - 5 * (i + 1)}) & 31) + 1, 1)`,
+    (_, i) => `substr('${alphabet}', ((m >> ${bits - 5 * (i + 1)}) & 31) + 1, 1)`,
   );
-  return characters.join(' || ');
+  return `(SELECT ${characters.join(' || ')} FROM (SELECT ${mixed} AS m))`;
 }
 
 /** A random offset for `referenceFromIdSql`. */

@@ -104,6 +104,32 @@ describe('ScanSummaryScreen lines', () => {
     for (const line of lines) expect(text()).toContain(line);
   });
 
+  it('shows the piece name above the date when it has one, and no line for it otherwise', async () => {
+    const named = await openSummary({ pieceName: 'Grandmother’s ring' });
+    expect(named.text()).toMatch(/^Scan Summary Grandmother’s ring 📅 Date: /);
+    const unnamed = await openSummary();
+    expect(unnamed.text()).toMatch(/^Scan Summary 📅 Date: /);
+  });
+
+  it('stores the name, grades, flag and basis it was handed', async () => {
+    const store = pendingCreate();
+    const basis = {
+      pieceName: 'Ring',
+      cut: 'Oval',
+      colorGrade: 'F',
+      clarityGrade: 'VS1',
+      isMultiStone: true,
+      metalRatePerOunce: 2000,
+      metalRateTime: 1_797_775_500,
+      gemPricePerCarat: 5000,
+    };
+    const { state } = await openSummary(basis);
+    const saving = state._handleAcceptAndSave();
+    await store.finish();
+    await saving;
+    expect(store.create.mock.calls[0]![0]).toMatchObject({ ...basis, reference: '' });
+  });
+
   it('shows the gemstone line with the empty name directly before the carats', async () => {
     const { page } = await openSummary({ gemstoneType: '' });
     expect(renderTextRaw(page.host.build())).toContain('💎 Gemstone:  (1.50 ct)');

@@ -22,6 +22,7 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
         <div class="scan-summary">
           <FileImage path={inputs.imagePath} fit="width" radius={12} alt="Photo of the piece" />
           <Gap size={16} />
+          {inputs.pieceName && <p class="scan-summary__name">{inputs.pieceName}</p>}
           <p class="scan-summary__line">{`📅 Date: ${state.dateText}`}</p>
           <Gap size={8} />
           {figureLines(state)}
