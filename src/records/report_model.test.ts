@@ -72,9 +72,6 @@ describe('reportScanPage', () => {
     expect(page.lines).toEqual([
       { label: 'Gemstone', value: 'Ruby' },
       { label: 'Carat weight', value: '1.50 ct' },
-      { label: 'Cut', value: 'None' },
-      { label: 'Color', value: 'None' },
-      { label: 'Clarity', value: 'None' },
       { label: 'Multi-stone', value: 'No' },
       { label: 'Metal', value: '18k Gold' },
       { label: 'Metal weight', value: '10.00 grams' },
@@ -108,7 +105,7 @@ describe('reportScanPage', () => {
     const values = reportScanPage(sampleScan({ gemstoneType: '', metalType: '' })).lines.map(
       (line) => line.value,
     );
-    expect(values.slice(0, 7)).toEqual(['None', '1.50 ct', 'None', 'None', 'None', 'No', 'None']);
+    expect(values.slice(0, 4)).toEqual(['None', '1.50 ct', 'No', 'None']);
   });
 
   it.each([
@@ -146,6 +143,12 @@ describe('reportScanPage', () => {
         { label: 'Gem price', value: 'Diamond at $5000.00 per carat' },
       ]),
     );
+    const cutOnly = reportScanPage(sampleScan({ cut: 'Pear' })).lines.slice(2, 5);
+    expect(cutOnly).toEqual([
+      { label: 'Cut', value: 'Pear' },
+      { label: 'Color', value: 'None' },
+      { label: 'Clarity', value: 'None' },
+    ]);
     const withoutTime = reportScanPage(sampleScan({ metalRatePerOunce: 1999.999 }));
     expect(withoutTime.lines.find((line) => line.label === 'Metal rate')?.value).toBe(
       '18k Gold at $2000.00 per troy ounce',
@@ -163,8 +166,9 @@ describe('reportScanPage', () => {
         gemPriceBasis: 'Priced as under 1.00 ct each, Fine',
       }),
     );
-    expect(page.lines.map((line) => line.label).slice(4, 9)).toEqual([
-      'Clarity',
+    // An ungraded stone has no cut, colour or clarity lines.
+    expect(page.lines.map((line) => line.label).slice(1, 6)).toEqual([
+      'Carat weight',
       'Quality',
       'Multi-stone',
       'Number of stones',

@@ -81,6 +81,16 @@ function basisLines(scan: ScanModel, dollars: (amount: number) => string): Repor
 
 const orNone = (text: string) => (text === '' ? 'None' : text);
 
+/** Cut, colour and clarity, when any was given: a page of an ungraded piece keeps its room. */
+function gradeLines(scan: ScanModel): ReportLine[] {
+  if (scan.cut === '' && scan.colorGrade === '' && scan.clarityGrade === '') return [];
+  return [
+    { label: 'Cut', value: orNone(scan.cut) },
+    { label: 'Color', value: orNone(scan.colorGrade) },
+    { label: 'Clarity', value: orNone(scan.clarityGrade) },
+  ];
+}
+
 /** A scan's page, its amounts in the currency and at the rate it was saved with. */
 export function reportScanPage(scan: ScanModel): ReportScanPage {
   const gemstone = orNone(scan.gemstoneType);
@@ -93,9 +103,7 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
     lines: [
       { label: 'Gemstone', value: gemstone },
       figureLine('Carat weight', scan.carat, (carat) => `${toTwoDecimals(carat)} ct`),
-      { label: 'Cut', value: orNone(scan.cut) },
-      { label: 'Color', value: orNone(scan.colorGrade) },
-      { label: 'Clarity', value: orNone(scan.clarityGrade) },
+      ...gradeLines(scan),
       scan.quality === '' ? null : { label: 'Quality', value: scan.quality },
       { label: 'Multi-stone', value: scan.isMultiStone ? 'Yes' : 'No' },
       scan.isMultiStone && scan.stoneCount > 1

@@ -12,7 +12,7 @@ const pageWidth = 612;
 const pageHeight = 792;
 const margin = 54;
 const textWidth = pageWidth - 2 * margin;
-const photoMaxHeight = 240;
+const photoMaxHeight = 220;
 const labelWidth = 150;
 const kerningRoom = 1.02;
 
