@@ -199,8 +199,8 @@ test('a backup made by the deployed version restores into the new one', async ({
     await (await chooser).setFiles(backup);
     const offer = other.getByRole('region', { name: 'Restore from backup' });
     await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
-    await offer.getByRole('button', { name: 'Replace my history' }).click();
-    await expect(other.getByText('Restored 2 scans')).toBeVisible();
+    await offer.getByRole('button', { name: 'Add to my history' }).click();
+    await expect(other.getByText('Added 2 scans.')).toBeVisible();
     expect(await listed(other, 2)).toEqual(saved);
     expect(await repricedFigures(other, 1)).toEqual([
       'Gemstone Value: $1200.00',
