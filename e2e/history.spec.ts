@@ -348,3 +348,27 @@ test.describe('faults', () => {
     expect(await claimedEmpty()).toBe(false);
   });
 });
+
+test('a GIF chosen as the photo is kept as a JPEG, so it shows and goes into backups', async ({
+  page,
+}) => {
+  // A 1 × 1 GIF: a kind of image the app neither shows nor backs up as it is.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
+  await openApp(page);
+  await saveScan(page, silver);
+  await openHistory(page);
+  await page.getByRole('button', { name: silverTitle }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Replace Photo' }).click();
+  await (await chooser).setFiles({ name: 'loop.gif', mimeType: 'image/gif', buffer: gif });
+  const photo = page.getByRole('main').getByRole('img', { name: 'Photo of the piece' });
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1);
+  const storedKinds = await page.evaluate(async () => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('photos');
+    const kinds: string[] = [];
+    for await (const name of folder.keys()) kinds.push(name.slice(name.lastIndexOf('.')));
+    return kinds;
+  });
+  expect(storedKinds).toContain('.jpg');
+  expect(storedKinds).not.toContain('.gif');
+});
