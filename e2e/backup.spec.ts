@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { Decrypter } from 'age-encryption';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test, watchCspViolations } from './fixtures';
@@ -33,11 +34,32 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-async function backUp(page: Page, testInfo: TestInfo): Promise<string> {
-  const download = page.waitForEvent('download');
+/** "Back up" in the menu, the password question answered with `password` or "Without password". */
+async function startBackUp(page: Page, password: string | null = null): Promise<void> {
   await chooseFromMenu(page, 'Back up');
+  const question = page.getByRole('region', { name: 'Protect this backup with a password?' });
+  if (password === null) {
+    await question.getByRole('button', { name: 'Without password' }).click();
+    return;
+  }
+  await question.getByLabel('Password', { exact: true }).fill(password);
+  await question.getByLabel('Password again').fill(password);
+  await question.getByRole('button', { name: 'Back up' }).click();
+}
+
+async function backUp(
+  page: Page,
+  testInfo: TestInfo,
+  password: string | null = null,
+): Promise<string> {
+  const download = page.waitForEvent('download');
+  await startBackUp(page, password);
   const saved = await download;
-  expect(saved.suggestedFilename()).toMatch(/^lustrino-backup-\d{4}-\d\d-\d\d\.zip$/);
+  expect(saved.suggestedFilename()).toMatch(
+    password === null
+      ? /^lustrino-backup-\d{4}-\d\d-\d\d\.zip$/
+      : /^lustrino-backup-\d{4}-\d\d-\d\d\.zip\.age$/,
+  );
   await expect(page.getByText(`Downloaded ${saved.suggestedFilename()}`)).toBeVisible();
   const path = testInfo.outputPath(saved.suggestedFilename());
   await saved.saveAs(path);
@@ -117,6 +139,45 @@ test.describe('back up and restore', () => {
     await other.context().close();
   });
 
+  test('a backup with a password is an age file that restores only with its password', async ({
+    page,
+    browser,
+    cspViolations,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    for (const piece of pieces.slice(0, 2)) await saveScan(page, piece);
+    await openHistory(page);
+    const saved = await listed(page, 2);
+    const backup = await backUp(page, testInfo, 'tiger lily 7');
+    const sealed = await readFile(backup);
+    expect(sealed.subarray(0, 22).toString()).toBe('age-encryption.org/v1\n');
+    const decrypter = new Decrypter();
+    decrypter.addPassphrase('tiger lily 7');
+    const zip = unzipSync(await decrypter.decrypt(sealed));
+    expect(Object.keys(zip)).toContain('manifest.json');
+
+    const other = await freshProfile(browser, testInfo, cspViolations);
+    await saveScan(other, pieces[2]!);
+    await openHistory(other);
+    const before = await listed(other, 1);
+    await pickBackup(other, backup);
+    const asked = other.getByRole('region', { name: 'Password of the backup' });
+    await asked.getByLabel('Password').fill('tiger lily');
+    await asked.getByRole('button', { name: 'Open' }).click();
+    await expect(asked.getByText('That password does not open this backup.')).toBeVisible();
+    expect(await listed(other, 1)).toEqual(before);
+
+    await asked.getByLabel('Password').fill('tiger lily 7');
+    await asked.getByRole('button', { name: 'Open' }).click();
+    const offer = other.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
+    await offer.getByRole('button', { name: 'Add to my history' }).click();
+    await expect(other.getByText('Added 2 scans.')).toBeVisible();
+    expect((await listed(other, 3)).sort()).toEqual([...saved, ...before].sort());
+    await other.context().close();
+  });
+
   test('with a save-file picker the zip goes straight into the chosen file', async ({ page }) => {
     // The picker hands over a file of the private file system, as a person's choice would.
     await page.addInitScript(() => {
@@ -132,7 +193,7 @@ test.describe('back up and restore', () => {
     await openApp(page);
     await saveScan(page, pieces[1]!);
     await openHistory(page);
-    await chooseFromMenu(page, 'Back up');
+    await startBackUp(page);
     await expect(page.getByText('Backed up 1 scan')).toBeVisible();
     const chosen = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
@@ -216,7 +277,7 @@ test.describe('back up and restore', () => {
     await openApp(page);
     await saveScan(page, pieces[0]!);
     await openHistory(page);
-    await chooseFromMenu(page, 'Back up');
+    await startBackUp(page);
     const progress = page.getByRole('progressbar', { name: 'Backing up' });
     await expect(progress).toHaveAttribute('aria-valuetext', '0 of 2');
     await page.getByRole('button', { name: 'Cancel' }).click();
@@ -351,7 +412,7 @@ test.describe('storage full', () => {
 
     // Room for the file and its first bytes, not for the whole backup.
     const makeRoom = await fillStorage(page, context, 16 * 1024);
-    await chooseFromMenu(page, 'Back up');
+    await startBackUp(page);
     await expect(page.getByText(noSpaceText)).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Backing up' })).toBeHidden();
     await expect.poll(() => temporaryFiles(page)).toEqual([]);

@@ -60,7 +60,7 @@ async function seed(context, baseURL, count) {
 
 /**
  * Asks each of the page's workers for its JS heap, through the page's session (the workers'
- * own sessions are Playwright's): the backup zip is written in one.
+ * own sessions are Playwright's): the backup zip is written in one, a backup with a password opened in another.
  */
 async function workerHeaps(cdp) {
   const workers = new Map();
@@ -118,7 +118,7 @@ async function heapSampler(page) {
       const usage = await cdp.send('Runtime.getHeapUsage');
       peak = Math.max(peak, usage.usedSize);
       peakBuffers = Math.max(peakBuffers, usage.backingStorageSize ?? 0);
-      peakWorker = Math.max(peakWorker, await workerHeap('backup_zip'));
+      peakWorker = Math.max(peakWorker, await workerHeap('backup_'));
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
@@ -133,6 +133,63 @@ async function heapSampler(page) {
 async function fromMenu(page, entry) {
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
+}
+
+/**
+ * One backup of the history through its menu, with a password or without, then its restore
+ * with "Replace my history", asked and answered.
+ */
+async function backUpAndRestoreOnce(page, count, password) {
+  // Long tasks of the backup and restore only, not of the page's start.
+  const takeLongTasks = () => page.evaluate(() => window.__longTasks.splice(0));
+  await takeLongTasks();
+  let stop = await heapSampler(page);
+  let started = Date.now();
+  await fromMenu(page, 'Back up');
+  const question = page.getByRole('region', { name: 'Protect this backup with a password?' });
+  if (password === null) {
+    await question.getByRole('button', { name: 'Without password' }).click();
+  } else {
+    await question.getByLabel('Password', { exact: true }).fill(password);
+    await question.getByLabel('Password again').fill(password);
+    await question.getByRole('button', { name: 'Back up' }).click();
+  }
+  await page.getByText(`Backed up ${count} scans`).waitFor({ timeout: 600_000 });
+  const backupMs = Date.now() - started;
+  const backupHeap = await stop();
+  const backupLongTasks = await takeLongTasks();
+  const zipBytes = await page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle(name)).getFile()).size;
+  }, backupName);
+
+  stop = await heapSampler(page);
+  started = Date.now();
+  await fromMenu(page, 'Restore from backup');
+  if (password !== null) {
+    const asked = page.getByRole('region', { name: 'Password of the backup' });
+    await asked.getByLabel('Password').fill(password);
+    await asked.getByRole('button', { name: 'Open' }).click();
+  }
+  await page.getByRole('button', { name: 'Replace my history' }).waitFor({ timeout: 600_000 });
+  const checkMs = Date.now() - started;
+  started = Date.now();
+  await page.getByRole('button', { name: 'Replace my history' }).click();
+  await page.getByRole('button', { name: 'Replace', exact: true }).click();
+  await page.getByText(`Replaced your history with ${count} scans.`).waitFor({ timeout: 600_000 });
+  const restoreMs = Date.now() - started;
+  const restoreHeap = await stop();
+  const restoreLongTasks = await takeLongTasks();
+  return {
+    backupMs,
+    backupHeap,
+    backupLongTasks,
+    zipBytes,
+    checkMs,
+    restoreMs,
+    restoreHeap,
+    restoreLongTasks,
+  };
 }
 
 async function backUpAndRestore(browser, baseURL, count) {
@@ -151,44 +208,9 @@ async function backUpAndRestore(browser, baseURL, count) {
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('listitem').first().waitFor();
 
-    // Long tasks of the backup and restore only, not of the page's start.
-    const takeLongTasks = () => page.evaluate(() => window.__longTasks.splice(0));
-    await takeLongTasks();
-    let stop = await heapSampler(page);
-    let started = Date.now();
-    await fromMenu(page, 'Back up');
-    await page.getByText(`Backed up ${count} scans`).waitFor({ timeout: 600_000 });
-    const backupMs = Date.now() - started;
-    const backupHeap = await stop();
-    const backupLongTasks = await takeLongTasks();
-    const zipBytes = await page.evaluate(async (name) => {
-      const root = await navigator.storage.getDirectory();
-      return (await (await root.getFileHandle(name)).getFile()).size;
-    }, backupName);
-
-    stop = await heapSampler(page);
-    started = Date.now();
-    await fromMenu(page, 'Restore from backup');
-    await page.getByRole('button', { name: 'Replace my history' }).waitFor({ timeout: 600_000 });
-    const checkMs = Date.now() - started;
-    started = Date.now();
-    await page.getByRole('button', { name: 'Replace my history' }).click();
-    await page.getByText(`Restored ${count} scans`).waitFor({ timeout: 600_000 });
-    const restoreMs = Date.now() - started;
-    const restoreHeap = await stop();
-    const restoreLongTasks = await takeLongTasks();
-    return {
-      count,
-      anchor,
-      backupMs,
-      backupHeap,
-      backupLongTasks,
-      zipBytes,
-      checkMs,
-      restoreMs,
-      restoreHeap,
-      restoreLongTasks,
-    };
+    const plain = await backUpAndRestoreOnce(page, count, null);
+    const encrypted = await backUpAndRestoreOnce(page, count, 'bench passphrase 42');
+    return { count, anchor, plain, encrypted };
   } finally {
     await context.close();
   }
@@ -201,28 +223,34 @@ export default async function backupBench({ baseURL }) {
     for (const count of [50, 200]) {
       const r = await backUpAndRestore(browser, baseURL, count);
       const photoBytes = r.anchor.bytes;
-      console.log(`  ${count} scans, ${mb(photoBytes)} of photos, zip ${mb(r.zipBytes)}:`);
+      console.log(`  ${count} scans, ${mb(photoBytes)} of photos:`);
       console.log(
         `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}` +
           ` (main-thread long tasks ${r.anchor.longTasks.length})`,
       );
-      console.log(
-        `    back up                          ${seconds(r.backupMs)}, ${rate(photoBytes, r.backupMs)} ` +
-          `(${(r.anchor.ms / r.backupMs).toFixed(2)} of the copy's rate; target ≥ 0.5), ` +
-          `peak JS heap ${mb(r.backupHeap.peak)} (backup worker ${mb(r.backupHeap.peakWorker)}), ` +
-          `array buffers ${mb(r.backupHeap.peakBuffers)}`,
-      );
-      console.log(
-        `    restore: check ${seconds(r.checkMs)}, ${rate(photoBytes, r.checkMs)}; ` +
-          `replace ${seconds(r.restoreMs)}, ${rate(photoBytes, r.restoreMs)}; ` +
-          `peak JS heap ${mb(r.restoreHeap.peak)}, array buffers ${mb(r.restoreHeap.peakBuffers)}`,
-      );
-      const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0).toFixed(0);
-      console.log(
-        `    main-thread long tasks (target none over 200 ms): back up ${r.backupLongTasks.length}, ` +
-          `longest ${longest(r.backupLongTasks)} ms; restore ${r.restoreLongTasks.length}, ` +
-          `longest ${longest(r.restoreLongTasks)} ms`,
-      );
+      for (const [kind, run] of [
+        ['zip', r.plain],
+        ['zip with a password (age)', r.encrypted],
+      ]) {
+        console.log(`    ${kind}, ${mb(run.zipBytes)}:`);
+        console.log(
+          `      back up  ${seconds(run.backupMs)}, ${rate(photoBytes, run.backupMs)} ` +
+            `(${(r.anchor.ms / run.backupMs).toFixed(2)} of the copy's rate; target ≥ 0.5), ` +
+            `peak JS heap ${mb(run.backupHeap.peak)} (backup worker ${mb(run.backupHeap.peakWorker)}), ` +
+            `array buffers ${mb(run.backupHeap.peakBuffers)}`,
+        );
+        console.log(
+          `      restore: open and check ${seconds(run.checkMs)}, ${rate(photoBytes, run.checkMs)}; ` +
+            `replace ${seconds(run.restoreMs)}, ${rate(photoBytes, run.restoreMs)}; ` +
+            `peak JS heap ${mb(run.restoreHeap.peak)}, array buffers ${mb(run.restoreHeap.peakBuffers)}`,
+        );
+        const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0).toFixed(0);
+        console.log(
+          `      main-thread long tasks (target none over 200 ms): back up ${run.backupLongTasks.length}, ` +
+            `longest ${longest(run.backupLongTasks)} ms; restore ${run.restoreLongTasks.length}, ` +
+            `longest ${longest(run.restoreLongTasks)} ms`,
+        );
+      }
     }
   } finally {
     await browser.close();

@@ -1,9 +1,13 @@
 import { WorkerBackupTarget } from './backup_zip_client';
+import { openInWorker } from './backup_open_client';
 import type { BackupFiles, BackupTarget } from './services';
 import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
 
 /** Where a backup is made when it cannot go straight into a file the person chose. */
 const temporaryFolder = 'outgoing';
+/** Where a backup with a password is decrypted to be checked and restored. */
+const openedFolder = 'incoming';
+const openedName = 'opened-backup.zip';
 
 type SaveFilePicker = (options: {
   suggestedName: string;
@@ -37,7 +41,7 @@ export class WebBackupFiles implements BackupFiles {
     private readonly environment: () => PickerEnvironment = browserEnvironment,
   ) {}
 
-  async create(name: string): Promise<BackupTarget | null> {
+  async create(name: string, password: string | null): Promise<BackupTarget | null> {
     const showSaveFilePicker = (window as { showSaveFilePicker?: SaveFilePicker })
       .showSaveFilePicker;
     if (showSaveFilePicker) {
@@ -45,7 +49,14 @@ export class WebBackupFiles implements BackupFiles {
       try {
         handle = await showSaveFilePicker({
           suggestedName: name,
-          types: [{ description: 'Lustrino backup', accept: { 'application/zip': ['.zip'] } }],
+          types: [
+            password === null
+              ? { description: 'Lustrino backup', accept: { 'application/zip': ['.zip'] } }
+              : {
+                  description: 'Lustrino backup with a password',
+                  accept: { 'application/octet-stream': ['.age'] },
+                },
+          ],
         });
       } catch (error) {
         if (isAbort(error)) return null;
@@ -54,6 +65,7 @@ export class WebBackupFiles implements BackupFiles {
       return new WorkerBackupTarget(
         handle,
         false,
+        password,
         () => Promise.resolve(null),
         () => Promise.resolve(),
       );
@@ -66,28 +78,39 @@ export class WebBackupFiles implements BackupFiles {
     return new WorkerBackupTarget(
       handle,
       true,
+      password,
       () => handle.getFile(),
       () => folder.removeEntry(name).catch(() => undefined),
     );
   }
 
   async removeLeftovers(): Promise<void> {
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await (await this.root()).getDirectoryHandle(temporaryFolder);
-    } catch {
-      return;
+    for (const folderName of [temporaryFolder, openedFolder]) {
+      let folder: FileSystemDirectoryHandle;
+      try {
+        folder = await (await this.root()).getDirectoryHandle(folderName);
+      } catch {
+        continue;
+      }
+      const names: string[] = [];
+      for await (const name of folder.keys()) names.push(name);
+      for (const name of chooseLeftovers(names, this.madeThisSession)) {
+        await folder.removeEntry(name, { recursive: true });
+      }
     }
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    for (const name of chooseLeftovers(names, this.madeThisSession)) {
-      await folder.removeEntry(name, { recursive: true });
-    }
+  }
+
+  async open(file: File, password: string, signal: AbortSignal): Promise<File | null> {
+    this.madeThisSession.add(openedName);
+    const folder = await (await this.root()).getDirectoryHandle(openedFolder, { create: true });
+    const into = await folder.getFileHandle(openedName, { create: true });
+    const opened = await openInWorker({ source: file, password, into }, signal);
+    return opened ? into.getFile() : null;
   }
 
   pick(): Promise<File | null> {
     return pickOneFile(this.environment(), (input) => {
-      input.accept = '.zip,application/zip';
+      input.accept = '.zip,.age,application/zip';
     });
   }
 }

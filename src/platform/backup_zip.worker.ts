@@ -1,23 +1,17 @@
 /// <reference lib="webworker" />
 import type { BackupZipProtocol } from './backup_zip_protocol';
 import type { BackupEntry, BackupFile } from './services';
-import { StoredZip, type ZipSink } from './stored_zip';
+import { StoredZip } from './stored_zip';
 import { serveRequests } from './worker_channel';
+import { encryptedFile, type ByteFile } from './backup_encryption';
+import { noSpace } from './storage_full';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-interface OpenFile extends ZipSink {
+interface OpenFile extends ByteFile {
   /** Whether a photo's file is better written as the file than as the bytes read from it. */
   readonly takesFiles: boolean;
-  close(): Promise<void>;
-  discard(): Promise<void>;
 }
-
-const noSpace = (written: number) =>
-  new DOMException(
-    `The disk took ${written} bytes of the backup and no more`,
-    'QuotaExceededError',
-  );
 
 /**
  * A file of the private file system is written through a sync access handle, the fastest way
@@ -96,7 +90,11 @@ serveRequests<BackupZipProtocol>(
   self,
   {
     open: async (request) => {
-      file = await openFile(request.file, request.temporary);
+      const opened = await openFile(request.file, request.temporary);
+      file =
+        request.password === null
+          ? opened
+          : { takesFiles: false, ...(await encryptedFile(opened, request.password)) };
       zip = new StoredZip(file);
       return null;
     },

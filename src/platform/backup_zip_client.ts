@@ -24,10 +24,11 @@ export class WorkerBackupTarget implements BackupTarget {
   constructor(
     file: FileSystemFileHandle,
     temporary: boolean,
+    password: string | null,
     private readonly finish: () => Promise<File | null>,
     private readonly drop: () => Promise<void>,
   ) {
-    this.opened = this.channel.ask('open', { file, temporary });
+    this.opened = this.channel.ask('open', { file, temporary, password });
     // A failed open is reported by the first request that waits for it.
     this.opened.catch(() => undefined);
   }

@@ -6,7 +6,12 @@ import type { BackupEntry, BackupFile } from './services';
  */
 export type BackupZipProtocol = {
   open: {
-    request: { readonly file: FileSystemFileHandle; readonly temporary: boolean };
+    request: {
+      readonly file: FileSystemFileHandle;
+      readonly temporary: boolean;
+      /** The zip is written encrypted with this password, as an age file. */
+      readonly password: string | null;
+    };
     reply: null;
     progress: never;
   };
@@ -14,4 +19,18 @@ export type BackupZipProtocol = {
   add: { request: readonly BackupEntry[]; reply: readonly BackupFile[]; progress: number };
   finish: { request: null; reply: null; progress: never };
   discard: { request: null; reply: null; progress: never };
+};
+
+/** What the page asks of the worker that opens a backup with a password. */
+export type BackupOpenProtocol = {
+  /** Decrypts `source` into `into`; false when the password does not open it. */
+  open: {
+    request: {
+      readonly source: File;
+      readonly password: string;
+      readonly into: FileSystemFileHandle;
+    };
+    reply: boolean;
+    progress: never;
+  };
 };

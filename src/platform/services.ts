@@ -203,9 +203,14 @@ export interface BackupFiles {
    * A new backup file named `name`: where the browser offers a save-file picker, the file the
    * person chooses (null when they cancel); elsewhere a temporary file of the app's own.
    */
-  create(name: string): Promise<BackupTarget | null>;
+  create(name: string, password: string | null): Promise<BackupTarget | null>;
   /** A backup file the person picks, or null when they cancel. */
   pick(): Promise<File | null>;
+  /**
+   * The zip inside a backup encrypted with a password, decrypted into a file of the app's own;
+   * null when `password` does not open it.
+   */
+  open(file: File, password: string, signal: AbortSignal): Promise<File | null>;
   /**
    * Removes temporary backup files left by earlier sessions; never one made in this session,
    * which the share sheet or a download may still be reading.

@@ -15,3 +15,7 @@ export function isStorageFull(error: unknown): boolean {
     (error as { name?: unknown }).name === 'QuotaExceededError'
   );
 }
+
+/** The error a worker's write raises when the disk took only `written` bytes of a file. */
+export const noSpace = (written: number) =>
+  new DOMException(`The disk took ${written} bytes of the file and no more`, 'QuotaExceededError');

@@ -75,7 +75,7 @@ async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Pr
 }
 
 async function backUp(): Promise<File> {
-  const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip'))!;
+  const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip', null))!;
   const { file } = await makeBackup(target, control());
   return file!;
 }
@@ -433,7 +433,7 @@ describe('Back up', () => {
       },
       signal: abort.signal,
     };
-    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip'))!;
+    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip', null))!;
     await expect(makeBackup(target, cancelling)).rejects.toThrow('cancelled');
     expect(reported).toEqual(['0 of 4', '1 of 4', '2 of 4']);
     expect(backupFiles.aborted).toBe(1);
@@ -442,7 +442,7 @@ describe('Back up', () => {
 
   it('drops the file when writing fails', async () => {
     await saveScans(1);
-    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip'))!;
+    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip', null))!;
     target.add = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
     await expect(makeBackup(target, control())).rejects.toThrow('disk is full');
     expect(backupFiles.aborted).toBe(1);

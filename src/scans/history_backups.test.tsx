@@ -18,8 +18,9 @@ import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 
 // The store and the zip run for real: give them time on a busy machine.
 const settled = { timeout: 15_000 };
-import { restoreFailedText } from './history_backups_state';
+import { restoreFailedText, wrongPasswordText } from './history_backups_state';
 import { noSpaceText } from '../platform/storage_full';
+import { historyBackupsView } from './history_backups';
 
 let backupFiles: MemoryBackupFiles;
 let handoff: RecordingFileHandoff;
@@ -46,11 +47,32 @@ function openHistory() {
 
 beforeEach(freshProfile);
 
+/** What a person types into the password fields, the second one `again`. */
+function typePasswords(
+  history: ReturnType<typeof openHistory>,
+  password: string,
+  again = '',
+): void {
+  const { backups } = history.state;
+  backups.password.text = password;
+  backups.passwordAgain.text = again;
+  backups._passwordTyped();
+}
+
+/** "Back up" in the menu, then the password question answered. */
+function backUp(history: ReturnType<typeof openHistory>, password: string | null = null): void {
+  press(history.view(), 'Back up');
+  const question = () => historyBackupsView(history.state.backups);
+  if (password === null) return press(question(), 'Without password');
+  typePasswords(history, password, password);
+  press(question(), 'Back up');
+}
+
 describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   it('backs up, then restores in a fresh profile through the offer', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();
-    press(history.view(), 'Back up');
+    backUp(history);
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
     expect(backup?.name).toBe('lustrino-backup-2026-03-09.zip');
@@ -72,7 +94,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   it('a backup picked while another is offered replaces the offer and restores', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();
-    press(history.view(), 'Back up');
+    backUp(history);
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
 
@@ -92,7 +114,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   it('runs one restore choice of an offer, however many are pressed', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'from the backup' }));
     const history = openHistory();
-    press(history.view(), 'Back up');
+    backUp(history);
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
 
@@ -134,7 +156,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   ])('names %s when a backup fails', async (_, error, said) => {
     vi.spyOn(backupFiles, 'create').mockRejectedValue(error);
     const history = openHistory();
-    press(history.view(), 'Back up');
+    backUp(history);
     await vi.waitFor(() => expect(history.navigator.messenger.message?.text).toBe(said), settled);
     expect(handoff.files).toEqual([]);
   });
@@ -142,7 +164,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   it('says the history is unchanged when a restore fails', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();
-    press(history.view(), 'Back up');
+    backUp(history);
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
     freshProfile();
@@ -161,7 +183,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
       await ScanDatabase.instance.create(sampleScan({ id: null, notes: `backup ${n}` }));
     }
     const history = openHistory();
-    press(history.view(), 'Back up');
+    backUp(history);
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     const [backup] = handoff.files;
     await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'), settled);
@@ -258,4 +280,61 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
       ]);
     },
   );
+
+  it('asks for a password, and backs up with one only when it is typed twice alike', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'locked away' }));
+    const history = openHistory();
+    press(history.view(), 'Back up');
+    const question = () => historyBackupsView(history.state.backups);
+    expect(renderText(question())).toContain('Protect this backup with a password?');
+    for (const [password, again] of [
+      ['', ''],
+      ['secret', ''],
+      ['secret', 'Secret'],
+    ] as const) {
+      typePasswords(history, password, again);
+      expect(history.state.backups.passwordReady).toBe(false);
+      press(question(), 'Back up');
+      expect(handoff.files).toEqual([]);
+    }
+    typePasswords(history, 'secret', 'secret');
+    press(question(), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+    expect(backup!.name).toBe('lustrino-backup-2026-03-09.zip.age');
+    expect(await backup!.slice(0, 22).text()).toBe('age-encryption.org/v1\n');
+    expect(renderText(question())).not.toContain('Protect this backup');
+    expect(history.state.backups.password.text).toBe('');
+  });
+
+  it('asks the password of an encrypted backup, refuses a wrong one, restores with it', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'locked away' }));
+    const first = openHistory();
+    backUp(first, 'secret');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    const [backup] = handoff.files;
+
+    freshProfile();
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'on this phone' }));
+    backupFiles.picked = backup!;
+    const other = openHistory();
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(other.text()).toContain('protected by a password'), settled);
+    typePasswords(other, 'Secret');
+    press(other.view(), 'Open');
+    await vi.waitFor(() => expect(other.text()).toContain(wrongPasswordText), settled);
+    expect(other.text()).not.toContain('Add to my history');
+    expect(await notesStored()).toEqual(['on this phone']);
+
+    typePasswords(other, 'secret');
+    expect(other.text()).not.toContain(wrongPasswordText);
+    press(other.view(), 'Open');
+    await vi.waitFor(() => expect(other.text()).toContain('1 scan, 0 photos'), settled);
+    press(other.view(), 'Add to my history');
+    await vi.waitFor(
+      () => expect(other.navigator.messenger.message?.text).toBe('Added 1 scan.'),
+      settled,
+    );
+    expect(await notesStored()).toEqual(['locked away', 'on this phone']);
+  });
 });

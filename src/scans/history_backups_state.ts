@@ -4,6 +4,8 @@ import type { TaskRunner } from '../platform/ui/task_runner';
 import { backupFileName } from '../records/file_names';
 import { noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull, noSpaceText } from '../platform/storage_full';
+import { isEncryptedBackup } from '../records/encrypted_backup';
+import { TextEditingController } from '../platform/ui/text_editing_controller';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
@@ -21,6 +23,8 @@ export interface BackupsHost {
 const backupFailedText = 'The backup could not be made.';
 export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
 
+export const wrongPasswordText = 'That password does not open this backup.';
+
 const scansText = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
 
 /** What a restore did, in words. */
@@ -35,6 +39,13 @@ function restoredText(mode: RestoreMode, added: number, present: number): string
 export class HistoryBackups {
   private _offer: RestoreOffer | null = null;
   private _problem: string | null = null;
+  /** "Back up" asks whether to protect the backup with a password. */
+  private _askingPassword = false;
+  /** A picked backup with a password, waiting for it. */
+  private _locked: File | null = null;
+  private _wrongPassword = false;
+  readonly password = new TextEditingController();
+  readonly passwordAgain = new TextEditingController();
   /** How many scans a "Replace" would delete, while the question is asked. */
   private _replacing: number | null = null;
 
@@ -48,6 +59,25 @@ export class HistoryBackups {
   /** The backup picked last, checked and ready to restore. */
   get offer(): RestoreOffer | null {
     return this._offer;
+  }
+
+  get askingPassword(): boolean {
+    return this._askingPassword;
+  }
+
+  /** The backup picked is locked: its password is asked for. */
+  get locked(): boolean {
+    return this._locked !== null;
+  }
+
+  /** The password typed last did not open the backup. */
+  get wrongPassword(): boolean {
+    return this._wrongPassword;
+  }
+
+  /** Both fields hold the same password, so "Back up" can protect the backup with it. */
+  get passwordReady(): boolean {
+    return this.password.text !== '' && this.password.text === this.passwordAgain.text;
   }
 
   /** The question "Replace my history" asks before it deletes the scans on this phone. */
@@ -66,15 +96,46 @@ export class HistoryBackups {
     void this._discardOffer();
   }
 
+  /** "Back up" in the menu: the password question first. */
   _handleBackUp(): void {
     if (this.tasks.current) return;
     if (this.host._showsNoScans()) {
       this.host.messenger.show(noScansToExportText);
       return;
     }
+    this._clearPasswords();
+    this.host.setState(() => (this._askingPassword = true));
+  }
+
+  /** A redraw for each character typed, for "Back up" to follow the two fields. */
+  _passwordTyped(): void {
+    this.host.setState(() => (this._wrongPassword = false));
+  }
+
+  /** "Back up" (with the password typed) or "Without password" (null). */
+  _backUpWith(password: string | null): void {
+    if (this.tasks.current || (password !== null && !this.passwordReady)) return;
+    this.host.setState(() => (this._askingPassword = false));
+    this._clearPasswords();
+    const day = backupFileName(new LocalDateTime(services.clock.nowEpochMicros()));
+    const name = password === null ? day : `${day}.age`;
     // The save-file picker needs the tap's permission: it opens before anything is awaited.
-    const name = backupFileName(new LocalDateTime(services.clock.nowEpochMicros()));
-    void this._backUp(services.backupFiles.create(name));
+    void this._backUp(services.backupFiles.create(name, password));
+  }
+
+  /** "Cancel" under the password question or the locked backup's password. */
+  _dismissPassword(): void {
+    this._clearPasswords();
+    this.host.setState(() => {
+      this._askingPassword = false;
+      this._locked = null;
+      this._wrongPassword = false;
+    });
+  }
+
+  private _clearPasswords(): void {
+    this.password.text = '';
+    this.passwordAgain.text = '';
   }
 
   private async _backUp(opening: Promise<BackupTarget | null>): Promise<void> {
@@ -111,7 +172,51 @@ export class HistoryBackups {
     // The copy of an earlier offer goes first: the new check writes the same file.
     await this._discardOffer();
     if (!host.mounted) return;
-    host.setState(() => (this._problem = null));
+    const locked = await isEncryptedBackup(file);
+    this._clearPasswords();
+    host.setState(() => {
+      this._problem = null;
+      this._wrongPassword = false;
+      this._locked = locked ? file : null;
+    });
+    if (!locked) await this._check(file);
+  }
+
+  /** "Open" under the locked backup's password. */
+  async _unlock(): Promise<void> {
+    const { host } = this;
+    const file = this._locked;
+    const password = this.password.text;
+    if (!file || password === '' || this.tasks.current) return;
+    let opened: File | null;
+    try {
+      const outcome = await this.tasks.run('Opening the backup', (control) =>
+        services.backupFiles.open(file, password, control.signal),
+      );
+      if (outcome.kind !== 'done') return;
+      opened = outcome.value;
+    } catch (error) {
+      services.debugLog.debug(`Backup open failed: ${String(error)}`);
+      if (host.mounted) {
+        host.setState(() => {
+          this._locked = null;
+          this._problem = isStorageFull(error) ? noSpaceText : restoreFailedText;
+        });
+      }
+      return;
+    }
+    if (!host.mounted || this._locked !== file) return;
+    if (opened === null) {
+      host.setState(() => (this._wrongPassword = true));
+      return;
+    }
+    this._clearPasswords();
+    host.setState(() => (this._locked = null));
+    await this._check(opened);
+  }
+
+  private async _check(file: File): Promise<void> {
+    const { host } = this;
     try {
       const outcome = await this.tasks.run('Checking the backup', (control) =>
         this.files.check(file, control),

@@ -1,3 +1,4 @@
+import { decryptedStream, encryptedFile } from '../backup_encryption';
 import type {
   BackupFiles,
   BackupTarget,
@@ -198,11 +199,27 @@ export class InMemoryPhotoFiles implements PhotoFiles {
 
 /** Backups are written to memory; `picked` is what the next pick gives. */
 /** Backups written in this process, through the same zip writer as the browser's worker. */
+/** `zipped` encrypted with `password` as the backup worker encrypts it. */
+async function encrypted(zipped: Blob, password: string): Promise<Blob> {
+  const parts: BlobPart[] = [];
+  const file = await encryptedFile(
+    {
+      write: (chunks) => void parts.push(...(chunks as Uint8Array<ArrayBuffer>[])),
+      close: () => Promise.resolve(),
+      discard: () => Promise.resolve(),
+    },
+    password,
+  );
+  await file.write([new Uint8Array(await zipped.arrayBuffer())]);
+  await file.close();
+  return new Blob(parts);
+}
+
 export class MemoryBackupFiles implements BackupFiles {
   readonly written: File[] = [];
   picked: File | null = null;
   aborted = 0;
-  async create(name: string): Promise<BackupTarget> {
+  async create(name: string, password: string | null): Promise<BackupTarget> {
     let parts: BlobPart[] = [];
     // Copies: the writer may reuse its buffers once a write is done.
     const zip = new StoredZip({
@@ -222,7 +239,12 @@ export class MemoryBackupFiles implements BackupFiles {
       },
       close: async () => {
         await zip.end();
-        const file = new File(parts, name, { type: 'application/zip' });
+        const zipped = new Blob(parts);
+        const file = new File(
+          password === null ? [zipped] : [await encrypted(zipped, password)],
+          name,
+          { type: password === null ? 'application/zip' : 'application/octet-stream' },
+        );
         this.written.push(file);
         return file;
       },
@@ -234,6 +256,10 @@ export class MemoryBackupFiles implements BackupFiles {
   }
   async pick() {
     return this.picked;
+  }
+  async open(file: File, password: string): Promise<File | null> {
+    const plain = await decryptedStream(file, password);
+    return plain && new File([await new Response(plain).blob()], 'opened-backup.zip');
   }
   leftoversRemoved = 0;
   async removeLeftovers() {

@@ -197,6 +197,8 @@ interface TextFieldProps {
   multiline?: { minLines: number; maxLines: number };
   ariaLabel?: string;
   outlined?: boolean;
+  /** The characters hidden as they are typed, and offered to the password manager. */
+  password?: boolean;
 }
 
 export function TextField({
@@ -208,6 +210,7 @@ export function TextField({
   multiline,
   ariaLabel,
   outlined = true,
+  password = false,
 }: TextFieldProps) {
   const handle = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     controller.text = event.currentTarget.value;
@@ -236,9 +239,9 @@ export function TextField({
     <input
       id={id}
       class={classes}
-      type="text"
+      type={password ? 'password' : 'text'}
       inputMode={inputMode}
-      autoComplete="off"
+      autoComplete={password ? 'new-password' : 'off'}
       value={controller.text}
       placeholder={placeholder}
       aria-label={ariaLabel}

@@ -1,0 +1,91 @@
+import type { ZipSink } from './stored_zip';
+
+/** A file the backup worker writes into, in order. */
+export interface ByteFile extends ZipSink {
+  close(): Promise<void>;
+  discard(): Promise<void>;
+}
+
+const batchSize = 1024 * 1024;
+
+/** What age answers a passphrase that opens none of the file's keys. */
+const noMatch = "no identity matched any of the file's recipients";
+
+/**
+ * `file` written as an age file encrypted with `passphrase` (scrypt): what goes in is encrypted
+ * on the way, a few pieces at a time, so memory stays flat however large the backup.
+ */
+export async function encryptedFile(file: ByteFile, passphrase: string): Promise<ByteFile> {
+  // The cipher code loads only for a backup with a password.
+  const { Encrypter } = await import('age-encryption');
+  const encrypter = new Encrypter();
+  encrypter.setPassphrase(passphrase);
+  const plain = new TransformStream<Uint8Array, Uint8Array>();
+  const writer = plain.writable.getWriter();
+  const encrypted = await encrypter.encrypt(plain.readable);
+  let failure: Error | null = null;
+  // The file takes a batch of about a megabyte per write: each write may be a round trip.
+  let batch: Uint8Array[] = [];
+  let batched = 0;
+  const flush = async () => {
+    const chunks = batch;
+    batch = [];
+    batched = 0;
+    if (chunks.length > 0) await file.write(chunks);
+  };
+  const sink = new WritableStream<Uint8Array>({
+    async write(chunk) {
+      batch.push(chunk);
+      batched += chunk.byteLength;
+      if (batched >= batchSize) await flush();
+    },
+    close: flush,
+  });
+  const written = encrypted.pipeTo(sink).catch((error: unknown) => {
+    failure ??= error instanceof Error ? error : new Error(String(error));
+  });
+  const rethrow = () => {
+    if (failure !== null) throw failure;
+  };
+  return {
+    async write(chunks) {
+      for (const chunk of chunks) {
+        if (chunk instanceof Blob) throw new TypeError('An encrypted file is written bytes only');
+        // Waiting for room keeps a few pieces in flight, no more.
+        // A stream that failed has its file's error by the time the pipe has settled.
+        await writer.ready.catch(() => written);
+        rethrow();
+        void writer.write(chunk).catch(() => undefined);
+      }
+    },
+    async close() {
+      await writer.close().catch(() => undefined);
+      await written;
+      rethrow();
+      await file.close();
+    },
+    async discard() {
+      await writer.abort().catch(() => undefined);
+      await file.discard();
+    },
+  };
+}
+
+/**
+ * The plain bytes of the age file `source`, or null when `passphrase` does not open it. The
+ * header is read before this resolves; a damaged body fails the stream.
+ */
+export async function decryptedStream(
+  source: Blob,
+  passphrase: string,
+): Promise<ReadableStream<Uint8Array> | null> {
+  const { Decrypter } = await import('age-encryption');
+  const decrypter = new Decrypter();
+  decrypter.addPassphrase(passphrase);
+  try {
+    return await decrypter.decrypt(source.stream());
+  } catch (error) {
+    if (error instanceof Error && error.message === noMatch) return null;
+    throw error;
+  }
+}
