@@ -596,6 +596,9 @@ describe('Continue to Save', () => {
       metalRatePerOunce: 30,
       metalRateTime: null,
       gemPricePerCarat: 5000,
+      quality: '',
+      stoneCount: 1,
+      gemPriceBasis: '',
     });
     expect(state.metalValue).toBeCloseTo(55.5, 10);
 
@@ -832,5 +835,111 @@ describe('what the summary is handed besides the figures', () => {
       metalRatePerOunce: null,
       metalRateTime: null,
     });
+  });
+});
+
+describe('a price list by size and grade', () => {
+  const list = {
+    Diamond: {
+      perCarat: 5000,
+      size: [
+        [0, 0.31],
+        [0.5, 0.5],
+        [1, 1],
+        [2, 1.61],
+      ],
+      color: { D: 1.19, G: 1 },
+      clarity: { IF: 1.44, VS2: 1 },
+      cut: { Round: 1 },
+    },
+    Ruby: {
+      perCarat: 1200,
+      size: [[0, 1]],
+      quality: { Commercial: 0.1, Fine: 1, 'Extra fine': 3 },
+    },
+  };
+
+  async function choose({ state }: Mounted, gemstone: string) {
+    state._onGemstoneChanged(gemstone);
+    await http.last(gemList).respondJson(list);
+  }
+
+  it('prices a diamond by its tier and grades, figured again at each choice without a download', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await choose(mounted, 'Diamond');
+    expect(state.gemstoneValue).toBeCloseTo(0.01 * 5000 * 0.31, 9);
+    expect(state.gemBasis).toBe('Priced as under 0.50 ct, any, any, any');
+    const downloads = http.requests.length;
+
+    typeCarat(state, '1');
+    state._onCutChanged('Round');
+    state._onColorChanged('D');
+    expect(state.gemstoneValue).toBeCloseTo(5950, 9);
+    state._onClarityChanged('IF');
+    expect(state.gemstoneValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
+    expect(state.totalValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
+    expect(http.requests).toHaveLength(downloads);
+    expect(mounted.html()).toContain('Priced as 1.00 ct and up, D, IF, Round');
+    expect(state.qualityGrades).toEqual([]);
+  });
+
+  it('asks a ruby’s quality with the list’s grades, and prices by it', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    expect(state.qualityGrades).toEqual([]);
+    await choose(mounted, 'Ruby');
+    expect(state.qualityGrades).toEqual(['Commercial', 'Fine', 'Extra fine']);
+    expect(mounted.html()).toContain('Select Quality');
+    typeCarat(state, '1');
+    state._onQualityChanged('Commercial');
+    expect(state.gemstoneValue).toBeCloseTo(120, 9);
+    expect(state.gemBasis).toBe('Priced as any size, Commercial');
+    // Until its own price comes, another gemstone asks nothing of Ruby's list.
+    state._onGemstoneChanged('Sapphire');
+    expect(state.qualityGrades).toEqual([]);
+    expect(mounted.html()).not.toContain('Select Quality');
+  });
+
+  it('asks the number of stones of a multi-stone piece, prices each at its size and saves what it used', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await choose(mounted, 'Diamond');
+    typeCarat(state, '2');
+    expect(state.asksStoneCount).toBe(false);
+    state._onMultiStoneChanged(true);
+    expect(state.asksStoneCount).toBe(true);
+    expect(state.stoneCountController.text).toBe('1');
+    expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
+    type(state.stoneCountController, '4', (t) => state._onStoneCountChanged(t));
+    expect(state.gemstoneValue).toBeCloseTo(5000, 9);
+    for (const text of ['0', '2.5', '', 'four']) {
+      type(state.stoneCountController, text, (t) => state._onStoneCountChanged(t));
+    }
+    expect(state.gemstoneValue).toBeCloseTo(5000, 9);
+    expect(mounted.html()).toContain('Number of stones');
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      gemstoneValue: 5000,
+      isMultiStone: true,
+      stoneCount: 4,
+      quality: '',
+      gemPricePerCarat: 2500,
+      gemPriceBasis: 'Priced as 0.50 ct and up each, any, any, any',
+    });
+  });
+
+  it('keeps a number-only price as it was: grades change nothing, no number of stones is asked', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    state._onColorChanged('D');
+    state._onMultiStoneChanged(true);
+    expect(state.gemstoneValue).toBeCloseTo(7.5, 9);
+    expect(state.asksStoneCount).toBe(false);
+    expect(state.gemBasis).toBeNull();
+    expect(mounted.html()).not.toContain('Priced as');
+    expect(mounted.html()).not.toContain('Number of stones');
   });
 });

@@ -44,6 +44,7 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
           {gemstoneFields(state)}
           {state.isDiamond && diamondFields(state)}
+          {state.qualityGrades.length > 0 && qualityField(state)}
           {caratFields(state)}
           {metalFields(state)}
           <LabelledField label="Piece name" for="estimator-piece-name" labelClass={labelClass}>
@@ -132,6 +133,21 @@ function diamondFields(state: State) {
   );
 }
 
+function qualityField(state: State) {
+  return (
+    <LabelledField label="Quality" for="estimator-quality" labelClass={labelClass}>
+      <Select
+        id="estimator-quality"
+        options={state.qualityGrades}
+        value={state.selectedQuality || null}
+        placeholder="Select Quality"
+        onChange={(grade) => state._onQualityChanged(grade)}
+        fullWidth
+      />
+    </LabelledField>
+  );
+}
+
 function caratFields(state: State) {
   return (
     <>
@@ -149,6 +165,16 @@ function caratFields(state: State) {
         label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
         onChange={(checked) => state._onMultiStoneChanged(checked)}
       />
+      {state.asksStoneCount && (
+        <LabelledField label="Number of stones" for="estimator-stone-count" labelClass={labelClass}>
+          <TextField
+            id="estimator-stone-count"
+            controller={state.stoneCountController}
+            inputMode="numeric"
+            onChange={(text) => state._onStoneCountChanged(text)}
+          />
+        </LabelledField>
+      )}
       {state.showsStonesCheckbox && (
         <Checkbox
           id="estimator-weight-includes-stones"
@@ -197,7 +223,7 @@ function metalFields(state: State) {
 
 /** Each value line appears once its value is known. */
 function valueLines(state: State) {
-  const { gemstoneValue, metalValue, totalValue, rateLine, money } = state;
+  const { gemstoneValue, gemBasis, metalValue, totalValue, rateLine, money } = state;
   const { noRateLine, metalRateLine, stonesOutweighPieceLine, payoutLine } = state;
   return (
     <>
@@ -205,6 +231,7 @@ function valueLines(state: State) {
       {gemstoneValue !== null && (
         <p class="estimator__value">{`💎 Gemstone Value: ${figureText(gemstoneValue, money)}`}</p>
       )}
+      {gemBasis !== null && <p class="estimator__basis">{gemBasis}</p>}
       {metalValue !== null && (
         <p class="estimator__value">{`🪙 Metal Value: ${figureText(metalValue, money)}`}</p>
       )}

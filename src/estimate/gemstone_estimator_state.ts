@@ -6,7 +6,6 @@ import { estimatorMetalRules } from './price_lookups';
 import {
   MetalQuote,
   wholeSeconds,
-  gemstoneValue,
   readCarat,
   readMetalWeight,
   requestGemPrice,
@@ -35,6 +34,14 @@ import { defaultBuyer, payoutLine, payoutShare, type Buyer } from './buyer_payou
 import { currentMoneyDisplay } from './display_money';
 import { metalRateLine } from './metal_rate_line';
 import { MoneyDisplay } from './money';
+import type { GemPrice } from '../prices/gem_price_entry';
+import {
+  asksStoneCount,
+  qualityGradesOf,
+  quoteGemstone,
+  readStoneCount,
+  type GemQuote,
+} from './gem_pricing';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 
@@ -50,7 +57,12 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private _selectedColor = '';
   private _selectedClarity = '';
   private _isMultiStone = false;
-  private _gemPricePerCarat: number | null = null;
+  private _selectedQuality = '';
+  private _stoneCount = 1;
+  private readonly _stoneCountController = new TextEditingController('1');
+  /** The last price the list gave, and the gemstone it is the price of. */
+  private _gemPrice: { readonly of: string; readonly price: GemPrice } | null = null;
+  private _gemQuote: GemQuote | null = null;
   private _gemstoneValue: Figure | null = null;
   /** The metal value, with the time of its rate or the word that none could be had. */
   private readonly _metal = new MetalQuote();
@@ -116,6 +128,35 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
 
   get isMultiStone(): boolean {
     return this._isMultiStone;
+  }
+
+  get selectedQuality(): string {
+    return this._selectedQuality;
+  }
+
+  get stoneCountController(): TextEditingController {
+    return this._stoneCountController;
+  }
+
+  /** The selected gemstone's price, once the list has given it. */
+  private get _selectedGemPrice(): GemPrice | null {
+    const known = this._gemPrice;
+    return known !== null && known.of === this._gemstoneType ? known.price : null;
+  }
+
+  /** The grades of the "Quality" selector, in the list's order; none when it is not asked. */
+  get qualityGrades(): readonly string[] {
+    return qualityGradesOf(this._gemstoneType ?? '', this._selectedGemPrice);
+  }
+
+  /** "Number of stones" is asked for a multi-stone piece whose price is by size and grade. */
+  get asksStoneCount(): boolean {
+    return this._isMultiStone && asksStoneCount(this._selectedGemPrice);
+  }
+
+  /** What the gemstone value rests on, for a price by size and grade. */
+  get gemBasis(): string | null {
+    return this._gemstoneValue === null ? null : (this._gemQuote?.basis ?? null);
   }
 
   get metalType(): string {
@@ -245,8 +286,19 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   }
 
   _updateGemValue(): void {
-    if (this._gemPricePerCarat === null) return;
-    this._gemstoneValue = gemstoneValue(this._carat, this._gemPricePerCarat, this._isMultiStone);
+    if (this._gemPrice === null) return;
+    const { of, price } = this._gemPrice;
+    this._gemQuote = quoteGemstone(price, {
+      gemstoneType: of,
+      carat: this._carat,
+      isMultiStone: this._isMultiStone,
+      stoneCount: this._stoneCount,
+      cut: this._selectedCut,
+      colorGrade: this._selectedColor,
+      clarityGrade: this._selectedClarity,
+      quality: this._selectedQuality,
+    });
+    this._gemstoneValue = this._gemQuote.gemstoneValue;
     this._calculateTotalValue();
   }
 
@@ -287,7 +339,11 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
         isMultiStone: this._isMultiStone,
         metalRatePerOunce: this._metal.value === null ? null : this._metalRatePerOunce,
         metalRateTime: this._metal.value === null ? null : this._metalRateTime,
-        gemPricePerCarat: this._gemstoneValue === null ? null : this._gemPricePerCarat,
+        gemPricePerCarat:
+          this._gemstoneValue === null ? null : (this._gemQuote?.pricePerCarat ?? null),
+        quality: this.qualityGrades.length > 0 ? this._selectedQuality : '',
+        stoneCount: this.asksStoneCount ? this._stoneCount : 1,
+        gemPriceBasis: this.gemBasis ?? '',
       }),
     );
   }
@@ -314,9 +370,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   /** Prices the gemstone selected when the list arrives. */
   async _fetchGemPrice(): Promise<void> {
     const price = await requestGemPrice(() => this._gemstoneType);
-    if (price === null || !this.mounted) return;
+    const of = this._gemstoneType;
+    if (price === null || of === null || !this.mounted) return;
     this.setState(() => {
-      this._gemPricePerCarat = price;
+      this._gemPrice = { of, price };
       this._updateGemValue();
     });
   }
@@ -329,16 +386,35 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     void this._fetchGemPrice();
   }
 
+  /** A grade changes no number with a price per carat; a price by size and grade is figured again. */
   _onCutChanged(cut: string): void {
-    this.setState(() => (this._selectedCut = cut));
+    this._takeChoice(() => (this._selectedCut = cut));
   }
 
   _onColorChanged(grade: string): void {
-    this.setState(() => (this._selectedColor = grade));
+    this._takeChoice(() => (this._selectedColor = grade));
   }
 
   _onClarityChanged(grade: string): void {
-    this.setState(() => (this._selectedClarity = grade));
+    this._takeChoice(() => (this._selectedClarity = grade));
+  }
+
+  _onQualityChanged(grade: string): void {
+    this._takeChoice(() => (this._selectedQuality = grade));
+  }
+
+  /** A whole number of 1 or more; other text changes nothing. */
+  _onStoneCountChanged(text: string): void {
+    const count = readStoneCount(text);
+    if (count === null) return;
+    this._takeChoice(() => (this._stoneCount = count));
+  }
+
+  private _takeChoice(change: () => void): void {
+    this.setState(() => {
+      change();
+      this._updateGemValue();
+    });
   }
 
   _onCaratChanged(text: string): void {

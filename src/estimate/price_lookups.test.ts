@@ -276,10 +276,10 @@ describe('fetchGemPriceList', () => {
       const list = fetchGemPriceList();
       await http.last('gems.json').respond(200, body);
       const prices = (await list)!;
-      expect(prices.gemPriceOf('Diamond')).toMatchObject({ perCarat: 5000 });
-      expect(prices.gemPriceOf('Ruby')).toBeNull();
-      expect(prices.gemPriceOf('Emerald')).toBeNull();
-      expect(prices.gemPriceOf('Opal')).toBe(150);
+      expect(prices.priceOf('Diamond')).toMatchObject({ perCarat: 5000 });
+      expect(prices.priceOf('Ruby')).toBeNull();
+      expect(prices.priceOf('Emerald')).toBeNull();
+      expect(prices.priceOf('Opal')).toBe(150);
       expect(log.lines).toEqual(malformedLines);
     }
 

@@ -1,3 +1,4 @@
+import type { GemPrice } from '../prices/gem_price_entry';
 import type { MetalRate } from '../prices/price_types';
 import { readDecimal } from './decimal_text';
 import { MoneyDisplay } from './money';
@@ -95,10 +96,12 @@ export function requestMetalRate(
 }
 
 /**
- * Downloads the gem price list and reads the price per carat of the gemstone named when it has
- * arrived; null when nothing should change.
+ * Downloads the gem price list and reads the price of the gemstone named when it has arrived (a
+ * price per carat or an entry by size and grade); null when nothing should change.
  */
-export async function requestGemPrice(nameOnArrival: () => string | null): Promise<number | null> {
+export async function requestGemPrice(
+  nameOnArrival: () => string | null,
+): Promise<GemPrice | null> {
   const prices = await fetchGemPriceList();
   const name = nameOnArrival();
   // "" is no gemstone, even in a list that has a member of that name.

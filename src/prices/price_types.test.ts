@@ -44,12 +44,10 @@ describe('GemPriceList', () => {
     expect([...prices.malformed]).toEqual([
       ['Diamond', '"color" choice 1 has a factor that is not a number above 0'],
     ]);
-    expect(prices.gemPriceOf('Diamond')).toBeNull();
-    expect(prices.gemPriceOf('Ruby')).toMatchObject({ perCarat: 1200, size: null });
-    expect(prices.gemPriceOf('Opal')).toBe(150);
-    expect(prices.gemPriceOf('Onyx')).toBeNull();
-    expect(prices.priceOf('Ruby')).toBeNull();
+    expect(prices.priceOf('Diamond')).toBeNull();
+    expect(prices.priceOf('Ruby')).toMatchObject({ perCarat: 1200, size: null });
     expect(prices.priceOf('Opal')).toBe(150);
+    expect(prices.priceOf('Onyx')).toBeNull();
   });
 
   it('finds own members only', () => {

@@ -52,14 +52,8 @@ export class GemPriceList {
     return names.length > 0 && list.prices.size === names.length && positive ? list : null;
   }
 
-  /** The price per carat of the gemstone, or null when the list has no number for it. */
-  priceOf(name: string): number | null {
-    const price = this.prices.get(name);
-    return typeof price === 'number' ? price : null;
-  }
-
   /** The gemstone's price of either form, or null when the list has none it can read. */
-  gemPriceOf(name: string): GemPrice | null {
+  priceOf(name: string): GemPrice | null {
     return this.prices.get(name) ?? null;
   }
 

@@ -816,3 +816,94 @@ describe('the piece, its grades and its multi-stone flag', () => {
     });
   });
 });
+
+describe('a price list by size and grade', () => {
+  const list = {
+    Diamond: {
+      perCarat: 5000,
+      size: [
+        [0, 0.31],
+        [0.5, 0.5],
+        [1, 1],
+        [2, 1.61],
+      ],
+      color: { D: 1.19, G: 1 },
+      clarity: { VS2: 1 },
+      cut: { Round: 1 },
+    },
+    Ruby: { perCarat: 1200, size: [[0, 1]], quality: { Commercial: 0.1, Fine: 1 } },
+  };
+  const savedPiece = sampleScan({
+    gemstoneType: 'Diamond',
+    carat: 2,
+    cut: 'Round',
+    colorGrade: 'G',
+    clarityGrade: 'VS2',
+    isMultiStone: true,
+    stoneCount: 4,
+    gemstoneValue: 5000,
+    totalValue: 5375,
+    gemPricePerCarat: 2500,
+    gemPriceBasis: 'Priced as 0.50 ct and up each, G, VS2, Round',
+  });
+
+  it('prices a saved piece again from its stored choices to the same value, and keeps them', async () => {
+    const { state, text } = openDetail(savedPiece);
+    expect(text()).toContain('Priced as 0.50 ct and up each, G, VS2, Round');
+    await gemRequests()[0]!.respondJson(list);
+    expect(state.gemstoneValue).toBeCloseTo(5000, 9);
+    expect(state.asksStoneCount).toBe(true);
+    expect(state.stoneCountController.text).toBe('4');
+
+    state.stoneCountController.text = '1';
+    state._onStoneCountChanged('1');
+    expect(gemRequests()).toHaveLength(2);
+    await gemRequests()[1]!.respondJson(list);
+    expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
+    expect(text()).toContain('Priced as 2.00 ct and up, G, VS2, Round');
+    state._onColorChanged('D');
+    await gemRequests()[2]!.respondJson(list);
+    expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61 * 1.19, 9);
+
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      colorGrade: 'D',
+      stoneCount: 1,
+      gemPricePerCarat: 5000 * 1.61 * 1.19,
+      gemPriceBasis: 'Priced as 2.00 ct and up, D, VS2, Round',
+    });
+  });
+
+  it('keeps the stored choices and basis when no price comes', async () => {
+    const ruby = sampleScan({
+      gemstoneType: 'Ruby',
+      quality: 'Fine',
+      isMultiStone: true,
+      stoneCount: 3,
+      gemPriceBasis: 'Priced as any size each, Fine',
+    });
+    const { state } = openDetail(ruby);
+    await gemRequests()[0]!.fail(new TypeError('offline'));
+    expect(state.qualityGrades).toEqual([]);
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      quality: 'Fine',
+      stoneCount: 3,
+      gemPriceBasis: 'Priced as any size each, Fine',
+    });
+  });
+
+  it('asks a ruby’s quality once its price has come, and prices by it', async () => {
+    const { state, html } = openDetail(sampleScan({ gemstoneType: 'Ruby', carat: 1 }));
+    await gemRequests()[0]!.respondJson(list);
+    expect(state.qualityGrades).toEqual(['Commercial', 'Fine']);
+    expect(html()).toContain('Select Quality');
+    expect(state.gemstoneValue).toBeCloseTo(1200, 9);
+    state._onQualityChanged('Commercial');
+    await gemRequests()[1]!.respondJson(list);
+    expect(state.gemstoneValue).toBeCloseTo(120, 9);
+    expect(state.gemBasis).toBe('Priced as any size, Commercial');
+  });
+});

@@ -106,6 +106,18 @@ function gemstoneFields(state: State) {
         />
       </LabelledField>
       {state.isDiamond && diamondFields(state)}
+      {state.qualityGrades.length > 0 && (
+        <LabelledField label="Quality" for="detail-quality" labelClass={labelClass}>
+          <Select
+            id="detail-quality"
+            options={state.qualityGrades}
+            value={state.quality || null}
+            placeholder="Select Quality"
+            onChange={(grade) => state._onQualityChanged(grade)}
+            fullWidth
+          />
+        </LabelledField>
+      )}
       <LabelledField label="Carat Weight:" for="detail-carat" labelClass={labelClass}>
         <TextField
           id="detail-carat"
@@ -120,8 +132,21 @@ function gemstoneFields(state: State) {
         label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
         onChange={(checked) => state._onMultiStoneChanged(checked)}
       />
+      {state.asksStoneCount && (
+        <LabelledField label="Number of stones" for="detail-stone-count" labelClass={labelClass}>
+          <TextField
+            id="detail-stone-count"
+            controller={state.stoneCountController}
+            inputMode="numeric"
+            onChange={(text) => state._onStoneCountChanged(text)}
+          />
+        </LabelledField>
+      )}
       {value !== null && (
         <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, state.money)}`}</p>
+      )}
+      {value !== null && state.gemBasis !== null && (
+        <p class="scan-detail__basis">{state.gemBasis}</p>
       )}
     </>
   );

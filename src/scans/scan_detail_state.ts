@@ -7,7 +7,6 @@ import { toTwoDecimals } from '../estimate/number_format';
 import { detailMetalRules } from '../estimate/price_lookups';
 import {
   MetalQuote,
-  gemstoneValue,
   valuedAsMultiStone,
   wholeSeconds,
   readCarat,
@@ -33,6 +32,13 @@ import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_mon
 import { metalRateLine } from '../estimate/metal_rate_line';
 import type { MoneyDisplay } from '../estimate/money';
 import { stonesOutweighPieceText, weightLessStones } from '../estimate/valuation';
+import {
+  asksStoneCount,
+  qualityGradesOf,
+  quoteGemstone,
+  readStoneCount,
+} from '../estimate/gem_pricing';
+import type { GemPrice } from '../prices/gem_price_entry';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, saveFailedMessage } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -98,6 +104,13 @@ export class _ScanDetailScreenState extends ScreenState {
   private _multiStoneToTell: boolean;
   /** The prices the figures on screen come from: the basis a save keeps. */
   private _gemPricePerCarat: number | null;
+  private _quality: string;
+  private _stoneCount: number;
+  private readonly _stoneCountController = new TextEditingController();
+  /** What the gem value on screen rests on, for a price by size and grade; "" for none. */
+  private _gemPriceBasis: string;
+  /** The last price the list gave, and the gemstone it is the price of: it says what to ask. */
+  private _gemPrice: { readonly of: string; readonly price: GemPrice } | null = null;
   private _metalRatePerOunce: number | null;
   private _metalRateTime: number | null;
 
@@ -131,6 +144,10 @@ export class _ScanDetailScreenState extends ScreenState {
     this._isMultiStone = scan.isMultiStone;
     this._multiStoneToTell = scan.gemPricePerCarat === null;
     this._gemPricePerCarat = scan.gemPricePerCarat;
+    this._quality = scan.quality;
+    this._stoneCount = scan.stoneCount;
+    this._stoneCountController.text = String(scan.stoneCount);
+    this._gemPriceBasis = scan.gemPriceBasis;
     this._metalRatePerOunce = scan.metalRatePerOunce;
     this._metalRateTime = scan.metalRateTime;
     this._caratController.text = toTwoDecimals(this._carat);
@@ -243,6 +260,34 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._clarityGrade;
   }
 
+  get quality(): string {
+    return this._quality;
+  }
+
+  get stoneCountController(): TextEditingController {
+    return this._stoneCountController;
+  }
+
+  private get _selectedGemPrice(): GemPrice | null {
+    const known = this._gemPrice;
+    return known !== null && known.of === this._gemstoneType ? known.price : null;
+  }
+
+  /** The grades of the "Quality" selector, in the list's order; none when it is not asked. */
+  get qualityGrades(): readonly string[] {
+    return qualityGradesOf(this._gemstoneType, this._selectedGemPrice);
+  }
+
+  /** "Number of stones" is asked for a multi-stone piece whose price is by size and grade. */
+  get asksStoneCount(): boolean {
+    return this._isMultiStone && asksStoneCount(this._selectedGemPrice);
+  }
+
+  /** What the gemstone value rests on, as stored until the scan is priced again. */
+  get gemBasis(): string | null {
+    return this._gemPriceBasis === '' ? null : this._gemPriceBasis;
+  }
+
   get gemstoneValue(): Figure | null {
     return this._gemstoneValue;
   }
@@ -309,14 +354,30 @@ export class _ScanDetailScreenState extends ScreenState {
 
   async _fetchGemPrice(): Promise<void> {
     const price = await requestGemPrice(() => this._gemstoneType);
+    const of = this._gemstoneType;
     if (price === null || !this.mounted) return;
     this.setState(() => {
       if (this._multiStoneToTell) {
-        this._isMultiStone = valuedAsMultiStone(this.scan.gemstoneValue, this.scan.carat, price);
+        // Only a price per carat had a multi-stone factor to tell the flag by.
+        if (typeof price === 'number') {
+          this._isMultiStone = valuedAsMultiStone(this.scan.gemstoneValue, this.scan.carat, price);
+        }
         this._multiStoneToTell = false;
       }
-      this._gemPricePerCarat = price;
-      this._gemstoneValue = gemstoneValue(this._carat, price, this._isMultiStone);
+      this._gemPrice = { of, price };
+      const quote = quoteGemstone(price, {
+        gemstoneType: of,
+        carat: this._carat,
+        isMultiStone: this._isMultiStone,
+        stoneCount: this._stoneCount,
+        cut: this._cut,
+        colorGrade: this._colorGrade,
+        clarityGrade: this._clarityGrade,
+        quality: this._quality,
+      });
+      this._gemPricePerCarat = quote.pricePerCarat;
+      this._gemPriceBasis = quote.basis ?? '';
+      this._gemstoneValue = quote.gemstoneValue;
       this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
       this._repriced = true;
     });
@@ -348,6 +409,7 @@ export class _ScanDetailScreenState extends ScreenState {
       // The price of the gemstone before is no basis for this one, nor its stored value a
       // guide to this one's flag.
       this._gemPricePerCarat = null;
+      this._gemPriceBasis = '';
       this._multiStoneToTell = false;
     });
     void this._fetchGemPrice();
@@ -363,16 +425,33 @@ export class _ScanDetailScreenState extends ScreenState {
     void this._fetchGemPrice();
   }
 
+  /** A choice a price by size and grade may rest on: priced again, as every edit here is. */
   _onCutChanged(cut: string): void {
-    this.setState(() => (this._cut = cut));
+    this._takeChoice(() => (this._cut = cut));
   }
 
   _onColorChanged(grade: string): void {
-    this.setState(() => (this._colorGrade = grade));
+    this._takeChoice(() => (this._colorGrade = grade));
   }
 
   _onClarityChanged(grade: string): void {
-    this.setState(() => (this._clarityGrade = grade));
+    this._takeChoice(() => (this._clarityGrade = grade));
+  }
+
+  _onQualityChanged(grade: string): void {
+    this._takeChoice(() => (this._quality = grade));
+  }
+
+  /** A whole number of 1 or more; other text changes nothing and asks nothing. */
+  _onStoneCountChanged(text: string): void {
+    const count = readStoneCount(text);
+    if (count === null) return;
+    this._takeChoice(() => (this._stoneCount = count));
+  }
+
+  private _takeChoice(change: () => void): void {
+    this.setState(change);
+    void this._fetchGemPrice();
   }
 
   _onCaratChanged(text: string): void {
@@ -487,6 +566,10 @@ export class _ScanDetailScreenState extends ScreenState {
       currency: this.money.currency,
       usdRate: this.money.usdRate,
       weightIncludesStones: this._stonesIncluded(),
+      // Kept when no price has come to ask them by, as when offline.
+      quality: this.isDiamond ? '' : this._quality,
+      stoneCount: this._isMultiStone ? this._stoneCount : 1,
+      gemPriceBasis: this._gemstoneValue === null ? '' : this._gemPriceBasis,
     });
   }
 

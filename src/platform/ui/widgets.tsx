@@ -193,7 +193,7 @@ interface TextFieldProps {
   controller: TextEditingController;
   onChange?: (text: string) => void;
   placeholder?: string;
-  inputMode?: 'decimal' | 'text';
+  inputMode?: 'decimal' | 'numeric' | 'text';
   multiline?: { minLines: number; maxLines: number };
   ariaLabel?: string;
   outlined?: boolean;
