@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { gemstoneTypes, metalInfo } from '../src/estimate/reference_tables';
+import {
+  clarityGrades,
+  colorGrades,
+  gemstoneTypes,
+  metalInfo,
+} from '../src/estimate/reference_tables';
+import { readGradedGemPrice } from '../src/prices/gem_price_entry';
+import { isJsonObject } from '../src/prices/json_members';
+import { GemPriceList } from '../src/prices/price_types';
 import { answerSampleRequest, sampleAccessKey, sampleGemPricesPath } from './sample_price_source';
 
 const rates = (base: string, key = sampleAccessKey, symbols = 'USD') =>
@@ -64,12 +72,38 @@ describe('sample price source', () => {
     expect(reply(address)).toMatchObject({ status: 400, json: { success: false } });
   });
 
-  it('serves a gem price list with a number for each of the twenty gemstones', () => {
+  it('serves a gem price list with a price for each of the twenty gemstones', () => {
     const answer = reply(sampleGemPricesPath);
     expect(answer?.status).toBe(200);
     const prices = answer?.json as Record<string, unknown>;
     expect(Object.keys(prices)).toEqual(gemstoneTypes);
-    for (const price of Object.values(prices)) expect(price).toBeGreaterThan(0);
+    const graded = Object.entries(prices).filter(([, price]) => isJsonObject(price));
+    expect(graded.map(([name]) => name)).toEqual(['Diamond', 'Ruby', 'Sapphire', 'Emerald']);
+    for (const [, price] of graded) expect(readGradedGemPrice(price)).toMatchObject({ ok: true });
+    for (const price of Object.values(prices)) {
+      if (!isJsonObject(price)) expect(price).toBeGreaterThan(0);
+    }
+    // What the relay keeps, so `npm run relay` relays it.
+    expect(GemPriceList.checked(prices)?.toJSON()).toEqual(prices);
+  });
+
+  it('grades the coloured stones it grades with a quality, and diamonds by cut, colour and clarity', () => {
+    const prices = reply(sampleGemPricesPath)?.json as Record<string, unknown>;
+    const entry = (name: string) => {
+      const reading = readGradedGemPrice(prices[name]);
+      return reading.ok ? reading.entry : null;
+    };
+    const diamond = entry('Diamond');
+    expect([...(diamond?.factors.color?.keys() ?? [])]).toEqual(colorGrades);
+    expect([...(diamond?.factors.clarity?.keys() ?? [])]).toEqual(clarityGrades);
+    for (const name of ['Ruby', 'Sapphire', 'Emerald']) {
+      expect([...(entry(name)?.factors.quality?.keys() ?? [])]).toEqual([
+        'Commercial',
+        'Good',
+        'Fine',
+        'Extra fine',
+      ]);
+    }
   });
 
   it('leaves every other address to the dev server', () => {

@@ -25,12 +25,69 @@ const sampleExchangeRates: Readonly<Record<string, number>> = {
   JPY: 151.5,
 };
 
-/** Price per carat in US dollars for every gemstone the estimator lists. */
-const sampleGemPrices: Readonly<Record<string, number>> = {
-  Diamond: 5000,
-  Ruby: 1500,
-  Sapphire: 1200,
-  Emerald: 1100,
+/**
+ * Price per carat in US dollars for every gemstone the estimator lists; the first four as entries
+ * with size and grade factors. The factors are ratios of the kind the trade uses (size tiers from
+ * a public data set of round diamonds, rough published ranges for coloured-stone grades).
+ */
+const sampleGemPrices: Readonly<Record<string, unknown>> = {
+  Diamond: {
+    perCarat: 5000,
+    size: [
+      [0, 0.31],
+      [0.3, 0.34],
+      [0.4, 0.39],
+      [0.5, 0.5],
+      [0.7, 0.66],
+      [0.9, 0.84],
+      [1, 1],
+      [1.5, 1.38],
+      [2, 1.61],
+      [3, 2.2],
+      [5, 3],
+    ],
+    color: { D: 1.19, E: 1.12, F: 1.08, G: 1, H: 0.88, I: 0.8, J: 0.7, K: 0.6 },
+    clarity: {
+      FL: 1.55,
+      IF: 1.44,
+      VVS1: 1.36,
+      VVS2: 1.29,
+      VS1: 1.11,
+      VS2: 1,
+      SI1: 0.81,
+      SI2: 0.71,
+      I1: 0.51,
+      I2: 0.35,
+    },
+    cut: { Round: 1, Princess: 0.8, Cushion: 0.75, Oval: 0.85, Emerald: 0.75 },
+  },
+  Ruby: {
+    perCarat: 1500,
+    size: [
+      [0, 0.4],
+      [1, 1],
+      [3, 3],
+    ],
+    quality: { Commercial: 0.1, Good: 0.3, Fine: 1, 'Extra fine': 3 },
+  },
+  Sapphire: {
+    perCarat: 1200,
+    size: [
+      [0, 0.45],
+      [1, 1],
+      [3, 2.2],
+    ],
+    quality: { Commercial: 0.1, Good: 0.35, Fine: 1, 'Extra fine': 2.5 },
+  },
+  Emerald: {
+    perCarat: 1100,
+    size: [
+      [0, 0.5],
+      [1, 1],
+      [3, 2.5],
+    ],
+    quality: { Commercial: 0.05, Good: 0.3, Fine: 1, 'Extra fine': 4 },
+  },
   Amethyst: 30,
   Topaz: 25,
   Opal: 150,
