@@ -8,7 +8,7 @@ export { cancelGraceMs, type PickerEnvironment } from './file_input';
 /** A picked image of a kind the app does not keep, as a JPEG; null when the browser cannot read it. */
 export type PhotoConverter = (image: Blob) => Promise<Blob | null>;
 
-export const reencodeAsJpeg: PhotoConverter = async (image) => {
+const reencodeAsJpeg: PhotoConverter = async (image) => {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(image);
