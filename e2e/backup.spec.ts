@@ -34,6 +34,12 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
+/** "Back up" in the opened menu, with the line under it. */
+async function backUpItem(page: Page) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  return page.getByRole('menuitem', { name: 'Back up' });
+}
+
 /** "Back up" in the menu, the password question answered with `password` or "Without password". */
 async function startBackUp(page: Page, password: string | null = null): Promise<void> {
   await chooseFromMenu(page, 'Back up');
@@ -113,7 +119,13 @@ test.describe('back up and restore', () => {
     for (const piece of pieces) await saveScan(page, piece);
     await openHistory(page);
     const saved = await listed(page, 3);
+    await expect(await backUpItem(page)).toHaveAccessibleDescription('Never backed up');
+    await page.keyboard.press('Escape');
     const backup = await backUp(page, testInfo);
+    await expect(await backUpItem(page)).toHaveAccessibleDescription(
+      /^Last backed up \w{3}, \w{3} \d/,
+    );
+    await page.keyboard.press('Escape');
 
     const other = await freshProfile(browser, testInfo, cspViolations);
     await openHistory(other);

@@ -12,7 +12,8 @@ test('the settings open from "More options" and keep what is chosen across a res
   await expect(page.getByRole('menuitem')).toHaveText([
     'Export report (PDF)',
     'Export spreadsheet (CSV)',
-    'Back up',
+    // With the line under it: "Never backed up".
+    /^Back up/,
     'Restore from backup',
     'Settings',
   ]);

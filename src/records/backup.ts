@@ -4,6 +4,7 @@ import type { TaskControl } from '../platform/services';
 import { ScanDatabase } from '../scans/scan_database';
 import { forgetCopy, type CheckedBackup } from './backup_check';
 import { writeBackup, type BackupContents } from './backup_writer';
+import { noteBackup } from './backup_reminder';
 
 export { BackupProblem } from './backup_manifest';
 export { checkBackup, type CheckedBackup } from './backup_check';
@@ -19,7 +20,9 @@ export async function makeBackup(target: BackupTarget, control: TaskControl): Pr
   try {
     const made = { at: new Date(services.clock.nowEpochMicros() / 1000), appVersion: version };
     const contents = await writeBackup(target, made, control);
-    return { ...contents, file: await target.close() };
+    const file = await target.close();
+    await noteBackup(made.at);
+    return { ...contents, file };
   } catch (error) {
     await target.abort();
     throw error;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices, services } from '../platform/services';
 import {
   FakeClock,
   InMemoryPhotoFiles,
@@ -21,6 +21,8 @@ const settled = { timeout: 15_000 };
 import { restoreFailedText, wrongPasswordText } from './history_backups_state';
 import { noSpaceText } from '../platform/storage_full';
 import { historyBackupsView } from './history_backups';
+import { backupReminder } from '../records/backup_reminder';
+import type { MenuEntry } from '../platform/ui/overflow_menu';
 
 let backupFiles: MemoryBackupFiles;
 let handoff: RecordingFileHandoff;
@@ -336,5 +338,96 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
       settled,
     );
     expect(await notesStored()).toEqual(['locked away', 'on this phone']);
+  });
+});
+
+/** The entries of the title bar's menu in a build() output. */
+function menuEntriesOf(view: unknown): MenuEntry[] {
+  const found: MenuEntry[] = [];
+  const walk = (node: unknown): void => {
+    if (Array.isArray(node)) return node.forEach(walk);
+    if (typeof node !== 'object' || node === null || !('props' in node)) return;
+    const { props } = node as { props: Record<string, unknown> };
+    if (Array.isArray(props.entries)) found.push(...(props.entries as MenuEntry[]));
+    Object.values(props).forEach(walk);
+  };
+  walk(view);
+  return found;
+}
+
+describe('HistoryScreen backup reminders', { timeout: 60_000 }, () => {
+  beforeEach(() => {
+    backupReminder.shown = false;
+  });
+
+  const backUpEntry = (history: ReturnType<typeof openHistory>) =>
+    menuEntriesOf(history.view()).find((entry) => entry.label === 'Back up');
+
+  it('says under "Back up" when the last backup was made, or that there was none', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const history = openHistory();
+    await vi.waitFor(() => expect(backUpEntry(history)?.detail).toBe('Never backed up'), settled);
+    backUp(history);
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    await vi.waitFor(
+      () => expect(backUpEntry(history)?.detail).toBe('Last backed up Mon, Mar 9, 2026'),
+      settled,
+    );
+    const reopened = openHistory();
+    await vi.waitFor(
+      () => expect(backUpEntry(reopened)?.detail).toBe('Last backed up Mon, Mar 9, 2026'),
+      settled,
+    );
+  });
+
+  it.each([
+    [9, null],
+    [10, '10 scans are not in any backup yet.'],
+    [12, '12 scans are not in any backup yet.'],
+  ])('with %i scans saved and never backed up, reminds: %s', async (saved, said) => {
+    await services.preferences.setInt('lifetime_scan_count', saved);
+    const history = openHistory();
+    await vi.waitFor(() => expect(backUpEntry(history)?.detail).toBe('Never backed up'), settled);
+    const message = history.navigator.messenger.message;
+    expect(message?.text ?? null).toBe(said);
+    if (said !== null) expect(message?.action?.label).toBe('Back up');
+  });
+
+  it('reminds once per start, counts from the last backup, and its action backs up', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    await services.preferences.setInt('lifetime_scan_count', 10);
+    const history = openHistory();
+    await vi.waitFor(
+      () =>
+        expect(history.navigator.messenger.message?.text).toBe(
+          '10 scans are not in any backup yet.',
+        ),
+      settled,
+    );
+    const again = openHistory();
+    await vi.waitFor(() => expect(backUpEntry(again)?.detail).toBe('Never backed up'), settled);
+    expect(again.navigator.messenger.message).toBeNull();
+
+    history.navigator.messenger.pressAction(history.navigator.messenger.message!.id);
+    expect(renderText(historyBackupsView(history.state.backups))).toContain(
+      'Protect this backup with a password?',
+    );
+    press(historyBackupsView(history.state.backups), 'Without password');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+
+    // Nine more since that backup is not yet ten, at the next start either.
+    backupReminder.shown = false;
+    await services.preferences.setInt('lifetime_scan_count', 19);
+    const later = openHistory();
+    await vi.waitFor(() => expect(backUpEntry(later)?.detail).toMatch(/^Last backed up /), settled);
+    expect(later.navigator.messenger.message).toBeNull();
+    await services.preferences.setInt('lifetime_scan_count', 20);
+    backupReminder.shown = false;
+    const tenth = openHistory();
+    await vi.waitFor(
+      () =>
+        expect(tenth.navigator.messenger.message?.text).toBe('10 scans are not in any backup yet.'),
+      settled,
+    );
   });
 });

@@ -16,6 +16,8 @@ export interface BackupsHost {
   readonly messenger: BottomMessage;
   setState(change?: () => void): void;
   _loadScans(): Promise<void>;
+  /** Reads when the last backup was made, for the menu. */
+  _loadBackupStatus(): Promise<void>;
   /** The history has loaded and holds no scan. */
   _showsNoScans(): boolean;
 }
@@ -151,6 +153,7 @@ export class HistoryBackups {
       if (!host.mounted) return;
       if (outcome.kind === 'cancelled') host.messenger.show('Backup cancelled');
       if (outcome.kind !== 'done' || outcome.value === null) return;
+      void host._loadBackupStatus();
       const { file, handedOver, scanCount } = outcome.value;
       if (file === null) host.messenger.show(`Backed up ${scansText(scanCount)}`);
       else if (handedOver === 'downloaded') host.messenger.show(`Downloaded ${file.name}`);

@@ -57,11 +57,12 @@ describe('HistoryScreen overflow menu', () => {
     const labels = [
       'Export report (PDF)',
       'Export spreadsheet (CSV)',
-      'Back up',
+      // With the line under it once read.
+      'Back up Never backed up',
       'Restore from backup',
       'Settings',
     ];
-    expect(text()).toContain(`Scan History ${labels.join(' ')} `);
+    await vi.waitFor(() => expect(text()).toContain(`Scan History ${labels.join(' ')} `));
   });
 
   it.each(['Export report (PDF)', 'Export spreadsheet (CSV)', 'Back up'])(

@@ -76,7 +76,11 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
   return [
     { label: 'Export report (PDF)', onClick: () => void state._handleExportReport() },
     { label: 'Export spreadsheet (CSV)', onClick: () => void state._handleExportSpreadsheet() },
-    { label: 'Back up', onClick: () => backups._handleBackUp() },
+    {
+      label: 'Back up',
+      detail: state.lastBackedUp ?? undefined,
+      onClick: () => backups._handleBackUp(),
+    },
     { label: 'Restore from backup', onClick: () => backups._handlePickBackup() },
     { label: 'Settings', onClick: () => void state._openSettings() },
   ];

@@ -8,6 +8,14 @@ import type { ScanModel } from './scan_model';
 import type { ScanValuation } from './scan_valuation';
 import { LocalDateTime } from './local_date_time';
 import { HistoryBackups } from './history_backups_state';
+import {
+  backupReminder,
+  backupStatus,
+  lastBackedUpText,
+  reminderText,
+  reminderThreshold,
+  type BackupStatus,
+} from '../records/backup_reminder';
 import { readUserSettings } from '../app/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
 import { MoneyDisplay } from '../estimate/money';
@@ -21,6 +29,7 @@ export class _HistoryScreenState extends ScreenState {
   private _scans: readonly ScanModel[] = [];
   private _loadFailed = false;
   private _hasLoaded = false;
+  private _backupStatus: BackupStatus | null = null;
   private _money = MoneyDisplay.usDollars;
   /** Records whose delete or undo is running: one press at a time for each. */
   private readonly _changing = new Set<bigint>();
@@ -39,6 +48,11 @@ export class _HistoryScreenState extends ScreenState {
 
   get scans(): readonly ScanModel[] {
     return this._scans;
+  }
+
+  /** "Last backed up <date>" or "Never backed up", once read. */
+  get lastBackedUp(): string | null {
+    return this._backupStatus && lastBackedUpText(this._backupStatus);
   }
 
   /** The last load failed: an empty list then means "unknown", not "none saved". */
@@ -73,6 +87,29 @@ export class _HistoryScreenState extends ScreenState {
   override initState(): void {
     void this._loadScans();
     void this._loadMoney();
+    void this._loadBackupStatus();
+  }
+
+  /**
+   * When the last backup was made; with enough scans saved since, the reminder, once per start
+   * of the app.
+   */
+  async _loadBackupStatus(): Promise<void> {
+    let status: BackupStatus;
+    try {
+      status = await backupStatus();
+    } catch (error) {
+      services.debugLog.debug(`Backup status read failed: ${String(error)}`);
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => (this._backupStatus = status));
+    if (status.notBackedUp < reminderThreshold || backupReminder.shown) return;
+    backupReminder.shown = true;
+    this.messenger.show(reminderText(status.notBackedUp), {
+      label: 'Back up',
+      onPressed: () => this.backups._handleBackUp(),
+    });
   }
 
   /** "Total of 3 scans: €1,234.56", above the rows. */

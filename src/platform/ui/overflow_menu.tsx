@@ -5,6 +5,8 @@ import './overflow_menu.css';
 
 export interface MenuEntry {
   readonly label: string;
+  /** A smaller line under the label, which names the entry's state. */
+  readonly detail?: string;
   readonly onClick: () => void;
 }
 
@@ -100,7 +102,7 @@ export class OverflowMenu extends Component<OverflowMenuProps, OverflowMenuState
           onToggle={this.onToggle}
           onKeyDown={this.onKeyDown}
         >
-          {entries.map((entry) => (
+          {entries.map((entry, index) => (
             <button
               key={entry.label}
               type="button"
@@ -108,8 +110,15 @@ export class OverflowMenu extends Component<OverflowMenuProps, OverflowMenuState
               class="overflow-menu__entry"
               tabIndex={-1}
               onClick={() => this.choose(entry)}
+              aria-label={entry.label}
+              aria-describedby={entry.detail && `${this.id}-detail-${index}`}
             >
               {entry.label}
+              {entry.detail && (
+                <span id={`${this.id}-detail-${index}`} class="overflow-menu__detail">
+                  {entry.detail}
+                </span>
+              )}
             </button>
           ))}
         </div>
