@@ -23,15 +23,6 @@ async function openBenchPage(browser, baseURL) {
   return { context, page };
 }
 
-const createTable =
-  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
-  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT, ' +
-  "pieceName TEXT NOT NULL DEFAULT '', cut TEXT NOT NULL DEFAULT '', " +
-  "colorGrade TEXT NOT NULL DEFAULT '', clarityGrade TEXT NOT NULL DEFAULT '', " +
-  "isMultiStone INTEGER NOT NULL DEFAULT 0, reference TEXT NOT NULL DEFAULT '', " +
-  'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL)';
-
 /** A version 2 "scans.db" of `count` rows, as the version 2 app left it. */
 function version2File(count) {
   const db = new Database(':memory:');
@@ -53,7 +44,7 @@ function version2File(count) {
 }
 
 /** better-sqlite3 in memory reading the same rows as objects, newest first. */
-function nativeReads(rows, times) {
+function nativeReads(createTable, rows, times) {
   const db = new Database(':memory:');
   db.exec(createTable);
   const insert = db.prepare(`INSERT INTO scans VALUES (${rows[0].map(() => '?').join(', ')})`);
@@ -125,6 +116,7 @@ export default async function storeBench({ baseURL }) {
       const roundTrip = await page.evaluate(() => window.lustrinoStoreBench.roundTrips(5));
       console.log(`  create + getAllScans, 10,000 rows           ${spread(roundTrip)}`);
       const sample = await page.evaluate(() => window.lustrinoStoreBench.sampleRows(10_000));
+      const createTable = await page.evaluate(() => window.lustrinoStoreBench.tableSql());
       const file = version2File(10_000);
       const migrations = [];
       for (let run = 0; run < 5; run++) {
@@ -138,7 +130,7 @@ export default async function storeBench({ baseURL }) {
       }
       console.log(`  open + migrate a version 2 file, 10,000 rows ${spread(migrations)}`);
       console.log(
-        `  native better-sqlite3 (Node), 10,000 rows   ${spread(nativeReads(sample, 15))}`,
+        `  native better-sqlite3 (Node), 10,000 rows   ${spread(nativeReads(createTable, sample, 15))}`,
       );
       await context.close();
     }

@@ -15,14 +15,14 @@ import { sampleScans } from '../shared/scan_samples';
 const rowCount = 10_000;
 const scans = sampleScans(rowCount);
 const columns = Object.keys(scans[0]!.toMap());
-const createTable =
-  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
-  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT, ' +
-  "pieceName TEXT NOT NULL DEFAULT '', cut TEXT NOT NULL DEFAULT '', " +
-  "colorGrade TEXT NOT NULL DEFAULT '', clarityGrade TEXT NOT NULL DEFAULT '', " +
-  "isMultiStone INTEGER NOT NULL DEFAULT 0, reference TEXT NOT NULL DEFAULT '', " +
-  'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL)';
+// The store's own table, as its schema steps make it, for native SQLite beside it.
+const createTable = String(
+  (
+    await (
+      await useFreshStore().database
+    ).query("SELECT sql FROM sqlite_schema WHERE name = 'scans'")
+  )[0]?.sql,
+);
 const insertSql = `INSERT INTO scans (${columns.join(', ')}) VALUES (NULL, ${columns
   .slice(1)
   .map(() => '?')

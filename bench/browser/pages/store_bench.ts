@@ -25,14 +25,13 @@ async function repeat(times: number, action: () => Promise<unknown>): Promise<nu
 }
 
 // The store's own statements, for the floor beneath them.
-const createTable =
-  'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
-  'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-  'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT, ' +
-  "pieceName TEXT NOT NULL DEFAULT '', cut TEXT NOT NULL DEFAULT '', " +
-  "colorGrade TEXT NOT NULL DEFAULT '', clarityGrade TEXT NOT NULL DEFAULT '', " +
-  "isMultiStone INTEGER NOT NULL DEFAULT 0, reference TEXT NOT NULL DEFAULT '', " +
-  'metalRatePerOunce REAL, metalRateTime INTEGER, gemPricePerCarat REAL)';
+/** The store's own table, as its schema steps make it, for the floor and native SQLite. */
+async function tableSql(): Promise<string> {
+  const [row] = await (
+    await store.database
+  ).query("SELECT sql FROM sqlite_schema WHERE name = 'scans'");
+  return String(row?.sql);
+}
 
 function insertOf(scan: ScanModel) {
   const map = scan.toMap();
@@ -82,7 +81,7 @@ const bench = {
    * the time in the worker and the time seen from the page.
    */
   floorInserts: async (times: number) => {
-    floorOpened ??= floorRequest({ createTable });
+    floorOpened ??= tableSql().then((createTable) => floorRequest({ createTable }));
     await floorOpened;
     const inWorker: number[] = [];
     const fromPage: number[] = [];
@@ -94,6 +93,7 @@ const bench = {
     return { inWorker, fromPage };
   },
   rowCount: async () => (await store.getAllScans()).length,
+  tableSql,
   /** The rows of the sample records, for the native comparison in Node. */
   sampleRows: (count: number) =>
     scans
