@@ -412,3 +412,52 @@ describe('HistoryScreen over the real store', () => {
     expect(await ScanDatabase.instance.getAllScans()).toEqual([]);
   });
 });
+
+describe('"Re-price all"', () => {
+  /** Answers the gem list and the gold rate at once; offline, every request fails. */
+  const prices = (offline: boolean) => ({
+    get: (url: string) =>
+      offline
+        ? Promise.reject(new TypeError('Failed to fetch'))
+        : Promise.resolve({
+            status: 200,
+            body: JSON.stringify(
+              url.includes('prices.json')
+                ? { Diamond: 5000 }
+                : { rates: { USD: 2000 }, timestamp: 1_797_775_500 },
+            ),
+          }),
+  });
+
+  it.each([
+    ['re-prices a changed scan and lists its new total', false, 'Re-priced 1 scan.', '$7875.00'],
+    [
+      'offline changes nothing',
+      true,
+      'Prices could not be fetched; nothing was re-priced.',
+      '$6375.00',
+    ],
+  ])('%s', async (_case, offline, said, total) => {
+    installServices(
+      fakeServices({ debugLog: log, sqlite: freshScanStore(), http: prices(offline) }),
+    );
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const { state, navigator, text } = await openHistory();
+    await vi.waitFor(() => expect(state.scans).toHaveLength(1));
+
+    await state._handleRepriceAll();
+    await vi.waitFor(() => expect(navigator.messenger.message?.text).toBe(said));
+    await vi.waitFor(() => expect(text()).toContain(total));
+  });
+
+  it('says all values are up to date the second time', async () => {
+    installServices(fakeServices({ debugLog: log, sqlite: freshScanStore(), http: prices(false) }));
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const { state, navigator } = await openHistory();
+    await state._handleRepriceAll();
+    await state._handleRepriceAll();
+    await vi.waitFor(() =>
+      expect(navigator.messenger.message?.text).toBe('All values are up to date.'),
+    );
+  });
+});

@@ -74,6 +74,7 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
 function menuEntries(state: _HistoryScreenState): MenuEntry[] {
   const { backups } = state;
   return [
+    { label: 'Re-price all', onClick: () => void state._handleRepriceAll() },
     { label: 'Export report (PDF)', onClick: () => void state._handleExportReport() },
     { label: 'Export spreadsheet (CSV)', onClick: () => void state._handleExportSpreadsheet() },
     {

@@ -16,6 +16,7 @@ import {
   reminderThreshold,
   type BackupStatus,
 } from '../records/backup_reminder';
+import { pricesNotFetchedText, repriceAll, repricedText, upToDateText } from './reprice_all';
 import { readUserSettings } from '../app/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
 import { MoneyDisplay } from '../estimate/money';
@@ -153,6 +154,31 @@ export class _HistoryScreenState extends ScreenState {
       'The spreadsheet could not be made.',
       (scans, control) => this.files.spreadsheet(scans, this._now(), control),
     );
+  }
+
+  /**
+   * Values every scan at today's prices, keeping each change as a valuation; says how it ended
+   * unless the history has closed by then.
+   */
+  async _handleRepriceAll(): Promise<void> {
+    try {
+      const outcome = await this._tasks.run('Re-pricing', (control) =>
+        repriceAll(control, this._now()),
+      );
+      if (outcome.kind !== 'busy') void this._loadScans();
+      if (!this.mounted || outcome.kind !== 'done') return;
+      const result = outcome.value;
+      this.messenger.show(
+        result.kind === 'not fetched'
+          ? pricesNotFetchedText
+          : result.count === 0
+            ? upToDateText
+            : repricedText(result.count),
+      );
+    } catch (error) {
+      services.debugLog.debug(`Re-pricing failed: ${String(error)}`);
+      if (this.mounted) void this._loadScans();
+    }
   }
 
   /** "Cancel" beside the progress bar. */
