@@ -17,14 +17,14 @@ export const repricedText = (count: number) =>
 const batchSize = 200;
 
 /** Today's prices, each looked up once for the whole collection. */
-export interface TodaysPrices {
+interface TodaysPrices {
   readonly gems: GemPriceList;
   /** By the metal-rates symbol. */
   readonly rates: ReadonlyMap<string, MetalRate>;
 }
 
 /** The gem list and one rate per metal symbol the scans name; null when any lookup failed. */
-export async function fetchTodaysPrices(scans: readonly ScanModel[]): Promise<TodaysPrices | null> {
+async function fetchTodaysPrices(scans: readonly ScanModel[]): Promise<TodaysPrices | null> {
   const symbols = new Set<string>();
   for (const scan of scans) {
     const symbol = metalInfo.get(scan.metalType)?.symbol;
@@ -42,7 +42,7 @@ export async function fetchTodaysPrices(scans: readonly ScanModel[]): Promise<To
  * The scan valued at today's prices from its stored choices, as its detail screen values it; null
  * when its values stay as they are. A part with no price today keeps its stored value.
  */
-export function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
+function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
   const gemPrice = scan.gemstoneType === '' ? null : prices.gems.priceOf(scan.gemstoneType);
   const gem = gemPrice === null ? scan.gemstoneValue : gemstoneValue(scan.carat, gemPrice);
   const metal = metalInfo.get(scan.metalType);
