@@ -74,7 +74,6 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
 function menuEntries(state: _HistoryScreenState): MenuEntry[] {
   const { backups } = state;
   return [
-    { label: 'Re-price all', onClick: () => void state._handleRepriceAll() },
     { label: 'Export report (PDF)', onClick: () => void state._handleExportReport() },
     { label: 'Export spreadsheet (CSV)', onClick: () => void state._handleExportSpreadsheet() },
     {
@@ -83,6 +82,7 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
       onClick: () => backups._handleBackUp(),
     },
     { label: 'Restore from backup', onClick: () => backups._handlePickBackup() },
+    { label: 'Re-price all', onClick: () => void state._handleRepriceAll() },
     { label: 'Settings', onClick: () => void state._openSettings() },
   ];
 }
