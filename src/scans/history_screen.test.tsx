@@ -322,7 +322,7 @@ describe('HistoryScreen', () => {
   it('"Settings", last in "More options", opens the settings on top', async () => {
     scriptLoads([ruby]);
     const { page, navigator } = await openHistory();
-    expect(renderText(page.host.build())).toContain('Restore from backup Settings ');
+    expect(renderText(page.host.build())).toContain('Re-price all Settings ');
     press(page.host.build(), 'Settings');
     expect(navigator.pages).toHaveLength(3);
     expect(navigator.top!.host.screen).toEqual(routedTo('settings'));
