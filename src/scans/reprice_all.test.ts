@@ -97,6 +97,16 @@ describe('Re-price all', () => {
     expect(progress.at(-1)).toEqual([50, 50]);
   });
 
+  it('values a multi-stone piece at its share, and leaves a gemstone the list lacks as it was', async () => {
+    await store().create(sampleScan({ id: null, isMultiStone: true, notes: 'band' }));
+    await store().create(sampleScan({ id: null, gemstoneType: 'Opal', notes: 'opal' }));
+    await repriceAll(control(), valuedAt);
+    const byNotes = new Map((await store().getAllScans()).map((scan) => [scan.notes, scan]));
+    expect(byNotes.get('band')!.gemstoneValue).toBeCloseTo(1.5 * diamond * 0.15, 9);
+    expect(byNotes.get('opal')!.gemstoneValue).toBe(6000);
+    expect(byNotes.get('opal')!.metalValue).toBeCloseTo(expectedGold, 9);
+  });
+
   it('adds nothing the second time: every value is up to date', async () => {
     await saveScans(3);
     await repriceAll(control(), valuedAt);

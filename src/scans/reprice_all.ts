@@ -44,7 +44,8 @@ async function fetchTodaysPrices(scans: readonly ScanModel[]): Promise<TodaysPri
  */
 function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
   const gemPrice = scan.gemstoneType === '' ? null : prices.gems.priceOf(scan.gemstoneType);
-  const gem = gemPrice === null ? scan.gemstoneValue : gemstoneValue(scan.carat, gemPrice);
+  const gem =
+    gemPrice === null ? scan.gemstoneValue : gemstoneValue(scan.carat, gemPrice, scan.isMultiStone);
   const metal = metalInfo.get(scan.metalType);
   const rate = metal ? prices.rates.get(metal.symbol) : undefined;
   let metalPart = scan.metalValue;
