@@ -1,6 +1,7 @@
 import type { TaskControl } from '../platform/services';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
-import { gemstoneValue, metalValue, totalValue } from '../estimate/price_quote';
+import { quoteGemstone } from '../estimate/gem_pricing';
+import { metalValue, totalValue } from '../estimate/price_quote';
 import { metalInfo } from '../estimate/reference_tables';
 import { weightLessStones } from '../estimate/valuation';
 import type { GemPriceList, MetalRate } from '../prices/price_types';
@@ -44,8 +45,8 @@ async function fetchTodaysPrices(scans: readonly ScanModel[]): Promise<TodaysPri
  */
 function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
   const gemPrice = scan.gemstoneType === '' ? null : prices.gems.priceOf(scan.gemstoneType);
-  const gem =
-    gemPrice === null ? scan.gemstoneValue : gemstoneValue(scan.carat, gemPrice, scan.isMultiStone);
+  const quote = gemPrice === null ? null : quoteGemstone(gemPrice, scan);
+  const gem = quote === null ? scan.gemstoneValue : quote.gemstoneValue;
   const metal = metalInfo.get(scan.metalType);
   const rate = metal ? prices.rates.get(metal.symbol) : undefined;
   let metalPart = scan.metalValue;
@@ -68,7 +69,8 @@ function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
     totalValue: total,
     metalRatePerOunce: rate ? rate.usd : scan.metalRatePerOunce,
     metalRateTime: rate ? wholeSeconds(rate.asOfEpochS) : scan.metalRateTime,
-    gemPricePerCarat: gemPrice ?? scan.gemPricePerCarat,
+    gemPricePerCarat: quote ? quote.pricePerCarat : scan.gemPricePerCarat,
+    gemPriceBasis: quote ? (quote.basis ?? '') : scan.gemPriceBasis,
   });
 }
 
