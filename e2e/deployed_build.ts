@@ -3,8 +3,11 @@ import { mkdir, rm, symlink } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { testSettingsEnv } from './test_settings';
 
-/** The version people have on their phones before the scans' schema changed by steps. */
-const deployedCommit = '779e19f';
+/** The version people had on their phones before the scans' schema changed by steps. */
+export const beforeSchemaSteps = '779e19f';
+
+/** The version deployed last: schema 6, valuations, backup format 3. */
+export const lastDeployed = '958dd63';
 
 function run(command: string, args: string[], cwd: string): Promise<void> {
   return new Promise((done, fail) => {
@@ -21,15 +24,15 @@ function run(command: string, args: string[], cwd: string): Promise<void> {
 }
 
 /**
- * Builds the deployed version into `outDir` from the repository's own history (a clone holds it;
+ * Builds a deployed version into `outDir` from the repository's own history (a clone holds it;
  * a shallow one does not), with today's packages and the browser tests' price settings.
  */
-export async function buildDeployed(outDir: string): Promise<void> {
+export async function buildDeployed(commit: string, outDir: string): Promise<void> {
   const source = resolve(`${outDir}-source`);
   await rm(source, { recursive: true, force: true });
   await mkdir(source, { recursive: true });
   const archive = `${source}.tar`;
-  await run('git', ['archive', '--format=tar', '-o', archive, deployedCommit], process.cwd());
+  await run('git', ['archive', '--format=tar', '-o', archive, commit], process.cwd());
   await run('tar', ['-xf', archive, '-C', source], process.cwd());
   await rm(archive);
   await symlink(resolve('node_modules'), join(source, 'node_modules'), 'dir');

@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { serveBuild, type BuildServer } from './build_server';
-import { buildDeployed } from './deployed_build';
+import { beforeSchemaSteps, buildDeployed } from './deployed_build';
 import { expect, test } from './fixtures';
-import { routePrices } from './scan_steps';
+import { openHistory, routePrices } from './scan_steps';
+import { entries, listed, repricedFigures } from './upgrade_steps';
 
 // Both versions are served in turn at one origin, so the new one finds what the old one stored.
 const port = process.env.E2E_PORT ?? 4173;
@@ -16,7 +17,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(300_000);
-  await buildDeployed(deployedBuild);
+  await buildDeployed(beforeSchemaSteps, deployedBuild);
   server = await serveBuild(deployedBuild);
 });
 
@@ -82,43 +83,6 @@ async function saveWithDeployed(page: Page, piece: Piece): Promise<void> {
 async function openApp(page: Page): Promise<void> {
   await routePrices(page);
   await page.goto(server.url);
-}
-
-async function openHistory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
-}
-
-const entries = (page: Page) => page.getByRole('listitem').locator('.history-entry__open');
-
-async function listed(page: Page, count: number): Promise<string[]> {
-  await expect(entries(page)).toHaveCount(count);
-  return entries(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
-}
-
-/** What the summary showed for each piece, newest first: the values that were stored. */
-type Figures = [gemstone: string, metal: string, total: string];
-const figureTexts = (page: Page): Promise<Figures> =>
-  Promise.all([
-    page.getByText(/^Gemstone Value: \$/).innerText(),
-    page.getByText(/^Metal Value: \$/).innerText(),
-    page.getByText(/^💰 Total Estimated Value: \$/).innerText(),
-  ]);
-
-/**
- * The detail's figures once both of its re-pricing lookups have been answered and applied,
- * with the same prices as when the piece was saved.
- */
-async function repricedFigures(page: Page, index: number): Promise<Figures> {
-  const gem = page.waitForResponse((response) => response.url().includes('gem'));
-  const metal = page.waitForResponse((response) => response.url().includes('/api/latest'));
-  await entries(page).nth(index).click();
-  await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
-  await Promise.all([gem, metal]);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
-  const figures = await figureTexts(page);
-  await page.getByRole('button', { name: 'Back' }).click();
-  return figures;
 }
 
 test('scans saved by the deployed version open in the new one with every value unchanged', async ({

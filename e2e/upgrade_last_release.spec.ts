@@ -1,0 +1,204 @@
+import type { Page } from '@playwright/test';
+import { serveBuild, type BuildServer } from './build_server';
+import { buildDeployed, lastDeployed } from './deployed_build';
+import { expect, test } from './fixtures';
+import { openHistory, routePrices } from './scan_steps';
+import { entries, listed, openRepriced, repricedFigures } from './upgrade_steps';
+
+// The release on people's phones now and this one take turns at one origin, as an update does.
+const port = process.env.E2E_PORT ?? 4173;
+const newBuild = `dist-e2e/${port}`;
+const releasedBuild = `dist-e2e/${port}-released`;
+
+let server: BuildServer;
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(300_000);
+  await buildDeployed(lastDeployed, releasedBuild);
+  server = await serveBuild(releasedBuild);
+});
+
+test.afterAll(async () => {
+  await server?.close();
+});
+
+test.use({ serviceWorkers: 'block' });
+
+interface Piece {
+  name: string;
+  gemstone: string;
+  carat: string;
+  grades?: { cut: string; color: string; clarity: string };
+  multiStone?: boolean;
+  metal: string;
+  weight: string;
+  unit: string;
+  notes: string;
+}
+
+// Prices as routed: Diamond 4000 and Ruby 1000 per carat, gold 2000 per ounce.
+const pieces: Piece[] = [
+  {
+    name: "Grandmother's ring",
+    gemstone: 'Diamond',
+    carat: '2',
+    grades: { cut: 'Oval', color: 'G', clarity: 'VS1' },
+    multiStone: true,
+    metal: '18k Gold',
+    weight: '5',
+    unit: 'grams',
+    notes: 'Band',
+  },
+  {
+    name: '',
+    gemstone: 'Ruby',
+    carat: '1.5',
+    metal: '14k Gold',
+    weight: '3',
+    unit: 'dwt',
+    notes: '',
+  },
+];
+
+async function openApp(page: Page): Promise<void> {
+  await routePrices(page);
+  await page.goto(server.url);
+}
+
+/** The released version's steps, from the camera to a saved scan. */
+async function saveWithReleased(page: Page, piece: Piece): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Now' }).click();
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
+  if (piece.grades) {
+    await page.getByLabel('Cut').selectOption(piece.grades.cut);
+    await page.getByLabel('Color').selectOption(piece.grades.color);
+    await page.getByLabel('Clarity').selectOption(piece.grades.clarity);
+  }
+  await page.getByLabel('Carat Weight').fill(piece.carat);
+  if (piece.multiStone) await page.getByLabel('This is a multi-stone piece').check();
+  await page.getByLabel('Metal Type').selectOption(piece.metal);
+  await page.getByLabel('Unit').selectOption(piece.unit);
+  await page.getByLabel('Metal Weight').fill(piece.weight);
+  await page.getByLabel('Piece name').fill(piece.name);
+  await page.getByLabel('Notes').fill(piece.notes);
+  await expect(page.getByText(/^💎 Gemstone Value: \$/)).toBeVisible();
+  await expect(page.getByText(/^🪙 Metal Value: \$(?!0\.00$)/)).toBeVisible();
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
+}
+
+async function saveAllWithReleased(page: Page): Promise<string[]> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'I Understand' }).click();
+  for (const piece of pieces) await saveWithReleased(page, piece);
+  await openHistory(page);
+  return listed(page, pieces.length);
+}
+
+const diamondFigures = [
+  'Gemstone Value: $1200.00',
+  'Metal Value: $241.13',
+  '💰 Total Estimated Value: $1441.13',
+];
+
+test('scans saved by the released version keep their names, grades and values', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  server.dir = releasedBuild;
+  const before = await saveAllWithReleased(page);
+  expect(before).toEqual(['Ruby - $1675.50', "Grandmother's ring - $1441.13"]);
+  await page.close();
+
+  server.dir = newBuild;
+  const next = await context.newPage();
+  await openApp(next);
+  await openHistory(next);
+  expect(await listed(next, pieces.length)).toEqual(before);
+  expect(await repricedFigures(next, 0)).toEqual([
+    'Gemstone Value: $1500.00',
+    'Metal Value: $175.50',
+    '💰 Total Estimated Value: $1675.50',
+  ]);
+
+  await openRepriced(next, 1);
+  await expect(next.getByLabel('Piece name')).toHaveValue("Grandmother's ring");
+  await expect(next.getByLabel('Cut')).toHaveValue('Oval');
+  await expect(next.getByLabel('Color')).toHaveValue('G');
+  await expect(next.getByLabel('Clarity')).toHaveValue('VS1');
+  await expect(next.getByLabel('This is a multi-stone piece')).toBeChecked();
+  await expect(next.getByText(/^Gemstone Value: \$/)).toHaveText(diamondFigures[0]!);
+  await expect(next.getByText(/^💰 Total Estimated Value: \$/)).toHaveText(diamondFigures[2]!);
+  await next.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(next.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+  await next.reload();
+  await openHistory(next);
+  expect(await listed(next, pieces.length)).toEqual(before);
+  await entries(next).nth(1).click();
+  await expect(next.getByLabel('Piece name')).toHaveValue("Grandmother's ring");
+});
+
+test('plain and password backups made by the released version restore into this one', async ({
+  page,
+  browser,
+}, testInfo) => {
+  test.slow();
+  server.dir = releasedBuild;
+  await page.addInitScript(
+    () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
+  );
+  const saved = await saveAllWithReleased(page);
+  const backups = { plain: '', locked: '' };
+  for (const kind of ['plain', 'locked'] as const) {
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Back up' }).click();
+    const question = page.getByRole('region', { name: 'Protect this backup with a password?' });
+    if (kind === 'plain') {
+      await question.getByRole('button', { name: 'Without password' }).click();
+    } else {
+      await question.getByLabel('Password', { exact: true }).fill('opal kettle');
+      await question.getByLabel('Password again').fill('opal kettle');
+      await question.getByRole('button', { name: 'Back up' }).click();
+    }
+    const file = await download;
+    backups[kind] = testInfo.outputPath(file.suggestedFilename());
+    await file.saveAs(backups[kind]);
+  }
+  expect(backups.locked).toMatch(/\.zip\.age$/);
+
+  server.dir = newBuild;
+  const { viewport, permissions } = testInfo.project.use;
+  for (const kind of ['plain', 'locked'] as const) {
+    const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
+    try {
+      const other = await fresh.newPage();
+      await openApp(other);
+      await other.getByRole('button', { name: 'I Understand' }).click();
+      await openHistory(other);
+      const chooser = other.waitForEvent('filechooser');
+      await other.getByRole('button', { name: 'More options' }).click();
+      await other.getByRole('menuitem', { name: 'Restore from backup' }).click();
+      await (await chooser).setFiles(backups[kind]);
+      if (kind === 'locked') {
+        const asked = other.getByRole('region', { name: 'Password of the backup' });
+        await asked.getByLabel('Password').fill('opal kettle');
+        await asked.getByRole('button', { name: 'Open' }).click();
+      }
+      const offer = other.getByRole('region', { name: 'Restore from backup' });
+      await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
+      await offer.getByRole('button', { name: 'Add to my history' }).click();
+      await expect(other.getByText('Added 2 scans.')).toBeVisible();
+      expect(await listed(other, 2)).toEqual(saved);
+      expect(await repricedFigures(other, 1)).toEqual(diamondFigures);
+    } finally {
+      await fresh.close();
+    }
+  }
+});

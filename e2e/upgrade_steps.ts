@@ -1,0 +1,41 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The history rows' open buttons. */
+export const entries = (page: Page) => page.getByRole('listitem').locator('.history-entry__open');
+
+/** The history rows' accessible names, newest first, once there are `count` of them. */
+export async function listed(page: Page, count: number): Promise<string[]> {
+  await expect(entries(page)).toHaveCount(count);
+  return entries(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
+}
+
+/** What a summary or detail shows for each part of the piece: the values that were stored. */
+export type Figures = [gemstone: string, metal: string, total: string];
+const figureTexts = (page: Page): Promise<Figures> =>
+  Promise.all([
+    page.getByText(/^Gemstone Value: \$/).innerText(),
+    page.getByText(/^Metal Value: \$/).innerText(),
+    page.getByText(/^💰 Total Estimated Value: \$/).innerText(),
+  ]);
+
+/** Opens the history row at `index` on the detail screen, once both price lookups are answered. */
+export async function openRepriced(page: Page, index: number): Promise<void> {
+  const gem = page.waitForResponse((response) => response.url().includes('gem'));
+  const metal = page.waitForResponse((response) => response.url().includes('/api/latest'));
+  await entries(page).nth(index).click();
+  await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+  await Promise.all([gem, metal]);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
+/**
+ * The detail's figures once both of its re-pricing lookups have been answered and applied,
+ * with the same prices as when the piece was saved.
+ */
+export async function repricedFigures(page: Page, index: number): Promise<Figures> {
+  await openRepriced(page, index);
+  const figures = await figureTexts(page);
+  await page.getByRole('button', { name: 'Back' }).click();
+  return figures;
+}
