@@ -57,7 +57,7 @@ export default defineConfig(
     rules: { '@typescript-eslint/require-await': 'off' },
   },
   {
-    files: ['e2e/**', 'src/platform/sqlite/read_ahead_guard.ts'],
+    files: ['e2e/**', 'src/platform/worker/read_ahead_guard.ts'],
     rules: {
       // Patches of browser prototypes keep the original method to call it with the patched `this`.
       '@typescript-eslint/unbound-method': 'off',

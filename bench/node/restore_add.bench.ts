@@ -2,7 +2,7 @@
 // on the browser's sqlite wasm build in memory. The time of each run, and how much the JS heap
 // and SQLite's wasm memory grew during the restore itself (each run sets up a fresh store first).
 import { bench, describe } from 'vitest';
-import { installServices } from '../../src/platform/services';
+import { installServices } from '../../src/platform/core/services';
 import { fakeServices } from '../../src/platform/testing/fake_services';
 import { loadNodeSqlite } from '../../src/platform/testing/node_sqlite';
 import { freshScanStore } from '../../src/scans/testing/scan_store';

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { bench, describe } from 'vitest';
-import { installServices } from '../../src/platform/services';
+import { installServices } from '../../src/platform/core/services';
 import { fakeServices } from '../../src/platform/testing/fake_services';
 import { freshScanStore } from '../../src/scans/testing/scan_store';
 import { ScanDatabase } from '../../src/scans/scan_database';

@@ -1,5 +1,5 @@
 import { ScreenState } from '../platform/ui/screen_state';
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 import { routes } from './routes';
 import { disclaimerAcceptedKey } from './disclaimer_acceptance';
 

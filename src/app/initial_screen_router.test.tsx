@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import {
   FakePreferences,
   ManualScheduler,

@@ -3,7 +3,7 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import '../platform/ui/styles.css';
 import { runApp } from '../platform/ui/app_runner';
-import { installServices, services } from '../platform/services';
+import { installServices, services } from '../platform/core/services';
 import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
 import { removeBackupLeftovers } from '../records/backup_leftovers';

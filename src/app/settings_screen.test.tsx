@@ -1,6 +1,6 @@
 import renderToString from 'preact-render-to-string';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import {
   FakeLocale,
   FakePreferences,

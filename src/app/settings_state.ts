@@ -1,6 +1,6 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { TextEditingController } from '../platform/core/text_editing_controller';
 import { currencies, currencyLabel, isListedCurrency, usDollars } from '../estimate/currencies';
 import {
   buyerOptions,

@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 import { defaultCurrency, isListedCurrency } from '../estimate/currencies';
 import {
   defaultBuyer,

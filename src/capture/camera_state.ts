@@ -1,5 +1,5 @@
 import { ScreenState } from '../platform/ui/screen_state';
-import { services, type CameraController, type CameraDescription } from '../platform/services';
+import { services, type CameraController, type CameraDescription } from '../platform/core/services';
 import { routes } from '../app/routes';
 
 export const torchErrorPrefix = 'Torch switch error: ';

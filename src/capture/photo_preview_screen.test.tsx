@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import { fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';

@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 import { usDollars } from './currencies';
 import { MoneyDisplay } from './money';
 import { fetchExchangeRate } from './price_lookups';

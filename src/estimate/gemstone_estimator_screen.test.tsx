@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices, services } from '../platform/services';
+import { installServices, services } from '../platform/core/services';
 import {
   fakeServices,
   flushMicrotasks,
@@ -7,7 +7,7 @@ import {
   ScriptedHttp,
 } from '../platform/testing/fake_services';
 import { mountScreen, type MountedScreen } from '../platform/testing/harness';
-import type { TextEditingController } from '../platform/ui/text_editing_controller';
+import type { TextEditingController } from '../platform/core/text_editing_controller';
 import type { Navigator } from '../platform/ui/navigator';
 import { installRoutes } from '../app/routes';
 import { settingKeys } from '../app/user_settings';

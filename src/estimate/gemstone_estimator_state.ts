@@ -1,5 +1,5 @@
 import { ScreenState } from '../platform/ui/screen_state';
-import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { TextEditingController } from '../platform/core/text_editing_controller';
 import { routes } from '../app/routes';
 import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules } from './price_lookups';

@@ -1,4 +1,4 @@
-import { services, type DebugLog, type HttpResponse } from '../platform/services';
+import { services, type DebugLog, type HttpResponse } from '../platform/core/services';
 import { finiteNumber, isJsonObject, member, positiveNumber } from '../prices/json_members';
 import { metalRatesAddress } from '../prices/metal_rates_request';
 import { GemPriceList, type MetalRate } from '../prices/price_types';

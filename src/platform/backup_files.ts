@@ -1,6 +1,6 @@
 import { WorkerBackupTarget } from './backup_zip_client';
 import { openInWorker } from './backup_open_client';
-import type { BackupFiles, BackupTarget } from './services';
+import type { BackupFiles, BackupTarget } from './core/services';
 import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
 
 /** Where a backup is made when it cannot go straight into a file the person chose. */

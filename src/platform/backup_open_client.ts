@@ -1,5 +1,5 @@
 import type { BackupOpenProtocol } from './backup_zip_protocol';
-import { WorkerChannel } from './worker_channel';
+import { WorkerChannel } from './core/worker_channel';
 
 /**
  * Decrypts a backup with a password in a worker of its own: scrypt and the cipher never hold up

@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import type { BackupZipProtocol } from './backup_zip_protocol';
-import type { BackupEntry, BackupFile } from './services';
-import { StoredZip } from './stored_zip';
-import { serveRequests } from './worker_channel';
-import { encryptedFile, type ByteFile } from './backup_encryption';
-import { noSpace } from './storage_full';
+import type { BackupEntry, BackupFile } from './core/services';
+import { StoredZip } from './worker/stored_zip';
+import { serveRequests } from './core/worker_channel';
+import { encryptedFile, type ByteFile } from './worker/backup_encryption';
+import { noSpace } from './core/storage_full';
 
 declare const self: DedicatedWorkerGlobalScope;
 

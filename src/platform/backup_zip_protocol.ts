@@ -1,4 +1,4 @@
-import type { BackupEntry, BackupFile } from './services';
+import type { BackupEntry, BackupFile } from './core/services';
 
 /**
  * What the page asks of the backup worker, one request at a time: open the file, add entries

@@ -6,7 +6,7 @@ import type {
   FlashMode,
   LensDirection,
   PhotoFiles,
-} from './services';
+} from './core/services';
 import { extensionForType } from './photo_files';
 
 // Torch and ImageCapture are not in TypeScript's DOM library yet.

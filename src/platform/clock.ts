@@ -1,4 +1,4 @@
-import type { Clock } from './services';
+import type { Clock } from './core/services';
 
 /** How far the two clocks may part before the wall clock is followed again. */
 const driftLimitMs = 1000;

@@ -1,4 +1,4 @@
-import type { FileHandoff, HandOverOutcome } from './services';
+import type { FileHandoff, HandOverOutcome } from './core/services';
 
 /** Long enough for the browser to start reading the download before the address goes. */
 const downloadUrlLifetimeMs = 60_000;

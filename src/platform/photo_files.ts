@@ -1,4 +1,4 @@
-import type { PhotoFiles, StoredPhoto } from './services';
+import type { PhotoFiles, StoredPhoto } from './core/services';
 
 const folderName = 'photos';
 const pathPattern = /^\/photos\/([A-Za-z0-9_-]+\.[a-z0-9]{1,8})$/;

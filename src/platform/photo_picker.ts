@@ -1,7 +1,7 @@
-import type { PhotoFiles, PhotoPicker } from './services';
+import type { PhotoFiles, PhotoPicker } from './core/services';
 import { extensionForType } from './photo_files';
 import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
-import { readPhotoType } from './photo_type';
+import { readPhotoType } from './core/photo_type';
 
 export { cancelGraceMs, type PickerEnvironment } from './file_input';
 

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/require-await -- localStorage answers at once; async turns
    its throws (a full quota, a value that is no integer) into rejections, as the interface says. */
-import type { Preferences } from './services';
+import type { Preferences } from './core/services';
 
 /** Typed preferences in localStorage. A stored value of the wrong type reads as absent. */
 export class LocalStoragePreferences implements Preferences {

@@ -1,6 +1,6 @@
 import type { ReportProtocol } from './report_protocol';
-import type { ProgressReport, ReportJob, ReportPrinter } from './services';
-import { WorkerChannel } from './worker_channel';
+import type { ProgressReport, ReportJob, ReportPrinter } from './core/services';
+import { WorkerChannel } from './core/worker_channel';
 
 /**
  * Writes reports in a worker of its own, started on the first report: the PDF library, its fonts

@@ -1,4 +1,4 @@
-import type { ReportJob } from './services';
+import type { ReportJob } from './core/services';
 
 /** The report worker's one request: the job's PDF, with pages done of pages in all on the way. */
 export type ReportProtocol = {

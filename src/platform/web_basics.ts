@@ -1,4 +1,10 @@
-import type { DebugLog, DeviceLocale, HttpClient, Scheduler, StorageDurability } from './services';
+import type {
+  DebugLog,
+  DeviceLocale,
+  HttpClient,
+  Scheduler,
+  StorageDurability,
+} from './core/services';
 
 export const fetchHttpClient: HttpClient = {
   async get(url) {

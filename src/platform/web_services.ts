@@ -1,4 +1,4 @@
-import type { Services } from './services';
+import type { Services } from './core/services';
 import { LocalStoragePreferences } from './preferences';
 import { browserClock } from './clock';
 import { WebCameraService } from './camera';

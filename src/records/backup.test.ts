@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { installServices, services } from '../platform/services';
+import { installServices, services } from '../platform/core/services';
 import {
   FakePreferences,
   InMemoryPhotoFiles,
@@ -9,7 +9,7 @@ import {
 } from '../platform/testing/fake_services';
 import { freshScanStore } from '../scans/testing/scan_store';
 import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_sqlite';
-import type { TaskControl } from '../platform/services';
+import type { TaskControl } from '../platform/core/services';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
 import { scanSchemaVersion } from '../scans/scan_schema';
@@ -19,7 +19,7 @@ import { sampleScan } from '../scans/testing/sample_scans';
 import { LocalDateTime } from '../scans/local_date_time';
 import { backupProblems } from './backup_manifest';
 import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
-import { sha256Hex } from '../platform/sha256';
+import { sha256Hex } from '../platform/core/sha256';
 
 // The first test also loads SQLite's wasm; with the checksums it takes seconds on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });

@@ -1,6 +1,6 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
-import { services, type BackupFile, type TaskControl } from '../platform/services';
-import type { SqlRow, SqliteConnection } from '../platform/sqlite/sqlite_opener';
+import { services, type BackupFile, type TaskControl } from '../platform/core/services';
+import type { SqlRow, SqliteConnection } from '../platform/core/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
 import { scanSchemaSteps, scanSchemaVersion } from '../scans/scan_schema';
@@ -15,9 +15,9 @@ import {
   type BackupManifest,
 } from './backup_manifest';
 import { checkCopyName, noteBackupCheck } from './backup_leftovers';
-import { sha256Hex } from '../platform/sha256';
-import { isStorageFull } from '../platform/storage_full';
-import { nameFitsType, photoTypeOf } from '../platform/photo_type';
+import { sha256Hex } from '../platform/core/sha256';
+import { isStorageFull } from '../platform/core/storage_full';
+import { nameFitsType, photoTypeOf } from '../platform/core/photo_type';
 
 /** A photo of a checked backup. */
 interface BackupPhoto {

@@ -9,7 +9,7 @@ let log: RecordingLog;
 /** A new session: the module's memory of this session starts empty. */
 async function startSession() {
   vi.resetModules();
-  const { installServices } = await import('../platform/services');
+  const { installServices } = await import('../platform/core/services');
   const sqlite = new NodeSqliteOpener();
   removed = [];
   const removeFile = sqlite.removeFile.bind(sqlite);

@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 
 /** The name of a backup's database copy while it is checked and offered. */
 export const checkCopyName = 'backup-check.db';

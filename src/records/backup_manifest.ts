@@ -1,4 +1,4 @@
-import type { BackupFile } from '../platform/services';
+import type { BackupFile } from '../platform/core/services';
 import { scanSchemaVersion } from '../scans/scan_schema';
 
 /** What a backup holds besides its files: written last into the zip, read first from it. */

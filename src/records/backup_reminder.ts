@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 import { UsageTracker } from '../scans/usage_tracker';
 
 const lastBackupKey = 'last_backup_at';

@@ -1,5 +1,5 @@
-import { services, type TaskControl } from '../platform/services';
-import type { SqlStatement, SqliteConnection } from '../platform/sqlite/sqlite_opener';
+import { services, type TaskControl } from '../platform/core/services';
+import type { SqlStatement, SqliteConnection } from '../platform/core/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { referenceFromIdSql, referenceOffset } from '../scans/scan_reference';
 import { valuationColumns } from '../scans/scan_valuation';

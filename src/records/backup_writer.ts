@@ -1,6 +1,6 @@
-import { services, type BackupEntry, type BackupTarget } from '../platform/services';
+import { services, type BackupEntry, type BackupTarget } from '../platform/core/services';
 import { ScanDatabase } from '../scans/scan_database';
-import { nameFitsType, readPhotoType } from '../platform/photo_type';
+import { nameFitsType, readPhotoType } from '../platform/core/photo_type';
 import {
   backupFormat,
   backupFormatVersion,
@@ -9,7 +9,7 @@ import {
   photoEntryName,
   type BackupManifest,
 } from './backup_manifest';
-import type { TaskControl } from '../platform/services';
+import type { TaskControl } from '../platform/core/services';
 
 export interface BackupContents {
   readonly scanCount: number;

@@ -1,6 +1,6 @@
-import { services, type TaskControl } from '../platform/services';
+import { services, type TaskControl } from '../platform/core/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
-import type { TaskRunner } from '../platform/ui/task_runner';
+import type { TaskRunner } from '../platform/core/task_runner';
 
 /** What an export says, instead of making an empty file, when no scan is saved. */
 export const noScansToExportText = 'No scans to export.';

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
-import { workerPhotoScaler } from '../platform/photo_shrink';
+import { workerPhotoScaler } from '../platform/worker/photo_shrink';
 import type { ReportProtocol } from '../platform/report_protocol';
-import { serveRequests } from '../platform/worker_channel';
+import { serveRequests } from '../platform/core/worker_channel';
 import { printReport } from './report_job';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import {
   InMemoryPhotoFiles,
   RecordingLog,

@@ -1,4 +1,9 @@
-import { services, type ReportCover, type ReportJob, type TaskControl } from '../platform/services';
+import {
+  services,
+  type ReportCover,
+  type ReportJob,
+  type TaskControl,
+} from '../platform/core/services';
 import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { appTitle } from '../app/product_texts';

@@ -1,4 +1,4 @@
-import type { PhotoScaler, ReportJob, ScaledPhoto } from '../platform/services';
+import type { PhotoScaler, ReportJob, ScaledPhoto } from '../platform/core/services';
 import { ReportWriter } from './report_pdf';
 
 /** Twice the photo's width on the page, in pixels: sharp when printed, small in the file. */

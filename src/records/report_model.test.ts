@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import { fakeServices } from '../platform/testing/fake_services';
 import { MoneyDisplay } from '../estimate/money';
 import { disclaimerText } from '../app/product_texts';

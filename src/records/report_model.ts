@@ -5,7 +5,7 @@ import { MoneyDisplay } from '../estimate/money';
 import { collectionTotal } from '../scans/collection_total';
 import type { LocalDateTime } from '../scans/local_date_time';
 import { hasFigure, type ScanModel } from '../scans/scan_model';
-import type { ReportCover, ReportLine, ReportScanPage } from '../platform/services';
+import type { ReportCover, ReportLine, ReportScanPage } from '../platform/core/services';
 
 const disclaimerParagraphs = disclaimerText.split(/\n\s*\n/);
 

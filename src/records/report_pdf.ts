@@ -4,7 +4,12 @@ import latin from '@fontsource/roboto/files/roboto-latin-400-normal.woff?inline'
 import latinExt from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff?inline';
 import cyrillic from '@fontsource/roboto/files/roboto-cyrillic-400-normal.woff?inline';
 import greek from '@fontsource/roboto/files/roboto-greek-400-normal.woff?inline';
-import type { ReportCover, ReportLine, ReportScanPage, ScaledPhoto } from '../platform/services';
+import type {
+  ReportCover,
+  ReportLine,
+  ReportScanPage,
+  ScaledPhoto,
+} from '../platform/core/services';
 import { fontRuns, wrapLines } from './report_text';
 
 /** US Letter, in points. */

@@ -2,7 +2,7 @@ import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { spreadsheetFileName } from './file_names';
 import { scansToCsv } from './spreadsheet';
-import type { TaskControl } from '../platform/services';
+import type { TaskControl } from '../platform/core/services';
 
 /** The scans, newest first as listed, as a CSV file. */
 export function exportSpreadsheet(

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices, services } from '../platform/services';
+import { installServices, services } from '../platform/core/services';
 import {
   FakeClock,
   InMemoryPhotoFiles,
@@ -11,7 +11,7 @@ import { freshScanStore } from './testing/scan_store';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { ScanDatabase } from './scan_database';
-import { SqliteError } from '../platform/sqlite/sqlite_opener';
+import { SqliteError } from '../platform/core/sqlite_opener';
 import { HistoryScreen } from './history_screen';
 import type { _HistoryScreenState } from './history_state';
 import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
@@ -19,7 +19,7 @@ import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 // The store and the zip run for real: give them time on a busy machine.
 const settled = { timeout: 15_000 };
 import { restoreFailedText, wrongPasswordText } from './history_backups_state';
-import { noSpaceText } from '../platform/storage_full';
+import { noSpaceText } from '../platform/core/storage_full';
 import { historyBackupsView } from './history_backups';
 import { backupReminder } from '../records/backup_reminder';
 import type { MenuEntry } from '../platform/ui/overflow_menu';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices, type TaskControl } from '../platform/services';
+import { installServices, type TaskControl } from '../platform/core/services';
 import {
   MemoryBackupFiles,
   RecordingLog,

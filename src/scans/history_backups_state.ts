@@ -1,11 +1,11 @@
-import { services, type BackupTarget } from '../platform/services';
+import { services, type BackupTarget } from '../platform/core/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
-import type { TaskRunner } from '../platform/ui/task_runner';
+import type { TaskRunner } from '../platform/core/task_runner';
 import { backupFileName } from '../records/file_names';
 import { noScansToExportText } from '../records/hand_over_task';
-import { isStorageFull, noSpaceText } from '../platform/storage_full';
+import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
 import { isEncryptedBackup } from '../records/encrypted_backup';
-import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { TextEditingController } from '../platform/core/text_editing_controller';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';

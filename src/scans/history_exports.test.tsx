@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices, services } from '../platform/services';
+import { installServices, services } from '../platform/core/services';
 import {
   FakeClock,
   RecordingFileHandoff,

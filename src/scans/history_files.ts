@@ -1,4 +1,4 @@
-import type { BackupTarget, TaskControl } from '../platform/services';
+import type { BackupTarget, TaskControl } from '../platform/core/services';
 import type { LocalDateTime } from './local_date_time';
 import type { ScanModel } from './scan_model';
 

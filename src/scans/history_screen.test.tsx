@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import {
   FakePreferences,
   RecordingLog,

@@ -1,6 +1,6 @@
-import { services, type TaskControl } from '../platform/services';
+import { services, type TaskControl } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { TaskRunner, type RunningTask } from '../platform/ui/task_runner';
+import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
 import { runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';

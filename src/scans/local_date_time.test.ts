@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import { FakeClock, fakeServices } from '../platform/testing/fake_services';
 import { LocalDateTime } from './local_date_time';
 

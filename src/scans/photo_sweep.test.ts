@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices, type StoredPhoto } from '../platform/services';
-import { SqliteError } from '../platform/sqlite/sqlite_opener';
+import { installServices, type StoredPhoto } from '../platform/core/services';
+import { SqliteError } from '../platform/core/sqlite_opener';
 import {
   FakeClock,
   InMemoryPhotoFiles,

@@ -1,4 +1,4 @@
-import { services, type StoredPhoto } from '../platform/services';
+import { services, type StoredPhoto } from '../platform/core/services';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
 

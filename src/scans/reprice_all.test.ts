@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices, type HttpClient, type HttpResponse } from '../platform/services';
+import { installServices, type HttpClient, type HttpResponse } from '../platform/core/services';
 import { installPriceSettings } from '../estimate/settings';
 import { fakeServices } from '../platform/testing/fake_services';
 import { freshScanStore } from './testing/scan_store';

@@ -1,4 +1,4 @@
-import type { TaskControl } from '../platform/services';
+import type { TaskControl } from '../platform/core/services';
 import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
 import { quoteGemstone } from '../estimate/gem_pricing';
 import { metalValue, totalValue } from '../estimate/price_quote';

@@ -1,11 +1,11 @@
-import { services } from '../platform/services';
-import { isStorageFull, noSpaceText } from '../platform/storage_full';
+import { services } from '../platform/core/services';
+import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
 import {
   SqliteError,
   type SqlStatement,
   type SqlValue,
   type SqliteConnection,
-} from '../platform/sqlite/sqlite_opener';
+} from '../platform/core/sqlite_opener';
 import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
 import { newReference } from './scan_reference';

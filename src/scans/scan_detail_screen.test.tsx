@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import {
   FakeClock,
   FakePreferences,
@@ -16,8 +16,8 @@ import { installPriceSettings } from '../estimate/settings';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
-import { SqliteError } from '../platform/sqlite/sqlite_opener';
-import { noSpaceText } from '../platform/storage_full';
+import { SqliteError } from '../platform/core/sqlite_opener';
+import { noSpaceText } from '../platform/core/storage_full';
 import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen } from './scan_detail_screen';

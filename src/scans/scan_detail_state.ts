@@ -1,7 +1,7 @@
-import { services, type TaskControl } from '../platform/services';
+import { services, type TaskControl } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { TaskRunner, type RunningTask } from '../platform/ui/task_runner';
-import { TextEditingController } from '../platform/ui/text_editing_controller';
+import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
+import { TextEditingController } from '../platform/core/text_editing_controller';
 import { runHandOver } from '../records/hand_over_task';
 import { toTwoDecimals } from '../estimate/number_format';
 import { detailMetalRules } from '../estimate/price_lookups';

@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/services';
-import type { SchemaStep } from '../platform/sqlite/sqlite_opener';
+import { installServices } from '../platform/core/services';
+import type { SchemaStep } from '../platform/core/sqlite_opener';
 import { fakeServices } from '../platform/testing/fake_services';
 import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import { freshScanStore } from './testing/scan_store';

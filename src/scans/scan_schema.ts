@@ -1,4 +1,4 @@
-import type { SchemaBatch, SchemaState, SchemaStep } from '../platform/sqlite/sqlite_opener';
+import type { SchemaBatch, SchemaState, SchemaStep } from '../platform/core/sqlite_opener';
 import { referenceFromIdSql, referenceOffset } from './scan_reference';
 
 /**

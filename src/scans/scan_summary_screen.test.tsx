@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import renderToString from 'preact-render-to-string';
 import { Fragment, h, type ComponentChild } from 'preact';
-import { installServices } from '../platform/services';
+import { installServices } from '../platform/core/services';
 import {
   CountingStorage,
   FakeClock,
@@ -14,8 +14,8 @@ import { renderText } from '../platform/testing/harness';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
-import { SqliteError } from '../platform/sqlite/sqlite_opener';
-import { noSpaceText } from '../platform/storage_full';
+import { SqliteError } from '../platform/core/sqlite_opener';
+import { noSpaceText } from '../platform/core/storage_full';
 import type { ScanSummaryInputs } from './scan_model';
 import { ScanSummaryScreen } from './scan_summary_screen';
 import { scanSavedMessage, type _ScanSummaryScreenState } from './scan_summary_state';

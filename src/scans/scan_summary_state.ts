@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { routes } from '../app/routes';
 import { LocalDateTime } from './local_date_time';

@@ -1,4 +1,4 @@
-import type { SqlRow, SqlStatement, SqlValue } from '../platform/sqlite/sqlite_opener';
+import type { SqlRow, SqlStatement, SqlValue } from '../platform/core/sqlite_opener';
 import { LocalDateTime } from './local_date_time';
 import type { ScanModel } from './scan_model';
 

@@ -1,4 +1,4 @@
-import { services } from '../platform/services';
+import { services } from '../platform/core/services';
 
 const lifetimeScanCountKey = 'lifetime_scan_count';
 

@@ -1,11 +1,11 @@
 // Bench-only page, built next to the app so that it shares the app's origin (its OPFS and its
 // localStorage): it fills the store through the app's own ScanDatabase and photo files.
-import { installServices, services } from '../../../src/platform/services';
+import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
 import { LocalDateTime } from '../../../src/scans/local_date_time';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import { ScanModel } from '../../../src/scans/scan_model';
-import type { SqlStatement } from '../../../src/platform/sqlite/sqlite_opener';
+import type { SqlStatement } from '../../../src/platform/core/sqlite_opener';
 
 installServices(webServices());
 

@@ -1,5 +1,5 @@
 // Bench-only page: the app's own ScanDatabase, worker and OPFS pool, timed from the page.
-import { installServices, services } from '../../../src/platform/services';
+import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import type { ScanModel } from '../../../src/scans/scan_model';

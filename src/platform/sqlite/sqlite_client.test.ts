@@ -1,8 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { loadNodeSqlite, NodeSqliteOpener } from '../testing/node_sqlite';
 import { SqliteClient } from './sqlite_client';
-import { SqliteEngine, type FileOpener } from './sqlite_engine';
-import { SqliteError, type OpenOptions, type SchemaBatch, type SchemaStep } from './sqlite_opener';
+import { SqliteEngine, type FileOpener } from '../worker/sqlite_engine';
+import {
+  SqliteError,
+  type OpenOptions,
+  type SchemaBatch,
+  type SchemaStep,
+} from '../core/sqlite_opener';
 
 const createT = (db: SchemaBatch) => db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY, v)');
 const options = (build: SchemaStep['build'] = createT): OpenOptions => ({

@@ -9,7 +9,7 @@ import {
   type SqlValue,
   type SqliteConnection,
   type SqliteOpener,
-} from './sqlite_opener';
+} from '../core/sqlite_opener';
 import type { RowsResult, SqliteRequest, SqliteResults } from './sqlite_protocol';
 
 /** Carries one request to the engine and brings its result back; fails with a SqliteError. */

@@ -1,4 +1,4 @@
-import type { SqlStatement, SqlValue } from './sqlite_opener';
+import type { SqlStatement, SqlValue } from '../core/sqlite_opener';
 
 /** What the page asks of the database worker (or of the in-process engine in Node). */
 export type SqliteRequest =

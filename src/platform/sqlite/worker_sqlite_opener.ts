@@ -1,6 +1,6 @@
-import { WorkerChannel, type ChannelFailure } from '../worker_channel';
+import { WorkerChannel, type ChannelFailure } from '../core/worker_channel';
 import { SqliteClient } from './sqlite_client';
-import { SqliteError, type SqliteErrorCode } from './sqlite_opener';
+import { SqliteError, type SqliteErrorCode } from '../core/sqlite_opener';
 import type { SqliteProtocol, SqliteRequest, SqliteResults } from './sqlite_protocol';
 
 const codes: { readonly [Code in SqliteErrorCode]: null } = {

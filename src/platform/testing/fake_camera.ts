@@ -6,7 +6,7 @@ import {
   type CameraService,
   type FlashMode,
   type LensDirection,
-} from '../services';
+} from '../core/services';
 
 /** The waits of a camera that a test can hold open and then finish or fail. */
 export type CameraStep = 'list' | 'initialize' | 'flash' | 'takePicture';

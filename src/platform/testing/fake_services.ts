@@ -1,4 +1,4 @@
-import { decryptedStream, encryptedFile } from '../backup_encryption';
+import { decryptedStream, encryptedFile } from '../worker/backup_encryption';
 import type {
   BackupFiles,
   BackupTarget,
@@ -19,8 +19,8 @@ import type {
   StorageDurability,
   StoredPhoto,
   BackupFile,
-} from '../services';
-import { StoredZip } from '../stored_zip';
+} from '../core/services';
+import { StoredZip } from '../worker/stored_zip';
 
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, unknown>();

@@ -1,7 +1,7 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteClient } from '../sqlite/sqlite_client';
-import { SqliteEngine, type DatabaseFiles } from '../sqlite/sqlite_engine';
-import { SqliteError } from '../sqlite/sqlite_opener';
+import { SqliteEngine, type DatabaseFiles } from '../worker/sqlite_engine';
+import { SqliteError } from '../core/sqlite_opener';
 
 let sqlite: Promise<Sqlite3Static> | null = null;
 

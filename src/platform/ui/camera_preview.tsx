@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import type { CameraController } from '../services';
+import type { CameraController } from '../core/services';
 import './camera_preview.css';
 
 /** The live picture of an initialised camera controller, filling its box. */

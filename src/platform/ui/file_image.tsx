@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { mdiImageOffOutline } from '@mdi/js';
-import { services } from '../services';
-import { asTypedPhoto } from '../photo_type';
+import { services } from '../core/services';
+import { asTypedPhoto } from '../core/photo_type';
 import { Icon } from './widgets';
 import './file_image.css';
 

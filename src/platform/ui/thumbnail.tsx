@@ -1,6 +1,6 @@
 import { Component, createRef, type ComponentChild } from 'preact';
 import { mdiImageOff } from '@mdi/js';
-import { services } from '../services';
+import { services } from '../core/services';
 import { Icon } from './widgets';
 import './thumbnail.css';
 

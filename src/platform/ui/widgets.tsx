@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { mdiArrowLeft } from '@mdi/js';
 import { colors } from './colors';
-import type { TextEditingController } from './text_editing_controller';
+import type { TextEditingController } from '../core/text_editing_controller';
 
 export { colors };
 

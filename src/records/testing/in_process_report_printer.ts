@@ -1,4 +1,4 @@
-import type { PhotoScaler, ReportJob, ReportPrinter } from '../../platform/services';
+import type { PhotoScaler, ReportJob, ReportPrinter } from '../../platform/core/services';
 import { printReport } from '../report_job';
 
 /** Writes the report where the test runs, with the worker's own code and the scaler given. */

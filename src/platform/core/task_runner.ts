@@ -1,4 +1,4 @@
-import type { ProgressReport, TaskControl } from '../services';
+import type { ProgressReport, TaskControl } from './services';
 
 export interface RunningTask {
   readonly label: string;

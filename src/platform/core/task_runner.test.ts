@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaskControl } from '../services';
+import type { TaskControl } from './services';
 import { TaskRunner } from './task_runner';
 
 function deferred<T>() {

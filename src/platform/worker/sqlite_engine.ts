@@ -1,12 +1,12 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { SqliteError, type SqlStatement, type SqlValue } from './sqlite_opener';
+import { SqliteError, type SqlStatement, type SqlValue } from '../core/sqlite_opener';
 import type {
   OpenedResult,
   RowsResult,
   SnapshotResult,
   SqliteRequest,
   SqliteResults,
-} from './sqlite_protocol';
+} from '../sqlite/sqlite_protocol';
 
 interface OpenFile {
   readonly path: string;

@@ -1,6 +1,6 @@
 import { Zip, ZipPassThrough } from 'fflate';
-import type { BackupFile } from './services';
-import { sha256Hex } from './sha256';
+import type { BackupFile } from '../core/services';
+import { sha256Hex } from '../core/sha256';
 
 /** Where a zip's bytes go, in order, a batch at a time; a Blob stands for the bytes it holds. */
 export interface ZipSink {

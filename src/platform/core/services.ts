@@ -1,4 +1,4 @@
-import type { SqliteOpener } from './sqlite/sqlite_opener';
+import type { SqliteOpener } from './sqlite_opener';
 
 export type LensDirection = 'front' | 'back' | 'external';
 

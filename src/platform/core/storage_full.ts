@@ -1,4 +1,4 @@
-import { SqliteError } from './sqlite/sqlite_opener';
+import { SqliteError } from './sqlite_opener';
 
 /** What the app says wherever a write fails for want of room. */
 export const noSpaceText = 'There is not enough free space on this phone.';

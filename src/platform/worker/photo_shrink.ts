@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import type { PhotoScaler, ScaledPhoto } from './services';
+import type { PhotoScaler, ScaledPhoto } from '../core/services';
 
 const jpegQuality = 0.8;
 
