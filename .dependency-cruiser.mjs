@@ -2,6 +2,13 @@
 // limits on the browser are the compiler's (tsconfig.core.json) and ESLint's.
 const features = '(app|capture|estimate|scans|records)';
 const tests = '[.]test[.]tsx?$|/testing/';
+/** The DOM-free layer, as tsconfig.core.json draws it. */
+const domFree = [
+  '^src/(app|capture|estimate|scans|records|prices)/.+[.]ts$',
+  '^src/platform/core/',
+  '_(state|protocol)[.]ts$',
+];
+const notDomFree = `${tests}|[.]worker[.]ts$`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
@@ -44,6 +51,21 @@ export default {
       severity: 'error',
       from: { path: `^src/${features}/`, pathNot: '^src/app/main[.]tsx$' },
       to: { path: '^src/platform/(web_|[a-z_]+/web_)' },
+    },
+    {
+      name: 'dom-free-imports-dom-free',
+      comment:
+        'The DOM-free layer runs in Node, a worker or the page: it builds on nothing with a DOM or a worker scope.',
+      severity: 'error',
+      from: { path: domFree, pathNot: notDomFree },
+      to: { path: '^src/', pathNot: domFree },
+    },
+    {
+      name: 'worker-code-only-in-workers',
+      comment: 'platform/worker/ runs inside a worker: only workers (and tests) may load it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/platform/worker/|[.]worker[.]ts$|${tests}` },
+      to: { path: '^src/platform/worker/' },
     },
     {
       name: 'relay-imports-only-prices',

@@ -72,8 +72,13 @@ export default defineConfig(
   },
   {
     // The DOM-free layer (tsconfig.core.json) is typed with what a worker also has; of that, the
-    // worker's own globals and the ways around a ban stay out too.
-    files: ['src/{app,capture,estimate,scans,records,prices}/**/*.ts', 'src/**/*_state.ts'],
+    // worker's own globals and the ways around a ban stay out too. So do they from the modules
+    // workers run (platform/worker/): only a worker's entry (`*.worker.ts`) talks to its scope.
+    files: [
+      'src/{app,capture,estimate,scans,records,prices}/**/*.ts',
+      'src/platform/{core,worker}/**/*.ts',
+      'src/**/*_{state,protocol}.ts',
+    ],
     ignores: ['**/*.test.ts', '**/testing/**', '**/*.worker.ts'],
     rules: {
       'no-restricted-globals': ['error', ...restricted([...outsideWorld, ...workerGlobals])],
