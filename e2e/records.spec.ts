@@ -73,6 +73,8 @@ test.describe('the history menu', () => {
 });
 
 test.describe('the spreadsheet', () => {
+  test.use({ timezoneId: 'Europe/Paris' });
+
   test('holds the three saved scans newest first, notes in both scripts whole', async ({
     page,
   }) => {
@@ -83,25 +85,32 @@ test.describe('the spreadsheet', () => {
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
     expect(lines[0]).toBe(
-      'id,gemstoneType,carat,gemstoneValue,metalType,metalWeight,metalUnit,metalValue,totalValue,imagePath,date,notes,' +
-        'pieceName,cut,colorGrade,clarityGrade,isMultiStone,reference,metalRatePerOunce,metalRateTime,gemPricePerCarat,' +
-        'currency,usdRate,weightIncludesStones,quality,stoneCount,gemPriceBasis',
+      'Reference,Piece name,Gemstone,Carat,Cut,Color,Clarity,Multi-stone,Gemstone value (USD),' +
+        'Metal,Metal weight,Unit,Metal value (USD),Total (USD),Currency,Rate per USD,Date saved,' +
+        'Notes,Photo,Quality,Number of stones,Weight includes stones,Gem price basis,' +
+        'Metal rate per troy ounce (USD),Metal rate as of,Gem price per carat (USD)',
     );
-    // Piece name, cut, colour, clarity, multi-stone, reference, the pricing basis, and the
-    // currency shown with its rate and the stones flag, the quality, the number of stones and what
-    // a price by size and grade rested on.
-    const later = String.raw`(,[^,]*){4},[01],[0-9A-HJKMNP-TV-Z]{8}(,[^,]*){3},USD,1,0,[^,]*,1,`;
     expect(lines).toHaveLength(5);
     expect(lines[4]).toBe('');
+    // Paris is an hour ahead of UTC in winter and two in summer.
+    const saved = String.raw`\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[12]:00`;
+    const reference = '[0-9A-HJKMNP-TV-Z]{8}';
+    const photo = String.raw`photos\/photo_\d+_[0-9a-f]+\.(png|jpg)`;
     expect(lines[1]).toMatch(
       new RegExp(
-        String.raw`^3,Diamond,0\.5,2000,Platinum 950,3,dwt,142\.5,2142\.5,\/photos\/[^,]+,\d{4}-\d\d-\d\dT[\d:.]+,${later}$`,
+        String.raw`^${reference},,Diamond,0\.50,,,,No,2000\.00,Platinum 950,3\.00,dwt,142\.50,2142\.50,USD,1,${saved},,${photo},,1,No,,1000\.00,,4000\.00$`,
       ),
     );
     expect(lines[2]).toMatch(
-      new RegExp(String.raw`^2,,0\.01,0,Silver 925,4,oz,92\.5,92\.5,.*,'=1\+2${later}$`),
+      new RegExp(
+        String.raw`^${reference},,,,,,,No,0\.00,Silver 925,4\.00,oz,92\.50,92\.50,USD,1,${saved},'=1\+2,${photo},,1,No,,25\.00,,$`,
+      ),
     );
-    expect(lines[3]).toMatch(/^1,Ruby,2,2000,18k Gold,10,grams,/);
+    expect(lines[3]).toMatch(
+      new RegExp(
+        String.raw`^${reference},,Ruby,2\.00,,,,No,2000\.00,18k Gold,10\.00,grams,482\.26,2482\.26,USD,1,${saved},`,
+      ),
+    );
     // The notes hold commas, so the cell is quoted.
     expect(lines[3]).toContain(`,"${longNotes}",`);
     await expect(page.getByText(`Downloaded lustrino-scans-${today()}.csv`)).toBeVisible();

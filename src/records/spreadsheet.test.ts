@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDateTime } from '../scans/local_date_time';
 import { sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
+import { offsetTimeText } from './offset_time';
 import { plainDecimal } from './plain_decimal';
 import { scansToCsv } from './spreadsheet';
 
@@ -20,94 +22,147 @@ function readCsv(text: string): string[][] {
 
 const body = (csv: string) => readCsv(csv.slice(1));
 
+/** Paris's clocks: +01:00 in winter, +02:00 in summer time (from 31 Mar to 27 Oct 2024). */
+const paris = (epochMs: number) =>
+  epochMs >= Date.UTC(2024, 2, 31, 1) && epochMs < Date.UTC(2024, 9, 27, 1) ? 120 : 60;
+
+const header = [
+  'Reference',
+  'Piece name',
+  'Gemstone',
+  'Carat',
+  'Cut',
+  'Color',
+  'Clarity',
+  'Multi-stone',
+  'Gemstone value (USD)',
+  'Metal',
+  'Metal weight',
+  'Unit',
+  'Metal value (USD)',
+  'Total (USD)',
+  'Currency',
+  'Rate per USD',
+  'Date saved',
+  'Notes',
+  'Photo',
+  'Quality',
+  'Number of stones',
+  'Weight includes stones',
+  'Gem price basis',
+  'Metal rate per troy ounce (USD)',
+  'Metal rate as of',
+  'Gem price per carat (USD)',
+];
+
 describe('scansToCsv', () => {
-  it('starts with a byte-order mark and a header of the record fields in their order', () => {
-    const scan = sampleScan();
-    const csv = scansToCsv([scan]);
+  it('starts with a byte-order mark and a header in plain words', () => {
+    const csv = scansToCsv([sampleScan()]);
     expect(csv.charCodeAt(0)).toBe(0xfeff);
-    expect(body(csv)[0]).toEqual(Object.keys(scan.toMap()));
+    expect(body(csv)[0]).toEqual(header);
     expect(csv.split('\r\n')).toHaveLength(3);
   });
 
-  it('writes one row per scan in the given order, with the stored values', () => {
+  it('writes a scan as the app shows it: amounts in cents, times with their offset', () => {
+    const rows = body(
+      scansToCsv(
+        [
+          sampleScan({
+            id: 4n,
+            carat: 0.1 + 0.2,
+            gemstoneValue: 373.86913607034444,
+            metalValue: 1445.676,
+            totalValue: 1819.5491360703445,
+            notes: 'plain',
+            imagePath: '/photos/1714572187123-a1b2.jpg',
+            date: new LocalDateTime(Date.UTC(2024, 11, 20, 16, 5, 9, 999) * 1000 + 321),
+            pieceName: 'Grandmother’s ring',
+            cut: 'Oval',
+            colorGrade: 'G',
+            clarityGrade: 'SI1',
+            isMultiStone: true,
+            reference: '0ABCDEFG',
+            metalRatePerOunce: 2000.004,
+            metalRateTime: Date.UTC(2024, 6, 1, 12, 0, 30) / 1000,
+            gemPricePerCarat: 1246.2304535678147,
+            currency: 'EUR',
+            usdRate: 0.9234567,
+            weightIncludesStones: true,
+            quality: 'Extra fine',
+            stoneCount: 3,
+            gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
+          }),
+        ],
+        paris,
+      ),
+    );
+    expect(rows).toEqual([
+      header,
+      [
+        '0ABCDEFG',
+        'Grandmother’s ring',
+        'Diamond',
+        '0.30',
+        'Oval',
+        'G',
+        'SI1',
+        'Yes',
+        '373.87',
+        '18k Gold',
+        '5.00',
+        'dwt',
+        '1445.68',
+        '1819.55',
+        'EUR',
+        '0.9234567',
+        '2024-12-20T17:05:09+01:00',
+        'plain',
+        'photos/1714572187123-a1b2.jpg',
+        'Extra fine',
+        '3',
+        'Yes',
+        'Priced as under 1.00 ct each, Extra fine',
+        '2000.00',
+        '2024-07-01T14:00:30+02:00',
+        '1246.23',
+      ],
+    ]);
+  });
+
+  it('leaves out the carat of a piece without a gemstone and the weight of one without metal', () => {
     const rows = body(
       scansToCsv([
-        sampleScan({
-          id: 9n,
-          gemstoneType: '',
-          carat: 0.1 + 0.2,
-          totalValue: 1520,
-          reference: 'K7M3Q9XA',
-        }),
-        sampleScan({
-          id: 4n,
-          notes: 'plain',
-          pieceName: 'Grandmother’s ring',
-          cut: 'Oval',
-          colorGrade: 'G',
-          clarityGrade: 'SI1',
-          isMultiStone: true,
-          reference: '0ABCDEFG',
-          metalRatePerOunce: 2000,
-          metalRateTime: 1_797_775_500,
-          gemPricePerCarat: 0.1 + 0.2,
-          currency: 'EUR',
-          usdRate: 0.9,
-          weightIncludesStones: true,
-          quality: 'Extra fine',
-          stoneCount: 3,
-          gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
-        }),
+        sampleScan({ gemstoneType: '', carat: 0.01, gemstoneValue: 0, reference: 'K7M3Q9XA' }),
+        sampleScan({ metalType: '', metalWeight: 1, metalUnit: 'grams', metalValue: 0 }),
       ]),
     );
-    expect(rows.map((row) => row[0])).toEqual(['id', '9', '4']);
-    expect(rows[2]?.slice(11)).toEqual([
-      'plain',
-      'Grandmother’s ring',
-      'Oval',
-      'G',
-      'SI1',
-      '1',
-      '0ABCDEFG',
-      '2000',
-      '1797775500',
-      '0.30000000000000004',
-      'EUR',
-      '0.9',
-      '1',
-      'Extra fine',
-      '3',
-      'Priced as under 1.00 ct each, Extra fine',
-    ]);
-    expect(rows[1]).toEqual([
-      '9',
-      '',
-      '0.30000000000000004',
-      '6000',
-      '18k Gold',
-      '5',
-      'dwt',
-      '375',
-      '1520',
-      '/photos/ring.jpg',
-      '2024-05-01T14:03:07.123456',
-      '',
-      '',
-      '',
-      '',
-      '',
-      '0',
-      'K7M3Q9XA',
-      '',
-      '',
-      '',
-      'USD',
-      '1',
-      '0',
-      '',
-      '1',
-      '',
-    ]);
+    expect(rows[1]?.slice(2, 4)).toEqual(['', '']);
+    expect(rows[1]?.slice(8, 12)).toEqual(['0.00', '18k Gold', '5.00', 'dwt']);
+    expect(rows[2]?.slice(2, 4)).toEqual(['Diamond', '1.50']);
+    expect(rows[2]?.slice(9, 13)).toEqual(['', '', '', '0.00']);
+  });
+
+  it.each([
+    ['no photo', '', ''],
+    ['a path a backup does not carry', 'photos/ring.jpg', ''],
+    ['a PNG', '/photos/ring_2.png', 'photos/ring_2.png'],
+  ])('names the backup entry of %s', (_, imagePath, photo) => {
+    expect(body(scansToCsv([sampleScan({ imagePath })]))[1]?.[18]).toBe(photo);
+  });
+
+  it('writes an unpriced basis as empty cells and a single stone as No', () => {
+    const row = body(scansToCsv([sampleScan()]))[1];
+    expect(row?.slice(19)).toEqual(['', '1', 'No', '', '', '', '']);
+    expect(row?.[7]).toBe('No');
+  });
+
+  it("writes the phone's own time with the offset its zone had on that day", () => {
+    const saved = new Date(2024, 6, 1, 9, 30, 15, 250);
+    const cell = body(
+      scansToCsv([sampleScan({ date: new LocalDateTime(saved.getTime() * 1000) })]),
+    )[1]?.[16];
+    expect(cell).toMatch(/^2024-07-01T09:30:15[+-]\d\d:\d\d$/);
+    expect(new Date(cell ?? '').getTime()).toBe(saved.getTime() - 250);
   });
 
   it.each([
@@ -117,8 +172,10 @@ describe('scansToCsv', () => {
     ['nothing special', 'plain words', 'plain words'],
   ])('quotes notes with %s as RFC 4180 asks', (_, notes, written) => {
     const csv = scansToCsv([sampleScan({ notes, pieceName: notes })]);
-    expect(csv).toContain(`,${written},${written},`);
-    expect(body(csv)[1]?.slice(11, 13)).toEqual([notes, notes]);
+    expect(csv).toContain(`\r\n,${written},Diamond,`);
+    expect(csv).toContain(`,${written},photos/ring.jpg,`);
+    const row = body(csv)[1];
+    expect([row?.[1], row?.[17]]).toEqual([notes, notes]);
   });
 
   it.each([
@@ -130,22 +187,39 @@ describe('scansToCsv', () => {
     ['\rback', `"'\rback"`],
     ['a=b', 'a=b'],
   ])('writes the formula-looking text %j as plain text', (notes, written) => {
-    expect(scansToCsv([sampleScan({ notes, pieceName: notes })])).toContain(
-      `,${written},${written},`,
-    );
-    expect(scansToCsv([sampleScan({ metalType: notes })])).toContain(`,6000,${written},`);
+    const csv = scansToCsv([sampleScan({ notes, pieceName: notes })]);
+    expect(csv).toContain(`\r\n,${written},Diamond,`);
+    expect(csv).toContain(`,${written},photos/ring.jpg,`);
+    expect(scansToCsv([sampleScan({ metalType: notes })])).toContain(`,6000.00,${written},`);
   });
 
   it('keeps a negative number a number', () => {
     const rows = body(scansToCsv([sampleScan({ metalValue: -12.5 })]));
-    expect(rows[1]?.[7]).toBe('-12.5');
+    expect(rows[1]?.[12]).toBe('-12.50');
   });
 
   it('leaves the cell empty for an infinite figure an earlier build stored', () => {
     const rows = body(
-      scansToCsv([storedByEarlierBuild({ carat: Infinity, totalValue: -Infinity })]),
+      scansToCsv([
+        storedByEarlierBuild({ carat: Infinity, totalValue: -Infinity, usdRate: Infinity }),
+      ]),
     );
-    expect(rows[1]?.slice(2, 9)).toEqual(['', '6000', '18k Gold', '5', 'dwt', '375', '']);
+    expect(rows[1]?.slice(2, 16)).toEqual([
+      'Diamond',
+      '',
+      '',
+      '',
+      '',
+      'No',
+      '6000.00',
+      '18k Gold',
+      '5.00',
+      'dwt',
+      '375.00',
+      '',
+      'USD',
+      '',
+    ]);
   });
 
   it('keeps notes in any script as they are, in UTF-8', async () => {
@@ -153,7 +227,25 @@ describe('scansToCsv', () => {
     const csv = scansToCsv([sampleScan({ notes })]);
     const bytes = new Uint8Array(await new Blob([csv]).arrayBuffer());
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    expect(body(new TextDecoder().decode(bytes.slice(3)))[1]?.[11]).toBe(notes);
+    expect(body(new TextDecoder().decode(bytes.slice(3)))[1]?.[17]).toBe(notes);
+  });
+});
+
+describe('offsetTimeText', () => {
+  it.each([
+    ['UTC', Date.UTC(2026, 11, 20, 16, 5, 9), 0, '2026-12-20T16:05:09+00:00'],
+    ['Paris in winter', Date.UTC(2026, 11, 20, 16, 5, 9, 999), 60, '2026-12-20T17:05:09+01:00'],
+    ['India, past midnight', Date.UTC(2026, 11, 31, 18, 45), 330, '2027-01-01T00:15:00+05:30'],
+    [
+      'Newfoundland, the day before',
+      Date.UTC(2026, 0, 1, 1, 0, 59),
+      -210,
+      '2025-12-31T21:30:59-03:30',
+    ],
+    ['before 1970', Date.UTC(1969, 11, 31, 23, 59, 59, 500), 0, '1969-12-31T23:59:59+00:00'],
+  ])('writes %s', (_, epochMs, offset, text) => {
+    expect(offsetTimeText(epochMs, () => offset)).toBe(text);
+    expect(Date.parse(text)).toBe(Math.floor(epochMs / 1000) * 1000);
   });
 });
 

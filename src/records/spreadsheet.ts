@@ -1,4 +1,7 @@
-import { hasFigure, scanFieldNames, type ScanMap, type ScanModel } from '../scans/scan_model';
+import { toTwoDecimals } from '../estimate/number_format';
+import { hasFigure, type ScanModel } from '../scans/scan_model';
+import { photoEntryName } from './backup_manifest';
+import { offsetTimeText, phoneZone, type ZoneOffset } from './offset_time';
 import { plainDecimal } from './plain_decimal';
 
 const byteOrderMark = '\uFEFF';
@@ -7,13 +10,60 @@ const plainNumber = /^-?\d+(\.\d+)?$/;
 /** A spreadsheet reads a cell that starts with one of these as a formula. */
 const formulaStart = /^[=+\-@\t\r]/;
 
-function cellText(value: ScanMap[keyof ScanMap]): string {
-  if (value === null) return '';
-  if (typeof value === 'bigint') return value.toString();
-  // An infinite figure an earlier build stored is no figure: the cell stays empty.
-  if (typeof value === 'number') return hasFigure(value) ? plainDecimal(value) : '';
-  return value;
+/** Two decimals, as the app shows amounts and weights; an infinite figure is none. */
+const shown = (figure: number) => (hasFigure(figure) ? toTwoDecimals(figure) : '');
+const shownOrNone = (figure: number | null) => (figure === null ? '' : shown(figure));
+const exact = (figure: number) => (hasFigure(figure) ? plainDecimal(figure) : '');
+const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
+
+interface Column {
+  readonly header: string;
+  readonly cell: (scan: ScanModel, zone: ZoneOffset) => string;
 }
+
+/** What a person reads: the values as the app shows them. The backup keeps the exact record. */
+const columns: readonly Column[] = [
+  { header: 'Reference', cell: (scan) => scan.reference },
+  { header: 'Piece name', cell: (scan) => scan.pieceName },
+  { header: 'Gemstone', cell: (scan) => scan.gemstoneType },
+  // A piece without a gemstone has no carat weight, whatever the form held.
+  { header: 'Carat', cell: (scan) => (scan.gemstoneType === '' ? '' : shown(scan.carat)) },
+  { header: 'Cut', cell: (scan) => scan.cut },
+  { header: 'Color', cell: (scan) => scan.colorGrade },
+  { header: 'Clarity', cell: (scan) => scan.clarityGrade },
+  { header: 'Multi-stone', cell: (scan) => yesNo(scan.isMultiStone) },
+  { header: 'Gemstone value (USD)', cell: (scan) => shown(scan.gemstoneValue) },
+  { header: 'Metal', cell: (scan) => scan.metalType },
+  {
+    header: 'Metal weight',
+    cell: (scan) => (scan.metalType === '' ? '' : shown(scan.metalWeight)),
+  },
+  { header: 'Unit', cell: (scan) => (scan.metalType === '' ? '' : scan.metalUnit) },
+  { header: 'Metal value (USD)', cell: (scan) => shown(scan.metalValue) },
+  { header: 'Total (USD)', cell: (scan) => shown(scan.totalValue) },
+  { header: 'Currency', cell: (scan) => scan.currency },
+  { header: 'Rate per USD', cell: (scan) => exact(scan.usdRate) },
+  {
+    header: 'Date saved',
+    cell: (scan, zone) => offsetTimeText(scan.date.toDate().getTime(), zone),
+  },
+  { header: 'Notes', cell: (scan) => scan.notes },
+  { header: 'Photo', cell: (scan) => photoEntryName(scan.imagePath) ?? '' },
+  { header: 'Quality', cell: (scan) => scan.quality },
+  { header: 'Number of stones', cell: (scan) => String(scan.stoneCount) },
+  { header: 'Weight includes stones', cell: (scan) => yesNo(scan.weightIncludesStones) },
+  { header: 'Gem price basis', cell: (scan) => scan.gemPriceBasis },
+  {
+    header: 'Metal rate per troy ounce (USD)',
+    cell: (scan) => shownOrNone(scan.metalRatePerOunce),
+  },
+  {
+    header: 'Metal rate as of',
+    cell: (scan, zone) =>
+      scan.metalRateTime === null ? '' : offsetTimeText(scan.metalRateTime * 1000, zone),
+  },
+  { header: 'Gem price per carat (USD)', cell: (scan) => shownOrNone(scan.gemPricePerCarat) },
+];
 
 /** Quoted as RFC 4180 asks; a cell that would run as a formula is made plain text with a "'". */
 function csvField(text: string): string {
@@ -25,12 +75,9 @@ function csvLine(cells: readonly string[]): string {
   return cells.map(csvField).join(',') + lineEnd;
 }
 
-/** The header of the record's field names, then one row per scan in the order given. */
-export function scansToCsv(scans: readonly ScanModel[]): string {
-  const lines = [csvLine(scanFieldNames)];
-  for (const scan of scans) {
-    const map = scan.toMap();
-    lines.push(csvLine(scanFieldNames.map((column) => cellText(map[column]))));
-  }
+/** A header in plain words, then one row per scan in the order given; times in `zone`. */
+export function scansToCsv(scans: readonly ScanModel[], zone: ZoneOffset = phoneZone): string {
+  const lines = [csvLine(columns.map((column) => column.header))];
+  for (const scan of scans) lines.push(csvLine(columns.map((column) => column.cell(scan, zone))));
   return byteOrderMark + lines.join('');
 }

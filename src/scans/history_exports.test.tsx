@@ -40,8 +40,8 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-const newest = sampleScan({ id: 2n, notes: 'newest' });
-const older = sampleScan({ id: 1n, notes: 'older' });
+const newest = sampleScan({ id: 2n, notes: 'newest', reference: 'NEWEST22' });
+const older = sampleScan({ id: 1n, notes: 'older', reference: 'OLDER111' });
 
 async function openHistory(scans = [newest, older]) {
   vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue(scans);
@@ -85,8 +85,8 @@ describe('HistoryScreen overflow menu', () => {
     const [file] = files.files;
     expect(file?.name).toBe('lustrino-scans-2026-03-09.csv');
     const rows = (await file!.text()).split('\r\n');
-    expect(rows[1]).toMatch(/^2,(.*,)?newest,/);
-    expect(rows[2]).toMatch(/^1,(.*,)?older,/);
+    expect(rows[1]).toMatch(/^NEWEST22,(.*,)?newest,/);
+    expect(rows[2]).toMatch(/^OLDER111,(.*,)?older,/);
     await flushMicrotasks();
     expect(navigator.messenger.message?.text).toBe('Downloaded lustrino-scans-2026-03-09.csv');
   });
