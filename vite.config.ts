@@ -20,6 +20,6 @@ export default defineConfig({
     exclude: ['@sqlite.org/sqlite-wasm'],
     // What loads on first use, bundled at the dev server's start: found only then, the server
     // would bundle it and reload the page mid-export.
-    include: ['pdf-lib', '@pdf-lib/fontkit', 'fflate', 'unzipit', 'workbox-window'],
+    include: ['pdf-lib', '@pdf-lib/fontkit', 'fflate', 'unzipit', 'workbox-window', 'uplot'],
   },
 });

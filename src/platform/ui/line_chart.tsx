@@ -1,0 +1,163 @@
+import { Component, createRef, type ComponentChildren } from 'preact';
+import type uPlot from 'uplot';
+import { colors } from './colors';
+import './line_chart.css';
+
+/** One line over time: `times` in seconds since the epoch, ascending; `values` beside them. */
+interface TimeSeries {
+  readonly times: readonly number[];
+  readonly values: readonly number[];
+}
+
+interface LineChartProps {
+  series: TimeSeries;
+  /** What the chart shows, for assistive technology: the drawing itself is hidden from it. */
+  label: string;
+  /** An axis figure, short: the axis has little room on a phone. */
+  formatTick: (value: number) => string;
+  /** CSS pixels; the width is the container's. */
+  height?: number;
+  /** The chart's text alternative (a table or a list of the same figures), shown under it. */
+  children: ComponentChildren;
+}
+
+const axisFont = '12px Roboto, system-ui, sans-serif';
+const axisColor = '#616161';
+const gridColor = 'rgba(0, 0, 0, 0.08)';
+
+// The library is loaded when a chart is first shown, once for all charts.
+let library: Promise<typeof uPlot> | null = null;
+function loadLibrary(): Promise<typeof uPlot> {
+  library ??= Promise.all([import('uplot'), import('uplot/dist/uPlot.min.css')]).then(
+    ([module]) => module.default,
+  );
+  return library;
+}
+
+/**
+ * A line chart that follows its container's width. The drawing is a canvas, so the figures reach
+ * assistive technology through the text alternative given as children.
+ */
+export class LineChart extends Component<LineChartProps> {
+  private readonly container = createRef<HTMLDivElement>();
+  private plot: uPlot | null = null;
+  private resizeObserver: ResizeObserver | null = null;
+  private unmounted = false;
+
+  override componentDidMount(): void {
+    void this.draw();
+  }
+
+  override componentDidUpdate(previous: LineChartProps): void {
+    if (!this.plot) return;
+    if (previous.series !== this.props.series) this.plot.setData(alignedData(this.props.series));
+    if (previous.height !== this.props.height) this.resize();
+  }
+
+  override componentWillUnmount(): void {
+    this.unmounted = true;
+    this.resizeObserver?.disconnect();
+    this.plot?.destroy();
+    this.plot = null;
+  }
+
+  private async draw(): Promise<void> {
+    const UPlot = await loadLibrary();
+    const element = this.container.current;
+    if (this.unmounted || !element) return;
+    this.plot = new UPlot(this.options(element), alignedData(this.props.series), element);
+    this.resizeObserver = new ResizeObserver(() => this.resize());
+    this.resizeObserver.observe(element);
+  }
+
+  private resize(): void {
+    const element = this.container.current;
+    if (!this.plot || !element || element.clientWidth === 0) return;
+    const size = { width: element.clientWidth, height: this.height };
+    if (size.width !== this.plot.width || size.height !== this.plot.height) {
+      this.plot.setSize(size);
+    }
+  }
+
+  private get height(): number {
+    return this.props.height ?? 200;
+  }
+
+  private options(element: HTMLElement): uPlot.Options {
+    const axis = { font: axisFont, stroke: axisColor, grid: { stroke: gridColor, width: 1 } };
+    return {
+      width: element.clientWidth,
+      height: this.height,
+      legend: { show: false },
+      cursor: { show: false },
+      series: [{}, { stroke: colors.indigo, width: 2, points: { show: false } }],
+      axes: [
+        { ...axis, space: 60 },
+        {
+          ...axis,
+          values: (_plot, ticks) => ticks.map((tick) => this.props.formatTick(tick)),
+          size: valueAxisWidth,
+        },
+      ],
+    };
+  }
+
+  override render() {
+    return (
+      <figure class="line-chart" aria-label={this.props.label}>
+        <div
+          ref={this.container}
+          class="line-chart__plot"
+          aria-hidden="true"
+          style={{ height: `${this.height}px` }}
+        />
+        {this.props.children}
+      </figure>
+    );
+  }
+}
+
+interface ChartTableProps {
+  caption: string;
+  /** The headings of the two columns: when, and the figure. */
+  headings: readonly [string, string];
+  rows: readonly (readonly [string, string])[];
+}
+
+/** A chart's figures as a table: its text alternative. */
+export function ChartTable({ caption, headings, rows }: ChartTableProps) {
+  return (
+    <table class="chart-table">
+      <caption class="chart-table__caption">{caption}</caption>
+      <thead>
+        <tr>
+          <th scope="col">{headings[0]}</th>
+          <th scope="col">{headings[1]}</th>
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map(([when, figure], index) => (
+          <tr key={index}>
+            <th scope="row">{when}</th>
+            <td>{figure}</td>
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+function alignedData({ times, values }: TimeSeries): uPlot.AlignedData {
+  return [times.slice(), values.slice()];
+}
+
+/** Wide enough for the longest figure on the axis, so none is cut off. */
+function valueAxisWidth(plot: uPlot, ticks: string[] | null): number {
+  const tickAndGap = 10 + 5;
+  if (!ticks || ticks.length === 0) return 50;
+  plot.ctx.save();
+  plot.ctx.font = axisFont;
+  const widest = Math.max(...ticks.map((tick) => plot.ctx.measureText(tick).width));
+  plot.ctx.restore();
+  return Math.ceil(widest + tickAndGap);
+}
