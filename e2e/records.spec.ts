@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { readPdf } from './pdf_reader';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
 import { testSettings } from './test_settings';
 
@@ -116,38 +116,6 @@ test.describe('the spreadsheet', () => {
     await expect(page.getByText(`Downloaded lustrino-scans-${today()}.csv`)).toBeVisible();
   });
 });
-
-/** Reads a PDF with poppler's tools, a reader independent of the one that wrote it. */
-function readPdf(path: string) {
-  const run = (tool: string, ...args: string[]) => {
-    try {
-      return execFileSync(tool, args, { encoding: 'utf8' });
-    } catch (error) {
-      throw new Error(`${tool} failed (is poppler-utils installed?): ${String(error)}`, {
-        cause: error,
-      });
-    }
-  };
-  const info = run('pdfinfo', path);
-  return {
-    pages: Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]),
-    title: /^Title:\s+(.*)$/m.exec(info)?.[1],
-    text: (page: number) =>
-      run(
-        'pdftotext',
-        '-layout',
-        '-enc',
-        'UTF-8',
-        '-f',
-        `${page}`,
-        '-l',
-        `${page}`,
-        path,
-        '-',
-      ).replace(/\s+/g, ' '),
-    images: run('pdfimages', '-list', path).trim().split('\n').length - 2,
-  };
-}
 
 test.describe('the report', () => {
   test('opens with a cover and a page per scan, newest first, photos and notes included', async ({

@@ -66,11 +66,15 @@ const currencyOfRegion: ReadonlyMap<string, string> = new Map([
  * not listed, or is no language tag at all.
  */
 export function defaultCurrency(languageTag: string): string {
-  let region: string | undefined;
-  try {
-    region = new Intl.Locale(languageTag).region;
-  } catch {
-    return usDollars;
-  }
+  const region = regionOf(languageTag);
   return (region !== undefined && currencyOfRegion.get(region)) || usDollars;
+}
+
+/** The region (ISO 3166 code) a language tag names; none for a bare language or no tag at all. */
+export function regionOf(languageTag: string): string | undefined {
+  try {
+    return new Intl.Locale(languageTag).region;
+  } catch {
+    return undefined;
+  }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from 'pdf-lib';
 import { installServices } from '../platform/core/services';
 import {
+  FakeLocale,
   InMemoryPhotoFiles,
   RecordingLog,
   ScriptedPhotoScaler,
@@ -10,14 +11,8 @@ import {
 import { LocalDateTime } from '../scans/local_date_time';
 import { localMicros, sampleScan } from '../scans/testing/sample_scans';
 import { exportReport, exportScanReport } from './report_export';
-import { reportPhotoMaxSide } from './report_job';
+import { photoPixels } from './report_photo';
 import { InProcessReportPrinter } from './testing/in_process_report_printer';
-
-// The start of a 3 × 2 baseline JPEG: all a PDF writer reads of one.
-const jpegHeader = Uint8Array.from([
-  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x02, 0x00, 0x03, 0x03, 0x01, 0x22, 0x00, 0x02,
-  0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
-]);
 
 let photoFiles: InMemoryPhotoFiles;
 let scaler: ScriptedPhotoScaler;
@@ -27,7 +22,7 @@ vi.setConfig({ testTimeout: 30_000 });
 
 beforeEach(() => {
   photoFiles = new InMemoryPhotoFiles();
-  scaler = new ScriptedPhotoScaler({ jpeg: jpegHeader, width: 3, height: 2 });
+  scaler = new ScriptedPhotoScaler({ width: 3, height: 2 });
   installServices(
     fakeServices({
       photoFiles,
@@ -65,11 +60,13 @@ describe('exportReport', () => {
     expect(await pages(file)).toBe(3);
     expect(seen).toEqual(['0/2', '1/2', '2/2']);
     expect(scaler.asked).toHaveLength(1);
-    expect(scaler.asked[0]?.maxSide).toBe(reportPhotoMaxSide);
+    // The phone is in the US: the photo fits a Letter page's photo box.
+    expect(scaler.asked[0]).toMatchObject(photoPixels('Letter'));
+    expect(scaler.closed).toBe(1);
   });
 
   it('carries notes too long for one page over to the next, and survives undecodable photos', async () => {
-    scaler.photo = null;
+    scaler.size = null;
     const notes = 'Долгая история кольца. Μια μακριά ιστορία. 祖母の指輪. '.repeat(120);
     const file = await exportReport([sampleScan({ notes })], madeAt, control().control);
     expect(await pages(file)).toBeGreaterThan(2);
@@ -81,6 +78,31 @@ describe('exportReport', () => {
     });
     const scans = [sampleScan({ id: 2n }), sampleScan({ id: 1n })];
     await expect(exportReport(scans, madeAt, given)).rejects.toThrow();
+  });
+});
+
+describe('the paper', () => {
+  it.each([
+    ['de-DE', 'A4'],
+    ['en-GB', 'A4'],
+    ['fr', 'A4'],
+    ['en-US', 'Letter'],
+    ['fr-CA', 'Letter'],
+    ['es-MX', 'Letter'],
+  ])('is the custom of a %s phone: %s', async (languageTag, paper) => {
+    installServices(
+      fakeServices({
+        locale: new FakeLocale(languageTag),
+        reportPrinter: new InProcessReportPrinter(scaler),
+      }),
+    );
+    const doc = await PDFDocument.load(
+      await (await exportReport([sampleScan()], madeAt, control().control)).arrayBuffer(),
+    );
+    const sizes = doc.getPages().map((page) => page.getSize());
+    const expected =
+      paper === 'A4' ? { width: 595.28, height: 841.89 } : { width: 612, height: 792 };
+    expect(sizes).toEqual([expected, expected]);
   });
 });
 

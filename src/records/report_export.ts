@@ -8,8 +8,9 @@ import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { appTitle } from '../app/product_texts';
 import { reportFileName, scanReportFileName } from './file_names';
-import { reportCover, reportScanPage } from './report_model';
+import { reportCover, reportPaper, reportScanPage } from './report_model';
 import type { MoneyDisplay } from '../estimate/money';
+import { readUserSettings } from '../app/user_settings';
 
 /** A missing or unreadable photo is left out of the page, never the end of the report. */
 async function storedPhoto(path: string): Promise<Blob | null> {
@@ -35,18 +36,21 @@ async function print(
     })),
   );
   signal.throwIfAborted();
-  const pdf = await services.reportPrinter.print({ title, cover, pages }, onProgress, signal);
+  const paper = reportPaper(services.locale.languageTag);
+  const job = { title, paper, cover, pages };
+  const pdf = await services.reportPrinter.print(job, onProgress, signal);
   return new File([pdf], name, { type: 'application/pdf' });
 }
 
 /** The cover, then a page per scan in the order given (the history's: newest first). */
-export function exportReport(
+export async function exportReport(
   scans: readonly ScanModel[],
   madeAt: LocalDateTime,
   control: TaskControl,
   money?: MoneyDisplay,
 ): Promise<File> {
-  const cover = reportCover(scans, madeAt, money);
+  const { ownerName } = await readUserSettings();
+  const cover = reportCover(scans, madeAt, { money, ownerName });
   return print(`${appTitle} report`, cover, scans, reportFileName(madeAt), control);
 }
 

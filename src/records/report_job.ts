@@ -1,8 +1,6 @@
-import type { PhotoScaler, ReportJob, ScaledPhoto } from '../platform/core/services';
+import type { PhotoScaler, ReportJob, ReportPaper, ScaledPhoto } from '../platform/core/services';
 import { ReportWriter } from './report_pdf';
-
-/** Twice the photo's width on the page, in pixels: sharp when printed, small in the file. */
-export const reportPhotoMaxSide = 1000;
+import { reportPhoto } from './report_photo';
 
 export interface PrintControl {
   readonly onProgress: (done: number, total: number) => void;
@@ -15,8 +13,12 @@ function nextTask(): Promise<void> {
 }
 
 /** An undecodable photo is left out of the page, never the end of the report. */
-async function shrink(scaler: PhotoScaler, photo: Blob | null): Promise<ScaledPhoto | null> {
-  return photo && (await scaler.toJpeg(photo, reportPhotoMaxSide));
+async function shrink(
+  scaler: PhotoScaler,
+  photo: Blob | null,
+  paper: ReportPaper,
+): Promise<ScaledPhoto | null> {
+  return photo && (await reportPhoto(scaler, photo, paper));
 }
 
 /** The job's PDF: the cover if any, then its pages in order, each with its photo shrunk. */
@@ -25,14 +27,14 @@ export async function printReport(
   scaler: PhotoScaler,
   { onProgress, signal }: PrintControl,
 ): Promise<Uint8Array> {
-  const writer = await ReportWriter.create(job.title);
+  const writer = await ReportWriter.create(job.title, job.paper);
   if (job.cover) writer.addCover(job.cover);
   const total = job.pages.length;
   onProgress(0, total);
   for (const [index, { page, photo }] of job.pages.entries()) {
     await nextTask();
     signal.throwIfAborted();
-    await writer.addScanPage(page, await shrink(scaler, photo));
+    await writer.addScanPage(page, await shrink(scaler, photo, job.paper));
     onProgress(index + 1, total);
   }
   await nextTask();

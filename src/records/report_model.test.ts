@@ -5,7 +5,7 @@ import { MoneyDisplay } from '../estimate/money';
 import { disclaimerText } from '../app/product_texts';
 import { LocalDateTime } from '../scans/local_date_time';
 import { localMicros, sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
-import { reportCover, reportScanPage } from './report_model';
+import { reportCover, reportPaper, reportScanPage } from './report_model';
 
 const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 23, 59, 59));
 
@@ -23,8 +23,9 @@ describe('reportCover', () => {
     expect(cover.lines).toEqual([
       { label: 'Made on', value: '2026-03-09' },
       { label: 'Number of scans', value: '3' },
-      { label: 'Total of the estimates', value: '$1234.80' },
     ]);
+    expect(cover.total).toEqual({ label: 'Total of the estimates', value: '$1234.80' });
+    expect(cover.preparedFor).toBe('');
     expect(cover.disclaimer.join('\n\n')).toBe(disclaimerText);
     expect(cover.disclaimer.at(-1)).toContain('do not represent formal appraisals');
   });
@@ -34,17 +35,91 @@ describe('reportCover', () => {
       [sampleScan({ totalValue: 6375 }), storedByEarlierBuild({ totalValue: Infinity })],
       madeAt,
     );
-    expect(cover.lines.slice(1)).toEqual([
-      { label: 'Number of scans', value: '2' },
-      { label: 'Total of the estimates', value: '$6375.00' },
-    ]);
+    expect(cover.lines.slice(1)).toEqual([{ label: 'Number of scans', value: '2' }]);
+    expect(cover.total.value).toBe('$6375.00');
+    expect(cover.summary.map((row) => row.total)).toEqual(['$6375.00', '']);
   });
 
   it('totals nothing as $0.00', () => {
-    expect(reportCover([], madeAt).lines.slice(1)).toEqual([
-      { label: 'Number of scans', value: '0' },
-      { label: 'Total of the estimates', value: '$0.00' },
+    const cover = reportCover([], madeAt);
+    expect(cover.lines.slice(1)).toEqual([{ label: 'Number of scans', value: '0' }]);
+    expect(cover.summary).toEqual([]);
+    expect(cover.total).toEqual({ label: 'Total of the estimates', value: '$0.00' });
+  });
+
+  it('lists every piece in the order given: reference, name or what it is made of, day, total', () => {
+    installServices(fakeServices());
+    const cover = reportCover(
+      [
+        sampleScan({
+          reference: 'A1B2C3D4',
+          pieceName: 'Grandmother’s ring',
+          totalValue: 87500,
+          date: new LocalDateTime(localMicros(2026, 12, 20, 9, 30)),
+        }),
+        sampleScan({
+          reference: 'E5F6G7H8',
+          gemstoneType: '',
+          metalType: 'Silver 925',
+          totalValue: 482.2612,
+          currency: 'EUR',
+          usdRate: 0.9,
+        }),
+        sampleScan({ reference: 'J9K0M1N2', pieceName: ' ', totalValue: 100 }),
+      ],
+      madeAt,
+    );
+    expect(cover.summaryHeadings).toEqual({
+      reference: 'Reference',
+      piece: 'Piece',
+      dateSaved: 'Date saved',
+      total: 'Total',
+    });
+    expect(cover.summary).toEqual([
+      {
+        reference: 'A1B2C3D4',
+        piece: 'Grandmother’s ring',
+        dateSaved: '2026-12-20',
+        total: '$87500.00',
+      },
+      { reference: 'E5F6G7H8', piece: 'Silver 925', dateSaved: '2024-05-01', total: '€434.04' },
+      {
+        reference: 'J9K0M1N2',
+        piece: 'Diamond and 18k Gold',
+        dateSaved: '2024-05-01',
+        total: '$100.00',
+      },
     ]);
+    // Summed in the display currency, US dollars here, as the history's total line.
+    expect(cover.total.value).toBe('$88082.26');
+  });
+
+  it.each([
+    ['Anna Müller', 'Prepared for Anna Müller'],
+    ['  Ахмед Ли ', 'Prepared for Ахмед Ли'],
+    ['', ''],
+    ['   ', ''],
+  ])('is prepared for the owner named "%s": "%s"', (ownerName, preparedFor) => {
+    expect(reportCover([sampleScan()], madeAt, { ownerName }).preparedFor).toBe(preparedFor);
+  });
+});
+
+describe('reportPaper', () => {
+  it.each([
+    ['en-US', 'Letter'],
+    ['es-US', 'Letter'],
+    ['en-CA', 'Letter'],
+    ['fr-CA', 'Letter'],
+    ['es-MX', 'Letter'],
+    ['de-DE', 'A4'],
+    ['en-GB', 'A4'],
+    ['pt-BR', 'A4'],
+    ['ja-JP', 'A4'],
+    ['zh-Hans-CN', 'A4'],
+    ['en', 'A4'],
+    ['not a tag', 'A4'],
+  ])('prints a %s phone’s report on %s', (languageTag, paper) => {
+    expect(reportPaper(languageTag)).toBe(paper);
   });
 });
 
@@ -101,11 +176,50 @@ describe('reportScanPage', () => {
     expect(page.lines.map((line) => line.value).join(' ')).not.toContain('Infinity');
   });
 
-  it('says "None" for a metal-only or gem-only scan', () => {
-    const values = reportScanPage(sampleScan({ gemstoneType: '', metalType: '' })).lines.map(
-      (line) => line.value,
+  it('shows a piece without a gemstone with no carat, grade or stone value', () => {
+    const page = reportScanPage(
+      sampleScan({
+        gemstoneType: '',
+        carat: 0.01,
+        gemstoneValue: 0,
+        cut: 'Round',
+        isMultiStone: true,
+        stoneCount: 3,
+        quality: 'Fine',
+        totalValue: 375,
+      }),
     );
-    expect(values.slice(0, 4)).toEqual(['None', '1.50 ct', 'No', 'None']);
+    expect(page.lines).toEqual([
+      { label: 'Gemstone', value: 'None' },
+      { label: 'Metal', value: '18k Gold' },
+      { label: 'Metal weight', value: '5.00 dwt' },
+      { label: 'Metal value', value: '$375.00' },
+      { label: 'Total value', value: '$375.00' },
+      { label: 'Date saved', value: '2024-05-01 14:03:07' },
+    ]);
+    expect(page.lines.map((line) => line.value).join(' ')).not.toContain('0.01 ct');
+  });
+
+  it('shows a piece without metal with no metal weight or value', () => {
+    const page = reportScanPage(sampleScan({ metalType: '', metalValue: 0, totalValue: 6000 }));
+    expect(page.lines.map((line) => line.label)).toEqual([
+      'Gemstone',
+      'Carat weight',
+      'Multi-stone',
+      'Metal',
+      'Gemstone value',
+      'Total value',
+      'Date saved',
+    ]);
+    expect(page.lines[3]).toEqual({ label: 'Metal', value: 'None' });
+  });
+
+  it.each([
+    ['no notes', '', ''],
+    ['notes of spaces and line breaks', ' \n\t ', ''],
+    ['notes as typed', '  Ring, \nsee receipt ', '  Ring, \nsee receipt '],
+  ])('keeps %s for the page', (_, notes, shown) => {
+    expect(reportScanPage(sampleScan({ notes })).notes).toBe(shown);
   });
 
   it.each([
@@ -229,8 +343,9 @@ describe('amounts in the currency they were shown in', () => {
         sampleScan({ totalValue: 100 }),
       ],
       madeAt,
-      MoneyDisplay.of('EUR', 0.8, 'en-US'),
+      { money: MoneyDisplay.of('EUR', 0.8, 'en-US') },
     );
-    expect(cover.lines.at(-1)).toEqual({ label: 'Total of the estimates', value: '€514.04' });
+    expect(cover.total).toEqual({ label: 'Total of the estimates', value: '€514.04' });
+    expect(cover.summary.map((row) => row.total)).toEqual(['€434.04', '$100.00']);
   });
 });

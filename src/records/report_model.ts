@@ -5,27 +5,72 @@ import { MoneyDisplay } from '../estimate/money';
 import { collectionTotal } from '../scans/collection_total';
 import type { LocalDateTime } from '../scans/local_date_time';
 import { hasFigure, type ScanModel } from '../scans/scan_model';
-import type { ReportCover, ReportLine, ReportScanPage } from '../platform/core/services';
+import { regionOf } from '../estimate/currencies';
+import type {
+  ReportCover,
+  ReportLine,
+  ReportPaper,
+  ReportScanPage,
+  ReportSummaryRow,
+} from '../platform/core/services';
 
 const disclaimerParagraphs = disclaimerText.split(/\n\s*\n/);
 
 /** The date and time to the second: what a reader of the report needs of the stored date. */
 const dateSaved = (scan: ScanModel) => scan.date.toPlainText().slice(0, 19);
 
-/** The cover; its total in the display currency, as the history sums it above its rows. */
+/** The regions whose paper is US Letter; the rest of the world prints on A4. */
+const letterRegions = new Set(['US', 'CA', 'MX']);
+
+/** The paper of the phone's region, from its language tag; A4 when the tag names no region. */
+export function reportPaper(languageTag: string): ReportPaper {
+  const region = regionOf(languageTag);
+  return region !== undefined && letterRegions.has(region) ? 'Letter' : 'A4';
+}
+
+const summaryHeadings: ReportSummaryRow = {
+  reference: 'Reference',
+  piece: 'Piece',
+  dateSaved: 'Date saved',
+  total: 'Total',
+};
+
+/** A piece's row on the cover, its total as the history shows it. */
+function summaryRow(scan: ScanModel): ReportSummaryRow {
+  const money = storedMoneyDisplay(scan.currency, scan.usdRate);
+  return {
+    reference: scan.reference,
+    piece: pieceTitle(scan),
+    dateSaved: scan.date.toPlainText().slice(0, 10),
+    total: hasFigure(scan.totalValue) ? money.format(scan.totalValue) : '',
+  };
+}
+
+export interface CoverOptions {
+  /** What the total of every piece is shown in, as the history sums it above its rows. */
+  readonly money?: MoneyDisplay;
+  /** The owner's name of the settings; "" for none. */
+  readonly ownerName?: string;
+}
+
+/** The cover: who it is for, then every piece with its total, then the total of them all. */
 export function reportCover(
   scans: readonly ScanModel[],
   madeAt: LocalDateTime,
-  money: MoneyDisplay = MoneyDisplay.usDollars,
+  { money = MoneyDisplay.usDollars, ownerName = '' }: CoverOptions = {},
 ): ReportCover {
+  const owner = ownerName.trim();
   return {
     title: appTitle,
     subtitle: 'Jewellery estimate report',
+    preparedFor: owner === '' ? '' : `Prepared for ${owner}`,
     lines: [
       { label: 'Made on', value: madeAt.toIsoText().slice(0, 10) },
       { label: 'Number of scans', value: String(scans.length) },
-      { label: 'Total of the estimates', value: collectionTotal(scans, money) },
     ],
+    summaryHeadings,
+    summary: scans.map(summaryRow),
+    total: { label: 'Total of the estimates', value: collectionTotal(scans, money) },
     disclaimer: disclaimerParagraphs,
   };
 }
@@ -91,9 +136,36 @@ function gradeLines(scan: ScanModel): ReportLine[] {
   ];
 }
 
+/** The stone's lines; a piece without one says so and no more (no carat it never had). */
+function gemstoneLines(scan: ScanModel): (ReportLine | null)[] {
+  if (scan.gemstoneType === '') return [{ label: 'Gemstone', value: 'None' }];
+  return [
+    { label: 'Gemstone', value: scan.gemstoneType },
+    figureLine('Carat weight', scan.carat, (carat) => `${toTwoDecimals(carat)} ct`),
+    ...gradeLines(scan),
+    scan.quality === '' ? null : { label: 'Quality', value: scan.quality },
+    { label: 'Multi-stone', value: scan.isMultiStone ? 'Yes' : 'No' },
+    scan.isMultiStone && scan.stoneCount > 1
+      ? { label: 'Number of stones', value: String(scan.stoneCount) }
+      : null,
+  ];
+}
+
+/** The metal's lines; a piece without metal says so and shows no weight of it. */
+function metalLines(scan: ScanModel): (ReportLine | null)[] {
+  if (scan.metalType === '') return [{ label: 'Metal', value: 'None' }];
+  return [
+    { label: 'Metal', value: scan.metalType },
+    figureLine(
+      'Metal weight',
+      scan.metalWeight,
+      (weight) => `${toTwoDecimals(weight)} ${scan.metalUnit}`,
+    ),
+  ];
+}
+
 /** A scan's page, its amounts in the currency and at the rate it was saved with. */
 export function reportScanPage(scan: ScanModel): ReportScanPage {
-  const gemstone = orNone(scan.gemstoneType);
   const money = storedMoneyDisplay(scan.currency, scan.usdRate);
   const dollars = (amount: number) => money.format(amount);
   return {
@@ -101,27 +173,16 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
     reference: scan.reference === '' ? '' : `Ref. ${scan.reference}`,
     photoPath: scan.imagePath,
     lines: [
-      { label: 'Gemstone', value: gemstone },
-      figureLine('Carat weight', scan.carat, (carat) => `${toTwoDecimals(carat)} ct`),
-      ...gradeLines(scan),
-      scan.quality === '' ? null : { label: 'Quality', value: scan.quality },
-      { label: 'Multi-stone', value: scan.isMultiStone ? 'Yes' : 'No' },
-      scan.isMultiStone && scan.stoneCount > 1
-        ? { label: 'Number of stones', value: String(scan.stoneCount) }
-        : null,
-      { label: 'Metal', value: orNone(scan.metalType) },
-      figureLine(
-        'Metal weight',
-        scan.metalWeight,
-        (weight) => `${toTwoDecimals(weight)} ${scan.metalUnit}`,
-      ),
-      figureLine('Gemstone value', scan.gemstoneValue, dollars),
-      figureLine('Metal value', scan.metalValue, dollars),
+      ...gemstoneLines(scan),
+      ...metalLines(scan),
+      scan.gemstoneType === '' ? null : figureLine('Gemstone value', scan.gemstoneValue, dollars),
+      scan.metalType === '' ? null : figureLine('Metal value', scan.metalValue, dollars),
       figureLine('Total value', scan.totalValue, dollars),
       ...basisLines(scan, dollars),
       { label: 'Date saved', value: dateSaved(scan) },
     ].filter((line) => line !== null),
-    notes: scan.notes,
+    // Notes of nothing but spaces are no notes: the page leaves the section out.
+    notes: scan.notes.trim() === '' ? '' : scan.notes,
     footer: `${appTitle}: ${disclaimerParagraphs.at(-1) ?? ''}`,
   };
 }

@@ -7,18 +7,27 @@ import greek from '@fontsource/roboto/files/roboto-greek-400-normal.woff?inline'
 import type {
   ReportCover,
   ReportLine,
+  ReportPaper,
   ReportScanPage,
+  ReportSummaryRow,
   ScaledPhoto,
 } from '../platform/core/services';
 import { fontRuns, wrapLines } from './report_text';
 
-/** US Letter, in points. */
-const pageWidth = 612;
-const pageHeight = 792;
+/** Sizes of the papers, in points. */
+const paperSizes: Record<ReportPaper, { readonly width: number; readonly height: number }> = {
+  A4: { width: 595.28, height: 841.89 },
+  Letter: { width: 612, height: 792 },
+};
 const margin = 54;
-const textWidth = pageWidth - 2 * margin;
-const photoMaxHeight = 220;
+/** Three inches: a 4 × 3 photo prints at the size of a small photo print. */
+const photoMaxHeight = 216;
 const labelWidth = 150;
+/** The summary's columns but the piece's, which takes the room they leave. */
+const referenceWidth = 72;
+const dateWidth = 66;
+const totalWidth = 110;
+const columnGap = 10;
 const kerningRoom = 1.02;
 
 const black = rgb(0.13, 0.13, 0.13);
@@ -26,6 +35,12 @@ const grey = rgb(0.38, 0.38, 0.38);
 
 /** Latin first: most notes are in it, and its glyph stands in for what no font holds. */
 const fontFiles = [latin, latinExt, cyrillic, greek];
+
+/** The largest a photo is printed on a page of `paper`, in points: the text's width, and a height
+ * that leaves the page room for the piece's lines. */
+export function photoBox(paper: ReportPaper): { readonly width: number; readonly height: number } {
+  return { width: paperSizes[paper].width - 2 * margin, height: photoMaxHeight };
+}
 
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));
@@ -47,16 +62,21 @@ export class ReportWriter {
   private footerText = '';
 
   private readonly advances: readonly Map<string, number>[];
+  private readonly pageSize: { readonly width: number; readonly height: number };
+  private readonly textWidth: number;
 
   private constructor(
     private readonly doc: PDFDocument,
+    paper: ReportPaper,
     private readonly fonts: readonly PDFFont[],
     private readonly charsets: readonly ReadonlySet<number>[],
   ) {
     this.advances = fonts.map(() => new Map());
+    this.pageSize = paperSizes[paper];
+    this.textWidth = this.pageSize.width - 2 * margin;
   }
 
-  static async create(title: string): Promise<ReportWriter> {
+  static async create(title: string, paper: ReportPaper): Promise<ReportWriter> {
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkit);
     doc.setTitle(title);
@@ -66,6 +86,7 @@ export class ReportWriter {
       fonts.push(await doc.embedFont(dataUrlBytes(file), { subset: true }));
     return new ReportWriter(
       doc,
+      paper,
       fonts,
       fonts.map((font) => new Set(font.getCharacterSet())),
     );
@@ -75,8 +96,14 @@ export class ReportWriter {
     this.newPage('', '');
     this.line(cover.title, { size: 32 });
     this.line(cover.subtitle, { size: 16, color: grey });
+    if (cover.preparedFor !== '') {
+      this.y -= 12;
+      this.line(cover.preparedFor, { size: 16 });
+    }
     this.y -= 24;
     this.table(cover.lines, 14);
+    this.y -= 16;
+    this.summary(cover);
     this.y -= 24;
     for (const paragraph of cover.disclaimer) {
       this.paragraph(paragraph, { size: 11, color: grey });
@@ -91,9 +118,10 @@ export class ReportWriter {
     await this.photo(photo);
     this.y -= 16;
     this.table(scanPage.lines, 12);
+    if (scanPage.notes === '') return;
     this.y -= 12;
     this.line('Notes', { size: 12, color: grey });
-    this.paragraph(scanPage.notes === '' ? 'None' : scanPage.notes, { size: 12 });
+    this.paragraph(scanPage.notes, { size: 12 });
   }
 
   save(): Promise<Uint8Array> {
@@ -101,11 +129,11 @@ export class ReportWriter {
   }
 
   private newPage(continuedHeading: string, footer: string): void {
-    this.page = this.doc.addPage([pageWidth, pageHeight]);
+    this.page = this.doc.addPage([this.pageSize.width, this.pageSize.height]);
     this.continuedHeading = continuedHeading;
     this.footerText = footer;
     this.footer();
-    this.y = pageHeight - margin;
+    this.y = this.pageSize.height - margin;
   }
 
   /**
@@ -172,26 +200,28 @@ export class ReportWriter {
     const size = 20;
     const asideStyle = { size: 12, color: grey };
     const asideWidth = aside === '' ? 0 : this.width(aside, asideStyle.size);
-    const room = asideWidth === 0 ? textWidth : textWidth - asideWidth - 12;
+    const room = asideWidth === 0 ? this.textWidth : this.textWidth - asideWidth - 12;
     wrapLines(text, room, (part) => this.width(part, size)).forEach((part, index) => {
       this.makeRoom(size * 1.3);
       this.y -= size;
       this.draw(part, margin, { size });
       if (index === 0 && aside !== '')
-        this.draw(aside, margin + textWidth - asideWidth, asideStyle);
+        this.draw(aside, margin + this.textWidth - asideWidth, asideStyle);
       this.y -= size * 0.3;
     });
   }
 
   private paragraph(text: string, style: TextStyle): void {
-    for (const line of wrapLines(text, textWidth, (part) => this.width(part, style.size))) {
+    for (const line of wrapLines(text, this.textWidth, (part) => this.width(part, style.size))) {
       this.line(line, style);
     }
   }
 
   private table(lines: readonly ReportLine[], size: number): void {
     for (const { label, value } of lines) {
-      const wrapped = wrapLines(value, textWidth - labelWidth, (part) => this.width(part, size));
+      const wrapped = wrapLines(value, this.textWidth - labelWidth, (part) =>
+        this.width(part, size),
+      );
       wrapped.forEach((part, index) => {
         this.makeRoom(size * 1.5);
         this.y -= size;
@@ -202,12 +232,77 @@ export class ReportWriter {
     }
   }
 
+  /** Every piece, a row each, over as many pages as it takes; each page repeats the headings. */
+  private summary(cover: ReportCover): void {
+    const size = 11;
+    const headings = () => {
+      this.summaryRow(cover.summaryHeadings, size, grey);
+      this.rule();
+    };
+    headings();
+    for (const row of cover.summary) {
+      const pieceLines = this.pieceLines(row.piece, size);
+      if (this.y - pieceLines.length * size * 1.5 < margin + 24) {
+        this.newPage('', '');
+        headings();
+      }
+      this.summaryRow(row, size, black, pieceLines);
+    }
+    if (this.y - size * 2 < margin + 24) this.newPage('', '');
+    this.rule();
+    const total: ReportSummaryRow = {
+      reference: '',
+      piece: cover.total.label,
+      dateSaved: '',
+      total: cover.total.value,
+    };
+    this.summaryRow(total, size + 1, black);
+  }
+
+  private pieceLines(piece: string, size: number): string[] {
+    const room = this.textWidth - referenceWidth - dateWidth - totalWidth - 3 * columnGap;
+    return wrapLines(piece, room, (part) => this.width(part, size));
+  }
+
+  /** One row of the summary: the piece's name wraps, the total stands at the right. */
+  private summaryRow(
+    row: ReportSummaryRow,
+    size: number,
+    color: RGB,
+    pieceLines = this.pieceLines(row.piece, size),
+  ): void {
+    const pieceX = margin + referenceWidth + columnGap;
+    const dateX = margin + this.textWidth - totalWidth - columnGap - dateWidth;
+    const right = margin + this.textWidth;
+    pieceLines.forEach((part, index) => {
+      this.y -= size;
+      if (index === 0) {
+        this.draw(row.reference, margin, { size, color });
+        this.draw(row.dateSaved, dateX, { size, color });
+        this.draw(row.total, right - this.width(row.total, size), { size, color });
+      }
+      this.draw(part, pieceX, { size, color });
+      this.y -= size * 0.5;
+    });
+  }
+
+  private rule(): void {
+    this.y -= 2;
+    this.page!.drawLine({
+      start: { x: margin, y: this.y },
+      end: { x: margin + this.textWidth, y: this.y },
+      thickness: 0.5,
+      color: grey,
+    });
+    this.y -= 4;
+  }
+
   private async photo(photo: ScaledPhoto | null): Promise<void> {
     if (!photo) {
       this.line('Photo not available', { size: 12, color: grey });
       return;
     }
-    const scale = Math.min(textWidth / photo.width, photoMaxHeight / photo.height);
+    const scale = Math.min(this.textWidth / photo.width, photoMaxHeight / photo.height);
     const width = photo.width * scale;
     const height = photo.height * scale;
     this.y -= height;
@@ -219,7 +314,7 @@ export class ReportWriter {
   private footer(): void {
     if (this.footerText === '') return;
     const size = 8;
-    const lines = wrapLines(this.footerText, textWidth, (part) => this.width(part, size));
+    const lines = wrapLines(this.footerText, this.textWidth, (part) => this.width(part, size));
     this.y = margin - 12 + lines.length * size * 1.3;
     for (const line of lines) {
       this.y -= size * 1.3;

@@ -1,4 +1,5 @@
 import type { BackupTarget, TaskControl } from '../platform/core/services';
+import type { MoneyDisplay } from '../estimate/money';
 import type { LocalDateTime } from './local_date_time';
 import type { ScanModel } from './scan_model';
 
@@ -27,8 +28,13 @@ export interface RestoreOffer {
  * hands in the real ones; their code loads on first use, off the start path.
  */
 export interface HistoryFiles {
-  /** The scans in the order given (the history's: newest first). */
-  report(scans: readonly ScanModel[], madeAt: LocalDateTime, control: TaskControl): Promise<File>;
+  /** The scans in the order given (the history's: newest first), totalled in `money`. */
+  report(
+    scans: readonly ScanModel[],
+    madeAt: LocalDateTime,
+    control: TaskControl,
+    money: MoneyDisplay,
+  ): Promise<File>;
   spreadsheet(scans: readonly ScanModel[], madeAt: LocalDateTime, control: TaskControl): File;
   /** A backup of the whole history, written into `target`. */
   backUp(target: BackupTarget, control: TaskControl): Promise<MadeBackupFile>;

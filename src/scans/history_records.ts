@@ -21,10 +21,10 @@ function restoreOffer(backup: CheckedBackup, summary: string): RestoreOffer {
 
 /** The history's files, made by records/. */
 export const historyRecords: HistoryFiles = {
-  report: async (scans, madeAt, control) => {
+  report: async (scans, madeAt, control, money) => {
     // The PDF writer and its fonts load on first use, off the start path.
     const { exportReport } = await import('../records/report_export');
-    return exportReport(scans, madeAt, control);
+    return exportReport(scans, madeAt, control, money);
   },
   spreadsheet: exportSpreadsheet,
   backUp: async (target, control) => {

@@ -144,7 +144,7 @@ export class _HistoryScreenState extends ScreenState {
     return this._handOverAll(
       'Making the report',
       'The report could not be made.',
-      (scans, control) => this.files.report(scans, this._now(), control),
+      (scans, control) => this.files.report(scans, this._now(), control, this._money),
     );
   }
 

@@ -111,9 +111,20 @@ export interface ScaledPhoto {
   readonly height: number;
 }
 
+/** A photo decoded once, to be written as JPEGs of the sizes and qualities asked. */
+export interface DecodedPhoto {
+  /** As decoded, in pixels. */
+  readonly width: number;
+  readonly height: number;
+  /** The photo drawn at `width` × `height` on white, as a JPEG of `quality` (0 to 1). */
+  toJpeg(width: number, height: number, quality: number): Promise<Uint8Array>;
+  /** Lets its pixels go. */
+  close(): void;
+}
+
 export interface PhotoScaler {
-  /** The photo as a JPEG whose longer side is at most `maxSide`; null when it cannot be decoded. */
-  toJpeg(photo: Blob, maxSide: number): Promise<ScaledPhoto | null>;
+  /** The photo decoded to fit within `width` × `height` pixels; null when it cannot be decoded. */
+  decode(photo: Blob, width: number, height: number): Promise<DecodedPhoto | null>;
 }
 
 /** How far a long step is: `done` of `total` items. */
@@ -131,13 +142,32 @@ export interface ReportLine {
   readonly value: string;
 }
 
+/** One piece on the cover's summary, its total in the currency the scan was saved in. */
+export interface ReportSummaryRow {
+  readonly reference: string;
+  readonly piece: string;
+  readonly dateSaved: string;
+  /** "" for a total that is no figure. */
+  readonly total: string;
+}
+
 export interface ReportCover {
   readonly title: string;
   readonly subtitle: string;
+  /** "Prepared for <owner's name>", or "" when the person gave no name. */
+  readonly preparedFor: string;
   readonly lines: readonly ReportLine[];
+  /** The summary's column headings, then a row per piece in the report's order. */
+  readonly summaryHeadings: ReportSummaryRow;
+  readonly summary: readonly ReportSummaryRow[];
+  /** Under the summary: the total of every piece. */
+  readonly total: ReportLine;
   /** The disclaimer's paragraphs. */
   readonly disclaimer: readonly string[];
 }
+
+/** The paper a report is laid out on: US Letter where that is the custom, else A4. */
+export type ReportPaper = 'A4' | 'Letter';
 
 export interface ReportScanPage {
   readonly heading: string;
@@ -154,6 +184,7 @@ export interface ReportScanPage {
 export interface ReportJob {
   /** The PDF's title and creator. */
   readonly title: string;
+  readonly paper: ReportPaper;
   readonly cover: ReportCover | null;
   readonly pages: readonly { readonly page: ReportScanPage; readonly photo: Blob | null }[];
 }

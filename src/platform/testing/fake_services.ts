@@ -8,7 +8,7 @@ import type {
   FileHandoff,
   HandOverOutcome,
   PhotoScaler,
-  ScaledPhoto,
+  DecodedPhoto,
   HttpClient,
   HttpResponse,
   PhotoFiles,
@@ -292,13 +292,39 @@ export class RecordingFileHandoff implements FileHandoff {
   }
 }
 
-/** Answers every photo with `photo` (none: undecodable), and keeps the sizes asked for. */
+// The start of a 3 × 2 baseline JPEG: all a PDF writer reads of one.
+const jpegHeader = Uint8Array.from([
+  0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08, 0x00, 0x02, 0x00, 0x03, 0x03, 0x01, 0x22, 0x00, 0x02,
+  0x11, 0x01, 0x03, 0x11, 0x01, 0xff, 0xd9,
+]);
+
+/**
+ * Decodes every photo to `size` (none: undecodable) and writes JPEGs of `jpegSize` bytes (a small
+ * JPEG's header, padded); keeps the sizes asked for and the JPEGs written.
+ */
 export class ScriptedPhotoScaler implements PhotoScaler {
-  readonly asked: Array<{ photo: Blob; maxSide: number }> = [];
-  constructor(public photo: ScaledPhoto | null = null) {}
-  async toJpeg(photo: Blob, maxSide: number) {
-    this.asked.push({ photo, maxSide });
-    return this.photo;
+  readonly asked: Array<{ photo: Blob; width: number; height: number }> = [];
+  readonly written: Array<{ width: number; height: number; quality: number }> = [];
+  closed = 0;
+  constructor(
+    public size: { readonly width: number; readonly height: number } | null = null,
+    public jpegSize: (width: number, height: number, quality: number) => number = () => 0,
+  ) {}
+  async decode(photo: Blob, width: number, height: number): Promise<DecodedPhoto | null> {
+    this.asked.push({ photo, width, height });
+    if (!this.size) return null;
+    return {
+      ...this.size,
+      toJpeg: async (width, height, quality) => {
+        this.written.push({ width, height, quality });
+        const jpeg = new Uint8Array(
+          Math.max(jpegHeader.length, this.jpegSize(width, height, quality)),
+        );
+        jpeg.set(jpegHeader);
+        return jpeg;
+      },
+      close: () => void this.closed++,
+    };
   }
 }
 
