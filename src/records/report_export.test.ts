@@ -72,6 +72,12 @@ describe('exportReport', () => {
     expect(await pages(file)).toBeGreaterThan(2);
   });
 
+  it('carries a summary too long for the cover over to more pages, before the scans’ pages', async () => {
+    const scans = Array.from({ length: 70 }, (_, i) => sampleScan({ id: BigInt(i + 1) }));
+    const file = await exportReport(scans, madeAt, control().control);
+    expect(await pages(file)).toBeGreaterThanOrEqual(70 + 2);
+  });
+
   it('stops at the next scan once cancelled', async () => {
     const { abort, control: given } = control((done) => {
       if (done === 1) abort.abort();
