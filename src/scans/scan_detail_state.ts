@@ -40,8 +40,9 @@ import {
 } from '../estimate/gem_pricing';
 import type { GemPrice } from '../prices/gem_price_entry';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase, saveFailedMessage } from './scan_database';
+import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
+import { ScanSave } from './scan_save';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
 function calendarDateText(date: LocalDateTime): string {
@@ -83,8 +84,6 @@ export class _ScanDetailScreenState extends ScreenState {
   private readonly _metal: MetalQuote;
   private _totalValue: Figure | null;
   private _imagePath: string;
-  /** A save is running: one at a time, or a double tap stores two copies. */
-  private _isSaving = false;
   private _weightIncludesStones: boolean;
   /** The scan's own currency and rate: the figures it was saved with show as they were. */
   private readonly _storedMoney: MoneyDisplay;
@@ -114,6 +113,7 @@ export class _ScanDetailScreenState extends ScreenState {
   private _metalRatePerOunce: number | null;
   private _metalRateTime: number | null;
 
+  private readonly _save = new ScanSave(this);
   private readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
   });
@@ -308,7 +308,7 @@ export class _ScanDetailScreenState extends ScreenState {
 
   /** A save is running: the save buttons wait. */
   get isSaving(): boolean {
-    return this._isSaving;
+    return this._save.isSaving;
   }
 
   /** The page being made for "Share", for its progress bar. */
@@ -574,23 +574,13 @@ export class _ScanDetailScreenState extends ScreenState {
   }
 
   private async _saveAndClose(save: () => Promise<void>): Promise<void> {
-    if (this._isSaving) return;
+    if (this._save.isSaving) return;
     const tooLarge = tooLargeToStore(this._gemstoneValue, this._metal.value, this._totalValue);
     if (tooLarge) {
       this.messenger.show(tooLarge);
       return;
     }
-    this.setState(() => (this._isSaving = true));
-    try {
-      await save();
-    } catch (error) {
-      // The screen stays open with the edits, for another try.
-      services.debugLog.debug(`Scan save failed: ${String(error)}`);
-      if (!this.mounted) return;
-      this.messenger.show(saveFailedMessage(error));
-      this.setState(() => (this._isSaving = false));
-      return;
-    }
+    if (!(await this._save.run(save))) return;
     // The screen beneath should show what is stored now, however this one was left.
     this.onSaved();
     if (this.mounted) this.navigator.pop();

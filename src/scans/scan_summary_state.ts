@@ -2,8 +2,9 @@ import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { routes } from '../app/routes';
 import { LocalDateTime } from './local_date_time';
-import { ScanDatabase, saveFailedMessage } from './scan_database';
+import { ScanDatabase } from './scan_database';
 import { ScanModel, type ScanSummaryInputs } from './scan_model';
+import { ScanSave } from './scan_save';
 import { UsageTracker } from './usage_tracker';
 import { readUserSettings } from '../app/user_settings';
 import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
@@ -21,7 +22,7 @@ const summaryDateFormat = new Intl.DateTimeFormat('en-US', {
 });
 
 export class _ScanSummaryScreenState extends ScreenState {
-  private _isSaving = false;
+  private readonly _save = new ScanSave(this);
   private _lifetimeScanCount = 0;
   private _buyer: Buyer = defaultBuyer;
 
@@ -43,7 +44,7 @@ export class _ScanSummaryScreenState extends ScreenState {
 
   /** A save has started: the button reads "Saving..." and takes no second press. */
   get isSaving(): boolean {
-    return this._isSaving;
+    return this._save.isSaving;
   }
 
   /** The lifetime scan counter as read when the screen opened; 0 until then. */
@@ -80,20 +81,10 @@ export class _ScanSummaryScreenState extends ScreenState {
   }
 
   async _handleAcceptAndSave(): Promise<void> {
-    if (this._isSaving) return;
-    this.setState(() => (this._isSaving = true));
-    try {
-      await ScanDatabase.instance.create(
-        new ScanModel({ ...this.inputs, date: LocalDateTime.now() }),
-      );
-    } catch (error) {
-      // Nothing was stored, so the person may try again.
-      services.debugLog.debug(`Scan save failed: ${String(error)}`);
-      if (!this.mounted) return;
-      this.messenger.show(saveFailedMessage(error));
-      this.setState(() => (this._isSaving = false));
-      return;
-    }
+    const saved = await this._save.run(() =>
+      ScanDatabase.instance.create(new ScanModel({ ...this.inputs, date: LocalDateTime.now() })),
+    );
+    if (!saved) return;
     void services.storage.requestPersistence();
     try {
       await UsageTracker.incrementLifetimeScanCount();
