@@ -648,9 +648,9 @@ describe('screen', () => {
     expect(text).toContain('Color Select Color D E F');
     expect(text).toContain('Clarity Select Clarity FL IF');
 
-    state._onCutChanged('Pear');
-    state._onColorChanged('G');
-    state._onClarityChanged('SI1');
+    state.gemChoices.onCutChanged('Pear');
+    state.gemChoices.onColorChanged('G');
+    state.gemChoices.onClarityChanged('SI1');
     state._onGemstoneChanged('Ruby');
     text = mounted.text();
     expect(text).not.toContain('Cut');
@@ -709,7 +709,7 @@ describe('money in the person’s terms', () => {
     await services.preferences.setDouble(settingKeys.buyerCustomHigh, 55.5);
     const mounted = await openEstimator();
     await priceTenGrams(mounted);
-    expect(mounted.state.payoutLine).toBe(
+    expect(mounted.state.metalLines.payoutLine).toBe(
       'A buyer might pay $241.13 – $267.65 for the metal (50–55.5% of its value)',
     );
   });
@@ -719,7 +719,7 @@ describe('money in the person’s terms', () => {
     await priceDiamond(mounted);
     typeMetalWeight(mounted.state, '0');
     expect(mounted.state.metalValue).toBe(0);
-    expect(mounted.state.payoutLine).toBeNull();
+    expect(mounted.state.metalLines.payoutLine).toBeNull();
     expect(mounted.text()).not.toContain('A buyer might pay');
   });
 
@@ -777,14 +777,16 @@ describe('a weight that includes the stones', () => {
     typeMetalWeight(state, '10');
     await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
     expect(state.metalValue).toBeNull();
-    expect(state.stonesOutweighPieceLine).toBe('The stones weigh as much as the piece or more.');
-    expect(state.payoutLine).toBeNull();
-    expect(state.metalRateLine).toBeNull();
+    expect(state.metalLines.stonesOutweighPieceLine).toBe(
+      'The stones weigh as much as the piece or more.',
+    );
+    expect(state.metalLines.payoutLine).toBeNull();
+    expect(state.metalLines.metalRateLine).toBeNull();
     expect(mounted.text()).toContain('The stones weigh as much as the piece or more.');
 
     state._onWeightIncludesStonesChanged(false);
     expect(state.metalValue).toBeCloseTo(482.2612, 4);
-    expect(state.stonesOutweighPieceLine).toBeNull();
+    expect(state.metalLines.stonesOutweighPieceLine).toBeNull();
   });
 });
 
@@ -797,9 +799,9 @@ describe('what the summary is handed besides the figures', () => {
       /placeholder="e\.g\. Grandmother(&#39;|')s ring"/,
     );
     await priceDiamond(mounted);
-    state._onCutChanged('Oval');
-    state._onColorChanged('F');
-    state._onClarityChanged('VS1');
+    state.gemChoices.onCutChanged('Oval');
+    state.gemChoices.onColorChanged('F');
+    state.gemChoices.onClarityChanged('VS1');
     state._onMultiStoneChanged(true);
     type(state.pieceNameController, '  Grandmother’s ring ', (t) => state._onPieceNameChanged(t));
     typeMetalWeight(state, '5');
@@ -825,7 +827,7 @@ describe('what the summary is handed besides the figures', () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
-    state._onCutChanged('Oval');
+    state.gemChoices.onCutChanged('Oval');
     state._onGemstoneChanged('Ruby');
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({
@@ -873,10 +875,10 @@ describe('a price list by size and grade', () => {
     const downloads = http.requests.length;
 
     typeCarat(state, '1');
-    state._onCutChanged('Round');
-    state._onColorChanged('D');
+    state.gemChoices.onCutChanged('Round');
+    state.gemChoices.onColorChanged('D');
     expect(state.gemstoneValue).toBeCloseTo(5950, 9);
-    state._onClarityChanged('IF');
+    state.gemChoices.onClarityChanged('IF');
     expect(state.gemstoneValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
     expect(state.totalValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
     expect(http.requests).toHaveLength(downloads);
@@ -892,7 +894,7 @@ describe('a price list by size and grade', () => {
     expect(state.qualityGrades).toEqual(['Commercial', 'Fine', 'Extra fine']);
     expect(mounted.html()).toContain('Select Quality');
     typeCarat(state, '1');
-    state._onQualityChanged('Commercial');
+    state.gemChoices.onQualityChanged('Commercial');
     expect(state.gemstoneValue).toBeCloseTo(120, 9);
     expect(state.gemBasis).toBe('Priced as any size, Commercial');
     // Until its own price comes, another gemstone asks nothing of Ruby's list.
@@ -909,12 +911,16 @@ describe('a price list by size and grade', () => {
     expect(state.asksStoneCount).toBe(false);
     state._onMultiStoneChanged(true);
     expect(state.asksStoneCount).toBe(true);
-    expect(state.stoneCountController.text).toBe('1');
+    expect(state.gemChoices.stoneCountController.text).toBe('1');
     expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
-    type(state.stoneCountController, '4', (t) => state._onStoneCountChanged(t));
+    type(state.gemChoices.stoneCountController, '4', (t) =>
+      state.gemChoices.onStoneCountChanged(t),
+    );
     expect(state.gemstoneValue).toBeCloseTo(5000, 9);
     for (const text of ['0', '2.5', '', 'four']) {
-      type(state.stoneCountController, text, (t) => state._onStoneCountChanged(t));
+      type(state.gemChoices.stoneCountController, text, (t) =>
+        state.gemChoices.onStoneCountChanged(t),
+      );
     }
     expect(state.gemstoneValue).toBeCloseTo(5000, 9);
     expect(mounted.html()).toContain('Number of stones');
@@ -934,7 +940,7 @@ describe('a price list by size and grade', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     await priceDiamond(mounted);
-    state._onColorChanged('D');
+    state.gemChoices.onColorChanged('D');
     state._onMultiStoneChanged(true);
     expect(state.gemstoneValue).toBeCloseTo(7.5, 9);
     expect(state.asksStoneCount).toBe(false);

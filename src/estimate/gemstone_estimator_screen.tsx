@@ -103,9 +103,9 @@ function diamondFields(state: State) {
         <Select
           id="estimator-cut"
           options={state.gemstoneCuts}
-          value={state.selectedCut || null}
+          value={state.gemChoices.grades.cut || null}
           placeholder="Select Cut"
-          onChange={(cut) => state._onCutChanged(cut)}
+          onChange={(cut) => state.gemChoices.onCutChanged(cut)}
           fullWidth
         />
       </LabelledField>
@@ -113,9 +113,9 @@ function diamondFields(state: State) {
         <Select
           id="estimator-color"
           options={state.colorGrades}
-          value={state.selectedColor || null}
+          value={state.gemChoices.grades.colorGrade || null}
           placeholder="Select Color"
-          onChange={(grade) => state._onColorChanged(grade)}
+          onChange={(grade) => state.gemChoices.onColorChanged(grade)}
           fullWidth
         />
       </LabelledField>
@@ -123,9 +123,9 @@ function diamondFields(state: State) {
         <Select
           id="estimator-clarity"
           options={state.clarityGrades}
-          value={state.selectedClarity || null}
+          value={state.gemChoices.grades.clarityGrade || null}
           placeholder="Select Clarity"
-          onChange={(grade) => state._onClarityChanged(grade)}
+          onChange={(grade) => state.gemChoices.onClarityChanged(grade)}
           fullWidth
         />
       </LabelledField>
@@ -139,9 +139,9 @@ function qualityField(state: State) {
       <Select
         id="estimator-quality"
         options={state.qualityGrades}
-        value={state.selectedQuality || null}
+        value={state.gemChoices.grades.quality || null}
         placeholder="Select Quality"
-        onChange={(grade) => state._onQualityChanged(grade)}
+        onChange={(grade) => state.gemChoices.onQualityChanged(grade)}
         fullWidth
       />
     </LabelledField>
@@ -169,9 +169,9 @@ function caratFields(state: State) {
         <LabelledField label="Number of stones" for="estimator-stone-count" labelClass={labelClass}>
           <TextField
             id="estimator-stone-count"
-            controller={state.stoneCountController}
+            controller={state.gemChoices.stoneCountController}
             inputMode="numeric"
-            onChange={(text) => state._onStoneCountChanged(text)}
+            onChange={(text) => state.gemChoices.onStoneCountChanged(text)}
           />
         </LabelledField>
       )}
@@ -223,8 +223,8 @@ function metalFields(state: State) {
 
 /** Each value line appears once its value is known. */
 function valueLines(state: State) {
-  const { gemstoneValue, gemBasis, metalValue, totalValue, rateLine, money } = state;
-  const { noRateLine, metalRateLine, stonesOutweighPieceLine, payoutLine } = state;
+  const { gemstoneValue, gemBasis, metalValue, totalValue, money, noRateLine } = state;
+  const { metalRateLine, stonesOutweighPieceLine, payoutLine, rateLine } = state.metalLines;
   return (
     <>
       {noRateLine !== null && <p class="estimator__note">{noRateLine}</p>}

@@ -23,25 +23,14 @@ import {
   metalTypes,
   metalUnits,
 } from './reference_tables';
-import {
-  estimatedCarat,
-  unknownGemstoneCaratFactor,
-  stonesOutweighPieceText,
-  weightLessStones,
-} from './valuation';
+import { estimatedCarat, unknownGemstoneCaratFactor, weightLessStones } from './valuation';
 import { readUserSettings } from '../app/user_settings';
-import { defaultBuyer, payoutLine, payoutShare, type Buyer } from './buyer_payout';
+import { defaultBuyer, type Buyer } from './buyer_payout';
 import { currentMoneyDisplay } from './display_money';
-import { metalRateLine } from './metal_rate_line';
+import { metalLines, type MetalLines } from './metal_lines';
 import { MoneyDisplay } from './money';
-import type { GemPrice } from '../prices/gem_price_entry';
-import {
-  asksStoneCount,
-  qualityGradesOf,
-  quoteGemstone,
-  readStoneCount,
-  type GemQuote,
-} from './gem_pricing';
+import { quoteGemstone, type GemQuote } from './gem_pricing';
+import { GemChoices } from './gem_choices';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 
@@ -53,15 +42,14 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private _carat = 0;
   private readonly _caratController = new TextEditingController();
   private readonly _metalWeightController = new TextEditingController('0');
-  private _selectedCut = '';
-  private _selectedColor = '';
-  private _selectedClarity = '';
   private _isMultiStone = false;
-  private _selectedQuality = '';
-  private _stoneCount = 1;
-  private readonly _stoneCountController = new TextEditingController('1');
-  /** The last price the list gave, and the gemstone it is the price of. */
-  private _gemPrice: { readonly of: string; readonly price: GemPrice } | null = null;
+  /** Cut, colour, clarity, quality and number of stones; a pick figures the gem value again. */
+  readonly gemChoices = new GemChoices((change) =>
+    this.setState(() => {
+      change();
+      this._updateGemValue();
+    }),
+  );
   private _gemQuote: GemQuote | null = null;
   private _gemstoneValue: Figure | null = null;
   /** The metal value, with the time of its rate or the word that none could be had. */
@@ -114,44 +102,16 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     return this._carat;
   }
 
-  get selectedCut(): string {
-    return this._selectedCut;
-  }
-
-  get selectedColor(): string {
-    return this._selectedColor;
-  }
-
-  get selectedClarity(): string {
-    return this._selectedClarity;
-  }
-
   get isMultiStone(): boolean {
     return this._isMultiStone;
   }
 
-  get selectedQuality(): string {
-    return this._selectedQuality;
-  }
-
-  get stoneCountController(): TextEditingController {
-    return this._stoneCountController;
-  }
-
-  /** The selected gemstone's price, once the list has given it. */
-  private get _selectedGemPrice(): GemPrice | null {
-    const known = this._gemPrice;
-    return known !== null && known.of === this._gemstoneType ? known.price : null;
-  }
-
-  /** The grades of the "Quality" selector, in the list's order; none when it is not asked. */
   get qualityGrades(): readonly string[] {
-    return qualityGradesOf(this._gemstoneType ?? '', this._selectedGemPrice);
+    return this.gemChoices.qualityGrades(this._gemstoneType ?? '');
   }
 
-  /** "Number of stones" is asked for a multi-stone piece whose price is by size and grade. */
   get asksStoneCount(): boolean {
-    return this._isMultiStone && asksStoneCount(this._selectedGemPrice);
+    return this.gemChoices.asksStoneCount(this._gemstoneType ?? '', this._isMultiStone);
   }
 
   /** What the gemstone value rests on, for a price by size and grade. */
@@ -220,28 +180,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     return this._weightIncludesStones;
   }
 
-  get stonesOutweighPieceLine(): string | null {
-    return this._metal.stonesOutweighPiece ? stonesOutweighPieceText : null;
-  }
-
-  /** What a buyer might pay for the metal, once it has a value. */
-  get payoutLine(): string | null {
-    const value = this._metal.value;
-    if (value === null || !(value > 0) || !Number.isFinite(value)) return null;
-    return payoutLine(value, payoutShare(this._buyer), this._money);
-  }
-
-  /** "18k Gold at €43.40 per gram": the rate the metal value was figured from. */
-  get metalRateLine(): string | null {
-    const rate = this._metal.rate;
-    if (rate === null) return null;
-    const { perOunce, purity } = rate;
-    return metalRateLine(this._metalType, perOunce, purity, this._metalUnit, this._money);
-  }
-
-  /** The line under the values: the metal rate's time, or that no rate could be had. */
-  get rateLine(): string | null {
-    return this._metal.rateLine(this._metalType);
+  /** The rate the metal value was figured from, its time, what a buyer might pay for it. */
+  get metalLines(): MetalLines {
+    const { _metalType: metalType, _metalUnit: metalUnit, _buyer: buyer } = this;
+    return metalLines(this._metal, { metalType, metalUnit, money: this._money, buyer });
   }
 
   override initState(): void {
@@ -286,18 +228,13 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   }
 
   _updateGemValue(): void {
-    if (this._gemPrice === null) return;
-    const { of, price } = this._gemPrice;
-    this._gemQuote = quoteGemstone(price, {
-      gemstoneType: of,
-      carat: this._carat,
-      isMultiStone: this._isMultiStone,
-      stoneCount: this._stoneCount,
-      cut: this._selectedCut,
-      colorGrade: this._selectedColor,
-      clarityGrade: this._selectedClarity,
-      quality: this._selectedQuality,
-    });
+    const known = this.gemChoices.lastPrice;
+    if (known === null) return;
+    const { of, price } = known;
+    this._gemQuote = quoteGemstone(
+      price,
+      this.gemChoices.piece(of, this._carat, this._isMultiStone),
+    );
     this._gemstoneValue = this._gemQuote.gemstoneValue;
     this._calculateTotalValue();
   }
@@ -316,6 +253,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       this.messenger.show(noWeightMessage);
       return;
     }
+    const { grades } = this.gemChoices;
     void this.navigator.push(
       routes.scanSummary({
         gemstoneType: this._gemstoneType ?? '',
@@ -333,16 +271,16 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
         weightIncludesStones: this._stonesIncluded(),
         pieceName: this._pieceName.trim(),
         // Grades are asked for diamonds only; a choice made before another gemstone is not kept.
-        cut: this.isDiamond ? this._selectedCut : '',
-        colorGrade: this.isDiamond ? this._selectedColor : '',
-        clarityGrade: this.isDiamond ? this._selectedClarity : '',
+        cut: this.isDiamond ? grades.cut : '',
+        colorGrade: this.isDiamond ? grades.colorGrade : '',
+        clarityGrade: this.isDiamond ? grades.clarityGrade : '',
         isMultiStone: this._isMultiStone,
         metalRatePerOunce: this._metal.value === null ? null : this._metalRatePerOunce,
         metalRateTime: this._metal.value === null ? null : this._metalRateTime,
         gemPricePerCarat:
           this._gemstoneValue === null ? null : (this._gemQuote?.pricePerCarat ?? null),
-        quality: this.qualityGrades.length > 0 ? this._selectedQuality : '',
-        stoneCount: this.asksStoneCount ? this._stoneCount : 1,
+        quality: this.qualityGrades.length > 0 ? grades.quality : '',
+        stoneCount: this.asksStoneCount ? grades.stoneCount : 1,
         gemPriceBasis: this.gemBasis ?? '',
       }),
     );
@@ -373,7 +311,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     const of = this._gemstoneType;
     if (price === null || of === null || !this.mounted) return;
     this.setState(() => {
-      this._gemPrice = { of, price };
+      this.gemChoices.takePrice(of, price);
       this._updateGemValue();
     });
   }
@@ -384,37 +322,6 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       this._repriceMetal();
     });
     void this._fetchGemPrice();
-  }
-
-  /** A grade changes no number with a price per carat; a price by size and grade is figured again. */
-  _onCutChanged(cut: string): void {
-    this._takeChoice(() => (this._selectedCut = cut));
-  }
-
-  _onColorChanged(grade: string): void {
-    this._takeChoice(() => (this._selectedColor = grade));
-  }
-
-  _onClarityChanged(grade: string): void {
-    this._takeChoice(() => (this._selectedClarity = grade));
-  }
-
-  _onQualityChanged(grade: string): void {
-    this._takeChoice(() => (this._selectedQuality = grade));
-  }
-
-  /** A whole number of 1 or more; other text changes nothing. */
-  _onStoneCountChanged(text: string): void {
-    const count = readStoneCount(text);
-    if (count === null) return;
-    this._takeChoice(() => (this._stoneCount = count));
-  }
-
-  private _takeChoice(change: () => void): void {
-    this.setState(() => {
-      change();
-      this._updateGemValue();
-    });
   }
 
   _onCaratChanged(text: string): void {

@@ -788,8 +788,8 @@ describe('the piece, its grades and its multi-stone flag', () => {
       expect(text()).toContain(label);
     }
     state.pieceNameController.text = '  Grandmother’s ring ';
-    state._onCutChanged('Pear');
-    state._onColorChanged('D');
+    state.gemChoices.onCutChanged('Pear');
+    state.gemChoices.onColorChanged('D');
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({
       pieceName: 'Grandmother’s ring',
@@ -853,15 +853,15 @@ describe('a price list by size and grade', () => {
     await gemRequests()[0]!.respondJson(list);
     expect(state.gemstoneValue).toBeCloseTo(5000, 9);
     expect(state.asksStoneCount).toBe(true);
-    expect(state.stoneCountController.text).toBe('4');
+    expect(state.gemChoices.stoneCountController.text).toBe('4');
 
-    state.stoneCountController.text = '1';
-    state._onStoneCountChanged('1');
+    state.gemChoices.stoneCountController.text = '1';
+    state.gemChoices.onStoneCountChanged('1');
     expect(gemRequests()).toHaveLength(2);
     await gemRequests()[1]!.respondJson(list);
     expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
     expect(text()).toContain('Priced as 2.00 ct and up, G, VS2, Round');
-    state._onColorChanged('D');
+    state.gemChoices.onColorChanged('D');
     await gemRequests()[2]!.respondJson(list);
     expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61 * 1.19, 9);
 
@@ -901,7 +901,7 @@ describe('a price list by size and grade', () => {
     expect(state.qualityGrades).toEqual(['Commercial', 'Fine']);
     expect(html()).toContain('Select Quality');
     expect(state.gemstoneValue).toBeCloseTo(1200, 9);
-    state._onQualityChanged('Commercial');
+    state.gemChoices.onQualityChanged('Commercial');
     await gemRequests()[1]!.respondJson(list);
     expect(state.gemstoneValue).toBeCloseTo(120, 9);
     expect(state.gemBasis).toBe('Priced as any size, Commercial');

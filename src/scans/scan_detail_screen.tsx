@@ -111,9 +111,9 @@ function gemstoneFields(state: State) {
           <Select
             id="detail-quality"
             options={state.qualityGrades}
-            value={state.quality || null}
+            value={state.gemChoices.grades.quality || null}
             placeholder="Select Quality"
-            onChange={(grade) => state._onQualityChanged(grade)}
+            onChange={(grade) => state.gemChoices.onQualityChanged(grade)}
             fullWidth
           />
         </LabelledField>
@@ -136,9 +136,9 @@ function gemstoneFields(state: State) {
         <LabelledField label="Number of stones" for="detail-stone-count" labelClass={labelClass}>
           <TextField
             id="detail-stone-count"
-            controller={state.stoneCountController}
+            controller={state.gemChoices.stoneCountController}
             inputMode="numeric"
-            onChange={(text) => state._onStoneCountChanged(text)}
+            onChange={(text) => state.gemChoices.onStoneCountChanged(text)}
           />
         </LabelledField>
       )}
@@ -172,14 +172,18 @@ function diamondFields(state: State) {
       />
     </LabelledField>
   );
+  const { gemChoices } = state;
+  const { grades } = gemChoices;
   return (
     <>
-      {grade('Cut', 'detail-cut', state.gemstoneCuts, state.cut, (cut) => state._onCutChanged(cut))}
-      {grade('Color', 'detail-color', state.colorGrades, state.colorGrade, (choice) =>
-        state._onColorChanged(choice),
+      {grade('Cut', 'detail-cut', state.gemstoneCuts, grades.cut, (cut) =>
+        gemChoices.onCutChanged(cut),
       )}
-      {grade('Clarity', 'detail-clarity', state.clarityGrades, state.clarityGrade, (choice) =>
-        state._onClarityChanged(choice),
+      {grade('Color', 'detail-color', state.colorGrades, grades.colorGrade, (choice) =>
+        gemChoices.onColorChanged(choice),
+      )}
+      {grade('Clarity', 'detail-clarity', state.clarityGrades, grades.clarityGrade, (choice) =>
+        gemChoices.onClarityChanged(choice),
       )}
     </>
   );
@@ -187,6 +191,7 @@ function diamondFields(state: State) {
 
 function metalFields(state: State) {
   const value = state.metalValue;
+  const { metalRateLine, stonesOutweighPieceLine } = state.metalLines;
   return (
     <>
       <LabelledField label="🪙 Metal Type:" for="detail-metal" labelClass={labelClass}>
@@ -228,16 +233,17 @@ function metalFields(state: State) {
       {value !== null && (
         <p class="scan-detail__value">{`Metal Value: ${figureText(value, state.money)}`}</p>
       )}
-      {state.metalRateLine !== null && <p class="scan-detail__note">{state.metalRateLine}</p>}
-      {state.stonesOutweighPieceLine !== null && (
-        <p class="scan-detail__note">{state.stonesOutweighPieceLine}</p>
+      {metalRateLine !== null && <p class="scan-detail__note">{metalRateLine}</p>}
+      {stonesOutweighPieceLine !== null && (
+        <p class="scan-detail__note">{stonesOutweighPieceLine}</p>
       )}
     </>
   );
 }
 
 function totalLines(state: State) {
-  const { totalValue, rateLine, noRateLine, payoutLine } = state;
+  const { totalValue, noRateLine } = state;
+  const { payoutLine, rateLine } = state.metalLines;
   return (
     <>
       {noRateLine !== null && <p class="scan-detail__note">{noRateLine}</p>}

@@ -27,18 +27,13 @@ import {
   metalUnits,
 } from '../estimate/reference_tables';
 import { readUserSettings } from '../app/user_settings';
-import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
+import { defaultBuyer, type Buyer } from '../estimate/buyer_payout';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
-import { metalRateLine } from '../estimate/metal_rate_line';
+import { metalLines, type MetalLines } from '../estimate/metal_lines';
 import type { MoneyDisplay } from '../estimate/money';
-import { stonesOutweighPieceText, weightLessStones } from '../estimate/valuation';
-import {
-  asksStoneCount,
-  qualityGradesOf,
-  quoteGemstone,
-  readStoneCount,
-} from '../estimate/gem_pricing';
-import type { GemPrice } from '../prices/gem_price_entry';
+import { weightLessStones } from '../estimate/valuation';
+import { quoteGemstone } from '../estimate/gem_pricing';
+import { GemChoices } from '../estimate/gem_choices';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -92,9 +87,6 @@ export class _ScanDetailScreenState extends ScreenState {
   /** A lookup has changed a figure since the screen opened. */
   private _repriced = false;
   private _buyer: Buyer = defaultBuyer;
-  private _cut: string;
-  private _colorGrade: string;
-  private _clarityGrade: string;
   private _isMultiStone: boolean;
   /**
    * A scan saved before the flag was kept has no gem price with it: its flag is told from its
@@ -103,13 +95,10 @@ export class _ScanDetailScreenState extends ScreenState {
   private _multiStoneToTell: boolean;
   /** The prices the figures on screen come from: the basis a save keeps. */
   private _gemPricePerCarat: number | null;
-  private _quality: string;
-  private _stoneCount: number;
-  private readonly _stoneCountController = new TextEditingController();
+  /** Cut, colour, clarity, quality and number of stones: a pick is priced again, as every edit here is. */
+  readonly gemChoices: GemChoices;
   /** What the gem value on screen rests on, for a price by size and grade; "" for none. */
   private _gemPriceBasis: string;
-  /** The last price the list gave, and the gemstone it is the price of: it says what to ask. */
-  private _gemPrice: { readonly of: string; readonly price: GemPrice } | null = null;
   private _metalRatePerOunce: number | null;
   private _metalRateTime: number | null;
 
@@ -138,15 +127,13 @@ export class _ScanDetailScreenState extends ScreenState {
     this._imagePath = scan.imagePath;
     this._notesController.text = scan.notes;
     this._pieceNameController.text = scan.pieceName;
-    this._cut = scan.cut;
-    this._colorGrade = scan.colorGrade;
-    this._clarityGrade = scan.clarityGrade;
     this._isMultiStone = scan.isMultiStone;
     this._multiStoneToTell = scan.gemPricePerCarat === null;
     this._gemPricePerCarat = scan.gemPricePerCarat;
-    this._quality = scan.quality;
-    this._stoneCount = scan.stoneCount;
-    this._stoneCountController.text = String(scan.stoneCount);
+    this.gemChoices = new GemChoices((change) => {
+      this.setState(change);
+      void this._fetchGemPrice();
+    }, scan);
     this._gemPriceBasis = scan.gemPriceBasis;
     this._metalRatePerOunce = scan.metalRatePerOunce;
     this._metalRateTime = scan.metalRateTime;
@@ -175,23 +162,10 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._weightIncludesStones;
   }
 
-  get stonesOutweighPieceLine(): string | null {
-    return this._metal.stonesOutweighPiece ? stonesOutweighPieceText : null;
-  }
-
-  /** What a buyer might pay for the metal, once it has a value. */
-  get payoutLine(): string | null {
-    const value = this._metal.value;
-    if (value === null || !(value > 0) || !Number.isFinite(value)) return null;
-    return payoutLine(value, payoutShare(this._buyer), this.money);
-  }
-
-  /** "18k Gold at €43.40 per gram", once a rate has priced the metal here. */
-  get metalRateLine(): string | null {
-    const rate = this._metal.rate;
-    if (rate === null) return null;
-    const { perOunce, purity } = rate;
-    return metalRateLine(this._metalType, perOunce, purity, this._metalUnit, this.money);
+  /** The rate the metal value was figured from, its time, what a buyer might pay for it. */
+  get metalLines(): MetalLines {
+    const { _metalType: metalType, _metalUnit: metalUnit, _buyer: buyer } = this;
+    return metalLines(this._metal, { metalType, metalUnit, money: this.money, buyer });
   }
 
   /** "yyyy-MM-dd" of the stored date; it never changes on this screen. */
@@ -248,39 +222,12 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._gemstoneType === 'Diamond';
   }
 
-  get cut(): string {
-    return this._cut;
-  }
-
-  get colorGrade(): string {
-    return this._colorGrade;
-  }
-
-  get clarityGrade(): string {
-    return this._clarityGrade;
-  }
-
-  get quality(): string {
-    return this._quality;
-  }
-
-  get stoneCountController(): TextEditingController {
-    return this._stoneCountController;
-  }
-
-  private get _selectedGemPrice(): GemPrice | null {
-    const known = this._gemPrice;
-    return known !== null && known.of === this._gemstoneType ? known.price : null;
-  }
-
-  /** The grades of the "Quality" selector, in the list's order; none when it is not asked. */
   get qualityGrades(): readonly string[] {
-    return qualityGradesOf(this._gemstoneType, this._selectedGemPrice);
+    return this.gemChoices.qualityGrades(this._gemstoneType);
   }
 
-  /** "Number of stones" is asked for a multi-stone piece whose price is by size and grade. */
   get asksStoneCount(): boolean {
-    return this._isMultiStone && asksStoneCount(this._selectedGemPrice);
+    return this.gemChoices.asksStoneCount(this._gemstoneType, this._isMultiStone);
   }
 
   /** What the gemstone value rests on, as stored until the scan is priced again. */
@@ -299,11 +246,6 @@ export class _ScanDetailScreenState extends ScreenState {
 
   get totalValue(): Figure | null {
     return this._totalValue;
-  }
-
-  /** The line under the total: the metal rate's time, or that no rate could be had. */
-  get rateLine(): string | null {
-    return this._metal.rateLine(this._metalType);
   }
 
   /** A save is running: the save buttons wait. */
@@ -364,17 +306,11 @@ export class _ScanDetailScreenState extends ScreenState {
         }
         this._multiStoneToTell = false;
       }
-      this._gemPrice = { of, price };
-      const quote = quoteGemstone(price, {
-        gemstoneType: of,
-        carat: this._carat,
-        isMultiStone: this._isMultiStone,
-        stoneCount: this._stoneCount,
-        cut: this._cut,
-        colorGrade: this._colorGrade,
-        clarityGrade: this._clarityGrade,
-        quality: this._quality,
-      });
+      this.gemChoices.takePrice(of, price);
+      const quote = quoteGemstone(
+        price,
+        this.gemChoices.piece(of, this._carat, this._isMultiStone),
+      );
       this._gemPricePerCarat = quote.pricePerCarat;
       this._gemPriceBasis = quote.basis ?? '';
       this._gemstoneValue = quote.gemstoneValue;
@@ -422,35 +358,6 @@ export class _ScanDetailScreenState extends ScreenState {
       this._isMultiStone = checked;
       this._multiStoneToTell = false;
     });
-    void this._fetchGemPrice();
-  }
-
-  /** A choice a price by size and grade may rest on: priced again, as every edit here is. */
-  _onCutChanged(cut: string): void {
-    this._takeChoice(() => (this._cut = cut));
-  }
-
-  _onColorChanged(grade: string): void {
-    this._takeChoice(() => (this._colorGrade = grade));
-  }
-
-  _onClarityChanged(grade: string): void {
-    this._takeChoice(() => (this._clarityGrade = grade));
-  }
-
-  _onQualityChanged(grade: string): void {
-    this._takeChoice(() => (this._quality = grade));
-  }
-
-  /** A whole number of 1 or more; other text changes nothing and asks nothing. */
-  _onStoneCountChanged(text: string): void {
-    const count = readStoneCount(text);
-    if (count === null) return;
-    this._takeChoice(() => (this._stoneCount = count));
-  }
-
-  private _takeChoice(change: () => void): void {
-    this.setState(change);
     void this._fetchGemPrice();
   }
 
@@ -541,6 +448,7 @@ export class _ScanDetailScreenState extends ScreenState {
 
   private _buildRecord(id: bigint | null, date: LocalDateTime, reference: string): ScanModel {
     const metalValued = this._metal.value !== null;
+    const { grades } = this.gemChoices;
     return new ScanModel({
       id,
       gemstoneType: this._gemstoneType,
@@ -555,9 +463,9 @@ export class _ScanDetailScreenState extends ScreenState {
       date,
       notes: this._notesController.text.trim(),
       pieceName: this._pieceNameController.text.trim(),
-      cut: this.isDiamond ? this._cut : '',
-      colorGrade: this.isDiamond ? this._colorGrade : '',
-      clarityGrade: this.isDiamond ? this._clarityGrade : '',
+      cut: this.isDiamond ? grades.cut : '',
+      colorGrade: this.isDiamond ? grades.colorGrade : '',
+      clarityGrade: this.isDiamond ? grades.clarityGrade : '',
       isMultiStone: this._isMultiStone,
       reference,
       metalRatePerOunce: metalValued ? this._metalRatePerOunce : null,
@@ -567,8 +475,8 @@ export class _ScanDetailScreenState extends ScreenState {
       usdRate: this.money.usdRate,
       weightIncludesStones: this._stonesIncluded(),
       // Kept when no price has come to ask them by, as when offline.
-      quality: this.isDiamond ? '' : this._quality,
-      stoneCount: this._isMultiStone ? this._stoneCount : 1,
+      quality: this.isDiamond ? '' : grades.quality,
+      stoneCount: this._isMultiStone ? grades.stoneCount : 1,
       gemPriceBasis: this._gemstoneValue === null ? '' : this._gemPriceBasis,
     });
   }
