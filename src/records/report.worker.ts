@@ -1,4 +1,5 @@
 /// <reference lib="webworker" />
+import { canvasTextPainter } from '../platform/worker/canvas_text_painter';
 import { workerPhotoScaler } from '../platform/worker/photo_shrink';
 import type { ReportProtocol } from '../platform/report_protocol';
 import { serveRequests } from '../platform/core/worker_channel';
@@ -8,7 +9,7 @@ declare const self: DedicatedWorkerGlobalScope;
 
 serveRequests<ReportProtocol>(self, {
   print: async (job, { signal, progress }) => {
-    const bytes = await printReport(job, workerPhotoScaler, {
+    const bytes = await printReport(job, workerPhotoScaler, canvasTextPainter(), {
       onProgress: (done, total) => progress({ done, total }),
       signal,
     });

@@ -1,4 +1,10 @@
-import type { PhotoScaler, ReportJob, ReportPaper, ScaledPhoto } from '../platform/core/services';
+import type {
+  PhotoScaler,
+  ReportJob,
+  ReportPaper,
+  ScaledPhoto,
+  TextPainter,
+} from '../platform/core/services';
 import { ReportWriter } from './report_pdf';
 import { reportPhoto } from './report_photo';
 
@@ -21,13 +27,17 @@ async function shrink(
   return photo && (await reportPhoto(scaler, photo, paper));
 }
 
-/** The job's PDF: the cover if any, then its pages in order, each with its photo shrunk. */
+/**
+ * The job's PDF: the cover if any, then its pages in order, each with its photo shrunk; text the
+ * report's fonts do not hold drawn by `painter`, or named as not drawn without one.
+ */
 export async function printReport(
   job: ReportJob,
   scaler: PhotoScaler,
+  painter: TextPainter | null,
   { onProgress, signal }: PrintControl,
 ): Promise<Uint8Array> {
-  const writer = await ReportWriter.create(job.title, job.paper);
+  const writer = await ReportWriter.create(job.title, job.paper, painter);
   if (job.cover) writer.addCover(job.cover);
   const total = job.pages.length;
   onProgress(0, total);

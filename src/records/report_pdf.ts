@@ -1,18 +1,33 @@
-import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
+import {
+  PDFDocument,
+  degrees,
+  drawImage,
+  rgb,
+  type PDFFont,
+  type PDFName,
+  type PDFPage,
+  type PDFRef,
+  type RGB,
+} from 'pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
 import latin from '@fontsource/roboto/files/roboto-latin-400-normal.woff?inline';
 import latinExt from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff?inline';
 import cyrillic from '@fontsource/roboto/files/roboto-cyrillic-400-normal.woff?inline';
 import greek from '@fontsource/roboto/files/roboto-greek-400-normal.woff?inline';
 import type {
+  PaintedText,
   ReportCover,
   ReportLine,
   ReportPaper,
   ReportScanPage,
   ReportSummaryRow,
   ScaledPhoto,
+  TextPainter,
 } from '../platform/core/services';
-import { fontRuns, wrapLines } from './report_text';
+import { embedPaintedText } from './painted_image';
+import { lineRuns, paragraphDirection, type Direction, type LineRun } from './report_runs';
+import { plainText, wrapLines } from './report_text';
+import { notDrawnText } from './script_names';
 
 /** Sizes of the papers, in points. */
 const paperSizes: Record<ReportPaper, { readonly width: number; readonly height: number }> = {
@@ -33,7 +48,7 @@ const kerningRoom = 1.02;
 const black = rgb(0.13, 0.13, 0.13);
 const grey = rgb(0.38, 0.38, 0.38);
 
-/** Latin first: most notes are in it, and its glyph stands in for what no font holds. */
+/** Latin first: most notes are in it, and it writes what stands in for text not drawn. */
 const fontFiles = [latin, latinExt, cyrillic, greek];
 
 /** The largest a photo is printed on a page of `paper`, in points: the text's width, and a height
@@ -54,6 +69,17 @@ interface TextStyle {
   color?: RGB;
 }
 
+/** A line of a paragraph, with the paragraph's direction. */
+interface WrappedLine {
+  readonly text: string;
+  readonly direction: Direction;
+}
+
+interface PaintedImage {
+  readonly ref: PDFRef;
+  readonly box: PaintedText['box'];
+}
+
 /** Lays the report's pages out into a PDF, one scan page (or more, for long notes) at a time. */
 export class ReportWriter {
   private page: PDFPage | null = null;
@@ -64,19 +90,28 @@ export class ReportWriter {
   private readonly advances: readonly Map<string, number>[];
   private readonly pageSize: { readonly width: number; readonly height: number };
   private readonly textWidth: number;
+  private readonly paintedImages = new Map<string, PaintedImage | null>();
+  private imageNames = new Map<PDFRef, PDFName>();
+  private imagesPage: PDFPage | null = null;
 
   private constructor(
     private readonly doc: PDFDocument,
     paper: ReportPaper,
     private readonly fonts: readonly PDFFont[],
     private readonly charsets: readonly ReadonlySet<number>[],
+    private readonly painter: TextPainter | null,
   ) {
     this.advances = fonts.map(() => new Map());
     this.pageSize = paperSizes[paper];
     this.textWidth = this.pageSize.width - 2 * margin;
   }
 
-  static async create(title: string, paper: ReportPaper): Promise<ReportWriter> {
+  /** Text none of its fonts holds is drawn by `painter`, or named as not drawn without one. */
+  static async create(
+    title: string,
+    paper: ReportPaper,
+    painter: TextPainter | null,
+  ): Promise<ReportWriter> {
     const doc = await PDFDocument.create();
     doc.registerFontkit(fontkit);
     doc.setTitle(title);
@@ -89,6 +124,7 @@ export class ReportWriter {
       paper,
       fonts,
       fonts.map((font) => new Set(font.getCharacterSet())),
+      painter,
     );
   }
 
@@ -155,27 +191,94 @@ export class ReportWriter {
     return width * size;
   }
 
+  private runs(text: string, direction: Direction | undefined): LineRun[] {
+    return lineRuns(text, direction ?? paragraphDirection(text), this.charsets);
+  }
+
+  /** How far a run advances: a run no font holds as the painter lays it out. */
+  private advance(run: LineRun, size: number): number {
+    if (run.font !== null) return this.runWidth(run.font, run.text, size);
+    if (!this.painter) return this.runWidth(0, notDrawnText(run.text), size);
+    return this.painter.measure(run.text, size, run.rtl);
+  }
+
   /** The width a line may take up, with a little room for the kerning the sum leaves out. */
-  private width(text: string, size: number): number {
+  private width(text: string, size: number, direction?: Direction): number {
     let width = 0;
-    for (const run of fontRuns(text, this.charsets))
-      width += this.runWidth(run.font, run.text, size);
+    for (const run of this.runs(text, direction)) width += this.advance(run, size);
     return width * kerningRoom;
   }
 
-  private draw(text: string, x: number, style: TextStyle): void {
+  /** Draws a line from `x`, in the direction of its paragraph (by default its own). */
+  private draw(text: string, x: number, style: TextStyle, direction?: Direction): void {
     let left = x;
-    for (const run of fontRuns(text, this.charsets)) {
-      const font = this.fonts[run.font]!;
-      this.page!.drawText(run.text, {
+    for (const run of this.runs(text, direction)) {
+      if (run.font === null && this.painter) {
+        this.drawPainted(run, left, style);
+        left += this.painter.measure(run.text, style.size, run.rtl);
+        continue;
+      }
+      const font = this.fonts[run.font ?? 0]!;
+      const shown = run.font === null ? notDrawnText(run.text) : run.text;
+      this.page!.drawText(shown, {
         x: left,
         y: this.y,
         size: style.size,
         font,
         color: style.color ?? black,
       });
-      left += font.widthOfTextAtSize(run.text, style.size);
+      left += font.widthOfTextAtSize(shown, style.size);
     }
+  }
+
+  /** A run the painter draws, as an image where the text would stand; each image made once. */
+  private drawPainted(run: LineRun, x: number, style: TextStyle): void {
+    const color = style.color ?? black;
+    const key = `${style.size} ${color.red} ${color.green} ${color.blue} ${run.rtl} ${run.text}`;
+    let image = this.paintedImages.get(key);
+    if (image === undefined) {
+      const painted = this.painter!.paint(run.text, style.size, run.rtl, [
+        color.red,
+        color.green,
+        color.blue,
+      ]);
+      image = painted && { ref: embedPaintedText(this.doc, painted), box: painted.box };
+      this.paintedImages.set(key, image);
+    }
+    if (!image) return;
+    const page = this.page!;
+    if (this.imagesPage !== page) {
+      this.imagesPage = page;
+      this.imageNames = new Map();
+    }
+    let name = this.imageNames.get(image.ref);
+    if (!name) {
+      name = page.node.newXObject('Image', image.ref);
+      this.imageNames.set(image.ref, name);
+    }
+    page.pushOperators(
+      ...drawImage(name, {
+        x: x + image.box.x,
+        y: this.y + image.box.y,
+        width: image.box.width,
+        height: image.box.height,
+        rotate: degrees(0),
+        xSkew: degrees(0),
+        ySkew: degrees(0),
+      }),
+    );
+  }
+
+  /** The text's lines within `width`, each paragraph in its own direction. */
+  private wrap(text: string, width: number, size: number): WrappedLine[] {
+    return plainText(text)
+      .split('\n')
+      .flatMap((paragraph) => {
+        const direction = paragraphDirection(paragraph);
+        return wrapLines(paragraph, width, (part) => this.width(part, size, direction)).map(
+          (line) => ({ text: line, direction }),
+        );
+      });
   }
 
   /** Room for one more line of this size, or a new page that continues this one. */
@@ -188,10 +291,15 @@ export class ReportWriter {
     }
   }
 
-  private line(text: string, style: TextStyle): void {
+  /** A line of a right-to-left paragraph ends at the right margin. */
+  private line(text: string, style: TextStyle, direction?: Direction): void {
     this.makeRoom(style.size * 1.3);
     this.y -= style.size;
-    this.draw(text, margin, style);
+    const indent =
+      direction === 'rtl'
+        ? this.textWidth - this.width(text, style.size, direction) / kerningRoom
+        : 0;
+    this.draw(text, margin + indent, style, direction);
     this.y -= style.size * 0.3;
   }
 
@@ -201,10 +309,10 @@ export class ReportWriter {
     const asideStyle = { size: 12, color: grey };
     const asideWidth = aside === '' ? 0 : this.width(aside, asideStyle.size);
     const room = asideWidth === 0 ? this.textWidth : this.textWidth - asideWidth - 12;
-    wrapLines(text, room, (part) => this.width(part, size)).forEach((part, index) => {
+    this.wrap(text, room, size).forEach((part, index) => {
       this.makeRoom(size * 1.3);
       this.y -= size;
-      this.draw(part, margin, { size });
+      this.draw(part.text, margin, { size }, part.direction);
       if (index === 0 && aside !== '')
         this.draw(aside, margin + this.textWidth - asideWidth, asideStyle);
       this.y -= size * 0.3;
@@ -212,21 +320,17 @@ export class ReportWriter {
   }
 
   private paragraph(text: string, style: TextStyle): void {
-    for (const line of wrapLines(text, this.textWidth, (part) => this.width(part, style.size))) {
-      this.line(line, style);
-    }
+    for (const line of this.wrap(text, this.textWidth, style.size))
+      this.line(line.text, style, line.direction);
   }
 
   private table(lines: readonly ReportLine[], size: number): void {
     for (const { label, value } of lines) {
-      const wrapped = wrapLines(value, this.textWidth - labelWidth, (part) =>
-        this.width(part, size),
-      );
-      wrapped.forEach((part, index) => {
+      this.wrap(value, this.textWidth - labelWidth, size).forEach((part, index) => {
         this.makeRoom(size * 1.5);
         this.y -= size;
         if (index === 0) this.draw(label, margin, { size, color: grey });
-        this.draw(part, margin + labelWidth, { size });
+        this.draw(part.text, margin + labelWidth, { size }, part.direction);
         this.y -= size * 0.5;
       });
     }
@@ -314,11 +418,11 @@ export class ReportWriter {
   private footer(): void {
     if (this.footerText === '') return;
     const size = 8;
-    const lines = wrapLines(this.footerText, this.textWidth, (part) => this.width(part, size));
+    const lines = this.wrap(this.footerText, this.textWidth, size);
     this.y = margin - 12 + lines.length * size * 1.3;
     for (const line of lines) {
       this.y -= size * 1.3;
-      this.draw(line, margin, { size, color: grey });
+      this.draw(line.text, margin, { size, color: grey }, line.direction);
     }
   }
 }

@@ -1,28 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fontRuns, missingGlyph, plainText, wrapLines } from './report_text';
-
-const codes = (text: string) => new Set([...text].map((char) => char.codePointAt(0)!));
-const latin = codes(' abcdefghijklmnopqrstuvwxyz,.-?');
-const cyrillic = codes('абвгдежзийклмнопрстуфхцчшщъыьэюя');
-const greek = codes('αβγδεζηθικλμνξοπρστυφχψω ');
-
-describe('fontRuns', () => {
-  it('gives each script the font that holds it and keeps spaces in the run they are in', () => {
-    expect(fontRuns('ring кольцо, δαχτυλίδι', [latin, cyrillic, greek])).toEqual([
-      { font: 0, text: 'ring ' },
-      { font: 1, text: 'кольцо' },
-      { font: 0, text: ', ' },
-      { font: 2, text: 'δαχτυλ' },
-      { font: 0, text: missingGlyph },
-      { font: 2, text: 'δι' },
-    ]);
-  });
-
-  it('puts a placeholder in the first font for what no font holds, one per character', () => {
-    expect(fontRuns('a 指輪 💍 b', [latin, cyrillic])).toEqual([{ font: 0, text: 'a ?? ? b' }]);
-    expect(fontRuns('', [latin])).toEqual([]);
-  });
-});
+import { graphemes, plainText, wrapLines } from './report_text';
 
 describe('wrapLines', () => {
   const byChars = (text: string) => [...text].length;
@@ -33,8 +10,12 @@ describe('wrapLines', () => {
     expect(wrapLines('x abcdefghijk y', 5, byChars)).toEqual(['x', 'abcde', 'fghij', 'k y']);
   });
 
-  it('never splits a character made of two code units', () => {
-    expect(wrapLines('💍💍💍', 2, byChars)).toEqual(['💍💍', '💍']);
+  it('never splits a character as a reader counts it', () => {
+    const byClusters = (text: string) => graphemes(text).length;
+    expect(wrapLines('💍💍💍', 2, byClusters)).toEqual(['💍💍', '💍']);
+    expect(wrapLines('🇯🇵🇯🇵🇯🇵', 2, byClusters)).toEqual(['🇯🇵🇯🇵', '🇯🇵']);
+    expect(wrapLines('👩‍👩‍👧👩‍👩‍👧', 1, byClusters)).toEqual(['👩‍👩‍👧', '👩‍👩‍👧']);
+    expect(wrapLines('e\u0301e\u0301', 1, byClusters)).toEqual(['e\u0301', 'e\u0301']);
   });
 
   it('loses no character of long notes in two scripts', () => {

@@ -127,6 +127,29 @@ export interface PhotoScaler {
   decode(photo: Blob, width: number, height: number): Promise<DecodedPhoto | null>;
 }
 
+/** Text as pixels: `rgb` and `alpha` row by row, top first; `box` where it lies, in points. */
+export interface PaintedText {
+  readonly width: number;
+  readonly height: number;
+  readonly rgb: Uint8Array;
+  readonly alpha: Uint8Array;
+  /** From where the text starts on its baseline: left and bottom edge, width and height. */
+  readonly box: {
+    readonly x: number;
+    readonly y: number;
+    readonly width: number;
+    readonly height: number;
+  };
+}
+
+/** Lays out and draws text with the phone's own fonts: its shaping, its fallback fonts. */
+export interface TextPainter {
+  /** How far the text advances at `size` points, in points. */
+  measure(text: string, size: number, rtl: boolean): number;
+  /** The text in `color` (red, green and blue from 0 to 1); null when none of it shows. */
+  paint(text: string, size: number, rtl: boolean, color: readonly number[]): PaintedText | null;
+}
+
 /** How far a long step is: `done` of `total` items. */
 export type ProgressReport = (done: number, total: number) => void;
 

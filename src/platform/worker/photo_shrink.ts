@@ -4,6 +4,8 @@ import type { DecodedPhoto, PhotoScaler } from '../core/services';
 /** Decodes and re-encodes photos with the worker's own decoder and canvas. */
 export const workerPhotoScaler: PhotoScaler = {
   async decode(photo: Blob, width: number, height: number): Promise<DecodedPhoto | null> {
+    // Without a canvas in workers (Safari before 16.4) the report goes without its photos.
+    if (typeof OffscreenCanvas === 'undefined') return null;
     let decoded: ImageBitmap;
     try {
       // Decoding straight to the height asked for lets the JPEG decoder skip most of the pixels.
