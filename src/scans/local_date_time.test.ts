@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { FakeClock, fakeServices } from '../platform/testing/fake_services';
-import { LocalDateTime } from './local_date_time';
+import { LocalDateTime, dayMonthYearText } from './local_date_time';
 
 const localMillis = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0, ms = 0) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime();
@@ -87,5 +87,16 @@ describe('LocalDateTime', () => {
       clock.epochMicros += 1;
       expect(LocalDateTime.now().toIsoText().endsWith('123457')).toBe(true);
     });
+  });
+});
+
+describe('dayMonthYearText', () => {
+  it.each([
+    [localMillis(2026, 12, 20, 9), '20 Dec 2026'],
+    [localMillis(2025, 1, 5, 0, 0, 0), '5 Jan 2025'],
+    [localMillis(2024, 9, 30, 23, 59, 59, 999), '30 Sep 2024'],
+    [localMillis(2024, 2, 29, 12), '29 Feb 2024'],
+  ])('writes the local day of %d as %s', (millis, text) => {
+    expect(dayMonthYearText(new LocalDateTime(millis * 1000))).toBe(text);
   });
 });

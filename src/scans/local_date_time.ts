@@ -121,6 +121,27 @@ export class LocalDateTime {
   }
 }
 
+const monthAbbreviations = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+] as const;
+
+/** "20 Dec 2026": the local calendar date in the app's own words, whatever the phone's language. */
+export function dayMonthYearText(time: LocalDateTime): string {
+  const date = time.toDate();
+  return `${date.getDate()} ${monthAbbreviations[date.getMonth()]!} ${date.getFullYear()}`;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

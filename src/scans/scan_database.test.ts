@@ -331,6 +331,45 @@ describe('valuations', () => {
     ]);
   });
 
+  it('read as a history newest first, of that scan only', async () => {
+    await store().create(scan({ notes: 'first' }));
+    await store().create(scan({ notes: 'other', date: new LocalDateTime(start + 5) }));
+    const [other, saved] = await store().getAllScans();
+    const latest = new LocalDateTime(start + 2 * 86_400_000_000);
+    // Saved out of time order: the history sorts by when each was valued.
+    await store().update(new ScanModel({ ...saved!, totalValue: 30 }), latest);
+    await store().update(new ScanModel({ ...saved!, totalValue: 20 }), later);
+    await store().update(new ScanModel({ ...other!, totalValue: 99 }), latest);
+    const history = await store().getValuationHistory(saved!.id!);
+    expect(history.map((v) => [v.scanId, v.time, v.totalValue])).toEqual([
+      [saved!.id, latest, 30],
+      [saved!.id, later, 20],
+      [saved!.id, saved!.date, 123456789.98765433],
+    ]);
+  });
+
+  it('of one time read as the last written first', async () => {
+    await store().create(scan());
+    const [saved] = await store().getAllScans();
+    await store().update(new ScanModel({ ...saved!, totalValue: 1 }), later);
+    await store().update(new ScanModel({ ...saved!, totalValue: 2 }), later);
+    const history = await store().getValuationHistory(saved!.id!);
+    expect(history.map((v) => v.totalValue)).toEqual([2, 1, 123456789.98765433]);
+  });
+
+  it.each([
+    ['text in a number column', "totalValue = 'lots'"],
+    ['a time that is no date', "time = 'yesterday'"],
+    ['a rate time that is text', "metalRateTime = 'soon'"],
+  ])('a row with %s is left out of the history, the others read', async (_case, damage) => {
+    await store().create(scan());
+    const [saved] = await store().getAllScans();
+    await store().update(new ScanModel({ ...saved!, totalValue: 1 }), later);
+    raw.exec(`UPDATE valuations SET ${damage} WHERE totalValue = 1`);
+    const history = await store().getValuationHistory(saved!.id!);
+    expect(history.map((v) => v.totalValue)).toEqual([123456789.98765433]);
+  });
+
   it('go with a deleted scan and come back with its undo', async () => {
     await store().create(scan());
     const [saved] = await store().getAllScans();

@@ -117,6 +117,25 @@ export class ScanDatabase {
     return rows.map(valuationFromRow);
   }
 
+  /**
+   * A scan's valuations, newest first, for showing: a row that does not read (an earlier build's
+   * text in a number column, a time that is no date) is left out rather than failing the rest.
+   */
+  async getValuationHistory(scanId: bigint): Promise<ScanValuation[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT * FROM valuations WHERE scanId = ? ORDER BY time DESC, id DESC',
+      [scanId],
+    );
+    return rows.flatMap((row) => {
+      try {
+        return [valuationFromRow(row)];
+      } catch {
+        return [];
+      }
+    });
+  }
+
   /** Every valuation of every scan, oldest first. */
   async getAllValuations(): Promise<ScanValuation[]> {
     const db = await this.database;

@@ -40,7 +40,16 @@ beforeEach(() => {
   picker = new ScriptedPhotoPicker();
   clock = new FakeClock(localMicros(2025, 3, 9, 18, 45) + 42);
   preferences = new FakePreferences();
-  installServices(fakeServices({ http, debugLog: log, photoPicker: picker, clock, preferences }));
+  installServices(
+    fakeServices({
+      http,
+      debugLog: log,
+      photoPicker: picker,
+      clock,
+      preferences,
+      sqlite: freshScanStore(),
+    }),
+  );
   installPriceSettings({
     metalRatesUrl: 'https://metals.example.test',
     metalRatesKey: key,
@@ -592,6 +601,54 @@ describe('saving into the real store', () => {
       metalUnit: 'oz',
       notes: 'polished',
     });
+  });
+});
+
+describe('the valuations under the values', () => {
+  async function storedScan() {
+    await ScanDatabase.instance.create(sampleScan({ id: null, reference: '' }));
+    const [stored] = await ScanDatabase.instance.getAllScans();
+    return stored!;
+  }
+
+  const listed = (html: string) =>
+    [...html.matchAll(/<li>([^<]*)<\/li>/g)].map((match) => match[1]!.replaceAll('&amp;', '&'));
+
+  it('lists the first valuation, and after a "Save Changes" of a value the new one first', async () => {
+    const original = await storedScan();
+    const first = openDetail(original);
+    await flushMicrotasks();
+    expect(first.text()).toContain('Valuations');
+    expect(listed(first.html())).toEqual(['1 May 2024 — $6375.00']);
+
+    await metalRequests()[0]!.respondJson({ rates: { USD: 2100 } });
+    const total = first.state.totalValue!;
+    expect(total).not.toBe(6375);
+    await first.state._handleSaveChanges();
+
+    const [saved] = await ScanDatabase.instance.getAllScans();
+    const again = openDetail(saved);
+    await flushMicrotasks();
+    expect(listed(again.html())).toEqual([
+      `9 Mar 2025 — $${total.toFixed(2)}`,
+      '1 May 2024 — $6375.00',
+    ]);
+  });
+
+  it('lists nothing and works on when the valuations cannot be read', async () => {
+    vi.spyOn(ScanDatabase.instance, 'getValuationHistory').mockRejectedValue(
+      new Error('database disk image is malformed'),
+    );
+    const stored = await storedScan();
+    const { state, text } = openDetail(stored);
+    await flushMicrotasks();
+    expect(text()).not.toContain('Valuations');
+    expect(text()).toContain('💰 Total Estimated Value: $6375.00');
+    expect(log.lines).toEqual([
+      'Valuations could not be read: Error: database disk image is malformed',
+    ]);
+    await state._handleSaveChanges();
+    expect(await ScanDatabase.instance.getValuations(stored.id!)).toHaveLength(1);
   });
 });
 

@@ -77,6 +77,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
           {metalFields(state)}
           <Divider />
           {totalLines(state)}
+          {valuationHistory(state)}
           <LabelledField label="✏️ Notes:" for="detail-notes" labelClass={labelClass}>
             <TextField
               id="detail-notes"
@@ -255,6 +256,25 @@ function totalLines(state: State) {
       {payoutLine !== null && <p class="scan-detail__note">{payoutLine}</p>}
       {rateLine !== null && <p class="scan-detail__rate-time">{rateLine}</p>}
     </>
+  );
+}
+
+/** The stored valuations, newest first; the list is also what the chart says in words. */
+function valuationHistory(state: State) {
+  const lines = state.valuationLines;
+  if (lines.length === 0) return null;
+  return (
+    <section class="scan-detail__valuations" aria-labelledby="detail-valuations">
+      <h2 id="detail-valuations" class="scan-detail__heading">
+        Valuations
+      </h2>
+      <ul class="scan-detail__valuation-list">
+        {lines.map((line, i) => (
+          // Two valuations may read alike (one day, one figure).
+          <li key={i}>{line}</li>
+        ))}
+      </ul>
+    </section>
   );
 }
 

@@ -38,6 +38,8 @@ import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
 import { ScanSave } from './scan_save';
+import type { ScanValuation } from './scan_valuation';
+import { valuationLines, valuationSeries, type ValuationSeries } from './valuation_history';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
 function calendarDateText(date: LocalDateTime): string {
@@ -101,6 +103,8 @@ export class _ScanDetailScreenState extends ScreenState {
   private _gemPriceBasis: string;
   private _metalRatePerOunce: number | null;
   private _metalRateTime: number | null;
+  /** The stored valuations, newest first; none until read, or when they cannot be. */
+  private _valuations: readonly ScanValuation[] = [];
 
   private readonly _save = new ScanSave(this);
   private readonly _tasks = new TaskRunner(() => {
@@ -248,6 +252,16 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._totalValue;
   }
 
+  /** "20 Dec 2026 — $1819.55" per stored valuation, newest first: the chart's text too. */
+  get valuationLines(): readonly string[] {
+    return valuationLines(this._valuations);
+  }
+
+  /** The stored totals over time, from two valuations on. */
+  get valuationSeries(): ValuationSeries | null {
+    return valuationSeries(this._valuations);
+  }
+
   /** A save is running: the save buttons wait. */
   get isSaving(): boolean {
     return this._save.isSaving;
@@ -262,6 +276,21 @@ export class _ScanDetailScreenState extends ScreenState {
     void this._fetchGemPrice();
     void this._calculateMetalValue();
     void this._loadMoney();
+    void this._loadValuations();
+  }
+
+  /** The stored valuations; when they cannot be read the screen shows none and works on. */
+  async _loadValuations(): Promise<void> {
+    const id = this.scan.id;
+    if (id === null) return;
+    let valuations: ScanValuation[];
+    try {
+      valuations = await ScanDatabase.instance.getValuationHistory(id);
+    } catch (error) {
+      services.debugLog.debug(`Valuations could not be read: ${String(error)}`);
+      return;
+    }
+    if (this.mounted) this.setState(() => (this._valuations = valuations));
   }
 
   /** The buyer and currency of the settings, and that currency's rate now, for re-pricing. */

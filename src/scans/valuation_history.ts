@@ -1,0 +1,43 @@
+import { storedMoneyDisplay } from '../estimate/display_money';
+import type { MoneyDisplay } from '../estimate/money';
+import { dayMonthYearText, type LocalDateTime } from './local_date_time';
+import type { ScanValuation } from './scan_valuation';
+
+/** A piece's total over time, oldest first, in one currency. */
+export interface ValuationSeries {
+  readonly points: readonly { readonly time: LocalDateTime; readonly total: number }[];
+  readonly money: MoneyDisplay;
+}
+
+/** Only a valuation with a finite total has an amount to show; earlier builds kept ±Infinity. */
+const shown = (valuations: readonly ScanValuation[]) =>
+  valuations.filter((valuation) => Number.isFinite(valuation.totalValue));
+
+/**
+ * "20 Dec 2026 — $1819.55" for each valuation, in the order given (newest first), each total in
+ * the currency and at the rate it was valued in, as a saved scan shows its figures.
+ */
+export function valuationLines(valuations: readonly ScanValuation[]): string[] {
+  return shown(valuations).map((valuation) => {
+    const money = storedMoneyDisplay(valuation.currency, valuation.usdRate);
+    return `${dayMonthYearText(valuation.time)} — ${money.format(valuation.totalValue)}`;
+  });
+}
+
+/**
+ * The totals of valuations given newest first, as a line from the oldest, all in the newest one's
+ * currency and rate so the line ends at the list's first figure. One point draws no line: null
+ * until there are two times. Of valuations at one time the newest stands.
+ */
+export function valuationSeries(valuations: readonly ScanValuation[]): ValuationSeries | null {
+  const newestFirst = shown(valuations);
+  const newest = newestFirst[0];
+  if (!newest) return null;
+  const money = storedMoneyDisplay(newest.currency, newest.usdRate);
+  const points: { time: LocalDateTime; total: number }[] = [];
+  for (const valuation of newestFirst) {
+    if (points.at(-1)?.time.epochMicros === valuation.time.epochMicros) continue;
+    points.push({ time: valuation.time, total: money.convert(valuation.totalValue) });
+  }
+  return points.length < 2 ? null : { points: points.reverse(), money };
+}
