@@ -6,7 +6,8 @@ import { testSettings } from './test_settings';
 const ratesBySymbol: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
 const gemPrices = { Ruby: 1000, Diamond: 4000 };
 
-export async function routePrices(page: Page): Promise<void> {
+/** Answers the price sources; a later call's rates take over from an earlier one's. */
+export async function routePrices(page: Page, rates = ratesBySymbol): Promise<void> {
   const cors = { 'Access-Control-Allow-Origin': '*' };
   await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
     const base = new URL(route.request().url()).searchParams.get('base') ?? '';
@@ -14,7 +15,7 @@ export async function routePrices(page: Page): Promise<void> {
       status: 200,
       headers: cors,
       contentType: 'application/json',
-      body: JSON.stringify({ success: true, base, rates: { USD: ratesBySymbol[base] } }),
+      body: JSON.stringify({ success: true, base, rates: { USD: rates[base] } }),
     });
   });
   await page.route(testSettings.gemPricesUrl, (route) =>

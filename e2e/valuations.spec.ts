@@ -1,0 +1,149 @@
+import type { Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp, openHistory, routePrices, saveScan, type Estimate } from './scan_steps';
+import { testSettings } from './test_settings';
+
+const ruby: Estimate = {
+  gemstone: 'Ruby',
+  carat: '2',
+  metal: '18k Gold',
+  weight: '10',
+  unit: 'grams',
+};
+const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
+
+// At the routed prices: 2 ct × 1000 + 2000 × (10 ÷ 31.1034768) × 0.75, and 4 oz × 25 × 0.925.
+const rubyTitle = 'Ruby - $2482.26';
+const silverTitle = 'Metal Only - $92.50';
+// With gold at 2200 and silver at 30.
+const dearerRates = { XAU: 2200, XAG: 30, XPT: 1000, XPD: 1000 };
+const dearerRubyTitle = 'Ruby - $2530.49';
+const dearerSilverTitle = 'Metal Only - $111.00';
+
+const valuationLines = (page: Page) =>
+  page.getByRole('region', { name: 'Valuations' }).getByRole('listitem');
+
+/** Today in the page's time zone, as the valuation list writes a date. */
+const pageToday = (page: Page) =>
+  page.evaluate(() => {
+    const months = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+    // Date.now, which a test may move on; the app's clock reads it too.
+    const day = new Date(Date.now());
+    return `${day.getDate()} ${months[day.getMonth()]} ${day.getFullYear()}`;
+  });
+
+async function chooseFromMenu(page: Page, entry: string): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+test.describe('the valuations on the scan detail', () => {
+  test('two valuations on two dates list newest first', async ({ page }) => {
+    await openApp(page);
+    await saveScan(page, ruby);
+    const saved = await pageToday(page);
+
+    // Forty days on, at dearer gold.
+    await page.addInitScript(() => {
+      const now = Date.now.bind(Date);
+      Date.now = () => now() + 40 * 24 * 60 * 60 * 1000;
+    });
+    await routePrices(page, dearerRates);
+    await page.reload();
+    const later = await pageToday(page);
+    expect(later).not.toBe(saved);
+    await openHistory(page);
+    await page.getByRole('button', { name: rubyTitle }).click();
+    await expect(valuationLines(page)).toHaveText([`${saved} — $2482.26`]);
+    await expect(page.getByText('💰 Total Estimated Value: $2530.49')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+
+    await page.getByRole('button', { name: dearerRubyTitle }).click();
+    await expect(valuationLines(page)).toHaveText([`${later} — $2530.49`, `${saved} — $2482.26`]);
+  });
+});
+
+test.describe('"Re-price all"', () => {
+  test('shows its progress, re-prices each scan once, then finds them up to date', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, ruby);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await expect(page.getByRole('button', { name: rubyTitle })).toBeVisible();
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await routePrices(page, dearerRates);
+    await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
+      asked.push(new URL(route.request().url()).searchParams.get('base') ?? '');
+      return route.fallback();
+    });
+    // The gem list comes late, so the task is seen under way.
+    await page.route(testSettings.gemPricesUrl, async (route) => {
+      asked.push('gems');
+      await held;
+      await route.fallback();
+    });
+    await page.evaluate(() => {
+      const counts: string[] = [];
+      (window as unknown as { __repriceCounts: string[] }).__repriceCounts = counts;
+      new MutationObserver(() => {
+        const bar = document.querySelector('[role="progressbar"][aria-label="Re-pricing"]');
+        const count = bar?.getAttribute('aria-valuetext');
+        if (count && counts.at(-1) !== count) counts.push(count);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+
+    await chooseFromMenu(page, 'Re-price all');
+    await expect(page.getByRole('progressbar', { name: 'Re-pricing' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
+    release();
+    await expect(page.getByText('Re-priced 2 scans.')).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Re-pricing' })).toBeHidden();
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __repriceCounts: string[] }).__repriceCounts,
+      ),
+    ).toEqual(['0 of 2', '2 of 2']);
+    expect(asked.sort()).toEqual(['XAG', 'XAU', 'gems']);
+    await expect(page.getByRole('button', { name: dearerRubyTitle })).toBeVisible();
+    await expect(page.getByRole('button', { name: dearerSilverTitle })).toBeVisible();
+
+    await chooseFromMenu(page, 'Re-price all');
+    await expect(page.getByText('All values are up to date.')).toBeVisible();
+
+    const today = await pageToday(page);
+    await page.getByRole('button', { name: dearerRubyTitle }).click();
+    await expect(valuationLines(page)).toHaveText([`${today} — $2530.49`, `${today} — $2482.26`]);
+  });
+
+  test('offline, or with one lookup failing, changes nothing and says so', async ({ page }) => {
+    await openApp(page);
+    await saveScan(page, ruby);
+    await saveScan(page, silver);
+    await openHistory(page);
+    const offline = (route: Route) => route.abort('internetdisconnected');
+    await page.route(`${testSettings.metalRatesUrl}/**`, offline);
+    await page.route(testSettings.gemPricesUrl, offline);
+    await chooseFromMenu(page, 'Re-price all');
+    const notFetched = page.getByText('Prices could not be fetched; nothing was re-priced.');
+    await expect(notFetched).toBeVisible();
+
+    // Back online at dearer prices, but the silver rate does not come: the ruby keeps its value too.
+    await page.unrouteAll();
+    await routePrices(page, dearerRates);
+    await page.route((url) => url.searchParams.get('base') === 'XAG', offline);
+    // The message's 4 s run out, so the next one is seen to come.
+    await expect(notFetched).toBeHidden({ timeout: 10_000 });
+    await chooseFromMenu(page, 'Re-price all');
+    await expect(notFetched).toBeVisible();
+    await expect(page.getByRole('button', { name: rubyTitle })).toBeVisible();
+    await expect(page.getByRole('button', { name: silverTitle })).toBeVisible();
+    await page.getByRole('button', { name: rubyTitle }).click();
+    await expect(valuationLines(page)).toHaveCount(1);
+  });
+});
