@@ -47,6 +47,15 @@ async function seedScans(count: number, imagePath: string | string[]): Promise<v
   }
 }
 
+/** Each stored scan's first valuation, from its values and dated as it, as a save writes it. */
+async function seedFirstValuations(): Promise<void> {
+  const db = await ScanDatabase.instance.database;
+  await db.execute(
+    'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, ' +
+      'usdRate) SELECT id, date, gemstoneValue, metalValue, totalValue, currency, usdRate FROM scans',
+  );
+}
+
 /** A camera-sized JPEG (default 4000 × 3000, 12 megapixels) in photos/, with detail to compress. */
 async function writeLargePhoto(width = 4000, height = 3000): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
@@ -126,6 +135,7 @@ async function timeStore(): Promise<{ open: number; firstList: number; nextList:
 Object.assign(window, {
   lustrinoBench: {
     seedScans,
+    seedFirstValuations,
     writeLargePhoto,
     photoSize,
     writePhotoCopies,
