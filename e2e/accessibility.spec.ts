@@ -138,4 +138,20 @@ test.describe('every screen is accessible', () => {
     await expect(page.getByRole('button', { name: 'Save Changes' })).toBeVisible();
     await checkAccessible(page);
   });
+
+  test('the scan detail with its chart of valuations', async ({ page }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page);
+    await openHistory(page);
+    await page.getByText(/^Diamond - \$/).click();
+    await page.getByLabel('Carat Weight:').fill('2');
+    await expect(page.getByText('Gemstone Value: $10000.00')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await page.getByText('Diamond - $10000.00').click();
+    const chart = page.getByRole('figure', { name: 'Total value over time' });
+    await expect(chart.locator('canvas')).toBeVisible();
+    await expect(chart.getByRole('listitem')).toHaveCount(2);
+    await checkAccessible(page);
+  });
 });

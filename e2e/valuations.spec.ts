@@ -60,7 +60,39 @@ test.describe('the valuations on the scan detail', () => {
     await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
 
     await page.getByRole('button', { name: dearerRubyTitle }).click();
-    await expect(valuationLines(page)).toHaveText([`${later} — $2530.49`, `${saved} — $2482.26`]);
+    const chart = page.getByRole('figure', { name: 'Total value over time' });
+    // The list is the chart's words.
+    await expect(chart.getByRole('listitem')).toHaveText([
+      `${later} — $2530.49`,
+      `${saved} — $2482.26`,
+    ]);
+    await expect(chart.locator('canvas')).toBeVisible();
+    const widths = () =>
+      chart.evaluate((figure) => ({
+        figure: figure.getBoundingClientRect().width,
+        canvas: figure.querySelector('canvas')!.getBoundingClientRect().width,
+      }));
+    const wide = await widths();
+    expect(wide.canvas).toBeGreaterThan(300);
+    expect(wide.canvas).toBeLessThanOrEqual(wide.figure);
+
+    // On the narrowest phone the chart takes the narrower column, the page no wider than it.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expect.poll(async () => (await widths()).canvas).toBeLessThan(wide.canvas);
+    const narrow = await widths();
+    expect(narrow.canvas).toBeLessThanOrEqual(narrow.figure);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      320,
+    );
+  });
+
+  test('one valuation is a list without a chart', async ({ page }) => {
+    await openApp(page);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await page.getByRole('button', { name: silverTitle }).click();
+    await expect(valuationLines(page)).toHaveText([`${await pageToday(page)} — $92.50`]);
+    await expect(page.getByRole('figure')).toHaveCount(0);
   });
 });
 

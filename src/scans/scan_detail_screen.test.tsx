@@ -620,6 +620,8 @@ describe('the valuations under the values', () => {
     await flushMicrotasks();
     expect(first.text()).toContain('Valuations');
     expect(listed(first.html())).toEqual(['1 May 2024 — $6375.00']);
+    // One point draws no line.
+    expect(first.html()).not.toContain('<figure');
 
     await metalRequests()[0]!.respondJson({ rates: { USD: 2100 } });
     const total = first.state.totalValue!;
@@ -633,6 +635,11 @@ describe('the valuations under the values', () => {
       `9 Mar 2025 — $${total.toFixed(2)}`,
       '1 May 2024 — $6375.00',
     ]);
+    // The chart holds the list as its words.
+    expect(again.html()).toMatch(
+      /<figure class="line-chart" aria-label="Total value over time">.*<ul class="scan-detail__valuation-list"><li>9 Mar 2025/,
+    );
+    expect(again.state.valuationSeries?.values).toEqual([6375, total]);
   });
 
   it('lists nothing and works on when the valuations cannot be read', async () => {

@@ -12,6 +12,7 @@ import {
   colors,
 } from '../platform/ui/widgets';
 import { TaskProgress } from '../platform/ui/task_progress';
+import { LineChart } from '../platform/ui/line_chart';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../estimate/price_quote';
@@ -259,21 +260,38 @@ function totalLines(state: State) {
   );
 }
 
-/** The stored valuations, newest first; the list is also what the chart says in words. */
+/**
+ * The stored valuations, newest first, and from two on a chart of them, which the list puts in
+ * words.
+ */
 function valuationHistory(state: State) {
-  const lines = state.valuationLines;
+  const { valuationLines: lines, valuationSeries: series } = state;
   if (lines.length === 0) return null;
+  const list = (
+    <ul class="scan-detail__valuation-list">
+      {lines.map((line, i) => (
+        // Two valuations may read alike (one day, one figure).
+        <li key={i}>{line}</li>
+      ))}
+    </ul>
+  );
   return (
     <section class="scan-detail__valuations" aria-labelledby="detail-valuations">
       <h2 id="detail-valuations" class="scan-detail__heading">
         Valuations
       </h2>
-      <ul class="scan-detail__valuation-list">
-        {lines.map((line, i) => (
-          // Two valuations may read alike (one day, one figure).
-          <li key={i}>{line}</li>
-        ))}
-      </ul>
+      {series ? (
+        <LineChart
+          series={series}
+          label="Total value over time"
+          formatTick={(value) => series.money.write(value)}
+          height={160}
+        >
+          {list}
+        </LineChart>
+      ) : (
+        list
+      )}
     </section>
   );
 }

@@ -103,8 +103,9 @@ export class _ScanDetailScreenState extends ScreenState {
   private _gemPriceBasis: string;
   private _metalRatePerOunce: number | null;
   private _metalRateTime: number | null;
-  /** The stored valuations, newest first; none until read, or when they cannot be. */
-  private _valuations: readonly ScanValuation[] = [];
+  /** The stored valuations as lines, newest first, and as a chart's series; none until read. */
+  private _valuationLines: readonly string[] = [];
+  private _valuationSeries: ValuationSeries | null = null;
 
   private readonly _save = new ScanSave(this);
   private readonly _tasks = new TaskRunner(() => {
@@ -254,12 +255,12 @@ export class _ScanDetailScreenState extends ScreenState {
 
   /** "20 Dec 2026 — $1819.55" per stored valuation, newest first: the chart's text too. */
   get valuationLines(): readonly string[] {
-    return valuationLines(this._valuations);
+    return this._valuationLines;
   }
 
-  /** The stored totals over time, from two valuations on. */
+  /** The stored totals over time, from two valuations at different times on. */
   get valuationSeries(): ValuationSeries | null {
-    return valuationSeries(this._valuations);
+    return this._valuationSeries;
   }
 
   /** A save is running: the save buttons wait. */
@@ -290,7 +291,11 @@ export class _ScanDetailScreenState extends ScreenState {
       services.debugLog.debug(`Valuations could not be read: ${String(error)}`);
       return;
     }
-    if (this.mounted) this.setState(() => (this._valuations = valuations));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._valuationLines = valuationLines(valuations);
+      this._valuationSeries = valuationSeries(valuations);
+    });
   }
 
   /** The buyer and currency of the settings, and that currency's rate now, for re-pricing. */

@@ -82,11 +82,9 @@ describe('valuationSeries', () => {
       valuation(on(2026, 6, 1), 150),
       valuation(on(2025, 1, 2), 100),
     ]);
+    const seconds = (time: LocalDateTime) => time.epochMicros / 1e6;
     expect(series?.money.currency).toBe('EUR');
-    expect(series?.points.map((p) => [p.time, p.total])).toEqual([
-      [on(2025, 1, 2), 50],
-      [on(2026, 6, 1), 100],
-      [on(2026, 12, 20), 150],
-    ]);
+    expect(series?.times).toEqual([on(2025, 1, 2), on(2026, 6, 1), on(2026, 12, 20)].map(seconds));
+    expect(series?.values).toEqual([50, 100, 150]);
   });
 });

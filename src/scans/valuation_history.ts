@@ -1,11 +1,14 @@
 import { storedMoneyDisplay } from '../estimate/display_money';
 import type { MoneyDisplay } from '../estimate/money';
-import { dayMonthYearText, type LocalDateTime } from './local_date_time';
+import { dayMonthYearText } from './local_date_time';
 import type { ScanValuation } from './scan_valuation';
 
-/** A piece's total over time, oldest first, in one currency. */
+/** A piece's total over time, oldest first, in one currency: what its chart draws. */
 export interface ValuationSeries {
-  readonly points: readonly { readonly time: LocalDateTime; readonly total: number }[];
+  /** Seconds since the epoch, ascending. */
+  readonly times: readonly number[];
+  /** The totals beside them, in `money`'s currency. */
+  readonly values: readonly number[];
   readonly money: MoneyDisplay;
 }
 
@@ -34,10 +37,13 @@ export function valuationSeries(valuations: readonly ScanValuation[]): Valuation
   const newest = newestFirst[0];
   if (!newest) return null;
   const money = storedMoneyDisplay(newest.currency, newest.usdRate);
-  const points: { time: LocalDateTime; total: number }[] = [];
+  const times: number[] = [];
+  const values: number[] = [];
   for (const valuation of newestFirst) {
-    if (points.at(-1)?.time.epochMicros === valuation.time.epochMicros) continue;
-    points.push({ time: valuation.time, total: money.convert(valuation.totalValue) });
+    const time = valuation.time.epochMicros / 1e6;
+    if (times.at(-1) === time) continue;
+    times.push(time);
+    values.push(money.convert(valuation.totalValue));
   }
-  return points.length < 2 ? null : { points: points.reverse(), money };
+  return times.length < 2 ? null : { times: times.reverse(), values: values.reverse(), money };
 }
