@@ -23,7 +23,7 @@ export default {
     {
       name: 'screen-imports-no-screen',
       comment:
-        'A screen (its state and view) opens another only through the routes; it may import its own parts.',
+        'A screen (its state and view) opens another only through the routes; it may import its own parts and the fields screens share (`*_fields.tsx`, which import no screen).',
       severity: 'error',
       from: {
         path: `^src/${features}/([^/]+?)(_screen[.]tsx|_state[.]ts|[.]tsx)$`,
@@ -31,7 +31,7 @@ export default {
       },
       to: {
         path: `^src/${features}/[^/]+(_screen[.]tsx|_state[.]ts|[.]tsx)$`,
-        pathNot: `^src/$1/$2[._]|${tests}`,
+        pathNot: `^src/$1/$2[._]|_fields[.]tsx$|${tests}`,
       },
     },
     {

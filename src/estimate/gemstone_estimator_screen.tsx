@@ -12,6 +12,7 @@ import {
   colors,
 } from '../platform/ui/widgets';
 import { figureText } from './price_quote';
+import { StoneFields } from './stone_fields';
 import { _GemstoneEstimatorScreenState, noGemstone } from './gemstone_estimator_state';
 import './gemstone_estimator_screen.css';
 
@@ -43,9 +44,20 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
         <div class="estimator">
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
           {gemstoneFields(state)}
-          {state.isDiamond && diamondFields(state)}
-          {state.qualityGrades.length > 0 && qualityField(state)}
-          {caratFields(state)}
+          <StoneFields
+            state={state}
+            idPrefix="estimator"
+            caratLabel="Carat Weight"
+            labelClass={labelClass}
+          />
+          {state.showsStonesCheckbox && (
+            <Checkbox
+              id="estimator-weight-includes-stones"
+              checked={state.weightIncludesStones}
+              label="The weight includes the stones"
+              onChange={(checked) => state._onWeightIncludesStonesChanged(checked)}
+            />
+          )}
           {metalFields(state)}
           <LabelledField label="Piece name" for="estimator-piece-name" labelClass={labelClass}>
             <TextField
@@ -93,97 +105,6 @@ function gemstoneFields(state: State) {
         fullWidth
       />
     </LabelledField>
-  );
-}
-
-function diamondFields(state: State) {
-  return (
-    <>
-      <LabelledField label="Cut" for="estimator-cut" labelClass={labelClass}>
-        <Select
-          id="estimator-cut"
-          options={state.gemstoneCuts}
-          value={state.gemChoices.grades.cut || null}
-          placeholder="Select Cut"
-          onChange={(cut) => state.gemChoices.onCutChanged(cut)}
-          fullWidth
-        />
-      </LabelledField>
-      <LabelledField label="Color" for="estimator-color" labelClass={labelClass}>
-        <Select
-          id="estimator-color"
-          options={state.colorGrades}
-          value={state.gemChoices.grades.colorGrade || null}
-          placeholder="Select Color"
-          onChange={(grade) => state.gemChoices.onColorChanged(grade)}
-          fullWidth
-        />
-      </LabelledField>
-      <LabelledField label="Clarity" for="estimator-clarity" labelClass={labelClass}>
-        <Select
-          id="estimator-clarity"
-          options={state.clarityGrades}
-          value={state.gemChoices.grades.clarityGrade || null}
-          placeholder="Select Clarity"
-          onChange={(grade) => state.gemChoices.onClarityChanged(grade)}
-          fullWidth
-        />
-      </LabelledField>
-    </>
-  );
-}
-
-function qualityField(state: State) {
-  return (
-    <LabelledField label="Quality" for="estimator-quality" labelClass={labelClass}>
-      <Select
-        id="estimator-quality"
-        options={state.qualityGrades}
-        value={state.gemChoices.grades.quality || null}
-        placeholder="Select Quality"
-        onChange={(grade) => state.gemChoices.onQualityChanged(grade)}
-        fullWidth
-      />
-    </LabelledField>
-  );
-}
-
-function caratFields(state: State) {
-  return (
-    <>
-      <LabelledField label="Carat Weight" for="estimator-carat" labelClass={labelClass}>
-        <TextField
-          id="estimator-carat"
-          controller={state.caratController}
-          inputMode="decimal"
-          onChange={(text) => state._onCaratChanged(text)}
-        />
-      </LabelledField>
-      <Checkbox
-        id="estimator-multi-stone"
-        checked={state.isMultiStone}
-        label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
-        onChange={(checked) => state._onMultiStoneChanged(checked)}
-      />
-      {state.asksStoneCount && (
-        <LabelledField label="Number of stones" for="estimator-stone-count" labelClass={labelClass}>
-          <TextField
-            id="estimator-stone-count"
-            controller={state.gemChoices.stoneCountController}
-            inputMode="numeric"
-            onChange={(text) => state.gemChoices.onStoneCountChanged(text)}
-          />
-        </LabelledField>
-      )}
-      {state.showsStonesCheckbox && (
-        <Checkbox
-          id="estimator-weight-includes-stones"
-          checked={state.weightIncludesStones}
-          label="The weight includes the stones"
-          onChange={(checked) => state._onWeightIncludesStonesChanged(checked)}
-        />
-      )}
-    </>
   );
 }
 

@@ -16,6 +16,7 @@ import { LineChart } from '../platform/ui/line_chart';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../estimate/price_quote';
+import { StoneFields } from '../estimate/stone_fields';
 import type { ScanModel } from './scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import './scan_detail_screen.css';
@@ -107,85 +108,17 @@ function gemstoneFields(state: State) {
           onChange={(name) => state._onGemstoneChanged(name)}
         />
       </LabelledField>
-      {state.isDiamond && diamondFields(state)}
-      {state.qualityGrades.length > 0 && (
-        <LabelledField label="Quality" for="detail-quality" labelClass={labelClass}>
-          <Select
-            id="detail-quality"
-            options={state.qualityGrades}
-            value={state.gemChoices.grades.quality || null}
-            placeholder="Select Quality"
-            onChange={(grade) => state.gemChoices.onQualityChanged(grade)}
-            fullWidth
-          />
-        </LabelledField>
-      )}
-      <LabelledField label="Carat Weight:" for="detail-carat" labelClass={labelClass}>
-        <TextField
-          id="detail-carat"
-          controller={state.caratController}
-          inputMode="decimal"
-          onChange={(text) => state._onCaratChanged(text)}
-        />
-      </LabelledField>
-      <Checkbox
-        id="detail-multi-stone"
-        checked={state.isMultiStone}
-        label="This is a multi-stone piece (e.g. bracelet, band, etc.)"
-        onChange={(checked) => state._onMultiStoneChanged(checked)}
+      <StoneFields
+        state={state}
+        idPrefix="detail"
+        caratLabel="Carat Weight:"
+        labelClass={labelClass}
       />
-      {state.asksStoneCount && (
-        <LabelledField label="Number of stones" for="detail-stone-count" labelClass={labelClass}>
-          <TextField
-            id="detail-stone-count"
-            controller={state.gemChoices.stoneCountController}
-            inputMode="numeric"
-            onChange={(text) => state.gemChoices.onStoneCountChanged(text)}
-          />
-        </LabelledField>
-      )}
       {value !== null && (
         <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, state.money)}`}</p>
       )}
       {value !== null && state.gemBasis !== null && (
         <p class="scan-detail__basis">{state.gemBasis}</p>
-      )}
-    </>
-  );
-}
-
-/** The estimator's grade choices, asked for diamonds. */
-function diamondFields(state: State) {
-  const grade = (
-    label: string,
-    id: string,
-    options: readonly string[],
-    value: string,
-    onChange: (choice: string) => void,
-  ) => (
-    <LabelledField label={label} for={id} labelClass={labelClass}>
-      <Select
-        id={id}
-        options={options}
-        value={value || null}
-        placeholder={`Select ${label}`}
-        onChange={onChange}
-        fullWidth
-      />
-    </LabelledField>
-  );
-  const { gemChoices } = state;
-  const { grades } = gemChoices;
-  return (
-    <>
-      {grade('Cut', 'detail-cut', state.gemstoneCuts, grades.cut, (cut) =>
-        gemChoices.onCutChanged(cut),
-      )}
-      {grade('Color', 'detail-color', state.colorGrades, grades.colorGrade, (choice) =>
-        gemChoices.onColorChanged(choice),
-      )}
-      {grade('Clarity', 'detail-clarity', state.clarityGrades, grades.clarityGrade, (choice) =>
-        gemChoices.onClarityChanged(choice),
       )}
     </>
   );
