@@ -24,7 +24,6 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
   }
 
   view(state: _HistoryScreenState) {
-    const task = state.task;
     return (
       <Scaffold
         title="Scan History"
@@ -42,14 +41,7 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
         fill
       >
         <div class="history">
-          {task && (
-            <TaskProgress
-              label={task.label}
-              done={task.done}
-              total={task.total}
-              onCancel={() => state._handleCancelTask()}
-            />
-          )}
+          <TaskProgress task={state.task} onCancel={() => state._handleCancelTask()} />
           {historyBackupsView(state.backups)}
           <div class="history__body">{body(state)}</div>
           <Gap size={10} />

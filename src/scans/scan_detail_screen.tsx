@@ -41,7 +41,6 @@ export class ScanDetailScreen implements ViewedScreen<State> {
   }
 
   view(state: State) {
-    const task = state.task;
     return (
       <Scaffold
         title="Scan Details"
@@ -51,14 +50,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
         }
       >
         <div class="scan-detail">
-          {task && (
-            <TaskProgress
-              label={task.label}
-              done={task.done}
-              total={task.total}
-              onCancel={() => state._handleCancelTask()}
-            />
-          )}
+          <TaskProgress task={state.task} onCancel={() => state._handleCancelTask()} />
           <Button
             label="Replace Photo"
             icon={mdiCamera}

@@ -1,11 +1,10 @@
+import type { RunningTask } from '../core/task_runner';
 import { Button, colors } from './widgets';
 import './task_progress.css';
 
 export interface TaskProgressProps {
-  /** What is running, e.g. "Making the report". */
-  label: string;
-  done: number;
-  total: number;
+  /** What is running ("Making the report", its count so far); nothing is shown without one. */
+  task: RunningTask | null;
   onCancel: () => void;
 }
 
@@ -13,7 +12,9 @@ export interface TaskProgressProps {
  * A long step's bar with "n of N" and a way to stop it. Until the step knows how many items it
  * has (a total of 0), the bar says no count.
  */
-export function TaskProgress({ label, done, total, onCancel }: TaskProgressProps) {
+export function TaskProgress({ task, onCancel }: TaskProgressProps) {
+  if (task === null) return null;
+  const { label, done, total } = task;
   const count = total > 0 ? `${done} of ${total}` : undefined;
   return (
     <section class="task-progress" aria-label={label}>
