@@ -124,6 +124,19 @@ test.describe('every screen is accessible', () => {
     await checkAccessible(page);
   });
 
+  test('collection, with its chart drawn and its table', async ({ page }) => {
+    await answerPrices(page);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Collection' }).click();
+    const chart = page.getByRole('figure', { name: "The collection's total over time" });
+    await expect(chart.locator('canvas')).toBeVisible();
+    await expect(chart.getByRole('table')).toBeVisible();
+    await checkAccessible(page);
+  });
+
   test('history with rows, and the scan detail', async ({ page }) => {
     await answerPrices(page);
     await acceptDisclaimer(page);

@@ -195,6 +195,11 @@ async function visitEveryScreen(page: Page, check: (screen: string) => Promise<v
   await check('history menu');
   await page.keyboard.press('Escape');
   await expect(page.getByRole('menu')).toBeHidden();
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Collection' }).click();
+  await expect(page.getByRole('main').locator('canvas')).toBeVisible();
+  await check('collection');
+  await button(page, 'Back').click();
   await page.getByRole('listitem').getByRole('button').first().click();
   await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
   await check('scan detail');

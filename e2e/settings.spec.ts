@@ -15,6 +15,7 @@ test('the settings open from "More options" and keep what is chosen across a res
     // With the line under it: "Never backed up".
     /^Back up/,
     'Restore from backup',
+    'Collection',
     'Re-price all',
     'Settings',
   ]);

@@ -7,6 +7,7 @@ import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
 import { ScanSummaryScreen } from '../scans/scan_summary_screen';
 import { HistoryScreen } from '../scans/history_screen';
 import { ScanDetailScreen } from '../scans/scan_detail_screen';
+import { CollectionScreen } from '../scans/collection_screen';
 
 /** Which screen each route opens: the one place that knows every screen. */
 export const lustrinoRoutes: ScreenRoutes = {
@@ -19,4 +20,5 @@ export const lustrinoRoutes: ScreenRoutes = {
   history: () => new HistoryScreen(),
   scanDetail: (scan, onSaved) => new ScanDetailScreen(scan, onSaved),
   settings: () => new SettingsScreen(),
+  collection: () => new CollectionScreen(),
 };

@@ -20,6 +20,7 @@ export interface ScreenRoutes {
   /** `onSaved`: a save there has stored, whether or not the screen is still open. */
   readonly scanDetail: (scan: ScanModel, onSaved: () => void) => Screen;
   readonly settings: () => Screen;
+  readonly collection: () => Screen;
 }
 
 let installed: ScreenRoutes | null = null;

@@ -11,19 +11,21 @@ export interface PricedScan {
 }
 
 /**
- * A scan's total in the display currency: at its own stored rate when it was saved in that
- * currency, so the sum agrees with its row; else at the current rate.
+ * One of a scan's US-dollar amounts in the display currency: at its own stored rate when it was
+ * saved in that currency, so a sum agrees with its row; else at the current rate.
  */
-function totalIn(money: MoneyDisplay, scan: PricedScan): number {
-  // An earlier build may have stored a total that is no number.
-  const total = Number.isFinite(scan.totalValue) ? scan.totalValue : 0;
+export function amountIn(money: MoneyDisplay, usd: number, scan: PricedScan): number {
+  // An earlier build may have stored an amount that is no number.
+  const amount = Number.isFinite(usd) ? usd : 0;
   const ownRate = scan.currency === money.currency ? positiveNumber(scan.usdRate) : null;
-  return total * (ownRate ?? money.usdRate);
+  return amount * (ownRate ?? money.usdRate);
 }
 
 /** Every scan's total summed in the display currency, as `money.write` shows it. */
 export function collectionTotal(scans: readonly PricedScan[], money: MoneyDisplay): string {
-  return money.write(scans.reduce((total, scan) => total + totalIn(money, scan), 0));
+  return money.write(
+    scans.reduce((total, scan) => total + amountIn(money, scan.totalValue, scan), 0),
+  );
 }
 
 /** "Total of 3 scans: €1,234.56" ("1 scan"), every scan's total summed in the display currency. */

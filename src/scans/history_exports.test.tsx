@@ -60,6 +60,7 @@ describe('HistoryScreen overflow menu', () => {
       // With the line under it once read.
       'Back up Never backed up',
       'Restore from backup',
+      'Collection',
       'Re-price all',
       'Settings',
     ];

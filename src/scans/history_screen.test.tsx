@@ -319,13 +319,16 @@ describe('HistoryScreen', () => {
     expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
 
-  it('"Settings", last in "More options", opens the settings on top', async () => {
+  it.each([
+    ['Settings', routedTo('settings')],
+    ['Collection', routedTo('collection')],
+  ])('"%s" in "More options" opens its screen on top', async (item, screen) => {
     scriptLoads([ruby]);
     const { page, navigator } = await openHistory();
-    expect(renderText(page.host.build())).toContain('Re-price all Settings ');
-    press(page.host.build(), 'Settings');
+    expect(renderText(page.host.build())).toContain('Collection Re-price all Settings ');
+    press(page.host.build(), item);
     expect(navigator.pages).toHaveLength(3);
-    expect(navigator.top!.host.screen).toEqual(routedTo('settings'));
+    expect(navigator.top!.host.screen).toEqual(screen);
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {

@@ -74,6 +74,7 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
       onClick: () => backups._handleBackUp(),
     },
     { label: 'Restore from backup', onClick: () => backups._handlePickBackup() },
+    { label: 'Collection', onClick: () => state._openCollection() },
     { label: 'Re-price all', onClick: () => void state._handleRepriceAll() },
     { label: 'Settings', onClick: () => void state._openSettings() },
   ];

@@ -278,6 +278,10 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   /** Back from the settings, the total is in the currency chosen there. */
+  _openCollection(): void {
+    void this.navigator.push(routes.collection());
+  }
+
   async _openSettings(): Promise<void> {
     await this.navigator.push(routes.settings());
     if (this.mounted) await this._loadMoney();

@@ -142,6 +142,12 @@ export function dayMonthYearText(time: LocalDateTime): string {
   return `${date.getDate()} ${monthAbbreviations[date.getMonth()]!} ${date.getFullYear()}`;
 }
 
+/** "Dec 2026": the local month, in the same words. */
+export function monthYearText(time: LocalDateTime): string {
+  const date = time.toDate();
+  return `${monthAbbreviations[date.getMonth()]!} ${date.getFullYear()}`;
+}
+
 function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }

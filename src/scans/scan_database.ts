@@ -10,6 +10,7 @@ import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
+import type { CollectionPoint } from './collection_value';
 import {
   insertValuations,
   valuationFromRow,
@@ -144,6 +145,17 @@ export class ScanDatabase {
   }
 
   /**
+   * The collection's total at each valuation time, oldest first: every stored scan's latest
+   * valuation up to then, summed in `money`'s currency. Summed here, where the store runs, so the
+   * page receives one row a time rather than every valuation.
+   */
+  async getCollectionSeries(money: DisplayRate): Promise<CollectionPoint[]> {
+    const db = await this.database;
+    const rows = await db.query(collectionSeriesSql, [money.currency, money.usdRate]);
+    return rows.map((row) => ({ time: String(row.time), total: Number(row.total) }));
+  }
+
+  /**
    * Stores the record's fields; when its values are not those stored, they are a new valuation at
    * `valuedAt`, written in the same transaction.
    */
@@ -188,6 +200,33 @@ export class ScanDatabase {
     return valuations;
   }
 }
+
+/** The currency amounts are summed in, and its units per US dollar now. */
+interface DisplayRate {
+  readonly currency: string;
+  readonly usdRate: number;
+}
+
+/**
+ * A valuation counts at its own rate when it was shown in the display currency (as the history's
+ * total counts a scan), else at the current one; an amount that is no finite number counts 0.
+ * Each valuation adds what it changed since the scan's one before, so a running sum over time is
+ * the sum of every scan's latest valuation up to then; of two at one time, the later stored wins.
+ */
+const collectionSeriesSql = `
+  WITH priced AS (
+    SELECT v.id, v.scanId, v.time,
+      CASE WHEN abs(v.totalValue) < 9e999 THEN v.totalValue ELSE 0 END *
+      CASE WHEN v.currency = ?1 AND v.usdRate > 0 AND v.usdRate < 9e999 THEN v.usdRate ELSE ?2 END
+        AS amount
+    FROM valuations AS v JOIN scans AS s ON s.id = v.scanId
+  ), changes AS (
+    SELECT time,
+      amount - coalesce(lag(amount) OVER (PARTITION BY scanId ORDER BY time, id), 0) AS change
+    FROM priced
+  )
+  SELECT time, sum(sum(change)) OVER (ORDER BY time) AS total
+  FROM changes GROUP BY time ORDER BY time`;
 
 function insertScan(scan: ScanModel): SqlStatement {
   const map = scan.toMap();

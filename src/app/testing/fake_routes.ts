@@ -39,6 +39,7 @@ export function fakeRoutes(overrides: Partial<ScreenRoutes> = {}): ScreenRoutes 
     history: routed('history'),
     scanDetail: routed('scanDetail'),
     settings: routed('settings'),
+    collection: routed('collection'),
     ...overrides,
   };
 }

@@ -24,6 +24,7 @@ interface LineChartProps {
 const axisFont = '12px Roboto, system-ui, sans-serif';
 const axisColor = '#616161';
 const gridColor = 'rgba(0, 0, 0, 0.08)';
+const halfDayS = 12 * 60 * 60;
 
 // The library is loaded when a chart is first shown, once for all charts.
 let library: Promise<typeof uPlot> | null = null;
@@ -65,7 +66,7 @@ export class LineChart extends Component<LineChartProps> {
     const UPlot = await loadLibrary();
     const element = this.container.current;
     if (this.unmounted || !element) return;
-    this.plot = new UPlot(this.options(element), alignedData(this.props.series), element);
+    this.plot = new UPlot(this.options(UPlot, element), alignedData(this.props.series), element);
     this.resizeObserver = new ResizeObserver(() => this.resize());
     this.resizeObserver.observe(element);
   }
@@ -83,14 +84,25 @@ export class LineChart extends Component<LineChartProps> {
     return this.props.height ?? 200;
   }
 
-  private options(element: HTMLElement): uPlot.Options {
+  private options(UPlot: typeof uPlot, element: HTMLElement): uPlot.Options {
     const axis = { font: axisFont, stroke: axisColor, grid: { stroke: gridColor, width: 1 } };
     return {
       width: element.clientWidth,
       height: this.height,
       legend: { show: false },
       cursor: { show: false },
-      series: [{}, { stroke: colors.indigo, width: 2, points: { show: false } }],
+      // A single time would make an empty range: a day around it.
+      scales: {
+        x: {
+          time: true,
+          range: (_plot, min, max) => (min === max ? [min - halfDayS, max + halfDayS] : [min, max]),
+        },
+      },
+      series: [
+        {},
+        // A value holds until the next one: steps, not slopes between valuations.
+        { stroke: colors.indigo, width: 2, paths: UPlot.paths.stepped?.({ align: 1 }) },
+      ],
       axes: [
         { ...axis, space: 60 },
         {

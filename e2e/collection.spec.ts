@@ -1,0 +1,112 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { testSettings } from './test_settings';
+
+// 2 ct × 1000 + 2000 × (10 ÷ 31.1034768) × 0.75 = $2482.26, and 4 oz × 25 × 0.925 = $92.50.
+const ruby: Estimate = {
+  gemstone: 'Ruby',
+  carat: '2',
+  metal: '18k Gold',
+  weight: '10',
+  unit: 'grams',
+};
+const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const dayText = (date: Date) =>
+  `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
+const dayMs = 24 * 60 * 60 * 1000;
+
+/** From the next load on, the page's clock is `days` later. */
+async function daysLater(page: Page, days: number): Promise<void> {
+  await page.addInitScript((offset) => {
+    const now = Date.now.bind(Date);
+    Date.now = () => now() + offset;
+  }, days * dayMs);
+}
+
+/** Gold at `perOunce` from now on; the other metals as before. */
+async function goldAt(page: Page, perOunce: number): Promise<void> {
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  await page.route(`${testSettings.metalRatesUrl}/**`, (route) =>
+    new URL(route.request().url()).searchParams.get('base') === 'XAU'
+      ? route.fulfill({ headers: cors, json: { success: true, rates: { USD: perOunce } } })
+      : route.fallback(),
+  );
+}
+
+/** Script and style files of the chart library the page has fetched so far. */
+const chartFilesLoaded = (page: Page) =>
+  page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').filter((entry) => /uPlot/.test(entry.name)).length,
+  );
+
+async function openCollection(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Collection' }).click();
+  await expect(page.getByRole('heading', { name: 'Collection' })).toBeVisible();
+}
+
+test('the Collection shows the total over time, now, and by metal and gemstone; back leaves it', async ({
+  page,
+}) => {
+  await openApp(page);
+  await saveScan(page, ruby);
+  await saveScan(page, silver);
+  const savedOn = new Date();
+
+  // Two days later gold is dearer: "Re-price all" values the ruby ring again.
+  await daysLater(page, 2);
+  await goldAt(page, 2400);
+  await page.reload();
+  await openHistory(page);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Re-price all' }).click();
+  await expect(page.getByText('Re-priced 1 scan.')).toBeVisible();
+  expect(await chartFilesLoaded(page)).toBe(0);
+
+  await openCollection(page);
+  const collection = page.getByRole('main');
+  // 2000 + 2400 × (10 ÷ 31.1034768) × 0.75 + 92.50
+  await expect(collection.getByText('Total of 2 scans: $2671.21')).toBeVisible();
+  const chart = collection.getByRole('figure', { name: "The collection's total over time" });
+  await expect(chart.locator('canvas')).toBeVisible();
+  expect(await chartFilesLoaded(page)).toBeGreaterThan(0);
+  const box = await chart.locator('canvas').boundingBox();
+  expect(box!.width).toBeGreaterThan(300);
+
+  const table = chart.getByRole('table', { name: 'The total at the end of each day' });
+  await expect(table.getByRole('columnheader')).toHaveText(['Date', 'Total']);
+  await expect(table.getByRole('row')).toHaveText([
+    'DateTotal',
+    `${dayText(savedOn)}$2574.76`,
+    `${dayText(new Date(savedOn.getTime() + 2 * dayMs))}$2671.21`,
+  ]);
+
+  const byMetal = collection.getByRole('region', { name: 'By metal' });
+  await expect(byMetal.getByRole('term')).toHaveText(['18k Gold', 'Silver 925']);
+  await expect(byMetal.getByRole('definition')).toHaveText(['$578.71', '$92.50']);
+  const byGemstone = collection.getByRole('region', { name: 'By gemstone' });
+  await expect(byGemstone.getByRole('term')).toHaveText(['Ruby']);
+  await expect(byGemstone.getByRole('definition')).toHaveText(['$2000.00']);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+
+  // The phone's back action does the same.
+  await openCollection(page);
+  await expect(chart.locator('canvas')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Collection' })).toBeHidden();
+});
+
+test('an empty collection says so and draws no chart', async ({ page }) => {
+  await openApp(page);
+  await openHistory(page);
+  await openCollection(page);
+  await expect(page.getByRole('main').getByText('No scans saved yet.')).toBeVisible();
+  await expect(page.getByRole('figure')).toHaveCount(0);
+});

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installServices } from '../platform/core/services';
+import {
+  FakePreferences,
+  RecordingLog,
+  ScriptedHttp,
+  fakeServices,
+  flushMicrotasks,
+} from '../platform/testing/fake_services';
+import { renderText } from '../platform/testing/harness';
+import { press } from '../platform/testing/controls';
+import { installPriceSettings } from '../estimate/settings';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import { freshScanStore } from './testing/scan_store';
+import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+import { CollectionScreen } from './collection_screen';
+import {
+  collectionLoadFailedText,
+  emptyCollectionText,
+  type _CollectionScreenState,
+} from './collection_state';
+
+let http: ScriptedHttp;
+let preferences: FakePreferences;
+let log: RecordingLog;
+const store = () => ScanDatabase.instance;
+const at = (day: number) => new LocalDateTime(localMicros(2026, 12, day, 12));
+
+beforeEach(() => {
+  http = new ScriptedHttp();
+  preferences = new FakePreferences();
+  log = new RecordingLog();
+  installServices(fakeServices({ sqlite: freshScanStore(), http, preferences, debugLog: log }));
+  installPriceSettings({
+    metalRatesUrl: 'https://metals.example.test',
+    metalRatesKey: 'k'.repeat(60),
+    gemPricesUrl: 'https://gems.example.test/prices.json',
+  });
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+/** A diamond ring in 18k gold and a gold chain, the ring valued again two days later. */
+async function saveTwoPieces(): Promise<void> {
+  await store().create(sampleScan({ id: null, notes: 'ring', date: at(18) }));
+  const chain = { gemstoneType: '', gemstoneValue: 0, metalValue: 1250.5, totalValue: 1250.5 };
+  await store().create(sampleScan({ id: null, notes: 'chain', date: at(19), ...chain }));
+  const [ring] = (await store().getAllScans()).filter((scan) => scan.notes === 'ring');
+  await store().update(
+    sampleScan({ ...ring, gemstoneValue: 6500, metalValue: 400, totalValue: 6900 }),
+    at(20),
+  );
+}
+
+async function openCollection() {
+  const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
+  await flushMicrotasks();
+  const view = () => opened.page.host.build();
+  const text = () => renderText(view());
+  await vi.waitFor(() => expect(opened.state.hasLoaded).toBe(true));
+  return { ...opened, view, text };
+}
+
+describe('the Collection screen', () => {
+  it('shows the total now, over time with its table, and by metal and by gemstone', async () => {
+    await saveTwoPieces();
+    const { text } = await openCollection();
+    expect(text()).toBe(
+      'Collection Total of 2 scans: $8150.50 Total over time ' +
+        'The total at the end of each day Date Total ' +
+        '18 Dec 2026 $6375.00 19 Dec 2026 $7625.50 20 Dec 2026 $8150.50 ' +
+        'By metal 18k Gold $1650.50 By gemstone Diamond $6500.00',
+    );
+  });
+
+  it('draws the chart from the total at each valuation time', async () => {
+    await saveTwoPieces();
+    const { state } = await openCollection();
+    expect(state.figures?.series).toEqual({
+      times: [at(18), at(19), at(20)].map((time) => time.epochMicros / 1e6),
+      values: [6375, 7625.5, 8150.5],
+    });
+    expect(state.figures?.axisText(8150.5)).toBe('$8.2K');
+  });
+
+  it('shows amounts in the chosen currency at its rate now', async () => {
+    await preferences.setString('currency', 'EUR');
+    await saveTwoPieces();
+    const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
+    await vi.waitFor(() => expect(http.urls.some((url) => url.includes('symbols=EUR'))).toBe(true));
+    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
+    await vi.waitFor(() => expect(opened.state.hasLoaded).toBe(true));
+    expect(renderText(opened.page.host.build())).toContain(
+      'Total of 2 scans: €6,520.40 Total over time',
+    );
+    expect(renderText(opened.page.host.build())).toContain(
+      'By metal 18k Gold €1,320.40 By gemstone Diamond €5,200.00',
+    );
+  });
+
+  it.each([
+    ['a failed lookup', () => http.last('symbols=EUR').fail(new TypeError('Failed to fetch'))],
+    ['a reply without the rate', () => http.last('symbols=EUR').respondJson({ rates: {} })],
+    ['a rate of 0', () => http.last('symbols=EUR').respondJson({ rates: { EUR: 0 } })],
+    ['a reply that is no JSON', () => http.last('symbols=EUR').respond(200, '<html>')],
+  ])('after %s, shows US dollars and says so', async (_case, answer) => {
+    await preferences.setString('currency', 'EUR');
+    await saveTwoPieces();
+    const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
+    await vi.waitFor(() => expect(http.urls.some((url) => url.includes('symbols=EUR'))).toBe(true));
+    await answer();
+    await vi.waitFor(() => expect(opened.state.hasLoaded).toBe(true));
+    expect(renderText(opened.page.host.build())).toContain(
+      'Collection Amounts in US dollars: no EUR rate right now. Total of 2 scans: $8150.50',
+    );
+  });
+
+  it('says so when nothing is saved, with no chart', async () => {
+    const { text, state } = await openCollection();
+    expect(text()).toBe(`Collection ${emptyCollectionText}`);
+    expect(state.figures).toBeNull();
+  });
+
+  it('says so when the store cannot be read', async () => {
+    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockRejectedValue(new Error('disk I/O error'));
+    const { text } = await openCollection();
+    expect(text()).toBe(`Collection ${collectionLoadFailedText}`);
+    expect(log.lines).toContain('Collection load failed: Error: disk I/O error');
+  });
+
+  it('goes back to the screen beneath', async () => {
+    const { view, navigator, base } = await openCollection();
+    press(view(), 'Back');
+    expect(navigator.top).toBe(base);
+  });
+});

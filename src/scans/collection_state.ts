@@ -1,0 +1,99 @@
+import { services } from '../platform/core/services';
+import { ScreenState } from '../platform/ui/screen_state';
+import { readUserSettings } from '../app/user_settings';
+import { currentMoneyDisplay } from '../estimate/display_money';
+import type { MoneyDisplay } from '../estimate/money';
+import { collectionTotalLine } from './collection_total';
+import {
+  axisAmountText,
+  collectionSeries,
+  totalRows,
+  totalsByPart,
+  type CollectionSeries,
+  type PartTotal,
+  type TotalRows,
+} from './collection_value';
+import { ScanDatabase } from './scan_database';
+
+export const emptyCollectionText = 'No scans saved yet.';
+export const collectionLoadFailedText = 'Saved scans could not be loaded.';
+
+/** What the screen shows of a collection with scans in it. */
+export interface CollectionFigures {
+  /** "Total of 3 scans: $87500.00", as the history says it. */
+  readonly totalLine: string;
+  /** "Amounts in US dollars: no EUR rate right now.", or null. */
+  readonly noRateLine: string | null;
+  readonly series: CollectionSeries;
+  /** The chart's text alternative. */
+  readonly rows: TotalRows;
+  readonly byMetal: readonly PartTotal[];
+  readonly byGemstone: readonly PartTotal[];
+  /** A short figure for the chart's value axis. */
+  readonly axisText: (amount: number) => string;
+}
+
+/** The collection's value: its total now, over time, and by metal and gemstone. */
+export class _CollectionScreenState extends ScreenState {
+  private _hasLoaded = false;
+  private _loadFailed = false;
+  private _figures: CollectionFigures | null = null;
+
+  /** Until the first load ends, nothing is known of the collection. */
+  get hasLoaded(): boolean {
+    return this._hasLoaded;
+  }
+
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
+
+  /** Null for an empty collection. */
+  get figures(): CollectionFigures | null {
+    return this._figures;
+  }
+
+  override initState(): void {
+    void this._load();
+  }
+
+  private async _load(): Promise<void> {
+    const money = await currentMoneyDisplay((await readUserSettings()).currency);
+    let figures: CollectionFigures | null;
+    try {
+      figures = await figuresIn(money);
+    } catch (error) {
+      services.debugLog.debug(`Collection load failed: ${String(error)}`);
+      if (this.mounted) this.setState(() => (this._hasLoaded = this._loadFailed = true));
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._figures = figures;
+      this._hasLoaded = true;
+    });
+  }
+
+  _handleBack(): void {
+    this.navigator.pop();
+  }
+}
+
+async function figuresIn(money: MoneyDisplay): Promise<CollectionFigures | null> {
+  const store = ScanDatabase.instance;
+  const [scans, points] = await Promise.all([
+    store.getAllScans(),
+    store.getCollectionSeries(money),
+  ]);
+  if (scans.length === 0) return null;
+  const series = collectionSeries(points);
+  return {
+    totalLine: collectionTotalLine(scans, money),
+    noRateLine: money.noRateLine,
+    series,
+    rows: totalRows(series, money),
+    byMetal: totalsByPart(scans, 'metal', money),
+    byGemstone: totalsByPart(scans, 'gemstone', money),
+    axisText: axisAmountText(money, services.locale.languageTag),
+  };
+}

@@ -1,0 +1,322 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/core/services';
+import { fakeServices } from '../platform/testing/fake_services';
+import { MoneyDisplay } from '../estimate/money';
+import { freshScanStore } from './testing/scan_store';
+import { localMicros, sampleScan } from './testing/sample_scans';
+import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from './scan_database';
+import type { ScanFields } from './scan_model';
+import {
+  axisAmountText,
+  collectionSeries,
+  totalRows,
+  totalsByPart,
+  type PartsOfScan,
+} from './collection_value';
+
+const store = () => ScanDatabase.instance;
+const day = (date: number, hour = 12) => new LocalDateTime(localMicros(2026, 12, date, hour));
+const euros = MoneyDisplay.of('EUR', 0.8, 'en-US');
+
+/** What a person does to the history, step by step, each scan known by its notes. */
+class History {
+  async save(
+    name: string,
+    totalValue: number,
+    at: LocalDateTime,
+    fields: Partial<ScanFields> = {},
+  ) {
+    await store().create(sampleScan({ id: null, notes: name, totalValue, date: at, ...fields }));
+  }
+
+  /** "Save Changes" on the detail with a new total. */
+  async change(name: string, totalValue: number, at: LocalDateTime) {
+    await store().update(sampleScan({ ...(await this.scan(name)), totalValue }), at);
+  }
+
+  /** "Re-price all" giving each named scan its new total. */
+  async reprice(totals: Record<string, number>, at: LocalDateTime) {
+    const scans = await Promise.all(
+      Object.entries(totals).map(async ([name, totalValue]) =>
+        sampleScan({ ...(await this.scan(name)), totalValue }),
+      ),
+    );
+    await store().reprice(scans, at);
+  }
+
+  async delete(name: string) {
+    await store().delete((await this.scan(name)).id!);
+  }
+
+  private async scan(name: string) {
+    const found = (await store().getAllScans()).find((scan) => scan.notes === name);
+    if (!found) throw new Error(`No scan "${name}"`);
+    return found;
+  }
+}
+
+beforeEach(() => {
+  installServices(fakeServices({ sqlite: freshScanStore() }));
+});
+
+describe("the collection's total over time", () => {
+  it.each([
+    {
+      case: 'one scan, valued once',
+      steps: async (h: History) => h.save('ring', 1000, day(1)),
+      money: MoneyDisplay.usDollars,
+      points: [[day(1), 1000]],
+    },
+    {
+      case: 'a scan valued several times counts its latest valuation up to each time',
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1));
+        await h.save('brooch', 500, day(2));
+        await h.reprice({ ring: 1500 }, day(3));
+        await h.change('ring', 1200, day(4));
+        await h.reprice({ ring: 1300, brooch: 400 }, day(5));
+      },
+      money: MoneyDisplay.usDollars,
+      points: [
+        [day(1), 1000],
+        [day(2), 1500],
+        [day(3), 2000],
+        [day(4), 1700],
+        [day(5), 1700],
+      ],
+    },
+    {
+      case: "a deleted scan's valuations count at no time",
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1));
+        await h.save('brooch', 500, day(2));
+        await h.reprice({ brooch: 700, ring: 1100 }, day(3));
+        await h.delete('brooch');
+      },
+      money: MoneyDisplay.usDollars,
+      points: [
+        [day(1), 1000],
+        [day(3), 1100],
+      ],
+    },
+    {
+      case: 'scans valued at one time are one point',
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1));
+        await h.save('brooch', 500, day(1));
+        await h.reprice({ ring: 1100, brooch: 600 }, day(2));
+      },
+      money: MoneyDisplay.usDollars,
+      points: [
+        [day(1), 1500],
+        [day(2), 1700],
+      ],
+    },
+    {
+      case: 'of two valuations of one scan at one time, the later stored counts',
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1));
+        await h.change('ring', 1300, day(1));
+        await h.save('brooch', 500, day(2));
+      },
+      money: MoneyDisplay.usDollars,
+      points: [
+        [day(1), 1300],
+        [day(2), 1800],
+      ],
+    },
+    {
+      case: 'a valuation shown in the display currency counts at its own rate, others at today’s',
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1), { currency: 'EUR', usdRate: 0.9 });
+        await h.save('brooch', 500, day(2));
+        // A rate no build should have stored counts at today's.
+        await h.save('chain', 100, day(3), { currency: 'EUR', usdRate: 0 });
+      },
+      money: euros,
+      points: [
+        [day(1), 900],
+        [day(2), 1300],
+        [day(3), 1380],
+      ],
+    },
+    {
+      case: 'in US dollars, every valuation counts at 1',
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1), { currency: 'EUR', usdRate: 0.9 });
+        await h.save('brooch', 500, day(2), { currency: 'GBP', usdRate: 0.75 });
+      },
+      money: MoneyDisplay.usDollars,
+      points: [
+        [day(1), 1000],
+        [day(2), 1500],
+      ],
+    },
+  ])('$case', async ({ steps, money, points }) => {
+    await steps(new History());
+    const series = await store().getCollectionSeries(money);
+    expect(series.map(({ time, total }) => [time, Number(total.toFixed(6))])).toEqual(
+      points.map(([time, total]) => [(time as LocalDateTime).toIsoText(), total]),
+    );
+  });
+
+  it('is empty for an empty history', async () => {
+    expect(await store().getCollectionSeries(MoneyDisplay.usDollars)).toEqual([]);
+  });
+});
+
+const seconds = (time: LocalDateTime) => time.epochMicros / 1e6;
+
+describe('collectionSeries', () => {
+  it.each([
+    { case: 'none', points: [], times: [], values: [] },
+    {
+      case: 'each time in seconds, in order',
+      points: [
+        { time: day(1).toIsoText(), total: 10 },
+        { time: day(2).toIsoText(), total: 20 },
+      ],
+      times: [seconds(day(1)), seconds(day(2))],
+      values: [10, 20],
+    },
+    {
+      case: 'two texts of one instant are one point, the later total',
+      points: [
+        { time: '2026-12-01T12:00:00.000', total: 10 },
+        { time: '2026-12-01T12:00:00.000000', total: 15 },
+      ],
+      times: [seconds(day(1))],
+      values: [15],
+    },
+    {
+      case: 'a time that does not read, or a total that is no number, is left out',
+      points: [
+        { time: 'yesterday', total: 10 },
+        { time: day(1).toIsoText(), total: Number.NaN },
+        { time: day(2).toIsoText(), total: 30 },
+      ],
+      times: [seconds(day(2))],
+      values: [30],
+    },
+  ])('$case', ({ points, times, values }) => {
+    expect(collectionSeries(points)).toEqual({ times, values });
+  });
+});
+
+describe('totalRows', () => {
+  const series = (...points: [LocalDateTime, number][]) => ({
+    times: points.map(([time]) => seconds(time)),
+    values: points.map(([, value]) => value),
+  });
+
+  it('gives the total at the end of each day while the series spans up to three months', () => {
+    const rows = totalRows(
+      series([day(1, 9), 100], [day(1, 18), 150], [day(3), 90.5], [day(3, 23), 1200]),
+      MoneyDisplay.usDollars,
+    );
+    expect(rows).toEqual({
+      caption: 'The total at the end of each day',
+      headings: ['Date', 'Total'],
+      rows: [
+        ['1 Dec 2026', '$150.00'],
+        ['3 Dec 2026', '$1200.00'],
+      ],
+    });
+  });
+
+  it('gives the total at the end of each month over a longer span', () => {
+    const at = (year: number, month: number, date: number) =>
+      new LocalDateTime(localMicros(year, month, date, 12));
+    const rows = totalRows(
+      series(
+        [at(2025, 9, 30), 10],
+        [at(2025, 10, 1), 20],
+        [at(2025, 10, 31), 30],
+        [at(2026, 1, 2), 40],
+      ),
+      euros,
+    );
+    expect(rows).toEqual({
+      caption: 'The total at the end of each month',
+      headings: ['Month', 'Total'],
+      rows: [
+        ['Sep 2025', '€10.00'],
+        ['Oct 2025', '€30.00'],
+        ['Jan 2026', '€40.00'],
+      ],
+    });
+  });
+
+  it('has no rows for no points', () => {
+    expect(totalRows({ times: [], values: [] }, euros).rows).toEqual([]);
+  });
+});
+
+describe('totalsByPart', () => {
+  const piece = (fields: Partial<PartsOfScan>): PartsOfScan => ({
+    metalType: '18k Gold',
+    metalValue: 100,
+    gemstoneType: 'Diamond',
+    gemstoneValue: 1000,
+    totalValue: 1100,
+    currency: 'USD',
+    usdRate: 1,
+    ...fields,
+  });
+  const scans = [
+    piece({}),
+    piece({ metalType: 'Silver 925', metalValue: 20, gemstoneType: 'Ruby', gemstoneValue: 300 }),
+    piece({ metalValue: 50.5, gemstoneType: '', gemstoneValue: 0 }),
+    piece({ metalType: 'Platinum 950', metalValue: 0, gemstoneType: 'Ruby', gemstoneValue: 200 }),
+    // Stored by an earlier build: no figure.
+    piece({ metalType: '9k Gold', metalValue: Number.NaN, gemstoneValue: Infinity }),
+  ];
+
+  it.each([
+    {
+      part: 'metal' as const,
+      money: MoneyDisplay.usDollars,
+      totals: [
+        { name: '18k Gold', amount: '$150.50' },
+        { name: 'Silver 925', amount: '$20.00' },
+      ],
+    },
+    {
+      part: 'gemstone' as const,
+      money: MoneyDisplay.usDollars,
+      totals: [
+        { name: 'Diamond', amount: '$1000.00' },
+        { name: 'Ruby', amount: '$500.00' },
+      ],
+    },
+    {
+      part: 'gemstone' as const,
+      money: euros,
+      totals: [
+        { name: 'Diamond', amount: '€800.00' },
+        { name: 'Ruby', amount: '€400.00' },
+      ],
+    },
+  ])('by $part in $money.currency', ({ part, money, totals }) => {
+    expect(totalsByPart(scans, part, money)).toEqual(totals);
+  });
+
+  it('counts a piece shown in the display currency at its own rate', () => {
+    const saved = piece({ gemstoneValue: 1000, currency: 'EUR', usdRate: 0.9 });
+    expect(totalsByPart([saved, piece({})], 'gemstone', euros)).toEqual([
+      { name: 'Diamond', amount: '€1,700.00' },
+    ]);
+  });
+});
+
+describe('axisAmountText', () => {
+  it.each([
+    { money: MoneyDisplay.usDollars, amount: 87_500, locale: 'en-US', text: '$87.5K' },
+    { money: MoneyDisplay.usDollars, amount: 1_250_000, locale: 'en-US', text: '$1.3M' },
+    { money: euros, amount: 87_500, locale: 'de-DE', text: '87.500 €' },
+    { money: euros, amount: 900, locale: 'no such tag', text: '€900' },
+  ])('$amount in $money.currency, $locale: $text', ({ money, amount, locale, text }) => {
+    expect(axisAmountText(money, locale)(amount).replace(/\u00a0/g, ' ')).toBe(text);
+  });
+});

@@ -1,0 +1,134 @@
+import type { MoneyDisplay } from '../estimate/money';
+import { amountIn, type PricedScan } from './collection_total';
+import { LocalDateTime, dayMonthYearText, monthYearText } from './local_date_time';
+
+/** The collection's total at one valuation time, in the display currency, as the store sums it. */
+export interface CollectionPoint {
+  /** The valuation time as stored. */
+  readonly time: string;
+  readonly total: number;
+}
+
+/** The total over time for the chart: seconds since the epoch, ascending, beside the totals. */
+export interface CollectionSeries {
+  readonly times: readonly number[];
+  readonly values: readonly number[];
+}
+
+/**
+ * The store's points as the chart draws them. A time that does not read is left out (the later
+ * totals still hold its change); two texts of one instant are one point, the later total.
+ */
+export function collectionSeries(points: readonly CollectionPoint[]): CollectionSeries {
+  const times: number[] = [];
+  const values: number[] = [];
+  for (const { time, total } of points) {
+    let seconds: number;
+    try {
+      seconds = LocalDateTime.parseIso(time).epochMicros / 1e6;
+    } catch {
+      continue;
+    }
+    if (!Number.isFinite(total)) continue;
+    if (times.length > 0 && seconds <= times[times.length - 1]!) {
+      if (seconds === times[times.length - 1]) values[values.length - 1] = total;
+      continue;
+    }
+    times.push(seconds);
+    values.push(total);
+  }
+  return { times, values };
+}
+
+/** One line of the totals by metal or by gemstone: its name and its amount as shown. */
+export interface PartTotal {
+  readonly name: string;
+  readonly amount: string;
+}
+
+/** What the totals by metal and by gemstone need of a scan. */
+export interface PartsOfScan extends PricedScan {
+  readonly metalType: string;
+  readonly metalValue: number;
+  readonly gemstoneType: string;
+  readonly gemstoneValue: number;
+}
+
+/**
+ * The metal values summed by metal and the gemstone values by gemstone, largest first: together
+ * they make up the collection's total. A piece without a gemstone adds to no gemstone's line, and
+ * a part worth nothing shows no line.
+ */
+export function totalsByPart(
+  scans: readonly PartsOfScan[],
+  part: 'metal' | 'gemstone',
+  money: MoneyDisplay,
+): PartTotal[] {
+  const sums = new Map<string, number>();
+  for (const scan of scans) {
+    const [name, usd] =
+      part === 'metal'
+        ? [scan.metalType, scan.metalValue]
+        : [scan.gemstoneType, scan.gemstoneValue];
+    if (name === '' || !Number.isFinite(usd)) continue;
+    sums.set(name, (sums.get(name) ?? 0) + amountIn(money, usd, scan));
+  }
+  return [...sums]
+    .filter(([, sum]) => sum !== 0)
+    .sort(([nameA, a], [nameB, b]) => b - a || nameA.localeCompare(nameB))
+    .map(([name, sum]) => ({ name, amount: money.write(sum) }));
+}
+
+/** The chart's figures as its table shows them: the total at the end of each day or month. */
+export interface TotalRows {
+  readonly caption: string;
+  readonly headings: readonly [string, string];
+  readonly rows: readonly (readonly [string, string])[];
+}
+
+/** Up to about three months a row a day; longer, a row a month, so the table stays readable. */
+const longestDailySpanS = 92 * 24 * 60 * 60;
+
+export function totalRows(series: CollectionSeries, money: MoneyDisplay): TotalRows {
+  const { times, values } = series;
+  const daily = times.length === 0 || times[times.length - 1]! - times[0]! <= longestDailySpanS;
+  const periods: string[] = [];
+  const totals: number[] = [];
+  // Sorted times: a new period starts only past the end of the last one.
+  let periodEndS = -Infinity;
+  for (let i = 0; i < times.length; i++) {
+    if (times[i]! >= periodEndS) {
+      const start = new Date(times[i]! * 1000);
+      const [year, month, day] = [start.getFullYear(), start.getMonth(), start.getDate()];
+      const end = daily ? new Date(year, month, day + 1) : new Date(year, month + 1, 1);
+      periodEndS = end.getTime() / 1000;
+      const time = new LocalDateTime(start.getTime() * 1000);
+      periods.push(daily ? dayMonthYearText(time) : monthYearText(time));
+      totals.push(values[i]!);
+    } else {
+      totals[totals.length - 1] = values[i]!;
+    }
+  }
+  const rows = periods.map((period, i) => [period, money.write(totals[i]!)] as const);
+  return daily
+    ? { caption: 'The total at the end of each day', headings: ['Date', 'Total'], rows }
+    : { caption: 'The total at the end of each month', headings: ['Month', 'Total'], rows };
+}
+
+/** A short figure for the chart's value axis ("$88K"), in the display currency. */
+export function axisAmountText(money: MoneyDisplay, locale: string): (amount: number) => string {
+  const options = {
+    style: 'currency',
+    currency: money.currency,
+    notation: 'compact',
+    minimumFractionDigits: 0,
+    maximumFractionDigits: 1,
+  } as const;
+  let format: Intl.NumberFormat;
+  try {
+    format = new Intl.NumberFormat(locale, options);
+  } catch {
+    format = new Intl.NumberFormat('en-US', options);
+  }
+  return (amount) => format.format(amount);
+}
