@@ -13,10 +13,20 @@ const ruby: Estimate = {
 };
 const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
 
+// Far from UTC: the store reads valuation times in the page's zone, as the page does.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const dayText = (date: Date) =>
-  `${date.getDate()} ${months[date.getMonth()]} ${date.getFullYear()}`;
 const dayMs = 24 * 60 * 60 * 1000;
+
+/** "20 Dec 2026": the page's date `days` after its now. */
+async function dayText(page: Page, days: number): Promise<string> {
+  const [date, month, year] = await page.evaluate((offset) => {
+    const day = new Date(Date.now() + offset);
+    return [day.getDate(), day.getMonth(), day.getFullYear()] as const;
+  }, days * dayMs);
+  return `${date} ${months[month]} ${year}`;
+}
 
 /** From the next load on, the page's clock is `days` later. */
 async function daysLater(page: Page, days: number): Promise<void> {
@@ -55,7 +65,7 @@ test('the Collection shows the total over time, now, and by metal and gemstone; 
   await openApp(page);
   await saveScan(page, ruby);
   await saveScan(page, silver);
-  const savedOn = new Date();
+  const [savedOn, twoDaysLater] = [await dayText(page, 0), await dayText(page, 2)];
 
   // Two days later gold is dearer: "Re-price all" values the ruby ring again.
   await daysLater(page, 2);
@@ -81,8 +91,8 @@ test('the Collection shows the total over time, now, and by metal and gemstone; 
   await expect(table.getByRole('columnheader')).toHaveText(['Date', 'Total']);
   await expect(table.getByRole('row')).toHaveText([
     'DateTotal',
-    `${dayText(savedOn)}$2574.76`,
-    `${dayText(new Date(savedOn.getTime() + 2 * dayMs))}$2671.21`,
+    `${savedOn}$2574.76`,
+    `${twoDaysLater}$2671.21`,
   ]);
 
   const byMetal = collection.getByRole('region', { name: 'By metal' });

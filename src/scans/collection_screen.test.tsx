@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
 import {
   FakePreferences,
+  ManualScheduler,
   RecordingLog,
   ScriptedHttp,
   fakeServices,
@@ -24,6 +25,7 @@ import {
 let http: ScriptedHttp;
 let preferences: FakePreferences;
 let log: RecordingLog;
+let scheduler: ManualScheduler;
 const store = () => ScanDatabase.instance;
 const at = (day: number) => new LocalDateTime(localMicros(2026, 12, day, 12));
 
@@ -31,7 +33,10 @@ beforeEach(() => {
   http = new ScriptedHttp();
   preferences = new FakePreferences();
   log = new RecordingLog();
-  installServices(fakeServices({ sqlite: freshScanStore(), http, preferences, debugLog: log }));
+  scheduler = new ManualScheduler();
+  installServices(
+    fakeServices({ sqlite: freshScanStore(), http, preferences, debugLog: log, scheduler }),
+  );
   installPriceSettings({
     metalRatesUrl: 'https://metals.example.test',
     metalRatesKey: 'k'.repeat(60),
@@ -53,12 +58,20 @@ async function saveTwoPieces(): Promise<void> {
   );
 }
 
+/** Until the screen has loaded, letting its steps' waits pass as they come. */
+async function loaded(state: _CollectionScreenState): Promise<void> {
+  await vi.waitFor(async () => {
+    await scheduler.elapse(0);
+    expect(state.hasLoaded).toBe(true);
+  });
+}
+
 async function openCollection() {
   const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
   await flushMicrotasks();
   const view = () => opened.page.host.build();
   const text = () => renderText(view());
-  await vi.waitFor(() => expect(opened.state.hasLoaded).toBe(true));
+  await loaded(opened.state);
   return { ...opened, view, text };
 }
 
@@ -90,7 +103,7 @@ describe('the Collection screen', () => {
     const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
     await vi.waitFor(() => expect(http.urls.some((url) => url.includes('symbols=EUR'))).toBe(true));
     await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
-    await vi.waitFor(() => expect(opened.state.hasLoaded).toBe(true));
+    await loaded(opened.state);
     expect(renderText(opened.page.host.build())).toContain(
       'Total of 2 scans: €6,520.40 Total over time',
     );
@@ -110,7 +123,7 @@ describe('the Collection screen', () => {
     const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
     await vi.waitFor(() => expect(http.urls.some((url) => url.includes('symbols=EUR'))).toBe(true));
     await answer();
-    await vi.waitFor(() => expect(opened.state.hasLoaded).toBe(true));
+    await loaded(opened.state);
     expect(renderText(opened.page.host.build())).toContain(
       'Collection Amounts in US dollars: no EUR rate right now. Total of 2 scans: $8150.50',
     );
@@ -123,10 +136,26 @@ describe('the Collection screen', () => {
   });
 
   it('says so when the store cannot be read', async () => {
-    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockRejectedValue(new Error('disk I/O error'));
+    vi.spyOn(ScanDatabase.instance, 'database', 'get').mockImplementation(() =>
+      Promise.reject(new Error('disk I/O error')),
+    );
     const { text } = await openCollection();
     expect(text()).toBe(`Collection ${collectionLoadFailedText}`);
     expect(log.lines).toContain('Collection load failed: Error: disk I/O error');
+  });
+
+  it('applies no load that ends after the screen has closed', async () => {
+    await saveTwoPieces();
+    const query = vi.spyOn(ScanDatabase.instance, 'getCollectionSeries');
+    const { state, navigator, base } = openOnTop<_CollectionScreenState>(new CollectionScreen());
+    await vi.waitFor(() => expect(query).toHaveBeenCalled());
+    await query.mock.results[0]!.value;
+    await flushMicrotasks();
+    navigator.pop();
+    expect(navigator.top).toBe(base);
+    for (let wait = 0; wait < 20; wait++) await scheduler.elapse(0);
+    expect(state.hasLoaded).toBe(false);
+    expect(state.figures).toBeNull();
   });
 
   it('goes back to the screen beneath', async () => {

@@ -6,10 +6,10 @@ import type { MoneyDisplay } from '../estimate/money';
 import { collectionTotalLine } from './collection_total';
 import {
   axisAmountText,
-  collectionSeries,
   totalRows,
   totalsByPart,
   type CollectionSeries,
+  type PartsOfScan,
   type PartTotal,
   type TotalRows,
 } from './collection_value';
@@ -59,15 +59,19 @@ export class _CollectionScreenState extends ScreenState {
 
   private async _load(): Promise<void> {
     const money = await currentMoneyDisplay((await readUserSettings()).currency);
-    let figures: CollectionFigures | null;
+    let stored: [PartsOfScan[], CollectionSeries];
     try {
-      figures = await figuresIn(money);
+      const store = ScanDatabase.instance;
+      stored = await Promise.all([store.getCollectionParts(), store.getCollectionSeries(money)]);
     } catch (error) {
       services.debugLog.debug(`Collection load failed: ${String(error)}`);
       if (this.mounted) this.setState(() => (this._hasLoaded = this._loadFailed = true));
       return;
     }
+    // The screen's figures are a task of their own, after the one that received thousands of points.
+    await services.scheduler.delay(0);
     if (!this.mounted) return;
+    const figures = figuresOf(...stored, money);
     this.setState(() => {
       this._figures = figures;
       this._hasLoaded = true;
@@ -79,14 +83,12 @@ export class _CollectionScreenState extends ScreenState {
   }
 }
 
-async function figuresIn(money: MoneyDisplay): Promise<CollectionFigures | null> {
-  const store = ScanDatabase.instance;
-  const [scans, points] = await Promise.all([
-    store.getAllScans(),
-    store.getCollectionSeries(money),
-  ]);
+function figuresOf(
+  scans: readonly PartsOfScan[],
+  series: CollectionSeries,
+  money: MoneyDisplay,
+): CollectionFigures | null {
   if (scans.length === 0) return null;
-  const series = collectionSeries(points);
   return {
     totalLine: collectionTotalLine(scans, money),
     noRateLine: money.noRateLine,

@@ -7,17 +7,12 @@ import { localMicros, sampleScan } from './testing/sample_scans';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import type { ScanFields } from './scan_model';
-import {
-  axisAmountText,
-  collectionSeries,
-  totalRows,
-  totalsByPart,
-  type PartsOfScan,
-} from './collection_value';
+import { axisAmountText, totalRows, totalsByPart, type PartsOfScan } from './collection_value';
 
 const store = () => ScanDatabase.instance;
 const day = (date: number, hour = 12) => new LocalDateTime(localMicros(2026, 12, date, hour));
 const euros = MoneyDisplay.of('EUR', 0.8, 'en-US');
+const seconds = (time: LocalDateTime) => time.epochMicros / 1e6;
 
 /** What a person does to the history, step by step, each scan known by its notes. */
 class History {
@@ -43,6 +38,17 @@ class History {
       ),
     );
     await store().reprice(scans, at);
+  }
+
+  /** A valuation as an earlier build or a restore may have written its time. */
+  async storedValuation(name: string, totalValue: number, time: string) {
+    const db = await store().database;
+    await db.transaction([
+      {
+        sql: 'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue) VALUES (?, ?, 0, 0, ?)',
+        params: [(await this.scan(name)).id!, time, totalValue],
+      },
+    ]);
   }
 
   async delete(name: string) {
@@ -153,55 +159,61 @@ describe("the collection's total over time", () => {
         [day(2), 1500],
       ],
     },
+    {
+      case: 'two texts of one instant are one point; a time that does not read counts from the start',
+      steps: async (h: History) => {
+        await h.save('ring', 1000, day(1));
+        await h.save('brooch', 500, day(2));
+        await h.storedValuation('ring', 1100, '2026-12-02T12:00:00.000000');
+        await h.storedValuation('brooch', 50, 'some day');
+      },
+      money: MoneyDisplay.usDollars,
+      // The brooch's unreadable valuation counts from the start, until its valuation of day 2.
+      points: [
+        [day(1), 1050],
+        [day(2), 1600],
+      ],
+    },
   ])('$case', async ({ steps, money, points }) => {
     await steps(new History());
-    const series = await store().getCollectionSeries(money);
-    expect(series.map(({ time, total }) => [time, Number(total.toFixed(6))])).toEqual(
-      points.map(([time, total]) => [(time as LocalDateTime).toIsoText(), total]),
-    );
+    const { times, values } = await store().getCollectionSeries(money);
+    expect({ times, values: values.map((value) => Number(value.toFixed(6))) }).toEqual({
+      times: points.map(([time]) => seconds(time as LocalDateTime)),
+      values: points.map(([, total]) => total),
+    });
   });
 
   it('is empty for an empty history', async () => {
-    expect(await store().getCollectionSeries(MoneyDisplay.usDollars)).toEqual([]);
+    expect(await store().getCollectionSeries(MoneyDisplay.usDollars)).toEqual({
+      times: [],
+      values: [],
+    });
   });
-});
 
-const seconds = (time: LocalDateTime) => time.epochMicros / 1e6;
-
-describe('collectionSeries', () => {
-  it.each([
-    { case: 'none', points: [], times: [], values: [] },
-    {
-      case: 'each time in seconds, in order',
-      points: [
-        { time: day(1).toIsoText(), total: 10 },
-        { time: day(2).toIsoText(), total: 20 },
-      ],
-      times: [seconds(day(1)), seconds(day(2))],
-      values: [10, 20],
+  it.each(['America/New_York', 'Asia/Kolkata', 'Australia/Lord_Howe'])(
+    'reads each local time as the page does, in %s',
+    async (zone) => {
+      const zoneBefore = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        // Summer and winter; in New York, an hour the clocks skip and one they repeat.
+        const times = [
+          localMicros(2026, 3, 8, 2, 30),
+          localMicros(2026, 7, 1, 12),
+          localMicros(2026, 11, 1, 1, 30),
+          localMicros(2026, 12, 20, 23, 59, 59) + 250_000,
+        ].map((micros) => new LocalDateTime(micros));
+        const h = new History();
+        for (const [i, time] of times.entries()) await h.save(`piece ${i}`, 100, time);
+        const stored = (await store().getAllScans()).map((scan) => scan.date.toIsoText());
+        const { times: read } = await store().getCollectionSeries(MoneyDisplay.usDollars);
+        const expected = stored.map((text) => LocalDateTime.parseIso(text).epochMicros / 1e6);
+        expect(read).toEqual(expected.sort((a, b) => a - b));
+      } finally {
+        process.env.TZ = zoneBefore;
+      }
     },
-    {
-      case: 'two texts of one instant are one point, the later total',
-      points: [
-        { time: '2026-12-01T12:00:00.000', total: 10 },
-        { time: '2026-12-01T12:00:00.000000', total: 15 },
-      ],
-      times: [seconds(day(1))],
-      values: [15],
-    },
-    {
-      case: 'a time that does not read, or a total that is no number, is left out',
-      points: [
-        { time: 'yesterday', total: 10 },
-        { time: day(1).toIsoText(), total: Number.NaN },
-        { time: day(2).toIsoText(), total: 30 },
-      ],
-      times: [seconds(day(2))],
-      values: [30],
-    },
-  ])('$case', ({ points, times, values }) => {
-    expect(collectionSeries(points)).toEqual({ times, values });
-  });
+  );
 });
 
 describe('totalRows', () => {

@@ -2,42 +2,10 @@ import type { MoneyDisplay } from '../estimate/money';
 import { amountIn, type PricedScan } from './collection_total';
 import { LocalDateTime, dayMonthYearText, monthYearText } from './local_date_time';
 
-/** The collection's total at one valuation time, in the display currency, as the store sums it. */
-export interface CollectionPoint {
-  /** The valuation time as stored. */
-  readonly time: string;
-  readonly total: number;
-}
-
 /** The total over time for the chart: seconds since the epoch, ascending, beside the totals. */
 export interface CollectionSeries {
   readonly times: readonly number[];
   readonly values: readonly number[];
-}
-
-/**
- * The store's points as the chart draws them. A time that does not read is left out (the later
- * totals still hold its change); two texts of one instant are one point, the later total.
- */
-export function collectionSeries(points: readonly CollectionPoint[]): CollectionSeries {
-  const times: number[] = [];
-  const values: number[] = [];
-  for (const { time, total } of points) {
-    let seconds: number;
-    try {
-      seconds = LocalDateTime.parseIso(time).epochMicros / 1e6;
-    } catch {
-      continue;
-    }
-    if (!Number.isFinite(total)) continue;
-    if (times.length > 0 && seconds <= times[times.length - 1]!) {
-      if (seconds === times[times.length - 1]) values[values.length - 1] = total;
-      continue;
-    }
-    times.push(seconds);
-    values.push(total);
-  }
-  return { times, values };
 }
 
 /** One line of the totals by metal or by gemstone: its name and its amount as shown. */

@@ -10,7 +10,7 @@ import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
-import type { CollectionPoint } from './collection_value';
+import type { CollectionSeries, PartsOfScan } from './collection_value';
 import {
   insertValuations,
   valuationFromRow,
@@ -147,12 +147,30 @@ export class ScanDatabase {
   /**
    * The collection's total at each valuation time, oldest first: every stored scan's latest
    * valuation up to then, summed in `money`'s currency. Summed here, where the store runs, so the
-   * page receives one row a time rather than every valuation.
+   * page receives two arrays of numbers rather than every valuation.
    */
-  async getCollectionSeries(money: DisplayRate): Promise<CollectionPoint[]> {
+  async getCollectionSeries(money: DisplayRate): Promise<CollectionSeries> {
     const db = await this.database;
-    const rows = await db.query(collectionSeriesSql, [money.currency, money.usdRate]);
-    return rows.map((row) => ({ time: String(row.time), total: Number(row.total) }));
+    const [row] = await db.query(collectionSeriesSql, [money.currency, money.usdRate]);
+    return { times: numbersOf(row?.times), values: numbersOf(row?.totals) };
+  }
+
+  /** What the collection's totals by metal and by gemstone need of every stored scan. */
+  async getCollectionParts(): Promise<PartsOfScan[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT metalType, metalValue, gemstoneType, gemstoneValue, totalValue, currency, usdRate ' +
+        'FROM scans',
+    );
+    return rows.map((row) => ({
+      metalType: String(row.metalType ?? ''),
+      metalValue: Number(row.metalValue),
+      gemstoneType: String(row.gemstoneType ?? ''),
+      gemstoneValue: Number(row.gemstoneValue),
+      totalValue: Number(row.totalValue),
+      currency: String(row.currency),
+      usdRate: Number(row.usdRate),
+    }));
   }
 
   /**
@@ -211,22 +229,32 @@ interface DisplayRate {
  * A valuation counts at its own rate when it was shown in the display currency (as the history's
  * total counts a scan), else at the current one; an amount that is no finite number counts 0.
  * Each valuation adds what it changed since the scan's one before, so a running sum over time is
- * the sum of every scan's latest valuation up to then; of two at one time, the later stored wins.
+ * the sum of every scan's latest valuation up to then; of two at one instant, the later stored
+ * wins. Times are local: SQLite reads them in the zone the page's clock uses, as LocalDateTime
+ * does; one that does not read counts from the start and is no point of its own.
  */
 const collectionSeriesSql = `
   WITH priced AS (
-    SELECT v.id, v.scanId, v.time,
+    SELECT v.id, v.scanId, unixepoch(v.time, 'utc', 'subsec') AS at,
       CASE WHEN abs(v.totalValue) < 9e999 THEN v.totalValue ELSE 0 END *
       CASE WHEN v.currency = ?1 AND v.usdRate > 0 AND v.usdRate < 9e999 THEN v.usdRate ELSE ?2 END
         AS amount
     FROM valuations AS v JOIN scans AS s ON s.id = v.scanId
   ), changes AS (
-    SELECT time,
-      amount - coalesce(lag(amount) OVER (PARTITION BY scanId ORDER BY time, id), 0) AS change
+    SELECT at,
+      amount - coalesce(lag(amount) OVER (PARTITION BY scanId ORDER BY at, id), 0) AS change
     FROM priced
+  ), totals AS (
+    SELECT at, sum(sum(change)) OVER (ORDER BY at) AS total FROM changes GROUP BY at
   )
-  SELECT time, sum(sum(change)) OVER (ORDER BY time) AS total
-  FROM changes GROUP BY time ORDER BY time`;
+  SELECT json_group_array(at ORDER BY at) AS times, json_group_array(total ORDER BY at) AS totals
+  FROM totals WHERE at IS NOT NULL`;
+
+/** The numbers of a JSON array the store wrote; none for anything else. */
+function numbersOf(json: unknown): number[] {
+  const parsed: unknown = typeof json === 'string' ? JSON.parse(json) : [];
+  return Array.isArray(parsed) ? parsed.map(Number) : [];
+}
 
 function insertScan(scan: ScanModel): SqlStatement {
   const map = scan.toMap();

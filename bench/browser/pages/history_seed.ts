@@ -5,6 +5,7 @@ import { webServices } from '../../../src/platform/web_services';
 import { LocalDateTime } from '../../../src/scans/local_date_time';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import { ScanModel } from '../../../src/scans/scan_model';
+import { insertValuations, valuationOf } from '../../../src/scans/scan_valuation';
 import type { SqlStatement } from '../../../src/platform/core/sqlite_opener';
 
 installServices(webServices());
@@ -54,6 +55,38 @@ async function seedFirstValuations(): Promise<void> {
     'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, ' +
       'usdRate) SELECT id, date, gemstoneValue, metalValue, totalValue, currency, usdRate FROM scans',
   );
+}
+
+/**
+ * `perScan` valuations of every stored scan, each at a time of its own, spread evenly over the
+ * `days` before now and interleaved across scans, at totals that drift from the scan's own.
+ */
+async function seedValuations(perScan: number, days: number): Promise<void> {
+  const db = await ScanDatabase.instance.database;
+  const scans = await ScanDatabase.instance.getAllScans();
+  const count = scans.length * perScan;
+  const stepMicros = Math.floor((days * 86_400_000_000) / count);
+  const start = LocalDateTime.now().epochMicros - count * stepMicros;
+  const statements: SqlStatement[] = [];
+  scans.forEach((scan, k) => {
+    for (let i = 0; i < perScan; i++) {
+      const factor = 0.8 + (0.4 * ((i * 7 + k) % perScan)) / perScan;
+      const valuation = valuationOf(
+        new ScanModel({
+          ...scan,
+          gemstoneValue: scan.gemstoneValue * factor,
+          metalValue: scan.metalValue * factor,
+          totalValue: scan.totalValue * factor,
+        }),
+        scan.id!,
+        new LocalDateTime(start + (i * scans.length + k) * stepMicros),
+      );
+      statements.push(...insertValuations([valuation]));
+    }
+  });
+  for (let first = 0; first < statements.length; first += 1000) {
+    await db.transaction(statements.slice(first, first + 1000));
+  }
 }
 
 /** A camera-sized JPEG (default 4000 × 3000, 12 megapixels) in photos/, with detail to compress. */
@@ -136,6 +169,7 @@ Object.assign(window, {
   lustrinoBench: {
     seedScans,
     seedFirstValuations,
+    seedValuations,
     writeLargePhoto,
     photoSize,
     writePhotoCopies,

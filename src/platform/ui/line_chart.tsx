@@ -64,6 +64,8 @@ export class LineChart extends Component<LineChartProps> {
 
   private async draw(): Promise<void> {
     const UPlot = await loadLibrary();
+    // Drawing thousands of points is a task of its own, after the one that rendered the screen.
+    await new Promise((resolve) => setTimeout(resolve));
     const element = this.container.current;
     if (this.unmounted || !element) return;
     this.plot = new UPlot(this.options(UPlot, element), alignedData(this.props.series), element);
