@@ -151,6 +151,9 @@ test.describe('back up and restore', () => {
     await other.context().close();
   });
 
+  // scrypt is slow on purpose: each try of a password takes a second or more on a busy machine.
+  const scryptTime = { timeout: 30_000 };
+
   test('a backup with a password is an age file that restores only with its password', async ({
     page,
     browser,
@@ -177,13 +180,15 @@ test.describe('back up and restore', () => {
     const asked = other.getByRole('region', { name: 'Password of the backup' });
     await asked.getByLabel('Password').fill('tiger lily');
     await asked.getByRole('button', { name: 'Open' }).click();
-    await expect(asked.getByText('That password does not open this backup.')).toBeVisible();
+    await expect(asked.getByText('That password does not open this backup.')).toBeVisible(
+      scryptTime,
+    );
     expect(await listed(other, 1)).toEqual(before);
 
     await asked.getByLabel('Password').fill('tiger lily 7');
     await asked.getByRole('button', { name: 'Open' }).click();
     const offer = other.getByRole('region', { name: 'Restore from backup' });
-    await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
+    await expect(offer).toContainText(/^2 scans, 2 photos, made on /, scryptTime);
     await offer.getByRole('button', { name: 'Add to my history' }).click();
     await expect(other.getByText('Added 2 scans.')).toBeVisible();
     expect((await listed(other, 3)).sort()).toEqual([...saved, ...before].sort());

@@ -192,7 +192,8 @@ test('plain and password backups made by the released version restore into this 
         await asked.getByRole('button', { name: 'Open' }).click();
       }
       const offer = other.getByRole('region', { name: 'Restore from backup' });
-      await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
+      // scrypt is slow on purpose: a password takes a second or more on a busy machine.
+      await expect(offer).toContainText(/^2 scans, 2 photos, made on /, { timeout: 30_000 });
       await offer.getByRole('button', { name: 'Add to my history' }).click();
       await expect(other.getByText('Added 2 scans.')).toBeVisible();
       expect(await listed(other, 2)).toEqual(saved);
