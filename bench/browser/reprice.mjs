@@ -1,7 +1,7 @@
 // "Re-price all" benchmark in headless Chromium on the production build and real OPFS: a history
 // of 10,000 scans, each with its first valuation, re-priced through the history's menu at prices
-// that change every scan. Times the tap to the result message and lists the page's long tasks
-// from the tap until the history has listed the new values. Figures only: nothing here passes or
+// that change every scan. Times the tap to the result message, and counts the page's long tasks
+// until then and, apart, while the history lists the new values after it. Figures only: nothing here passes or
 // fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
@@ -52,8 +52,8 @@ async function seed(context, baseURL) {
 }
 
 /**
- * From the tap on "Re-price all" to its result message; the long tasks from the tap until the
- * history's first row shows the re-priced total.
+ * From the tap on "Re-price all" to its result message; the long tasks until then, and from then
+ * until the history's first row shows the re-priced total.
  */
 async function repriceOnce(page) {
   // The last run's message has gone, so the next one is this run's.
@@ -66,7 +66,9 @@ async function repriceOnce(page) {
     window.__longTasks = [];
     window.__observer?.disconnect();
     window.__observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
+      for (const entry of list.getEntries()) {
+        window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
     });
     window.__observer.observe({ type: 'longtask' });
   });
@@ -83,7 +85,7 @@ async function repriceOnce(page) {
               const text = document.querySelector('[role="status"]')?.textContent ?? '';
               if (!/^Re-priced|^All values|^Prices could not/.test(text)) return;
               observer.disconnect();
-              resolve({ ms: performance.now() - tapped, text });
+              resolve({ ms: performance.now() - tapped, text, at: performance.now() });
             });
             observer.observe(document.body, {
               subtree: true,
@@ -112,7 +114,15 @@ async function repriceOnce(page) {
   // A few frames for the list's redraw to be counted too.
   await page.waitForTimeout(500);
   const longTasks = await page.evaluate(() => window.__longTasks);
-  return { ...result, longTasks };
+  const during = longTasks.filter((task) => task.start < result.at).map((task) => task.duration);
+  const after = longTasks.filter((task) => task.start >= result.at).map((task) => task.duration);
+  return { ...result, during, after };
+}
+
+function tasks(durations) {
+  const over = (limit) => durations.filter((d) => d > limit).length;
+  const longest = durations.length ? `, longest ${ms(Math.max(...durations))}` : '';
+  return `${over(200)} over 200 ms, ${over(50)} over 50 ms${longest}`;
 }
 
 async function repriceBench({ baseURL }) {
@@ -133,12 +143,9 @@ async function repriceBench({ baseURL }) {
       await context.unrouteAll();
       await routePrices(context, { gold, perCarat: 4000 + 100 * run });
       const r = await repriceOnce(page);
-      const over200 = r.longTasks.filter((d) => d > 200);
-      const over50 = r.longTasks.filter((d) => d > 50);
       console.log(
-        `  run ${run}: "${r.text}" ${ms(r.ms)} after the tap; long tasks until the history ` +
-          `re-listed: ${over200.length} over 200 ms, ${over50.length} over 50 ms` +
-          (r.longTasks.length ? `, longest ${ms(Math.max(...r.longTasks))}` : ''),
+        `  run ${run}: "${r.text}" ${ms(r.ms)} after the tap; long tasks ${tasks(r.during)}; ` +
+          `then while the history re-listed ${tasks(r.after)}`,
       );
     }
   } finally {

@@ -6,7 +6,7 @@ import { freshScanStore } from './testing/scan_store';
 import { sampleScan } from './testing/sample_scans';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
-import { repriceAll } from './reprice_all';
+import { repriceAll, repriceBatchSize } from './reprice_all';
 
 const ouncesPerDwt = 0.05;
 const gold = 2000;
@@ -129,6 +129,24 @@ describe('Re-price all', () => {
     expect(await store().getAllValuations()).toEqual(valuations);
   });
 
+  it('reads and writes a history larger than a batch in batches, each scan once', async () => {
+    await saveScans(repriceBatchSize + 1);
+    expect(await repriceAll(control(), valuedAt)).toEqual({
+      kind: 'repriced',
+      count: repriceBatchSize + 1,
+    });
+    const all = repriceBatchSize + 1;
+    expect(progress).toEqual([
+      [0, all],
+      [repriceBatchSize, all],
+      [all, all],
+    ]);
+    const valuations = await store().getAllValuations();
+    expect(valuations).toHaveLength(2 * all);
+    const repriced = valuations.filter((v) => v.time.epochMicros === valuedAt.epochMicros);
+    expect(new Set(repriced.map((v) => v.scanId)).size).toBe(all);
+  }, 60_000);
+
   it('keeps the batches written before a cancel, and nothing of the one after', async () => {
     await saveScans(450);
     const abort = new AbortController();
@@ -138,7 +156,7 @@ describe('Re-price all', () => {
       },
       signal: abort.signal,
     };
-    await expect(repriceAll(cancelling, valuedAt)).rejects.toThrow();
+    await expect(repriceAll(cancelling, valuedAt, 200)).rejects.toThrow();
 
     const scans = await store().getAllScans();
     const repriced = scans.filter((scan) => scan.gemstoneValue === 1.5 * diamond);

@@ -14,8 +14,11 @@ export const upToDateText = 'All values are up to date.';
 export const repricedText = (count: number) =>
   `Re-priced ${count} ${count === 1 ? 'scan' : 'scans'}.`;
 
-/** Scans written per transaction: a cancel keeps whole batches only. */
-const batchSize = 200;
+/**
+ * Scans read, valued and written per transaction: a cancel keeps whole batches only. Each commit
+ * is a flush of the file, so fewer, larger batches are what makes a large history quick.
+ */
+export const repriceBatchSize = 1000;
 
 /** Today's prices, each looked up once for the whole collection. */
 interface TodaysPrices {
@@ -24,11 +27,11 @@ interface TodaysPrices {
   readonly rates: ReadonlyMap<string, MetalRate>;
 }
 
-/** The gem list and one rate per metal symbol the scans name; null when any lookup failed. */
-async function fetchTodaysPrices(scans: readonly ScanModel[]): Promise<TodaysPrices | null> {
+/** The gem list and one rate per metal symbol of the metals named; null when any lookup failed. */
+async function fetchTodaysPrices(metalTypes: readonly string[]): Promise<TodaysPrices | null> {
   const symbols = new Set<string>();
-  for (const scan of scans) {
-    const symbol = metalInfo.get(scan.metalType)?.symbol;
+  for (const metalType of metalTypes) {
+    const symbol = metalInfo.get(metalType)?.symbol;
     if (symbol !== undefined) symbols.add(symbol);
   }
   const [gems, ...rates] = await Promise.all([
@@ -79,25 +82,33 @@ export type RepriceOutcome =
 
 /**
  * Values every saved scan at today's prices and keeps each changed one as a new valuation, a batch
- * of scans per transaction. A cancel keeps the batches written; a failed lookup writes nothing.
+ * of scans per transaction, read batch by batch so the page never holds the whole history at
+ * once. A cancel keeps the batches written; a failed lookup writes nothing.
  */
 export async function repriceAll(
   control: TaskControl,
   valuedAt: LocalDateTime,
+  batchSize = repriceBatchSize,
 ): Promise<RepriceOutcome> {
   const store = ScanDatabase.instance;
-  const scans = await store.getAllScans();
-  const prices = await fetchTodaysPrices(scans);
+  const prices = await fetchTodaysPrices(await store.getMetalTypes());
   if (!prices) return { kind: 'not fetched' };
+  const total = await store.count();
   let count = 0;
-  control.onProgress(0, scans.length);
-  for (let start = 0; start < scans.length; start += batchSize) {
+  let done = 0;
+  let after: bigint | null = null;
+  control.onProgress(0, total);
+  for (;;) {
     control.signal.throwIfAborted();
-    const batch = scans.slice(start, start + batchSize);
+    const batch = await store.getScansAfter(after, batchSize);
+    if (batch.length === 0) break;
+    after = batch.at(-1)!.id;
     const changed = batch.flatMap((scan) => repricedScan(scan, prices) ?? []);
-    if (changed.length > 0) await store.reprice(changed, valuedAt);
+    await store.reprice(changed, valuedAt);
     count += changed.length;
-    control.onProgress(start + batch.length, scans.length);
+    done += batch.length;
+    // A scan saved meanwhile is valued too.
+    control.onProgress(done, Math.max(done, total));
   }
   return { kind: 'repriced', count };
 }

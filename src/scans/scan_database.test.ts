@@ -289,6 +289,28 @@ describe('the scans', () => {
   });
 });
 
+describe('reading in batches', () => {
+  it('gives the records after an id in the order stored, a page at a time', async () => {
+    for (const notes of ['a', 'b', 'c', 'd', 'e']) await store().create(scan({ notes }));
+    const first = await store().getScansAfter(null, 2);
+    const next = await store().getScansAfter(first.at(-1)!.id, 2);
+    const last = await store().getScansAfter(next.at(-1)!.id, 2);
+    expect([first, next, last].map((page) => page.map((s) => s.notes))).toEqual([
+      ['a', 'b'],
+      ['c', 'd'],
+      ['e'],
+    ]);
+    expect(await store().getScansAfter(last.at(-1)!.id, 2)).toEqual([]);
+  });
+
+  it('names each stored metal once', async () => {
+    for (const metalType of ['Platinum', 'Silver 925', 'Platinum', '']) {
+      await store().create(scan({ metalType }));
+    }
+    expect((await store().getMetalTypes()).sort()).toEqual(['', 'Platinum', 'Silver 925']);
+  });
+});
+
 describe('valuations', () => {
   const valuationRows = () =>
     raw.selectObjects('SELECT * FROM valuations ORDER BY id') as Record<string, unknown>[];
@@ -370,6 +392,74 @@ describe('valuations', () => {
     expect(history.map((v) => v.totalValue)).toEqual([123456789.98765433]);
   });
 
+  it('are added by a re-price, which writes the values and their prices and no other field', async () => {
+    await store().create(scan({ notes: 'first' }));
+    await store().create(scan({ notes: 'second', metalRatePerOunce: null, metalRateTime: null }));
+    const stored = new Map((await store().getAllScans()).map((s) => [s.notes, s]));
+    const [first, second] = [stored.get('first'), stored.get('second')];
+    // Edited after the re-price read it: the edit stays.
+    await store().update(new ScanModel({ ...first!, notes: 'edited meanwhile' }), later);
+    const repriced = (stored: ScanModel, total: number) =>
+      new ScanModel({
+        ...stored,
+        notes: 'not written',
+        gemstoneValue: total / 2,
+        metalValue: total / 2,
+        totalValue: total,
+        metalRatePerOunce: 0.1 + 0.7,
+        metalRateTime: 1_800_000_000,
+        gemPricePerCarat: null,
+        gemPriceBasis: 'By size and grade',
+      });
+    await store().reprice([repriced(first!, 10.000000000000002), repriced(second!, 3e-310)], later);
+
+    const byNotes = new Map((await store().getAllScans()).map((s) => [s.notes, s]));
+    expect(byNotes.get('edited meanwhile')).toMatchObject({
+      totalValue: 10.000000000000002,
+      gemstoneValue: 5.000000000000001,
+      metalRatePerOunce: 0.1 + 0.7,
+      metalRateTime: 1_800_000_000,
+      gemPricePerCarat: null,
+      gemPriceBasis: 'By size and grade',
+      reference: first!.reference,
+    });
+    expect(byNotes.get('second')).toMatchObject({ totalValue: 3e-310, metalValue: 3e-310 / 2 });
+    const [newest] = await store().getValuationHistory(second!.id!);
+    expect(newest).toMatchObject({ time: later, totalValue: 3e-310, metalRateTime: 1_800_000_000 });
+    expect(await store().getValuations(first!.id!)).toHaveLength(2);
+
+    // One deleted since it was read gets no valuation.
+    await store().delete(second!.id!);
+    await store().reprice([repriced(second!, 4), repriced(first!, 5)], later);
+    const firstId = Number(first!.id);
+    expect(valuationRows().map((row) => [row.scanId, row.totalValue])).toEqual([
+      [firstId, 123456789.98765433],
+      [firstId, 10.000000000000002],
+      [firstId, 5],
+    ]);
+  });
+
+  it('of a re-price are one insert, for a batch of a thousand scans too', async () => {
+    const db = await store().database;
+    const { id: _, ...fields } = scan().toMap();
+    const columns = Object.keys(fields);
+    await db.transaction(
+      Array.from({ length: 1000 }, (_, i) => ({
+        sql: `INSERT INTO scans (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        params: Object.values({ ...fields, reference: `REF${i}` }),
+      })),
+    );
+    const ids = (raw.selectValues('SELECT id FROM scans') as bigint[]).map(BigInt);
+    const stored = await store().getScansAfter(null, 1000);
+    expect(stored.map((s) => s.id)).toEqual(ids);
+    await store().reprice(
+      stored.map((s) => new ScanModel({ ...s, totalValue: 2 })),
+      later,
+    );
+    expect(raw.selectValue('SELECT count(*) FROM valuations WHERE totalValue = 2')).toBe(1000);
+    expect(raw.selectValue('SELECT count(*) FROM scans WHERE totalValue = 2')).toBe(1000);
+  });
+
   it('go with a deleted scan and come back with its undo', async () => {
     await store().create(scan());
     const [saved] = await store().getAllScans();
@@ -392,6 +482,12 @@ describe('valuations', () => {
       (saved) => store().update(new ScanModel({ ...saved, totalValue: 1 }), later),
     ],
     ['a delete', 'DELETE', 'scans', async (saved) => void (await store().delete(saved.id!))],
+    [
+      'a re-price',
+      'INSERT',
+      'valuations',
+      (saved) => store().reprice([new ScanModel({ ...saved, totalValue: 1 })], later),
+    ],
   ])('cut in %s leave both tables as they were', async (_case, event, table, action) => {
     await store().create(scan({ notes: 'first' }));
     const [saved] = await store().getAllScans();

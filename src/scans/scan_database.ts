@@ -12,6 +12,7 @@ import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import type { CollectionSeries, PartsOfScan } from './collection_value';
 import {
+  insertValuationRows,
   insertValuations,
   valuationFromRow,
   valuationOf,
@@ -100,6 +101,23 @@ export class ScanDatabase {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM scans ORDER BY date DESC');
     return rows.map((row) => ScanModel.fromStoredRow(row));
+  }
+
+  /** Up to `limit` records in the order they were stored, those after the one with `afterId`. */
+  async getScansAfter(afterId: bigint | null, limit: number): Promise<ScanModel[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM scans WHERE id > ? ORDER BY id LIMIT ?', [
+      afterId ?? -1n,
+      BigInt(limit),
+    ]);
+    return rows.map((row) => ScanModel.fromStoredRow(row));
+  }
+
+  /** The metals the stored records name, each once. */
+  async getMetalTypes(): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT DISTINCT metalType FROM scans');
+    return rows.flatMap(({ metalType }) => (typeof metalType === 'string' ? [metalType] : []));
   }
 
   /** How many records are stored. */
@@ -195,16 +213,16 @@ export class ScanDatabase {
   }
 
   /**
-   * Stores each record's fields and a new valuation of it at `valuedAt`, all in one transaction.
+   * Stores each record's values and what they rest on, and a new valuation of it at `valuedAt`,
+   * all in one transaction of two statements; the records' other fields stay as stored.
    */
   async reprice(scans: readonly ScanModel[], valuedAt: LocalDateTime): Promise<void> {
+    if (scans.length === 0) return;
     const db = await this.database;
-    await db.transaction(
-      scans.flatMap((scan) => [
-        updateScan(scan),
-        ...insertValuations([valuationOf(scan, scan.id!, valuedAt)]),
-      ]),
-    );
+    await db.transaction([
+      updateValues(scans),
+      insertValuationRows(scans.map((scan) => valuationOf(scan, scan.id!, valuedAt))),
+    ]);
   }
 
   /** Removes the record and its valuations in one transaction; returns those, for an undo. */
@@ -272,6 +290,33 @@ function updateScan(scan: ScanModel): SqlStatement {
     params: [...params, scan.id],
   };
 }
+
+/** One UPDATE for many records' values, from a VALUES list bound exactly. */
+function updateValues(scans: readonly ScanModel[]): SqlStatement {
+  const row = `(${repricedColumns.map(() => '?').join(', ')}, ?)`;
+  const assignments = repricedColumns.map((column, i) => `${column} = v.column${i + 1}`);
+  const idColumn = `v.column${repricedColumns.length + 1}`;
+  return {
+    sql:
+      `UPDATE scans SET ${assignments.join(', ')} ` +
+      `FROM (VALUES ${scans.map(() => row).join(', ')}) AS v WHERE scans.id = ${idColumn}`,
+    params: scans.flatMap((scan) => {
+      const map = scan.toMap();
+      return [...repricedColumns.map((column): SqlValue => map[column]), scan.id];
+    }),
+  };
+}
+
+/** What re-pricing a record changes: its values and the prices they rest on. */
+const repricedColumns = [
+  'gemstoneValue',
+  'metalValue',
+  'totalValue',
+  'metalRatePerOunce',
+  'metalRateTime',
+  'gemPricePerCarat',
+  'gemPriceBasis',
+] as const;
 
 const isReferenceClash = (error: unknown) =>
   error instanceof SqliteError && error.message.includes('scans.reference');

@@ -87,6 +87,21 @@ export function insertValuations(
   });
 }
 
+/**
+ * One INSERT of many valuations, each only while its scan is stored: one deleted since it was
+ * read gets none.
+ */
+export function insertValuationRows(valuations: readonly ScanValuation[]): SqlStatement {
+  const row = `(${valuationColumns.map(() => '?').join(', ')})`;
+  return {
+    sql:
+      `INSERT INTO valuations (${valuationColumns.join(', ')}) ` +
+      `SELECT * FROM (VALUES ${valuations.map(() => row).join(', ')}) ` +
+      'WHERE column1 IN (SELECT id FROM scans)',
+    params: valuations.flatMap(cells),
+  };
+}
+
 export function valuationFromRow(row: SqlRow): ScanValuation {
   const number = (key: string) => {
     const value = row[key];
