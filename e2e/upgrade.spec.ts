@@ -1,32 +1,10 @@
 import type { Page } from '@playwright/test';
-import { serveBuild, type BuildServer } from './build_server';
-import { beforeSchemaSteps, buildDeployed } from './deployed_build';
+import { beforeSchemaSteps } from './deployed_build';
 import { expect, test } from './fixtures';
-import { openHistory, routePrices } from './scan_steps';
-import { entries, listed, repricedFigures } from './upgrade_steps';
+import { openHistory } from './scan_steps';
+import { entries, listed, repricedFigures, versionsInTurn } from './upgrade_steps';
 
-// Both versions are served in turn at one origin, so the new one finds what the old one stored.
-const port = process.env.E2E_PORT ?? 4173;
-const newBuild = `dist-e2e/${port}`;
-const deployedBuild = `dist-e2e/${port}-deployed`;
-
-let server: BuildServer;
-
-// One build of the deployed version for both tests, and one origin they take turns at.
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(300_000);
-  await buildDeployed(beforeSchemaSteps, deployedBuild);
-  server = await serveBuild(deployedBuild);
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-// The service worker would keep serving the version it cached; the store is what is tested here.
-test.use({ serviceWorkers: 'block' });
+const versions = versionsInTurn(beforeSchemaSteps);
 
 interface Piece {
   gemstone: string;
@@ -80,18 +58,13 @@ async function saveWithDeployed(page: Page, piece: Piece): Promise<void> {
   await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
 }
 
-async function openApp(page: Page): Promise<void> {
-  await routePrices(page);
-  await page.goto(server.url);
-}
-
 test('scans saved by the deployed version open in the new one with every value unchanged', async ({
   page,
   context,
 }) => {
   test.slow();
-  server.dir = deployedBuild;
-  await openApp(page);
+  versions.serveDeployed();
+  await versions.openApp(page);
   await page.getByRole('button', { name: 'I Understand' }).click();
   for (const piece of pieces) await saveWithDeployed(page, piece);
   await openHistory(page);
@@ -99,9 +72,9 @@ test('scans saved by the deployed version open in the new one with every value u
   expect(before).toEqual(['Metal Only - $92.50', 'Ruby - $1675.50', 'Diamond - $1441.13']);
   await page.close();
 
-  server.dir = newBuild;
+  versions.serveNew();
   const next = await context.newPage();
-  await openApp(next);
+  await versions.openApp(next);
   await openHistory(next);
   expect(await listed(next, pieces.length)).toEqual(before);
   expect(await repricedFigures(next, 2)).toEqual([
@@ -133,12 +106,12 @@ test('a backup made by the deployed version restores into the new one', async ({
   browser,
 }, testInfo) => {
   test.slow();
-  server.dir = deployedBuild;
+  versions.serveDeployed();
   // As on a phone: no save-file picker, so the backup is downloaded.
   await page.addInitScript(
     () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
   );
-  await openApp(page);
+  await versions.openApp(page);
   await page.getByRole('button', { name: 'I Understand' }).click();
   for (const piece of pieces.slice(0, 2)) await saveWithDeployed(page, piece);
   await openHistory(page);
@@ -149,12 +122,12 @@ test('a backup made by the deployed version restores into the new one', async ({
   const backup = testInfo.outputPath('deployed-backup.zip');
   await (await download).saveAs(backup);
 
-  server.dir = newBuild;
+  versions.serveNew();
   const { viewport, permissions } = testInfo.project.use;
   const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
   try {
     const other = await fresh.newPage();
-    await openApp(other);
+    await versions.openApp(other);
     await other.getByRole('button', { name: 'I Understand' }).click();
     await openHistory(other);
     const chooser = other.waitForEvent('filechooser');

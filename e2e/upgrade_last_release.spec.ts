@@ -1,30 +1,10 @@
 import type { Page } from '@playwright/test';
-import { serveBuild, type BuildServer } from './build_server';
-import { buildDeployed, lastDeployed } from './deployed_build';
+import { lastDeployed } from './deployed_build';
 import { expect, test } from './fixtures';
-import { openHistory, routePrices } from './scan_steps';
-import { entries, listed, openRepriced, repricedFigures } from './upgrade_steps';
+import { openHistory } from './scan_steps';
+import { entries, listed, openRepriced, repricedFigures, versionsInTurn } from './upgrade_steps';
 
-// The release on people's phones now and this one take turns at one origin, as an update does.
-const port = process.env.E2E_PORT ?? 4173;
-const newBuild = `dist-e2e/${port}`;
-const releasedBuild = `dist-e2e/${port}-released`;
-
-let server: BuildServer;
-
-test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(300_000);
-  await buildDeployed(lastDeployed, releasedBuild);
-  server = await serveBuild(releasedBuild);
-});
-
-test.afterAll(async () => {
-  await server?.close();
-});
-
-test.use({ serviceWorkers: 'block' });
+const versions = versionsInTurn(lastDeployed);
 
 interface Piece {
   name: string;
@@ -62,11 +42,6 @@ const pieces: Piece[] = [
   },
 ];
 
-async function openApp(page: Page): Promise<void> {
-  await routePrices(page);
-  await page.goto(server.url);
-}
-
 /** The released version's steps, from the camera to a saved scan. */
 async function saveWithReleased(page: Page, piece: Piece): Promise<void> {
   await page.getByRole('button', { name: 'Scan Now' }).click();
@@ -93,7 +68,7 @@ async function saveWithReleased(page: Page, piece: Piece): Promise<void> {
 }
 
 async function saveAllWithReleased(page: Page): Promise<string[]> {
-  await openApp(page);
+  await versions.openApp(page);
   await page.getByRole('button', { name: 'I Understand' }).click();
   for (const piece of pieces) await saveWithReleased(page, piece);
   await openHistory(page);
@@ -111,14 +86,14 @@ test('scans saved by the released version keep their names, grades and values', 
   context,
 }) => {
   test.slow();
-  server.dir = releasedBuild;
+  versions.serveDeployed();
   const before = await saveAllWithReleased(page);
   expect(before).toEqual(['Ruby - $1675.50', "Grandmother's ring - $1441.13"]);
   await page.close();
 
-  server.dir = newBuild;
+  versions.serveNew();
   const next = await context.newPage();
-  await openApp(next);
+  await versions.openApp(next);
   await openHistory(next);
   expect(await listed(next, pieces.length)).toEqual(before);
   expect(await repricedFigures(next, 0)).toEqual([
@@ -149,7 +124,7 @@ test('plain and password backups made by the released version restore into this 
   browser,
 }, testInfo) => {
   test.slow();
-  server.dir = releasedBuild;
+  versions.serveDeployed();
   await page.addInitScript(
     () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
   );
@@ -173,13 +148,13 @@ test('plain and password backups made by the released version restore into this 
   }
   expect(backups.locked).toMatch(/\.zip\.age$/);
 
-  server.dir = newBuild;
+  versions.serveNew();
   const { viewport, permissions } = testInfo.project.use;
   for (const kind of ['plain', 'locked'] as const) {
     const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
     try {
       const other = await fresh.newPage();
-      await openApp(other);
+      await versions.openApp(other);
       await other.getByRole('button', { name: 'I Understand' }).click();
       await openHistory(other);
       const chooser = other.waitForEvent('filechooser');

@@ -1,5 +1,53 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { serveBuild, type BuildServer } from './build_server';
+import { buildDeployed } from './deployed_build';
+import { expect, test } from './fixtures';
+import { routePrices } from './scan_steps';
+
+export interface VersionsInTurn {
+  /** From now on the origin serves the deployed version. */
+  serveDeployed(): void;
+  /** From now on the origin serves this build. */
+  serveNew(): void;
+  /** Opens the app at the origin, prices routed. */
+  openApp(page: Page): Promise<void>;
+}
+
+/**
+ * Builds the deployed `commit` once for the calling spec, whose tests run in turn, and serves it
+ * and this build at one origin, so the new one finds what the old one stored.
+ */
+export function versionsInTurn(commit: string): VersionsInTurn {
+  const port = process.env.E2E_PORT ?? 4173;
+  const newBuild = `dist-e2e/${port}`;
+  const deployedBuild = `dist-e2e/${port}-${commit}`;
+  let server: BuildServer | undefined;
+
+  test.describe.configure({ mode: 'serial' });
+  test.beforeAll(async () => {
+    test.setTimeout(300_000);
+    await buildDeployed(commit, deployedBuild);
+    server = await serveBuild(deployedBuild);
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  // The service worker would keep serving the version it cached; the store is what is tested.
+  test.use({ serviceWorkers: 'block' });
+
+  const served = (): BuildServer => {
+    if (!server) throw new Error('The builds are not served yet.');
+    return server;
+  };
+  return {
+    serveDeployed: () => void (served().dir = deployedBuild),
+    serveNew: () => void (served().dir = newBuild),
+    openApp: async (page) => {
+      await routePrices(page);
+      await page.goto(served().url);
+    },
+  };
+}
 
 /** The history rows' open buttons. */
 export const entries = (page: Page) => page.getByRole('listitem').locator('.history-entry__open');
