@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
 import {
+  FakeClock,
   FakePreferences,
   ManualScheduler,
   RecordingLog,
@@ -26,6 +27,7 @@ let http: ScriptedHttp;
 let preferences: FakePreferences;
 let log: RecordingLog;
 let scheduler: ManualScheduler;
+let clock: FakeClock;
 const store = () => ScanDatabase.instance;
 const at = (day: number) => new LocalDateTime(localMicros(2026, 12, day, 12));
 
@@ -34,8 +36,9 @@ beforeEach(() => {
   preferences = new FakePreferences();
   log = new RecordingLog();
   scheduler = new ManualScheduler();
+  clock = new FakeClock();
   installServices(
-    fakeServices({ sqlite: freshScanStore(), http, preferences, debugLog: log, scheduler }),
+    fakeServices({ sqlite: freshScanStore(), http, preferences, debugLog: log, scheduler, clock }),
   );
   installPriceSettings({
     metalRatesUrl: 'https://metals.example.test',
@@ -87,12 +90,13 @@ describe('the Collection screen', () => {
     );
   });
 
-  it('draws the chart from the total at each valuation time', async () => {
+  it('draws the chart from the total at each valuation time, the last one until now', async () => {
     await saveTwoPieces();
+    clock.epochMicros = at(22).epochMicros;
     const { state } = await openCollection();
     expect(state.figures?.series).toEqual({
-      times: [at(18), at(19), at(20)].map((time) => time.epochMicros / 1e6),
-      values: [6375, 7625.5, 8150.5],
+      times: [at(18), at(19), at(20), at(22)].map((time) => time.epochMicros / 1e6),
+      values: [6375, 7625.5, 8150.5, 8150.5],
     });
     expect(state.figures?.axisText(8150.5)).toBe('$8.2K');
   });

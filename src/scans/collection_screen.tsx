@@ -1,7 +1,7 @@
 import type { ViewedScreen } from '../platform/ui/screen';
 import { Centered, ProgressIndicator, Scaffold } from '../platform/ui/widgets';
 import { ChartTable, LineChart } from '../platform/ui/line_chart';
-import type { PartTotal } from './collection_value';
+import { axisTimeText, type PartTotal } from './collection_value';
 import {
   _CollectionScreenState,
   collectionLoadFailedText,
@@ -44,6 +44,7 @@ function collection(figures: CollectionFigures) {
           series={figures.series}
           label="The collection's total over time"
           formatTick={figures.axisText}
+          formatTime={axisTimeText}
         >
           <ChartTable {...figures.rows} />
         </LineChart>

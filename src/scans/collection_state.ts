@@ -8,6 +8,7 @@ import {
   axisAmountText,
   totalRows,
   totalsByPart,
+  untilNow,
   type CollectionSeries,
   type PartsOfScan,
   type PartTotal,
@@ -24,6 +25,7 @@ export interface CollectionFigures {
   readonly totalLine: string;
   /** "Amounts in US dollars: no EUR rate right now.", or null. */
   readonly noRateLine: string | null;
+  /** The total at each valuation time, and the last one again now: it holds until the next. */
   readonly series: CollectionSeries;
   /** The chart's text alternative. */
   readonly rows: TotalRows;
@@ -92,7 +94,7 @@ function figuresOf(
   return {
     totalLine: collectionTotalLine(scans, money),
     noRateLine: money.noRateLine,
-    series,
+    series: untilNow(series, services.clock.nowEpochMicros() / 1e6),
     rows: totalRows(series, money),
     byMetal: totalsByPart(scans, 'metal', money),
     byGemstone: totalsByPart(scans, 'gemstone', money),

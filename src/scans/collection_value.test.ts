@@ -7,7 +7,14 @@ import { localMicros, sampleScan } from './testing/sample_scans';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import type { ScanFields } from './scan_model';
-import { axisAmountText, totalRows, totalsByPart, type PartsOfScan } from './collection_value';
+import {
+  axisAmountText,
+  axisTimeText,
+  totalRows,
+  totalsByPart,
+  untilNow,
+  type PartsOfScan,
+} from './collection_value';
 
 const store = () => ScanDatabase.instance;
 const day = (date: number, hour = 12) => new LocalDateTime(localMicros(2026, 12, date, hour));
@@ -330,5 +337,29 @@ describe('axisAmountText', () => {
     { money: euros, amount: 900, locale: 'no such tag', text: '€900' },
   ])('$amount in $money.currency, $locale: $text', ({ money, amount, locale, text }) => {
     expect(axisAmountText(money, locale)(amount).replace(/\u00a0/g, ' ')).toBe(text);
+  });
+});
+
+describe('axisTimeText', () => {
+  it.each([
+    { time: localMicros(2026, 12, 20, 0), step: 'day' as const, text: '20 Dec' },
+    { time: localMicros(2026, 1, 1, 0), step: 'month' as const, text: 'Jan 2026' },
+    { time: localMicros(2026, 9, 1, 0) + 500_000, step: 'day' as const, text: '1 Sep' },
+  ])('$text', ({ time, step, text }) => {
+    expect(axisTimeText(time / 1e6, step)).toBe(text);
+  });
+});
+
+describe('untilNow', () => {
+  it.each([
+    { case: 'adds the last total now', now: 30, times: [10, 20, 30], values: [1, 2, 2] },
+    { case: 'adds nothing at the last time', now: 20, times: [10, 20], values: [1, 2] },
+    { case: 'adds nothing before it (a clock set back)', now: 15, times: [10, 20], values: [1, 2] },
+  ])('$case', ({ now, times, values }) => {
+    expect(untilNow({ times: [10, 20], values: [1, 2] }, now)).toEqual({ times, values });
+  });
+
+  it('leaves an empty series empty', () => {
+    expect(untilNow({ times: [], values: [] }, 30)).toEqual({ times: [], values: [] });
   });
 });

@@ -1,11 +1,19 @@
 import type { MoneyDisplay } from '../estimate/money';
 import { amountIn, type PricedScan } from './collection_total';
-import { LocalDateTime, dayMonthYearText, monthYearText } from './local_date_time';
+import { LocalDateTime, dayMonthText, dayMonthYearText, monthYearText } from './local_date_time';
 
 /** The total over time for the chart: seconds since the epoch, ascending, beside the totals. */
 export interface CollectionSeries {
   readonly times: readonly number[];
   readonly values: readonly number[];
+}
+
+/** The series with its last total once more at `nowS`, when that is later than its last time. */
+export function untilNow(series: CollectionSeries, nowS: number): CollectionSeries {
+  const { times, values } = series;
+  const last = times.length - 1;
+  if (last < 0 || nowS <= times[last]!) return series;
+  return { times: [...times, nowS], values: [...values, values[last]!] };
 }
 
 /** One line of the totals by metal or by gemstone: its name and its amount as shown. */
@@ -99,4 +107,10 @@ export function axisAmountText(money: MoneyDisplay, locale: string): (amount: nu
     format = new Intl.NumberFormat('en-US', options);
   }
   return (amount) => format.format(amount);
+}
+
+/** A label of the chart's time axis: "20 Dec" for ticks days apart, "Dec 2026" for months. */
+export function axisTimeText(seconds: number, step: 'day' | 'month'): string {
+  const time = new LocalDateTime(Math.round(seconds * 1e6));
+  return step === 'day' ? dayMonthText(time) : monthYearText(time);
 }

@@ -142,6 +142,12 @@ export function dayMonthYearText(time: LocalDateTime): string {
   return `${date.getDate()} ${monthAbbreviations[date.getMonth()]!} ${date.getFullYear()}`;
 }
 
+/** "20 Dec": the local day of the month, in the same words. */
+export function dayMonthText(time: LocalDateTime): string {
+  const date = time.toDate();
+  return `${date.getDate()} ${monthAbbreviations[date.getMonth()]!}`;
+}
+
 /** "Dec 2026": the local month, in the same words. */
 export function monthYearText(time: LocalDateTime): string {
   const date = time.toDate();

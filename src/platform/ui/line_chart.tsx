@@ -15,6 +15,8 @@ interface LineChartProps {
   label: string;
   /** An axis figure, short: the axis has little room on a phone. */
   formatTick: (value: number) => string;
+  /** A time-axis label for a time in seconds, ticks a day or a month apart; uPlot's own if none. */
+  formatTime?: (seconds: number, step: 'day' | 'month') => string;
   /** CSS pixels; the width is the container's. */
   height?: number;
   /** The chart's text alternative (a table or a list of the same figures), shown under it. */
@@ -24,7 +26,14 @@ interface LineChartProps {
 const axisFont = '12px Roboto, system-ui, sans-serif';
 const axisColor = '#616161';
 const gridColor = 'rgba(0, 0, 0, 0.08)';
-const halfDayS = 12 * 60 * 60;
+const dayS = 24 * 60 * 60;
+const monthS = 30 * dayS;
+/** Ticks whole days apart or more: a valuation's time of day is worth no label. */
+const timeSteps = [
+  ...[1, 2, 3, 7, 14].map((days) => days * dayS),
+  ...[1, 2, 3, 6].map((months) => months * monthS),
+  ...[1, 2, 5, 10].map((years) => years * 365 * dayS),
+];
 
 // The library is loaded when a chart is first shown, once for all charts.
 let library: Promise<typeof uPlot> | null = null;
@@ -93,20 +102,15 @@ export class LineChart extends Component<LineChartProps> {
       height: this.height,
       legend: { show: false },
       cursor: { show: false },
-      // A single time would make an empty range: a day around it.
-      scales: {
-        x: {
-          time: true,
-          range: (_plot, min, max) => (min === max ? [min - halfDayS, max + halfDayS] : [min, max]),
-        },
-      },
+      // At least a day across, so even a first day's valuations have a date under them.
+      scales: { x: { time: true, range: atLeastADay } },
       series: [
         {},
         // A value holds until the next one: steps, not slopes between valuations.
         { stroke: colors.indigo, width: 2, paths: UPlot.paths.stepped?.({ align: 1 }) },
       ],
       axes: [
-        { ...axis, space: 60 },
+        { ...axis, space: 60, incrs: timeSteps, values: this.timeLabels() },
         {
           ...axis,
           values: (_plot, ticks) => ticks.map((tick) => this.props.formatTick(tick)),
@@ -114,6 +118,14 @@ export class LineChart extends Component<LineChartProps> {
         },
       ],
     };
+  }
+
+  /** The time axis's labels: the caller's words for a day or a month, when it gave them. */
+  private timeLabels(): uPlot.Axis.Values | undefined {
+    const { formatTime } = this.props;
+    if (!formatTime) return undefined;
+    return (_plot, ticks, _axis, _space, step) =>
+      ticks.map((tick) => formatTime(tick, step >= monthS ? 'month' : 'day'));
   }
 
   override render() {
@@ -159,6 +171,11 @@ export function ChartTable({ caption, headings, rows }: ChartTableProps) {
       </tbody>
     </table>
   );
+}
+
+function atLeastADay(_plot: uPlot, min: number, max: number): uPlot.Range.MinMax {
+  // The latest value stays at the right edge, where a longer series would have it.
+  return max - min >= dayS ? [min, max] : [max - dayS, max];
 }
 
 function alignedData({ times, values }: TimeSeries): uPlot.AlignedData {
