@@ -25,20 +25,20 @@ export async function newPhoneContext(browser) {
 }
 
 /** Fills the origin's store through the bench page, then leaves it so the app can hold the pool. */
-export async function seed(context, baseURL, { count, photo }) {
+export async function seed(context, baseURL, { count, photo, notes }) {
   const page = await context.newPage();
   await page.goto(new URL(seedPagePath, baseURL).href);
   await page.waitForFunction(() => document.title === 'ready');
   const started = Date.now();
   const { photoPath, photoBytes } = await page.evaluate(
-    async ({ count, photo }) => {
+    async ({ count, photo, notes }) => {
       const bench = window.lustrinoBench;
       await bench.acceptDisclaimer();
       const path = await bench.writeLargePhoto(photo.width, photo.height);
-      await bench.seedScans(count, path);
+      await bench.seedScans(count, path, notes);
       return { photoPath: path, photoBytes: await bench.photoSize(path) };
     },
-    { count, photo },
+    { count, photo, notes },
   );
   const seconds = (Date.now() - started) / 1000;
   await page.close();

@@ -237,12 +237,9 @@ export class ReportWriter {
     const key = `${style.size} ${color.red} ${color.green} ${color.blue} ${run.rtl} ${run.text}`;
     let image = this.paintedImages.get(key);
     if (image === undefined) {
-      const painted = this.painter!.paint(run.text, style.size, run.rtl, [
-        color.red,
-        color.green,
-        color.blue,
-      ]);
-      image = painted && { ref: embedPaintedText(this.doc, painted), box: painted.box };
+      const parts = [color.red, color.green, color.blue];
+      const painted = this.painter!.paint(run.text, style.size, run.rtl, parts);
+      image = painted && { ref: embedPaintedText(this.doc, painted, parts), box: painted.box };
       this.paintedImages.set(key, image);
     }
     if (!image) return;

@@ -21,8 +21,15 @@ function insertOf(scan: ScanModel): SqlStatement {
   };
 }
 
-/** Stores `count` scans, one second apart, in transactions of a thousand, cycling the photos. */
-async function seedScans(count: number, imagePath: string | string[]): Promise<void> {
+/**
+ * Stores `count` scans, one second apart, in transactions of a thousand, cycling the photos;
+ * the notes given, if any, in turn.
+ */
+async function seedScans(
+  count: number,
+  imagePath: string | string[],
+  notes?: readonly string[],
+): Promise<void> {
   const paths = typeof imagePath === 'string' ? [imagePath] : imagePath;
   const db = await ScanDatabase.instance.database;
   const start = LocalDateTime.now().epochMicros - count * 1_000_000;
@@ -40,7 +47,7 @@ async function seedScans(count: number, imagePath: string | string[]): Promise<v
         totalValue: 1100 + i + i / 3,
         imagePath: paths[i % paths.length]!,
         date: new LocalDateTime(start + i * 1_000_000),
-        notes: i % 3 === 0 ? `Piece number ${i}` : '',
+        notes: notes ? notes[i % notes.length]! : i % 3 === 0 ? `Piece number ${i}` : '',
       });
       statements.push(insertOf(scan));
     }

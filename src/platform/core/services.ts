@@ -127,11 +127,13 @@ export interface PhotoScaler {
   decode(photo: Blob, width: number, height: number): Promise<DecodedPhoto | null>;
 }
 
-/** Text as pixels: `rgb` and `alpha` row by row, top first; `box` where it lies, in points. */
+/** Text as pixels, row by row from the top; `box` where it lies, in points. */
 export interface PaintedText {
   readonly width: number;
   readonly height: number;
-  readonly rgb: Uint8Array;
+  /** Each pixel's colour, or null when every one is the colour the text was asked in. */
+  readonly rgb: Uint8Array | null;
+  /** How much each pixel covers what is under it. */
   readonly alpha: Uint8Array;
   /** From where the text starts on its baseline: left and bottom edge, width and height. */
   readonly box: {

@@ -6,6 +6,16 @@ const pixelsPerPoint = 300 / 72;
 /** Room for the soft edges of the letters, in pixels. */
 const pad = 2;
 
+function rgbOf(rgba: Uint8ClampedArray): Uint8Array {
+  const rgb = new Uint8Array((rgba.length / 4) * 3);
+  for (let pixel = 0; pixel < rgba.length / 4; pixel++) {
+    rgb[pixel * 3] = rgba[pixel * 4]!;
+    rgb[pixel * 3 + 1] = rgba[pixel * 4 + 1]!;
+    rgb[pixel * 3 + 2] = rgba[pixel * 4 + 2]!;
+  }
+  return rgb;
+}
+
 /**
  * Draws text on an OffscreenCanvas with the phone's own fonts, which shape it (Arabic letters
  * joined) and fall back from font to font for every script and emoji the phone can show. Null
@@ -52,21 +62,21 @@ export function canvasTextPainter(): TextPainter | null {
       context.fillStyle = `rgb(${red} ${green} ${blue})`;
       context.fillText(text, left, ascent);
       const { data } = context.getImageData(0, 0, width, height);
-      const rgb = new Uint8Array(width * height * 3);
       const alpha = new Uint8Array(width * height);
       let shows = false;
+      let grey = true;
       for (let pixel = 0; pixel < alpha.length; pixel++) {
-        rgb[pixel * 3] = data[pixel * 4]!;
-        rgb[pixel * 3 + 1] = data[pixel * 4 + 1]!;
-        rgb[pixel * 3 + 2] = data[pixel * 4 + 2]!;
         alpha[pixel] = data[pixel * 4 + 3]!;
         if (alpha[pixel] !== 0) shows = true;
+        if (data[pixel * 4] !== data[pixel * 4 + 1] || data[pixel * 4] !== data[pixel * 4 + 2])
+          grey = false;
       }
       if (!shows) return null;
       return {
         width,
         height,
-        rgb,
+        // Text in a grey is that grey where it shows: only an emoji's colours need keeping.
+        rgb: grey ? null : rgbOf(data),
         alpha,
         box: {
           x: -left / pixelsPerPoint,
