@@ -1,8 +1,9 @@
 // "Re-price all" benchmark in headless Chromium on the production build and real OPFS: a history
 // of 10,000 scans, each with its first valuation, re-priced through the history's menu at prices
 // that change every scan. Times the tap to the result message, and counts the page's long tasks
-// until then and, apart, while the history lists the new values after it. Figures only: nothing here passes or
-// fails on them.
+// until then and, apart, while the history lists the new values after it. Each run is followed by
+// its floor: the same rows rewritten and valued by SQL alone in as many transactions, on the same
+// file, so the figure can be read on a busy machine. Figures only: nothing here passes or fails.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, ms, newPhoneContext, openApp } from '../shared/phone_steps.mjs';
@@ -119,6 +120,15 @@ async function repriceOnce(page) {
   return { ...result, during, after };
 }
 
+async function bareReprice(context, baseURL) {
+  const page = await context.newPage();
+  await page.goto(new URL(seedPagePath, baseURL).href);
+  await page.waitForFunction(() => document.title === 'ready');
+  const took = await page.evaluate(() => window.lustrinoBench.timeBareReprice());
+  await page.close();
+  return took;
+}
+
 function tasks(durations) {
   const over = (limit) => durations.filter((d) => d > limit).length;
   const longest = durations.length ? `, longest ${ms(Math.max(...durations))}` : '';
@@ -134,18 +144,21 @@ async function repriceBench({ baseURL }) {
       `"Re-price all" over ${count} scans with a valuation each (Chromium, OPFS, phone viewport; ` +
         `seeded in ${seededIn.toFixed(1)} s); target under 5 s, no long task over 200 ms:`,
     );
-    const page = await openApp(context, baseURL);
-    await page.getByRole('button', { name: 'View History' }).click();
-    await page.getByRole('listitem').first().waitFor();
     for (let run = 1; run <= runs; run++) {
       // Dearer each run, so every scan changes every time.
       const gold = 2000 + 100 * run;
       await context.unrouteAll();
       await routePrices(context, { gold, perCarat: 4000 + 100 * run });
+      // The app and the bench page each hold the store's files alone: one page at a time.
+      const page = await openApp(context, baseURL);
+      await page.getByRole('button', { name: 'View History' }).click();
+      await page.getByRole('listitem').first().waitFor();
       const r = await repriceOnce(page);
+      await page.close();
+      const floor = await bareReprice(context, baseURL);
       console.log(
-        `  run ${run}: "${r.text}" ${ms(r.ms)} after the tap; long tasks ${tasks(r.during)}; ` +
-          `then while the history re-listed ${tasks(r.after)}`,
+        `  run ${run}: "${r.text}" ${ms(r.ms)} after the tap (SQL alone: ${ms(floor)}); ` +
+          `long tasks ${tasks(r.during)}; then while the history re-listed ${tasks(r.after)}`,
       );
     }
   } finally {

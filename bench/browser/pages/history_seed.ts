@@ -3,6 +3,7 @@
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
 import { LocalDateTime } from '../../../src/scans/local_date_time';
+import { repriceBatchSize } from '../../../src/scans/reprice_all';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import { ScanModel } from '../../../src/scans/scan_model';
 import { insertValuations, valuationOf } from '../../../src/scans/scan_valuation';
@@ -156,6 +157,35 @@ async function copyPhotos(
   return { ms, bytes, longTasks };
 }
 
+/**
+ * What "Re-price all" costs at least: every scan's values rewritten and a valuation added by SQL
+ * alone, in transactions of as many scans as it writes in one, on the store's own file and worker.
+ */
+async function timeBareReprice(): Promise<number> {
+  const db = await ScanDatabase.instance.database;
+  const [row] = await db.query('SELECT max(id) AS last FROM scans');
+  const last = Number(row?.last ?? 0);
+  const at = LocalDateTime.now().toIsoText();
+  const started = performance.now();
+  for (let first = 1; first <= last; first += repriceBatchSize) {
+    const ids = [BigInt(first), BigInt(first + repriceBatchSize - 1)];
+    await db.transaction([
+      {
+        sql: 'UPDATE scans SET metalValue = metalValue + 1, totalValue = totalValue + 1 WHERE id BETWEEN ? AND ?',
+        params: ids,
+      },
+      {
+        sql:
+          'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, ' +
+          'usdRate) SELECT id, ?, gemstoneValue, metalValue, totalValue, currency, usdRate ' +
+          'FROM scans WHERE id BETWEEN ? AND ?',
+        params: [at, ...ids],
+      },
+    ]);
+  }
+  return performance.now() - started;
+}
+
 async function acceptDisclaimer(): Promise<void> {
   await services.preferences.setBool('disclaimerAccepted', true);
 }
@@ -183,6 +213,7 @@ Object.assign(window, {
     copyPhotos,
     acceptDisclaimer,
     timeStore,
+    timeBareReprice,
   },
 });
 document.title = 'ready';
