@@ -1,47 +1,12 @@
-// Scan store benchmark in headless Chromium: the app's ScanDatabase and its worker on real OPFS
+// Scan store benchmark in headless Chromium (the migration of a version 2 file is
+// store_migration.mjs): the app's ScanDatabase and its worker on real OPFS
 // (opfs-sahpool), next to SQLite alone inserting the same rows in a worker (the floor under a
 // durable create) and native SQLite in Node building row objects for the same rows.
 // Figures only: nothing here passes or fails on them.
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-
-const pagePath = 'bench/browser/pages/store_bench.html';
-const ms = (value) => `${value.toFixed(1)} ms`;
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const percentile = (values, p) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
-const spread = (values) =>
-  `median ${ms(median(values))}, p90 ${ms(percentile(values, 0.9))}, min ${ms(Math.min(...values))} (${values.length} runs)`;
-
-async function openBenchPage(browser, baseURL) {
-  // A fresh context is a fresh origin storage: an empty pool and no scans.db.
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(new URL(pagePath, baseURL).href);
-  await page.waitForFunction(() => document.title === 'ready');
-  return { context, page };
-}
-
-/** A version 2 "scans.db" of `count` rows, as the version 2 app left it. */
-function version2File(count) {
-  const db = new Database(':memory:');
-  db.exec(
-    'CREATE TABLE scans (id INTEGER PRIMARY KEY AUTOINCREMENT, gemstoneType TEXT, carat REAL, ' +
-      'gemstoneValue REAL, metalType TEXT, metalWeight REAL, metalUnit TEXT, metalValue REAL, ' +
-      'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)',
-  );
-  db.prepare(
-    `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-     INSERT INTO scans SELECT NULL, 'Diamond', i / 100.0, i * 1.5, '18k Gold', 5.0, 'grams',
-       319.55, i * 1.5 + 319.55, '/photos/photo_' || i || '.jpg',
-       printf('2026-12-%02dT14:05:00.%03d', 1 + i % 28, i % 1000), 'Piece ' || i FROM n`,
-  ).run(count);
-  db.pragma('user_version = 2');
-  const bytes = db.serialize();
-  db.close();
-  return [...bytes];
-}
+import { median, ms, openBenchPage, spread } from '../shared/figures.mjs';
 
 /** better-sqlite3 in memory reading the same rows as objects, newest first. */
 function nativeReads(createTable, rows, times) {
@@ -117,18 +82,6 @@ export default async function storeBench({ baseURL }) {
       console.log(`  create + getAllScans, 10,000 rows           ${spread(roundTrip)}`);
       const sample = await page.evaluate(() => window.lustrinoStoreBench.sampleRows(10_000));
       const createTable = await page.evaluate(() => window.lustrinoStoreBench.tableSql());
-      const file = version2File(10_000);
-      const migrations = [];
-      for (let run = 0; run < 5; run++) {
-        const { took, references } = await page.evaluate(
-          ([bytes, n]) => window.lustrinoStoreBench.migrate(bytes, n),
-          [file, run],
-        );
-        if (references !== 10_000)
-          throw new Error(`expected 10,000 references, found ${references}`);
-        migrations.push(took);
-      }
-      console.log(`  open + migrate a version 2 file, 10,000 rows ${spread(migrations)}`);
       console.log(
         `  native better-sqlite3 (Node), 10,000 rows   ${spread(nativeReads(createTable, sample, 15))}`,
       );

@@ -4,6 +4,7 @@ import { webServices } from '../../../src/platform/web_services';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import type { ScanModel } from '../../../src/scans/scan_model';
 import { scanSchemaSteps } from '../../../src/scans/scan_schema';
+import type { SchemaStep } from '../../../src/platform/core/sqlite_opener';
 import { sampleScans } from '../../shared/scan_samples';
 
 installServices(webServices());
@@ -103,16 +104,34 @@ const bench = {
           typeof value === 'bigint' ? Number(value) : value,
         ),
       ),
-  /** Opens a version 2 file of `bytes` under a path of its own: the time its migration takes. */
+  /**
+   * Opens a version 2 file of `bytes` under a path of its own: the time of the whole open, and
+   * of each step from its build to the next step's build (the step's transaction and the next
+   * reading of the file's columns) or to the end of the open.
+   */
   migrate: async (bytes: number[], run: number) => {
     const path = `/databases/migration-${run}.db`;
     await services.sqlite.importFile(path, new Uint8Array(bytes));
-    const took = await timed(() =>
-      services.sqlite.openDatabase(path, { steps: scanSchemaSteps() }),
-    );
-    const db = await services.sqlite.openDatabase(path, { steps: scanSchemaSteps() });
+    const built: { version: number; at: number }[] = [];
+    const steps = scanSchemaSteps().map((step): SchemaStep => ({
+      version: step.version,
+      build: (db, file) => {
+        built.push({ version: step.version, at: performance.now() });
+        step.build(db, file);
+      },
+    }));
+    const started = performance.now();
+    const db = await services.sqlite.openDatabase(path, { steps });
+    const ended = performance.now();
     const [row] = await db.query('SELECT count(DISTINCT reference) AS n FROM scans');
-    return { took, references: Number(row?.n) };
+    return {
+      took: ended - started,
+      steps: built.map(({ version, at }, i) => ({
+        version,
+        took: (built[i + 1]?.at ?? ended) - at,
+      })),
+      references: Number(row?.n),
+    };
   },
 };
 

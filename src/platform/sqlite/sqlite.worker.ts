@@ -51,9 +51,10 @@ async function loadSqlite(): Promise<Sqlite3Static> {
   });
 }
 
-// Every access handle the pool opens reads ahead (see ReadAheadHandle): the pool is the only
-// user of access handles in this worker, and it opens them in the default, exclusive mode, the
-// only one in which the window cannot go stale. Only for the build the patch was written for.
+// Every access handle the pool opens reads ahead and writes behind (see ReadAheadHandle and
+// WriteBehindHandle): the pool is the only user of access handles in this worker, and it opens
+// them in the default, exclusive mode, the only one in which the window and the kept writes
+// cannot go stale. Only for the build the patch was written for.
 let readAhead: ReadAheadState | null | undefined;
 
 // After a reload Chrome may release the previous page's access handles a moment late.

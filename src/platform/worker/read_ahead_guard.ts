@@ -1,9 +1,11 @@
 import { ReadAheadHandle } from './read_ahead_handle';
+import { WriteBehindHandle } from './write_behind_handle';
 
 /**
  * The SQLite build the read-ahead was written against. Its pool opens every file's access handle
  * through FileSystemFileHandle.prototype.createSyncAccessHandle, without options (the exclusive
- * mode), and calls only what ReadAheadHandle implements. Another build may not: after an upgrade,
+ * mode), calls only what ReadAheadHandle and WriteBehindHandle implement, and flushes where it
+ * needs its writes kept (each commit and checkpoint). Another build may not: after an upgrade,
  * check that and put the new build's source id here (the browser store test says when).
  */
 const readAheadSqliteSourceId =
@@ -15,8 +17,9 @@ export interface ReadAheadState {
 }
 
 /**
- * Makes the access handles of this worker read ahead, if the SQLite build is the one the patch
- * was written for; otherwise leaves the plain handles and says why. Returns null in that case.
+ * Makes the access handles of this worker read ahead and write behind, if the SQLite build is the
+ * one the patch was written for; otherwise leaves the plain handles and says why. Returns null in
+ * that case.
  */
 export function installReadAhead(
   sourceId: string,
@@ -37,10 +40,11 @@ export function installReadAhead(
       this,
       options,
     )) as FileSystemSyncAccessHandle;
-    // Only the exclusive mode keeps the window true to the file: every change passes through it.
+    // Only the exclusive mode keeps the window and the kept writes true to the file: every
+    // change passes through them.
     if (options.length !== 0) return handle;
     state.handles += 1;
-    return new ReadAheadHandle(handle);
+    return new ReadAheadHandle(new WriteBehindHandle(handle));
   };
   return state;
 }

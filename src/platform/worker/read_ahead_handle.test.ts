@@ -1,58 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemorySyncFile } from '../testing/memory_sync_file';
 import { ReadAheadHandle, readAheadBytes, type SyncFile } from './read_ahead_handle';
-
-/** A file in memory that counts the reads reaching it, with a cursor like an access handle's. */
-class MemoryFile implements SyncFile {
-  reads = 0;
-  failNextRead = false;
-  private cursor = 0;
-
-  constructor(public bytes: Uint8Array) {}
-
-  read(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
-    this.reads++;
-    if (this.failNextRead) {
-      this.failNextRead = false;
-      throw new DOMException('The file could not be read', 'InvalidStateError');
-    }
-    const target = ArrayBuffer.isView(buffer)
-      ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
-      : new Uint8Array(buffer);
-    const at = options?.at ?? this.cursor;
-    const part = this.bytes.subarray(at, at + target.byteLength);
-    target.set(part);
-    this.cursor = at + part.length;
-    return part.length;
-  }
-
-  write(buffer: ArrayBuffer | ArrayBufferView, options?: { at?: number }): number {
-    const source = ArrayBuffer.isView(buffer)
-      ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
-      : new Uint8Array(buffer);
-    const at = options?.at ?? this.cursor;
-    if (at + source.length > this.bytes.length) {
-      const grown = new Uint8Array(at + source.length);
-      grown.set(this.bytes);
-      this.bytes = grown;
-    }
-    this.bytes.set(source, at);
-    this.cursor = at + source.length;
-    return source.length;
-  }
-
-  truncate(size: number): void {
-    const kept = new Uint8Array(size);
-    kept.set(this.bytes.subarray(0, size));
-    this.bytes = kept;
-  }
-
-  getSize(): number {
-    return this.bytes.length;
-  }
-
-  flush(): void {}
-  close(): void {}
-}
 
 const pattern = (length: number, seed = 0) =>
   Uint8Array.from({ length }, (_, i) => (i * 31 + seed) % 251);
@@ -73,7 +21,7 @@ function readPage(handle: SyncFile, at: number, length = page): Uint8Array {
 
 describe('ReadAheadHandle', () => {
   it('serves a sequential scan from a few large reads, byte for byte', () => {
-    const file = new MemoryFile(pattern(3 * readAheadBytes + 1000));
+    const file = new MemorySyncFile(pattern(3 * readAheadBytes + 1000));
     const handle = new ReadAheadHandle(file);
     for (let at = 4096; at < file.bytes.length; at += page) {
       expectBytes(readPage(handle, at), file.bytes.subarray(at, at + page));
@@ -86,7 +34,7 @@ describe('ReadAheadHandle', () => {
     ['a page before the window', 0],
     ['a page after the window', readAheadBytes + 4 * page],
   ])('reads what was written over %s', (_, writtenAt) => {
-    const file = new MemoryFile(pattern(2 * readAheadBytes));
+    const file = new MemorySyncFile(pattern(2 * readAheadBytes));
     const handle = new ReadAheadHandle(file);
     readPage(handle, page);
     const written = pattern(page, 7);
@@ -99,7 +47,7 @@ describe('ReadAheadHandle', () => {
   });
 
   it('reads the new end of a file that was truncated or grew', () => {
-    const file = new MemoryFile(pattern(10 * page));
+    const file = new MemorySyncFile(pattern(10 * page));
     const handle = new ReadAheadHandle(file);
     expect(readPage(handle, 9 * page)).toHaveLength(page);
     handle.truncate(9 * page + 100);
@@ -111,7 +59,7 @@ describe('ReadAheadHandle', () => {
   });
 
   it('gives short and empty reads at the end of the file as the file does', () => {
-    const file = new MemoryFile(pattern(page + 10));
+    const file = new MemorySyncFile(pattern(page + 10));
     const handle = new ReadAheadHandle(file);
     expectBytes(readPage(handle, 0), file.bytes.subarray(0, page));
     expectBytes(readPage(handle, page), file.bytes.subarray(page));
@@ -121,7 +69,7 @@ describe('ReadAheadHandle', () => {
   });
 
   it('fills typed arrays of any kind through their bytes', () => {
-    const file = new MemoryFile(pattern(page));
+    const file = new MemorySyncFile(pattern(page));
     const handle = new ReadAheadHandle(file);
     const words = new Uint32Array(2);
     expect(handle.read(words, { at: 16 })).toBe(8);
@@ -129,7 +77,7 @@ describe('ReadAheadHandle', () => {
   });
 
   it('keeps the cursor where the last read or write ended, as an access handle does', () => {
-    const file = new MemoryFile(pattern(3 * readAheadBytes));
+    const file = new MemorySyncFile(pattern(3 * readAheadBytes));
     const handle = new ReadAheadHandle(file);
     handle.read(new Uint8Array(100), { at: 1000 });
     const next = new Uint8Array(100);
@@ -144,7 +92,7 @@ describe('ReadAheadHandle', () => {
   });
 
   it('reads as large as the window go straight to the file', () => {
-    const file = new MemoryFile(pattern(3 * readAheadBytes));
+    const file = new MemorySyncFile(pattern(3 * readAheadBytes));
     const handle = new ReadAheadHandle(file);
     const whole = new Uint8Array(readAheadBytes);
     expect(handle.read(whole, { at: 5 })).toBe(readAheadBytes);
@@ -153,7 +101,7 @@ describe('ReadAheadHandle', () => {
   });
 
   it('passes a failed read on and reads afresh on the next one', () => {
-    const file = new MemoryFile(pattern(4 * page));
+    const file = new MemorySyncFile(pattern(4 * page));
     const handle = new ReadAheadHandle(file);
     file.failNextRead = true;
     expect(() => readPage(handle, 0)).toThrow('could not be read');
