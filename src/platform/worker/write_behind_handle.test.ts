@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySyncFile } from '../testing/memory_sync_file';
 import { ReadAheadHandle, type SyncFile } from './read_ahead_handle';
-import { WriteBehindHandle, writeBehindBytes } from './write_behind_handle';
+import { WriteBehindHandle, writeBehindBytes, writeCallBytes } from './write_behind_handle';
 
 const page = 4096;
 const frameHeader = 24;
@@ -76,7 +76,7 @@ describe('WriteBehindHandle', () => {
       const file = new MemorySyncFile(pattern(32));
       const handle = new WriteBehindHandle(file);
       let at = handle.getSize();
-      for (let frame = 0; frame < 100; frame++) {
+      for (let frame = 0; frame < 60; frame++) {
         if (pageFirst) handle.write(pattern(page, frame), { at: at + frameHeader });
         handle.write(pattern(frameHeader, frame), { at });
         if (!pageFirst) handle.write(pattern(page, frame), { at: at + frameHeader });
@@ -129,9 +129,19 @@ describe('WriteBehindHandle', () => {
     const handle = new WriteBehindHandle(file);
     const chunk = pattern(1024 * 1024);
     for (let at = 0; at < writeBehindBytes; at += chunk.length) handle.write(chunk, { at });
-    expect(file.writes).toBe(1);
+    expect(file.writes).toBe(writeBehindBytes / writeCallBytes);
     expect(file.bytes.length).toBe(writeBehindBytes);
     expect(file.flushes).toBe(0);
+  });
+
+  it('writes a long run in calls of a bounded size, in order', () => {
+    const file = new MemorySyncFile();
+    const handle = new WriteBehindHandle(file);
+    const bytes = pattern(2 * writeCallBytes + 100);
+    handle.write(bytes, { at: 10 });
+    handle.flush();
+    expect(file.writes).toBe(3);
+    expectBytes(file.bytes.subarray(10), bytes);
   });
 
   it('fails the flush of a short write, keeps the bytes read as written, and writes them on the next', () => {

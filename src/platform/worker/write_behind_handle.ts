@@ -2,6 +2,11 @@ import type { SyncFile } from './read_ahead_handle';
 
 /** Bytes kept back before they are written out without waiting for a flush. */
 export const writeBehindBytes = 8 * 1024 * 1024;
+/**
+ * The most one call writes: in Chromium a reload that comes while a worker writes megabytes in
+ * one call to its access handle could leave the new page never loading.
+ */
+export const writeCallBytes = 256 * 1024;
 /** Separate ranges kept back before they are written out. */
 const writeBehindRanges = 1024;
 
@@ -168,9 +173,14 @@ export class WriteBehindHandle implements SyncFile {
     while (this.runs.length > 0) {
       const run = this.runs[0]!;
       const bytes = joined(run);
-      let written: number;
+      let written = 0;
       try {
-        written = this.file.write(bytes, { at: run.start });
+        for (let from = 0; from < bytes.length; from += writeCallBytes) {
+          const part = bytes.subarray(from, from + writeCallBytes);
+          const count = this.file.write(part, { at: run.start + from });
+          written += count;
+          if (count !== part.length) break;
+        }
       } catch (error) {
         this.writtenSize = null;
         throw error;
