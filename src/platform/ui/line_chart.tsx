@@ -1,5 +1,6 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import type uPlot from 'uplot';
+import { decimateLine } from '../core/line_decimation';
 import { colors } from './colors';
 import './line_chart.css';
 
@@ -60,7 +61,7 @@ export class LineChart extends Component<LineChartProps> {
 
   override componentDidUpdate(previous: LineChartProps): void {
     if (!this.plot) return;
-    if (previous.series !== this.props.series) this.plot.setData(alignedData(this.props.series));
+    if (previous.series !== this.props.series) this.plot.setData(this.drawnData(this.plot.width));
     if (previous.height !== this.props.height) this.resize();
   }
 
@@ -77,7 +78,8 @@ export class LineChart extends Component<LineChartProps> {
     await new Promise((resolve) => setTimeout(resolve));
     const element = this.container.current;
     if (this.unmounted || !element) return;
-    this.plot = new UPlot(this.options(UPlot, element), alignedData(this.props.series), element);
+    const data = this.drawnData(element.clientWidth);
+    this.plot = new UPlot(this.options(UPlot, element), data, element);
     this.resizeObserver = new ResizeObserver(() => this.resize());
     this.resizeObserver.observe(element);
   }
@@ -86,9 +88,16 @@ export class LineChart extends Component<LineChartProps> {
     const element = this.container.current;
     if (!this.plot || !element || element.clientWidth === 0) return;
     const size = { width: element.clientWidth, height: this.height };
-    if (size.width !== this.plot.width || size.height !== this.plot.height) {
-      this.plot.setSize(size);
-    }
+    const widthBefore = this.plot.width;
+    if (size.width === widthBefore && size.height === this.plot.height) return;
+    this.plot.setSize(size);
+    if (size.width !== widthBefore) this.plot.setData(this.drawnData(size.width));
+  }
+
+  /** The points a canvas `width` CSS pixels wide can show, not the thousands there may be. */
+  private drawnData(width: number): uPlot.AlignedData {
+    const { times, values } = decimateLine(this.props.series, Math.ceil(width * devicePixelRatio));
+    return [times.slice(), values.slice()];
   }
 
   private get height(): number {
@@ -176,10 +185,6 @@ export function ChartTable({ caption, headings, rows }: ChartTableProps) {
 function atLeastADay(_plot: uPlot, min: number, max: number): uPlot.Range.MinMax {
   // The latest value stays at the right edge, where a longer series would have it.
   return max - min >= dayS ? [min, max] : [max - dayS, max];
-}
-
-function alignedData({ times, values }: TimeSeries): uPlot.AlignedData {
-  return [times.slice(), values.slice()];
 }
 
 /** Wide enough for the longest figure on the axis, so none is cut off. */
