@@ -13,6 +13,7 @@ import {
 } from '../platform/ui/widgets';
 import { TaskProgress } from '../platform/ui/task_progress';
 import { LineChart } from '../platform/ui/line_chart';
+import { axisTimeText } from './collection_value';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../estimate/price_quote';
@@ -209,7 +210,8 @@ function valuationHistory(state: State) {
         <LineChart
           series={series}
           label="Total value over time"
-          formatTick={(value) => series.money.write(value)}
+          formatTick={series.axisText}
+          formatTime={axisTimeText}
           height={160}
         >
           {list}

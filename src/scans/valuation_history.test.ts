@@ -83,8 +83,8 @@ describe('valuationSeries', () => {
       valuation(on(2025, 1, 2), 100),
     ]);
     const seconds = (time: LocalDateTime) => time.epochMicros / 1e6;
-    expect(series?.money.currency).toBe('EUR');
     expect(series?.times).toEqual([on(2025, 1, 2), on(2026, 6, 1), on(2026, 12, 20)].map(seconds));
     expect(series?.values).toEqual([50, 100, 150]);
+    expect(series?.axisText(1500)).toBe('€1,500.00');
   });
 });

@@ -1,5 +1,4 @@
 import { storedMoneyDisplay } from '../estimate/display_money';
-import type { MoneyDisplay } from '../estimate/money';
 import { dayMonthYearText } from './local_date_time';
 import type { ScanValuation } from './scan_valuation';
 
@@ -7,9 +6,13 @@ import type { ScanValuation } from './scan_valuation';
 export interface ValuationSeries {
   /** Seconds since the epoch, ascending. */
   readonly times: readonly number[];
-  /** The totals beside them, in `money`'s currency. */
+  /** The totals beside them, in one currency. */
   readonly values: readonly number[];
-  readonly money: MoneyDisplay;
+  /**
+   * An amount of the value axis as the app writes money, "$2480.00": one piece's values lie close
+   * together, and a compact "$2.5K" would give each tick the same words.
+   */
+  readonly axisText: (amount: number) => string;
 }
 
 /** Only a valuation with a finite total has an amount to show; earlier builds kept ±Infinity. */
@@ -45,5 +48,7 @@ export function valuationSeries(valuations: readonly ScanValuation[]): Valuation
     times.push(time);
     values.push(money.convert(valuation.totalValue));
   }
-  return times.length < 2 ? null : { times: times.reverse(), values: values.reverse(), money };
+  if (times.length < 2) return null;
+  const axisText = (amount: number) => money.write(amount);
+  return { times: times.reverse(), values: values.reverse(), axisText };
 }
