@@ -30,13 +30,23 @@ function paintedRuns(pdf: ReturnType<typeof readPdf>, page: number) {
   return { placed: masks.length, images: new Set(masks.map((mask) => mask.object)).size };
 }
 
-/** Each scan's notes, the Latin words among them that stay text, and the runs drawn as images. */
+/**
+ * Each scan's notes, what pdftotext finds of them (the drawn runs too, by their invisible text;
+ * a line mixing directions comes out run by run in the order they stand), and the runs drawn.
+ */
 const notes = [
-  { notes: 'Ring: טבעת האירוסין של סבתא (18 קראט)', text: ['Ring:'], runs: 2 },
-  { notes: 'Ring: خاتم جدتي من الذهب عيار ٢١', text: ['Ring:'], runs: 2 },
-  { notes: 'Ring: 祖母から受け継いだ指輪です。', text: ['Ring:'], runs: 1 },
-  { notes: 'Grandma’s ring 💍 for Anna', text: ['Grandma’s ring', 'for Anna'], runs: 1 },
+  { notes: 'טבעת האירוסין של סבתא', found: ['טבעת האירוסין של סבתא'], runs: 1 },
+  { notes: 'خاتم جدتي من الذهب عيار ٢١', found: ['خاتم جدتي من الذهب عيار', '٢١'], runs: 2 },
+  {
+    notes: 'Ring: 祖母から受け継いだ指輪です。',
+    found: ['Ring: 祖母から受け継いだ指輪です。'],
+    runs: 1,
+  },
+  { notes: 'Grandma’s ring 💍 for Anna', found: ['Grandma’s ring 💍 for Anna'], runs: 1 },
 ];
+
+/** The page's text as pdftotext gives it, NFKC, without the direction marks it puts around RTL. */
+const plain = (text: string) => text.normalize('NFKC').replace(/[\u200e\u200f\u202a-\u202e]/g, '');
 
 test.describe('the report in every script', () => {
   test('prints notes in Hebrew, Arabic, Japanese and with an emoji, with no "?" for any', async ({
@@ -48,10 +58,10 @@ test.describe('the report in every script', () => {
     const pdf = await exportReport(page);
     expect(pdf.pages).toBe(1 + notes.length);
     // Newest first: the last saved is on the second page.
-    for (const [index, { text, runs }] of [...notes].reverse().entries()) {
+    for (const [index, { found, runs }] of [...notes].reverse().entries()) {
       const pageText = pdf.text(index + 2);
       expect(pageText).not.toContain('?');
-      for (const part of text) expect(pageText.normalize('NFKC')).toContain(part);
+      for (const part of found) expect(plain(pageText)).toContain(part.normalize('NFKC'));
       expect(paintedRuns(pdf, index + 2).placed).toBe(runs);
       // The photo beside them.
       expect(pdf.pageImages(index + 2).filter((image) => image.type === 'image')).toHaveLength(
@@ -100,12 +110,17 @@ async function openWithRates(page: Page): Promise<void> {
 
 // 18k gold, 10 g at $2000 an ounce: $482.26, in the phone's own way of writing it.
 for (const { locale, shown, amount, runs } of [
-  { locale: 'ja-JP', shown: '￥72,339', amount: /Metal value 72,339 Total value 72,339 /, runs: 1 },
+  {
+    locale: 'ja-JP',
+    shown: '￥72,339',
+    amount: /Metal value ¥ ?72,339 Total value ¥ ?72,339 /,
+    runs: 1,
+  },
   // The digits and the sign apart: the digits read left to right inside the right-to-left text.
   {
     locale: 'ar-SA',
     shown: '\u200f١٬٨٠٨٫٤٨\u00a0ر.س.\u200f',
-    amount: /Metal value Total value /,
+    amount: /Metal value .*١٬٨٠٨٫٤٨ Total value .*١٬٨٠٨٫٤٨ /,
     runs: 2,
   },
 ]) {
@@ -125,7 +140,7 @@ for (const { locale, shown, amount, runs } of [
       const pdf = await exportReport(page);
       expect(pdf.text(1)).not.toContain('?');
       const pageText = pdf.text(2);
-      expect(pageText).toMatch(amount);
+      expect(plain(pageText)).toMatch(amount);
       expect(pageText).not.toContain('?');
       // The metal value and the total are alike: their runs are drawn once and placed twice.
       const painted = paintedRuns(pdf, 2);

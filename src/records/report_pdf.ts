@@ -24,6 +24,7 @@ import type {
   ScaledPhoto,
   TextPainter,
 } from '../platform/core/services';
+import { HiddenText } from './hidden_text';
 import { embedPaintedText } from './painted_image';
 import { lineRuns, paragraphDirection, type Direction, type LineRun } from './report_runs';
 import { plainText, wrapLines } from './report_text';
@@ -91,6 +92,7 @@ export class ReportWriter {
   private readonly pageSize: { readonly width: number; readonly height: number };
   private readonly textWidth: number;
   private readonly paintedImages = new Map<string, PaintedImage | null>();
+  private readonly hiddenText: HiddenText;
   private imageNames = new Map<PDFRef, PDFName>();
   private imagesPage: PDFPage | null = null;
 
@@ -102,6 +104,7 @@ export class ReportWriter {
     private readonly painter: TextPainter | null,
   ) {
     this.advances = fonts.map(() => new Map());
+    this.hiddenText = new HiddenText(doc);
     this.pageSize = paperSizes[paper];
     this.textWidth = this.pageSize.width - 2 * margin;
   }
@@ -161,6 +164,7 @@ export class ReportWriter {
   }
 
   save(): Promise<Uint8Array> {
+    this.hiddenText.finish();
     return this.doc.save();
   }
 
@@ -214,8 +218,10 @@ export class ReportWriter {
     let left = x;
     for (const run of this.runs(text, direction)) {
       if (run.font === null && this.painter) {
+        const width = this.painter.measure(run.text, style.size, run.rtl);
         this.drawPainted(run, left, style);
-        left += this.painter.measure(run.text, style.size, run.rtl);
+        this.hiddenText.write(this.page!, run, left, this.y, style.size, width);
+        left += width;
         continue;
       }
       const font = this.fonts[run.font ?? 0]!;
