@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { installReadAhead } from '../../../src/platform/worker/read_ahead_guard';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -23,7 +24,8 @@ async function openFloor(createTable: string) {
       return {};
     },
   });
-  // A pool of its own, beside the app's in the same origin.
+  // The file handles the store's worker gives its pool, then a pool of its own beside the app's.
+  installReadAhead(sqlite3.version.sourceId, (line) => console.debug(line));
   const pool = await sqlite3.installOpfsSAHPoolVfs({
     name: 'floor-pool',
     directory: '.floor-pool',
