@@ -195,7 +195,12 @@ export class ReportWriter {
     return width * size;
   }
 
+  /**
+   * Wrapping measures every line as it grows: text all in the first font, not in a right-to-left
+   * paragraph, is one run without asking the bidirectional algorithm.
+   */
   private runs(text: string, direction: Direction | undefined): LineRun[] {
+    if (direction !== 'rtl' && this.inFirstFont(text)) return [{ font: 0, text, rtl: false }];
     return lineRuns(text, direction ?? paragraphDirection(text), this.charsets);
   }
 
@@ -211,6 +216,12 @@ export class ReportWriter {
     let width = 0;
     for (const run of this.runs(text, direction)) width += this.advance(run, size);
     return width * kerningRoom;
+  }
+
+  private inFirstFont(text: string): boolean {
+    const [first] = this.charsets;
+    for (const char of text) if (!first!.has(char.codePointAt(0)!)) return false;
+    return true;
   }
 
   /** Draws a line from `x`, in the direction of its paragraph (by default its own). */
