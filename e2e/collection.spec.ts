@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { openApp, openHistory, saveScan } from './scan_steps';
+import { ruby, silver } from './sample_pieces';
 import { testSettings } from './test_settings';
-
-// 2 ct × 1000 + 2000 × (10 ÷ 31.1034768) × 0.75 = $2482.26, and 4 oz × 25 × 0.925 = $92.50.
-const ruby: Estimate = {
-  gemstone: 'Ruby',
-  carat: '2',
-  metal: '18k Gold',
-  weight: '10',
-  unit: 'grams',
-};
-const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
 
 // Far from UTC: the store reads valuation times in the page's zone, as the page does.
 test.use({ timezoneId: 'Asia/Kolkata' });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { estimate, openApp, openHistory, routePrices, saveScan, type Estimate } from './scan_steps';
+import { ruby as plainRuby, rubyTitle, silver, silverTitle } from './sample_pieces';
 
 // A 3 × 2 PNG, so a replaced photo is told from the fake camera's by its size.
 const smallPng = Buffer.from(
@@ -8,20 +9,7 @@ const smallPng = Buffer.from(
   'base64',
 );
 
-const ruby: Estimate = {
-  gemstone: 'Ruby',
-  carat: '2',
-  metal: '18k Gold',
-  weight: '10',
-  unit: 'grams',
-  notes: '  ring from the attic  ',
-};
-const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
-
-// 2 ct × 1000 + 2000 × (10 ÷ 31.1034768) × 0.75
-const rubyTitle = 'Ruby - $2482.26';
-// 4 oz × 25 × 0.925
-const silverTitle = 'Metal Only - $92.50';
+const ruby: Estimate = { ...plainRuby, notes: '  ring from the attic  ' };
 
 const historyRows = (page: Page) => page.getByRole('listitem');
 

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { animationsFinished, answerPrices, cameraReady, openHistory } from './pwa_steps';
 import { estimate, pricedMetalLine, saveScan, type Estimate } from './scan_steps';
+import { silver } from './sample_pieces';
 import { scansFileOf } from './scans_file';
 
 const phones = [
@@ -162,7 +163,6 @@ const alexandrite: Estimate = {
   unit: 'grams',
 };
 const tourmaline: Estimate = { ...enormous, gemstone: 'Tourmaline', notes: '' };
-const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
 
 /** Every screen a scan passes, with the enormous figures; `check` runs on each. */
 async function visitEveryScreen(page: Page, check: (screen: string) => Promise<void>) {

@@ -2,6 +2,7 @@ import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readPdf } from './pdf_reader';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { silver } from './sample_pieces';
 
 const diamond: Estimate = {
   gemstone: 'Diamond',
@@ -10,7 +11,6 @@ const diamond: Estimate = {
   weight: '3',
   unit: 'dwt',
 };
-const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
 
 async function exportReport(page: Page): Promise<ReturnType<typeof readPdf>> {
   const download: Promise<Download> = page.waitForEvent('download');

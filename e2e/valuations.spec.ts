@@ -1,20 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openHistory, routePrices, saveScan, type Estimate } from './scan_steps';
+import { openApp, openHistory, routePrices, saveScan } from './scan_steps';
+import { ruby, rubyTitle, silver, silverTitle } from './sample_pieces';
 import { testSettings } from './test_settings';
 
-const ruby: Estimate = {
-  gemstone: 'Ruby',
-  carat: '2',
-  metal: '18k Gold',
-  weight: '10',
-  unit: 'grams',
-};
-const silver: Estimate = { gemstone: 'None', metal: 'Silver 925', weight: '4', unit: 'oz' };
-
-// At the routed prices: 2 ct × 1000 + 2000 × (10 ÷ 31.1034768) × 0.75, and 4 oz × 25 × 0.925.
-const rubyTitle = 'Ruby - $2482.26';
-const silverTitle = 'Metal Only - $92.50';
 // With gold at 2200 and silver at 30.
 const dearerRates = { XAU: 2200, XAG: 30, XPT: 1000, XPD: 1000 };
 const dearerRubyTitle = 'Ruby - $2530.49';
