@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { beforeSchemaSteps } from './deployed_build';
 import { expect, test } from './fixtures';
 import { openHistory } from './scan_steps';
-import { entries, listed, repricedFigures, versionsInTurn } from './upgrade_steps';
+import {
+  diamondFigures,
+  entries,
+  listed,
+  repricedFigures,
+  rubyFigures,
+  versionsInTurn,
+} from './upgrade_steps';
 
 const versions = versionsInTurn(beforeSchemaSteps);
 
@@ -72,21 +79,10 @@ test('scans saved by the deployed version open in the new one with every value u
   expect(before).toEqual(['Metal Only - $92.50', 'Ruby - $1675.50', 'Diamond - $1441.13']);
   await page.close();
 
-  versions.serveNew();
-  const next = await context.newPage();
-  await versions.openApp(next);
-  await openHistory(next);
+  const next = await versions.reopenWithNew(context);
   expect(await listed(next, pieces.length)).toEqual(before);
-  expect(await repricedFigures(next, 2)).toEqual([
-    'Gemstone Value: $1200.00',
-    'Metal Value: $241.13',
-    '💰 Total Estimated Value: $1441.13',
-  ]);
-  expect(await repricedFigures(next, 1)).toEqual([
-    'Gemstone Value: $1500.00',
-    'Metal Value: $175.50',
-    '💰 Total Estimated Value: $1675.50',
-  ]);
+  expect(await repricedFigures(next, 2)).toEqual(diamondFigures);
+  expect(await repricedFigures(next, 1)).toEqual(rubyFigures);
   expect(await repricedFigures(next, 0)).toEqual([
     'Gemstone Value: $0.00',
     'Metal Value: $92.50',
@@ -122,29 +118,8 @@ test('a backup made by the deployed version restores into the new one', async ({
   const backup = testInfo.outputPath('deployed-backup.zip');
   await (await download).saveAs(backup);
 
-  versions.serveNew();
-  const { viewport, permissions } = testInfo.project.use;
-  const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
-  try {
-    const other = await fresh.newPage();
-    await versions.openApp(other);
-    await other.getByRole('button', { name: 'I Understand' }).click();
-    await openHistory(other);
-    const chooser = other.waitForEvent('filechooser');
-    await other.getByRole('button', { name: 'More options' }).click();
-    await other.getByRole('menuitem', { name: 'Restore from backup' }).click();
-    await (await chooser).setFiles(backup);
-    const offer = other.getByRole('region', { name: 'Restore from backup' });
-    await expect(offer).toContainText(/^2 scans, 2 photos, made on /);
-    await offer.getByRole('button', { name: 'Add to my history' }).click();
-    await expect(other.getByText('Added 2 scans.')).toBeVisible();
+  await versions.restoreWithNew(browser, testInfo, { path: backup }, async (other) => {
     expect(await listed(other, 2)).toEqual(saved);
-    expect(await repricedFigures(other, 1)).toEqual([
-      'Gemstone Value: $1200.00',
-      'Metal Value: $241.13',
-      '💰 Total Estimated Value: $1441.13',
-    ]);
-  } finally {
-    await fresh.close();
-  }
+    expect(await repricedFigures(other, 1)).toEqual(diamondFigures);
+  });
 });

@@ -2,7 +2,15 @@ import type { Page } from '@playwright/test';
 import { lastDeployed } from './deployed_build';
 import { expect, test } from './fixtures';
 import { openHistory } from './scan_steps';
-import { entries, listed, openRepriced, repricedFigures, versionsInTurn } from './upgrade_steps';
+import {
+  diamondFigures,
+  entries,
+  listed,
+  openRepriced,
+  repricedFigures,
+  rubyFigures,
+  versionsInTurn,
+} from './upgrade_steps';
 
 const versions = versionsInTurn(lastDeployed);
 
@@ -75,12 +83,6 @@ async function saveAllWithReleased(page: Page): Promise<string[]> {
   return listed(page, pieces.length);
 }
 
-const diamondFigures = [
-  'Gemstone Value: $1200.00',
-  'Metal Value: $241.13',
-  '💰 Total Estimated Value: $1441.13',
-];
-
 test('scans saved by the released version keep their names, grades and values', async ({
   page,
   context,
@@ -91,16 +93,9 @@ test('scans saved by the released version keep their names, grades and values', 
   expect(before).toEqual(['Ruby - $1675.50', "Grandmother's ring - $1441.13"]);
   await page.close();
 
-  versions.serveNew();
-  const next = await context.newPage();
-  await versions.openApp(next);
-  await openHistory(next);
+  const next = await versions.reopenWithNew(context);
   expect(await listed(next, pieces.length)).toEqual(before);
-  expect(await repricedFigures(next, 0)).toEqual([
-    'Gemstone Value: $1500.00',
-    'Metal Value: $175.50',
-    '💰 Total Estimated Value: $1675.50',
-  ]);
+  expect(await repricedFigures(next, 0)).toEqual(rubyFigures);
 
   await openRepriced(next, 1);
   await expect(next.getByLabel('Piece name')).toHaveValue("Grandmother's ring");
@@ -108,8 +103,8 @@ test('scans saved by the released version keep their names, grades and values', 
   await expect(next.getByLabel('Color')).toHaveValue('G');
   await expect(next.getByLabel('Clarity')).toHaveValue('VS1');
   await expect(next.getByLabel('This is a multi-stone piece')).toBeChecked();
-  await expect(next.getByText(/^Gemstone Value: \$/)).toHaveText(diamondFigures[0]!);
-  await expect(next.getByText(/^💰 Total Estimated Value: \$/)).toHaveText(diamondFigures[2]!);
+  await expect(next.getByText(/^Gemstone Value: \$/)).toHaveText(diamondFigures[0]);
+  await expect(next.getByText(/^💰 Total Estimated Value: \$/)).toHaveText(diamondFigures[2]);
   await next.getByRole('button', { name: 'Save Changes' }).click();
   await expect(next.getByRole('heading', { name: 'Scan History' })).toBeVisible();
   await next.reload();
@@ -129,6 +124,7 @@ test('plain and password backups made by the released version restore into this 
     () => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker,
   );
   const saved = await saveAllWithReleased(page);
+  const password = 'opal kettle';
   const backups = { plain: '', locked: '' };
   for (const kind of ['plain', 'locked'] as const) {
     const download = page.waitForEvent('download');
@@ -138,8 +134,8 @@ test('plain and password backups made by the released version restore into this 
     if (kind === 'plain') {
       await question.getByRole('button', { name: 'Without password' }).click();
     } else {
-      await question.getByLabel('Password', { exact: true }).fill('opal kettle');
-      await question.getByLabel('Password again').fill('opal kettle');
+      await question.getByLabel('Password', { exact: true }).fill(password);
+      await question.getByLabel('Password again').fill(password);
       await question.getByRole('button', { name: 'Back up' }).click();
     }
     const file = await download;
@@ -148,33 +144,15 @@ test('plain and password backups made by the released version restore into this 
   }
   expect(backups.locked).toMatch(/\.zip\.age$/);
 
-  versions.serveNew();
-  const { viewport, permissions } = testInfo.project.use;
   for (const kind of ['plain', 'locked'] as const) {
-    const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
-    try {
-      const other = await fresh.newPage();
-      await versions.openApp(other);
-      await other.getByRole('button', { name: 'I Understand' }).click();
-      await openHistory(other);
-      const chooser = other.waitForEvent('filechooser');
-      await other.getByRole('button', { name: 'More options' }).click();
-      await other.getByRole('menuitem', { name: 'Restore from backup' }).click();
-      await (await chooser).setFiles(backups[kind]);
-      if (kind === 'locked') {
-        const asked = other.getByRole('region', { name: 'Password of the backup' });
-        await asked.getByLabel('Password').fill('opal kettle');
-        await asked.getByRole('button', { name: 'Open' }).click();
-      }
-      const offer = other.getByRole('region', { name: 'Restore from backup' });
-      // scrypt is slow on purpose: a password takes a second or more on a busy machine.
-      await expect(offer).toContainText(/^2 scans, 2 photos, made on /, { timeout: 30_000 });
-      await offer.getByRole('button', { name: 'Add to my history' }).click();
-      await expect(other.getByText('Added 2 scans.')).toBeVisible();
-      expect(await listed(other, 2)).toEqual(saved);
-      expect(await repricedFigures(other, 1)).toEqual(diamondFigures);
-    } finally {
-      await fresh.close();
-    }
+    await versions.restoreWithNew(
+      browser,
+      testInfo,
+      kind === 'locked' ? { path: backups.locked, password } : { path: backups.plain },
+      async (other) => {
+        expect(await listed(other, 2)).toEqual(saved);
+        expect(await repricedFigures(other, 1)).toEqual(diamondFigures);
+      },
+    );
   }
 });

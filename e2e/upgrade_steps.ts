@@ -1,8 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { serveBuild, type BuildServer } from './build_server';
 import { buildDeployed } from './deployed_build';
 import { expect, test } from './fixtures';
-import { routePrices } from './scan_steps';
+import { openHistory, routePrices } from './scan_steps';
 
 export interface VersionsInTurn {
   /** From now on the origin serves the deployed version. */
@@ -11,6 +11,18 @@ export interface VersionsInTurn {
   serveNew(): void;
   /** Opens the app at the origin, prices routed. */
   openApp(page: Page): Promise<void>;
+  /** A new page of `context` on this build's history: the same profile, updated. */
+  reopenWithNew(context: BrowserContext): Promise<Page>;
+  /**
+   * Restores `backup` (opened with `password` if it has one) into this build on a fresh profile,
+   * adding its two scans, then runs `check` on that page.
+   */
+  restoreWithNew(
+    browser: Browser,
+    testInfo: TestInfo,
+    backup: { path: string; password?: string },
+    check: (page: Page) => Promise<void>,
+  ): Promise<void>;
 }
 
 /**
@@ -39,15 +51,66 @@ export function versionsInTurn(commit: string): VersionsInTurn {
     if (!server) throw new Error('The builds are not served yet.');
     return server;
   };
+  const openApp = async (page: Page) => {
+    await routePrices(page);
+    await page.goto(served().url);
+  };
+  const serveNew = () => void (served().dir = newBuild);
   return {
     serveDeployed: () => void (served().dir = deployedBuild),
-    serveNew: () => void (served().dir = newBuild),
-    openApp: async (page) => {
-      await routePrices(page);
-      await page.goto(served().url);
+    serveNew,
+    openApp,
+    reopenWithNew: async (context) => {
+      serveNew();
+      const page = await context.newPage();
+      await openApp(page);
+      await openHistory(page);
+      return page;
+    },
+    restoreWithNew: async (browser, testInfo, backup, check) => {
+      serveNew();
+      const { viewport, permissions } = testInfo.project.use;
+      const fresh = await browser.newContext({ viewport, permissions, serviceWorkers: 'block' });
+      try {
+        const page = await fresh.newPage();
+        await openApp(page);
+        await page.getByRole('button', { name: 'I Understand' }).click();
+        await openHistory(page);
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('menuitem', { name: 'Restore from backup' }).click();
+        await (await chooser).setFiles(backup.path);
+        if (backup.password !== undefined) {
+          const asked = page.getByRole('region', { name: 'Password of the backup' });
+          await asked.getByLabel('Password').fill(backup.password);
+          await asked.getByRole('button', { name: 'Open' }).click();
+        }
+        const offer = page.getByRole('region', { name: 'Restore from backup' });
+        // scrypt is slow on purpose: a password takes a second or more on a busy machine.
+        await expect(offer).toContainText(/^2 scans, 2 photos, made on /, { timeout: 30_000 });
+        await offer.getByRole('button', { name: 'Add to my history' }).click();
+        await expect(page.getByText('Added 2 scans.')).toBeVisible();
+        await check(page);
+      } finally {
+        await fresh.close();
+      }
     },
   };
 }
+
+// The figures both deployed versions' pieces show at the routed prices.
+/** Diamond 2 ct, multi-stone, 18k gold 5 g. */
+export const diamondFigures: Figures = [
+  'Gemstone Value: $1200.00',
+  'Metal Value: $241.13',
+  '💰 Total Estimated Value: $1441.13',
+];
+/** Ruby 1.5 ct, 14k gold 3 dwt. */
+export const rubyFigures: Figures = [
+  'Gemstone Value: $1500.00',
+  'Metal Value: $175.50',
+  '💰 Total Estimated Value: $1675.50',
+];
 
 /** The history rows' open buttons. */
 export const entries = (page: Page) => page.getByRole('listitem').locator('.history-entry__open');
