@@ -88,6 +88,7 @@ describe('an entry of the second form', () => {
     ['perCarat below 0', { perCarat: -5000 }, '"perCarat" is not a number above 0'],
     ['perCarat as text', { perCarat: '5000' }, '"perCarat" is not a number above 0'],
     ['perCarat overflowing', { perCarat: Infinity }, '"perCarat" is not a number above 0'],
+    ['perCarat of 1e308', { perCarat: 1e308 }, '"perCarat" is outside 0.01 to 10000000'],
     ['size not a list', { ...diamond, size: { 0: 1 } }, '"size" is not a list of tiers'],
     ['size empty', { ...diamond, size: [] }, '"size" is not a list of tiers'],
     ['size null', { ...diamond, size: null }, '"size" is not a list of tiers'],
@@ -183,8 +184,17 @@ describe('an entry of the second form', () => {
 describe('a value of a price list', () => {
   it.each([
     ['a number', 5000, { kind: 'price', price: 5000 }],
-    ['0, as before', 0, { kind: 'price', price: 0 }],
-    ['a number below 0, as before', -3, { kind: 'price', price: -3 }],
+    ['a cent', 0.01, { kind: 'price', price: 0.01 }],
+    ['0', 0, { kind: 'malformed', problem: 'price per carat is not a number above 0' }],
+    ['−4000', -4000, { kind: 'malformed', problem: 'price per carat is not a number above 0' }],
+    [
+      '1e308',
+      1e308,
+      {
+        kind: 'malformed',
+        problem: 'price per carat is outside 0.01 to 10000000 US dollars per carat',
+      },
+    ],
     ['an overflowing number', Infinity, { kind: 'none' }],
     ['text', '5000', { kind: 'none' }],
     ['a list', [5000], { kind: 'none' }],

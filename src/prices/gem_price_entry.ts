@@ -4,6 +4,7 @@
  * The app and the price relay read entries through this one module.
  */
 import { finiteNumber, isJsonObject, member, positiveNumber } from './json_members.ts';
+import { gemPriceProblem } from './plausible_prices.ts';
 
 /** [carat from, factor]: a stone takes the factor of the last tier it reaches. */
 export type SizeTier = readonly [from: number, factor: number];
@@ -98,8 +99,9 @@ export function readGradedGemPrice(value: unknown): GradedGemPriceReading {
   try {
     if (!isJsonObject(value)) throw new MalformedEntry('entry is not an object');
     const perCarat = member(value, 'perCarat');
-    if (!isPositiveNumber(perCarat)) {
-      throw new MalformedEntry('"perCarat" is not a number above 0');
+    const priceProblem = gemPriceProblem(perCarat, '"perCarat"');
+    if (priceProblem !== null || typeof perCarat !== 'number') {
+      throw new MalformedEntry(priceProblem ?? '"perCarat" is not a number');
     }
     const size = member(value, 'size');
     const optionalTable = (name: GradeFactorName) => {
@@ -128,12 +130,16 @@ export type GemPriceReading =
   | { readonly kind: 'none' };
 
 /**
- * Reads one value of a price list: a finite number is a price per carat as it stands, an object
- * an entry of the second form; anything else (text, a list, null) is no price and no error.
+ * Reads one value of a price list: a finite number is a price per carat when it lies in the
+ * plausible band (else it is malformed), an object an entry of the second form; anything else
+ * (text, a list, null) is no price and no error.
  */
 export function readGemPrice(value: unknown): GemPriceReading {
   const number = finiteNumber(value);
-  if (number !== null) return { kind: 'price', price: number };
+  if (number !== null) {
+    const problem = gemPriceProblem(number);
+    return problem === null ? { kind: 'price', price: number } : { kind: 'malformed', problem };
+  }
   if (!isJsonObject(value)) return { kind: 'none' };
   const reading = readGradedGemPrice(value);
   return reading.ok

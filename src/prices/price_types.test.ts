@@ -9,8 +9,9 @@ describe('GemPriceList', () => {
     ['{"Diamond":5000,"Ruby":"1500"}', { Diamond: 5000 }, false],
     ['{"Diamond":5000,"Ruby":null}', { Diamond: 5000 }, false],
     ['{"Diamond":1e400}', {}, false],
-    ['{"Diamond":0}', { Diamond: 0 }, false],
-    ['{"Diamond":-5,"Ruby":1500}', { Diamond: -5, Ruby: 1500 }, false],
+    ['{"Diamond":0}', {}, false],
+    ['{"Diamond":-4000,"Ruby":1500}', { Ruby: 1500 }, false],
+    ['{"Diamond":1e308,"Ruby":1500}', { Ruby: 1500 }, false],
     ['{}', {}, false],
     [
       '{"Diamond":{"perCarat":5000,"size":[[0,0.5],[1,1]],"cut":{"Round":1}},"Ruby":1500}',

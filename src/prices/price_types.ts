@@ -40,16 +40,13 @@ export class GemPriceList {
   }
 
   /**
-   * Null unless it has members and each is a number above 0 or a well-formed entry: the relay
+   * Null unless it has members and each is a plausible price or a well-formed entry: the relay
    * keeps only such lists.
    */
   static checked(body: JsonObject): GemPriceList | null {
     const list = GemPriceList.readable(body);
     const names = Object.keys(body);
-    const positive = [...list.prices.values()].every(
-      (price) => typeof price !== 'number' || price > 0,
-    );
-    return names.length > 0 && list.prices.size === names.length && positive ? list : null;
+    return names.length > 0 && list.prices.size === names.length ? list : null;
   }
 
   /** The gemstone's price of either form, or null when the list has none it can read. */
