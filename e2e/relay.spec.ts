@@ -45,6 +45,7 @@ test.beforeAll(async () => {
   const handler = createRelay(
     {
       ...relayDefaults,
+      source: 'upstream',
       metals: [{ url: upstream.url, key: 'the-real-upstream-key', form: 'base' }],
       gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
       origins: [app.url],

@@ -131,6 +131,7 @@ export function describeEntry(
       expect(await stale.json()).toMatchObject({ rates: { USD: upstreamRates.XPD } });
       const health = await get('/health');
       expect(health.status).toBe(200);
+      expect(await health.json()).toMatchObject({ source: 'upstream' });
     });
 
     it('never lets the key reach a reply, its headers or the log', async () => {

@@ -2,16 +2,13 @@ import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { serve } from '@hono/node-server';
 import { prepareRelay, settingsMessage } from './relay_start.ts';
-import { hasNoUpstreamSetting, readRelaySettings } from './relay_settings.ts';
-import { sampleFetch, sampleOrigins, sampleUpstreamEnv } from './sample_upstream.ts';
+import { readSettingsOrSample, sampleFetch } from './sample_upstream.ts';
 
 // Like the app's build: settings from an untracked .env, where the environment does not set them.
 if (existsSync('.env')) process.loadEnvFile('.env');
 
-const sample = hasNoUpstreamSetting(process.env);
-const reading = sample
-  ? readRelaySettings({ ...process.env, ...sampleUpstreamEnv }, { origins: sampleOrigins })
-  : readRelaySettings(process.env);
+const reading = readSettingsOrSample(process.env);
+const sample = reading.ok && reading.settings.source === 'sample';
 
 const prepared = await prepareRelay(reading, {
   fetch: sample ? sampleFetch : (input, init) => fetch(input, init),

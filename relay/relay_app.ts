@@ -204,6 +204,7 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hon
     });
     const body = {
       ok: withinStale,
+      source: settings.source,
       staleLimitS: settings.staleS,
       rates: health,
       gemPrices: gemList ? { ageS: 0, lastUpstreamOk: null } : gems.health('gems'),

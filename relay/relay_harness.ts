@@ -49,6 +49,7 @@ export function relayFor(
   const behind: Promise<unknown>[] = [];
   const relay = createRelay(
     {
+      source: 'upstream',
       metals: [{ url: upstream.url, key, form }, ...(second ? [second] : [])],
       gemPrices: { kind: 'url', url: `${upstream.url}/gems.json` },
       origins: [appOrigin],

@@ -1,7 +1,8 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { prepareRelay } from './relay_start.ts';
-import { hasNoUpstreamSetting, readRelaySettings, type RelayEnv } from './relay_settings.ts';
+import { readRelaySettings, type RelayEnv } from './relay_settings.ts';
+import { readSettingsOrSample } from './sample_upstream.ts';
 
 const secret = 'sEcReT-value-987';
 const good: RelayEnv = {
@@ -21,6 +22,7 @@ describe('relay settings', () => {
     expect(readRelaySettings(good)).toEqual({
       ok: true,
       settings: {
+        source: 'upstream',
         metals: [{ url: 'https://metals.example.com', key: secret, form: 'base' }],
         gemPrices: { kind: 'url', url: 'https://prices.example.com/gems.json' },
         origins: ['https://app.example.com', 'http://localhost:5173'],
@@ -192,6 +194,14 @@ describe('relay settings', () => {
       ['LUSTRINO_RELAY_RATE_MIN_USD must be below LUSTRINO_RELAY_RATE_MAX_USD'],
     ],
     [
+      'misspelled names, set or empty',
+      { ...good, LUSTRINO_RELAY_METAL_KEY: secret, LUSTRINO_RELAY_ORIGIN: '' },
+      [
+        'LUSTRINO_RELAY_METAL_KEY is not a setting of the price relay',
+        'LUSTRINO_RELAY_ORIGIN is not a setting of the price relay',
+      ],
+    ],
+    [
       'a currency that is not a code',
       { ...good, LUSTRINO_RELAY_CURRENCIES: 'EUR,euro' },
       [
@@ -203,12 +213,46 @@ describe('relay settings', () => {
     expect(problems).toEqual(expected);
     expect(problems.join('\n')).not.toContain(secret);
   });
+});
 
-  it('treats an environment without upstream settings as the sample set-up', () => {
-    expect(
-      hasNoUpstreamSetting({ PORT: '4810', LUSTRINO_RELAY_ORIGINS: 'https://a.example' }),
-    ).toBe(true);
-    expect(hasNoUpstreamSetting({ LUSTRINO_RELAY_METALS_FORM: 'usd-base' })).toBe(false);
+describe('the sample price source', () => {
+  it.each<[string, RelayEnv]>([
+    ['nothing at all', {}],
+    ['only a port', { PORT: '4810' }],
+    ['relay settings set but empty', { LUSTRINO_RELAY_METALS_URL: '', LUSTRINO_RELAY_ORIGINS: '' }],
+    ['IPv6 loopback', { HOST: '::1' }],
+  ])('serves with %s, for the dev origins only', (_name, env) => {
+    const reading = readSettingsOrSample(env);
+    expect(reading.ok && reading.settings).toMatchObject({
+      source: 'sample',
+      origins: expect.arrayContaining(['http://localhost:5173']) as unknown,
+    });
+    expect(reading.ok && reading.settings.origins).not.toContain('https://app.example.com');
+  });
+
+  it.each<[string, RelayEnv, string]>([
+    [
+      'settings under names that are not the relay’s',
+      {
+        LUSTRINO_RELAY_METAL_URL: 'https://metals.example.com',
+        LUSTRINO_RELAY_METAL_KEY: secret,
+        LUSTRINO_RELAY_ORIGINS: 'https://app.example.com',
+      },
+      'LUSTRINO_RELAY_METAL_URL is not a setting of the price relay',
+    ],
+    [
+      'only the origins',
+      { LUSTRINO_RELAY_ORIGINS: 'https://app.example.com' },
+      'LUSTRINO_RELAY_METALS_URL is missing',
+    ],
+    ['an unknown name left empty', { LUSTRINO_RELAY_METAL_URL: '' }, 'LUSTRINO_RELAY_METAL_URL'],
+    ['a host other machines reach', { HOST: '0.0.0.0' }, 'set HOST to 127.0.0.1'],
+  ])('never serves with %s', (_name, env, problem) => {
+    const reading = readSettingsOrSample(env);
+    expect(reading.ok).toBe(false);
+    const problems = reading.ok ? [] : reading.problems;
+    expect(problems.join('\n')).toContain(problem);
+    expect(problems.join('\n')).not.toContain(secret);
   });
 });
 
@@ -281,6 +325,25 @@ describe('starting the relay', () => {
     ]) {
       expect(run.stderr).toContain(name);
     }
+    expect(run.stdout + run.stderr).not.toContain(secret);
+  }, 60_000);
+
+  it('on Node, stops at start when settings are misspelled instead of relaying the sample', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'relay/node_main.ts'], {
+      encoding: 'utf8',
+      timeout: 50_000,
+      env: {
+        PATH: process.env.PATH,
+        LUSTRINO_RELAY_METAL_URL: 'https://metals.example.com',
+        LUSTRINO_RELAY_METAL_KEY: secret,
+        LUSTRINO_RELAY_ORIGINS: 'https://app.example.com',
+        PORT: '0',
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('LUSTRINO_RELAY_METAL_URL is not a setting of the price relay');
+    expect(run.stderr).toContain('LUSTRINO_RELAY_METAL_KEY is not a setting of the price relay');
+    expect(run.stdout).not.toContain('sample');
     expect(run.stdout + run.stderr).not.toContain(secret);
   }, 60_000);
 });

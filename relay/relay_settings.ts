@@ -19,7 +19,11 @@ export interface RateBand {
   readonly max: number;
 }
 
+/** Where the prices come from: the configured services, or the sample source's made-up figures. */
+type PriceSource = 'upstream' | 'sample';
+
 export interface RelaySettings {
+  readonly source: PriceSource;
   /** The first is asked first; the second, when set, when the first fails or refuses. */
   readonly metals: readonly MetalsUpstream[];
   readonly gemPrices: GemPricesSource;
@@ -73,16 +77,8 @@ export const relayDefaults = {
   port: 8787,
 } as const;
 
-const upstreamSettingNames = [
-  relaySettingNames.metalsUrl,
-  relaySettingNames.metalsKey,
-  relaySettingNames.metalsForm,
-  relaySettingNames.metalsUrl2,
-  relaySettingNames.metalsKey2,
-  relaySettingNames.metalsForm2,
-  relaySettingNames.gemPricesUrl,
-  relaySettingNames.gemPricesFile,
-];
+const relaySettingPrefix = 'LUSTRINO_RELAY_';
+const knownSettingNames = new Set<string>(Object.values(relaySettingNames));
 
 export type RelayEnv = Readonly<Record<string, unknown>>;
 
@@ -95,9 +91,25 @@ function text(env: RelayEnv, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-/** True when no upstream setting is given: the Node entry then relays the sample price source. */
-export function hasNoUpstreamSetting(env: RelayEnv): boolean {
-  return upstreamSettingNames.every((name) => text(env, name) === '');
+/** True when no relay setting is given (HOST and PORT aside): the Node entry may use the sample. */
+export function hasNoRelaySetting(env: RelayEnv): boolean {
+  return Object.keys(env).every(
+    (name) => !name.startsWith(relaySettingPrefix) || text(env, name) === '',
+  );
+}
+
+/** Whether the host is this machine only, so nothing it serves leaves it. */
+export function isLoopbackHost(host: string): boolean {
+  return (
+    host === 'localhost' || host === '::1' || host === '[::1]' || /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+// A misspelled name would otherwise be ignored, and the relay start without the setting meant.
+function unknownSettingNames(env: RelayEnv): string[] {
+  return Object.keys(env).filter(
+    (name) => name.startsWith(relaySettingPrefix) && !knownSettingNames.has(name),
+  );
 }
 
 // Problems name the setting, never its value: a mistyped setting may hold the key.
@@ -265,14 +277,18 @@ function readPort(problems: Problems, env: RelayEnv): number {
 /** What an entry gives when it fills some settings itself (the sample price source). */
 export interface SettingDefaults {
   readonly origins: readonly string[];
+  readonly source: PriceSource;
 }
 
 /** Reads and checks every setting; each problem names its setting and never repeats its value. */
 export function readRelaySettings(
   env: RelayEnv,
-  defaults: SettingDefaults = { origins: [] },
+  defaults: SettingDefaults = { origins: [], source: 'upstream' },
 ): RelaySettingsReading {
   const problems = new Problems(env);
+  for (const name of unknownSettingNames(env)) {
+    problems.add(`${name} is not a setting of the price relay`);
+  }
   const metals = readMetals(problems, env);
   const gemPrices = readGemPrices(problems, env);
   const origins = readOrigins(problems, env, defaults.origins);
@@ -294,6 +310,7 @@ export function readRelaySettings(
   return {
     ok: true,
     settings: {
+      source: defaults.source,
       metals,
       gemPrices,
       origins,
