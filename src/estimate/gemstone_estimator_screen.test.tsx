@@ -372,15 +372,18 @@ describe('metal value (troy ounce)', () => {
     expect(mounted.text()).toContain('🪙 Metal Value: $229.07');
   });
 
-  it('a rate for the selected metal stays when a later lookup brings none', async () => {
+  it('a weight typed after the connection drops is valued at once at the last rate', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     state._onMetalTypeChanged('Platinum 950');
     typeMetalWeight(state, '7.5');
-    await http.last('base=XPT').respondJson({ rates: { USD: 1000 } });
+    await http.last('base=XPT').respondJson({ timestamp: 1_767_605_400, rates: { USD: 1000 } });
     typeMetalWeight(state, '8');
+    // 1000 × 8 g ÷ 31.1034768 × 0.95, before the lookup has answered.
+    expect(mounted.text()).toContain('🪙 Metal Value: $244.35');
     await http.last('base=XPT').fail(new TypeError('Failed to fetch'));
-    expect(mounted.text()).toContain('🪙 Metal Value: $229.07');
+    expect(mounted.text()).toContain('🪙 Metal Value: $244.35');
+    expect(mounted.text()).toContain(metalRateAsOfText(1_767_605_400));
     expect(mounted.text()).not.toContain('No rate');
   });
 
@@ -450,7 +453,7 @@ describe('metal value (troy ounce)', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('no network leaves the values and logs one line without the key', async () => {
+  it('no network values a new weight at the last rate and logs one line without the key', async () => {
     const { state } = await openEstimator();
     state._onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
@@ -458,7 +461,7 @@ describe('metal value (troy ounce)', () => {
     typeMetalWeight(state, '3');
     const sent = http.last('/api/latest');
     await sent.fail(new TypeError(`Failed to fetch ${sent.url}`));
-    expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
+    expect(values(state)).toEqual({ gem: null, metal: 4500, total: 4500 });
     expect(log.lines).toHaveLength(1);
     expect(log.lines[0]).toMatch(/^\[ERROR\] Metal API failed: TypeError: Failed to fetch https:/);
     expect(log.lines[0]).not.toContain(key);
@@ -473,6 +476,71 @@ describe('metal value (troy ounce)', () => {
     await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
     expect(values(state)).toEqual({ gem: 50, metal: 1500, total: 1550 });
     expect(mounted.text()).toContain('💰 Total Estimated Value: $1550.00');
+  });
+});
+
+describe('offline, at the last rate known', () => {
+  const offline = () => new TypeError('Failed to fetch');
+  const goldAt2000 = { timestamp: 1_767_605_400, rates: { USD: 2000 } };
+
+  async function goldPricedThenOffline() {
+    const mounted = await openEstimator();
+    mounted.state._onMetalUnitChanged('oz');
+    typeMetalWeight(mounted.state, '1');
+    await http.last('base=XAU').respondJson(goldAt2000);
+    return mounted;
+  }
+
+  it.each<[string, (state: _GemstoneEstimatorScreenState) => void, number]>([
+    ['a weight', (state) => typeMetalWeight(state, '3'), 3 * 1500],
+    ['a unit', (state) => state._onMetalUnitChanged('dwt'), 1500 / 20],
+    ['another gold', (state) => state._onMetalTypeChanged('24k Gold'), 2000],
+  ])('values %s at once from the gold rate, its time kept', async (_case, change, value) => {
+    const mounted = await goldPricedThenOffline();
+    const { state, navigator } = mounted;
+    change(state);
+    expect(values(state)).toEqual({ gem: null, metal: value, total: value });
+    await http.last('base=XAU').fail(offline());
+    expect(values(state)).toEqual({ gem: null, metal: value, total: value });
+    expect(mounted.text()).toContain(metalRateAsOfText(1_767_605_400));
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      metalWeight: state.metalWeight,
+      metalUnit: state.metalUnit,
+      metalType: state.metalType,
+      metalValue: value,
+      totalValue: value,
+      metalRatePerOunce: 2000,
+      metalRateTime: 1_767_605_400,
+    });
+  });
+
+  it('a metal without a rate has no value; the metal chosen again has its rate back', async () => {
+    const mounted = await goldPricedThenOffline();
+    const { state } = mounted;
+    state._onMetalTypeChanged('Platinum 950');
+    await http.last('base=XPT').fail(offline());
+    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
+    expect(mounted.text()).toContain('No rate for Platinum 950 right now.');
+    expect(mounted.text()).not.toContain('Metal Value');
+
+    typeMetalWeight(state, '2');
+    state._onMetalTypeChanged('18k Gold');
+    expect(values(state)).toEqual({ gem: null, metal: 3000, total: 3000 });
+    expect(mounted.text()).not.toContain('No rate');
+  });
+
+  it('a weight with no rate ever known says so once its lookup fails', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    typeMetalWeight(state, '4,4');
+    expect(state.metalValue).toBeNull();
+    await http.last('base=XAU').fail(offline());
+    expect(mounted.text()).toContain('No rate for 18k Gold right now.');
+    typeMetalWeight(state, '5');
+    expect(state.metalValue).toBeNull();
+    expect(mounted.text()).toContain('No rate for 18k Gold right now.');
   });
 });
 

@@ -53,13 +53,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private _gemQuote: GemQuote | null = null;
   private _gemstoneValue: Figure | null = null;
   /** The metal value, with the time of its rate or the word that none could be had. */
-  private readonly _metal = new MetalQuote();
+  private readonly _metal = new MetalQuote(metalInfo.get('18k Gold') ?? null);
   private _totalValue: Figure | null = null;
   private _notes = '';
   private _pieceName = '';
-  /** The metal rate the metal value was figured from, kept with a saved scan as its basis. */
-  private _metalRatePerOunce: number | null = null;
-  private _metalRateTime: number | null = null;
   private _metalType = '18k Gold';
   private _metalUnit = 'grams';
   private _metalWeight = 0;
@@ -254,6 +251,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       return;
     }
     const { grades } = this.gemChoices;
+    const metalRate = this._metal.rate;
     void this.navigator.push(
       routes.scanSummary({
         gemstoneType: this._gemstoneType ?? '',
@@ -275,8 +273,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
         colorGrade: this.isDiamond ? grades.colorGrade : '',
         clarityGrade: this.isDiamond ? grades.clarityGrade : '',
         isMultiStone: this._isMultiStone,
-        metalRatePerOunce: this._metal.value === null ? null : this._metalRatePerOunce,
-        metalRateTime: this._metal.value === null ? null : this._metalRateTime,
+        metalRatePerOunce: metalRate?.perOunce ?? null,
+        metalRateTime: wholeSeconds(metalRate?.asOfEpochS ?? null),
         gemPricePerCarat:
           this._gemstoneValue === null ? null : (this._gemQuote?.pricePerCarat ?? null),
         quality: this.qualityGrades.length > 0 ? grades.quality : '',
@@ -297,11 +295,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     if (!reply || !this.mounted || this._metalType !== asked) return;
     this.setState(() => {
       this._metal.take(reply, this._pricedWeight(), this._metalUnit);
-      if (reply.rate !== null) {
-        this._metalRatePerOunce = reply.rate.usd;
-        this._metalRateTime = wholeSeconds(reply.rate.asOfEpochS);
-        this._calculateTotalValue();
-      }
+      if (reply.rate !== null) this._calculateTotalValue();
     });
   }
 
@@ -341,16 +335,13 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     });
   }
 
-  /** Another metal's value is not this one's: it goes until a rate for this one comes. */
+  /** Another metal's value is not this one's: its last known rate values it, or none until one comes. */
   _onMetalTypeChanged(name: string): void {
     if (name === '') return;
     this._takeMetalWeight(() => {
       if (name === this._metalType) return;
       this._metalType = name;
-      this._metal.metalChanged();
-      this._metalRatePerOunce = null;
-      this._metalRateTime = null;
-      if (this._totalValue !== null) this._calculateTotalValue();
+      this._metal.metalChanged(this.metalInfo.get(name) ?? null);
     });
   }
 
@@ -362,6 +353,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     if (unit === '') return;
     this.setState(() => {
       this._metalUnit = unit;
+      this._repriceMetal();
     });
     // Even with a weight of 0: the reply then sets the metal value to 0.
     void this._calculateMetalValue();
@@ -385,10 +377,10 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     return weightLessStones(this._metalWeight, this._metalUnit, this._carat);
   }
 
-  /** The stones' share of the weight changed: the rate already had prices the rest. */
+  /** The weight, unit or stones' share changed: the last rate known values it at once. */
   private _repriceMetal(): void {
     if (this._metalWeight === 0) return;
-    this._metal.reprice(this._pricedWeight(), this._metalUnit);
+    this._metal.weighed(this._pricedWeight(), this._metalUnit);
     if (this._totalValue !== null) this._calculateTotalValue();
   }
 
@@ -406,17 +398,18 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     this.navigator.pop();
   }
 
-  /** Reads the weight field (0 when it does not read) and prices it, or sets 0 at once. */
+  /**
+   * Reads the weight field (0 when it does not read) and values it at once, 0 for no weight, else
+   * at the last rate known; a weight above 0 then asks for a fresh rate.
+   */
   private _takeMetalWeight(change?: () => void): void {
     let needsRate = false;
     this.setState(() => {
       change?.();
       this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
       needsRate = this._metalWeight > 0;
-      if (!needsRate) {
-        this._metal.noWeight();
-        this._calculateTotalValue();
-      }
+      this._metal.weighed(needsRate ? this._pricedWeight() : 0, this._metalUnit);
+      if (!needsRate || this._totalValue !== null) this._calculateTotalValue();
     });
     if (needsRate) void this._calculateMetalValue();
   }

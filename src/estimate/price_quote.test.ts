@@ -11,6 +11,7 @@ import {
   valuedAsMultiStone,
   type Figure,
 } from './price_quote';
+import { metalRateAsOfText } from './rate_time';
 
 const tooLarge = 'Too large to value.';
 
@@ -80,14 +81,16 @@ describe('the price quote of the estimator and the scan detail', () => {
     expect(tooLargeToStore(...figures)).toBe(refusal);
   });
 
+  const gold = { symbol: 'XAU', purity: 0.75 };
   const rate = (usd: number, asOfEpochS: number | null = null) => ({
     rate: { usd, asOfEpochS },
-    purity: 0.75,
+    symbol: 'XAU',
   });
-  const noRate = { rate: null, purity: 0.75 };
+  const noRate = { rate: null, symbol: 'XAU' };
+  const rateTime = 1_767_605_400;
 
   it.each<[string, (quote: MetalQuote) => void, Figure | null, string | null]>([
-    ['a rate with its time', (q) => q.take(rate(2000, 1_767_605_400), 1, 'oz'), 1500, 'time'],
+    ['a rate with its time', (q) => q.take(rate(2000, rateTime), 1, 'oz'), 1500, 'time'],
     ['a rate without a time', (q) => q.take(rate(2000), 1, 'oz'), 1500, null],
     [
       'no rate while it has no value',
@@ -97,26 +100,96 @@ describe('the price quote of the estimator and the scan detail', () => {
     ],
     [
       'no rate after a rate',
-      (q) => (q.take(rate(2000, 1_767_605_400), 1, 'oz'), q.take(noRate, 2, 'oz')),
+      (q) => (q.take(rate(2000, rateTime), 1, 'oz'), q.take(noRate, 1, 'oz')),
       1500,
       'time',
     ],
     [
+      'a weight and no rate after a rate',
+      (q) => (q.take(rate(2000, rateTime), 1, 'oz'), q.weighed(2, 'oz'), q.take(noRate, 2, 'oz')),
+      3000,
+      'time',
+    ],
+    [
+      'a unit after a rate',
+      (q) => (q.take(rate(2000, rateTime), 1, 'oz'), q.weighed(20, 'dwt')),
+      1500,
+      'time',
+    ],
+    [
+      'a weight with no rate known',
+      (q) => (q.weighed(2, 'oz'), q.take(noRate, 2, 'oz')),
+      null,
+      'No rate for 18k Gold right now.',
+    ],
+    [
       'another metal after a rate',
-      (q) => (q.take(rate(2000, 1_767_605_400), 1, 'oz'), q.metalChanged()),
+      (q) => (
+        q.take(rate(2000, rateTime), 1, 'oz'),
+        q.metalChanged({ symbol: 'XPT', purity: 0.95 })
+      ),
       null,
       null,
     ],
-    ['another metal after no rate', (q) => (q.take(noRate, 1, 'oz'), q.metalChanged()), null, null],
-    ['no weight after no rate', (q) => (q.take(noRate, 1, 'oz'), q.noWeight()), 0, null],
+    [
+      'another metal weighed after a rate for it',
+      (q) => (
+        q.take(rate(2000, rateTime), 1, 'oz'),
+        q.metalChanged({ symbol: 'XAU', purity: 1 }),
+        q.weighed(1, 'oz')
+      ),
+      2000,
+      'time',
+    ],
+    [
+      'a metal chosen again after another without a rate',
+      (q) => {
+        q.take(rate(2000, rateTime), 1, 'oz');
+        q.metalChanged({ symbol: 'XAG', purity: 0.925 });
+        q.take({ rate: null, symbol: 'XAG' }, 1, 'oz');
+        q.metalChanged(gold);
+        q.weighed(2, 'oz');
+      },
+      3000,
+      'time',
+    ],
+    [
+      'another metal after no rate',
+      (q) => (q.take(noRate, 1, 'oz'), q.metalChanged(null)),
+      null,
+      null,
+    ],
+    ['no weight after no rate', (q) => (q.take(noRate, 1, 'oz'), q.weighed(0, 'oz')), 0, null],
     ['a rate for a weight too large', (q) => q.take(rate(2000), 1e308, 'oz'), Infinity, null],
   ])('the metal part after %s', (_case, change, value, line) => {
-    const quote = new MetalQuote();
+    const quote = new MetalQuote(gold);
     change(quote);
     expect(quote.value).toBe(value);
     const shown = quote.rateLine('18k Gold');
     if (line === 'time') expect(shown).toMatch(/^Metal rate as of \d\d:\d\d$/);
     else expect(shown).toBe(line);
+  });
+
+  it('values a saved weight as stored, and a new weight at the rate it was stored with', () => {
+    const quote = new MetalQuote(gold, { value: 377, rate: { usd: 2000, asOfEpochS: rateTime } });
+    expect([quote.value, quote.rate]).toEqual([
+      377,
+      { perOunce: 2000, purity: 0.75, asOfEpochS: rateTime },
+    ]);
+    quote.take(noRate, 1, 'oz');
+    expect(quote.value).toBe(377);
+    quote.weighed(2, 'oz');
+    expect(quote.value).toBe(3000);
+    expect(quote.rateLine('18k Gold')).toBe(metalRateAsOfText(rateTime));
+  });
+
+  it('a saved value without its rate has none to value another weight by', () => {
+    const quote = new MetalQuote(gold, { value: 377, rate: null });
+    expect(quote.rate).toBeNull();
+    quote.weighed(2, 'oz');
+    expect(quote.value).toBeNull();
+    quote.take(noRate, 2, 'oz');
+    expect(quote.rateLine('18k Gold')).toBe('No rate for 18k Gold right now.');
   });
 });
 

@@ -74,15 +74,15 @@ function noRateText(metalType: string): string {
   return `No rate for ${metalType} right now.`;
 }
 
-/** What one metal-rates lookup brought: the rate (none when it could not be had) and the purity asked with. */
+/** What one metal-rates lookup brought: the rate (none when it could not be had) and the metal asked for. */
 export interface MetalReply {
   readonly rate: MetalRate | null;
-  readonly purity: number;
+  readonly symbol: string;
 }
 
 /**
- * Asks for the metal's rate, with its symbol and purity as they are now; null when the table has
- * no entry for the metal, so nothing is asked.
+ * Asks for the metal's rate, with its symbol as it is now; null when the table has no entry for
+ * the metal, so nothing is asked.
  */
 export function requestMetalRate(
   metalType: string,
@@ -91,8 +91,8 @@ export function requestMetalRate(
 ): Promise<MetalReply> | null {
   const metal = table.get(metalType);
   if (!metal) return null;
-  const { symbol, purity } = metal;
-  return fetchMetalRate(symbol, rules).then((rate) => ({ rate, purity }));
+  const { symbol } = metal;
+  return fetchMetalRate(symbol, rules).then((rate) => ({ rate, symbol }));
 }
 
 /**
@@ -110,27 +110,40 @@ export async function requestGemPrice(
 }
 
 /**
- * The metal part of a quote: its value, the time of the rate it was figured from, and whether
- * the selected metal's last lookup brought no rate while it had no value.
+ * The metal part of a quote: its value, the rate it was figured from, and whether the selected
+ * metal's last lookup brought no rate while it had no value. A rate per ounce does not change with
+ * the weight, so the last one known for each metal symbol values every weight, unit and metal
+ * change at once; a lookup only refreshes it.
  */
 export class MetalQuote {
+  private _metal: MetalData | null;
   private _value: Figure | null;
-  private _rateAsOf: number | null = null;
   private _noRate = false;
-  private _rate: MetalRateUsed | null = null;
+  private readonly _rates = new Map<string, MetalRate>();
   private _stonesOutweighPiece = false;
 
-  constructor(value: Figure | null = null) {
-    this._value = value;
+  /** `stored`: a saved scan's metal value, and the rate it was figured from when it was kept. */
+  constructor(
+    metal: MetalData | null,
+    stored: { readonly value: Figure | null; readonly rate: MetalRate | null } = {
+      value: null,
+      rate: null,
+    },
+  ) {
+    this._metal = metal;
+    this._value = stored.value;
+    if (metal && stored.rate) this._rates.set(metal.symbol, stored.rate);
   }
 
   get value(): Figure | null {
     return this._value;
   }
 
-  /** The rate the value was figured from, for the line that names it. */
+  /** The rate the value was figured from, for the lines that name it and the record's basis. */
   get rate(): MetalRateUsed | null {
-    return this._value === null ? null : this._rate;
+    const known = this._knownRate();
+    if (this._value === null || known === null || this._metal === null) return null;
+    return { perOunce: known.usd, purity: this._metal.purity, asOfEpochS: known.asOfEpochS };
   }
 
   /** The stones weigh as much as the piece or more: no metal is left to value. */
@@ -141,52 +154,56 @@ export class MetalQuote {
   /** "Metal rate as of HH:MM", "No rate for … right now.", or nothing, for the selected metal. */
   rateLine(metalType: string): string | null {
     if (this._value === null) return this._noRate ? noRateText(metalType) : null;
-    return this._rateAsOf === null ? null : metalRateAsOfText(this._rateAsOf);
+    const asOf = this.rate?.asOfEpochS ?? null;
+    return asOf === null ? null : metalRateAsOfText(asOf);
   }
 
-  /** Another metal was chosen: the value of the one before is not its value. */
-  metalChanged(): void {
+  /** Another metal was chosen: the value of the one before is not its value until weighed again. */
+  metalChanged(metal: MetalData | null): void {
+    this._metal = metal;
     this._value = null;
-    this._rateAsOf = null;
     this._noRate = false;
-    this._rate = null;
-    this._stonesOutweighPiece = false;
-  }
-
-  /** No weight is worth 0, whatever the rate. */
-  noWeight(): void {
-    this._value = 0;
     this._stonesOutweighPiece = false;
   }
 
   /**
-   * Prices the metal's weight and unit of now with a reply for the selected metal; a weight of
-   * none is a piece whose stones weigh as much as it or more.
+   * The metal's weight or unit changed: valued at once at the last rate known for the metal, none
+   * while there is none. No weight is worth 0, whatever the rate; a weight of none is a piece
+   * whose stones weigh as much as it or more.
+   */
+  weighed(weight: number | null, unit: string): void {
+    this._stonesOutweighPiece = weight === null;
+    const rate = this._knownRate();
+    if (weight === 0) this._value = 0;
+    else if (weight === null || rate === null || this._metal === null) this._value = null;
+    else this._value = metalValue(rate.usd, weight, unit, this._metal.purity);
+  }
+
+  /**
+   * A lookup's reply for the selected metal, with its weight and unit of now. One without a rate
+   * changes no value: what was valued stays valued at the rate it was.
    */
   take(reply: MetalReply, weight: number | null, unit: string): void {
-    const { rate, purity } = reply;
+    const { rate, symbol } = reply;
     if (rate === null) {
       if (this._value === null) this._noRate = true;
       return;
     }
-    this._rate = { perOunce: rate.usd, purity };
-    this._rateAsOf = rate.asOfEpochS;
-    this.reprice(weight, unit);
+    this._rates.set(symbol, rate);
+    this._noRate = false;
+    this.weighed(weight, unit);
   }
 
-  /** Prices another metal weight at the rate already had; nothing before a rate has come. */
-  reprice(weight: number | null, unit: string): void {
-    if (this._rate === null) return;
-    this._stonesOutweighPiece = weight === null;
-    this._value =
-      weight === null ? null : metalValue(this._rate.perOunce, weight, unit, this._rate.purity);
+  private _knownRate(): MetalRate | null {
+    return (this._metal && this._rates.get(this._metal.symbol)) ?? null;
   }
 }
 
-/** A metal rate as a value was figured from it: US dollars per troy ounce, and the purity. */
+/** A metal rate as a value was figured from it: US dollars per troy ounce, the purity, its time. */
 export interface MetalRateUsed {
   readonly perOunce: number;
   readonly purity: number;
+  readonly asOfEpochS: number | null;
 }
 
 /** A rate's time as a record keeps it: whole seconds since the epoch, or none. */

@@ -162,22 +162,24 @@ describe('editing', () => {
     expect(gemRequests()).toHaveLength(1 + lookups);
   });
 
-  it.each([
-    ['7,5', 7.5, 375, 1],
-    ['7.5', 7.5, 375, 1],
+  // The sample scan was saved without its rate: a new weight has no value until one comes.
+  it.each<[string, number, number | null, number]>([
+    ['7,5', 7.5, null, 1],
+    ['7.5', 7.5, null, 1],
     ['abc', 5, 375, 0],
     ['5,5,5', 5, 375, 0],
     ['0', 0, 0, 0],
     ['-3', 0, 0, 0],
   ])(
-    'a metal weight of %j sets %d, metal value %d, with %d lookups',
+    'a metal weight of %j sets %d, metal value %j, with %d lookups',
     (text, weight, value, lookups) => {
       const { state, text: shown } = openDetail();
       type(state, 'metalWeight', text);
       expect(state.metalWeight).toBe(weight);
       expect(state.metalValue).toBe(value);
-      expect(state.totalValue).toBe(6000 + value);
-      expect(shown()).toContain(`Metal Value: $${value}.00`);
+      expect(state.totalValue).toBe(6000 + (value ?? 0));
+      if (value === null) expect(shown()).not.toContain('Metal Value');
+      else expect(shown()).toContain(`Metal Value: $${value}.00`);
       expect(metalRequests()).toHaveLength(1 + lookups);
     },
   );
@@ -363,7 +365,7 @@ describe('re-pricing', () => {
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
     type(state, 'metalWeight', '10');
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
-    expect(state.metalValue).toBe(375);
+    expect(state.metalValue).toBe(750);
     expect(text()).not.toContain('No rate');
   });
 
@@ -383,6 +385,98 @@ describe('re-pricing', () => {
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
     expect(state.gemstoneValue).toBe(1);
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe('offline, at the rate the scan was saved with', () => {
+  const rateTime = 1_767_605_400;
+  // 12.75 g of 18k gold at 2000 per troy ounce.
+  const valueOf = (grams: number) => 2000 * (grams / 31.1034768) * 0.75;
+  const savedGold = () =>
+    sampleScan({
+      metalWeight: 12.75,
+      metalUnit: 'grams',
+      metalValue: valueOf(12.75),
+      totalValue: 6000 + valueOf(12.75),
+      metalRatePerOunce: 2000,
+      metalRateTime: rateTime,
+    });
+
+  async function openOffline(scan = savedGold()) {
+    const opened = openDetail(scan);
+    await gemRequests()[0]!.fail(new TypeError('Failed to fetch'));
+    await metalRequests()[0]!.fail(new TypeError('Failed to fetch'));
+    return opened;
+  }
+
+  it('shows the stored figures and the stored rate’s time until an edit', async () => {
+    const { state, text } = await openOffline();
+    expect(state.metalValue).toBe(valueOf(12.75));
+    expect(text()).toContain(metalRateAsOfText(rateTime));
+    expect(text()).not.toContain('No rate');
+  });
+
+  it.each([
+    ['"Save Changes"', '_handleSaveChanges', 'update'],
+    ['"Save As New"', '_handleSaveAsNew', 'create'],
+  ] as const)(
+    'a weight edited to 13 is valued at once, and %s stores that value with its rate',
+    async (_case, save, call) => {
+      const stored = vi.spyOn(ScanDatabase.instance, call).mockResolvedValue();
+      const { state, text } = await openOffline();
+      type(state, 'metalWeight', '13');
+      expect(state.metalValue).toBe(valueOf(13));
+      expect(text()).toContain(`Metal Value: $${valueOf(13).toFixed(2)}`);
+      expect(text()).toContain(`💰 Total Estimated Value: $${(6000 + valueOf(13)).toFixed(2)}`);
+      await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
+      expect(state.metalValue).toBe(valueOf(13));
+      expect(text()).toContain(metalRateAsOfText(rateTime));
+
+      await state[save]();
+      const saved = stored.mock.calls[0]![0];
+      expect([saved.metalWeight, saved.metalUnit, saved.metalType]).toEqual([
+        13,
+        'grams',
+        '18k Gold',
+      ]);
+      expect([saved.metalValue, saved.totalValue]).toEqual([valueOf(13), 6000 + valueOf(13)]);
+      expect([saved.metalRatePerOunce, saved.metalRateTime]).toEqual([2000, rateTime]);
+    },
+  );
+
+  it.each<[string, (state: _ScanDetailScreenState) => void, number]>([
+    ['a unit', (state) => state._onUnitChanged('dwt'), (2000 * 12.75 * 0.75) / 20],
+    ['another gold', (state) => state._onMetalChanged('24k Gold'), valueOf(12.75) / 0.75],
+  ])('values %s at once from the stored rate', async (_case, change, value) => {
+    const { state } = await openOffline();
+    change(state);
+    expect(state.metalValue).toBeCloseTo(value, 9);
+    expect(state.totalValue).toBeCloseTo(6000 + value, 9);
+  });
+
+  it('a metal without a rate has no value and says so; the scan’s metal has its rate back', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text } = await openOffline();
+    state._onMetalChanged('Platinum 950');
+    await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
+    expect(state.metalValue).toBeNull();
+    expect(text()).toContain('No rate for Platinum 950 right now.');
+    expect(text()).not.toContain('Metal Value');
+
+    type(state, 'metalWeight', '13');
+    state._onMetalChanged('18k Gold');
+    expect(state.metalValue).toBe(valueOf(13));
+    expect(text()).not.toContain('No rate');
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0].metalValue).toBe(valueOf(13));
+  });
+
+  it('a fresh rate values the edited weight again when the lookup can', async () => {
+    const { state, text } = await openOffline();
+    type(state, 'metalWeight', '13');
+    await metalRequests()[1]!.respondJson({ timestamp: rateTime + 3600, rates: { USD: 2200 } });
+    expect(state.metalValue).toBe(2200 * (13 / 31.1034768) * 0.75);
+    expect(text()).toContain(metalRateAsOfText(rateTime + 3600));
   });
 });
 
@@ -596,9 +690,12 @@ describe('saving into the real store', () => {
 
     const all = await ScanDatabase.instance.getAllScans();
     expect(all).toHaveLength(1);
+    // Saved without its rate, and none came: 5 oz have no value, not the 5 dwt's.
     expect(all[0]!.toMap()).toEqual({
       ...original.toMap(),
       metalUnit: 'oz',
+      metalValue: 0,
+      totalValue: 6000,
       notes: 'polished',
     });
   });

@@ -101,8 +101,6 @@ export class _ScanDetailScreenState extends ScreenState {
   readonly gemChoices: GemChoices;
   /** What the gem value on screen rests on, for a price by size and grade; "" for none. */
   private _gemPriceBasis: string;
-  private _metalRatePerOunce: number | null;
-  private _metalRateTime: number | null;
   /** The stored valuations as lines, newest first, and as a chart's series; none until read. */
   private _valuationLines: readonly string[] = [];
   private _valuationSeries: ValuationSeries | null = null;
@@ -127,7 +125,13 @@ export class _ScanDetailScreenState extends ScreenState {
     this._carat = scan.carat;
     this._metalWeight = scan.metalWeight;
     this._gemstoneValue = storedFigure(scan.gemstoneValue);
-    this._metal = new MetalQuote(storedFigure(scan.metalValue));
+    this._metal = new MetalQuote(this.metalInfo.get(this._metalType) ?? null, {
+      value: storedFigure(scan.metalValue),
+      rate:
+        scan.metalRatePerOunce === null
+          ? null
+          : { usd: scan.metalRatePerOunce, asOfEpochS: scan.metalRateTime },
+    });
     this._totalValue = storedFigure(scan.totalValue);
     this._imagePath = scan.imagePath;
     this._notesController.text = scan.notes;
@@ -140,8 +144,6 @@ export class _ScanDetailScreenState extends ScreenState {
       void this._fetchGemPrice();
     }, scan);
     this._gemPriceBasis = scan.gemPriceBasis;
-    this._metalRatePerOunce = scan.metalRatePerOunce;
-    this._metalRateTime = scan.metalRateTime;
     this._caratController.text = toTwoDecimals(this._carat);
     this._metalWeightController.text = toTwoDecimals(this._metalWeight);
     this._weightIncludesStones = scan.weightIncludesStones;
@@ -365,8 +367,6 @@ export class _ScanDetailScreenState extends ScreenState {
       this._metal.take(reply, this._pricedWeight(), this._metalUnit);
       // Until a rate comes, the stored total stays, even when it is not the sum of its parts.
       if (reply.rate !== null) {
-        this._metalRatePerOunce = reply.rate.usd;
-        this._metalRateTime = wholeSeconds(reply.rate.asOfEpochS);
         this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
         this._repriced = true;
       }
@@ -381,6 +381,7 @@ export class _ScanDetailScreenState extends ScreenState {
       this._gemPricePerCarat = null;
       this._gemPriceBasis = '';
       this._multiStoneToTell = false;
+      if (this._weightIncludesStones) this._repriceMetal();
     });
     void this._fetchGemPrice();
     if (this._weightIncludesStones) void this._calculateMetalValue();
@@ -398,13 +399,19 @@ export class _ScanDetailScreenState extends ScreenState {
   _onCaratChanged(text: string): void {
     const carat = readCarat(text);
     if (carat === null) return;
-    this.setState(() => (this._carat = carat));
+    this.setState(() => {
+      this._carat = carat;
+      if (this._stonesIncluded()) this._repriceMetal();
+    });
     void this._fetchGemPrice();
     if (this._stonesIncluded()) void this._calculateMetalValue();
   }
 
   _onWeightIncludesStonesChanged(checked: boolean): void {
-    this.setState(() => (this._weightIncludesStones = checked));
+    this.setState(() => {
+      this._weightIncludesStones = checked;
+      this._repriceMetal();
+    });
     void this._calculateMetalValue();
   }
 
@@ -419,15 +426,13 @@ export class _ScanDetailScreenState extends ScreenState {
     return weightLessStones(this._metalWeight, this._metalUnit, this._carat);
   }
 
-  /** Another metal's value is not this one's: it goes until a rate for this one comes. */
+  /** Another metal's value is not this one's: its last known rate values it, or none until one comes. */
   _onMetalChanged(name: string): void {
     if (name === this._metalType) return;
     this.setState(() => {
       this._metalType = name;
-      this._metal.metalChanged();
-      this._metalRatePerOunce = null;
-      this._metalRateTime = null;
-      this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+      this._metal.metalChanged(this.metalInfo.get(name) ?? null);
+      this._repriceMetal();
     });
     void this._calculateMetalValue();
   }
@@ -438,17 +443,26 @@ export class _ScanDetailScreenState extends ScreenState {
     if (weight === null) return;
     this.setState(() => {
       this._metalWeight = weight;
-      if (weight === 0) {
-        this._metal.noWeight();
-        this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
-      }
+      this._repriceMetal();
     });
     if (weight > 0) void this._calculateMetalValue();
   }
 
   _onUnitChanged(unit: string): void {
-    this.setState(() => (this._metalUnit = unit));
+    this.setState(() => {
+      this._metalUnit = unit;
+      this._repriceMetal();
+    });
     void this._calculateMetalValue();
+  }
+
+  /**
+   * The metal, its weight, unit or the stones' share changed: the stored value is no longer its
+   * value, so the last rate known values it at once (none while there is none).
+   */
+  private _repriceMetal(): void {
+    this._metal.weighed(this._metalWeight === 0 ? 0 : this._pricedWeight(), this._metalUnit);
+    this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
   }
 
   async _replacePhoto(): Promise<void> {
@@ -481,7 +495,7 @@ export class _ScanDetailScreenState extends ScreenState {
   }
 
   private _buildRecord(id: bigint | null, date: LocalDateTime, reference: string): ScanModel {
-    const metalValued = this._metal.value !== null;
+    const metalRate = this._metal.rate;
     const { grades } = this.gemChoices;
     return new ScanModel({
       id,
@@ -502,8 +516,8 @@ export class _ScanDetailScreenState extends ScreenState {
       clarityGrade: this.isDiamond ? grades.clarityGrade : '',
       isMultiStone: this._isMultiStone,
       reference,
-      metalRatePerOunce: metalValued ? this._metalRatePerOunce : null,
-      metalRateTime: metalValued ? this._metalRateTime : null,
+      metalRatePerOunce: metalRate?.perOunce ?? null,
+      metalRateTime: wholeSeconds(metalRate?.asOfEpochS ?? null),
       gemPricePerCarat: this._gemstoneValue === null ? null : this._gemPricePerCarat,
       currency: this.money.currency,
       usdRate: this.money.usdRate,
