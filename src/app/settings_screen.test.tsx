@@ -11,6 +11,7 @@ import {
 import { mountScreen, renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import { shareOrderError, shareRangeError } from '../estimate/buyer_payout';
+import { notANumberMessage } from '../estimate/number_field';
 import { SettingsScreen } from './settings_screen';
 import { settingNotSavedMessage, type _SettingsScreenState } from './settings_state';
 import { settingKeys } from './user_settings';
@@ -124,7 +125,8 @@ describe('the settings screen', () => {
     expect(state.lowError).toBe(shareOrderError);
     expect(text()).toContain(`Low % ${shareOrderError}`);
     type(state, 'low', '');
-    expect([state.lowError, state.highError]).toEqual([shareRangeError, null]);
+    expect([state.lowError, state.highError]).toEqual([notANumberMessage, null]);
+    expect(text()).toContain(`Low % ${notANumberMessage}`);
     await flushMicrotasks();
     expect(preferences.values.get(settingKeys.buyerCustomLow)).toBe(70.5);
     expect(preferences.values.get(settingKeys.buyerCustomHigh)).toBe(80);

@@ -65,18 +65,13 @@ function customShare(state: _SettingsScreenState) {
     ['High %', 'settings-buyer-high', state._highController, state.highError],
   ] as const;
   return fields.map(([label, id, controller, error]) => (
-    <LabelledField key={id} label={label} for={id} labelClass="settings__label">
+    <LabelledField key={id} label={label} for={id} labelClass="settings__label" error={error}>
       <TextField
         id={id}
         controller={controller}
         inputMode="decimal"
         onChange={() => state._onShareChanged()}
       />
-      {error !== null && (
-        <p class="settings__error" role="alert">
-          {error}
-        </p>
-      )}
     </LabelledField>
   ));
 }

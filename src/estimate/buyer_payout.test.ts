@@ -11,6 +11,7 @@ import {
   type Buyer,
 } from './buyer_payout';
 import { MoneyDisplay } from './money';
+import { notANumberMessage } from './number_field';
 
 describe('buyers', () => {
   it('offers the three presets and Custom, the jeweller by default', () => {
@@ -49,19 +50,23 @@ describe('the custom buyer fields', () => {
     [' 62.5 ', '70.25', { low: 62.5, high: 70.25 }],
     ['.5', '1.', { low: 0.5, high: 1 }],
     ['4,5', '65', { low: 4.5, high: 65 }],
+    ['٤٠', '٦٢٫٥', { low: 40, high: 62.5 }],
+    ['४०', '６５', { low: 40, high: 65 }],
   ])('%j to %j reads as %j', (low, high, share) => {
     expect(readCustomShare(low, high)).toEqual({ ok: true, share });
   });
 
   it.each([
-    ['', '65', shareRangeError, null],
-    ['40', '', null, shareRangeError],
+    ['', '65', notANumberMessage, null],
+    ['40', '', null, notANumberMessage],
     ['-1', '65', shareRangeError, null],
     ['40', '100.5', null, shareRangeError],
-    ['forty', 'sixty', shareRangeError, shareRangeError],
-    ['40%', '65', shareRangeError, null],
-    ['4,5,0', '65', shareRangeError, null],
-    ['1e400', '65', shareRangeError, null],
+    ['٤٠', '١٢٠', null, shareRangeError],
+    ['forty', 'sixty', notANumberMessage, notANumberMessage],
+    ['forty', '120', notANumberMessage, shareRangeError],
+    ['40%', '65', notANumberMessage, null],
+    ['4,5,0', '65', notANumberMessage, null],
+    ['1e400', '65', notANumberMessage, null],
     ['80', '60', shareOrderError, null],
     ['100', '0', shareOrderError, null],
   ])('%j to %j is refused: %j, %j', (low, high, lowError, highError) => {

@@ -1,5 +1,5 @@
-import { readDecimal } from './decimal_text';
 import type { MoneyDisplay } from './money';
+import { fieldError, readNumberField } from './number_field';
 
 /** The share of the metal's value a buyer pays, in per cent, low ≤ high, both 0–100. */
 export interface PayoutShare {
@@ -50,23 +50,21 @@ export type CustomShareReading =
   | { readonly ok: true; readonly share: PayoutShare }
   | { readonly ok: false; readonly lowError: string | null; readonly highError: string | null };
 
+function readShare(text: string) {
+  return readNumberField(text, (value) =>
+    value >= 0 && value <= 100 ? { ok: true, value } : { ok: false, error: shareRangeError },
+  );
+}
+
 /** Reads the custom buyer's two fields: each a number 0–100, the low one not above the high one. */
 export function readCustomShare(lowText: string, highText: string): CustomShareReading {
-  const inRange = (text: string) => {
-    const value = readDecimal(text);
-    return value !== null && value >= 0 && value <= 100 ? value : null;
-  };
-  const low = inRange(lowText);
-  const high = inRange(highText);
-  if (low === null || high === null) {
-    return {
-      ok: false,
-      lowError: low === null ? shareRangeError : null,
-      highError: high === null ? shareRangeError : null,
-    };
+  const low = readShare(lowText);
+  const high = readShare(highText);
+  if (!low.ok || !high.ok) {
+    return { ok: false, lowError: fieldError(low), highError: fieldError(high) };
   }
-  if (low > high) return { ok: false, lowError: shareOrderError, highError: null };
-  return { ok: true, share: { low, high } };
+  if (low.value > high.value) return { ok: false, lowError: shareOrderError, highError: null };
+  return { ok: true, share: { low: low.value, high: high.value } };
 }
 
 /**

@@ -1,6 +1,7 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { GemPrice } from '../prices/gem_price_entry';
 import { asksStoneCount, qualityGradesOf, readStoneCount, type GemstonePiece } from './gem_pricing';
+import { fieldError } from './number_field';
 
 /** The grades and number of stones a piece was given; a choice not made is "". */
 export type GradeChoices = Pick<
@@ -19,15 +20,18 @@ const noChoices: GradeChoices = {
 /**
  * What the person picks for a price by size and grade besides the gemstone, its carat and the
  * multi-stone flag, with the last price the list gave, which says which of them are asked. Each
- * pick goes through the screen's `take`, which applies it and prices again as that screen does.
+ * pick goes through the screen's `take`, which applies it and prices again as that screen does; a
+ * number of stones that does not read only asks the screen to `redraw` the line under its field.
  */
 export class GemChoices {
   private _grades: GradeChoices;
   readonly stoneCountController: TextEditingController;
+  private _stoneCountError: string | null = null;
   private _price: { readonly of: string; readonly price: GemPrice } | null = null;
 
   constructor(
     private readonly take: (change: () => void) => void,
+    private readonly redraw: () => void,
     start: GradeChoices = noChoices,
   ) {
     const { cut, colorGrade, clarityGrade, quality, stoneCount } = start;
@@ -55,10 +59,17 @@ export class GemChoices {
     this._choose({ quality });
   }
 
-  /** A whole number of 1 or more; other text changes nothing and asks nothing. */
+  /** What the number of stones field says of its text; none while it reads. */
+  get stoneCountError(): string | null {
+    return this._stoneCountError;
+  }
+
+  /** A whole number from 1 to 10000; other text only shows why, and a save is refused. */
   onStoneCountChanged(text: string): void {
-    const stoneCount = readStoneCount(text);
-    if (stoneCount !== null) this._choose({ stoneCount });
+    const reading = readStoneCount(text);
+    this._stoneCountError = fieldError(reading);
+    if (reading.ok) this._choose({ stoneCount: reading.value });
+    else this.redraw();
   }
 
   private _choose(choice: Partial<GradeChoices>): void {

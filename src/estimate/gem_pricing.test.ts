@@ -6,8 +6,10 @@ import {
   qualityGradesOf,
   quoteGemstone,
   readStoneCount,
+  stoneCountError,
   type GemstonePiece,
 } from './gem_pricing';
+import { notANumberMessage } from './number_field';
 
 function graded(value: unknown): GradedGemPrice {
   const reading = readGradedGemPrice(value);
@@ -313,14 +315,29 @@ describe('what the screens ask for', () => {
     [' 4 ', 4],
     ['12', 12],
     ['1e1', 10],
-    ['0', null],
-    ['-2', null],
-    ['2.5', null],
-    ['', null],
-    ['two', null],
-    ['1e400', null],
-    ['99999999999999999', null],
-  ])('reads "%s" stones as %s', (text, count) => {
-    expect(readStoneCount(text)).toBe(count);
+    ['10000', 10000],
+    ['٣', 3],
+    ['۱۲', 12],
+    ['१०', 10],
+    ['４', 4],
+  ])('reads "%s" stones as %s', (text, value) => {
+    expect(readStoneCount(text)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['0', stoneCountError],
+    ['-1', stoneCountError],
+    ['-2', stoneCountError],
+    ['2.5', stoneCountError],
+    ['٢٫٥', stoneCountError],
+    ['10001', stoneCountError],
+    ['1e9', stoneCountError],
+    ['99999999999999999', stoneCountError],
+    ['', notANumberMessage],
+    ['two', notANumberMessage],
+    ['abc', notANumberMessage],
+    ['1e400', notANumberMessage],
+  ])('refuses "%s" stones: %s', (text, error) => {
+    expect(readStoneCount(text)).toEqual({ ok: false, error });
   });
 });

@@ -6,7 +6,7 @@ import {
   type SizeTier,
   type SizeTiers,
 } from '../prices/gem_price_entry';
-import { readDecimal } from './decimal_text';
+import { readNumberField, type FieldReading } from './number_field';
 import { toTwoDecimals } from './number_format';
 import { gemstoneValue, type Figure } from './price_quote';
 
@@ -61,10 +61,17 @@ export function asksStoneCount(price: GemPrice | null): boolean {
   return price !== null && typeof price !== 'number';
 }
 
-/** A typed number of stones: a whole number of 1 or more, else null. */
-export function readStoneCount(text: string): number | null {
-  const count = readDecimal(text);
-  return count !== null && Number.isSafeInteger(count) && count >= 1 ? count : null;
+const maxStoneCount = 10_000;
+
+export const stoneCountError = `Enter a whole number from 1 to ${maxStoneCount}.`;
+
+/** A typed number of stones: a whole number from 1 to 10000. */
+export function readStoneCount(text: string): FieldReading<number> {
+  return readNumberField(text, (count) =>
+    Number.isInteger(count) && count >= 1 && count <= maxStoneCount
+      ? { ok: true, value: count }
+      : { ok: false, error: stoneCountError },
+  );
 }
 
 /** The last tier the stone reaches (a carat of 0 or less reaches none and takes the first), and the one after it. */

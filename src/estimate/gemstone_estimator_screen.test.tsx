@@ -18,6 +18,8 @@ import {
   noGemstone,
   noWeightMessage,
 } from './gemstone_estimator_state';
+import { notANumberMessage } from './number_field';
+import { stoneCountError } from './gem_pricing';
 import { metalRateAsOfText } from './rate_time';
 import { installPriceSettings } from './settings';
 import { Fragment, h } from 'preact';
@@ -122,6 +124,68 @@ describe('start-up', () => {
     const { state } = await openEstimator([...sizes]);
     if (gemstone) state._onGemstoneChanged(gemstone);
     expect(state._calculateInitialCarat()).toBe(carat);
+  });
+});
+
+describe('number fields', () => {
+  it.each([
+    ['١٫٥', '١٠', 1.5, 10],
+    ['۱٫۲۵', '۴', 1.25, 4],
+    ['१.५', '१०', 1.5, 10],
+    ['১,৫', '১০', 1.5, 10],
+    ['１.５', '１０', 1.5, 10],
+  ])('reads carat %j and weight %j in the digits of their script', async (carat, weight, ct, g) => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    typeCarat(state, carat);
+    typeMetalWeight(state, weight);
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    expect([state.carat, state.metalWeight]).toEqual([ct, g]);
+    expect(state.gemstoneValue).toBeCloseTo(ct * 5000, 9);
+    expect(state.metalValue).toBeCloseTo(2000 * (g / 31.1034768) * 0.75, 9);
+    expect(mounted.text()).not.toContain(notANumberMessage);
+  });
+
+  it.each([
+    ['carat', 'abc', typeCarat],
+    ['carat', '', typeCarat],
+    ['carat', '١٫٥٫٠', typeCarat],
+    ['weight', 'abc', typeMetalWeight],
+    ['weight', '١,٥,٠', typeMetalWeight],
+  ] as const)(
+    'a %s of %j says "Not a number" and refuses the save',
+    async (_field, text, typeIn) => {
+      const mounted = await openEstimator();
+      const { state, navigator } = mounted;
+      await priceDiamond(mounted);
+      typeIn(state, '2');
+      typeIn(state, text);
+      expect(mounted.text()).toContain(notANumberMessage);
+      state._handleGoToSummary();
+      expect(navigator.messenger.message?.text).toBe(notANumberMessage);
+      expect(navigator.pages).toHaveLength(1);
+
+      typeIn(state, '٣');
+      expect(mounted.text()).not.toContain(notANumberMessage);
+      state._handleGoToSummary();
+      expect(navigator.pages).toHaveLength(2);
+    },
+  );
+
+  it('a carat that does not read counts for nothing once the piece has no gemstone', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    typeCarat(state, 'abc');
+    expect(state.caratError).toBe(notANumberMessage);
+    state._onGemstoneChanged(noGemstone);
+    expect(state.caratError).toBeNull();
+    expect(mounted.text()).not.toContain(notANumberMessage);
+    typeMetalWeight(state, '1');
+    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({ gemstoneType: '', metalWeight: 1 });
   });
 });
 
@@ -298,9 +362,15 @@ describe('metal value (troy ounce)', () => {
     expect(state.metalWeight).toBe(1.5);
   });
 
-  it.each(['0', '', 'abc', '-3', '1e400'])(
-    'a weight of %j after a value sets the metal value to 0 at once',
-    async (text) => {
+  it.each([
+    ['0', null, noWeightMessage],
+    ['', null, noWeightMessage],
+    ['-3', null, noWeightMessage],
+    ['abc', notANumberMessage, notANumberMessage],
+    ['1e400', notANumberMessage, notANumberMessage],
+  ])(
+    'a weight of %j after a value sets the metal value to 0 at once, with the line %j',
+    async (text, line, refusal) => {
       const mounted = await openEstimator();
       const { state, navigator } = mounted;
       state._onMetalUnitChanged('oz');
@@ -314,8 +384,9 @@ describe('metal value (troy ounce)', () => {
       expect(state.metalWeight).toBe(0);
       expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
       expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
+      expect(state.metalWeightError).toBe(line);
       state._handleGoToSummary();
-      expect(navigator.messenger.message?.text).toBe(noWeightMessage);
+      expect(navigator.messenger.message?.text).toBe(refusal);
       expect(navigator.pages).toHaveLength(1);
     },
   );
@@ -992,6 +1063,9 @@ describe('a price list by size and grade', () => {
     }
     expect(state.gemstoneValue).toBeCloseTo(5000, 9);
     expect(mounted.html()).toContain('Number of stones');
+    type(state.gemChoices.stoneCountController, '4', (t) =>
+      state.gemChoices.onStoneCountChanged(t),
+    );
 
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({
@@ -1002,6 +1076,39 @@ describe('a price list by size and grade', () => {
       gemPricePerCarat: 2500,
       gemPriceBasis: 'Priced as 0.50 ct and up each, any, any, any',
     });
+  });
+
+  it.each([
+    ['0', stoneCountError],
+    ['-1', stoneCountError],
+    ['2.5', stoneCountError],
+    ['1e9', stoneCountError],
+    ['10001', stoneCountError],
+    ['abc', notANumberMessage],
+    ['', notANumberMessage],
+  ])('a number of stones of %j shows %j and refuses the save', async (text, line) => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await choose(mounted, 'Diamond');
+    state._onMultiStoneChanged(true);
+    const typeCount = (count: string) =>
+      type(state.gemChoices.stoneCountController, count, (t) =>
+        state.gemChoices.onStoneCountChanged(t),
+      );
+    typeCount('3');
+    typeCount(text);
+    expect(state.stoneCountError).toBe(line);
+    expect(mounted.text()).toContain(`Number of stones ${line}`);
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe(line);
+    expect(navigator.pages).toHaveLength(1);
+
+    // A piece no longer multi-stone asks no number of stones, and saves as one stone.
+    state._onMultiStoneChanged(false);
+    expect(state.stoneCountError).toBeNull();
+    expect(mounted.text()).not.toContain(line);
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({ isMultiStone: false, stoneCount: 1 });
   });
 
   it('keeps a number-only price as it was: grades change nothing, no number of stones is asked', async () => {

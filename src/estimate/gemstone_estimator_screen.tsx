@@ -120,7 +120,12 @@ function metalFields(state: State) {
           fullWidth
         />
       </LabelledField>
-      <LabelledField label="Metal Weight" for="estimator-metal-weight" labelClass={labelClass}>
+      <LabelledField
+        label="Metal Weight"
+        for="estimator-metal-weight"
+        labelClass={labelClass}
+        error={state.metalWeightError}
+      >
         <div class="estimator__weight-row">
           <TextField
             id="estimator-metal-weight"

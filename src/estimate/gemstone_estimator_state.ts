@@ -31,6 +31,7 @@ import { metalLines, type MetalLines } from './metal_lines';
 import { MoneyDisplay } from './money';
 import { quoteGemstone, type GemQuote } from './gem_pricing';
 import { GemChoices } from './gem_choices';
+import { fieldError, firstFieldError } from './number_field';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 
@@ -44,11 +45,13 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private readonly _metalWeightController = new TextEditingController('0');
   private _isMultiStone = false;
   /** Cut, colour, clarity, quality and number of stones; a pick figures the gem value again. */
-  readonly gemChoices = new GemChoices((change) =>
-    this.setState(() => {
-      change();
-      this._updateGemValue();
-    }),
+  readonly gemChoices = new GemChoices(
+    (change) =>
+      this.setState(() => {
+        change();
+        this._updateGemValue();
+      }),
+    () => this.setState(),
   );
   private _gemQuote: GemQuote | null = null;
   private _gemstoneValue: Figure | null = null;
@@ -60,6 +63,9 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   private _metalType = '18k Gold';
   private _metalUnit = 'grams';
   private _metalWeight = 0;
+  /** The lines under the carat and weight fields while their text does not read. */
+  private _caratError: string | null = null;
+  private _metalWeightError: string | null = null;
   private _weightIncludesStones = false;
   /** The person's currency at its rate now; US dollars until both are known. */
   private _money = MoneyDisplay.usDollars;
@@ -134,6 +140,19 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
 
   get metalWeightController(): TextEditingController {
     return this._metalWeightController;
+  }
+
+  /** None without a gemstone: its carat counts for nothing then. */
+  get caratError(): string | null {
+    return this._gemstoneType === null ? null : this._caratError;
+  }
+
+  get stoneCountError(): string | null {
+    return this.asksStoneCount ? this.gemChoices.stoneCountError : null;
+  }
+
+  get metalWeightError(): string | null {
+    return this._metalWeightError;
   }
 
   get notesController(): TextEditingController {
@@ -212,7 +231,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     this.setState(() => {
       this._carat = this._calculateInitialCarat();
       this._caratController.text = toTwoDecimals(this._carat);
-      this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
+      this._readMetalWeightField();
       needsRate = this._metalWeight > 0;
     });
     if (needsRate) void this._calculateMetalValue();
@@ -241,6 +260,11 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   }
 
   _handleGoToSummary(): void {
+    const fieldLine = firstFieldError(this.caratError, this.stoneCountError, this.metalWeightError);
+    if (fieldLine) {
+      this.messenger.show(fieldLine);
+      return;
+    }
     const tooLarge = tooLargeToStore(this._gemstoneValue, this._metal.value, this._totalValue);
     if (tooLarge) {
       this.messenger.show(tooLarge);
@@ -318,11 +342,13 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     void this._fetchGemPrice();
   }
 
+  /** A carat of 0 or less changes nothing; text that does not read says so under the field. */
   _onCaratChanged(text: string): void {
-    const carat = readCarat(text);
-    if (carat === null) return;
+    const reading = readCarat(text);
     this.setState(() => {
-      this._carat = carat;
+      this._caratError = fieldError(reading);
+      if (!reading.ok || reading.value === null) return;
+      this._carat = reading.value;
       this._updateGemValue();
       this._repriceMetal();
     });
@@ -398,15 +424,22 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     this.navigator.pop();
   }
 
+  /** Text that does not read counts as no metal, and its line under the field refuses a save. */
+  private _readMetalWeightField(): void {
+    const reading = readMetalWeight(this._metalWeightController.text);
+    this._metalWeightError = fieldError(reading);
+    this._metalWeight = reading.ok ? reading.value : 0;
+  }
+
   /**
-   * Reads the weight field (0 when it does not read) and values it at once, 0 for no weight, else
-   * at the last rate known; a weight above 0 then asks for a fresh rate.
+   * Reads the weight field and values it at once, 0 for no weight, else at the last rate known; a
+   * weight above 0 then asks for a fresh rate.
    */
   private _takeMetalWeight(change?: () => void): void {
     let needsRate = false;
     this.setState(() => {
       change?.();
-      this._metalWeight = readMetalWeight(this._metalWeightController.text) ?? 0;
+      this._readMetalWeightField();
       needsRate = this._metalWeight > 0;
       this._metal.weighed(needsRate ? this._pricedWeight() : 0, this._metalUnit);
       if (!needsRate || this._totalValue !== null) this._calculateTotalValue();

@@ -12,6 +12,7 @@ import {
   type Figure,
 } from './price_quote';
 import { metalRateAsOfText } from './rate_time';
+import { notANumberMessage, type FieldReading } from './number_field';
 
 const tooLarge = 'Too large to value.';
 
@@ -54,22 +55,27 @@ describe('the price quote of the estimator and the scan detail', () => {
     expect(totalValue(8e307, 8e307)).toBe(1.6e308);
   });
 
-  it.each<[string, number | null, number | null]>([
-    ['1,5', 1.5, 1.5],
-    [',5', 0.5, 0.5],
-    ['7,5', 7.5, 7.5],
-    ['2.5', 2.5, 2.5],
-    ['1e308', 1e308, 1e308],
-    ['0', null, 0],
-    ['-3', null, 0],
-    ['-0', null, 0],
-    ['-1e-9', null, 0],
-    ['', null, null],
-    ['1,000,000', null, null],
-    ['abc', null, null],
+  const notANumber = { ok: false, error: notANumberMessage } as const;
+
+  it.each<[string, FieldReading<number | null>, FieldReading<number>]>([
+    ['1,5', { ok: true, value: 1.5 }, { ok: true, value: 1.5 }],
+    [',5', { ok: true, value: 0.5 }, { ok: true, value: 0.5 }],
+    ['7,5', { ok: true, value: 7.5 }, { ok: true, value: 7.5 }],
+    ['2.5', { ok: true, value: 2.5 }, { ok: true, value: 2.5 }],
+    ['١٫٥', { ok: true, value: 1.5 }, { ok: true, value: 1.5 }],
+    ['١٠', { ok: true, value: 10 }, { ok: true, value: 10 }],
+    ['1e308', { ok: true, value: 1e308 }, { ok: true, value: 1e308 }],
+    ['0', { ok: true, value: null }, { ok: true, value: 0 }],
+    ['-3', { ok: true, value: null }, { ok: true, value: 0 }],
+    ['-0', { ok: true, value: null }, { ok: true, value: 0 }],
+    ['-1e-9', { ok: true, value: null }, { ok: true, value: 0 }],
+    ['', notANumber, { ok: true, value: 0 }],
+    ['  ', notANumber, { ok: true, value: 0 }],
+    ['1,000,000', notANumber, notANumber],
+    ['abc', notANumber, notANumber],
   ])('the text %j reads as carat %j and metal weight %j', (text, carat, weight) => {
-    expect(readCarat(text)).toBe(carat);
-    expect(readMetalWeight(text)).toBe(weight);
+    expect(readCarat(text)).toEqual(carat);
+    expect(readMetalWeight(text)).toEqual(weight);
   });
 
   it.each<[string, (Figure | null)[], string | null]>([

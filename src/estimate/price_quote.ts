@@ -1,7 +1,7 @@
 import type { GemPrice } from '../prices/gem_price_entry';
 import type { MetalRate } from '../prices/price_types';
-import { readDecimal } from './decimal_text';
 import { MoneyDisplay } from './money';
+import { readNumberField, type FieldReading } from './number_field';
 import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from './price_lookups';
 import { metalRateAsOfText } from './rate_time';
 import { _convertToOunces, type MetalData } from './reference_tables';
@@ -31,16 +31,15 @@ export function figureText(value: Figure, money: MoneyDisplay = MoneyDisplay.usD
   return isTooLarge(value) ? tooLargeText : money.format(value);
 }
 
-/** A carat text that reads as a number above 0, or null: 0 or less counts as not entered. */
-export function readCarat(text: string): number | null {
-  const carat = readDecimal(text);
-  return carat !== null && carat > 0 ? carat : null;
+/** A carat text: a number above 0, or none when it reads as 0 or less, which counts as not entered. */
+export function readCarat(text: string): FieldReading<number | null> {
+  return readNumberField(text, (carat) => ({ ok: true, value: carat > 0 ? carat : null }));
 }
 
-/** A metal weight text: null when it does not read, 0 when it reads as 0 or less (no metal). */
-export function readMetalWeight(text: string): number | null {
-  const weight = readDecimal(text);
-  return weight === null ? null : Math.max(weight, 0);
+/** A metal weight text: 0 for a blank field or a number of 0 or less, both no metal. */
+export function readMetalWeight(text: string): FieldReading<number> {
+  if (text.trim() === '') return { ok: true, value: 0 };
+  return readNumberField(text, (weight) => ({ ok: true, value: Math.max(weight, 0) }));
 }
 
 /** Carat × price per carat, times the multi-stone factor for a multi-stone piece. */

@@ -12,6 +12,8 @@ interface StoneFieldsState {
   readonly colorGrades: readonly string[];
   readonly clarityGrades: readonly string[];
   readonly caratController: TextEditingController;
+  readonly caratError: string | null;
+  readonly stoneCountError: string | null;
   readonly isMultiStone: boolean;
   _onCaratChanged(text: string): void;
   _onMultiStoneChanged(checked: boolean): void;
@@ -76,7 +78,12 @@ export function StoneFields({ state, idPrefix, caratLabel, labelClass }: StoneFi
   return (
     <>
       <GradeFields state={state} idPrefix={idPrefix} labelClass={labelClass} />
-      <LabelledField label={caratLabel} for={`${idPrefix}-carat`} labelClass={labelClass}>
+      <LabelledField
+        label={caratLabel}
+        for={`${idPrefix}-carat`}
+        labelClass={labelClass}
+        error={state.caratError}
+      >
         <TextField
           id={`${idPrefix}-carat`}
           controller={state.caratController}
@@ -95,6 +102,7 @@ export function StoneFields({ state, idPrefix, caratLabel, labelClass }: StoneFi
           label="Number of stones"
           for={`${idPrefix}-stone-count`}
           labelClass={labelClass}
+          error={state.stoneCountError}
         >
           <TextField
             id={`${idPrefix}-stone-count`}

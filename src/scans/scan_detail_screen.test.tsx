@@ -22,6 +22,8 @@ import { freshScanStore } from './testing/scan_store';
 import type { ScanModel } from './scan_model';
 import { ScanDetailScreen } from './scan_detail_screen';
 import type { _ScanDetailScreenState } from './scan_detail_state';
+import { notANumberMessage } from '../estimate/number_field';
+import { stoneCountError } from '../estimate/gem_pricing';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 const gemsUrl = 'https://gems.example.test/prices.json';
@@ -131,8 +133,8 @@ describe('filling from the record', () => {
 });
 
 describe('editing', () => {
-  it('applies each carat text that reads while deleting key by key, and keeps 1 for an empty field', async () => {
-    const { state } = openDetail();
+  it('applies each carat text that reads while deleting key by key, and saves no empty field', async () => {
+    const { state, navigator, text: shown } = openDetail();
     const applied: number[] = [];
     for (const text of ['1.5', '1.', '1', '']) {
       type(state, 'carat', text);
@@ -140,8 +142,14 @@ describe('editing', () => {
     }
     expect(applied).toEqual([1.5, 1, 1, 1]);
     expect(gemRequests()).toHaveLength(1 + 3);
+    expect(shown()).toContain(`Carat Weight: ${notANumberMessage}`);
 
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    await state._handleSaveChanges();
+    expect(update).not.toHaveBeenCalled();
+    expect(navigator.messenger.message?.text).toBe(notANumberMessage);
+    type(state, 'carat', '1');
+    expect(shown()).not.toContain(notANumberMessage);
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0].carat).toBe(1);
   });
@@ -183,6 +191,61 @@ describe('editing', () => {
       expect(metalRequests()).toHaveLength(1 + lookups);
     },
   );
+
+  it.each([
+    ['carat', '٢٫٥', 2.5, 5],
+    ['carat', '۲,۵', 2.5, 5],
+    ['metalWeight', '٧٫٥', 1.5, 7.5],
+    ['metalWeight', '७.५', 1.5, 7.5],
+    ['metalWeight', '７.５', 1.5, 7.5],
+  ] as const)('reads the %s %j in the digits of its script', async (field, text, carat, weight) => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text: shown } = openDetail();
+    type(state, field, text);
+    expect(shown()).not.toContain(notANumberMessage);
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({ carat, metalWeight: weight });
+  });
+
+  it.each([
+    ['carat', 'abc', 'caratError'],
+    ['carat', '١٫٥٫٠', 'caratError'],
+    ['metalWeight', 'abc', 'metalWeightError'],
+    ['metalWeight', '5,5,5', 'metalWeightError'],
+  ] as const)(
+    'a %s of %j says "Not a number" under its field and neither save stores',
+    async (field, text, line) => {
+      const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+      const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+      const { state, navigator, page, onSaved, text: shown } = openDetail();
+      type(state, field, text);
+      expect(state[line]).toBe(notANumberMessage);
+      expect(shown()).toContain(notANumberMessage);
+      for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
+        await save();
+        expect(navigator.messenger.message?.text).toBe(notANumberMessage);
+      }
+      expect(update).not.toHaveBeenCalled();
+      expect(create).not.toHaveBeenCalled();
+      expect(onSaved).not.toHaveBeenCalled();
+      expect(navigator.top).toBe(page);
+
+      type(state, field, '٢');
+      expect(shown()).not.toContain(notANumberMessage);
+      await state._handleSaveChanges();
+      expect(update).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('an empty weight is no metal, worth 0, and saves', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text: shown } = openDetail();
+    type(state, 'metalWeight', '');
+    expect(shown()).not.toContain(notANumberMessage);
+    expect(state.metalValue).toBe(0);
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({ metalWeight: 0, metalValue: 0 });
+  });
 
   it('stores no negative carat or weight', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
@@ -1007,6 +1070,43 @@ describe('a price list by size and grade', () => {
     gemPricePerCarat: 2500,
     gemPriceBasis: 'Priced as 0.50 ct and up each, G, VS2, Round',
   });
+
+  it.each([
+    ['0', stoneCountError],
+    ['-1', stoneCountError],
+    ['2.5', stoneCountError],
+    ['1e9', stoneCountError],
+    ['abc', notANumberMessage],
+    ['', notANumberMessage],
+  ])(
+    'a number of stones of %j shows %j, asks no price and neither save stores',
+    async (count, line) => {
+      const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+      const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+      const { state, navigator, text } = openDetail(savedPiece);
+      await gemRequests()[0]!.respondJson(list);
+      const typeCount = (typed: string) => {
+        state.gemChoices.stoneCountController.text = typed;
+        state.gemChoices.onStoneCountChanged(typed);
+      };
+      typeCount(count);
+      expect(gemRequests()).toHaveLength(1);
+      expect(state.stoneCountError).toBe(line);
+      expect(text()).toContain(`Number of stones ${line}`);
+      for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
+        await save();
+        expect(navigator.messenger.message?.text).toBe(line);
+      }
+      expect(update).not.toHaveBeenCalled();
+      expect(create).not.toHaveBeenCalled();
+
+      typeCount('٥');
+      expect(text()).not.toContain(line);
+      await gemRequests()[1]!.respondJson(list);
+      await state._handleSaveChanges();
+      expect(update.mock.calls[0]![0]).toMatchObject({ stoneCount: 5 });
+    },
+  );
 
   it('prices a saved piece again from its stored choices to the same value, and keeps them', async () => {
     const { state, text } = openDetail(savedPiece);

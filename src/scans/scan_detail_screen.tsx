@@ -132,7 +132,12 @@ function metalFields(state: State) {
           onChange={(name) => state._onMetalChanged(name)}
         />
       </LabelledField>
-      <LabelledField label="Metal Weight:" for="detail-metal-weight" labelClass={labelClass}>
+      <LabelledField
+        label="Metal Weight:"
+        for="detail-metal-weight"
+        labelClass={labelClass}
+        error={state.metalWeightError}
+      >
         <div class="scan-detail__weight">
           <TextField
             id="detail-metal-weight"

@@ -34,6 +34,7 @@ import type { MoneyDisplay } from '../estimate/money';
 import { weightLessStones } from '../estimate/valuation';
 import { quoteGemstone } from '../estimate/gem_pricing';
 import { GemChoices } from '../estimate/gem_choices';
+import { fieldError, firstFieldError } from '../estimate/number_field';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
@@ -77,6 +78,9 @@ export class _ScanDetailScreenState extends ScreenState {
   private _metalType: string;
   private _metalWeight: number;
   private _metalUnit: string;
+  /** The lines under the carat and weight fields while their text does not read. */
+  private _caratError: string | null = null;
+  private _metalWeightError: string | null = null;
   /** The metal value, with the time of its rate or the word that none could be had. */
   private readonly _metal: MetalQuote;
   private _totalValue: Figure | null;
@@ -139,10 +143,14 @@ export class _ScanDetailScreenState extends ScreenState {
     this._isMultiStone = scan.isMultiStone;
     this._multiStoneToTell = scan.gemPricePerCarat === null;
     this._gemPricePerCarat = scan.gemPricePerCarat;
-    this.gemChoices = new GemChoices((change) => {
-      this.setState(change);
-      void this._fetchGemPrice();
-    }, scan);
+    this.gemChoices = new GemChoices(
+      (change) => {
+        this.setState(change);
+        void this._fetchGemPrice();
+      },
+      () => this.setState(),
+      scan,
+    );
     this._gemPriceBasis = scan.gemPriceBasis;
     this._caratController.text = toTwoDecimals(this._carat);
     this._metalWeightController.text = toTwoDecimals(this._metalWeight);
@@ -210,6 +218,19 @@ export class _ScanDetailScreenState extends ScreenState {
 
   get metalWeightController(): TextEditingController {
     return this._metalWeightController;
+  }
+
+  /** None without a gemstone: its carat counts for nothing then. */
+  get caratError(): string | null {
+    return this._gemstoneType === '' ? null : this._caratError;
+  }
+
+  get stoneCountError(): string | null {
+    return this.asksStoneCount ? this.gemChoices.stoneCountError : null;
+  }
+
+  get metalWeightError(): string | null {
+    return this._metalWeightError;
   }
 
   get notesController(): TextEditingController {
@@ -396,9 +417,12 @@ export class _ScanDetailScreenState extends ScreenState {
     void this._fetchGemPrice();
   }
 
+  /** A carat of 0 or less changes nothing; text that does not read says so under the field. */
   _onCaratChanged(text: string): void {
-    const carat = readCarat(text);
-    if (carat === null) return;
+    const reading = readCarat(text);
+    this.setState(() => (this._caratError = fieldError(reading)));
+    if (!reading.ok || reading.value === null) return;
+    const carat = reading.value;
     this.setState(() => {
       this._carat = carat;
       if (this._stonesIncluded()) this._repriceMetal();
@@ -437,10 +461,15 @@ export class _ScanDetailScreenState extends ScreenState {
     void this._calculateMetalValue();
   }
 
-  /** A weight of 0 (or less) is no metal: worth 0 without asking for a rate. */
+  /**
+   * A weight of 0 (or less) or none is no metal: worth 0 without asking for a rate. Text that
+   * does not read keeps the weight before, and its line under the field refuses a save.
+   */
   _onMetalWeightChanged(text: string): void {
-    const weight = readMetalWeight(text);
-    if (weight === null) return;
+    const reading = readMetalWeight(text);
+    this.setState(() => (this._metalWeightError = fieldError(reading)));
+    if (!reading.ok) return;
+    const weight = reading.value;
     this.setState(() => {
       this._metalWeight = weight;
       this._repriceMetal();
@@ -531,6 +560,11 @@ export class _ScanDetailScreenState extends ScreenState {
 
   private async _saveAndClose(save: () => Promise<void>): Promise<void> {
     if (this._save.isSaving) return;
+    const fieldLine = firstFieldError(this.caratError, this.stoneCountError, this.metalWeightError);
+    if (fieldLine) {
+      this.messenger.show(fieldLine);
+      return;
+    }
     const tooLarge = tooLargeToStore(this._gemstoneValue, this._metal.value, this._totalValue);
     if (tooLarge) {
       this.messenger.show(tooLarge);

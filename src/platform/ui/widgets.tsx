@@ -257,16 +257,26 @@ interface LabelledFieldProps {
   labelClass: string;
   /** The control, or a row holding it. */
   children: ComponentChildren;
+  /** What is wrong with the field's text, shown under it. */
+  error?: string | null;
 }
 
-/** A visible label above its control; the two stay siblings so the form's own layout places them. */
-export function LabelledField({ label, for: id, labelClass, children }: LabelledFieldProps) {
+/**
+ * A visible label above its control, and under it the line that says what is wrong with it; they
+ * stay siblings so the form's own layout places them.
+ */
+export function LabelledField({ label, for: id, labelClass, children, error }: LabelledFieldProps) {
   return (
     <>
       <label class={labelClass} for={id}>
         {label}
       </label>
       {children}
+      {error && (
+        <p class="field-error" role="alert">
+          {error}
+        </p>
+      )}
     </>
   );
 }
