@@ -68,6 +68,13 @@ export default {
       to: { path: '^src/platform/worker/' },
     },
     {
+      name: 'cipher-only-in-workers',
+      comment: 'scrypt takes a second or more on a phone: the age cipher runs in a worker only.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: `^src/platform/worker/|${tests}` },
+      to: { path: 'node_modules/age-encryption/' },
+    },
+    {
       name: 'relay-imports-only-prices',
       comment: 'The relay is its own program: of the app it shares the prices core only.',
       severity: 'error',
@@ -77,7 +84,7 @@ export default {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '^(node_modules|dist|dev-dist|dist-e2e)/' },
+    exclude: { path: '^(dist|dev-dist|dist-e2e)/' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs'] },

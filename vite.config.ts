@@ -18,8 +18,17 @@ export default defineConfig({
   optimizeDeps: {
     // Pre-bundling would lose the wasm file next to sqlite's loader.
     exclude: ['@sqlite.org/sqlite-wasm'],
-    // What loads on first use, bundled at the dev server's start: found only then, the server
-    // would bundle it and reload the page mid-export.
-    include: ['pdf-lib', '@pdf-lib/fontkit', 'fflate', 'unzipit', 'workbox-window', 'uplot'],
+    // What loads on first use (in the page or in a worker), bundled at the dev server's start:
+    // found only then, the server would bundle it and reload the page mid-export.
+    include: [
+      'pdf-lib',
+      '@pdf-lib/fontkit',
+      'bidi-js',
+      'fflate',
+      'unzipit',
+      'age-encryption',
+      'workbox-window',
+      'uplot',
+    ],
   },
 });
