@@ -89,6 +89,32 @@ async function pickBackup(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
+/** Picks the backup at `path`: it says `message`, offers nothing and leaves the list as `before`. */
+async function expectRefused(
+  page: Page,
+  path: string,
+  message: string | RegExp,
+  before: string[],
+): Promise<void> {
+  await pickBackup(page, path);
+  await expect(page.getByRole('alert')).toContainText(message);
+  await expect(page.getByRole('region', { name: 'Restore from backup' })).toBeHidden();
+  expect(await listed(page, before.length)).toEqual(before);
+  await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+}
+
+/** A backup of one saved ruby ring, and the history's rows as it was made. */
+async function oneScanBackup(
+  page: Page,
+  testInfo: TestInfo,
+): Promise<{ backup: Buffer; before: string[] }> {
+  await openApp(page);
+  await saveScan(page, pieces[0]!);
+  await openHistory(page);
+  const backup = await readFile(await backUp(page, testInfo));
+  return { backup, before: await listed(page, 1) };
+}
+
 /** A new browser profile: its own storage, no scans, no photos; its policy violations count too. */
 async function freshProfile(
   browser: Browser,
@@ -271,11 +297,35 @@ test.describe('back up and restore', () => {
     for (const [name, bytes, message] of cases) {
       const path = testInfo.outputPath(name);
       await writeFile(path, bytes);
-      await pickBackup(page, path);
-      await expect(page.getByRole('alert')).toHaveText(message);
-      await expect(page.getByRole('region', { name: 'Restore from backup' })).toBeHidden();
-      expect(await listed(page, 2)).toEqual(before);
-      await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
+      await expectRefused(page, path, message, before);
+    }
+  });
+
+  test('a backup whose rows no screen could show is refused before anything is offered @figures', async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    const { backup, before } = await oneScanBackup(page, testInfo);
+    const valuation = 'This backup is damaged: a valuation in its database cannot be read.';
+    const scan = 'This backup is damaged: a scan in its database cannot be read.';
+    const cases: [string, string, string][] = [
+      ['nan.zip', "UPDATE valuations SET totalValue = 'NaN'", valuation],
+      ['text.zip', "UPDATE valuations SET metalValue = 'a lot'", valuation],
+      ['year-2999.zip', "UPDATE valuations SET time = '2999-01-01T10:00:00.000'", valuation],
+      ['blob.zip', "UPDATE valuations SET currency = x'455552'", valuation],
+      ['rate.zip', "UPDATE scans SET currency = 'EUR', usdRate = 1e308", scan],
+      ['negative.zip', 'UPDATE scans SET totalValue = -1517.74', scan],
+      ['reference.zip', `UPDATE scans SET reference = '${'R'.repeat(200)}'`, scan],
+      [
+        'columns.zip',
+        'ALTER TABLE valuations DROP COLUMN usdRate',
+        'This backup is damaged: its database does not hold the scans table as saved.',
+      ],
+    ];
+    for (const [name, sql, message] of cases) {
+      const path = testInfo.outputPath(name);
+      await writeFile(path, await rewritten(backup, (_, db) => db.exec(sql)));
+      await expectRefused(page, path, message, before);
     }
   });
 
@@ -370,12 +420,7 @@ test.describe('photos', () => {
     page,
   }, testInfo) => {
     test.slow();
-    await openApp(page);
-    await saveScan(page, pieces[0]!);
-    await openHistory(page);
-    const backup = await readFile(await backUp(page, testInfo));
-    const before = await listed(page, 1);
-
+    const { backup, before } = await oneScanBackup(page, testInfo);
     const script = '<svg xmlns="http://www.w3.org/2000/svg" onload="document.title=\'ran\'"/>';
     for (const name of ['evil.svg', 'evil.html', 'evil.jpg']) {
       const path = testInfo.outputPath(`with-${name}.zip`);
@@ -387,13 +432,12 @@ test.describe('photos', () => {
         db.exec({ sql: 'UPDATE scans SET imagePath = ?', bind: [`/photos/${name}`] });
       });
       await writeFile(path, evil);
-      await pickBackup(page, path);
-      await expect(page.getByRole('alert')).toHaveText(
-        `This backup is damaged: photos/${name} is not a photo.OK`,
+      await expectRefused(
+        page,
+        path,
+        `This backup is damaged: photos/${name} is not a photo.`,
+        before,
       );
-      await expect(page.getByRole('region', { name: 'Restore from backup' })).toBeHidden();
-      expect(await listed(page, 1)).toEqual(before);
-      await page.getByRole('alert').getByRole('button', { name: 'OK' }).click();
     }
 
     await rows(page).first().locator('.history-entry__open').click();

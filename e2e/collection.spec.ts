@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openHistory, saveScan } from './scan_steps';
+import { openApp, openHistory, routePrices, saveScan } from './scan_steps';
 import { ruby, silver } from './sample_pieces';
 import { testSettings } from './test_settings';
+import { changedRollbackCopy, scansFilesOf, writeRollbackScansFiles } from './scans_file';
 
 // Far from UTC: the store reads valuation times in the page's zone, as the page does.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -110,4 +111,37 @@ test('an empty collection says so and draws no chart', async ({ page }) => {
   await openCollection(page);
   await expect(page.getByRole('main').getByText('No scans saved yet.')).toBeVisible();
   await expect(page.getByRole('figure')).toHaveCount(0);
+});
+
+test('the Collection still draws when a valuation is dated 2999, 9999 or 0001 @figures', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await saveScan(page, ruby);
+  await saveScan(page, silver);
+  const savedOn = await dayText(page, 0);
+  // Valuations no save makes: the file is changed while the app is away.
+  const { files, page: plain } = await scansFilesOf(context);
+  const times = ['2999-01-01', '9999-12-31', '0001-01-01'].map((day) => `('${day}T10:00:00.000')`);
+  const changed = await changedRollbackCopy(
+    files,
+    'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, usdRate) ' +
+      `SELECT 1, column1, 0.0, 5.0, 5.0, 'USD', 1.0 FROM (VALUES ${times.join(', ')})`,
+  );
+  await writeRollbackScansFiles(plain, changed, Buffer.alloc(4096));
+
+  const reopened = await context.newPage();
+  await routePrices(reopened);
+  await reopened.goto('/');
+  await openHistory(reopened);
+  await openCollection(reopened);
+  const collection = reopened.getByRole('main');
+  await expect(collection.getByText('Total of 2 scans: $2574.76')).toBeVisible();
+  const chart = collection.getByRole('figure', { name: "The collection's total over time" });
+  await expect(chart.locator('canvas')).toBeVisible();
+  await expect(chart.getByRole('table').getByRole('row')).toHaveText([
+    'DateTotal',
+    `${savedOn}$2574.76`,
+  ]);
 });

@@ -218,6 +218,21 @@ export function rollbackModeCopy(files: Pick<ScansFiles, 'db' | 'wal'>): Promise
   });
 }
 
+/**
+ * The database in rollback-journal form with `sql` run on it: rows that only an earlier build or
+ * a hand at the file could have left, for `writeRollbackScansFiles`.
+ */
+export function changedRollbackCopy(
+  files: Pick<ScansFiles, 'db' | 'wal'>,
+  sql: string,
+): Promise<Buffer> {
+  return withCopy(files, (sqlite3, db) => {
+    db.exec('PRAGMA journal_mode = PERSIST');
+    db.exec(sql);
+    return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
+  });
+}
+
 /** Leaves the app (which holds the files) for a plain page of its origin and copies them. */
 export async function scansFilesOf(
   context: BrowserContext,

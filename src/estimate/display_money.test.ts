@@ -45,4 +45,13 @@ describe('a saved scan’s currency', () => {
     expect(storedMoneyDisplay('INR', 83.5).format(1000)).toBe('₹83,500.00');
     expect(http.urls).toEqual([]);
   });
+
+  it.each([1e308, 0, -0.9, 1e-300, Infinity])(
+    'shows US dollars for a stored rate of %s, which no currency has had',
+    (rate) => {
+      const money = storedMoneyDisplay('EUR', rate);
+      expect(money.format(1517.74)).toBe('$1517.74');
+      expect(money.currency).toBe('USD');
+    },
+  );
 });

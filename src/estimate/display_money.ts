@@ -2,6 +2,7 @@ import { services } from '../platform/core/services';
 import { usDollars } from './currencies';
 import { MoneyDisplay } from './money';
 import { fetchExchangeRate } from './price_lookups';
+import { currencyRateBand, isInBand } from './plausible_rates';
 
 /** Amounts in the chosen currency at its rate now; US dollars ask for no rate. */
 export async function currentMoneyDisplay(currency: string): Promise<MoneyDisplay> {
@@ -10,8 +11,12 @@ export async function currentMoneyDisplay(currency: string): Promise<MoneyDispla
   return MoneyDisplay.of(currency, rate, services.locale.languageTag);
 }
 
-/** Amounts as a saved scan was shown: in its own currency at its own rate. */
+/**
+ * Amounts as a saved scan was shown: in its own currency at its own rate, or in US dollars when
+ * that rate is none a currency has had (a restore or an earlier build let in 1e308).
+ */
 export function storedMoneyDisplay(currency: string, usdRate: number): MoneyDisplay {
   if (currency === usDollars) return MoneyDisplay.usDollars;
-  return MoneyDisplay.of(currency, usdRate, services.locale.languageTag);
+  const rate = isInBand(usdRate, currencyRateBand) ? usdRate : null;
+  return MoneyDisplay.of(currency, rate, services.locale.languageTag);
 }

@@ -255,10 +255,9 @@ describe('Back up and restore', () => {
     freshProfile();
     const [mine] = await saveScans(1, () => 'Mine');
     // The history's scan holds id 1 and the reference of the backup's second scan.
-    const valuations = await ScanDatabase.instance.delete(mine!.id!);
+    await ScanDatabase.instance.delete(mine!.id!);
     await ScanDatabase.instance.restore(
       new ScanModel({ ...mine!, reference: saved[1]!.reference }),
-      valuations,
     );
 
     await restoreBackup(await checkBackup(backup, control()), 'add', control());
@@ -574,7 +573,7 @@ describe('A backup that cannot be restored', () => {
           },
           true,
         ),
-      backupProblems.databaseVersion(scanSchemaVersion),
+      backupProblems.formatDisagrees(1, scanSchemaVersion),
     ],
   ])('%s gives its message and changes nothing', async (_, make, message) => {
     const damaged = await make(backup);
@@ -630,5 +629,150 @@ describe('A backup that cannot be restored', () => {
   ])('refuses a database with %s', async (_, sql, message) => {
     await expect(checkBackup(await withDatabase(sql)(backup), control())).rejects.toThrow(message);
     expect(await ScanDatabase.instance.getAllScans()).toEqual(history);
+  });
+});
+
+/** The backup with `sql` run on its database, the manifest written anew to match. */
+async function withDatabaseChange(file: File, sql: string): Promise<File> {
+  const sqlite3 = await loadNodeSqlite();
+  return altered(
+    file,
+    (files) => {
+      const bytes = files['scans.db']!;
+      const db = new sqlite3.oo1.DB();
+      db.checkRc(
+        sqlite3.capi.sqlite3_deserialize(
+          db,
+          'main',
+          sqlite3.wasm.allocFromTypedArray(bytes),
+          bytes.length,
+          bytes.length,
+          sqlite3.capi.SQLITE_DESERIALIZE_FREEONCLOSE | sqlite3.capi.SQLITE_DESERIALIZE_RESIZEABLE,
+        ),
+      );
+      db.exec(sql);
+      files['scans.db'] = sqlite3.capi.sqlite3_js_db_export(db);
+      db.close();
+    },
+    true,
+  );
+}
+
+describe('A backup whose rows the app could not show', () => {
+  let backup: File;
+  let history: ScanModel[];
+
+  beforeEach(async () => {
+    freshProfile();
+    const [newer] = await saveScans(2);
+    await ScanDatabase.instance.update(new ScanModel({ ...newer!, totalValue: 9000 }), at(20));
+    backup = await backUp();
+    freshProfile();
+    history = await saveScans(1, () => 'Mine');
+  });
+
+  const valuation = (set: string) => `UPDATE valuations SET ${set} WHERE id = 2`;
+  const scan = (set: string) => `UPDATE scans SET ${set} WHERE id = 2`;
+  const { unreadableScan, unreadableValuation, databaseLayout } = backupProblems;
+
+  it.each<[string, string, string]>([
+    ['text in a number column', valuation("totalValue = 'abc'"), unreadableValuation],
+    ["'NaN' for a total", valuation("totalValue = 'NaN'"), unreadableValuation],
+    ["TEXT 'NULL' for a metal rate", valuation("metalRatePerOunce = 'NULL'"), unreadableValuation],
+    ["TEXT 'NULL' for a currency", valuation("currency = 'NULL'"), unreadableValuation],
+    ['a blob currency', valuation("currency = x'555344'"), unreadableValuation],
+    ['a currency that is no ISO code', valuation("currency = 'usd'"), unreadableValuation],
+    ['a time that is no time', valuation("time = 'yesterday'"), unreadableValuation],
+    ['a 30 February', valuation("time = '2024-02-30T10:00:00.000'"), unreadableValuation],
+    ['a time written another way', valuation("time = '2024-05-01 10:00'"), unreadableValuation],
+    ['a valuation dated 2999', valuation("time = '2999-01-01T10:00:00.000'"), unreadableValuation],
+    ['a valuation dated 9999', valuation("time = '9999-12-31T10:00:00.000'"), unreadableValuation],
+    ['a valuation dated 0001', valuation("time = '0001-01-01T10:00:00.000'"), unreadableValuation],
+    ['a rate time in 5138', valuation('metalRateTime = 99999999999'), unreadableValuation],
+    ['a usdRate of 1e308', valuation("currency = 'EUR', usdRate = 1e308"), unreadableValuation],
+    ['a usdRate of 0', valuation('usdRate = 0.0'), unreadableValuation],
+    ['a negative total', valuation('totalValue = -1517.74'), unreadableValuation],
+    ['an infinite metal value', valuation('metalValue = 9e999'), unreadableValuation],
+    [
+      'a total that overflows in its currency',
+      valuation('totalValue = 1e305, usdRate = 1e4'),
+      unreadableValuation,
+    ],
+    ['a metal rate of 1e308', valuation('metalRatePerOunce = 1e308'), unreadableValuation],
+    ['a gem price of -4000', valuation('gemPricePerCarat = -4000.0'), unreadableValuation],
+    ['a scan id that is text', valuation("scanId = 'one'"), unreadableValuation],
+    [
+      'valuations without their usdRate column',
+      'ALTER TABLE valuations DROP COLUMN usdRate',
+      databaseLayout,
+    ],
+    [
+      'valuations whose total may be NULL',
+      'ALTER TABLE valuations RENAME TO old; ' +
+        'CREATE TABLE valuations AS SELECT * FROM old; DROP TABLE old; ' +
+        'CREATE INDEX valuations_scan ON valuations (scanId, time)',
+      databaseLayout,
+    ],
+    ['a scan with a negative total', scan('totalValue = -1517.74'), unreadableScan],
+    [
+      'a scan shown at a usdRate of 1e308',
+      scan("currency = 'EUR', usdRate = 1e308"),
+      unreadableScan,
+    ],
+    ['a scan dated 2999', scan("date = '2999-01-01T10:00:00.000'"), unreadableScan],
+    ['a scan with a currency of XYZ', scan("currency = 'XYZ'"), unreadableScan],
+    ["a scan's negative weight", scan('metalWeight = -3.0'), unreadableScan],
+    [
+      "a scan's reference of 200 characters",
+      scan(`reference = '${'A'.repeat(200)}'`),
+      unreadableScan,
+    ],
+    ["a scan's reference of another form", scan("reference = 'ref-0001'"), unreadableScan],
+    [
+      "a scan's reference with a letter Crockford leaves out",
+      scan("reference = 'ABCDEFGI'"),
+      unreadableScan,
+    ],
+    ["a scan's gem price of 1e308", scan('gemPricePerCarat = 1e308'), unreadableScan],
+  ])('is refused with %s, changing nothing', async (_, sql, message) => {
+    const hostile = await withDatabaseChange(backup, sql);
+    await expect(checkBackup(hostile, control())).rejects.toThrow(message);
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(history);
+    const db = await ScanDatabase.instance.database;
+    expect(await db.query('PRAGMA database_list')).toHaveLength(1);
+  });
+
+  it('restores the same backup untouched, every valuation with it', async () => {
+    const checked = await checkBackup(await withDatabaseChange(backup, 'SELECT 1'), control());
+    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 2, present: 0 });
+    expect(await ScanDatabase.instance.getAllValuations()).toHaveLength(4);
+  });
+
+  it('gives a scan an earlier build left without a reference one of its own', async () => {
+    const checked = await checkBackup(
+      await withDatabaseChange(backup, scan("reference = ''")),
+      control(),
+    );
+    await restoreBackup(checked, 'replace', control());
+    const references = (await ScanDatabase.instance.getAllScans()).map((s) => s.reference);
+    expect(references).toHaveLength(2);
+    for (const reference of references) expect(reference).toMatch(referencePattern);
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['format 2 naming schema 6', { formatVersion: 2 }, 2],
+    ['format 3 naming schema 5 of a database of 6', { schemaVersion: 5 }, 3],
+  ])('says the manifest and the database disagree for %s', async (_, fields, format) => {
+    const hostile = await altered(
+      backup,
+      (files) => {
+        const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
+        files['manifest.json'] = strToU8(JSON.stringify({ ...manifest, ...fields }));
+      },
+      true,
+    );
+    await expect(checkBackup(hostile, control())).rejects.toThrow(
+      backupProblems.formatDisagrees(format, scanSchemaVersion),
+    );
   });
 });

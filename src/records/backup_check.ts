@@ -1,6 +1,6 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
 import { services, type BackupFile, type TaskControl } from '../platform/core/services';
-import type { SqlRow, SqliteConnection } from '../platform/core/sqlite_opener';
+import type { SqliteConnection } from '../platform/core/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
 import { ScanModel } from '../scans/scan_model';
 import { scanSchemaSteps, scanSchemaVersion } from '../scans/scan_schema';
@@ -18,6 +18,8 @@ import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from '../platform/core/sha256';
 import { isStorageFull } from '../platform/core/storage_full';
 import { nameFitsType, photoTypeOf } from '../platform/core/photo_type';
+import { scanRules, valuationRules, type CellRule } from '../scans/stored_row_rules';
+import { firstBrokenRow, logBrokenRow } from './backup_rows';
 
 /** A photo of a checked backup. */
 interface BackupPhoto {
@@ -70,8 +72,9 @@ async function readChecked(entry: ZipEntry, file: BackupFile): Promise<Uint8Arra
 /**
  * Checks a backup file whole before anything is changed: a zip, a known manifest, every file of
  * its size and checksum, and a database that passes SQLite's integrity check, has the schema
- * version its manifest names (one this app knows, brought up to its own), the scans table as this
- * app keeps it and scans that read as scans.
+ * version its manifest names (one this app knows, brought up to its own), every table as this app
+ * keeps it, and scans and valuations that read as the app's own: nothing is offered that a screen
+ * could not show or a restore could not put in.
  */
 export async function checkBackup(source: Blob, control: TaskControl): Promise<CheckedBackup> {
   noteBackupCheck();
@@ -172,11 +175,81 @@ export async function forgetCopy(db: SqliteConnection, copy: string, attached: b
   }
 }
 
-const layoutOf = (rows: SqlRow[]) =>
-  JSON.stringify(
-    rows.map(({ name, type, notnull, dflt_value, pk }) => [name, type, notnull, dflt_value, pk]),
-    (_, v: unknown) => (typeof v === 'bigint' ? v.toString() : v),
+/** What SQLite answered, as text to compare; bigints as their digits. */
+const asText = (value: unknown) =>
+  JSON.stringify(value, (_, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
+
+const sqlText = (name: unknown) => `'${String(name).replaceAll("'", "''")}'`;
+
+/**
+ * Every table's columns (name, type, NOT NULL, default, key) and every index's columns, order and
+ * uniqueness, as one text: what is not as the steps made it differs from the history's own.
+ */
+async function layoutOf(db: SqliteConnection, schema: string): Promise<string> {
+  const objects = await db.query(
+    `SELECT type, name FROM ${schema}.sqlite_schema ORDER BY type, name`,
   );
+  const parts: unknown[] = [objects];
+  for (const { type, name } of objects) {
+    if (type === 'table') {
+      const columns = await db.query(`PRAGMA ${schema}.table_info(${sqlText(name)})`);
+      parts.push(
+        columns.map(({ name, type, notnull, dflt_value, pk }) => [
+          name,
+          type,
+          notnull,
+          dflt_value,
+          pk,
+        ]),
+      );
+      const indexes = await db.query(`PRAGMA ${schema}.index_list(${sqlText(name)})`);
+      parts.push(
+        indexes
+          .map(({ name, unique, partial }) => [String(name), unique, partial])
+          .sort(([a], [b]) => String(a).localeCompare(String(b))),
+      );
+    } else if (type === 'index') {
+      parts.push(await db.query(`PRAGMA ${schema}.index_xinfo(${sqlText(name)})`));
+    }
+  }
+  return asText(parts);
+}
+
+/** The schema versions each manifest format's databases were made at. */
+const schemasOfFormat: Readonly<Record<number, { readonly first: number; readonly last: number }>> =
+  {
+    1: { first: 2, last: 2 },
+    2: { first: 3, last: 5 },
+    3: { first: 6, last: Infinity },
+  };
+
+function checkVersion(version: number, manifest: BackupManifest): void {
+  if (version < 2 || version > scanSchemaVersion) {
+    throw new BackupProblem(backupProblems.databaseVersion(version));
+  }
+  const schemas = schemasOfFormat[manifest.formatVersion];
+  if (
+    version !== manifest.schemaVersion ||
+    !schemas ||
+    version < schemas.first ||
+    version > schemas.last
+  ) {
+    throw new BackupProblem(backupProblems.formatDisagrees(manifest.formatVersion, version));
+  }
+}
+
+/** Refuses the table's first row that breaks a rule; the log names it. */
+async function refuseBroken(
+  db: SqliteConnection,
+  table: string,
+  rules: readonly CellRule[],
+  problem: string,
+): Promise<void> {
+  const broken = await firstBrokenRow(db, backupSchema, table, rules);
+  if (broken === null) return;
+  logBrokenRow(broken);
+  throw new BackupProblem(problem);
+}
 
 async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promise<void> {
   const integrity = await db.query(`PRAGMA ${backupSchema}.integrity_check`);
@@ -184,10 +257,7 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
     throw new BackupProblem(backupProblems.databaseDamaged);
   }
   const [row] = await db.query(`PRAGMA ${backupSchema}.user_version`);
-  const version = Number(row?.user_version);
-  if (version !== manifest.schemaVersion || version < 2 || version > scanSchemaVersion) {
-    throw new BackupProblem(backupProblems.databaseVersion(version));
-  }
+  checkVersion(Number(row?.user_version), manifest);
   // An older copy is brought to this app's version first; what is not as the steps made it is
   // then told apart from the history's own layout.
   try {
@@ -195,20 +265,17 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
   } catch {
     throw new BackupProblem(backupProblems.databaseLayout);
   }
-  const objectsOf = (schema: string) =>
-    db.query(`SELECT type, name FROM ${schema}.sqlite_schema ORDER BY type, name`);
-  const columnsOf = (schema: string) => db.query(`PRAGMA ${schema}.table_info(scans)`);
-  if (
-    JSON.stringify(await objectsOf(backupSchema)) !== JSON.stringify(await objectsOf('main')) ||
-    layoutOf(await columnsOf(backupSchema)) !== layoutOf(await columnsOf('main'))
-  ) {
+  if ((await layoutOf(db, backupSchema)) !== (await layoutOf(db, 'main'))) {
     throw new BackupProblem(backupProblems.databaseLayout);
   }
   const rows = await db.query(`SELECT * FROM ${backupSchema}.scans`);
   try {
     for (const row of rows) ScanModel.fromMap(row);
-  } catch {
+  } catch (error) {
+    logBrokenRow(`a scan: ${String(error)}`);
     throw new BackupProblem(backupProblems.unreadableScan);
   }
+  await refuseBroken(db, 'scans', scanRules(), backupProblems.unreadableScan);
+  await refuseBroken(db, 'valuations', valuationRules(), backupProblems.unreadableValuation);
   if (rows.length !== manifest.scanCount) throw new BackupProblem(backupProblems.wrongCount);
 }

@@ -60,10 +60,13 @@ export const backupProblems = {
   databaseLayout: 'This backup is damaged: its database does not hold the scans table as saved.',
   databaseVersion: (version: number) =>
     `This backup's database has schema version ${version}; this app restores versions 2 to ${scanSchemaVersion}.`,
+  formatDisagrees: (format: number, version: number) =>
+    `This backup is damaged: its manifest (format version ${format}) and its database (schema version ${version}) disagree.`,
   notPhoto: (name: string) => `This backup is damaged: ${name} is not a photo.`,
   compressedFile: (name: string) =>
     `This backup holds a compressed file, which Lustrino backups never do: ${name}.`,
   unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',
+  unreadableValuation: 'This backup is damaged: a valuation in its database cannot be read.',
   wrongCount: 'This backup is damaged: its database does not hold the scans its manifest counts.',
 } as const;
 

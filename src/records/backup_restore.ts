@@ -47,7 +47,8 @@ function notPresent(columns: readonly string[]): string {
 
 /**
  * What goes into each column but the id: the backup's cell but for the photo's new path; when
- * added to a history, a reference that a scan there already has is given anew.
+ * added to a history, a reference that a scan there already has is given anew, and so is an
+ * empty one.
  */
 function restoredValue(name: string, mode: RestoreMode): string {
   // The reference's index leaves out empty ones: "<> ''" lets the lookup use it.
@@ -58,9 +59,10 @@ function restoredValue(name: string, mode: RestoreMode): string {
     case 'imagePath':
       return 'coalesce((SELECT new FROM temp.restored_photos WHERE old = b.imagePath), b.imagePath)';
     case 'reference':
+      // A row an earlier build added without one gets one, as the schema's own step gives them.
       return mode === 'add'
-        ? `iif(${taken}, ${referenceFromIdSql('b.id')}, b.reference)`
-        : 'b.reference';
+        ? `iif(b.reference = '' OR ${taken}, ${referenceFromIdSql('b.id')}, b.reference)`
+        : `iif(b.reference = '', ${referenceFromIdSql('b.id')}, b.reference)`;
     default:
       return `b.${quote(name)}`;
   }

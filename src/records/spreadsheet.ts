@@ -1,5 +1,5 @@
 import { toTwoDecimals } from '../estimate/number_format';
-import { hasFigure, type ScanModel } from '../scans/scan_model';
+import type { ScanModel } from '../scans/scan_model';
 import { photoEntryName } from './backup_manifest';
 import { offsetTimeText, phoneZone, type ZoneOffset } from './offset_time';
 import { plainDecimal } from './plain_decimal';
@@ -10,10 +10,13 @@ const plainNumber = /^-?\d+(\.\d+)?$/;
 /** A spreadsheet reads a cell that starts with one of these as a formula. */
 const formulaStart = /^[=+\-@\t\r]/;
 
-/** Two decimals, as the app shows amounts and weights; an infinite figure is none. */
-const shown = (figure: number) => (hasFigure(figure) ? toTwoDecimals(figure) : '');
+/**
+ * Two decimals, as the app shows amounts and weights; an infinite figure is none. A negative one
+ * stays: the cells are the record's data, not the screens' figures.
+ */
+const shown = (figure: number) => (Number.isFinite(figure) ? toTwoDecimals(figure) : '');
 const shownOrNone = (figure: number | null) => (figure === null ? '' : shown(figure));
-const exact = (figure: number) => (hasFigure(figure) ? plainDecimal(figure) : '');
+const exact = (figure: number) => (Number.isFinite(figure) ? plainDecimal(figure) : '');
 const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
 
 interface Column {

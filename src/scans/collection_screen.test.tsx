@@ -133,6 +133,28 @@ describe('the Collection screen', () => {
     );
   });
 
+  it('still draws, leaving out and logging valuations dated where no chart reaches', async () => {
+    await saveTwoPieces();
+    const db = await store().database;
+    for (const time of ['2999-01-01', '9999-12-31', '0001-01-01']) {
+      await db.execute(
+        'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, ' +
+          "usdRate) SELECT scanId, ?, 0.0, 99.0, 99.0, 'USD', 1.0 FROM valuations WHERE id = 1",
+        [`${time}T10:00:00.000`],
+      );
+    }
+    clock.epochMicros = at(22).epochMicros;
+    const { state, text } = await openCollection();
+    expect(state.figures?.series).toEqual({
+      times: [at(18), at(19), at(20), at(22)].map((time) => time.epochMicros / 1e6),
+      values: [6375, 7625.5, 8150.5, 8150.5],
+    });
+    expect(text()).toContain('18 Dec 2026 $6375.00 19 Dec 2026 $7625.50 20 Dec 2026 $8150.50');
+    expect(log.lines).toEqual([
+      'Collection: 3 valuation times left out, outside the years it shows',
+    ]);
+  });
+
   it('says so when nothing is saved, with no chart', async () => {
     const { text, state } = await openCollection();
     expect(text()).toBe(`Collection ${emptyCollectionText}`);

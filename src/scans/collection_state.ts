@@ -73,7 +73,15 @@ export class _CollectionScreenState extends ScreenState {
     // The screen's figures are a task of their own, after the one that received thousands of points.
     await services.scheduler.delay(0);
     if (!this.mounted) return;
-    const figures = figuresOf(...stored, money);
+    let figures: CollectionFigures | null;
+    try {
+      figures = figuresOf(...stored, money);
+    } catch (error) {
+      // A figure that cannot be shown ends the wait with the failure's words, not a spinner.
+      services.debugLog.debug(`Collection figures failed: ${String(error)}`);
+      this.setState(() => (this._hasLoaded = this._loadFailed = true));
+      return;
+    }
     this.setState(() => {
       this._figures = figures;
       this._hasLoaded = true;

@@ -19,7 +19,11 @@ import { ScanDatabase } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
 import { ScanModel } from './scan_model';
 import { HistoryScreen, emptyHistoryText, historyLoadFailedText } from './history_screen';
-import { scanDeletedMessage, type _HistoryScreenState } from './history_state';
+import {
+  scanDeletedMessage,
+  scanNotDeletedMessage,
+  type _HistoryScreenState,
+} from './history_state';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 let log: RecordingLog;
@@ -138,11 +142,21 @@ describe('HistoryScreen', () => {
     },
   );
 
-  it('lists a scan an earlier build stored with an infinite total by its name alone', async () => {
-    scriptLoads([storedByEarlierBuild({ totalValue: Infinity }), metalOnly]);
+  it.each<[string, Record<string, number>]>([
+    ['an infinite total', { totalValue: Infinity }],
+    ['a negative total', { totalValue: -1517.74 }],
+  ])('lists a scan stored with %s by its name alone', async (_, figures) => {
+    scriptLoads([storedByEarlierBuild(figures), metalOnly]);
     const { text } = await openHistory();
     expect(text()).toMatch(/ Diamond 2024-05-01 14:03:07\.123456 Metal Only - \$1520\.00/);
-    expect(text()).not.toContain('Infinity');
+    expect(text()).not.toMatch(/Infinity|1517/);
+  });
+
+  it('lists a scan stored at a euro rate of 1e308 in US dollars, never as "€∞"', async () => {
+    scriptLoads([sampleScan({ currency: 'EUR', usdRate: 1e308, totalValue: 1517.74 })]);
+    const { text } = await openHistory();
+    expect(text()).toContain('Diamond - $1517.74');
+    expect(text()).not.toContain('∞');
   });
 
   it.each<[string, ScanModel[] | Error, string]>([
@@ -169,7 +183,7 @@ describe('HistoryScreen', () => {
 
   it('deletes at once and reloads; deleting the only record shows the empty text', async () => {
     const loads = scriptLoads([ruby], []);
-    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
+    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
     const { state, text } = await openHistory();
 
     await state._deleteScan(7n);
@@ -180,7 +194,7 @@ describe('HistoryScreen', () => {
     expect(text()).toContain(emptyHistoryText);
   });
 
-  it('keeps the list, reloads nothing and offers no undo when a delete fails', async () => {
+  it('keeps the list, reloads nothing, offers no undo and says so when a delete fails', async () => {
     const loads = scriptLoads([ruby]);
     vi.spyOn(ScanDatabase.instance, 'delete').mockRejectedValue(new Error('disk I/O error'));
     const { state, text, navigator } = await openHistory();
@@ -190,12 +204,15 @@ describe('HistoryScreen', () => {
     expect(loads).toHaveBeenCalledTimes(1);
     expect(text()).toContain('Ruby - $0.50');
     expect(log.lines).toEqual(['Scan delete failed: Error: disk I/O error']);
-    expect(navigator.messenger.message).toBeNull();
+    expect(navigator.messenger.message).toMatchObject({
+      text: scanNotDeletedMessage,
+      action: null,
+    });
   });
 
   it('logs a failed undo and reloads nothing', async () => {
     const loads = scriptLoads([ruby], []);
-    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
+    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
     vi.spyOn(ScanDatabase.instance, 'restore').mockRejectedValue(new Error('disk I/O error'));
     const { state, navigator } = await openHistory();
     await state._deleteScan(7n);
@@ -220,7 +237,7 @@ describe('HistoryScreen', () => {
 
   it('keeps a list that had loaded when a later load fails, and says so', async () => {
     scriptLoads([ruby, metalOnly], new TypeError('"notes" is not text: null'));
-    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
+    vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
     const { state, text } = await openHistory();
 
     await state._deleteScan(3n);
@@ -276,7 +293,7 @@ describe('HistoryScreen', () => {
     let finish!: () => void;
     const remove = vi
       .spyOn(ScanDatabase.instance, 'delete')
-      .mockReturnValueOnce(new Promise((resolve) => (finish = () => resolve([]))));
+      .mockReturnValueOnce(new Promise((resolve) => (finish = () => resolve())));
     const { state, page } = await openHistory();
     const html = () => renderToString(h(Fragment, null, page.host.build()));
     const disabledDeletes = () =>
@@ -295,7 +312,7 @@ describe('HistoryScreen', () => {
 
   it('takes no delete of a record while its "Undo" runs', async () => {
     scriptLoads([ruby], [], [ruby]);
-    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue([]);
+    const remove = vi.spyOn(ScanDatabase.instance, 'delete').mockResolvedValue();
     let finish!: () => void;
     const restore = vi
       .spyOn(ScanDatabase.instance, 'restore')
@@ -389,6 +406,46 @@ describe('HistoryScreen over the real store', () => {
     await vi.waitFor(() => expect(state.scans).toHaveLength(3));
     expect(state.scans).toEqual(before);
     expect(await ScanDatabase.instance.getAllScans()).toEqual(before);
+  });
+
+  it('deletes a scan whose valuations do not read, and "Undo" puts them back as they were', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'restored long ago' }));
+    const db = await ScanDatabase.instance.database;
+    const unreadable = [
+      "totalValue = 'abc'",
+      "time = '2999-01-01T10:00:00.000'",
+      "currency = x'555344'",
+      "metalRatePerOunce = 'NULL'",
+    ];
+    for (const set of unreadable) {
+      await db.execute(
+        `INSERT INTO valuations SELECT NULL, scanId, time, gemstoneValue, metalValue, ` +
+          'totalValue, metalRatePerOunce, metalRateTime, gemPricePerCarat, currency, usdRate ' +
+          'FROM valuations WHERE id = 1',
+      );
+      await db.execute(`UPDATE valuations SET ${set} WHERE id = last_insert_rowid()`);
+    }
+    // Each cell as SQL writes it: the channel carries no blob.
+    const stored = () =>
+      db.query(
+        'SELECT id, scanId, quote(time), quote(totalValue), quote(currency), ' +
+          'quote(metalRatePerOunce) FROM valuations ORDER BY id',
+      );
+    const before = await stored();
+    expect(before).toHaveLength(5);
+    const { state, navigator } = await openHistory();
+    await vi.waitFor(() => expect(state.scans).toHaveLength(1));
+    const [scan] = state.scans;
+
+    await state._deleteScan(scan!.id!);
+    await vi.waitFor(() => expect(state.scans).toHaveLength(0));
+    expect(navigator.messenger.message?.text).toBe(scanDeletedMessage);
+    expect(await stored()).toEqual([]);
+    expect(log.lines).toEqual([]);
+
+    navigator.messenger.pressAction(navigator.messenger.message!.id);
+    await vi.waitFor(() => expect(state.scans).toEqual([scan]));
+    expect(await stored()).toEqual(before);
   });
 
   it('still restores the record when the history closes while "Undo" runs', async () => {

@@ -5,7 +5,6 @@ import { runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
-import type { ScanValuation } from './scan_valuation';
 import { LocalDateTime } from './local_date_time';
 import { HistoryBackups } from './history_backups_state';
 import {
@@ -24,6 +23,7 @@ import { collectionTotalLine } from './collection_total';
 import type { HistoryFiles } from './history_files';
 
 export const scanDeletedMessage = 'Scan deleted';
+export const scanNotDeletedMessage = 'Scan could not be deleted.';
 const undoLabel = 'Undo';
 
 export class _HistoryScreenState extends ScreenState {
@@ -232,11 +232,11 @@ export class _HistoryScreenState extends ScreenState {
     if (this._changing.has(id)) return;
     const deleted = this._scans.find((scan) => scan.id === id);
     this.setState(() => this._changing.add(id));
-    let valuations: ScanValuation[];
     try {
-      valuations = await ScanDatabase.instance.delete(id);
+      await ScanDatabase.instance.delete(id);
     } catch (error) {
       services.debugLog.debug(`Scan delete failed: ${String(error)}`);
+      if (this.mounted) this.messenger.show(scanNotDeletedMessage);
       return;
     } finally {
       this._changing.delete(id);
@@ -246,19 +246,19 @@ export class _HistoryScreenState extends ScreenState {
     if (deleted) {
       this.messenger.show(scanDeletedMessage, {
         label: undoLabel,
-        onPressed: () => void this._undoDelete(deleted, valuations),
+        onPressed: () => void this._undoDelete(deleted),
       });
     }
     void this._loadScans();
   }
 
   /** Still runs when the history closes while it does: the record comes back all the same. */
-  private async _undoDelete(scan: ScanModel, valuations: readonly ScanValuation[]): Promise<void> {
+  private async _undoDelete(scan: ScanModel): Promise<void> {
     const id = scan.id as bigint;
     if (this._changing.has(id)) return;
     this._changing.add(id);
     try {
-      await ScanDatabase.instance.restore(scan, valuations);
+      await ScanDatabase.instance.restore(scan);
     } catch (error) {
       services.debugLog.debug(`Scan restore failed: ${String(error)}`);
       return;

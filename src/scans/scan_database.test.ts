@@ -201,8 +201,8 @@ describe('the scans', () => {
     }
     const before = await store().getAllScans();
     const middle = before[1]!;
-    const valuations = await store().delete(middle.id!);
-    await store().restore(middle, valuations);
+    await store().delete(middle.id!);
+    await store().restore(middle);
     expect(await store().getAllScans()).toEqual(before);
     await store().create(scan({ notes: 'next' }));
     expect(rawRows().map((row) => row.id)).toEqual([1, 2, 3, 4]);
@@ -212,7 +212,8 @@ describe('the scans', () => {
     for (let i = 0; i < 2; i++) await store().create(scan({ date: new LocalDateTime(start + i) }));
     const [newest] = await store().getAllScans();
     expect(newest!.id).toBe(2n);
-    await store().restore(newest!, await store().delete(2n));
+    await store().delete(2n);
+    await store().restore(newest!);
     await store().create(scan());
     expect(rawRows().map((row) => row.id)).toEqual([1, 2, 3]);
   });
@@ -223,7 +224,7 @@ describe('the scans', () => {
   ])('refuses to restore a record %s and changes nothing', async (_case, record, error) => {
     await store().create(scan({ notes: 'kept' }));
     const before = rawRows();
-    await expect(store().restore(record(), [])).rejects.toThrow(error);
+    await expect(store().restore(record())).rejects.toThrow(error);
     expect(rawRows()).toEqual(before);
   });
 
@@ -465,9 +466,9 @@ describe('valuations', () => {
     const [saved] = await store().getAllScans();
     await store().update(new ScanModel({ ...saved!, totalValue: 7 }), later);
     const before = bothTables();
-    const removed = await store().delete(saved!.id!);
+    await store().delete(saved!.id!);
     expect(bothTables()).toEqual({ scans: [], valuations: [] });
-    await store().restore(saved!, removed);
+    await store().restore(saved!);
     expect(valuationRows().map(({ id: _, ...rest }) => rest)).toEqual(
       before.valuations.map(({ id: _, ...rest }) => rest),
     );
@@ -481,7 +482,7 @@ describe('valuations', () => {
       'valuations',
       (saved) => store().update(new ScanModel({ ...saved, totalValue: 1 }), later),
     ],
-    ['a delete', 'DELETE', 'scans', async (saved) => void (await store().delete(saved.id!))],
+    ['a delete', 'DELETE', 'scans', (saved) => store().delete(saved.id!)],
     [
       'a re-price',
       'INSERT',
@@ -500,9 +501,9 @@ describe('valuations', () => {
   it('cut in an undo leaves the scan and its valuations out', async () => {
     await store().create(scan());
     const [saved] = await store().getAllScans();
-    const removed = await store().delete(saved!.id!);
+    await store().delete(saved!.id!);
     cutOn('INSERT');
-    await expect(store().restore(saved!, removed)).rejects.toThrow(/cut/);
+    await expect(store().restore(saved!)).rejects.toThrow(/cut/);
     expect(bothTables()).toEqual({ scans: [], valuations: [] });
   });
 });

@@ -10,6 +10,7 @@ import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
+import { isStoredSeconds } from './stored_time';
 import type { CollectionSeries, PartsOfScan } from './collection_value';
 import {
   insertValuationRows,
@@ -74,14 +75,22 @@ export class ScanDatabase {
   }
 
   /**
-   * Puts a deleted record back as it was, with its valuations, under its own id (which
-   * AUTOINCREMENT never gives out again). Fails, changing nothing, when a row with that id is
-   * stored.
+   * Puts a deleted record back as it was, with the valuations its delete set aside, under its own
+   * id (which AUTOINCREMENT never gives out again). Fails, changing nothing, when a row with that
+   * id is stored.
    */
-  async restore(scan: ScanModel, valuations: readonly ScanValuation[]): Promise<void> {
+  async restore(scan: ScanModel): Promise<void> {
     if (scan.id === null) throw new TypeError('Only a record that was stored can be restored');
     const db = await this.database;
-    await db.transaction([insertScan(scan), ...insertValuations(valuations)]);
+    await db.transaction([
+      setAside,
+      insertScan(scan),
+      {
+        sql: 'INSERT INTO valuations SELECT * FROM temp.deleted_valuations WHERE scanId = ?',
+        params: [scan.id],
+      },
+      { sql: 'DELETE FROM temp.deleted_valuations WHERE scanId = ?', params: [scan.id] },
+    ]);
   }
 
   /** A new record and its first valuation, from its own values, in one transaction. */
@@ -170,7 +179,7 @@ export class ScanDatabase {
   async getCollectionSeries(money: DisplayRate): Promise<CollectionSeries> {
     const db = await this.database;
     const [row] = await db.query(collectionSeriesSql, [money.currency, money.usdRate]);
-    return { times: numbersOf(row?.times), values: numbersOf(row?.totals) };
+    return shownTimes({ times: numbersOf(row?.times), values: numbersOf(row?.totals) });
   }
 
   /** What the collection's totals by metal and by gemstone need of every stored scan. */
@@ -225,17 +234,30 @@ export class ScanDatabase {
     ]);
   }
 
-  /** Removes the record and its valuations in one transaction; returns those, for an undo. */
-  async delete(id: bigint): Promise<ScanValuation[]> {
-    const valuations = await this.getValuations(id);
+  /**
+   * Removes the record and its valuations in one transaction. The valuations are set aside for
+   * an undo as they are stored, never read: a row an earlier build or a backup left unreadable
+   * cannot stop a delete. Only the last deleted record's wait, as only its undo is offered.
+   */
+  async delete(id: bigint): Promise<void> {
     const db = await this.database;
     await db.transaction([
+      setAside,
+      { sql: 'DELETE FROM temp.deleted_valuations' },
+      {
+        sql: 'INSERT INTO temp.deleted_valuations SELECT * FROM valuations WHERE scanId = ?',
+        params: [id],
+      },
       { sql: 'DELETE FROM valuations WHERE scanId = ?', params: [id] },
       { sql: 'DELETE FROM scans WHERE id = ?', params: [id] },
     ]);
-    return valuations;
   }
 }
+
+/** Where a deleted record's valuations wait for its undo, for as long as the connection lives. */
+const setAside: SqlStatement = {
+  sql: 'CREATE TEMP TABLE IF NOT EXISTS deleted_valuations AS SELECT * FROM valuations WHERE 0',
+};
 
 /** The currency amounts are summed in, and its units per US dollar now. */
 interface DisplayRate {
@@ -267,6 +289,19 @@ const collectionSeriesSql = `
   )
   SELECT json_group_array(at ORDER BY at) AS times, json_group_array(total ORDER BY at) AS totals
   FROM totals WHERE at IS NOT NULL`;
+
+/**
+ * The points at a time a chart can show: one a restore or an earlier build let in outside the
+ * stored years (a valuation dated 2999) is left out, and the log says so.
+ */
+function shownTimes(series: CollectionSeries): CollectionSeries {
+  const kept = series.times.flatMap((time, i) => (isStoredSeconds(time) ? [i] : []));
+  if (kept.length === series.times.length) return series;
+  services.debugLog.debug(
+    `Collection: ${series.times.length - kept.length} valuation times left out, outside the years it shows`,
+  );
+  return { times: kept.map((i) => series.times[i]!), values: kept.map((i) => series.values[i]!) };
+}
 
 /** The numbers of a JSON array the store wrote; none for anything else. */
 function numbersOf(json: unknown): number[] {

@@ -271,9 +271,10 @@ describe('editing', () => {
     expect(metalRequests()).toHaveLength(kind === 'metal' ? 2 : 1);
   });
 
-  it('shows a negative amount an earlier build stored with its minus sign', () => {
-    const { text } = openDetail(sampleScan({ gemstoneValue: -4000 }));
-    expect(text()).toContain('Gemstone Value: $-4000.00');
+  it('shows no figure for a negative amount an earlier build or a restore stored', () => {
+    const { text } = openDetail(sampleScan({ gemstoneValue: -4000, totalValue: -1517.74 }));
+    expect(text()).not.toContain('-4000');
+    expect(text()).not.toContain('Total Estimated Value');
   });
 });
 

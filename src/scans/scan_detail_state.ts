@@ -37,7 +37,7 @@ import { GemChoices } from '../estimate/gem_choices';
 import { fieldError, firstFieldError } from '../estimate/number_field';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
-import { ScanModel } from './scan_model';
+import { ScanModel, hasFigure } from './scan_model';
 import { ScanSave } from './scan_save';
 import type { ScanValuation } from './scan_valuation';
 import { valuationLines, valuationSeries, type ValuationSeries } from './valuation_history';
@@ -52,9 +52,9 @@ function calendarDateText(date: LocalDateTime): string {
 /** Makes a saved scan's report page; the screen hands in the real maker, loaded on first use. */
 export type ScanPageMaker = (scan: ScanModel, control: TaskControl) => Promise<File>;
 
-/** A stored figure that is not a finite number (an earlier build's) is shown as none. */
+/** A stored amount that is no figure (an earlier build's, a restored one's) is shown as none. */
 function storedFigure(value: number): Figure | null {
-  return Number.isFinite(value) ? value : null;
+  return hasFigure(value) ? value : null;
 }
 
 export class _ScanDetailScreenState extends ScreenState {

@@ -225,8 +225,11 @@ export class ScanModel {
   }
 }
 
-/** Whether a number of a record is a figure to show: rows from earlier builds may hold ±Infinity. */
-export const hasFigure = (value: number): boolean => Number.isFinite(value);
+/**
+ * Whether an amount of a record is a figure to show: rows from earlier builds may hold ±Infinity,
+ * and no amount the app figures is below 0.
+ */
+export const hasFigure = (value: number): boolean => Number.isFinite(value) && value >= 0;
 
 function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): ScanModel {
   return new ScanModel(

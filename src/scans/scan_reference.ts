@@ -12,6 +12,14 @@ export function newReference(random: () => number = Math.random): string {
 
 export const referencePattern = /^[0-9A-HJKMNP-TV-Z]{8}$/;
 
+/** SQL: the cell `column` is a reference as the app makes them (`referencePattern`). */
+export function referenceSql(column: string): string {
+  return (
+    `typeof(${column}) = 'text' AND length(${column}) = ${length} AND ` +
+    `${column} NOT GLOB '*[^${alphabet}]*'`
+  );
+}
+
 const mask = (2n ** BigInt(bits) - 1n).toString();
 // An odd multiplier makes x ↦ x × m mod 2^40 one-to-one; this one spreads neighbouring ids apart.
 const multiplier = '679581402567';

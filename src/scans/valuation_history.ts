@@ -1,5 +1,6 @@
 import { storedMoneyDisplay } from '../estimate/display_money';
 import { dayMonthYearText } from './local_date_time';
+import { hasFigure } from './scan_model';
 import type { ScanValuation } from './scan_valuation';
 
 /** A piece's total over time, oldest first, in one currency: what its chart draws. */
@@ -15,9 +16,9 @@ export interface ValuationSeries {
   readonly axisText: (amount: number) => string;
 }
 
-/** Only a valuation with a finite total has an amount to show; earlier builds kept ±Infinity. */
+/** Only a valuation whose total is a figure has an amount to show; earlier builds kept ±Infinity. */
 const shown = (valuations: readonly ScanValuation[]) =>
-  valuations.filter((valuation) => Number.isFinite(valuation.totalValue));
+  valuations.filter((valuation) => hasFigure(valuation.totalValue));
 
 /**
  * "20 Dec 2026 — $1819.55" for each valuation, in the order given (newest first), each total in

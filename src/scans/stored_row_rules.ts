@@ -1,0 +1,82 @@
+import {
+  currencyRateBand,
+  gemPriceBand,
+  metalRateBand,
+  type RateBand,
+} from '../estimate/plausible_rates';
+import { referenceSql } from './scan_reference';
+import { storedSecondsSql, storedTimeSql } from './stored_time';
+
+/** What the cells of one column must be, as an SQL condition true of a sound row. */
+export interface CellRule {
+  readonly column: string;
+  readonly holds: string;
+}
+
+const real = (column: string) => `typeof(${column}) = 'real'`;
+
+/** A finite size of 0 or more: a weight, a carat. */
+const size = (column: string) => `${real(column)} AND ${column} >= 0 AND ${column} < 9e999`;
+
+/** A US-dollar amount of 0 or more that stays finite in the currency it is shown in. */
+const amount = (column: string) => `${size(column)} AND abs(${column} * usdRate) < 9e999`;
+
+const inBand = (column: string, band: RateBand) =>
+  `${real(column)} AND ${column} BETWEEN ${band.min} AND ${band.max}`;
+
+const optional = (column: string, holds: string) => `${column} IS NULL OR (${holds})`;
+
+/** The ISO 4217 codes the platform knows; all of them three capital letters. */
+function currencyCodes(): string {
+  const codes = Intl.supportedValuesOf('currency').filter((code) => /^[A-Z]{3}$/.test(code));
+  return codes.map((code) => `'${code}'`).join(', ');
+}
+
+/** The figures a scan and each of its valuations hold alike. */
+function figureRules(): CellRule[] {
+  return [
+    ...['gemstoneValue', 'metalValue', 'totalValue'].map((column) => ({
+      column,
+      holds: amount(column),
+    })),
+    {
+      column: 'metalRatePerOunce',
+      holds: optional('metalRatePerOunce', inBand('metalRatePerOunce', metalRateBand)),
+    },
+    {
+      column: 'metalRateTime',
+      holds: optional('metalRateTime', storedSecondsSql('metalRateTime')),
+    },
+    {
+      column: 'gemPricePerCarat',
+      holds: optional('gemPricePerCarat', inBand('gemPricePerCarat', gemPriceBand)),
+    },
+    { column: 'currency', holds: `typeof(currency) = 'text' AND currency IN (${currencyCodes()})` },
+    { column: 'usdRate', holds: inBand('usdRate', currencyRateBand) },
+  ];
+}
+
+/**
+ * What a scan row holds beyond its types (which `ScanModel.fromMap` reads): sizes and amounts of
+ * 0 or more, rates within their bands, times in the stored years, a currency code, a reference
+ * of the app's own form (or none yet).
+ */
+export function scanRules(): CellRule[] {
+  return [
+    { column: 'carat', holds: size('carat') },
+    { column: 'metalWeight', holds: size('metalWeight') },
+    { column: 'date', holds: storedTimeSql('date') },
+    // None yet: a version 2 app adds rows without one, and the restore gives them one.
+    { column: 'reference', holds: `reference = '' OR (${referenceSql('reference')})` },
+    ...figureRules(),
+  ];
+}
+
+/** Every cell of a valuation row, its types too: no model reads them before they are shown. */
+export function valuationRules(): CellRule[] {
+  return [
+    { column: 'scanId', holds: `typeof(scanId) = 'integer'` },
+    { column: 'time', holds: storedTimeSql('time') },
+    ...figureRules(),
+  ];
+}
