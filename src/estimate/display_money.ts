@@ -2,7 +2,7 @@ import { services } from '../platform/core/services';
 import { usDollars } from './currencies';
 import { MoneyDisplay } from './money';
 import { fetchExchangeRate } from './price_lookups';
-import { currencyRateBand, isInBand } from './plausible_rates';
+import { isInBand, storedCurrencyBand } from './stored_rates';
 
 /** Amounts in the chosen currency at its rate now; US dollars ask for no rate. */
 export async function currentMoneyDisplay(currency: string): Promise<MoneyDisplay> {
@@ -17,6 +17,6 @@ export async function currentMoneyDisplay(currency: string): Promise<MoneyDispla
  */
 export function storedMoneyDisplay(currency: string, usdRate: number): MoneyDisplay {
   if (currency === usDollars) return MoneyDisplay.usDollars;
-  const rate = isInBand(usdRate, currencyRateBand) ? usdRate : null;
+  const rate = isInBand(usdRate, storedCurrencyBand(currency)) ? usdRate : null;
   return MoneyDisplay.of(currency, rate, services.locale.languageTag);
 }

@@ -50,7 +50,7 @@ export const currencyRateBands: Readonly<Record<string, PriceBand>> = {
 
 // US dollars per carat: a cent for the humblest stone up to well past the record for a coloured
 // diamond (about $4 million a carat).
-const gemPriceBand: PriceBand = { min: 0.01, max: 10_000_000 };
+export const gemPriceBand: PriceBand = { min: 0.01, max: 10_000_000 };
 
 function withinBand(value: number, band: PriceBand): boolean {
   return value >= band.min && value <= band.max;

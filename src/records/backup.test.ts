@@ -691,6 +691,8 @@ describe('A backup whose rows the app could not show', () => {
     ['a rate time in 5138', valuation('metalRateTime = 99999999999'), unreadableValuation],
     ['a usdRate of 1e308', valuation("currency = 'EUR', usdRate = 1e308"), unreadableValuation],
     ['a usdRate of 0', valuation('usdRate = 0.0'), unreadableValuation],
+    ['a euro rate of 90', valuation("currency = 'EUR', usdRate = 90.0"), unreadableValuation],
+    ['a US dollar rate of 2', valuation("currency = 'USD', usdRate = 2.0"), unreadableValuation],
     ['a negative total', valuation('totalValue = -1517.74'), unreadableValuation],
     ['an infinite metal value', valuation('metalValue = 9e999'), unreadableValuation],
     [
@@ -746,6 +748,14 @@ describe('A backup whose rows the app could not show', () => {
     const checked = await checkBackup(await withDatabaseChange(backup, 'SELECT 1'), control());
     expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 2, present: 0 });
     expect(await ScanDatabase.instance.getAllValuations()).toHaveLength(4);
+  });
+
+  it('takes a currency the app has no band for at a rate within the widest band', async () => {
+    const sql = valuation("currency = 'KWD', usdRate = 0.31");
+    const checked = await checkBackup(await withDatabaseChange(backup, sql), control());
+    await restoreBackup(checked, 'add', control());
+    const currencies = (await ScanDatabase.instance.getAllValuations()).map((v) => v.currency);
+    expect(currencies).toContain('KWD');
   });
 
   it('gives a scan an earlier build left without a reference one of its own', async () => {

@@ -1,9 +1,10 @@
+import type { PriceBand } from '../prices/plausible_prices';
 import {
-  currencyRateBand,
-  gemPriceBand,
-  metalRateBand,
-  type RateBand,
-} from '../estimate/plausible_rates';
+  anyCurrencyBand,
+  currencyBands,
+  storedGemPriceBand,
+  storedMetalRateBand,
+} from '../estimate/stored_rates';
 import { referenceSql } from './scan_reference';
 import { storedSecondsSql, storedTimeSql } from './stored_time';
 
@@ -21,8 +22,10 @@ const size = (column: string) => `${real(column)} AND ${column} >= 0 AND ${colum
 /** A US-dollar amount of 0 or more that stays finite in the currency it is shown in. */
 const amount = (column: string) => `${size(column)} AND abs(${column} * usdRate) < 9e999`;
 
-const inBand = (column: string, band: RateBand) =>
-  `${real(column)} AND ${column} BETWEEN ${band.min} AND ${band.max}`;
+const between = (column: string, band: PriceBand) =>
+  `${column} BETWEEN ${band.min} AND ${band.max}`;
+
+const inBand = (column: string, band: PriceBand) => `${real(column)} AND ${between(column, band)}`;
 
 const optional = (column: string, holds: string) => `${column} IS NULL OR (${holds})`;
 
@@ -31,6 +34,12 @@ function currencyCodes(): string {
   const codes = Intl.supportedValuesOf('currency').filter((code) => /^[A-Z]{3}$/.test(code));
   return codes.map((code) => `'${code}'`).join(', ');
 }
+
+/** The rate within its currency's band; a code without a band of its own, within the widest. */
+const usdRateInBand =
+  'CASE currency ' +
+  currencyBands.map(([code, band]) => `WHEN '${code}' THEN ${between('usdRate', band)} `).join('') +
+  `ELSE ${between('usdRate', anyCurrencyBand)} END`;
 
 /** The figures a scan and each of its valuations hold alike. */
 function figureRules(): CellRule[] {
@@ -41,7 +50,7 @@ function figureRules(): CellRule[] {
     })),
     {
       column: 'metalRatePerOunce',
-      holds: optional('metalRatePerOunce', inBand('metalRatePerOunce', metalRateBand)),
+      holds: optional('metalRatePerOunce', inBand('metalRatePerOunce', storedMetalRateBand)),
     },
     {
       column: 'metalRateTime',
@@ -49,10 +58,10 @@ function figureRules(): CellRule[] {
     },
     {
       column: 'gemPricePerCarat',
-      holds: optional('gemPricePerCarat', inBand('gemPricePerCarat', gemPriceBand)),
+      holds: optional('gemPricePerCarat', inBand('gemPricePerCarat', storedGemPriceBand)),
     },
     { column: 'currency', holds: `typeof(currency) = 'text' AND currency IN (${currencyCodes()})` },
-    { column: 'usdRate', holds: inBand('usdRate', currencyRateBand) },
+    { column: 'usdRate', holds: `${real('usdRate')} AND ${usdRateInBand}` },
   ];
 }
 
