@@ -59,7 +59,7 @@ test.beforeAll(async () => {
   relay = await new Promise<ServerType>((resolve) => {
     const fetchCounted = (request: Request) => {
       if (new URL(request.url).pathname === '/api/latest') relayHits.push(request.url);
-      return handler.fetch(request);
+      return handler.app.fetch(request);
     };
     const server = serve({ fetch: fetchCounted, port: 0, hostname: '127.0.0.1' }, () =>
       resolve(server),

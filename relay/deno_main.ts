@@ -22,5 +22,6 @@ if (!prepared.ok) throw new Error(settingsMessage(prepared.problems));
 const { relay, settings } = prepared;
 // Deno Deploy chooses its own port and interface; PORT and HOST count when it runs elsewhere.
 Deno.serve({ port: settings.port, hostname: settings.host }, async (request) =>
-  relay.fetch(request),
+  relay.app.fetch(request),
 );
+void relay.warmUp();

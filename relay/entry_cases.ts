@@ -81,6 +81,13 @@ export function describeEntry(
       upstream.script = healthyUpstream;
     });
 
+    it('is live at once and ready once its start has fetched every metal', async () => {
+      expect((await get('/health')).status).toBe(200);
+      await expect.poll(async () => (await get('/ready')).status).toBe(200);
+      const bases = upstream.requests.map((address) => address.searchParams.get('base'));
+      expect(new Set(bases)).toEqual(new Set(['XAU', 'XAG', 'XPT', 'XPD']));
+    });
+
     it('answers a metal and a currency in the app’s forms, with the real key upstream', async () => {
       const metal = await get('/api/latest?access_key=placeholder&base=XAU&symbols=USD');
       expect(metal.status).toBe(200);
@@ -91,7 +98,10 @@ export function describeEntry(
       const currency = await get('/api/latest?base=USD&symbols=EUR');
       expect(await currency.json()).toMatchObject({ rates: { EUR: upstreamCurrencies.EUR } });
       const asked = upstream.requests.map((address) => address.searchParams.get('access_key'));
-      expect(asked).toEqual([entryKey, entryKey]);
+      expect(new Set(asked)).toEqual(new Set([entryKey]));
+      expect(upstream.requests.map((address) => address.searchParams.get('symbols'))).toContain(
+        'EUR',
+      );
     });
 
     it.each([
@@ -120,6 +130,48 @@ export function describeEntry(
       expect(posted.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
     });
 
+    it('never lets the key reach a reply, its headers or the log', async () => {
+      upstream.script = (address) => ({
+        status: 401,
+        body: JSON.stringify({ error: `bad key in ${address.href}` }),
+      });
+      const response = await get('/api/latest?base=USD&symbols=GBP', {
+        headers: { Origin: appOrigin },
+      });
+      expect(response.status).toBe(503);
+      const seen: string[] = [await response.text()];
+      response.headers.forEach((value, header) => seen.push(`${header}: ${value}`));
+      await expect
+        .poll(() => entry.logged())
+        .toContain('Exchange rate GBP upstream request failed');
+      seen.push(entry.logged());
+      for (const form of [entryKey, encodeURIComponent(entryKey)]) {
+        expect(seen.join('\n')).not.toContain(form);
+      }
+    });
+    it('serves a kept rate at once past twice the max age while a slow refresh runs behind', async () => {
+      expect((await get('/api/latest?base=XAG&symbols=USD')).status).toBe(200);
+      let open: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (open = resolve));
+      upstream.script = async (address) => {
+        await gate;
+        const body = { success: true, base: 'XAG', rates: { USD: 26 } };
+        return address.searchParams.get('base') === 'XAG'
+          ? { status: 200, body: JSON.stringify(body) }
+          : healthyUpstream(address);
+      };
+      await pause(2 * maxAgeS * 1000 + 200);
+      const kept = await get('/api/latest?base=XAG&symbols=USD');
+      expect(await kept.json()).toMatchObject({ rates: { USD: upstreamRates.XAG } });
+      expect(Number(kept.headers.get('age'))).toBeGreaterThanOrEqual(2 * maxAgeS);
+      // A relay that waited for the refresh would have given up on it by now.
+      expect(entry.logged()).not.toContain('timed out');
+      open();
+      await expect
+        .poll(async () => (await (await get('/api/latest?base=XAG&symbols=USD')).json()) as unknown)
+        .toMatchObject({ rates: { USD: 26 } });
+    });
+
     it('serves the last good rate with its Age while the upstream fails', async () => {
       expect((await get('/api/latest?base=XPD&symbols=USD')).status).toBe(200);
       upstream.script = () => ({ status: 500, body: '{}' });
@@ -132,24 +184,6 @@ export function describeEntry(
       const health = await get('/health');
       expect(health.status).toBe(200);
       expect(await health.json()).toMatchObject({ source: 'upstream' });
-    });
-
-    it('never lets the key reach a reply, its headers or the log', async () => {
-      upstream.script = (address) => ({
-        status: 401,
-        body: JSON.stringify({ error: `bad key in ${address.href}` }),
-      });
-      const response = await get('/api/latest?base=XPT&symbols=USD', {
-        headers: { Origin: appOrigin },
-      });
-      expect(response.status).toBe(503);
-      const seen: string[] = [await response.text()];
-      response.headers.forEach((value, header) => seen.push(`${header}: ${value}`));
-      await expect.poll(() => entry.logged()).toContain('Metal rate XPT upstream request failed');
-      seen.push(entry.logged());
-      for (const form of [entryKey, encodeURIComponent(entryKey)]) {
-        expect(seen.join('\n')).not.toContain(form);
-      }
     });
   });
 }

@@ -51,6 +51,7 @@ describe('exchange rates', () => {
     await relay.get(currencyPath('GBP'));
     relay.advance(120);
     await relay.get(currencyPath('EUR'));
+    await relay.settled();
     expect(upstreamOf().requests.map((address) => address.search)).toEqual([
       `?access_key=${relayKey}&base=USD&symbols=EUR`,
       `?access_key=${relayKey}&base=USD&symbols=GBP`,

@@ -23,7 +23,7 @@ if (!prepared.ok) {
 }
 
 const { relay, settings } = prepared;
-serve({ fetch: relay.fetch, port: settings.port, hostname: settings.host }, (address) => {
+serve({ fetch: relay.app.fetch, port: settings.port, hostname: settings.host }, (address) => {
   if (sample) {
     console.log(
       'Relaying the sample price source (dev/sample_price_source.ts): made-up figures, not market prices',
@@ -32,3 +32,4 @@ serve({ fetch: relay.fetch, port: settings.port, hostname: settings.host }, (add
   console.log(`Lustrino price relay on http://${settings.host}:${address.port}`);
   console.log(`  origins: ${settings.origins.join(', ')}`);
 });
+void relay.warmUp();

@@ -205,7 +205,10 @@ describe('caching', () => {
     expect(stale.status).toBe(200);
     expect(stale.headers.get('age')).toBe('120');
     expect(await rateOf(stale)).toBe(upstreamRates.XAU);
-    expect(relay.log).toEqual(['[relay] Metal rate XAU upstream request failed: status 500']);
+    await relay.settled();
+    expect(relay.log).toEqual([
+      '[relay] Outage of upstream 1 began: Metal rate XAU upstream request failed: status 500',
+    ]);
 
     relay.advance(480);
     expect((await relay.get(metalPath('XAU'))).headers.get('age')).toBe('600');
@@ -227,16 +230,21 @@ describe('caching', () => {
     const stale = await relay.get(metalPath('XPT'));
     expect(stale.status).toBe(200);
     expect(stale.headers.get('age')).toBe('121');
-    expect(relay.log).toEqual(['[relay] Metal rate XPT upstream request failed: timed out']);
+    await relay.settled();
+    expect(relay.log).toEqual([
+      '[relay] Outage of upstream 1 began: Metal rate XPT upstream request failed: timed out',
+    ]);
   });
 
-  it('asks a failing upstream again only after a hold, not on every request', async () => {
+  it('asks a failing upstream again once half the pause has passed, not on every request', async () => {
     upstreamOf().script = () => ({ status: 502, body: '' });
     const relay = relayFor();
     for (let i = 0; i < 5; i++) expect((await relay.get(metalPath('XAU'))).status).toBe(503);
-    expect(upstreamOf().requests).toHaveLength(1);
     upstreamOf().script = healthyUpstream;
-    relay.advance(10);
+    relay.advance(4.9);
+    expect((await relay.get(metalPath('XAU'))).status).toBe(503);
+    expect(upstreamOf().requests).toHaveLength(1);
+    relay.advance(0.1);
     expect(await rateOf(await relay.get(metalPath('XAU')))).toBe(upstreamRates.XAU);
     expect(upstreamOf().requests).toHaveLength(2);
   });

@@ -3,8 +3,15 @@ import type { Context } from 'hono';
 import type { GemPriceList } from '../src/prices/price_types.ts';
 import { redactKey } from '../src/prices/redact_key.ts';
 import { DailyBudget } from './daily_budget.ts';
+import { OutageLog } from './outage_log.ts';
 import { preparedReply, type PreparedReply } from './prepared_reply.ts';
-import { ReplyCache, type CacheLookup, type Flight, type KeepAlive } from './reply_cache.ts';
+import {
+  ReplyCache,
+  type CacheLookup,
+  type Flight,
+  type KeepAlive,
+  type RefreshPriority,
+} from './reply_cache.ts';
 import type { RelaySettings } from './relay_settings.ts';
 import {
   gemPricesFlight,
@@ -32,34 +39,54 @@ export interface RelayConfig extends Omit<RelaySettings, 'gemPrices' | 'host' | 
   readonly gemPrices: GemPricesReady;
 }
 
-// A failing upstream is asked again at most this often per request form.
-const longestFailureHoldMs = 10_000;
+// After a failure, a request form is asked again once half this pause has passed; shorter with a
+// shorter max age.
+const longestFailurePauseMs = 10_000;
 const allowedMethods = 'GET, HEAD, OPTIONS';
 
 type Status = 400 | 403 | 404 | 405 | 500 | 503;
 
-/** The relay as one fetch handler: the metal and exchange rates and the gem price list, cached. */
-export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hono {
+/** The relay as one fetch handler, and the fetch of every metal it makes at start. */
+export interface Relay {
+  readonly app: Hono;
+  /** Fetches every metal's rate, so that the relay is ready before anyone asks. */
+  warmUp(): Promise<void>;
+}
+
+/** The relay: the metal and exchange rates and the gem price list, cached. */
+export function createRelay(settings: RelayConfig, platform: RelayPlatform): Relay {
   const keys = settings.metals.map((upstream) => upstream.key);
   const log = (line: string) =>
     platform.log(keys.reduce((text, key) => redactKey(text, key), line));
   const maxAgeMs = settings.maxAgeS * 1000;
   const rules = {
     maxAgeMs,
-    revalidateMs: maxAgeMs,
     staleMs: settings.staleS * 1000,
-    failureHoldMs: Math.min(maxAgeMs, longestFailureHoldMs),
+    retryAfterMs: Math.min(maxAgeMs, longestFailurePauseMs) / 2,
   };
+  const currencies = new Set(settings.currencies);
+  const together = settings.metals[0]?.form === 'usd-base';
+  const metalRequests = together ? 1 : metalBases.length;
+  const otherRequests =
+    (together ? 0 : [...currencies].filter((code) => code !== 'USD').length) +
+    (settings.gemPrices.kind === 'url' ? 1 : 0);
+  const budget = new DailyBudget(
+    settings.upstreamPerDay,
+    { first: metalRequests, all: metalRequests + otherRequests },
+    platform.now,
+    log,
+  );
   const options: UpstreamOptions = {
     fetch: platform.fetch,
     timeoutMs: settings.timeoutS * 1000,
     now: platform.now,
     maxReplyBytes: settings.maxReplyBytes,
-    budget: new DailyBudget(settings.upstreamPerDay, platform.now),
-    failed: (what, reason) => log(`[relay] ${what} upstream request failed: ${reason}`),
+    budget,
   };
+  const outageOf = (source: string) => new OutageLog(source, platform.now, log);
   const sources: RateSources = {
     upstreams: settings.metals,
+    outages: settings.metals.map((_upstream, index) => outageOf(`upstream ${index + 1}`)),
     rateBand: settings.rateBand,
     options,
   };
@@ -67,9 +94,9 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hon
     `public, max-age=${settings.maxAgeS}, s-maxage=${settings.maxAgeS}, ` +
     `stale-while-revalidate=${settings.maxAgeS}`;
   const origins = new Set(settings.origins);
-  const currencies = new Set(settings.currencies);
-  const rates = new ReplyCache<PreparedReply>(rules, platform.now);
-  const gems = new ReplyCache<PreparedReply>(rules, platform.now);
+  const pace = (priority: RefreshPriority) => budget.mayRefresh(priority);
+  const rates = new ReplyCache<PreparedReply>(rules, platform.now, pace);
+  const gems = new ReplyCache<PreparedReply>(rules, platform.now, pace);
 
   // Each kept reply is made into its bytes and headers once, when it arrives.
   const preparedQuote = ({ reply, upstream }: Quote) =>
@@ -90,7 +117,7 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hon
   const gemSource = settings.gemPrices;
   const gemFlight =
     gemSource.kind === 'url'
-      ? prepared(gemPricesFlight(gemSource.url, options), (list) =>
+      ? prepared(gemPricesFlight(gemSource.url, options, outageOf('the gem price list')), (list) =>
           preparedReply(list, { cacheControl, upstream: null }),
         )
       : null;
@@ -194,28 +221,40 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hon
       : served(lookup, origin);
   });
 
-  route('/health', (_c, origin) => {
-    const health = Object.fromEntries(
-      [...metalBases, ...currencies].map((symbol) => [symbol, rates.health(symbol)]),
-    );
-    const withinStale = metalBases.some((base) => {
-      const { ageS } = rates.health(base);
-      return ageS !== null && ageS <= settings.staleS;
-    });
-    const body = {
-      ok: withinStale,
-      source: settings.source,
-      staleLimitS: settings.staleS,
-      rates: health,
-      gemPrices: gemList ? { ageS: 0, lastUpstreamOk: null } : gems.health('gems'),
-    };
+  const metalsHeld = () => metalBases.filter((base) => rates.holds(base));
+
+  function report(origin: string | null, status: 200 | 503, body: unknown): Response {
     const headers: Record<string, string> = {
       'Cache-Control': 'no-store',
       'Content-Type': 'application/json',
       Vary: 'Origin',
     };
     if (origin !== null) headers['Access-Control-Allow-Origin'] = origin;
-    return new Response(JSON.stringify(body), { status: withinStale ? 200 : 503, headers });
+    return new Response(JSON.stringify(body), { status, headers });
+  }
+
+  // Liveness: the process answers, with what it holds; never 503, or a platform would restart it.
+  route('/health', (_c, origin) =>
+    report(origin, 200, {
+      source: settings.source,
+      ready: metalsHeld().length === metalBases.length,
+      staleLimitS: settings.staleS,
+      budget: budget.state(),
+      rates: Object.fromEntries(
+        [...metalBases, ...currencies].map((symbol) => [symbol, rates.health(symbol)]),
+      ),
+      gemPrices: gemList ? { ageS: 0, lastUpstreamOk: null } : gems.health('gems'),
+    }),
+  );
+
+  // Readiness: a good rate within the stale limit for every metal, so traffic can be sent.
+  route('/ready', (_c, origin) => {
+    const held = metalsHeld();
+    const missing = metalBases.filter((base) => !held.includes(base));
+    return report(origin, missing.length === 0 ? 200 : 503, {
+      ready: missing.length === 0,
+      missing,
+    });
   });
 
   app.notFound((c) => error(corsOrigin(c), 404, 'Not found'));
@@ -223,5 +262,13 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Hon
     log(`[relay] request failed: ${thrown.name}`);
     return error(corsOrigin(c), 500, 'The relay failed');
   });
-  return app;
+
+  // In usd-base form one flight answers every metal.
+  const metalFlights = new Set(metalBases.flatMap((base) => rateFlights.get(base) ?? []));
+  return {
+    app,
+    async warmUp() {
+      await Promise.all([...metalFlights].map((flight) => rates.warm(flight)));
+    },
+  };
 }

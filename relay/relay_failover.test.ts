@@ -84,8 +84,8 @@ describe('a second upstream', () => {
     const relay = withSecond('usd-base');
     expect((await relay.get(metalPath('XPT'))).status).toBe(503);
     expect(relay.log).toEqual([
-      '[relay] Metal rate XPT upstream request failed: status 500',
-      '[relay] Metal rates (upstream 2) upstream request failed: status 500',
+      '[relay] Outage of upstream 1 began: Metal rate XPT upstream request failed: status 500',
+      '[relay] Outage of upstream 2 began: Metal rates upstream request failed: status 500',
     ]);
   });
 });
@@ -101,9 +101,10 @@ describe('the daily budget', () => {
     expect(held.headers.get('age')).toBe('3600');
     expect((await relay.get(metalPath('XPT'))).status).toBe(503);
     expect(upstreamOf().requests).toHaveLength(2);
-    expect(relay.log).toContain(
-      "[relay] Metal rate XPT upstream request failed: today's upstream budget is spent",
-    );
+    expect(relay.log).toEqual([
+      "[relay] Today's upstream budget of 2 requests is spent; what is held is served until " +
+        '2026-01-06T00:00:00.000Z',
+    ]);
 
     relay.advance(86_400);
     expect(await rateOf(await relay.get(metalPath('XPT')))).toBe(upstreamRates.XPT);
@@ -120,8 +121,8 @@ describe('the daily budget', () => {
   });
 });
 
-describe('GET /health', () => {
-  it('gives each rate’s age and whether its last upstream request worked, nothing secret', async () => {
+describe('GET /health and GET /ready', () => {
+  it('health gives the source, each rate’s age and whether its last upstream request worked, nothing secret', async () => {
     const relay = relayFor();
     await relay.get(metalPath('XAU'));
     upstreamOf().script = failing;
@@ -134,20 +135,38 @@ describe('GET /health', () => {
     const text = await reply.text();
     expect(text).not.toContain(relayKey);
     expect(text).not.toContain(upstreamOf().url);
-    const body = JSON.parse(text) as { rates: Record<string, unknown> };
+    const body = JSON.parse(text) as Record<string, unknown> & { rates: Record<string, unknown> };
+    expect(body).toMatchObject({ source: 'upstream', ready: false, budget: null });
     expect(body.rates.XAU).toEqual({ ageS: 15, lastUpstreamOk: true });
     expect(body.rates.XAG).toEqual({ ageS: null, lastUpstreamOk: false });
     expect(body.rates.XPT).toEqual({ ageS: null, lastUpstreamOk: null });
   });
 
-  it('answers 503 when no metal has a reply within the stale limit', async () => {
-    const relay = relayFor({ staleS: 600 });
-    expect((await relay.get('/health')).status).toBe(503);
-    await relay.get(metalPath('XPD'));
-    expect((await relay.get('/health')).status).toBe(200);
-    upstreamOf().script = failing;
-    relay.advance(601);
-    expect((await relay.get('/health')).status).toBe(503);
-    expect(upstreamOf().requests).toHaveLength(1);
-  });
+  it.each([
+    ['base', ['XAG', 'XAU', 'XPD', 'XPT']],
+    ['usd-base', ['USD']],
+  ] as const)(
+    'in %s form, ready once the start has fetched every metal, until one is past the stale limit',
+    async (form, asked) => {
+      const relay = relayFor({ form, staleS: 600 });
+      const cold = await relay.get('/ready');
+      expect(cold.status).toBe(503);
+      expect(cold.headers.get('cache-control')).toBe('no-store');
+      expect(await cold.json()).toEqual({ ready: false, missing: ['XAU', 'XAG', 'XPT', 'XPD'] });
+
+      await relay.warmUp();
+      const bases = upstreamOf().requests.map((address) => address.searchParams.get('base'));
+      expect(bases.sort()).toEqual(asked);
+      const ready = await relay.get('/ready');
+      expect(ready.status).toBe(200);
+      expect(await ready.json()).toEqual({ ready: true, missing: [] });
+
+      upstreamOf().script = failing;
+      relay.advance(601);
+      expect((await relay.get('/ready')).status).toBe(503);
+      const health = await relay.get('/health');
+      expect(health.status).toBe(200);
+      expect(await health.json()).toMatchObject({ ready: false });
+    },
+  );
 });

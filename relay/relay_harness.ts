@@ -73,7 +73,7 @@ export function relayFor(
     props: {},
   };
   const request = async (path: string, init: RequestInit = {}) =>
-    relay.request(path, init, undefined, context);
+    relay.app.request(path, init, undefined, context);
   return {
     log,
     advance(seconds: number) {
@@ -81,6 +81,7 @@ export function relayFor(
     },
     request,
     get: (path: string, headers: Record<string, string> = {}) => request(path, { headers }),
+    warmUp: () => relay.warmUp(),
     /** Waits for every refresh that ran behind a reply. */
     settled: () => Promise.all(behind),
   };

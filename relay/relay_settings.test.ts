@@ -270,7 +270,9 @@ describe('starting the relay', () => {
       readFile: () => Promise.resolve('{"Opal":150}'),
     });
     if (!prepared.ok) throw new Error(prepared.problems.join());
-    expect(await (await prepared.relay.request('/gem-prices.json')).json()).toEqual({ Opal: 150 });
+    expect(await (await prepared.relay.app.request('/gem-prices.json')).json()).toEqual({
+      Opal: 150,
+    });
   });
 
   it.each<[string, ((path: string) => Promise<string>) | undefined, string]>([

@@ -1,5 +1,4 @@
-import type { Hono } from 'hono';
-import { createRelay, type GemPricesReady, type RelayPlatform } from './relay_app.ts';
+import { createRelay, type GemPricesReady, type Relay, type RelayPlatform } from './relay_app.ts';
 import {
   relaySettingNames,
   type RelaySettings,
@@ -13,7 +12,7 @@ export interface EntryPlatform extends RelayPlatform {
 }
 
 export type PreparedRelay =
-  | { readonly ok: true; readonly relay: Hono; readonly settings: RelaySettings }
+  | { readonly ok: true; readonly relay: Relay; readonly settings: RelaySettings }
   | { readonly ok: false; readonly problems: readonly string[] };
 
 async function readGemPrices(

@@ -3,6 +3,8 @@ export interface Flight<T> {
   readonly key: string;
   /** Every key it should answer. */
   readonly keys: readonly string[];
+  /** Whether it comes first when the daily budget is short (the metals). */
+  readonly refreshFirst: boolean;
   /** The valid values it got; a key it should have answered but did not is a failure for that key. */
   load(): Promise<ReadonlyMap<string, T>>;
 }
@@ -13,12 +15,19 @@ export type CacheLookup<T> =
 
 export interface CacheRules {
   readonly maxAgeMs: number;
-  /** After the max age, how long the kept value is served while one refresh runs behind it. */
-  readonly revalidateMs: number;
   readonly staleMs: number;
-  /** After a failed upstream request, how long callers get the stale value without a new one. */
-  readonly failureHoldMs: number;
+  /** After a failed upstream request, how long until a client's request may ask again. */
+  readonly retryAfterMs: number;
 }
+
+/**
+ * Which refreshes go first when the daily budget is short: a value near or past the stale limit,
+ * then the metals, then the rest.
+ */
+export type RefreshPriority = 'urgent' | 'metal' | 'other';
+
+/** Whether a request that is not a flight's first may go now. */
+export type Pace = (priority: RefreshPriority) => boolean;
 
 /** What the cache knows of a key, for a health check: nothing secret, nothing of the value. */
 export interface KeyHealth {
@@ -37,50 +46,66 @@ interface Entry<T> {
 }
 
 /**
- * Keeps the last good value per key: fresh within the max age; then, for the revalidate window,
- * served at once while one upstream request refreshes it behind; after that refreshed by one
- * upstream request however many callers miss at once, which they wait for. While the upstream
- * fails, the last good value is given up to the stale limit. Only what a flight returns as valid is
- * ever stored.
+ * Keeps the last good value per key: fresh within the max age; after it, up to the stale limit,
+ * served at once while one upstream request refreshes it behind, so no caller waits on a slow or
+ * failing upstream while a value is held. Only when none is held do callers wait, for one upstream
+ * request however many miss at once. Only what a flight returns as valid is ever stored.
  */
 export class ReplyCache<T> {
   private readonly entries = new Map<string, Entry<T>>();
   private readonly lastOk = new Map<string, boolean>();
   private readonly flights = new Map<string, Promise<void>>();
-  private readonly heldUntil = new Map<string, number>();
+  private readonly asked = new Set<string>();
+  private readonly retryAt = new Map<string, number>();
 
   constructor(
     private readonly rules: CacheRules,
     private readonly now: () => number,
+    private readonly pace: Pace,
   ) {}
 
-  /** The lookup at once when it need not wait for the upstream, else once the refresh is done. */
+  /** The lookup at once when a value is held, else once the upstream request is done. */
   get(
     key: string,
     flight: Flight<T>,
     keepAlive: KeepAlive,
   ): CacheLookup<T> | Promise<CacheLookup<T>> {
     const entry = this.entries.get(key);
-    const now = this.now();
-    const ageMs = entry ? now - entry.storedAt : Infinity;
+    const ageMs = entry ? this.now() - entry.storedAt : Infinity;
     if (ageMs < this.rules.maxAgeMs) return this.lookup(key);
-    const mayAsk = now >= (this.heldUntil.get(flight.key) ?? 0);
-    const revalidateEndMs = Math.min(
-      this.rules.maxAgeMs + this.rules.revalidateMs,
-      this.rules.staleMs,
-    );
-    if (ageMs < revalidateEndMs) {
-      if (mayAsk) keepAlive(this.refresh(flight));
-      return this.lookup(key);
-    }
-    if (!mayAsk) return this.lookup(key);
-    return this.refresh(flight).then(() => this.lookup(key));
+    const held = ageMs <= this.rules.staleMs;
+    const running = this.flights.get(flight.key);
+    if (running) return held ? this.lookup(key) : running.then(() => this.lookup(key));
+    if (!this.mayAsk(flight, ageMs)) return this.lookup(key);
+    const refresh = this.refresh(flight);
+    if (!held) return refresh.then(() => this.lookup(key));
+    keepAlive(refresh);
+    return this.lookup(key);
+  }
+
+  /** Fetches what the flight answers, whatever is held (the relay's start). */
+  warm(flight: Flight<T>): Promise<void> {
+    return this.flights.get(flight.key) ?? this.refresh(flight);
+  }
+
+  /** Whether a value within the stale limit is held. */
+  holds(key: string): boolean {
+    return this.lookup(key).kind === 'value';
   }
 
   health(key: string): KeyHealth {
     const entry = this.entries.get(key);
     const ageS = entry ? this.ageS(entry) : null;
     return { ageS, lastUpstreamOk: this.lastOk.get(key) ?? null };
+  }
+
+  // A flight's first request goes at once; later ones wait out half a failure's pause and keep to
+  // the budget's pace.
+  private mayAsk(flight: Flight<T>, ageMs: number): boolean {
+    if (this.now() < (this.retryAt.get(flight.key) ?? 0)) return false;
+    if (!this.asked.has(flight.key)) return true;
+    if (ageMs >= this.rules.staleMs / 2) return this.pace('urgent');
+    return this.pace(flight.refreshFirst ? 'metal' : 'other');
   }
 
   private lookup(key: string): CacheLookup<T> {
@@ -94,11 +119,9 @@ export class ReplyCache<T> {
   }
 
   private refresh(flight: Flight<T>): Promise<void> {
-    let running = this.flights.get(flight.key);
-    if (!running) {
-      running = this.fly(flight).finally(() => this.flights.delete(flight.key));
-      this.flights.set(flight.key, running);
-    }
+    this.asked.add(flight.key);
+    const running = this.fly(flight).finally(() => this.flights.delete(flight.key));
+    this.flights.set(flight.key, running);
     return running;
   }
 
@@ -112,7 +135,7 @@ export class ReplyCache<T> {
     const storedAt = this.now();
     for (const [valueKey, value] of values) this.entries.set(valueKey, { value, storedAt });
     for (const key of flight.keys) this.lastOk.set(key, values.has(key));
-    if (flight.keys.every((key) => values.has(key))) this.heldUntil.delete(flight.key);
-    else this.heldUntil.set(flight.key, storedAt + this.rules.failureHoldMs);
+    if (flight.keys.every((key) => values.has(key))) this.retryAt.delete(flight.key);
+    else this.retryAt.set(flight.key, storedAt + this.rules.retryAfterMs);
   }
 }

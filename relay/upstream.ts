@@ -6,6 +6,7 @@ import {
 } from '../src/prices/json_members.ts';
 import { metalRatesAddress } from '../src/prices/metal_rates_request.ts';
 import { GemPriceList, type MetalRatesReply } from '../src/prices/price_types.ts';
+import type { OutageLog } from './outage_log.ts';
 import type { Flight } from './reply_cache.ts';
 import type { MetalsUpstream, RateBand } from './relay_settings.ts';
 import { getJson, guarded, UpstreamFailure, type UpstreamOptions } from './upstream_request.ts';
@@ -25,6 +26,8 @@ export interface Quote {
 
 export interface RateSources {
   readonly upstreams: readonly MetalsUpstream[];
+  /** One per upstream, in the same order. */
+  readonly outages: readonly OutageLog[];
   readonly rateBand: RateBand;
   readonly options: UpstreamOptions;
 }
@@ -87,17 +90,17 @@ async function askUpstream(
   symbols: readonly string[],
 ): Promise<Map<string, Quote>> {
   const upstream = sources.upstreams[index];
+  const outage = sources.outages[index];
   const { options, rateBand } = sources;
   const found = new Map<string, Quote>();
-  if (!upstream) return found;
-  const named = (what: string) => (index === 0 ? what : `${what} (upstream ${index + 1})`);
+  if (!upstream || !outage) return found;
   const keep = (symbol: string, rate: number, timestamp: number) =>
     found.set(symbol, { reply: replyFor(symbol, rate, timestamp), upstream: index + 1 });
 
   if (upstream.form === 'base') {
     await Promise.allSettled(
       symbols.map((symbol) =>
-        guarded(options, named(rateName(symbol)), async () => {
+        guarded(outage, rateName(symbol), async () => {
           const [base, quoted] = isMetalBase(symbol) ? [symbol, 'USD'] : ['USD', symbol];
           const fetchedAt = options.now();
           const address = metalRatesAddress(upstream.url, upstream.key, base, quoted);
@@ -111,7 +114,7 @@ async function askUpstream(
     return found;
   }
 
-  const asked = guarded(options, named('Metal rates'), async () => {
+  const asked = guarded(outage, 'Metal rates', async () => {
     const fetchedAt = options.now();
     const address = metalRatesAddress(upstream.url, upstream.key, 'USD', symbols.join(','));
     const body = await getJson(options, address);
@@ -127,8 +130,10 @@ async function askUpstream(
         );
       } catch (error) {
         if (!(error instanceof UpstreamFailure)) throw error;
-        options.failed(named(rateName(symbol)), error.message);
+        outage.failed(rateName(symbol), error.message);
+        continue;
       }
+      outage.worked(rateName(symbol));
     }
   });
   // Logged already; what this upstream did not give, the next is asked for.
@@ -151,6 +156,7 @@ export function rateFlight(
   return {
     key: together ? 'usd-base' : symbol,
     keys,
+    refreshFirst: together || isMetalBase(symbol),
     async load() {
       const found = new Map<string, Quote>();
       // US dollars per US dollar needs no upstream.
@@ -175,12 +181,17 @@ export function gemPriceListOf(value: unknown): GemPriceList | null {
   return isJsonObject(value) ? GemPriceList.checked(value) : null;
 }
 
-export function gemPricesFlight(url: string, options: UpstreamOptions): Flight<GemPriceList> {
+export function gemPricesFlight(
+  url: string,
+  options: UpstreamOptions,
+  outage: OutageLog,
+): Flight<GemPriceList> {
   return {
     key: 'gems',
     keys: ['gems'],
+    refreshFirst: false,
     load: () =>
-      guarded(options, 'Gem prices', async () => {
+      guarded(outage, 'Gem prices', async () => {
         const list = gemPriceListOf(await getJson(options, url));
         if (!list) throw new UpstreamFailure('reply is not an object of numbers above 0');
         return new Map([['gems', list]]);

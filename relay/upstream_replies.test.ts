@@ -120,7 +120,7 @@ describe('redirects', () => {
       const relay = relayFor();
       expect((await relay.get(metalPath('XAU'))).status).toBe(503);
       expect(relay.log).toEqual([
-        `[relay] Metal rate XAU upstream request failed: status ${status}`,
+        `[relay] Outage of upstream 1 began: Metal rate XAU upstream request failed: status ${status}`,
       ]);
       expect(elsewhere.requests).toEqual([]);
     },

@@ -1,4 +1,5 @@
 import type { DailyBudget } from './daily_budget.ts';
+import type { OutageLog } from './outage_log.ts';
 
 export type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -8,12 +9,13 @@ export interface UpstreamOptions {
   readonly now: () => number;
   readonly maxReplyBytes: number;
   readonly budget: DailyBudget;
-  /** Told why a request failed, in the relay's own words; never the address or the reply. */
-  readonly failed: (what: string, reason: string) => void;
 }
 
 /** A failure whose message is safe to log: it holds no address and nothing the upstream sent. */
 export class UpstreamFailure extends Error {}
+
+/** No request was made: the day's budget, which logs it itself, allows none. */
+class BudgetSpent extends UpstreamFailure {}
 
 // Counted as the body arrives, after any inflating, so a small compressed reply cannot grow large.
 async function boundedText(response: Response, maxBytes: number): Promise<string> {
@@ -52,7 +54,7 @@ async function boundedText(response: Response, maxBytes: number): Promise<string
 
 /** One upstream GET, within the day's budget, never redirected, its body bounded; parsed JSON. */
 export async function getJson(options: UpstreamOptions, address: string): Promise<unknown> {
-  if (!options.budget.take()) throw new UpstreamFailure("today's upstream budget is spent");
+  if (!options.budget.take()) throw new BudgetSpent("today's upstream budget is spent");
   let response: Response;
   try {
     response = await options.fetch(address, {
@@ -77,16 +79,21 @@ export async function getJson(options: UpstreamOptions, address: string): Promis
   }
 }
 
-/** Runs one upstream load, logging its failure in safe words before passing it on. */
+/** Runs one upstream load, telling the source's outage log how it went, in safe words. */
 export async function guarded<T>(
-  options: UpstreamOptions,
+  outage: OutageLog,
   what: string,
   load: () => Promise<T>,
 ): Promise<T> {
+  let loaded: T;
   try {
-    return await load();
+    loaded = await load();
   } catch (error) {
-    options.failed(what, error instanceof UpstreamFailure ? error.message : 'unexpected error');
+    if (!(error instanceof BudgetSpent)) {
+      outage.failed(what, error instanceof UpstreamFailure ? error.message : 'unexpected error');
+    }
     throw error;
   }
+  outage.worked(what);
+  return loaded;
 }

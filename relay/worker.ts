@@ -8,11 +8,17 @@ let prepared: Promise<PreparedRelay> | null = null;
 /** The Cloudflare Workers entry: settings are the Worker's vars and secrets. */
 export default {
   async fetch(request: Request, env: RelayEnv, context: ExecutionContext): Promise<Response> {
-    prepared ??= prepareRelay(readRelaySettings(env), {
-      fetch: (input, init) => fetch(input, init),
-      now: () => Date.now(),
-      log: (line) => console.log(line),
-    });
+    if (!prepared) {
+      prepared = prepareRelay(readRelaySettings(env), {
+        fetch: (input, init) => fetch(input, init),
+        now: () => Date.now(),
+        log: (line) => console.log(line),
+      });
+      // The start's fetch of every metal runs on behind the first request.
+      context.waitUntil(
+        prepared.then((started) => (started.ok ? started.relay.warmUp() : undefined)),
+      );
+    }
     const relay = await prepared;
     if (!relay.ok) {
       console.error(settingsMessage(relay.problems));
@@ -21,6 +27,6 @@ export default {
         { status: 500, headers: { 'Cache-Control': 'no-store' } },
       );
     }
-    return relay.relay.fetch(request, env, context);
+    return relay.relay.app.fetch(request, env, context);
   },
 };

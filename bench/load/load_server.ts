@@ -18,7 +18,8 @@ async function handler(): Promise<(request: Request) => Response | Promise<Respo
     log: () => undefined,
   });
   if (!prepared.ok) throw new Error(settingsMessage(prepared.problems));
-  return prepared.relay.fetch;
+  await prepared.relay.warmUp();
+  return prepared.relay.app.fetch;
 }
 
 const fetchHandler = await handler();
