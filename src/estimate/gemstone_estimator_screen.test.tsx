@@ -698,6 +698,31 @@ describe('after leaving', () => {
 });
 
 describe('Continue to Save', () => {
+  it.each<[string, string, string, string]>([
+    [
+      'a carat and a metal weight',
+      'Sapphire',
+      '4,4',
+      'No price for Sapphire right now. No rate for 18k Gold right now.',
+    ],
+    ['a carat only', 'Sapphire', '0', 'No price for Sapphire right now.'],
+    ['a metal weight only', noGemstone, '4,4', 'No rate for 18k Gold right now.'],
+    ['no weight', noGemstone, '0', noWeightMessage],
+  ])(
+    'offline, with %s entered, "Continue to Save" names what has no price',
+    async (_case, gem, weight, message) => {
+      const { state, navigator } = await openEstimator();
+      state._onGemstoneChanged(gem);
+      typeCarat(state, '2,1');
+      typeMetalWeight(state, weight);
+      for (const request of [...http.requests])
+        await request.fail(new TypeError('Failed to fetch'));
+      state._handleGoToSummary();
+      expect(navigator.messenger.message?.text).toBe(message);
+      expect(navigator.pages).toHaveLength(1);
+    },
+  );
+
   it('opens the summary on top with the ten values and the money shown; the estimator stays as it was', async () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;

@@ -5,6 +5,8 @@ import { toTwoDecimals } from './number_format';
 import { estimatorMetalRules } from './price_lookups';
 import {
   MetalQuote,
+  noPriceText,
+  noRateText,
   wholeSeconds,
   readCarat,
   readMetalWeight,
@@ -271,7 +273,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       return;
     }
     if (this._totalValue === null || this._totalValue === 0) {
-      this.messenger.show(noWeightMessage);
+      this.messenger.show(this._missingPrices() ?? noWeightMessage);
       return;
     }
     const { grades } = this.gemChoices;
@@ -390,6 +392,19 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       this._weightIncludesStones = checked;
       this._repriceMetal();
     });
+  }
+
+  /** What a weight entered has no value for, in words; none when every one has its value. */
+  private _missingPrices(): string | null {
+    const missing: string[] = [];
+    if (this._gemstoneType !== null && this._gemstoneValue === null) {
+      missing.push(noPriceText(this._gemstoneType));
+    }
+    const metal = this._metal;
+    if (this._metalWeight > 0 && metal.value === null && !metal.stonesOutweighPiece) {
+      missing.push(noRateText(this._metalType));
+    }
+    return missing.length === 0 ? null : missing.join(' ');
   }
 
   /** Only with a gemstone chosen are there stones to leave out of the weight. */

@@ -69,8 +69,13 @@ export function tooLargeToStore(...figures: (Figure | null)[]): string | null {
 }
 
 /** The line shown while no rate for the selected metal could be had. */
-function noRateText(metalType: string): string {
+export function noRateText(metalType: string): string {
   return `No rate for ${metalType} right now.`;
+}
+
+/** What is said while no price for the selected gemstone could be had. */
+export function noPriceText(gemstoneType: string): string {
+  return `No price for ${gemstoneType} right now.`;
 }
 
 /** What one metal-rates lookup brought: the rate (none when it could not be had) and the metal asked for. */
