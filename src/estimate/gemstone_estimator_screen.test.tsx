@@ -13,13 +13,10 @@ import { installRoutes } from '../app/routes';
 import { settingKeys } from '../app/user_settings';
 import { RoutedScreen, fakeRoutes } from '../app/testing/fake_routes';
 import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
-import {
-  type _GemstoneEstimatorScreenState,
-  noGemstone,
-  noWeightMessage,
-} from './gemstone_estimator_state';
+import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';
 import { notANumberMessage } from './number_field';
 import { stoneCountError } from './gem_pricing';
+import { noGemstone } from './reference_tables';
 import { metalRateAsOfText } from './rate_time';
 import { installPriceSettings } from './settings';
 import { Fragment, h } from 'preact';

@@ -13,7 +13,8 @@ import {
 } from '../platform/ui/widgets';
 import { figureText } from './price_quote';
 import { StoneFields } from './stone_fields';
-import { _GemstoneEstimatorScreenState, noGemstone } from './gemstone_estimator_state';
+import { _GemstoneEstimatorScreenState } from './gemstone_estimator_state';
+import { noGemstone } from './reference_tables';
 import './gemstone_estimator_screen.css';
 
 const buildLabel = 'Build: 1.0.14+14';

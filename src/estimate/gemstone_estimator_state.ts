@@ -24,6 +24,7 @@ import {
   metalInfo,
   metalTypes,
   metalUnits,
+  noGemstone,
 } from './reference_tables';
 import { estimatedCarat, unknownGemstoneCaratFactor, weightLessStones } from './valuation';
 import { readUserSettings } from '../app/user_settings';
@@ -36,9 +37,6 @@ import { GemChoices } from './gem_choices';
 import { fieldError, firstFieldError } from './number_field';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
-
-/** The gemstone selector's entry for no gemstone. */
-export const noGemstone = 'None';
 
 export class _GemstoneEstimatorScreenState extends ScreenState {
   private _gemstoneType: string | null = null;

@@ -26,6 +26,9 @@ export const gemstoneCaratFactors: ReadonlyMap<string, number> = new Map([
 
 export const gemstoneTypes: readonly string[] = [...gemstoneCaratFactors.keys()];
 
+/** The gemstone selectors' entry for no gemstone, which a record holds as "". */
+export const noGemstone = 'None';
+
 export const gemstoneCuts: readonly string[] = [
   'Round',
   'Princess',

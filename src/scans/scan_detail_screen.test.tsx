@@ -105,19 +105,14 @@ describe('filling from the record', () => {
   });
 
   it.each([
-    ['gemstone', { gemstoneType: 'Kryptonite' }, 'gemstoneType', '', 'Select gemstone'],
-    ['empty gemstone', { gemstoneType: '' }, 'gemstoneType', '', 'Select gemstone'],
+    ['gemstone', { gemstoneType: 'Kryptonite' }, 'gemstoneType', '', null],
+    ['empty gemstone', { gemstoneType: '' }, 'gemstoneType', '', null],
     ['metal', { metalType: 'Unobtainium' }, 'metalType', '', 'Select metal'],
     ['unit', { metalUnit: 'stone' }, 'metalUnit', 'grams', null],
   ] as const)('an unknown %s becomes %s', (_case, fields, field, held, hint) => {
     const { state, text } = openDetail(sampleScan(fields));
     expect(state[field]).toBe(held);
     if (hint) expect(text()).toContain(hint);
-  });
-
-  it('offers no "None" gemstone and no way back to none', () => {
-    const { text } = openDetail(sampleScan({ gemstoneType: '' }));
-    expect(text()).not.toContain('None');
   });
 
   it('starts both lookups on opening, also for a metal weight of 0', () => {
@@ -343,16 +338,18 @@ describe('re-pricing', () => {
     expect(log.lines.join('\n')).not.toContain(key);
   });
 
-  it('a metal-only scan still downloads the gem list; the total becomes stored gem + new metal', async () => {
+  it('a metal-only scan still downloads the gem list; the total becomes the new metal value', async () => {
+    // A gemstone value stored without a gemstone (as the estimator once handed on) counts for none.
     const { state } = openDetail(
       sampleScan({ gemstoneType: '', gemstoneValue: 5, metalValue: 1, totalValue: 6 }),
     );
+    expect([state.gemstoneValue, state.totalValue]).toEqual([null, 1]);
     // A member named "" is no gemstone: an empty name finds nothing.
     await gemRequests()[0]!.respondJson({ Diamond: 4000, '': 100 });
-    expect(state.gemstoneValue).toBe(5);
-    expect(state.totalValue).toBe(6);
+    expect(state.gemstoneValue).toBeNull();
+    expect(state.totalValue).toBe(1);
     await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
-    expect(state.totalValue).toBe(5 + 375);
+    expect(state.totalValue).toBe(375);
   });
 
   it('applies answers in arrival order, each with the weight and unit of that moment', async () => {
@@ -541,6 +538,70 @@ describe('offline, at the rate the scan was saved with', () => {
     await metalRequests()[1]!.respondJson({ timestamp: rateTime + 3600, rates: { USD: 2200 } });
     expect(state.metalValue).toBe(2200 * (13 / 31.1034768) * 0.75);
     expect(text()).toContain(metalRateAsOfText(rateTime + 3600));
+  });
+});
+
+describe('no gemstone', () => {
+  const stoneTexts = ['Carat Weight:', 'Gemstone Value', 'multi-stone piece', 'Select gemstone'];
+  const chosenGemstone = (html: string) =>
+    /<select id="detail-gemstone"[^>]*>(?:(?!<\/select>).)*?<option selected value="([^"]*)"/s.exec(
+      html,
+    )?.[1];
+
+  it.each([
+    ['a metal-only scan', ''],
+    ['a gemstone not in the list', 'Kryptonite'],
+  ])('%s shows "None", first in the list, and no stone fields', (_case, gemstoneType) => {
+    const { html, text } = openDetail(sampleScan({ gemstoneType, gemstoneValue: 0 }));
+    expect(chosenGemstone(html())).toBe('None');
+    expect(text()).toMatch(/💎 Gemstone Type: None Diamond Ruby/);
+    for (const line of stoneTexts) expect(text()).not.toContain(line);
+  });
+
+  it('"None" drops the stone, its fields and its value, and "Save Changes" stores no gemstone', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, text, html } = openDetail(
+      sampleScan({
+        isMultiStone: true,
+        gemPricePerCarat: 4000,
+        weightIncludesStones: true,
+        metalRatePerOunce: 2000,
+      }),
+    );
+    expect(text()).toContain('Carat Weight:');
+    state._onGemstoneChanged('None');
+    expect(chosenGemstone(html())).toBe('None');
+    for (const line of [...stoneTexts, 'The weight includes the stones']) {
+      expect(text()).not.toContain(line);
+    }
+    expect([state.gemstoneValue, state.totalValue]).toEqual([null, 375]);
+    expect(text()).toContain('💰 Total Estimated Value: $375.00');
+    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
+    expect(state.gemstoneValue).toBeNull();
+
+    await state._handleSaveChanges();
+    const saved = update.mock.calls[0]![0];
+    expect(saved).toMatchObject({
+      gemstoneType: '',
+      gemstoneValue: 0,
+      totalValue: 375,
+      isMultiStone: false,
+      gemPricePerCarat: null,
+      gemPriceBasis: '',
+      weightIncludesStones: false,
+      cut: '',
+      quality: '',
+      stoneCount: 1,
+    });
+  });
+
+  it('a gemstone chosen after "None" has its fields back and is priced afresh', async () => {
+    const { state, text } = openDetail(sampleScan({ gemstoneType: '', gemstoneValue: 0 }));
+    state._onGemstoneChanged('Ruby');
+    expect(text()).toContain('Carat Weight:');
+    await gemRequests()[1]!.respondJson({ Ruby: 1000 });
+    expect(state.gemstoneValue).toBe(1.5 * 1000);
+    expect(text()).toContain('Gemstone Value: $1500.00');
   });
 });
 

@@ -18,6 +18,7 @@ import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../estimate/price_quote';
 import { StoneFields } from '../estimate/stone_fields';
+import { noGemstone } from '../estimate/reference_tables';
 import type { ScanModel } from './scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import './scan_detail_screen.css';
@@ -94,19 +95,20 @@ function gemstoneFields(state: State) {
       <LabelledField label="💎 Gemstone Type:" for="detail-gemstone" labelClass={labelClass}>
         <Select
           id="detail-gemstone"
-          options={state.gemstoneTypes}
-          value={state.gemstoneType}
-          placeholder="Select gemstone"
+          options={[noGemstone, ...state.gemstoneTypes]}
+          value={state.hasGemstone ? state.gemstoneType : noGemstone}
           fullWidth
           onChange={(name) => state._onGemstoneChanged(name)}
         />
       </LabelledField>
-      <StoneFields
-        state={state}
-        idPrefix="detail"
-        caratLabel="Carat Weight:"
-        labelClass={labelClass}
-      />
+      {state.hasGemstone && (
+        <StoneFields
+          state={state}
+          idPrefix="detail"
+          caratLabel="Carat Weight:"
+          labelClass={labelClass}
+        />
+      )}
       {value !== null && (
         <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, state.money)}`}</p>
       )}

@@ -25,6 +25,7 @@ import {
   metalInfo,
   metalTypes,
   metalUnits,
+  noGemstone,
 } from '../estimate/reference_tables';
 import { readUserSettings } from '../app/user_settings';
 import { defaultBuyer, type Buyer } from '../estimate/buyer_payout';
@@ -128,7 +129,6 @@ export class _ScanDetailScreenState extends ScreenState {
       : (this.metalUnits[0] as string);
     this._carat = scan.carat;
     this._metalWeight = scan.metalWeight;
-    this._gemstoneValue = storedFigure(scan.gemstoneValue);
     this._metal = new MetalQuote(this.metalInfo.get(this._metalType) ?? null, {
       value: storedFigure(scan.metalValue),
       rate:
@@ -136,7 +136,12 @@ export class _ScanDetailScreenState extends ScreenState {
           ? null
           : { usd: scan.metalRatePerOunce, asOfEpochS: scan.metalRateTime },
     });
-    this._totalValue = storedFigure(scan.totalValue);
+    // A piece without a gemstone has no gemstone value, even one an earlier build stored with it.
+    this._gemstoneValue = this.hasGemstone ? storedFigure(scan.gemstoneValue) : null;
+    this._totalValue =
+      !this.hasGemstone && scan.gemstoneValue !== 0
+        ? totalValue(null, this._metal.value)
+        : storedFigure(scan.totalValue);
     this._imagePath = scan.imagePath;
     this._notesController.text = scan.notes;
     this._pieceNameController.text = scan.pieceName;
@@ -168,9 +173,14 @@ export class _ScanDetailScreenState extends ScreenState {
     return this.money === this._currentMoney ? this._currentMoney.noRateLine : null;
   }
 
+  /** "None" is chosen: no carat, stone fields or gemstone value are shown, and none is saved. */
+  get hasGemstone(): boolean {
+    return this._gemstoneType !== '';
+  }
+
   /** The checkbox shows for a scan with a gemstone: only then are there stones to weigh. */
   get showsStonesCheckbox(): boolean {
-    return this._gemstoneType !== '';
+    return this.hasGemstone;
   }
 
   get weightIncludesStones(): boolean {
@@ -396,7 +406,11 @@ export class _ScanDetailScreenState extends ScreenState {
 
   _onGemstoneChanged(name: string): void {
     this.setState(() => {
-      this._gemstoneType = name;
+      this._gemstoneType = name === noGemstone ? '' : name;
+      if (!this.hasGemstone) {
+        this._gemstoneValue = null;
+        this._totalValue = totalValue(null, this._metal.value);
+      }
       // The price of the gemstone before is no basis for this one, nor its stored value a
       // guide to this one's flag.
       this._gemPricePerCarat = null;
@@ -441,7 +455,7 @@ export class _ScanDetailScreenState extends ScreenState {
 
   /** Only with a gemstone chosen are there stones to leave out of the weight. */
   private _stonesIncluded(): boolean {
-    return this._weightIncludesStones && this._gemstoneType !== '';
+    return this._weightIncludesStones && this.hasGemstone;
   }
 
   /** The metal's own weight: the weight less the stones' when it includes them. */
@@ -543,7 +557,7 @@ export class _ScanDetailScreenState extends ScreenState {
       cut: this.isDiamond ? grades.cut : '',
       colorGrade: this.isDiamond ? grades.colorGrade : '',
       clarityGrade: this.isDiamond ? grades.clarityGrade : '',
-      isMultiStone: this._isMultiStone,
+      isMultiStone: this.hasGemstone && this._isMultiStone,
       reference,
       metalRatePerOunce: metalRate?.perOunce ?? null,
       metalRateTime: wholeSeconds(metalRate?.asOfEpochS ?? null),
@@ -552,8 +566,8 @@ export class _ScanDetailScreenState extends ScreenState {
       usdRate: this.money.usdRate,
       weightIncludesStones: this._stonesIncluded(),
       // Kept when no price has come to ask them by, as when offline.
-      quality: this.isDiamond ? '' : grades.quality,
-      stoneCount: this._isMultiStone ? grades.stoneCount : 1,
+      quality: this.isDiamond || !this.hasGemstone ? '' : grades.quality,
+      stoneCount: this.hasGemstone && this._isMultiStone ? grades.stoneCount : 1,
       gemPriceBasis: this._gemstoneValue === null ? '' : this._gemPriceBasis,
     });
   }
