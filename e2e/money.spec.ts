@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { acceptDisclaimer, openHistory } from './pwa_steps';
+import { acceptDisclaimer, chooseCurrency, openHistory } from './pwa_steps';
 import { testSettings } from './test_settings';
 
 test.use({ locale: 'en-US' });
@@ -28,15 +28,6 @@ class Prices {
       route.fulfill({ headers: cors, json: { Diamond: 5000 } }),
     );
   }
-}
-
-async function chooseCurrency(page: Page, code: string): Promise<void> {
-  await openHistory(page);
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: 'Settings' }).click();
-  await page.getByLabel('Currency').selectOption(code);
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
 }
 
 async function openEstimator(page: Page): Promise<void> {

@@ -85,3 +85,13 @@ export async function openHistory(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'View History' }).click();
   await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
 }
+
+/** From the camera screen: the currency of the settings, then back to the camera. */
+export async function chooseCurrency(page: Page, code: string): Promise<void> {
+  await openHistory(page);
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  await page.getByLabel('Currency').selectOption(code);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+}
