@@ -84,7 +84,7 @@ test('scans saved by the deployed version open in the new one with every value u
   expect(await repricedFigures(next, 2)).toEqual(diamondFigures);
   expect(await repricedFigures(next, 1)).toEqual(rubyFigures);
   expect(await repricedFigures(next, 0)).toEqual([
-    'Gemstone Value: $0.00',
+    null,
     'Metal Value: $92.50',
     '💰 Total Estimated Value: $92.50',
   ]);

@@ -100,17 +100,17 @@ export function versionsInTurn(commit: string): VersionsInTurn {
 
 // The figures both deployed versions' pieces show at the routed prices.
 /** Diamond 2 ct, multi-stone, 18k gold 5 g. */
-export const diamondFigures: Figures = [
+export const diamondFigures = [
   'Gemstone Value: $1200.00',
   'Metal Value: $241.13',
   '💰 Total Estimated Value: $1441.13',
-];
+] satisfies Figures;
 /** Ruby 1.5 ct, 14k gold 3 dwt. */
-export const rubyFigures: Figures = [
+export const rubyFigures = [
   'Gemstone Value: $1500.00',
   'Metal Value: $175.50',
   '💰 Total Estimated Value: $1675.50',
-];
+] satisfies Figures;
 
 /** The history rows' open buttons. */
 export const entries = (page: Page) => page.getByRole('listitem').locator('.history-entry__open');
@@ -121,14 +121,19 @@ export async function listed(page: Page, count: number): Promise<string[]> {
   return entries(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')!));
 }
 
-/** What a summary or detail shows for each part of the piece: the values that were stored. */
-export type Figures = [gemstone: string, metal: string, total: string];
-const figureTexts = (page: Page): Promise<Figures> =>
-  Promise.all([
-    page.getByText(/^Gemstone Value: \$/).innerText(),
+/**
+ * What a summary or detail shows for each part of the piece: the values that were stored. A piece
+ * without a gemstone shows no gemstone value.
+ */
+export type Figures = [gemstone: string | null, metal: string, total: string];
+async function figureTexts(page: Page): Promise<Figures> {
+  const [metal, total] = await Promise.all([
     page.getByText(/^Metal Value: \$/).innerText(),
     page.getByText(/^💰 Total Estimated Value: \$/).innerText(),
   ]);
+  const [gemstone = null] = await page.getByText(/^Gemstone Value: \$/).allInnerTexts();
+  return [gemstone, metal, total];
+}
 
 /** Opens the history row at `index` on the detail screen, once both price lookups are answered. */
 export async function openRepriced(page: Page, index: number): Promise<void> {
