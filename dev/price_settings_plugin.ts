@@ -60,7 +60,8 @@ export function priceSettingsPlugin(): Plugin {
     configureServer(server) {
       if (useSample) serveSamplePrices(server);
     },
-    // `vite preview` answers as the README asks a host to, so the workers run under the policy too.
+    // `vite preview` answers as docs/deploying.md asks a host to, so the workers run under the
+    // policy too.
     configurePreviewServer(server) {
       const { mode, envDir, root } = server.config;
       const reading = readPriceSettings(loadEnv(mode, envDir || root, 'LUSTRINO_'));

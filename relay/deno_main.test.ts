@@ -1,6 +1,6 @@
 import { describeEntry, entrySettings, spawnedEntry } from './entry_cases.ts';
 
-// Deno from the registry's `deno` package, as the README runs it from a fresh clone: its own
+// Deno from the registry's `deno` package, as docs/deploying.md runs it from a fresh clone: its own
 // config, hono from npm, no node_modules of ours; --check type-checks the entry's whole graph.
 describeEntry('the Deno entry', (upstream) =>
   spawnedEntry(
