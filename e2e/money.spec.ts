@@ -49,7 +49,7 @@ test('euros at 0.9 on every screen, and a saved scan keeps its figure when the r
   await openEstimator(page);
   await page.getByLabel('Metal Weight').fill('10');
   await expect(metalLine(page)).toHaveText('🪙 Metal Value: €434.04');
-  await expect(page.getByText('18k Gold at €43.40 per gram')).toBeVisible();
+  await expect(page.getByText('18k Gold at €43.404 per gram')).toBeVisible();
   await expect(page.getByText('💰 Total Estimated Value: €434.04')).toBeVisible();
   await expect(
     page.getByText('A buyer might pay €260.42 – €347.23 for the metal (60–80% of its value)'),
@@ -78,7 +78,7 @@ test('euros at 0.9 on every screen, and a saved scan keeps its figure when the r
   await expect(page.getByText('💰 Total Estimated Value: €434.04')).toBeVisible();
   release();
   await expect(page.getByText('Metal Value: €385.81')).toBeVisible();
-  await expect(page.getByText('18k Gold at €38.58 per gram')).toBeVisible();
+  await expect(page.getByText('18k Gold at €38.581 per gram')).toBeVisible();
 });
 
 test('the weight with 1 ct of stones on 10 g values 9.8 g of metal', async ({ page }) => {

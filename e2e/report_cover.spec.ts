@@ -61,7 +61,7 @@ test.describe('on a US phone', () => {
     expect(silverPage).not.toContain('Multi-stone');
     expect(silverPage).not.toContain('Notes');
     expect(diamondPage).toContain('Carat weight 0.50 ct');
-    expect(diamondPage).toContain('Metal rate Platinum 950 at $1000.00 per troy ounce');
+    expect(diamondPage).toContain('Metal rate Platinum 950 at $47.50 per pennyweight');
     expect(diamondPage).toContain('Gem price Diamond at $4000.00 per carat');
     expect(diamondPage).not.toContain('None');
   });

@@ -842,7 +842,7 @@ describe('money in the person’s terms', () => {
     await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.9 } });
     await priceTenGrams(mounted);
     expect(mounted.text()).toContain(
-      '🪙 Metal Value: €434.04 18k Gold at €43.40 per gram 💰 Total Estimated Value: €434.04 ' +
+      '🪙 Metal Value: €434.04 18k Gold at €43.404 per gram 💰 Total Estimated Value: €434.04 ' +
         'A buyer might pay €260.42 – €347.23 for the metal (60–80% of its value)',
     );
     mounted.state._handleGoToSummary();

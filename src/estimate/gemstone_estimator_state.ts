@@ -199,7 +199,14 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   /** The rate the metal value was figured from, its time, what a buyer might pay for it. */
   get metalLines(): MetalLines {
     const { _metalType: metalType, _metalUnit: metalUnit, _buyer: buyer } = this;
-    return metalLines(this._metal, { metalType, metalUnit, money: this._money, buyer });
+    const metalWeight = this._pricedWeight();
+    return metalLines(this._metal, {
+      metalType,
+      metalWeight,
+      metalUnit,
+      money: this._money,
+      buyer,
+    });
   }
 
   override initState(): void {

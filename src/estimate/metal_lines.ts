@@ -17,6 +17,8 @@ export interface MetalLines {
 
 export interface MetalShown {
   readonly metalType: string;
+  /** The metal's own weight that was valued (less the stones' when it holds them); none for none. */
+  readonly metalWeight: number | null;
   readonly metalUnit: string;
   readonly money: MoneyDisplay;
   readonly buyer: Buyer;
@@ -24,12 +26,17 @@ export interface MetalShown {
 
 export function metalLines(
   metal: MetalQuote,
-  { metalType, metalUnit, money, buyer }: MetalShown,
+  { metalType, metalWeight, metalUnit, money, buyer }: MetalShown,
 ): MetalLines {
   const { value, rate } = metal;
   const valued = value !== null && value > 0 && Number.isFinite(value);
+  // Every weight or unit change is valued at once, so the value is of the weight now.
+  const pricing =
+    rate === null || value === null || metalWeight === null
+      ? null
+      : { ...rate, weight: metalWeight, unit: metalUnit, value };
   return {
-    metalRateLine: rate && metalRateLine(metalType, rate.perOunce, rate.purity, metalUnit, money),
+    metalRateLine: pricing && metalRateLine(metalType, pricing, money),
     stonesOutweighPieceLine: metal.stonesOutweighPiece ? stonesOutweighPieceText : null,
     payoutLine: valued ? payoutLine(value, payoutShare(buyer), money) : null,
     rateLine: metal.rateLine(metalType),

@@ -9,18 +9,80 @@ const unitNames: ReadonlyMap<string, string> = new Map([
   ['tola', 'tola'],
 ]);
 
+/** A metal value, US dollars, with the pure metal's rate, the purity and the weight it is of. */
+export interface MetalPricing {
+  /** US dollars per troy ounce of the pure metal. */
+  readonly perOunce: number;
+  readonly purity: number;
+  /** The metal's own weight that was valued, in `unit`. */
+  readonly weight: number;
+  readonly unit: string;
+  readonly value: number;
+}
+
+/** Past the currency's own decimals, the most a rate is written with. */
+const mostExtraDecimals = 6;
+
 /**
- * "18k Gold at €43.40 per gram": what one unit of the alloy is worth at the rate, as people
- * compare a day's rates; none when that is not a finite number.
+ * "18k Gold at €43.40 per gram": what one unit of the alloy (its purity applied) is worth in the
+ * unit the piece was weighed in, in the currency of its figures; none when that is not a finite
+ * number. The rate has as many decimals as it takes for rate × weight to give the metal value
+ * shown to the cent, so a reader can redo the sum.
  */
 export function metalRateLine(
   metalType: string,
-  ratePerOunce: number,
-  purity: number,
-  unit: string,
+  pricing: MetalPricing,
   money: MoneyDisplay,
 ): string | null {
-  const perUnit = metalValue(ratePerOunce, 1, unit, purity);
+  const { perOunce, purity, weight, unit, value } = pricing;
+  const perUnit = money.convert(metalValue(perOunce, 1, unit, purity));
   if (!Number.isFinite(perUnit)) return null;
-  return `${metalType} at ${money.format(perUnit)} per ${unitNames.get(unit) ?? unit}`;
+  const digits = redoableDigits(perUnit, weight, money.round(money.convert(value)), money);
+  return `${metalType} at ${money.writeWithDecimals(perUnit, digits)} per ${unitNames.get(unit) ?? unit}`;
+}
+
+/** A finite number as the decimal it is written as: units of 10^-decimals. */
+interface Decimal {
+  readonly units: bigint;
+  readonly decimals: number;
+}
+
+/** The shortest decimal that reads back as the number ("4.5", "1e-7"); none for no finite one. */
+function decimalOf(value: number): Decimal | null {
+  if (!Number.isFinite(value)) return null;
+  const [mantissa = '', exponent = '0'] = String(value).split('e');
+  const [whole = '', fraction = ''] = mantissa.split('.');
+  const decimals = fraction.length - Number(exponent);
+  const units = BigInt(whole + fraction);
+  return decimals >= 0
+    ? { units, decimals }
+    : { units: units * 10n ** BigInt(-decimals), decimals: 0 };
+}
+
+/** a × b to `decimals`, half away from zero, in exact decimal arithmetic as a reader works it. */
+function productUnits(a: Decimal, b: Decimal, decimals: number): bigint {
+  const exact = a.units * b.units;
+  const extra = a.decimals + b.decimals - decimals;
+  if (extra <= 0) return exact * 10n ** BigInt(-extra);
+  const half = 5n * 10n ** BigInt(extra - 1);
+  const away = exact < 0n ? -half : half;
+  return (exact + away) / 10n ** BigInt(extra);
+}
+
+/**
+ * The fewest decimals from the currency's own for which the rate as written × the weight gives
+ * the value shown; the currency's own when none up to the most does (a stored value that another
+ * rate made).
+ */
+function redoableDigits(perUnit: number, weight: number, shown: number, money: MoneyDisplay) {
+  const minor = money.minorDigits;
+  const weighed = decimalOf(weight);
+  const target = decimalOf(shown);
+  if (weighed === null || target === null) return minor;
+  const shownUnits = productUnits(target, { units: 1n, decimals: 0 }, minor);
+  for (let digits = minor; digits <= minor + mostExtraDecimals; digits++) {
+    const rate = decimalOf(money.round(perUnit, digits));
+    if (rate !== null && productUnits(rate, weighed, minor) === shownUnits) return digits;
+  }
+  return minor;
 }

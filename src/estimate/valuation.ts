@@ -38,3 +38,20 @@ export function weightLessStones(weight: number, unit: string, carat: number): n
   const metal = weight - stonesWeight(carat, unit);
   return metal > 0 ? metal : null;
 }
+
+/** What a saved piece tells of the weight its metal is priced at. */
+interface WeighedPiece {
+  readonly metalWeight: number;
+  readonly metalUnit: string;
+  readonly carat: number;
+  readonly gemstoneType: string;
+  readonly weightIncludesStones: boolean;
+}
+
+/** A saved piece's metal weight to price: less its stones' when it was weighed with them. */
+export function pricedMetalWeight(piece: WeighedPiece): number | null {
+  const { metalWeight, metalUnit, carat } = piece;
+  return piece.weightIncludesStones && piece.gemstoneType !== ''
+    ? weightLessStones(metalWeight, metalUnit, carat)
+    : metalWeight;
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
-import { fakeServices } from '../platform/testing/fake_services';
+import { FakeLocale, fakeServices } from '../platform/testing/fake_services';
 import { MoneyDisplay } from '../estimate/money';
 import { disclaimerText } from '../app/product_texts';
 import { LocalDateTime } from '../scans/local_date_time';
@@ -252,7 +252,7 @@ describe('reportScanPage', () => {
         { label: 'Multi-stone', value: 'Yes' },
         {
           label: 'Metal rate',
-          value: '18k Gold at $2000.00 per troy ounce, rate of 14:05, 20 Dec 2026',
+          value: '18k Gold at $75.00 per pennyweight, rate of 14:05, 20 Dec 2026',
         },
         { label: 'Gem price', value: 'Diamond at $5000.00 per carat' },
       ]),
@@ -265,7 +265,7 @@ describe('reportScanPage', () => {
     ]);
     const withoutTime = reportScanPage(sampleScan({ metalRatePerOunce: 1999.999 }));
     expect(withoutTime.lines.find((line) => line.label === 'Metal rate')?.value).toBe(
-      '18k Gold at $2000.00 per troy ounce',
+      '18k Gold at $75.00 per pennyweight',
     );
   });
 
@@ -318,8 +318,8 @@ describe('amounts in the currency they were shown in', () => {
     const page = reportScanPage(
       sampleScan({
         gemstoneValue: 0,
-        metalValue: 482.2612,
-        totalValue: 482.2612,
+        metalValue: 375,
+        totalValue: 375,
         metalRatePerOunce: 2000,
         currency: 'EUR',
         usdRate: 0.9,
@@ -328,12 +328,37 @@ describe('amounts in the currency they were shown in', () => {
     expect(page.lines).toEqual(
       expect.arrayContaining([
         { label: 'Gemstone value', value: '€0.00' },
-        { label: 'Metal value', value: '€434.04' },
-        { label: 'Total value', value: '€434.04' },
-        { label: 'Metal rate', value: '18k Gold at €1,800.00 per troy ounce' },
+        { label: 'Metal value', value: '€337.50' },
+        { label: 'Total value', value: '€337.50' },
+        { label: 'Metal rate', value: '18k Gold at €67.50 per pennyweight' },
       ]),
     );
   });
+
+  it.each([
+    ['USD', 1, 'en-US', '$287.59', '18k Gold at $63.909 per gram'],
+    ['EUR', 0.9234, 'de-DE', '265,56 €', '18k Gold at 59,014 € per gram'],
+    ['INR', 83.17, 'en-IN', '₹23,919.00', '18k Gold at ₹5,315.333 per gram'],
+  ])(
+    'gives 18k gold of 4.5 g saved in %s at %d (%s) its alloy’s rate per gram: %s',
+    (currency, usdRate, languageTag, metalValue, rateLine) => {
+      installServices(fakeServices({ locale: new FakeLocale(languageTag) }));
+      const page = reportScanPage(
+        sampleScan({
+          metalWeight: 4.5,
+          metalUnit: 'grams',
+          metalValue: 287.5916431310342,
+          metalRatePerOunce: 2650.4,
+          currency,
+          usdRate,
+        }),
+      );
+      const line = (label: string) =>
+        page.lines.find((line) => line.label === label)?.value.replaceAll('\u00a0', ' ');
+      expect(line('Metal value')).toBe(metalValue);
+      expect(line('Metal rate')).toBe(rateLine);
+    },
+  );
 
   it('sums the cover in the display currency, as the history does', () => {
     installServices(fakeServices());

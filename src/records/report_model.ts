@@ -6,6 +6,9 @@ import { collectionTotal } from '../scans/collection_total';
 import type { LocalDateTime } from '../scans/local_date_time';
 import { hasFigure, type ScanModel } from '../scans/scan_model';
 import { regionOf } from '../estimate/currencies';
+import { metalRateLine } from '../estimate/metal_rate_line';
+import { metalInfo } from '../estimate/reference_tables';
+import { pricedMetalWeight } from '../estimate/valuation';
 import type {
   ReportCover,
   ReportLine,
@@ -103,15 +106,28 @@ function pieceTitle(scan: ScanModel): string {
   return parts.length === 0 ? 'Scan' : parts.join(' and ');
 }
 
+/** The alloy's rate in the unit the piece was weighed in, as the screens say it; none unknown. */
+function rateLine(scan: ScanModel, money: MoneyDisplay): string | null {
+  const metal = metalInfo.get(scan.metalType);
+  if (scan.metalRatePerOunce === null || metal === undefined) return null;
+  const pricing = {
+    perOunce: scan.metalRatePerOunce,
+    purity: metal.purity,
+    weight: pricedMetalWeight(scan) ?? 0,
+    unit: scan.metalUnit,
+    value: scan.metalValue,
+  };
+  return metalRateLine(scan.metalType, pricing, money);
+}
+
 /** What the values were priced at, as far as the scan knows it. */
-function basisLines(scan: ScanModel, dollars: (amount: number) => string): ReportLine[] {
+function basisLines(scan: ScanModel, money: MoneyDisplay): ReportLine[] {
+  const dollars = (amount: number) => money.format(amount);
   const lines: ReportLine[] = [];
-  if (scan.metalRatePerOunce !== null && scan.metalType !== '') {
+  const rate = rateLine(scan, money);
+  if (rate !== null) {
     const time = scan.metalRateTime === null ? '' : `, rate of ${rateTimeText(scan.metalRateTime)}`;
-    lines.push({
-      label: 'Metal rate',
-      value: `${scan.metalType} at ${dollars(scan.metalRatePerOunce)} per troy ounce${time}`,
-    });
+    lines.push({ label: 'Metal rate', value: `${rate}${time}` });
   }
   if (scan.gemPricePerCarat !== null && scan.gemstoneType !== '') {
     lines.push({
@@ -178,7 +194,7 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
       scan.gemstoneType === '' ? null : figureLine('Gemstone value', scan.gemstoneValue, dollars),
       scan.metalType === '' ? null : figureLine('Metal value', scan.metalValue, dollars),
       figureLine('Total value', scan.totalValue, dollars),
-      ...basisLines(scan, dollars),
+      ...basisLines(scan, money),
       { label: 'Date saved', value: dateSaved(scan) },
     ].filter((line) => line !== null),
     // Notes of nothing but spaces are no notes: the page leaves the section out.

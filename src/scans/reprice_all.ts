@@ -3,7 +3,7 @@ import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate
 import { quoteGemstone } from '../estimate/gem_pricing';
 import { metalValue, totalValue } from '../estimate/price_quote';
 import { metalInfo } from '../estimate/reference_tables';
-import { weightLessStones } from '../estimate/valuation';
+import { pricedMetalWeight } from '../estimate/valuation';
 import type { GemPriceList, MetalRate } from '../prices/price_types';
 import type { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
@@ -54,10 +54,7 @@ function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
   const rate = metal ? prices.rates.get(metal.symbol) : undefined;
   let metalPart = scan.metalValue;
   if (metal && rate) {
-    const weight =
-      scan.weightIncludesStones && scan.gemstoneType !== ''
-        ? weightLessStones(scan.metalWeight, scan.metalUnit, scan.carat)
-        : scan.metalWeight;
+    const weight = pricedMetalWeight(scan);
     metalPart = weight === null ? 0 : metalValue(rate.usd, weight, scan.metalUnit, metal.purity);
   }
   const total = totalValue(gem, metalPart);

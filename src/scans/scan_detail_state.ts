@@ -190,7 +190,8 @@ export class _ScanDetailScreenState extends ScreenState {
   /** The rate the metal value was figured from, its time, what a buyer might pay for it. */
   get metalLines(): MetalLines {
     const { _metalType: metalType, _metalUnit: metalUnit, _buyer: buyer } = this;
-    return metalLines(this._metal, { metalType, metalUnit, money: this.money, buyer });
+    const metalWeight = this._pricedWeight();
+    return metalLines(this._metal, { metalType, metalWeight, metalUnit, money: this.money, buyer });
   }
 
   /** "yyyy-MM-dd" of the stored date; it never changes on this screen. */
