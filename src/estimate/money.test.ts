@@ -74,3 +74,51 @@ describe('without a rate', () => {
     expect(money.currency).toBe('USD');
   });
 });
+
+describe('amounts as shown, and their sums', () => {
+  it.each([
+    ['de-DE', 'EUR', [459.474, 459.474], '918,94 €', '918,95 €'],
+    ['en-US', 'USD', [0.004, 0.004, 0.004], '$0.00', '$0.01'],
+    ['ja-JP', 'JPY', [100.6, 100.6], '￥202', '￥201'],
+    ['en-US', 'KWD', [1.2344, 1.2344], 'KWD 2.468', 'KWD 2.469'],
+    ['en-IN', 'INR', [123456.785, 0.005], '₹1,23,456.80', '₹1,23,456.79'],
+  ])(
+    'in %s %s, %j add up to %j as they show, not the %j of their unrounded sum',
+    (locale, currency, amounts, total, unrounded) => {
+      const money = MoneyDisplay.of(currency, 1, locale);
+      const spaced = (text: string) => text.replaceAll(nbsp, ' ');
+      expect(spaced(money.write(money.sumAsShown(amounts)))).toBe(total);
+      expect(spaced(money.write(amounts.reduce((sum, amount) => sum + amount)))).toBe(unrounded);
+    },
+  );
+
+  it.each([
+    // Figured as 12672.224999999999 and 529415.32499999995, both meant as halves.
+    [993.9 * 12.75, 2, 12672.23],
+    [2117.6613 * 250, 2, 529415.33],
+    [1.005, 2, 1.01],
+    [-1.005, 2, -1.01],
+    [2.5, 0, 3],
+    [-0.001, 2, 0],
+    [63.90925402, 3, 63.909],
+    [1e300, 2, 1e300],
+  ])('rounds %d to %d decimals as %d, half away from zero', (amount, digits, rounded) => {
+    expect(MoneyDisplay.usDollars.round(amount, digits)).toBe(rounded);
+  });
+
+  it('writes an amount as it rounds it, so a sum of shown amounts reads as their sum', () => {
+    const money = MoneyDisplay.of('EUR', 0.9, 'de-DE');
+    for (const amount of [993.9 * 12.75, 1.005, 459.474, 0.125, -0.001]) {
+      expect(money.write(amount)).toBe(money.write(money.round(amount)));
+    }
+    expect(MoneyDisplay.usDollars.write(-0.001)).toBe('$0.00');
+    expect(money.minorDigits).toBe(2);
+    expect(MoneyDisplay.of('JPY', 150, 'ja-JP').minorDigits).toBe(0);
+  });
+
+  it('writes a rate with the decimals asked for', () => {
+    expect(MoneyDisplay.of('EUR', 1, 'de-DE').writeWithDecimals(59.0138, 3)).toBe(`59,014${nbsp}€`);
+    expect(MoneyDisplay.usDollars.writeWithDecimals(63.90925, 4)).toBe('$63.9093');
+    expect(MoneyDisplay.of('JPY', 1, 'ja-JP').writeWithDecimals(9670.1234, 2)).toBe('￥9,670.12');
+  });
+});

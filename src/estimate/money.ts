@@ -32,7 +32,7 @@ function formatterOf(locale: string, currency: string, digits?: number): Intl.Nu
  * A half that float error left a hair below or above, by this share of the amount, still counts
  * as the half it is meant to be: 12672.225 is figured as 12672.224999999999.
  */
-const halfMargin = 1e-12;
+export const halfMargin = 1e-12;
 
 /**
  * An amount in whole units of its last shown decimal (cents for two): the amount × 10^digits as a

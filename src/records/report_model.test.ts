@@ -360,6 +360,27 @@ describe('amounts in the currency they were shown in', () => {
     },
   );
 
+  it('gives a German report a cover total that its rows add up to', () => {
+    installServices(fakeServices({ locale: new FakeLocale('de-DE') }));
+    const totals = [510.52666, 510.52666, 16890.8, 0.0055, 1.005, 993.9 * 12.75];
+    const scans = totals.map((totalValue) =>
+      sampleScan({ totalValue, currency: 'EUR', usdRate: 0.9 }),
+    );
+    const cover = reportCover(scans, madeAt, { money: MoneyDisplay.of('EUR', 0.92, 'de-DE') });
+    const cents = (text: string) => Number(text.replace(/\D/g, ''));
+    expect(cover.summary.map((row) => row.total.replaceAll('\u00a0', ' '))).toEqual([
+      '459,47 €',
+      '459,47 €',
+      '15.201,72 €',
+      '0,00 €',
+      '0,90 €',
+      '11.405,00 €',
+    ]);
+    const rowsSum = cover.summary.reduce((sum, row) => sum + cents(row.total), 0);
+    expect(cents(cover.total.value)).toBe(rowsSum);
+    expect(cover.total.value.replaceAll('\u00a0', ' ')).toBe('27.526,56 €');
+  });
+
   it('sums the cover in the display currency, as the history does', () => {
     installServices(fakeServices());
     const cover = reportCover(

@@ -55,7 +55,25 @@ describe('the collection total', () => {
       MoneyDisplay.usDollars,
       'Total of 2 scans: $5.00',
     ],
+    [
+      'rows of 459,47 € and 459,47 €, as they show',
+      [eur(510.52666, 0.9), eur(510.52666, 0.9)],
+      MoneyDisplay.of('EUR', 0.95, 'de-DE'),
+      'Total of 2 scans: 918,94 €',
+    ],
+    [
+      'rows in another currency, each at the current rate as it would show',
+      [eur(100, 0.9), usd(0.004), usd(0.004)],
+      MoneyDisplay.of('EUR', 1, 'de-DE'),
+      'Total of 3 scans: 90,00 €',
+    ],
+    [
+      'yen, which have no minor unit',
+      [usd(0.67), usd(0.67)],
+      MoneyDisplay.of('JPY', 150, 'ja-JP'),
+      'Total of 2 scans: ￥202',
+    ],
   ])('%s', (_case, scans, money, line) => {
-    expect(collectionTotalLine(scans, money)).toBe(line);
+    expect(collectionTotalLine(scans, money).replaceAll('\u00a0', ' ')).toBe(line);
   });
 });

@@ -21,11 +21,9 @@ export function amountIn(money: MoneyDisplay, usd: number, scan: PricedScan): nu
   return amount * (ownRate ?? money.usdRate);
 }
 
-/** Every scan's total summed in the display currency, as `money.write` shows it. */
+/** Every scan's total in the display currency as its row shows it, summed, as shown. */
 export function collectionTotal(scans: readonly PricedScan[], money: MoneyDisplay): string {
-  return money.write(
-    scans.reduce((total, scan) => total + amountIn(money, scan.totalValue, scan), 0),
-  );
+  return money.write(money.sumAsShown(scans.map((scan) => amountIn(money, scan.totalValue, scan))));
 }
 
 /** "Total of 3 scans: €1,234.56" ("1 scan"), every scan's total summed in the display currency. */

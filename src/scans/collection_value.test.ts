@@ -14,7 +14,9 @@ import {
   totalsByPart,
   untilNow,
   type PartsOfScan,
+  type PartTotal,
 } from './collection_value';
+import { amountIn, collectionTotal } from './collection_total';
 
 const store = () => ScanDatabase.instance;
 const day = (date: number, hour = 12) => new LocalDateTime(localMicros(2026, 12, date, hour));
@@ -190,6 +192,35 @@ describe("the collection's total over time", () => {
     });
   });
 
+  it('sums each valuation as it shows, rounded by the same steps as the page', async () => {
+    const h = new History();
+    // Halves and near-halves of a cent, and amounts float error leaves a hair off a half.
+    const totals = [510.52666, 510.52666, 993.9 * 12.75, 2117.6613 * 250, 1.005, 0.125, 0.004];
+    for (const [i, total] of totals.entries()) {
+      await h.save(`piece ${i}`, total, day(1), { currency: 'EUR', usdRate: 0.9 });
+    }
+    for (let i = 0; i < 200; i++) await h.save(`more ${i}`, (i * 7.3) / 3 + 0.005, day(2));
+    const scans = await store().getCollectionParts();
+    for (const money of [
+      MoneyDisplay.of('EUR', 0.9, 'de-DE'),
+      MoneyDisplay.of('EUR', 0.8765, 'de-DE'),
+      MoneyDisplay.of('JPY', 151.3, 'ja-JP'),
+      MoneyDisplay.of('KWD', 0.3071, 'en-US'),
+      MoneyDisplay.usDollars,
+    ]) {
+      const { values } = await store().getCollectionSeries(money);
+      const shownTotal = money.sumAsShown(
+        scans.map((scan) => amountIn(money, scan.totalValue, scan)),
+      );
+      expect(values.at(-1), money.currency).toBe(shownTotal);
+      expect(money.write(values.at(-1)!)).toBe(collectionTotal(scans, money));
+    }
+    // At its own rate of 0.9: 459.47 + 459.47 + 11405.00 + 476473.79 + 0.90 + 0.11 + 0.00.
+    const euros = MoneyDisplay.of('EUR', 1, 'de-DE');
+    const [firstDay] = (await store().getCollectionSeries(euros)).values;
+    expect(euros.write(firstDay!).replaceAll('\u00a0', ' ')).toBe('488.798,74 €');
+  });
+
   it('is empty for an empty history', async () => {
     expect(await store().getCollectionSeries(MoneyDisplay.usDollars)).toEqual({
       times: [],
@@ -319,6 +350,21 @@ describe('totalsByPart', () => {
     },
   ])('by $part in $money.currency', ({ part, money, totals }) => {
     expect(totalsByPart(scans, part, money)).toEqual(totals);
+  });
+
+  it('sums the values as their pieces show them: 459,47 € and 459,47 € are 918,94 €', () => {
+    const money = MoneyDisplay.of('EUR', 0.95, 'de-DE');
+    const gold = piece({ metalValue: 510.52666, currency: 'EUR', usdRate: 0.9 });
+    const ruby = piece({
+      gemstoneType: 'Ruby',
+      gemstoneValue: 0.0125,
+      currency: 'EUR',
+      usdRate: 0.4,
+    });
+    const spaced = (totals: PartTotal[]) =>
+      totals.map(({ name, amount }) => `${name} ${amount.replaceAll('\u00a0', ' ')}`);
+    expect(spaced(totalsByPart([gold, gold], 'metal', money))).toEqual(['18k Gold 918,94 €']);
+    expect(spaced(totalsByPart([ruby, ruby, ruby], 'gemstone', money))).toEqual(['Ruby 0,03 €']);
   });
 
   it('counts a piece shown in the display currency at its own rate', () => {

@@ -31,25 +31,28 @@ export interface PartsOfScan extends PricedScan {
 }
 
 /**
- * The metal values summed by metal and the gemstone values by gemstone, largest first: together
- * they make up the collection's total. A piece without a gemstone adds to no gemstone's line, and
- * a part worth nothing shows no line.
+ * The metal values summed by metal and the gemstone values by gemstone, largest first, each value
+ * as its piece shows it: together they make up the collection's total. A piece without a gemstone
+ * adds to no gemstone's line, and a part worth nothing shows no line.
  */
 export function totalsByPart(
   scans: readonly PartsOfScan[],
   part: 'metal' | 'gemstone',
   money: MoneyDisplay,
 ): PartTotal[] {
-  const sums = new Map<string, number>();
+  const amounts = new Map<string, number[]>();
   for (const scan of scans) {
     const [name, usd] =
       part === 'metal'
         ? [scan.metalType, scan.metalValue]
         : [scan.gemstoneType, scan.gemstoneValue];
     if (name === '' || !Number.isFinite(usd)) continue;
-    sums.set(name, (sums.get(name) ?? 0) + amountIn(money, usd, scan));
+    const ofName = amounts.get(name) ?? [];
+    ofName.push(amountIn(money, usd, scan));
+    amounts.set(name, ofName);
   }
-  return [...sums]
+  return [...amounts]
+    .map(([name, ofName]) => [name, money.sumAsShown(ofName)] as const)
     .filter(([, sum]) => sum !== 0)
     .sort(([nameA, a], [nameB, b]) => b - a || nameA.localeCompare(nameB))
     .map(([name, sum]) => ({ name, amount: money.write(sum) }));

@@ -12,6 +12,7 @@ import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { isStoredSeconds } from './stored_time';
 import type { CollectionSeries, PartsOfScan } from './collection_value';
+import { halfMargin } from '../estimate/money';
 import {
   insertValuationRows,
   insertValuations,
@@ -173,13 +174,20 @@ export class ScanDatabase {
 
   /**
    * The collection's total at each valuation time, oldest first: every stored scan's latest
-   * valuation up to then, summed in `money`'s currency. Summed here, where the store runs, so the
-   * page receives two arrays of numbers rather than every valuation.
+   * valuation up to then, each as it shows in `money`'s currency, summed. Summed here, where the
+   * store runs, so the page receives two arrays of numbers rather than every valuation.
    */
   async getCollectionSeries(money: DisplayRate): Promise<CollectionSeries> {
     const db = await this.database;
-    const [row] = await db.query(collectionSeriesSql, [money.currency, money.usdRate]);
-    return shownTimes({ times: numbersOf(row?.times), values: numbersOf(row?.totals) });
+    const scale = 10 ** money.minorDigits;
+    const [row] = await db.query(collectionSeriesSql, [
+      money.currency,
+      money.usdRate,
+      scale,
+      halfMargin,
+    ]);
+    const totals = numbersOf(row?.totals).map((units) => units / scale);
+    return shownTimes({ times: numbersOf(row?.times), values: totals });
   }
 
   /** What the collection's totals by metal and by gemstone need of every stored scan. */
@@ -259,15 +267,18 @@ const setAside: SqlStatement = {
   sql: 'CREATE TEMP TABLE IF NOT EXISTS deleted_valuations AS SELECT * FROM valuations WHERE 0',
 };
 
-/** The currency amounts are summed in, and its units per US dollar now. */
+/** The currency amounts are summed in, its units per US dollar now, and its decimals. */
 interface DisplayRate {
   readonly currency: string;
   readonly usdRate: number;
+  readonly minorDigits: number;
 }
 
 /**
  * A valuation counts at its own rate when it was shown in the display currency (as the history's
  * total counts a scan), else at the current one; an amount that is no finite number counts 0.
+ * It counts in whole minor units (?3 to the unit), rounded with the very steps of the page's
+ * money display (?4 its margin for a half), so the chart's totals are sums of amounts as shown.
  * Each valuation adds what it changed since the scan's one before, so a running sum over time is
  * the sum of every scan's latest valuation up to then; of two at one instant, the later stored
  * wins. Times are local: SQLite reads them in the zone the page's clock uses, as LocalDateTime
@@ -278,12 +289,19 @@ const collectionSeriesSql = `
     SELECT v.id, v.scanId, unixepoch(v.time, 'utc', 'subsec') AS at,
       CASE WHEN abs(v.totalValue) < 9e999 THEN v.totalValue ELSE 0 END *
       CASE WHEN v.currency = ?1 AND v.usdRate > 0 AND v.usdRate < 9e999 THEN v.usdRate ELSE ?2 END
-        AS amount
+        * ?3 AS scaled
     FROM valuations AS v JOIN scans AS s ON s.id = v.scanId
+  ), shown AS (
+    SELECT id, scanId, at,
+      CASE WHEN abs(scaled) < 9007199254740992
+        THEN CAST(scaled + (CASE WHEN scaled < 0 THEN -1 ELSE 1 END) * (0.5 + abs(scaled) * ?4)
+          AS INTEGER)
+        ELSE scaled END AS amount
+    FROM priced
   ), changes AS (
     SELECT at,
       amount - coalesce(lag(amount) OVER (PARTITION BY scanId ORDER BY at, id), 0) AS change
-    FROM priced
+    FROM shown
   ), totals AS (
     SELECT at, sum(sum(change)) OVER (ORDER BY at) AS total FROM changes GROUP BY at
   )

@@ -1,0 +1,67 @@
+import type { Download, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readPdf } from './pdf_reader';
+import { acceptDisclaimer, openHistory } from './pwa_steps';
+import { testSettings } from './test_settings';
+
+test.use({ locale: 'de-DE' });
+
+const cors = { 'access-control-allow-origin': '*' };
+
+/** Gold at 2000 an ounce, 0.9 euros to the dollar. */
+async function routePrices(page: Page): Promise<void> {
+  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
+    const base = new URL(route.request().url()).searchParams.get('base');
+    const rates = base === 'USD' ? { EUR: 0.9 } : { USD: 2000 };
+    return route.fulfill({ headers: cors, json: { success: true, base, rates } });
+  });
+  await page.route(testSettings.gemPricesUrl, (route) =>
+    route.fulfill({ headers: cors, json: { Diamond: 5000 } }),
+  );
+}
+
+/** Spaces as a person reads them: the no-break space of "407,41 €" is a space. */
+const spaced = (text: string) => text.replaceAll('\u00a0', ' ');
+
+/** 24k gold of 7,04 g: 2000 × (7.04 ÷ 31.1034768) × 0.9 = 407.414… euros. */
+async function saveGold(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await page.getByLabel('Metal Type').selectOption('24k Gold');
+  await page.getByLabel('Metal Weight').fill('7,04');
+  await expect(page.getByText(/^🪙 Metal Value: /)).toHaveText('🪙 Metal Value: 407,41 €');
+  // 57,871 € × 7,04 = 407,41 €, where 57,87 € × 7,04 would be 407,40 €.
+  await expect(page.getByText('24k Gold at 57,871 € per gram')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue to Save' }).click();
+  await page.getByRole('button', { name: 'Accept & Save' }).click();
+  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
+}
+
+test('@figures every total is the sum of the amounts shown for its parts', async ({ page }) => {
+  await routePrices(page);
+  await acceptDisclaimer(page);
+  await saveGold(page);
+  await saveGold(page);
+
+  // Each row shows 407,41 €: their sum is 814,82 €, though the unrounded sum is 814,828….
+  await openHistory(page);
+  await expect(page.getByText('407,41 €', { exact: true })).toHaveCount(2);
+  await expect(page.getByText('Total of 2 scans: 814,82 €')).toBeVisible();
+
+  const download: Promise<Download> = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
+  const pdf = readPdf(await (await download).path());
+  const cover = spaced(pdf.text(1));
+  expect(cover).toMatch(/407,41 € .* 407,41 € Total of the estimates 814,82 €/);
+  expect(spaced(pdf.text(2))).toContain('Metal rate 24k Gold at 57,871 € per gram');
+
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Collection' }).click();
+  const collection = page.getByRole('main');
+  await expect(collection.getByText('Total of 2 scans: 814,82 €')).toBeVisible();
+  const byMetal = collection.getByRole('region', { name: 'By metal' });
+  await expect(byMetal.getByRole('definition')).toHaveText(['814,82 €']);
+  const table = collection.getByRole('table', { name: 'The total at the end of each day' });
+  await expect(table.getByRole('row').last()).toContainText('814,82 €');
+});
