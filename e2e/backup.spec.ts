@@ -2,7 +2,13 @@ import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
-import { Decrypter } from 'age-encryption';
+import {
+  Decrypter,
+  Encrypter,
+  armor,
+  generateX25519Identity,
+  identityToRecipient,
+} from 'age-encryption';
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test, watchCspViolations } from './fixtures';
@@ -545,6 +551,104 @@ test.describe('storage full', () => {
     await expect(other.getByRole('alert')).toHaveText(new RegExp(noSpaceText));
     expect(await listed(other, 1)).toEqual(before);
     await other.context().close();
+  });
+});
+
+test.describe('password fields', () => {
+  // scrypt is slow on purpose: each try of a password takes a second or more on a busy machine.
+  const scryptTime = { timeout: 30_000 };
+
+  test('Enter submits both forms; an empty or a differing password says why; a password shows on request @figures', async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    await saveScan(page, pieces[0]!);
+    await openHistory(page);
+    await chooseFromMenu(page, 'Back up');
+    const question = page.getByRole('region', { name: 'Protect this backup with a password?' });
+    await expect(question).toContainText('The backup cannot be opened without its password.');
+    const password = question.getByLabel('Password', { exact: true });
+    const again = question.getByLabel('Password again');
+    await password.press('Enter');
+    await expect(question.getByRole('alert')).toHaveText('Type the password.');
+    await password.fill('tiger lily');
+    await expect(question.getByRole('alert')).toHaveCount(0);
+    await again.fill('tiger lilly');
+    await again.press('Enter');
+    await expect(question.getByRole('alert')).toHaveText('The two passwords differ.');
+    await question.getByRole('button', { name: 'Back up' }).click();
+    await expect(question.getByRole('alert')).toHaveText('The two passwords differ.');
+
+    await question.getByRole('button', { name: 'Show password' }).click();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(again).toHaveAttribute('type', 'text');
+    await expect(again).toHaveValue('tiger lilly');
+    await question.getByRole('button', { name: 'Hide password' }).click();
+    await expect(password).toHaveAttribute('type', 'password');
+    await expect(again).toHaveAttribute('type', 'password');
+
+    await again.fill('tiger lily');
+    const download = page.waitForEvent('download');
+    await again.press('Enter');
+    const path = testInfo.outputPath('with-password.zip.age');
+    await (await download).saveAs(path);
+    await expect(question).toHaveCount(0);
+
+    await pickBackup(page, path);
+    const asked = page.getByRole('region', { name: 'Password of the backup' });
+    const unlock = asked.getByLabel('Password', { exact: true });
+    await expect(unlock).toHaveAttribute('autocomplete', 'current-password');
+    await asked.getByRole('button', { name: 'Open' }).click();
+    await expect(asked.getByRole('alert')).toHaveText('Type the password.');
+    await unlock.fill('tiger');
+    await unlock.press('Enter');
+    await expect(asked.getByRole('alert')).toHaveText(
+      'That password does not open this backup.',
+      scryptTime,
+    );
+    await asked.getByRole('button', { name: 'Show password' }).click();
+    await expect(unlock).toHaveAttribute('type', 'text');
+    await unlock.fill('tiger lily');
+    await unlock.press('Enter');
+    const offer = page.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^1 scan, 1 photo, made on /, scryptTime);
+  });
+
+  test('an armored backup opens with its accents typed either way; one locked with a key says so @figures', async ({
+    page,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    await saveScan(page, pieces[1]!);
+    await openHistory(page);
+    // Typed as a keyboard that composes no accents types it: encrypted in the composed form.
+    const sealed = await readFile(await backUp(page, testInfo, 'cafe\u0301 cre\u0300me'));
+    const decrypter = new Decrypter();
+    decrypter.addPassphrase('caf\u00e9 cr\u00e8me');
+    const zip = await decrypter.decrypt(sealed);
+    const armored = testInfo.outputPath('armored.zip.age');
+    await writeFile(armored, armor.encode(sealed));
+    const encrypter = new Encrypter();
+    encrypter.addRecipient(await identityToRecipient(await generateX25519Identity()));
+    const keyed = testInfo.outputPath('keyed.zip.age');
+    await writeFile(keyed, await encrypter.encrypt(zip));
+
+    await pickBackup(page, keyed);
+    const asked = page.getByRole('region', { name: 'Password of the backup' });
+    await asked.getByLabel('Password', { exact: true }).fill('caf\u00e9 cr\u00e8me');
+    await asked.getByRole('button', { name: 'Open' }).click();
+    await expect(asked.getByRole('alert')).toHaveText(
+      'This backup is locked with a key, not a password.',
+      scryptTime,
+    );
+    await asked.getByRole('button', { name: 'Cancel' }).click();
+
+    await pickBackup(page, armored);
+    await asked.getByLabel('Password', { exact: true }).fill('caf\u00e9 cr\u00e8me');
+    await asked.getByRole('button', { name: 'Open' }).click();
+    const offer = page.getByRole('region', { name: 'Restore from backup' });
+    await expect(offer).toContainText(/^1 scan, 1 photo, made on /, scryptTime);
   });
 });
 

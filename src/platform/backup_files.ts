@@ -1,6 +1,6 @@
 import { WorkerBackupTarget } from './backup_zip_client';
 import { openInWorker } from './backup_open_client';
-import type { BackupFiles, BackupTarget } from './core/services';
+import type { BackupFiles, BackupRefusal, BackupTarget } from './core/services';
 import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
 
 /** Where a backup is made when it cannot go straight into a file the person chose. */
@@ -100,12 +100,12 @@ export class WebBackupFiles implements BackupFiles {
     }
   }
 
-  async open(file: File, password: string, signal: AbortSignal): Promise<File | null> {
+  async open(file: File, password: string, signal: AbortSignal): Promise<File | BackupRefusal> {
     this.madeThisSession.add(openedName);
     const folder = await (await this.root()).getDirectoryHandle(openedFolder, { create: true });
     const into = await folder.getFileHandle(openedName, { create: true });
     const opened = await openInWorker({ source: file, password, into }, signal);
-    return opened ? into.getFile() : null;
+    return opened === 'opened' ? into.getFile() : opened;
   }
 
   pick(): Promise<File | null> {

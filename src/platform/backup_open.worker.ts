@@ -10,7 +10,7 @@ serveRequests<BackupOpenProtocol>(self, {
   /** Decrypts a backup with a password into a file of the private file system. */
   open: async ({ source, password, into }, { signal }) => {
     const plain = await decryptedStream(source, password);
-    if (!plain) return false;
+    if (typeof plain === 'string') return plain;
     const access = await into.createSyncAccessHandle();
     try {
       access.truncate(0);
@@ -29,6 +29,6 @@ serveRequests<BackupOpenProtocol>(self, {
     } finally {
       access.close();
     }
-    return true;
+    return 'opened';
   },
 });

@@ -1,14 +1,16 @@
 import type { BackupOpenProtocol } from './backup_zip_protocol';
 import { WorkerChannel } from './core/worker_channel';
 
+type Open = BackupOpenProtocol['open'];
+
 /**
  * Decrypts a backup with a password in a worker of its own: scrypt and the cipher never hold up
  * the page. Resolves whether the password opened it; a cancel stops the worker.
  */
 export async function openInWorker(
-  request: BackupOpenProtocol['open']['request'],
+  request: Open['request'],
   signal: AbortSignal,
-): Promise<boolean> {
+): Promise<Open['reply']> {
   const channel = new WorkerChannel<BackupOpenProtocol>(
     'backup opening',
     () =>

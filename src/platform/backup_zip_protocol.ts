@@ -1,4 +1,4 @@
-import type { BackupEntry, BackupFile } from './core/services';
+import type { BackupEntry, BackupFile, BackupRefusal } from './core/services';
 
 /**
  * What the page asks of the backup worker, one request at a time: open the file, add entries
@@ -23,14 +23,14 @@ export type BackupZipProtocol = {
 
 /** What the page asks of the worker that opens a backup with a password. */
 export type BackupOpenProtocol = {
-  /** Decrypts `source` into `into`; false when the password does not open it. */
+  /** Decrypts `source` into `into`; or why the password does not open it. */
   open: {
     request: {
       readonly source: File;
       readonly password: string;
       readonly into: FileSystemFileHandle;
     };
-    reply: boolean;
+    reply: 'opened' | BackupRefusal;
     progress: never;
   };
 };

@@ -1,8 +1,6 @@
-/** The first line of every age file. */
-const ageHead = 'age-encryption.org/v1\n';
+import { ageFormat, ageHeadLength } from '../platform/core/age_file';
 
-/** Whether `file` is a backup encrypted with a password (an age file), by its first line. */
+/** Whether `file` is a backup encrypted with a password (an age file, binary or armored). */
 export async function isEncryptedBackup(file: Blob): Promise<boolean> {
-  const head = await file.slice(0, ageHead.length).text();
-  return head === ageHead;
+  return ageFormat(await file.slice(0, ageHeadLength).text()) !== null;
 }

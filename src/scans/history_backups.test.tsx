@@ -1,3 +1,6 @@
+import { Encrypter, armor, generateX25519Identity, identityToRecipient } from 'age-encryption';
+import { Fragment, h } from 'preact';
+import { renderToString } from 'preact-render-to-string';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices, services } from '../platform/core/services';
 import {
@@ -18,7 +21,13 @@ import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
 
 // The store and the zip run for real: give them time on a busy machine.
 const settled = { timeout: 15_000 };
-import { restoreFailedText, wrongPasswordText } from './history_backups_state';
+import {
+  lockedWithKeyText,
+  passwordsDifferText,
+  restoreFailedText,
+  typePasswordText,
+  wrongPasswordText,
+} from './history_backups_state';
 import { noSpaceText } from '../platform/core/storage_full';
 import { historyBackupsView } from './history_backups';
 import { backupReminder } from '../records/backup_reminder';
@@ -289,14 +298,17 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     press(history.view(), 'Back up');
     const question = () => historyBackupsView(history.state.backups);
     expect(renderText(question())).toContain('Protect this backup with a password?');
-    for (const [password, again] of [
-      ['', ''],
-      ['secret', ''],
-      ['secret', 'Secret'],
+    expect(renderText(question())).toContain('The backup cannot be opened without its password.');
+    for (const [password, again, said] of [
+      ['', '', typePasswordText],
+      ['', 'secret', typePasswordText],
+      ['secret', '', passwordsDifferText],
+      ['secret', 'Secret', passwordsDifferText],
     ] as const) {
       typePasswords(history, password, again);
-      expect(history.state.backups.passwordReady).toBe(false);
+      expect(renderText(question())).not.toContain(said);
       press(question(), 'Back up');
+      expect(renderText(question())).toContain(said);
       expect(handoff.files).toEqual([]);
     }
     typePasswords(history, 'secret', 'secret');
@@ -322,7 +334,10 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     const other = openHistory();
     press(other.view(), 'Restore from backup');
     await vi.waitFor(() => expect(other.text()).toContain('protected by a password'), settled);
+    press(other.view(), 'Open');
+    expect(other.text()).toContain(typePasswordText);
     typePasswords(other, 'Secret');
+    expect(other.text()).not.toContain(typePasswordText);
     press(other.view(), 'Open');
     await vi.waitFor(() => expect(other.text()).toContain(wrongPasswordText), settled);
     expect(other.text()).not.toContain('Add to my history');
@@ -338,6 +353,59 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
       settled,
     );
     expect(await notesStored()).toEqual(['locked away', 'on this phone']);
+  });
+  /** `backup` picked in a fresh profile, which asks its password. */
+  async function lockedInFreshProfile(backup: File) {
+    freshProfile();
+    backupFiles.picked = backup;
+    const history = openHistory();
+    press(history.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(history.text()).toContain('protected by a password'), settled);
+    return history;
+  }
+
+  it('takes a password typed with its accents either way, and opens with it', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'au lait' }));
+    const first = openHistory();
+    press(first.view(), 'Back up');
+    typePasswords(first, 'caf\u00e9', 'cafe\u0301');
+    press(historyBackupsView(first.state.backups), 'Back up');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+
+    const other = await lockedInFreshProfile(handoff.files[0]!);
+    typePasswords(other, 'cafe\u0301');
+    press(other.view(), 'Open');
+    await vi.waitFor(() => expect(other.text()).toContain('1 scan, 0 photos'), settled);
+  });
+
+  it('says a backup locked with a key takes no password', async () => {
+    const encrypter = new Encrypter();
+    encrypter.addRecipient(await identityToRecipient(await generateX25519Identity()));
+    const sealed = await encrypter.encrypt(new Uint8Array(100));
+    const history = await lockedInFreshProfile(new File([armor.encode(sealed)], 'for-a-key.age'));
+    typePasswords(history, 'secret');
+    press(history.view(), 'Open');
+    await vi.waitFor(() => expect(history.text()).toContain(lockedWithKeyText), settled);
+    expect(history.text()).not.toContain(wrongPasswordText);
+  });
+
+  it('shows the password typed on "Show password" and hides it again', () => {
+    const history = openHistory();
+    history.state.backups._handleBackUp();
+    const question = () => historyBackupsView(history.state.backups);
+    const fieldTypes = () =>
+      [...renderToString(h(Fragment, null, question())).matchAll(/<input[^>]*type="(\w+)"/g)].map(
+        ([, type]) => type,
+      );
+    expect(fieldTypes()).toEqual(['password', 'password']);
+    press(question(), 'Show password');
+    expect(fieldTypes()).toEqual(['text', 'text']);
+    press(question(), 'Hide password');
+    expect(fieldTypes()).toEqual(['password', 'password']);
+    press(question(), 'Show password');
+    press(question(), 'Cancel');
+    history.state.backups._handleBackUp();
+    expect(fieldTypes()).toEqual(['password', 'password']);
   });
 });
 

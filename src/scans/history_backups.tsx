@@ -1,5 +1,7 @@
+import type { JSX } from 'preact';
+import { mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
 import { Button, LabelledField, TextField, colors } from '../platform/ui/widgets';
-import { wrongPasswordText, type HistoryBackups } from './history_backups_state';
+import type { HistoryBackups } from './history_backups_state';
 import './history_backups.css';
 
 /** The restore's offer, or why the backup picked cannot be restored. */
@@ -10,41 +12,40 @@ export function historyBackupsView(backups: HistoryBackups) {
       {backups.askingPassword && (
         <section class="restore-offer" aria-label="Protect this backup with a password?">
           <p class="restore-offer__summary">Protect this backup with a password?</p>
-          <PasswordField id="backup-password" label="Password" backups={backups} />
-          <PasswordField
-            id="backup-password-again"
-            label="Password again"
-            backups={backups}
-            again
-          />
-          <div class="restore-offer__actions">
-            <Button
-              label="Back up"
-              disabled={!backups.passwordReady}
-              onClick={() => backups._backUpWith(backups.password.text)}
+          <p class="restore-offer__note">The backup cannot be opened without its password.</p>
+          <form onSubmit={submitted(() => backups._backUpWith(true))}>
+            <PasswordField id="backup-password" label="Password" kind="new" backups={backups} />
+            <PasswordField
+              id="backup-password-again"
+              label="Password again"
+              kind="new"
+              backups={backups}
+              again
             />
-            <Button
-              label="Without password"
-              variant="outlined"
-              onClick={() => backups._backUpWith(null)}
-            />
-            <Button label="Cancel" variant="text" onClick={() => backups._dismissPassword()} />
-          </div>
+            {passwordLine(backups)}
+            <div class="restore-offer__actions">
+              <Button label="Back up" submit />
+              <Button
+                label="Without password"
+                variant="outlined"
+                onClick={() => backups._backUpWith(false)}
+              />
+              <Button label="Cancel" variant="text" onClick={() => backups._dismissPassword()} />
+            </div>
+          </form>
         </section>
       )}
       {backups.locked && (
         <section class="restore-offer" aria-label="Password of the backup">
           <p class="restore-offer__summary">This backup is protected by a password.</p>
-          <PasswordField id="backup-unlock" label="Password" backups={backups} />
-          {backups.wrongPassword && (
-            <p class="restore-offer__question" role="alert">
-              {wrongPasswordText}
-            </p>
-          )}
-          <div class="restore-offer__actions">
-            <Button label="Open" onClick={() => void backups._unlock()} />
-            <Button label="Cancel" variant="text" onClick={() => backups._dismissPassword()} />
-          </div>
+          <form onSubmit={submitted(() => void backups._unlock())}>
+            <PasswordField id="backup-unlock" label="Password" kind="current" backups={backups} />
+            {passwordLine(backups)}
+            <div class="restore-offer__actions">
+              <Button label="Open" submit />
+              <Button label="Cancel" variant="text" onClick={() => backups._dismissPassword()} />
+            </div>
+          </form>
         </section>
       )}
       {offer && (
@@ -84,23 +85,52 @@ export function historyBackupsView(backups: HistoryBackups) {
   );
 }
 
+/** A form's submit (a tap on its button, or Enter in a field) handled here, not by the browser. */
+function submitted(action: () => void) {
+  return (event: JSX.TargetedSubmitEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    action();
+  };
+}
+
 interface PasswordFieldProps {
   id: string;
   label: string;
+  kind: 'new' | 'current';
   backups: HistoryBackups;
   /** The second field, where the password is typed again. */
   again?: boolean;
 }
 
-function PasswordField({ id, label, backups, again = false }: PasswordFieldProps) {
+function PasswordField({ id, label, kind, backups, again = false }: PasswordFieldProps) {
   return (
     <LabelledField label={label} for={id} labelClass="restore-offer__label">
       <TextField
         id={id}
-        password
+        password={{ kind, shown: backups.passwordShown }}
         controller={again ? backups.passwordAgain : backups.password}
         onChange={() => backups._passwordTyped()}
       />
     </LabelledField>
+  );
+}
+
+/** Under the fields: "Show password", and why the password typed was not taken. */
+function passwordLine(backups: HistoryBackups) {
+  const shown = backups.passwordShown;
+  return (
+    <>
+      <Button
+        label={shown ? 'Hide password' : 'Show password'}
+        icon={shown ? mdiEyeOffOutline : mdiEyeOutline}
+        variant="text"
+        onClick={() => backups._togglePasswordShown()}
+      />
+      {backups.passwordProblem && (
+        <p class="restore-offer__question" role="alert">
+          {backups.passwordProblem}
+        </p>
+      )}
+    </>
   );
 }

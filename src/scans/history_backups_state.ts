@@ -1,4 +1,4 @@
-import { services, type BackupTarget } from '../platform/core/services';
+import { services, type BackupRefusal, type BackupTarget } from '../platform/core/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/core/task_runner';
 import { backupFileName } from '../records/file_names';
@@ -26,6 +26,14 @@ const backupFailedText = 'The backup could not be made.';
 export const restoreFailedText = 'The backup could not be restored. Your history is unchanged.';
 
 export const wrongPasswordText = 'That password does not open this backup.';
+export const lockedWithKeyText = 'This backup is locked with a key, not a password.';
+export const typePasswordText = 'Type the password.';
+export const passwordsDifferText = 'The two passwords differ.';
+
+const refusalTexts: Record<BackupRefusal, string> = {
+  'wrong password': wrongPasswordText,
+  'locked with a key': lockedWithKeyText,
+};
 
 const scansText = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
 
@@ -45,7 +53,9 @@ export class HistoryBackups {
   private _askingPassword = false;
   /** A picked backup with a password, waiting for it. */
   private _locked: File | null = null;
-  private _wrongPassword = false;
+  /** Why the password typed last cannot be used, under the fields. */
+  private _passwordProblem: string | null = null;
+  private _passwordShown = false;
   readonly password = new TextEditingController();
   readonly passwordAgain = new TextEditingController();
   /** How many scans a "Replace" would delete, while the question is asked. */
@@ -72,14 +82,14 @@ export class HistoryBackups {
     return this._locked !== null;
   }
 
-  /** The password typed last did not open the backup. */
-  get wrongPassword(): boolean {
-    return this._wrongPassword;
+  /** Why "Back up" or "Open" did not take the password typed: it is missing, differs or is wrong. */
+  get passwordProblem(): string | null {
+    return this._passwordProblem;
   }
 
-  /** Both fields hold the same password, so "Back up" can protect the backup with it. */
-  get passwordReady(): boolean {
-    return this.password.text !== '' && this.password.text === this.passwordAgain.text;
+  /** The password fields show their characters. */
+  get passwordShown(): boolean {
+    return this._passwordShown;
   }
 
   /** The question "Replace my history" asks before it deletes the scans on this phone. */
@@ -109,14 +119,36 @@ export class HistoryBackups {
     this.host.setState(() => (this._askingPassword = true));
   }
 
-  /** A redraw for each character typed, for "Back up" to follow the two fields. */
+  /** A change of the typed password answers the line about the last one. */
   _passwordTyped(): void {
-    this.host.setState(() => (this._wrongPassword = false));
+    if (this._passwordProblem !== null) this.host.setState(() => (this._passwordProblem = null));
   }
 
-  /** "Back up" (with the password typed) or "Without password" (null). */
-  _backUpWith(password: string | null): void {
-    if (this.tasks.current || (password !== null && !this.passwordReady)) return;
+  /** "Show password" or "Hide password" beside the fields. */
+  _togglePasswordShown(): void {
+    this.host.setState(() => (this._passwordShown = !this._passwordShown));
+  }
+
+  /** Why the two fields cannot protect a backup yet, or null when they can. */
+  private _newPasswordProblem(): string | null {
+    const { text } = this.password;
+    if (text === '') return typePasswordText;
+    // Compared as they are encrypted: an accent typed either way is the same password.
+    if (text.normalize('NFC') !== this.passwordAgain.text.normalize('NFC')) {
+      return passwordsDifferText;
+    }
+    return null;
+  }
+
+  /** "Back up" with the password typed twice, or "Without password". */
+  _backUpWith(withPassword: boolean): void {
+    if (this.tasks.current) return;
+    const problem = withPassword ? this._newPasswordProblem() : null;
+    if (problem !== null) {
+      this.host.setState(() => (this._passwordProblem = problem));
+      return;
+    }
+    const password = withPassword ? this.password.text : null;
     this.host.setState(() => (this._askingPassword = false));
     this._clearPasswords();
     const day = backupFileName(new LocalDateTime(services.clock.nowEpochMicros()));
@@ -131,13 +163,14 @@ export class HistoryBackups {
     this.host.setState(() => {
       this._askingPassword = false;
       this._locked = null;
-      this._wrongPassword = false;
     });
   }
 
   private _clearPasswords(): void {
     this.password.text = '';
     this.passwordAgain.text = '';
+    this._passwordProblem = null;
+    this._passwordShown = false;
   }
 
   private async _backUp(opening: Promise<BackupTarget | null>): Promise<void> {
@@ -179,7 +212,6 @@ export class HistoryBackups {
     this._clearPasswords();
     host.setState(() => {
       this._problem = null;
-      this._wrongPassword = false;
       this._locked = locked ? file : null;
     });
     if (!locked) await this._check(file);
@@ -190,8 +222,12 @@ export class HistoryBackups {
     const { host } = this;
     const file = this._locked;
     const password = this.password.text;
-    if (!file || password === '' || this.tasks.current) return;
-    let opened: File | null;
+    if (!file || this.tasks.current) return;
+    if (password === '') {
+      host.setState(() => (this._passwordProblem = typePasswordText));
+      return;
+    }
+    let opened: File | BackupRefusal;
     try {
       const outcome = await this.tasks.run('Opening the backup', (control) =>
         services.backupFiles.open(file, password, control.signal),
@@ -209,8 +245,9 @@ export class HistoryBackups {
       return;
     }
     if (!host.mounted || this._locked !== file) return;
-    if (opened === null) {
-      host.setState(() => (this._wrongPassword = true));
+    if (typeof opened === 'string') {
+      const refusal = refusalTexts[opened];
+      host.setState(() => (this._passwordProblem = refusal));
       return;
     }
     this._clearPasswords();

@@ -254,6 +254,9 @@ export interface BackupTarget {
   abort(): Promise<void>;
 }
 
+/** Why a password does not open a backup: it is another, or the backup takes a key instead. */
+export type BackupRefusal = 'wrong password' | 'locked with a key';
+
 export interface BackupFiles {
   /**
    * A new backup file named `name`: where the browser offers a save-file picker, the file the
@@ -264,9 +267,9 @@ export interface BackupFiles {
   pick(): Promise<File | null>;
   /**
    * The zip inside a backup encrypted with a password, decrypted into a file of the app's own;
-   * null when `password` does not open it.
+   * or why `password` does not open it.
    */
-  open(file: File, password: string, signal: AbortSignal): Promise<File | null>;
+  open(file: File, password: string, signal: AbortSignal): Promise<File | BackupRefusal>;
   /**
    * Removes temporary backup files left by earlier sessions; never one made in this session,
    * which the share sheet or a download may still be reading.

@@ -8,16 +8,24 @@ function isMenuEntry(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && 'label' in value && 'onClick' in value;
 }
 
-function* controlsIn(value: unknown): Generator<Record<string, unknown>> {
+type Submit = (event: { preventDefault(): void }) => void;
+
+/** Each control's props, with the submit handler of the form around it. */
+function* controlsIn(
+  value: unknown,
+  form: Submit | null = null,
+): Generator<{ props: Record<string, unknown>; form: Submit | null }> {
   if (Array.isArray(value)) {
-    for (const item of value) yield* controlsIn(item);
+    for (const item of value) yield* controlsIn(item, form);
     return;
   }
   // Menus take their entries as plain { label, onClick } objects.
-  if (isMenuEntry(value)) yield value;
+  if (isMenuEntry(value)) yield { props: value, form };
   if (!isVNode(value)) return;
-  yield value.props;
-  for (const prop of Object.values(value.props)) yield* controlsIn(prop);
+  const { props } = value;
+  const inner = value.type === 'form' ? ((props.onSubmit as Submit | undefined) ?? null) : form;
+  yield { props, form: inner };
+  for (const prop of Object.values(props)) yield* controlsIn(prop, inner);
 }
 
 /**
@@ -25,14 +33,20 @@ function* controlsIn(value: unknown): Generator<Record<string, unknown>> {
  * when the view has no such control, so a test cannot press what the person could not see.
  */
 export function press(view: ComponentChild, name: string): void {
-  for (const props of controlsIn(view)) {
+  for (const { props, form } of controlsIn(view)) {
     // The title bar draws its back control itself, under the tooltip "Back".
     if (name === 'Back' && typeof props.onBack === 'function') {
       (props.onBack as () => void)();
       return;
     }
-    if ((props.label === name || props.tooltip === name) && typeof props.onClick === 'function') {
+    if (props.label !== name && props.tooltip !== name) continue;
+    if (typeof props.onClick === 'function') {
       (props.onClick as () => void)();
+      return;
+    }
+    // A submit button submits its form, as the browser does.
+    if (props.submit === true && form) {
+      form({ preventDefault: () => undefined });
       return;
     }
   }

@@ -1,6 +1,7 @@
 import { decryptedStream, encryptedFile } from '../worker/backup_encryption';
 import type {
   BackupFiles,
+  BackupRefusal,
   BackupTarget,
   Clock,
   DebugLog,
@@ -257,9 +258,10 @@ export class MemoryBackupFiles implements BackupFiles {
   async pick() {
     return this.picked;
   }
-  async open(file: File, password: string): Promise<File | null> {
+  async open(file: File, password: string): Promise<File | BackupRefusal> {
     const plain = await decryptedStream(file, password);
-    return plain && new File([await new Response(plain).blob()], 'opened-backup.zip');
+    if (typeof plain === 'string') return plain;
+    return new File([await new Response(plain).blob()], 'opened-backup.zip');
   }
   leftoversRemoved = 0;
   async removeLeftovers() {

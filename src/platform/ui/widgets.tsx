@@ -93,7 +93,10 @@ type ButtonVariant = 'filled' | 'outlined' | 'text';
 
 interface ButtonProps {
   label: string;
-  onClick: () => void;
+  /** What a tap does; a form's submit button leaves that to the form. */
+  onClick?: () => void;
+  /** Submits its form: Enter in one of the form's fields presses it too. */
+  submit?: boolean;
   variant?: ButtonVariant;
   icon?: string;
   /** Background of a filled button, text and border of the others. */
@@ -118,6 +121,7 @@ export function Button({
   class: extraClass,
   labelStyle,
   radius,
+  submit = false,
 }: ButtonProps) {
   const style: JSX.CSSProperties =
     variant === 'filled'
@@ -134,7 +138,13 @@ export function Button({
     .filter(Boolean)
     .join(' ');
   return (
-    <button type="button" class={classes} style={style} disabled={disabled} onClick={onClick}>
+    <button
+      type={submit ? 'submit' : 'button'}
+      class={classes}
+      style={style}
+      disabled={disabled}
+      onClick={onClick}
+    >
       {icon && <Icon path={icon} size={20} />}
       <span style={labelStyle}>{label}</span>
     </button>
@@ -197,8 +207,11 @@ interface TextFieldProps {
   multiline?: { minLines: number; maxLines: number };
   ariaLabel?: string;
   outlined?: boolean;
-  /** The characters hidden as they are typed, and offered to the password manager. */
-  password?: boolean;
+  /**
+   * A password field: its characters hidden unless `shown`, offered to the password manager as a
+   * new password or as the one it keeps for this app.
+   */
+  password?: { kind: 'new' | 'current'; shown: boolean };
 }
 
 export function TextField({
@@ -210,7 +223,7 @@ export function TextField({
   multiline,
   ariaLabel,
   outlined = true,
-  password = false,
+  password,
 }: TextFieldProps) {
   const handle = (event: JSX.TargetedEvent<HTMLInputElement | HTMLTextAreaElement>) => {
     controller.text = event.currentTarget.value;
@@ -239,9 +252,12 @@ export function TextField({
     <input
       id={id}
       class={classes}
-      type={password ? 'password' : 'text'}
+      type={password && !password.shown ? 'password' : 'text'}
       inputMode={inputMode}
-      autoComplete={password ? 'new-password' : 'off'}
+      autoComplete={password ? `${password.kind}-password` : 'off'}
+      // A password shown is still no word for the keyboard to correct or capitalise.
+      autoCapitalize={password ? 'off' : undefined}
+      spellcheck={password ? false : undefined}
       value={controller.text}
       placeholder={placeholder}
       aria-label={ariaLabel}

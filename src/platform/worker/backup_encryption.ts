@@ -1,3 +1,7 @@
+import type { Identity, Stanza } from 'age-encryption';
+import type { BackupRefusal } from '../core/services';
+import { ageFormat, ageHeadLength } from '../core/age_file';
+import { armorDecoder } from './age_armor';
 import type { ZipSink } from './stored_zip';
 
 /** A file the backup worker writes into, in order. */
@@ -12,6 +16,12 @@ const batchSize = 1024 * 1024;
 const noMatch = "no identity matched any of the file's recipients";
 
 /**
+ * One password typed on two keyboards can arrive as different code points ("é" as one, or as
+ * "e" and an accent): it is encrypted and opened in its composed form.
+ */
+const composed = (password: string) => password.normalize('NFC');
+
+/**
  * `file` written as an age file encrypted with `passphrase` (scrypt): what goes in is encrypted
  * on the way, a few pieces at a time, so memory stays flat however large the backup.
  */
@@ -19,7 +29,7 @@ export async function encryptedFile(file: ByteFile, passphrase: string): Promise
   // The cipher code loads only for a backup with a password.
   const { Encrypter } = await import('age-encryption');
   const encrypter = new Encrypter();
-  encrypter.setPassphrase(passphrase);
+  encrypter.setPassphrase(composed(passphrase));
   const plain = new TransformStream<Uint8Array, Uint8Array>();
   const writer = plain.writable.getWriter();
   const encrypted = await encrypter.encrypt(plain.readable);
@@ -71,21 +81,36 @@ export async function encryptedFile(file: ByteFile, passphrase: string): Promise
   };
 }
 
+/** Notes whether a file's header holds a password's stanza; opens nothing itself. */
+class PasswordStanzaWatch implements Identity {
+  sawOnlyKeys = false;
+  unwrapFileKey(stanzas: Stanza[]): null {
+    this.sawOnlyKeys = !stanzas.some((stanza) => stanza.args[0] === 'scrypt');
+    return null;
+  }
+}
+
 /**
- * The plain bytes of the age file `source`, or null when `passphrase` does not open it. The
- * header is read before this resolves; a damaged body fails the stream.
+ * The plain bytes of the age file `source` (binary or armored), or why `passphrase` does not
+ * open it. The header is read before this resolves; a damaged body fails the stream.
  */
 export async function decryptedStream(
   source: Blob,
   passphrase: string,
-): Promise<ReadableStream<Uint8Array> | null> {
+): Promise<ReadableStream<Uint8Array> | BackupRefusal> {
   const { Decrypter } = await import('age-encryption');
   const decrypter = new Decrypter();
-  decrypter.addPassphrase(passphrase);
+  decrypter.addPassphrase(composed(passphrase));
+  // Backups made before passwords were composed hold the password as it was typed.
+  if (composed(passphrase) !== passphrase) decrypter.addPassphrase(passphrase);
+  const watch = new PasswordStanzaWatch();
+  decrypter.addIdentity(watch);
+  const armored = ageFormat(await source.slice(0, ageHeadLength).text()) === 'armored';
+  const bytes = armored ? source.stream().pipeThrough(armorDecoder()) : source.stream();
   try {
-    return await decrypter.decrypt(source.stream());
+    return await decrypter.decrypt(bytes);
   } catch (error) {
-    if (error instanceof Error && error.message === noMatch) return null;
-    throw error;
+    if (!(error instanceof Error && error.message === noMatch)) throw error;
+    return watch.sawOnlyKeys ? 'locked with a key' : 'wrong password';
   }
 }
