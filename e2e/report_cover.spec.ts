@@ -89,4 +89,32 @@ test.describe('on a German phone', () => {
     expect(cover).toContain(`${referenceOn(pdf.text(2))} Silver 925 ${today()}`);
     expect(pdf.text(2)).toContain('Notes Erbstück');
   });
+
+  test('an owner of 66 characters and a long piece name are printed whole @figures', async ({
+    page,
+  }) => {
+    const owner = 'Hendrika Wilhelmina Johanna Maria van den Berg-Smit Amsterdam-Zuid';
+    const pieceName = 'Ring mit Smaragd und Diamanten aus dem Nachlass der Großmutter, '
+      .repeat(2)
+      .trim();
+    await openApp(page);
+    await openHistory(page);
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Settings' }).click();
+    await page.getByLabel("Owner's name").fill(owner);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await saveScan(page, silver);
+    await openHistory(page);
+    await page.getByRole('button', { name: /^Metal Only/ }).click();
+    await page.getByLabel('Piece name').fill(pieceName);
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+    const pdf = await exportReport(page);
+
+    expect(pdf.text(1)).toContain(`Prepared for ${owner}`);
+    expect(owner).toHaveLength(66);
+    // The reference stands at the right of the heading's first line.
+    expect(pdf.text(2).replace(/ Ref\. \S+/, '')).toContain(pieceName);
+  });
 });

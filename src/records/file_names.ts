@@ -5,8 +5,20 @@ function day(at: LocalDateTime): string {
   return at.toIsoText().slice(0, 10);
 }
 
+/** The longest part of a name a stored text may give; a reference the app makes has 8. */
+const longestNamePart = 32;
+
+/**
+ * Stored text as part of a file name, made safe here rather than left to the browser or the
+ * share target: ASCII letters, digits and hyphens only, of a length every file system takes.
+ * None when nothing is left.
+ */
+function namePart(text: string): string {
+  return text.replace(/[^A-Za-z0-9-]/g, '').slice(0, longestNamePart);
+}
+
 export const reportFileName = (madeAt: LocalDateTime) => `lustrino-report-${day(madeAt)}.pdf`;
 export const scanReportFileName = (reference: string) =>
-  `lustrino-scan-${reference === '' ? 'new' : reference}.pdf`;
+  `lustrino-scan-${namePart(reference) || 'new'}.pdf`;
 export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;
 export const backupFileName = (madeAt: LocalDateTime) => `lustrino-backup-${day(madeAt)}.zip`;

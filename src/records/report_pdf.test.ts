@@ -3,6 +3,7 @@ import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import type { ReportScanPage } from '../platform/core/services';
 import { ReportWriter } from './report_pdf';
 import { RecordingTextPainter } from './testing/recording_text_painter';
+import { placedWords } from './testing/pdf_words';
 
 // Subsetting fonts takes seconds on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });
@@ -92,5 +93,67 @@ describe('ReportWriter', () => {
     const writer = await ReportWriter.create('Report', 'Letter', null);
     await writer.addScanPage(page({ heading: 'טבעת', notes: 'Ring 指輪 💍' }), null);
     expect(await paintedImages(await writer.save())).toBe(0);
+  });
+});
+
+describe('every field of the report wraps within the page', () => {
+  const owner = 'Hendrika Wilhelmina Johanna Maria van der Berg-Smit of Amsterdam, H.';
+  const reference = `Ref. ${'X'.repeat(200)}`;
+  const longName = 'Grandmother’s emerald and diamond cocktail ring from the estate sale, '.repeat(
+    3,
+  );
+
+  /** Every word of every page lies between the margins, a point of rounding aside. */
+  function expectWithinMargins(pages: ReturnType<typeof placedWords>): void {
+    for (const { width, words } of pages) {
+      for (const word of words) {
+        expect(word.xMin, word.text).toBeGreaterThanOrEqual(54 - 1);
+        expect(word.xMax, word.text).toBeLessThanOrEqual(width - 54 + 1);
+      }
+    }
+  }
+
+  const allText = (words: readonly { text: string }[]) => words.map((word) => word.text).join('');
+
+  it('prints an owner of 66 characters, a long title and a hostile reference whole', async () => {
+    const writer = await ReportWriter.create('Report', 'A4', null);
+    writer.addCover({
+      title: 'Lustrino',
+      subtitle: 'Jewellery estimate report',
+      preparedFor: `Prepared for ${owner}`,
+      lines: [{ label: 'Number of scans and of every piece listed below', value: '1' }],
+      summaryHeadings: {
+        reference: 'Reference',
+        piece: 'Piece',
+        dateSaved: 'Date saved',
+        total: 'Total',
+      },
+      summary: [
+        { reference: 'X'.repeat(200), piece: longName, dateSaved: '2026-12-20', total: '$1.00' },
+      ],
+      total: { label: 'Total of the estimates', value: '$1.00' },
+      disclaimer: ['Estimates, not appraisals.'],
+    });
+    await writer.addScanPage(page({ heading: longName, reference }), null);
+    const pages = placedWords(await writer.save());
+
+    expectWithinMargins(pages);
+    const [cover, scanPage] = pages;
+    expect(allText(cover!.words)).toContain(owner.replaceAll(' ', ''));
+    expect(allText(cover!.words).match(/X/g)).toHaveLength(200);
+    expect(allText(scanPage!.words)).toContain(longName.replaceAll(' ', ''));
+    expect(allText(scanPage!.words)).toContain(reference.replace(' ', ''));
+  });
+
+  it('continues a page whose notes run over with a heading of two lines at most', async () => {
+    const writer = await ReportWriter.create('Report', 'Letter', null);
+    const heading = 'Ring '.repeat(400);
+    await writer.addScanPage(page({ heading, notes: 'Notes. '.repeat(2000) }), null);
+    const pages = placedWords(await writer.save());
+    expectWithinMargins(pages);
+    expect(pages.length).toBeGreaterThan(2);
+    const continued = pages.at(-1)!.words.filter((word) => word.text === 'Ring');
+    expect(continued.length).toBeGreaterThan(0);
+    expect(continued.length).toBeLessThan(120);
   });
 });

@@ -76,6 +76,22 @@ interface WrappedLine {
   readonly direction: Direction;
 }
 
+/** A summary row's columns, each as its lines. */
+interface SummaryCells {
+  readonly reference: readonly string[];
+  readonly piece: readonly string[];
+  readonly dateSaved: readonly string[];
+  readonly total: readonly string[];
+}
+
+const summaryRowLines = (cells: SummaryCells) =>
+  Math.max(cells.reference.length, cells.piece.length, cells.dateSaved.length, cells.total.length);
+
+const summaryRowHeight = (cells: SummaryCells, size: number) => summaryRowLines(cells) * size * 1.5;
+
+/** A continued page repeats this many lines of its heading at most. */
+const continuedHeadingLines = 2;
+
 interface PaintedImage {
   readonly ref: PDFRef;
   readonly box: PaintedText['box'];
@@ -133,11 +149,11 @@ export class ReportWriter {
 
   addCover(cover: ReportCover): void {
     this.newPage('', '');
-    this.line(cover.title, { size: 32 });
-    this.line(cover.subtitle, { size: 16, color: grey });
+    this.paragraph(cover.title, { size: 32 });
+    this.paragraph(cover.subtitle, { size: 16, color: grey });
     if (cover.preparedFor !== '') {
       this.y -= 12;
-      this.line(cover.preparedFor, { size: 16 });
+      this.paragraph(cover.preparedFor, { size: 16 });
     }
     this.y -= 24;
     this.table(cover.lines, 14);
@@ -295,14 +311,22 @@ export class ReportWriter {
       });
   }
 
-  /** Room for one more line of this size, or a new page that continues this one. */
+  /**
+   * Room for one more line of this size, or a new page that continues this one. The continued
+   * heading takes two lines at most, so a page always keeps room for what it continues.
+   */
   private makeRoom(height: number): void {
     if (this.y - height >= margin + 24) return;
     this.newPage(this.continuedHeading, this.footerText);
-    if (this.continuedHeading !== '') {
-      this.line(this.continuedHeading, { size: 14, color: grey });
-      this.y -= 8;
+    if (this.continuedHeading === '') return;
+    const style = { size: 14, color: grey };
+    const lines = this.wrap(this.continuedHeading, this.textWidth, style.size);
+    for (const line of lines.slice(0, continuedHeadingLines)) {
+      this.y -= style.size;
+      this.draw(line.text, margin, style, line.direction);
+      this.y -= style.size * 0.3;
     }
+    this.y -= 8;
   }
 
   /** A line of a right-to-left paragraph ends at the right margin. */
@@ -317,20 +341,24 @@ export class ReportWriter {
     this.y -= style.size * 0.3;
   }
 
-  /** A heading that wraps, with `aside` at the right of its first line. */
+  /**
+   * A heading that wraps, with `aside` at the right of its first line; an aside too wide to stand
+   * beside it (a reference no app made) wraps on lines of its own under it.
+   */
   private heading(text: string, aside: string): void {
     const size = 20;
     const asideStyle = { size: 12, color: grey };
     const asideWidth = aside === '' ? 0 : this.width(aside, asideStyle.size);
-    const room = asideWidth === 0 ? this.textWidth : this.textWidth - asideWidth - 12;
+    const beside = asideWidth > 0 && asideWidth <= this.textWidth / 3;
+    const room = beside ? this.textWidth - asideWidth - 12 : this.textWidth;
     this.wrap(text, room, size).forEach((part, index) => {
       this.makeRoom(size * 1.3);
       this.y -= size;
       this.draw(part.text, margin, { size }, part.direction);
-      if (index === 0 && aside !== '')
-        this.draw(aside, margin + this.textWidth - asideWidth, asideStyle);
+      if (index === 0 && beside) this.draw(aside, margin + this.textWidth - asideWidth, asideStyle);
       this.y -= size * 0.3;
     });
+    if (asideWidth > 0 && !beside) this.paragraph(aside, asideStyle);
   }
 
   private paragraph(text: string, style: TextStyle): void {
@@ -340,13 +368,18 @@ export class ReportWriter {
 
   private table(lines: readonly ReportLine[], size: number): void {
     for (const { label, value } of lines) {
-      this.wrap(value, this.textWidth - labelWidth, size).forEach((part, index) => {
+      const labels = this.wrap(label, labelWidth - columnGap, size);
+      const values = this.wrap(value, this.textWidth - labelWidth, size);
+      for (let i = 0; i < Math.max(labels.length, values.length); i++) {
         this.makeRoom(size * 1.5);
         this.y -= size;
-        if (index === 0) this.draw(label, margin, { size, color: grey });
-        this.draw(part.text, margin + labelWidth, { size }, part.direction);
+        const [labelPart, valuePart] = [labels[i], values[i]];
+        if (labelPart)
+          this.draw(labelPart.text, margin, { size, color: grey }, labelPart.direction);
+        if (valuePart)
+          this.draw(valuePart.text, margin + labelWidth, { size }, valuePart.direction);
         this.y -= size * 0.5;
-      });
+      }
     }
   }
 
@@ -354,17 +387,19 @@ export class ReportWriter {
   private summary(cover: ReportCover): void {
     const size = 11;
     const headings = () => {
-      this.summaryRow(cover.summaryHeadings, size, grey);
+      this.summaryRow(this.summaryCells(cover.summaryHeadings, size), size, grey);
       this.rule();
+    };
+    const newPage = () => {
+      this.newPage('', '');
+      headings();
     };
     headings();
     for (const row of cover.summary) {
-      const pieceLines = this.pieceLines(row.piece, size);
-      if (this.y - pieceLines.length * size * 1.5 < margin + 24) {
-        this.newPage('', '');
-        headings();
-      }
-      this.summaryRow(row, size, black, pieceLines);
+      const cells = this.summaryCells(row, size);
+      // A row moves to the next page whole, unless it is too long for any page.
+      if (this.y - summaryRowHeight(cells, size) < margin + 24 && !this.pageIsFresh()) newPage();
+      this.summaryRow(cells, size, black, newPage);
     }
     if (this.y - size * 2 < margin + 24) this.newPage('', '');
     this.rule();
@@ -374,34 +409,51 @@ export class ReportWriter {
       dateSaved: '',
       total: cover.total.value,
     };
-    this.summaryRow(total, size + 1, black);
+    this.summaryRow(this.summaryCells(total, size + 1), size + 1, black);
   }
 
-  private pieceLines(piece: string, size: number): string[] {
-    const room = this.textWidth - referenceWidth - dateWidth - totalWidth - 3 * columnGap;
-    return wrapLines(piece, room, (part) => this.width(part, size));
+  /** Each column of a summary row in lines within its width. */
+  private summaryCells(row: ReportSummaryRow, size: number): SummaryCells {
+    const lines = (text: string, width: number) =>
+      wrapLines(text, width, (part) => this.width(part, size));
+    const pieceWidth = this.textWidth - referenceWidth - dateWidth - totalWidth - 3 * columnGap;
+    return {
+      reference: lines(row.reference, referenceWidth),
+      piece: lines(row.piece, pieceWidth),
+      dateSaved: lines(row.dateSaved, dateWidth),
+      total: lines(row.total, totalWidth),
+    };
   }
 
-  /** One row of the summary: the piece's name wraps, the total stands at the right. */
-  private summaryRow(
-    row: ReportSummaryRow,
-    size: number,
-    color: RGB,
-    pieceLines = this.pieceLines(row.piece, size),
-  ): void {
+  /**
+   * One row of the summary, each column wrapping within its width, the total at the right.
+   * `onPageEnd` starts a page when the row runs past this one.
+   */
+  private summaryRow(cells: SummaryCells, size: number, color: RGB, onPageEnd?: () => void): void {
     const pieceX = margin + referenceWidth + columnGap;
     const dateX = margin + this.textWidth - totalWidth - columnGap - dateWidth;
     const right = margin + this.textWidth;
-    pieceLines.forEach((part, index) => {
+    const style = { size, color };
+    for (let i = 0; i < summaryRowLines(cells); i++) {
+      if (onPageEnd && this.y - size * 1.5 < margin + 24) onPageEnd();
       this.y -= size;
-      if (index === 0) {
-        this.draw(row.reference, margin, { size, color });
-        this.draw(row.dateSaved, dateX, { size, color });
-        this.draw(row.total, right - this.width(row.total, size), { size, color });
-      }
-      this.draw(part, pieceX, { size, color });
+      const [reference, piece, dateSaved, total] = [
+        cells.reference[i],
+        cells.piece[i],
+        cells.dateSaved[i],
+        cells.total[i],
+      ];
+      if (reference) this.draw(reference, margin, style);
+      if (piece) this.draw(piece, pieceX, style);
+      if (dateSaved) this.draw(dateSaved, dateX, style);
+      if (total) this.draw(total, right - this.width(total, size), style);
       this.y -= size * 0.5;
-    });
+    }
+  }
+
+  /** Nothing drawn yet under the top margin of this page. */
+  private pageIsFresh(): boolean {
+    return this.y === this.pageSize.height - margin;
   }
 
   private rule(): void {

@@ -16,7 +16,8 @@ export function plainText(text: string): string {
 /**
  * Breaks text into lines no wider than `width` by `measure`: at spaces where it can, inside a
  * word (between characters as a reader counts them) only when the word alone is too wide. Line
- * breaks in the text are kept.
+ * breaks in the text are kept. Every line takes at least one character, so the wrapping always
+ * moves on, even where `width` has no room for any.
  */
 export function wrapLines(
   text: string,
@@ -33,17 +34,29 @@ export function wrapLines(
         continue;
       }
       if (line !== '') lines.push(line);
-      let rest = word;
-      while (measure(rest) > width) {
-        const chars = graphemes(rest);
-        let fits = 1;
-        while (fits < chars.length && measure(chars.slice(0, fits + 1).join('')) <= width) fits++;
-        lines.push(chars.slice(0, fits).join(''));
-        rest = chars.slice(fits).join('');
-      }
-      line = rest;
+      const pieces = cutWord(word, width, measure);
+      line = pieces.pop() ?? '';
+      lines.push(...pieces);
     }
     lines.push(line);
   }
   return lines;
+}
+
+/**
+ * A word in pieces that each fit `width`, the last one the rest (which may fit beside the next
+ * word); a piece holds one character at least.
+ */
+function cutWord(word: string, width: number, measure: (text: string) => number): string[] {
+  if (measure(word) <= width) return [word];
+  const chars = graphemes(word);
+  const pieces: string[] = [];
+  let start = 0;
+  while (start < chars.length) {
+    let end = start + 1;
+    while (end < chars.length && measure(chars.slice(start, end + 1).join('')) <= width) end++;
+    pieces.push(chars.slice(start, end).join(''));
+    start = end;
+  }
+  return pieces;
 }
