@@ -33,7 +33,10 @@ async function goldAt(page: Page, perOunce: number): Promise<void> {
   const cors = { 'Access-Control-Allow-Origin': '*' };
   await page.route(`${testSettings.metalRatesUrl}/**`, (route) =>
     new URL(route.request().url()).searchParams.get('base') === 'XAU'
-      ? route.fulfill({ headers: cors, json: { success: true, rates: { USD: perOunce } } })
+      ? route.fulfill({
+          headers: cors,
+          json: { success: true, base: 'XAU', rates: { USD: perOunce } },
+        })
       : route.fallback(),
   );
 }

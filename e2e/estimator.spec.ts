@@ -27,9 +27,10 @@ async function routePrices(
 
 const gemPrices = () => ({ json: { Diamond: 5000, Ruby: 1200 } });
 const rates: Record<string, number> = { XAU: 2000, XAG: 30, XPT: 1000, XPD: 1000 };
-const metalRate = (url: URL) => ({
-  json: { success: true, rates: { USD: rates[url.searchParams.get('base') ?? ''] } },
-});
+const metalRate = (url: URL) => {
+  const base = url.searchParams.get('base') ?? '';
+  return { json: { success: true, base, rates: { USD: rates[base] } } };
+};
 
 async function openEstimator(page: Page): Promise<void> {
   await page.goto('about:blank');
@@ -73,7 +74,10 @@ test.describe('estimator', () => {
   });
 
   test('uses a metal rate that comes with status 500', async ({ page }) => {
-    await routePrices(page, gemPrices, () => ({ status: 500, json: { rates: { USD: 2000 } } }));
+    await routePrices(page, gemPrices, () => ({
+      status: 500,
+      json: { base: 'XAU', rates: { USD: 2000 } },
+    }));
     await openEstimator(page);
     await page.getByLabel('Unit').selectOption('oz');
     await expect(metalLine(page)).toHaveText('🪙 Metal Value: $0.00');
@@ -195,7 +199,13 @@ test.describe('estimator', () => {
     await routePrices(page, gemPrices, (url) =>
       url.searchParams.get('base') === 'XPT'
         ? 'abort'
-        : { json: { timestamp: 1_767_605_400, rates: { USD: 2000 } } },
+        : {
+            json: {
+              timestamp: 1_767_605_400,
+              base: url.searchParams.get('base'),
+              rates: { USD: 2000 },
+            },
+          },
     );
     await openEstimator(page);
     await page.getByLabel('Gemstone Type').selectOption('Diamond');

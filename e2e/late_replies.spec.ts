@@ -28,13 +28,15 @@ async function holdSilverRates(page: Page): Promise<() => Promise<void>> {
   await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
     const base = new URL(route.request().url()).searchParams.get('base') ?? '';
     if (base === 'XAG') held.push(route);
-    else return route.fulfill({ headers: cors, json: { rates: { USD: rates[base] } } });
+    else return route.fulfill({ headers: cors, json: { base, rates: { USD: rates[base] } } });
   });
   return async () => {
     expect(held.length).toBeGreaterThan(0);
     const urls = held.map((route) => route.request().url());
     await Promise.all(
-      held.map((route) => route.fulfill({ headers: cors, json: { rates: { USD: rates.XAG } } })),
+      held.map((route) =>
+        route.fulfill({ headers: cors, json: { base: 'XAG', rates: { USD: rates.XAG } } }),
+      ),
     );
     // The check runs in a later task than the one that read the bodies, so whatever the page
     // does with them in that task's microtasks (its own code and the redraw) has been done.

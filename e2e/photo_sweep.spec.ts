@@ -33,7 +33,11 @@ test('a start-up sweep removes a day-old photo no scan refers to, and keeps the 
   await page.route(`${testSettings.metalRatesUrl}/**`, (route) =>
     route.fulfill({
       headers: { 'Access-Control-Allow-Origin': '*' },
-      json: { success: true, rates: { USD: 30 } },
+      json: {
+        success: true,
+        base: new URL(route.request().url()).searchParams.get('base'),
+        rates: { USD: 30 },
+      },
     }),
   );
   const firstRun = sweepLog(page);

@@ -42,9 +42,10 @@ export async function answerPrices(
   await page.route(testSettings.gemPricesUrl, (route) =>
     route.fulfill({ json: gemPrices, headers: cors }),
   );
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) =>
-    route.fulfill({ json: { success: true, rates: { USD: 2000 } }, headers: cors }),
-  );
+  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
+    const base = new URL(route.request().url()).searchParams.get('base');
+    return route.fulfill({ json: { success: true, base, rates: { USD: 2000 } }, headers: cors });
+  });
 }
 
 /** From the camera screen, once the camera is open. */

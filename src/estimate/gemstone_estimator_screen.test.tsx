@@ -311,7 +311,7 @@ describe('metal value (troy ounce)', () => {
     expect(metalRequests().at(-1)).toBe(
       `https://rates.example.com/api/latest?access_key=${key}&base=${symbol}&symbols=USD`,
     );
-    await http.last('/api/latest').respondJson({ success: true, rates: { USD: rate } });
+    await http.last('/api/latest').respondRates({ USD: rate }, { success: true });
     expect(state.metalValue!.toFixed(2)).toBe(shown);
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
     expect(mounted.text()).toContain(`💰 Total Estimated Value: $${shown}`);
@@ -324,16 +324,16 @@ describe('metal value (troy ounce)', () => {
     typeMetalWeight(state, '1');
     typeMetalWeight(state, '2');
     const [first, second] = http.requests.filter((r) => r.url.includes('/api/latest'));
-    await second!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    await second!.respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
-    await first!.respondJson({ timestamp: 1_767_601_800, rates: { USD: 1900 } });
+    await first!.respondRates({ USD: 1900 }, { timestamp: 1_767_601_800 });
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_601_800)]);
 
     typeMetalWeight(state, '3');
     await http.last('/api/latest').respond(500, 'down');
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_601_800)]);
     typeMetalWeight(state, '4');
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(state.metalValue).toBeGreaterThan(0);
     expect(rateTimes()).toEqual([]);
   });
@@ -343,7 +343,7 @@ describe('metal value (troy ounce)', () => {
       const { state } = await openEstimator();
       state._onMetalUnitChanged(unit);
       typeMetalWeight(state, weight);
-      await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+      await http.last('/api/latest').respondRates({ USD: 2000 });
       return state.metalValue;
     };
     const ounce = await valueOf('oz', '1');
@@ -372,7 +372,7 @@ describe('metal value (troy ounce)', () => {
       const { state, navigator } = mounted;
       state._onMetalUnitChanged('oz');
       typeMetalWeight(state, '1');
-      await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+      await http.last('/api/latest').respondRates({ USD: 2000 });
       expect(state.metalValue).toBe(1500);
 
       const sent = http.requests.length;
@@ -393,7 +393,7 @@ describe('metal value (troy ounce)', () => {
     const { state } = mounted;
     state._onMetalUnitChanged('dwt');
     expect(metalRequests()).toHaveLength(1);
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
     expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
   });
@@ -407,7 +407,7 @@ describe('metal value (troy ounce)', () => {
     const { state } = mounted;
     for (let end = 1; end <= text.length; end++) typeMetalWeight(state, text.slice(0, end));
     expect(state.metalWeight).toBe(weight);
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
   });
 
@@ -416,7 +416,7 @@ describe('metal value (troy ounce)', () => {
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
     typeMetalWeight(state, '7.5');
-    await http.last('base=XAU').respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
     expect(mounted.text()).toContain('🪙 Metal Value: $361.70');
 
     state._onMetalTypeChanged('Platinum 950');
@@ -435,7 +435,7 @@ describe('metal value (troy ounce)', () => {
     navigator.pop();
 
     typeMetalWeight(state, '7.50');
-    await http.last('base=XPT').respondJson({ rates: { USD: 1000 } });
+    await http.last('base=XPT').respondRates({ USD: 1000 });
     expect(mounted.text()).not.toContain('No rate');
     expect(mounted.text()).toContain('🪙 Metal Value: $229.07');
   });
@@ -445,7 +445,7 @@ describe('metal value (troy ounce)', () => {
     const { state } = mounted;
     state._onMetalTypeChanged('Platinum 950');
     typeMetalWeight(state, '7.5');
-    await http.last('base=XPT').respondJson({ timestamp: 1_767_605_400, rates: { USD: 1000 } });
+    await http.last('base=XPT').respondRates({ USD: 1000 }, { timestamp: 1_767_605_400 });
     typeMetalWeight(state, '8');
     // 1000 × 8 g ÷ 31.1034768 × 0.95, before the lookup has answered.
     expect(mounted.text()).toContain('🪙 Metal Value: $244.35');
@@ -461,7 +461,7 @@ describe('metal value (troy ounce)', () => {
     typeMetalWeight(state, '2');
     state._onMetalTypeChanged('Silver 999');
     expect(http.last('/api/latest').url).toContain('base=XAG');
-    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    await http.last('base=XAG').respondRates({ USD: 30 });
     expect(state.metalValue).toBeCloseTo(59.94, 10);
   });
 
@@ -476,17 +476,17 @@ describe('metal value (troy ounce)', () => {
     typeMetalWeight(state, '2');
     const silverAgain = http.requests.at(-1)!;
 
-    await silver.respondJson({ rates: { USD: 30 } });
+    await silver.respondRates({ USD: 30 });
     expect(state.metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
-    await silverAgain.respondJson({ rates: { USD: 31 } });
+    await silverAgain.respondRates({ USD: 31 });
     expect(state.metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
 
     // Gold again: a reply asked for gold before the switch prices it too.
     state._onMetalTypeChanged('18k Gold');
-    await goldAtOpening.respondJson({ rates: { USD: 2000 } });
+    await goldAtOpening.respondRates({ USD: 2000 });
     expect(state.metalValue).toBe(2 * 2000 * 0.75);
     expect(state.totalValue).toBe(3000);
-    await gold.respondJson({ rates: { USD: 2100 } });
+    await gold.respondRates({ USD: 2100 });
     expect(state.metalValue).toBe(2 * 2100 * 0.75);
   });
 
@@ -499,11 +499,11 @@ describe('metal value (troy ounce)', () => {
     state._onMetalTypeChanged('24k Gold');
     const gold = http.last('base=XAU');
     state._onMetalTypeChanged('Silver 999');
-    await gold.respondJson({ rates: { USD: 2000 } });
-    await silver925.respondJson({ rates: { USD: 30 } });
+    await gold.respondRates({ USD: 2000 });
+    await silver925.respondRates({ USD: 30 });
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
 
-    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    await http.last('base=XAG').respondRates({ USD: 30 });
     expect(state.metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
   });
 
@@ -511,9 +511,14 @@ describe('metal value (troy ounce)', () => {
     const { state } = await openEstimator();
     state._onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
-    await http.last('/api/latest').respond(500, '{"rates":{"USD":2000}}');
+    await http.last('/api/latest').respond(500, '{"base":"XAU","rates":{"USD":2000}}');
     expect(state.metalValue).toBe(1500);
-    for (const body of ['{"rates":{"EUR":1}}', '{"rates":{"USD":"3000"}}', '{}']) {
+    const bodies = [
+      '{"base":"XAU","rates":{"EUR":1}}',
+      '{"base":"XAU","rates":{"USD":"3000"}}',
+      '{}',
+    ];
+    for (const body of bodies) {
       typeMetalWeight(state, '1');
       await http.last('/api/latest').respond(200, body);
     }
@@ -525,7 +530,7 @@ describe('metal value (troy ounce)', () => {
     const { state } = await openEstimator();
     state._onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     typeMetalWeight(state, '3');
     const sent = http.last('/api/latest');
     await sent.fail(new TypeError(`Failed to fetch ${sent.url}`));
@@ -541,7 +546,7 @@ describe('metal value (troy ounce)', () => {
     await priceDiamond(mounted);
     state._onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(values(state)).toEqual({ gem: 50, metal: 1500, total: 1550 });
     expect(mounted.text()).toContain('💰 Total Estimated Value: $1550.00');
   });
@@ -653,7 +658,7 @@ describe('values that overflow', () => {
       const { state, navigator } = mounted;
       await priceDiamond(mounted);
       enter(state);
-      if (reply !== null) await http.last('/api/latest').respondJson({ rates: { USD: reply } });
+      if (reply !== null) await http.last('/api/latest').respondRates({ USD: reply });
       for (const line of lines) expect(mounted.text()).toContain(line);
       expect(mounted.text()).not.toMatch(/Infinity|NaN/);
 
@@ -683,7 +688,7 @@ describe('after leaving', () => {
     navigator.pop();
     expect(state.mounted).toBe(false);
     await http.last(gemList).respondJson({ Diamond: 5000 });
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
   });
 
@@ -727,7 +732,7 @@ describe('Continue to Save', () => {
     state._onMetalTypeChanged('Silver 925');
     state._onMetalUnitChanged('oz');
     typeMetalWeight(state, '2');
-    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
+    await http.last('base=XAG').respondRates({ USD: 30 });
     const redraws = mounted.redraws();
     type(state.notesController, 'Grandma’s ring', (t) => state._onNotesChanged(t));
     expect(mounted.redraws()).toBe(redraws);
@@ -834,12 +839,12 @@ describe('money in the person’s terms', () => {
 
   async function priceTenGrams(mounted: Mounted) {
     typeMetalWeight(mounted.state, '10');
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
   }
 
   it('shows every amount in euros at the rate now, and hands currency and rate on', async () => {
     const mounted = await openIn('EUR');
-    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.9 } });
+    await http.last('symbols=EUR').respondRates({ EUR: 0.9 });
     await priceTenGrams(mounted);
     expect(mounted.text()).toContain(
       '🪙 Metal Value: €434.04 18k Gold at €43.404 per gram 💰 Total Estimated Value: €434.04 ' +
@@ -890,7 +895,7 @@ describe('money in the person’s terms', () => {
     state._onMetalTypeChanged('24k Gold');
     state._onMetalUnitChanged('tola');
     typeMetalWeight(state, '1');
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(mounted.text()).toContain('🪙 Metal Value: $750.00 24k Gold at $750.00 per tola');
   });
 });
@@ -911,7 +916,7 @@ describe('a weight that includes the stones', () => {
     await priceDiamond(mounted);
     typeCarat(state, '1');
     typeMetalWeight(state, '10');
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(state.metalValue).toBeCloseTo(482.2612, 4);
     const asked = metalRequests().length;
 
@@ -936,7 +941,7 @@ describe('a weight that includes the stones', () => {
     typeCarat(state, '50');
     state._onWeightIncludesStonesChanged(true);
     typeMetalWeight(state, '10');
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(state.metalValue).toBeNull();
     expect(state.metalLines.stonesOutweighPieceLine).toBe(
       'The stones weigh as much as the piece or more.',
@@ -966,9 +971,7 @@ describe('what the summary is handed besides the figures', () => {
     state._onMultiStoneChanged(true);
     type(state.pieceNameController, '  Grandmother’s ring ', (t) => state._onPieceNameChanged(t));
     typeMetalWeight(state, '5');
-    await http
-      .last('/api/latest')
-      .respondJson({ rates: { USD: 2000 }, timestamp: 1_797_775_500.7 });
+    await http.last('/api/latest').respondRates({ USD: 2000 }, { timestamp: 1_797_775_500.7 });
 
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { fakeServices, RecordingLog, ScriptedHttp } from '../platform/testing/fake_services';
 import {
@@ -7,6 +7,7 @@ import {
   fetchExchangeRate,
   fetchGemPriceList,
   fetchMetalRate,
+  priceLookupTimeoutMs,
   type MetalLookupRules,
 } from './price_lookups';
 import { installPriceSettings } from './settings';
@@ -59,14 +60,14 @@ describe('fetchMetalRate', () => {
 
   // [status, body, estimator result, estimator logs?, detail result, detail logs?]
   it.each([
-    [200, '{"success":true,"rates":{"USD":2000}}', 2000, false, 2000, false],
-    [200, '{"rates":{"USD":2345.67,"EUR":1}}', 2345.67, false, 2345.67, false],
-    [500, '{"rates":{"USD":2000}}', 2000, false, null, false],
+    [200, '{"success":true,"base":"XAU","rates":{"USD":2000}}', 2000, false, 2000, false],
+    [200, '{"base":"XAU","rates":{"USD":2345.67,"EUR":1}}', 2345.67, false, 2345.67, false],
+    [500, '{"base":"XAU","rates":{"USD":2000}}', 2000, false, null, false],
     [404, 'Not found', null, true, null, false],
-    [200, '{"rates":{"EUR":1}}', null, false, null, false],
-    [200, '{"rates":{"USD":"2000"}}', null, false, null, false],
-    [200, '{"rates":{"USD":null}}', null, false, null, false],
-    [200, '{"rates":{"USD":1e400}}', null, false, null, false],
+    [200, '{"base":"XAU","rates":{"EUR":1}}', null, false, null, false],
+    [200, '{"base":"XAU","rates":{"USD":"2000"}}', null, false, null, false],
+    [200, '{"base":"XAU","rates":{"USD":null}}', null, false, null, false],
+    [200, '{"base":"XAU","rates":{"USD":1e400}}', null, true, null, true],
     [200, '{}', null, false, null, true],
     [200, '{"success":false,"error":{"code":101}}', null, false, null, true],
     [200, '{"rates":null}', null, false, null, true],
@@ -90,6 +91,35 @@ describe('fetchMetalRate', () => {
       if (detailLogs) expect(log.lines[0]).toMatch(/^\[ERROR\] Metal price fetch failed: \S/);
     },
   );
+
+  it.each([
+    ['gold at 0', 'XAU', { base: 'XAU', rates: { USD: 0 } }, 'rate is not a number above 0'],
+    ['silver at −30', 'XAG', { base: 'XAG', rates: { USD: -30 } }, 'rate is not a number above 0'],
+    [
+      'gold at 1e308',
+      'XAU',
+      { base: 'XAU', rates: { USD: 1e308 } },
+      'rate is outside 100 to 50000 US dollars per troy ounce',
+    ],
+    ['gold at 1e-300', 'XAU', { base: 'XAU', rates: { USD: 1e-300 } }, 'rate is outside'],
+    ['silver at 7777', 'XAG', { base: 'XAG', rates: { USD: 7777 } }, 'rate is outside 1 to 2000'],
+    [
+      'gold answered for base XAG',
+      'XAU',
+      { base: 'XAG', rates: { USD: 31.25 } },
+      'reply is for another base',
+    ],
+    ['gold naming no base', 'XAU', { rates: { USD: 2650.4 } }, 'reply names no base'],
+  ])('%s is no rate for either screen, and logged', async (_case, symbol, body, problem) => {
+    for (const rules of [estimatorMetalRules, detailMetalRules]) {
+      const rate = fetchMetalRate(symbol, rules);
+      await http.last(`base=${symbol}`).respondJson(body);
+      expect(await rate).toBeNull();
+    }
+    expect(log.lines).toHaveLength(2);
+    expect(log.lines[0]).toContain(`[ERROR] Metal API failed: ${problem}`);
+    expect(log.lines[1]).toContain(`[ERROR] Metal price fetch failed: ${problem}`);
+  });
 
   it.each([
     ['estimator', estimatorMetalRules, '[ERROR] Metal API failed: '],
@@ -152,17 +182,21 @@ describe('fetchMetalRate', () => {
     const arrived: string[] = [];
     void first.then(() => arrived.push('XAU'));
     void second.then(() => arrived.push('XAG'));
-    await http.last('base=XAG').respondJson({ rates: { USD: 30 } });
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAG').respondJson({ base: 'XAG', rates: { USD: 30 } });
+    await http.last('base=XAU').respondJson({ base: 'XAU', rates: { USD: 2000 } });
     expect(arrived).toEqual(['XAG', 'XAU']);
     expect([(await first)?.usd, (await second)?.usd]).toEqual([2000, 30]);
   });
 
   it.each([
-    ['the relay’s timestamp', '{"timestamp":1767605400,"rates":{"USD":2000}}', 1767605400],
-    ['no timestamp (the direct mode)', '{"rates":{"USD":2000}}', null],
-    ['a timestamp of text', '{"timestamp":"1767605400","rates":{"USD":2000}}', null],
-    ['a timestamp of 0', '{"timestamp":0,"rates":{"USD":2000}}', null],
+    [
+      'the relay’s timestamp',
+      '{"timestamp":1767605400,"base":"XAU","rates":{"USD":2000}}',
+      1767605400,
+    ],
+    ['no timestamp (the direct mode)', '{"base":"XAU","rates":{"USD":2000}}', null],
+    ['a timestamp of text', '{"timestamp":"1767605400","base":"XAU","rates":{"USD":2000}}', null],
+    ['a timestamp of 0', '{"timestamp":0,"base":"XAU","rates":{"USD":2000}}', null],
   ])('gives the time of the rate from %s', async (_name, body, asOfEpochS) => {
     const rate = fetchMetalRate('XAU', detailMetalRules);
     await http.last('/api/latest').respond(200, body);
@@ -191,15 +225,19 @@ describe('fetchExchangeRate', () => {
 
   it.each([
     [200, '{"success":true,"base":"USD","rates":{"EUR":0.9}}', 0.9, false],
-    [200, '{"timestamp":1767605400,"rates":{"EUR":0.92,"USD":1}}', 0.92, false],
-    [200, '{"rates":{"EUR":0}}', null, false],
-    [200, '{"rates":{"EUR":-0.9}}', null, false],
-    [200, '{"rates":{"EUR":"0.9"}}', null, false],
-    [200, '{"rates":{"EUR":1e400}}', null, false],
-    [200, '{"rates":{"GBP":0.8}}', null, false],
-    [200, '{"rates":{"eur":0.9}}', null, false],
+    [200, '{"timestamp":1767605400,"base":"USD","rates":{"EUR":0.92,"USD":1}}', 0.92, false],
+    [200, '{"base":"USD","rates":{"EUR":0}}', null, true],
+    [200, '{"base":"USD","rates":{"EUR":-0.9}}', null, true],
+    [200, '{"base":"USD","rates":{"EUR":1e308}}', null, true],
+    [200, '{"base":"USD","rates":{"EUR":1e-300}}', null, true],
+    [200, '{"base":"USD","rates":{"EUR":1e400}}', null, true],
+    [200, '{"base":"XAU","rates":{"EUR":2400}}', null, true],
+    [200, '{"rates":{"EUR":0.9}}', null, true],
+    [200, '{"base":"USD","rates":{"EUR":"0.9"}}', null, false],
+    [200, '{"base":"USD","rates":{"GBP":0.8}}', null, false],
+    [200, '{"base":"USD","rates":{"eur":0.9}}', null, false],
     [400, '{"success":false,"error":{"code":400}}', null, false],
-    [500, '{"rates":{"EUR":0.9}}', null, false],
+    [500, '{"base":"USD","rates":{"EUR":0.9}}', null, false],
     [200, '{"success":false,"error":{"code":101}}', null, true],
     [200, '{"rates":[0.9]}', null, true],
     [200, '[0.9]', null, true],
@@ -336,5 +374,48 @@ describe('fetchGemPriceList', () => {
     expect(log.lines).toEqual([
       '[ERROR] Gem price fetch failed: TypeError: NetworkError near access_key=[removed]',
     ]);
+  });
+});
+
+describe('a lookup that gets no reply', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const lookups = [
+    ['metal rate', (cancel?: AbortSignal) => fetchMetalRate('XAU', detailMetalRules, cancel)],
+    ['exchange rate', (cancel?: AbortSignal) => fetchExchangeRate('EUR', cancel)],
+    ['gem price list', (cancel?: AbortSignal) => fetchGemPriceList(cancel)],
+  ] as const;
+
+  it.each(lookups)('%s: is given up after the timeout, and logged', async (_what, lookup) => {
+    let settled = false;
+    const result = lookup().finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(priceLookupTimeoutMs - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toBeNull();
+    expect(http.requests[0]!.signal?.aborted).toBe(true);
+    expect(log.lines).toEqual([
+      expect.stringMatching(/failed: TimeoutError: no reply within 15 s$/),
+    ]);
+  });
+
+  it.each(lookups)(
+    '%s: a cancel gives it up at once, without a log line',
+    async (_what, lookup) => {
+      const cancel = new AbortController();
+      const result = lookup(cancel.signal);
+      cancel.abort();
+      expect(await result).toBeNull();
+      expect(http.requests[0]!.signal?.aborted).toBe(true);
+      expect(log.lines).toEqual([]);
+    },
+  );
+
+  it('a reply in time is read, and its timer stops', async () => {
+    const rate = fetchExchangeRate('EUR');
+    await http.last('symbols=EUR').respondJson({ base: 'USD', rates: { EUR: 0.9 } });
+    expect(await rate).toBe(0.9);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

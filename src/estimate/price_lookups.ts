@@ -1,6 +1,7 @@
 import { services, type DebugLog, type HttpResponse } from '../platform/core/services';
-import { finiteNumber, isJsonObject, member, positiveNumber } from '../prices/json_members';
+import { isJsonObject, member, positiveNumber } from '../prices/json_members';
 import { metalRatesAddress } from '../prices/metal_rates_request';
+import { readPairRate, type RatePair } from '../prices/plausible_prices';
 import { GemPriceList, type MetalRate } from '../prices/price_types';
 import { redactKey } from '../prices/redact_key';
 import { priceSettings } from './settings';
@@ -42,6 +43,34 @@ class UnreadableReply extends Error {
   }
 }
 
+/**
+ * A lookup given up after this long: a source that never answers must not keep a screen waiting
+ * for a price, nor Re-price all from ending.
+ */
+export const priceLookupTimeoutMs = 15_000;
+
+class PriceLookupTimeout extends Error {
+  override readonly name = 'TimeoutError';
+  constructor() {
+    super(`no reply within ${priceLookupTimeoutMs / 1000} s`);
+  }
+}
+
+/** The GET, given up after the timeout or as soon as `cancel` is aborted. */
+async function getPrice(url: string, cancel: AbortSignal | undefined): Promise<HttpResponse> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(new PriceLookupTimeout()), priceLookupTimeoutMs);
+  const onCancel = () => abort.abort(cancel?.reason);
+  if (cancel?.aborted) onCancel();
+  cancel?.addEventListener('abort', onCancel, { once: true });
+  try {
+    return await services.http.get(url, abort.signal);
+  } finally {
+    clearTimeout(timer);
+    cancel?.removeEventListener('abort', onCancel);
+  }
+}
+
 // JSON.parse's message quotes the start of the body, so it is replaced, not passed on.
 function parseBody(reply: HttpResponse): unknown {
   try {
@@ -62,33 +91,51 @@ function logFailure(prefix: string, error: unknown): void {
   services.debugLog.debug(prefix + redactKey(description, key));
 }
 
+/** A reply the caller's rules read as no rate, with or without a logged failure. */
+function rateOf(
+  body: unknown,
+  reply: HttpResponse,
+  pair: RatePair,
+  missingRatesIsFailure: boolean,
+): number | null {
+  const reading = readPairRate(body, pair);
+  switch (reading.kind) {
+    case 'rate':
+      return reading.rate;
+    case 'no rate':
+      return null;
+    case 'no rates':
+      if (missingRatesIsFailure) throw new UnreadableReply(reading.problem, reply);
+      return null;
+    case 'unreadable':
+    case 'refused':
+      throw new UnreadableReply(reading.problem, reply);
+  }
+}
+
 /**
- * The rate per troy ounce of one metal, or null when nothing should change.
- * Failures are logged with the rules' prefix; it never rejects.
+ * The rate per troy ounce of one metal, or null when nothing should change: no reply in time, a
+ * cancel, a reply for another base, or a rate outside the metal's plausible band. Failures are
+ * logged with the rules' prefix, a cancel is not; it never rejects.
  */
 export async function fetchMetalRate(
   symbol: string,
   rules: MetalLookupRules,
+  cancel?: AbortSignal,
 ): Promise<MetalRate | null> {
   try {
     const { metalRatesUrl, metalRatesKey } = priceSettings();
-    const reply = await services.http.get(
+    const reply = await getPrice(
       metalRatesAddress(metalRatesUrl, metalRatesKey, symbol, 'USD'),
+      cancel,
     );
     if (rules.requireStatus200 && reply.status !== 200) return null;
     const body = parseBody(reply);
-    if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
-    const rates = member(body, 'rates');
-    if (rates === undefined || rates === null) {
-      if (rules.missingRatesIsFailure) throw new UnreadableReply('reply has no "rates"', reply);
-      return null;
-    }
-    if (!isJsonObject(rates))
-      throw new UnreadableReply('reply has "rates" that is not an object', reply);
-    const usd = finiteNumber(member(rates, 'USD'));
-    return usd === null ? null : { usd, asOfEpochS: positiveNumber(member(body, 'timestamp')) };
+    const usd = rateOf(body, reply, { base: symbol, symbol: 'USD' }, rules.missingRatesIsFailure);
+    if (usd === null || !isJsonObject(body)) return null;
+    return { usd, asOfEpochS: positiveNumber(member(body, 'timestamp')) };
   } catch (error) {
-    logFailure(rules.failurePrefix, error);
+    if (!cancel?.aborted) logFailure(rules.failurePrefix, error);
     return null;
   }
 }
@@ -97,25 +144,25 @@ const currencyCodeForm = /^[A-Z]{3}$/;
 
 /**
  * Units of the currency per US dollar, from the metal-rates service's `rates.<CODE>`; null when
- * there is none (any status but 200, a rate that is not a finite number above 0, or a failure,
- * which it logs). It never rejects.
+ * there is none (any status but 200, no reply in time, a cancel, a reply for another base, a rate
+ * outside the currency's plausible band, or a failure, which it logs). It never rejects.
  */
-export async function fetchExchangeRate(currency: string): Promise<number | null> {
+export async function fetchExchangeRate(
+  currency: string,
+  cancel?: AbortSignal,
+): Promise<number | null> {
   // Only a code goes into the address: whatever else a setting held is no currency.
   if (!currencyCodeForm.test(currency)) return null;
   try {
     const { metalRatesUrl, metalRatesKey } = priceSettings();
-    const reply = await services.http.get(
+    const reply = await getPrice(
       metalRatesAddress(metalRatesUrl, metalRatesKey, 'USD', currency),
+      cancel,
     );
     if (reply.status !== 200) return null;
-    const body = parseBody(reply);
-    if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
-    const rates = member(body, 'rates');
-    if (!isJsonObject(rates)) throw new UnreadableReply('reply has no "rates" object', reply);
-    return positiveNumber(member(rates, currency));
+    return rateOf(parseBody(reply), reply, { base: 'USD', symbol: currency }, true);
   } catch (error) {
-    logFailure(exchangeRateFailurePrefix, error);
+    if (!cancel?.aborted) logFailure(exchangeRateFailurePrefix, error);
     return null;
   }
 }
@@ -137,13 +184,13 @@ function logMalformedEntries(list: GemPriceList): void {
 }
 
 /**
- * Downloads the gem price list; null when nothing should change (a status other than 200, or a
- * failure, which it logs). A malformed entry leaves its gemstone priceless and the rest of the list
- * serving. It never rejects.
+ * Downloads the gem price list; null when nothing should change (a status other than 200, no reply
+ * in time, a cancel, or a failure, which it logs). A malformed entry, or a price outside the
+ * plausible band, leaves its gemstone priceless and the rest of the list serving. It never rejects.
  */
-export async function fetchGemPriceList(): Promise<GemPriceList | null> {
+export async function fetchGemPriceList(cancel?: AbortSignal): Promise<GemPriceList | null> {
   try {
-    const reply = await services.http.get(priceSettings().gemPricesUrl);
+    const reply = await getPrice(priceSettings().gemPricesUrl, cancel);
     if (reply.status !== 200) return null;
     const body = parseBody(reply);
     if (!isJsonObject(body)) throw new UnreadableReply('reply is not a JSON object', reply);
@@ -151,7 +198,7 @@ export async function fetchGemPriceList(): Promise<GemPriceList | null> {
     logMalformedEntries(list);
     return list;
   } catch (error) {
-    logFailure(gemFailurePrefix, error);
+    if (!cancel?.aborted) logFailure(gemFailurePrefix, error);
     return null;
   }
 }

@@ -7,9 +7,9 @@ import type {
 } from './core/services';
 
 export const fetchHttpClient: HttpClient = {
-  async get(url) {
+  async get(url, signal) {
     // The browser's own HTTP cache may answer: the price relay says how long a reply stays good.
-    const response = await fetch(url);
+    const response = await fetch(url, { signal });
     return { status: response.status, body: await response.text() };
   },
 };

@@ -84,12 +84,12 @@ describe('readPairRate', () => {
   });
 
   it.each([
-    ['no "rates"', { base: 'XAU' }],
-    ['"rates" null', { base: 'XAU', rates: null }],
-    ['no rate for the symbol asked for', { base: 'XAU', rates: { EUR: 2400 } }],
-    ['the rate as text', { base: 'XAU', rates: { USD: '2650.4' } }],
-  ])('finds no rate with %s', (_case, body) => {
-    expect(readPairRate(body, gold).kind).toBe('absent');
+    ['no "rates"', { base: 'XAU' }, 'no rates'],
+    ['"rates" null', { base: 'XAU', rates: null }, 'no rates'],
+    ['no rate for the symbol asked for', { base: 'XAU', rates: { EUR: 2400 } }, 'no rate'],
+    ['the rate as text', { base: 'XAU', rates: { USD: '2650.4' } }, 'no rate'],
+  ])('finds no rate with %s', (_case, body, kind) => {
+    expect(readPairRate(body, gold).kind).toBe(kind);
   });
 
   it.each([

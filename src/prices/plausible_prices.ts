@@ -106,8 +106,10 @@ function pricedSymbol(pair: RatePair): string {
 
 export type PairRateReading =
   | { readonly kind: 'rate'; readonly rate: number }
-  /** The reply has no "rates", or none for the symbol asked for. */
-  | { readonly kind: 'absent'; readonly problem: string }
+  /** The reply has no "rates" (or null there). */
+  | { readonly kind: 'no rates'; readonly problem: string }
+  /** The reply's "rates" hold no number for the symbol asked for. */
+  | { readonly kind: 'no rate'; readonly problem: string }
   /** The reply cannot be read as a metal-rates reply at all. */
   | { readonly kind: 'unreadable'; readonly problem: string }
   /** A readable reply whose rate is no price: another base, or a rate outside its band. */
@@ -121,7 +123,7 @@ export function readPairRate(body: unknown, pair: RatePair): PairRateReading {
   if (!isJsonObject(body)) return { kind: 'unreadable', problem: 'reply is not a JSON object' };
   const rates = member(body, 'rates');
   if (rates === undefined || rates === null) {
-    return { kind: 'absent', problem: 'reply has no "rates"' };
+    return { kind: 'no rates', problem: 'reply has no "rates"' };
   }
   if (!isJsonObject(rates)) {
     return { kind: 'unreadable', problem: 'reply has "rates" that is not an object' };
@@ -130,7 +132,7 @@ export function readPairRate(body: unknown, pair: RatePair): PairRateReading {
   if (baseProblem !== null) return { kind: 'refused', problem: baseProblem };
   const rate = member(rates, pair.symbol);
   if (typeof rate !== 'number') {
-    return { kind: 'absent', problem: `reply has no rate for ${pair.symbol}` };
+    return { kind: 'no rate', problem: `reply has no rate for ${pair.symbol}` };
   }
   const problem = rateProblem(pricedSymbol(pair), rate);
   return problem === null ? { kind: 'rate', rate } : { kind: 'refused', problem };

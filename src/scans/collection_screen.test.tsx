@@ -106,7 +106,7 @@ describe('the Collection screen', () => {
     await saveTwoPieces();
     const opened = openOnTop<_CollectionScreenState>(new CollectionScreen());
     await vi.waitFor(() => expect(http.urls.some((url) => url.includes('symbols=EUR'))).toBe(true));
-    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
+    await http.last('symbols=EUR').respondRates({ EUR: 0.8 });
     await loaded(opened.state);
     expect(renderText(opened.page.host.build())).toContain(
       'Total of 2 scans: €6,520.40 Total over time',
@@ -118,8 +118,8 @@ describe('the Collection screen', () => {
 
   it.each([
     ['a failed lookup', () => http.last('symbols=EUR').fail(new TypeError('Failed to fetch'))],
-    ['a reply without the rate', () => http.last('symbols=EUR').respondJson({ rates: {} })],
-    ['a rate of 0', () => http.last('symbols=EUR').respondJson({ rates: { EUR: 0 } })],
+    ['a reply without the rate', () => http.last('symbols=EUR').respondRates({})],
+    ['a rate of 0', () => http.last('symbols=EUR').respondRates({ EUR: 0 })],
     ['a reply that is no JSON', () => http.last('symbols=EUR').respond(200, '<html>')],
   ])('after %s, shows US dollars and says so', async (_case, answer) => {
     await preferences.setString('currency', 'EUR');

@@ -103,7 +103,7 @@ describe('HistoryScreen', () => {
       ruby,
     ]);
     const { text, state, navigator } = await openHistory();
-    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
+    await http.last('symbols=EUR').respondRates({ EUR: 0.8 });
     // The saved EUR scan keeps its own rate; the dollar scan is converted at the rate now.
     expect(text()).toContain('Total of 2 scans: €434.44 Diamond - €434.04');
 
@@ -484,7 +484,7 @@ describe('"Re-price all"', () => {
             body: JSON.stringify(
               url.includes('prices.json')
                 ? { Diamond: 5000 }
-                : { rates: { USD: 2000 }, timestamp: 1_797_775_500 },
+                : { base: 'XAU', rates: { USD: 2000 }, timestamp: 1_797_775_500 },
             ),
           }),
   });
@@ -508,6 +508,23 @@ describe('"Re-price all"', () => {
     await state._handleRepriceAll();
     await vi.waitFor(() => expect(navigator.messenger.message?.text).toBe(said));
     await vi.waitFor(() => expect(text()).toContain(total));
+  });
+
+  it('"Cancel" gives up the lookups at once and says how many were re-priced', async () => {
+    const http = new ScriptedHttp();
+    installServices(fakeServices({ debugLog: log, sqlite: freshScanStore(), http }));
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const { state, navigator } = await openHistory();
+    const running = state._handleRepriceAll();
+    await vi.waitFor(() => expect(http.urls).toHaveLength(2));
+    expect(state.task?.label).toBe('Re-pricing');
+
+    state._handleCancelTask();
+    await running;
+    expect(http.requests.every((request) => request.signal?.aborted)).toBe(true);
+    expect(state.task).toBeNull();
+    expect(navigator.messenger.message?.text).toBe('Re-priced 0 scans before you cancelled.');
+    expect(log.lines).toEqual([]);
   });
 
   it('says all values are up to date the second time', async () => {

@@ -15,7 +15,13 @@ import {
   reminderThreshold,
   type BackupStatus,
 } from '../records/backup_reminder';
-import { pricesNotFetchedText, repriceAll, repricedText, upToDateText } from './reprice_all';
+import {
+  pricesNotFetchedText,
+  repriceAll,
+  repricedBeforeCancelText,
+  repricedText,
+  upToDateText,
+} from './reprice_all';
 import { readUserSettings } from '../app/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
 import { MoneyDisplay } from '../estimate/money';
@@ -157,16 +163,24 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   /**
-   * Values every scan at today's prices, keeping each change as a valuation; says how it ended
-   * unless the history has closed by then.
+   * Values every scan at today's prices in the currency of the settings, keeping each change as a
+   * valuation; says how it ended, a cancel too, unless the history has closed by then.
    */
   async _handleRepriceAll(): Promise<void> {
+    let repriced = 0;
     try {
-      const outcome = await this._tasks.run('Re-pricing', (control) =>
-        repriceAll(control, this._now()),
-      );
+      const outcome = await this._tasks.run('Re-pricing', async (control) => {
+        const { currency } = await readUserSettings();
+        return repriceAll(control, {
+          valuedAt: this._now(),
+          currency,
+          onRepriced: (count) => (repriced = count),
+        });
+      });
       if (outcome.kind !== 'busy') void this._loadScans();
-      if (!this.mounted || outcome.kind !== 'done') return;
+      if (!this.mounted) return;
+      if (outcome.kind === 'cancelled') this.messenger.show(repricedBeforeCancelText(repriced));
+      if (outcome.kind !== 'done') return;
       const result = outcome.value;
       this.messenger.show(
         result.kind === 'not fetched'

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices, type HttpClient, type HttpResponse } from '../platform/core/services';
 import { installPriceSettings } from '../estimate/settings';
 import { fakeServices } from '../platform/testing/fake_services';
@@ -19,19 +19,34 @@ class PriceServer implements HttpClient {
   offline = false;
   /** A request to an address containing this fails. */
   failing: string | null = null;
+  /** A request to an address containing this gets no reply until the caller gives it up. */
+  holding: string | null = null;
+  /** Replies that replace the usual one, by a part of the address. */
+  readonly replies = new Map<string, unknown>();
+  eurPerDollar = 0.9;
 
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
     this.urls.push(url);
     if (this.offline || (this.failing !== null && url.includes(this.failing))) {
       return Promise.reject(new TypeError('Failed to fetch'));
     }
-    if (url.includes('gems.json')) {
-      return Promise.resolve({ status: 200, body: JSON.stringify({ Diamond: diamond }) });
+    if (this.holding !== null && url.includes(this.holding)) {
+      return new Promise((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(signal.reason as Error));
+      });
     }
-    const usd = url.includes('base=XAU') ? gold : silver;
-    return Promise.resolve({
-      status: 200,
-      body: JSON.stringify({ rates: { USD: usd }, timestamp: 1_797_775_500 }),
+    const replaced = [...this.replies].find(([part]) => url.includes(part));
+    const reply = (body: unknown) =>
+      Promise.resolve({ status: 200, body: JSON.stringify(replaced ? replaced[1] : body) });
+    if (url.includes('gems.json')) return reply({ Diamond: diamond });
+    if (url.includes('symbols=EUR')) {
+      return reply({ base: 'USD', rates: { EUR: this.eurPerDollar } });
+    }
+    const base = url.includes('base=XAU') ? 'XAU' : 'XAG';
+    return reply({
+      base,
+      rates: { USD: base === 'XAU' ? gold : silver },
+      timestamp: 1_797_775_500,
     });
   }
 }
@@ -44,6 +59,7 @@ const control = (signal = new AbortController().signal) => ({
   signal,
 });
 let progress: [number, number][];
+const inDollars = { valuedAt, currency: 'USD' };
 
 beforeEach(() => {
   server = new PriceServer();
@@ -76,7 +92,7 @@ const expectedSilver = silver * 5 * ouncesPerDwt * 0.925;
 describe('Re-price all', () => {
   it('asks for the gem list and each metal once for 50 scans, and values each as its detail does', async () => {
     await saveScans(50);
-    const outcome = await repriceAll(control(), valuedAt);
+    const outcome = await repriceAll(control(), inDollars);
 
     expect(outcome).toEqual({ kind: 'repriced', count: 50 });
     expect(server.urls.filter((url) => url.includes('gems.json'))).toHaveLength(1);
@@ -100,7 +116,7 @@ describe('Re-price all', () => {
   it('values a multi-stone piece at its share, and leaves a gemstone the list lacks as it was', async () => {
     await store().create(sampleScan({ id: null, isMultiStone: true, notes: 'band' }));
     await store().create(sampleScan({ id: null, gemstoneType: 'Opal', notes: 'opal' }));
-    await repriceAll(control(), valuedAt);
+    await repriceAll(control(), inDollars);
     const byNotes = new Map((await store().getAllScans()).map((scan) => [scan.notes, scan]));
     expect(byNotes.get('band')!.gemstoneValue).toBeCloseTo(1.5 * diamond * 0.15, 9);
     expect(byNotes.get('opal')!.gemstoneValue).toBe(6000);
@@ -109,9 +125,9 @@ describe('Re-price all', () => {
 
   it('adds nothing the second time: every value is up to date', async () => {
     await saveScans(3);
-    await repriceAll(control(), valuedAt);
+    await repriceAll(control(), inDollars);
     const valuations = await store().getAllValuations();
-    expect(await repriceAll(control(), valuedAt)).toEqual({ kind: 'repriced', count: 0 });
+    expect(await repriceAll(control(), inDollars)).toEqual({ kind: 'repriced', count: 0 });
     expect(await store().getAllValuations()).toEqual(valuations);
   });
 
@@ -124,14 +140,94 @@ describe('Re-price all', () => {
     const scans = await store().getAllScans();
     const valuations = await store().getAllValuations();
     breakIt();
-    expect(await repriceAll(control(), valuedAt)).toEqual({ kind: 'not fetched' });
+    expect(await repriceAll(control(), inDollars)).toEqual({ kind: 'not fetched' });
     expect(await store().getAllScans()).toEqual(scans);
     expect(await store().getAllValuations()).toEqual(valuations);
   });
 
+  it.each([
+    ['gold at 0', 'USD', 'base=XAU', { base: 'XAU', rates: { USD: 0 } }],
+    ['silver at −30', 'USD', 'base=XAG', { base: 'XAG', rates: { USD: -30 } }],
+    ['gold at 1e308', 'USD', 'base=XAU', { base: 'XAU', rates: { USD: 1e308 } }],
+    ['gold at 1e-300', 'USD', 'base=XAU', { base: 'XAU', rates: { USD: 1e-300 } }],
+    ['a gold reply for base XAG', 'USD', 'base=XAU', { base: 'XAG', rates: { USD: silver } }],
+    ['a gold reply naming no base', 'USD', 'base=XAU', { rates: { USD: gold } }],
+    ['a diamond at −4000', 'USD', 'gems.json', { Diamond: -4000 }],
+    ['a diamond at 1e308', 'USD', 'gems.json', { Diamond: 1e308 }],
+    ['a diamond at 0', 'USD', 'gems.json', { Diamond: 0 }],
+    ['EUR at 1e308', 'EUR', 'symbols=EUR', { base: 'USD', rates: { EUR: 1e308 } }],
+    ['EUR at 1e-300', 'EUR', 'symbols=EUR', { base: 'USD', rates: { EUR: 1e-300 } }],
+    [
+      'a reply for base XAU taken as EUR',
+      'EUR',
+      'symbols=EUR',
+      { base: 'XAU', rates: { EUR: 2400 } },
+    ],
+  ])('changes nothing after %s', async (_case, currency, address, body) => {
+    await saveScans(4);
+    const scans = await store().getAllScans();
+    const valuations = await store().getAllValuations();
+    server.replies.set(address, body);
+    expect(await repriceAll(control(), { valuedAt, currency })).toEqual({ kind: 'not fetched' });
+    expect(await store().getAllScans()).toEqual(scans);
+    expect(await store().getAllValuations()).toEqual(valuations);
+  });
+
+  it('changes nothing when the rate of the currency set cannot be fetched', async () => {
+    await saveScans(2);
+    const scans = await store().getAllScans();
+    server.failing = 'symbols=EUR';
+    const outcome = await repriceAll(control(), { valuedAt, currency: 'EUR' });
+    expect(outcome).toEqual({ kind: 'not fetched' });
+    expect(await store().getAllScans()).toEqual(scans);
+  });
+
+  it('re-prices all the same when the list prices a gemstone no scan names beyond belief', async () => {
+    await saveScans(2);
+    server.replies.set('gems.json', { Diamond: diamond, Ruby: -4000 });
+    expect(await repriceAll(control(), inDollars)).toEqual({ kind: 'repriced', count: 2 });
+  });
+
+  it('stores the currency set and its rate today with each scan re-priced and its valuation', async () => {
+    await store().create(sampleScan({ id: null, currency: 'EUR', usdRate: 0.9 }));
+    await repriceAll(control(), { valuedAt, currency: 'EUR' });
+    server.eurPerDollar = 0.5;
+    const later = new LocalDateTime(valuedAt.epochMicros + 60_000_000);
+    // Today's values in dollars are those of the run before; only the currency's rate moved.
+    expect(await repriceAll(control(), { valuedAt: later, currency: 'EUR' })).toEqual({
+      kind: 'repriced',
+      count: 1,
+    });
+    const [scan] = await store().getAllScans();
+    expect(scan).toMatchObject({ currency: 'EUR', usdRate: 0.5 });
+    const valuations = await store().getValuations(scan!.id!);
+    expect(valuations.map(({ currency, usdRate }) => [currency, usdRate])).toEqual([
+      ['EUR', 0.9],
+      ['EUR', 0.9],
+      ['EUR', 0.5],
+    ]);
+
+    expect(await repriceAll(control(), inDollars)).toEqual({ kind: 'repriced', count: 1 });
+    expect((await store().getAllScans())[0]).toMatchObject({ currency: 'USD', usdRate: 1 });
+    // US dollars need no rate.
+    expect(server.urls.filter((url) => url.includes('base=USD'))).toHaveLength(2);
+  });
+
+  it('a cancel gives up a lookup that gets no reply at once, and writes nothing', async () => {
+    await saveScans(4);
+    const scans = await store().getAllScans();
+    server.holding = 'base=XAG';
+    const abort = new AbortController();
+    const running = repriceAll(control(abort.signal), inDollars);
+    await vi.waitFor(() => expect(server.urls.some((url) => url.includes('base=XAG'))).toBe(true));
+    abort.abort();
+    await expect(running).rejects.toThrow();
+    expect(await store().getAllScans()).toEqual(scans);
+  });
+
   it('reads and writes a history larger than a batch in batches, each scan once', async () => {
     await saveScans(repriceBatchSize + 1);
-    expect(await repriceAll(control(), valuedAt)).toEqual({
+    expect(await repriceAll(control(), inDollars)).toEqual({
       kind: 'repriced',
       count: repriceBatchSize + 1,
     });
@@ -156,16 +252,19 @@ describe('Re-price all', () => {
       },
       signal: abort.signal,
     };
-    await expect(repriceAll(cancelling, valuedAt, 200)).rejects.toThrow();
+    const counts: number[] = [];
+    const run = { ...inDollars, batchSize: 200, onRepriced: (count: number) => counts.push(count) };
+    await expect(repriceAll(cancelling, run)).rejects.toThrow();
+    expect(counts).toEqual([200]);
 
     const scans = await store().getAllScans();
     const repriced = scans.filter((scan) => scan.gemstoneValue === 1.5 * diamond);
     expect(repriced).toHaveLength(200);
-    const counts = await Promise.all(
+    const valuationCounts = await Promise.all(
       scans.map(async (scan) => (await store().getValuations(scan.id!)).length),
     );
     // Each scan repriced has its new valuation, and no other scan has one.
-    expect(counts.filter((count) => count === 2)).toHaveLength(200);
-    expect(counts.filter((count) => count === 1)).toHaveLength(250);
+    expect(valuationCounts.filter((count) => count === 2)).toHaveLength(200);
+    expect(valuationCounts.filter((count) => count === 1)).toHaveLength(250);
   }, 60_000);
 });

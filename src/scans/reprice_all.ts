@@ -1,5 +1,11 @@
 import type { TaskControl } from '../platform/core/services';
-import { detailMetalRules, fetchGemPriceList, fetchMetalRate } from '../estimate/price_lookups';
+import {
+  detailMetalRules,
+  fetchExchangeRate,
+  fetchGemPriceList,
+  fetchMetalRate,
+} from '../estimate/price_lookups';
+import { usDollars } from '../estimate/currencies';
 import { quoteGemstone } from '../estimate/gem_pricing';
 import { metalValue, totalValue } from '../estimate/price_quote';
 import { metalInfo } from '../estimate/reference_tables';
@@ -11,8 +17,10 @@ import { ScanModel } from './scan_model';
 
 export const pricesNotFetchedText = 'Prices could not be fetched; nothing was re-priced.';
 export const upToDateText = 'All values are up to date.';
-export const repricedText = (count: number) =>
-  `Re-priced ${count} ${count === 1 ? 'scan' : 'scans'}.`;
+const scans = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
+export const repricedText = (count: number) => `Re-priced ${scans(count)}.`;
+export const repricedBeforeCancelText = (count: number) =>
+  `Re-priced ${scans(count)} before you cancelled.`;
 
 /**
  * Scans read, valued and written per transaction: a cancel keeps whole batches only. Each commit
@@ -25,21 +33,40 @@ interface TodaysPrices {
   readonly gems: GemPriceList;
   /** By the metal-rates symbol. */
   readonly rates: ReadonlyMap<string, MetalRate>;
+  readonly currency: string;
+  /** Units of `currency` per US dollar today. */
+  readonly usdRate: number;
 }
 
-/** The gem list and one rate per metal symbol of the metals named; null when any lookup failed. */
-async function fetchTodaysPrices(metalTypes: readonly string[]): Promise<TodaysPrices | null> {
+/**
+ * The gem list, the currency's rate and one rate per metal symbol of the metals named; null when
+ * any lookup failed, or when the list prices a gemstone named in a way that cannot be believed.
+ */
+async function fetchTodaysPrices(
+  metalTypes: readonly string[],
+  gemstoneTypes: readonly string[],
+  currency: string,
+  cancel: AbortSignal,
+): Promise<TodaysPrices | null> {
   const symbols = new Set<string>();
   for (const metalType of metalTypes) {
     const symbol = metalInfo.get(metalType)?.symbol;
     if (symbol !== undefined) symbols.add(symbol);
   }
-  const [gems, ...rates] = await Promise.all([
-    fetchGemPriceList(),
-    ...[...symbols].map((symbol) => fetchMetalRate(symbol, detailMetalRules)),
+  const [gems, usdRate, ...rates] = await Promise.all([
+    fetchGemPriceList(cancel),
+    currency === usDollars ? 1 : fetchExchangeRate(currency, cancel),
+    ...[...symbols].map((symbol) => fetchMetalRate(symbol, detailMetalRules, cancel)),
   ]);
-  if (!gems || rates.some((rate) => rate === null)) return null;
-  return { gems, rates: new Map([...symbols].map((symbol, i) => [symbol, rates[i]!])) };
+  if (!gems || usdRate === null || rates.some((rate) => rate === null)) return null;
+  // A gemstone the list does not name keeps its value; one it prices implausibly is a failed price.
+  if (gemstoneTypes.some((name) => gems.malformed.has(name))) return null;
+  return {
+    gems,
+    rates: new Map([...symbols].map((symbol, i) => [symbol, rates[i]!])),
+    currency,
+    usdRate,
+  };
 }
 
 /**
@@ -59,14 +86,20 @@ function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
   }
   const total = totalValue(gem, metalPart);
   if (![gem, metalPart, total].every(Number.isFinite)) return null;
-  if (gem === scan.gemstoneValue && metalPart === scan.metalValue && total === scan.totalValue) {
-    return null;
-  }
+  const unchanged =
+    gem === scan.gemstoneValue &&
+    metalPart === scan.metalValue &&
+    total === scan.totalValue &&
+    prices.currency === scan.currency &&
+    prices.usdRate === scan.usdRate;
+  if (unchanged) return null;
   return new ScanModel({
     ...scan,
     gemstoneValue: gem,
     metalValue: metalPart,
     totalValue: total,
+    currency: prices.currency,
+    usdRate: prices.usdRate,
     metalRatePerOunce: rate ? rate.usd : scan.metalRatePerOunce,
     metalRateTime: rate ? wholeSeconds(rate.asOfEpochS) : scan.metalRateTime,
     gemPricePerCarat: quote ? quote.pricePerCarat : scan.gemPricePerCarat,
@@ -77,18 +110,31 @@ function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
 export type RepriceOutcome =
   { readonly kind: 'not fetched' } | { readonly kind: 'repriced'; readonly count: number };
 
+export interface RepriceRun {
+  readonly valuedAt: LocalDateTime;
+  /** The currency of the settings: every scan re-priced stores it with its rate today. */
+  readonly currency: string;
+  /** After each batch written, the count re-priced so far: what a cancel keeps. */
+  readonly onRepriced?: (count: number) => void;
+  readonly batchSize?: number;
+}
+
 /**
  * Values every saved scan at today's prices and keeps each changed one as a new valuation, a batch
  * of scans per transaction, read batch by batch so the page never holds the whole history at
- * once. A cancel keeps the batches written; a failed lookup writes nothing.
+ * once. A cancel keeps the batches written and rejects, at once also while prices are looked up;
+ * a failed lookup writes nothing.
  */
-export async function repriceAll(
-  control: TaskControl,
-  valuedAt: LocalDateTime,
-  batchSize = repriceBatchSize,
-): Promise<RepriceOutcome> {
+export async function repriceAll(control: TaskControl, run: RepriceRun): Promise<RepriceOutcome> {
+  const { signal } = control;
   const store = ScanDatabase.instance;
-  const prices = await fetchTodaysPrices(await store.getMetalTypes());
+  const prices = await fetchTodaysPrices(
+    await store.getMetalTypes(),
+    await store.getGemstoneTypes(),
+    run.currency,
+    signal,
+  );
+  signal.throwIfAborted();
   if (!prices) return { kind: 'not fetched' };
   const total = await store.count();
   let count = 0;
@@ -96,14 +142,15 @@ export async function repriceAll(
   let after: bigint | null = null;
   control.onProgress(0, total);
   for (;;) {
-    control.signal.throwIfAborted();
-    const batch = await store.getScansAfter(after, batchSize);
+    signal.throwIfAborted();
+    const batch = await store.getScansAfter(after, run.batchSize ?? repriceBatchSize);
     if (batch.length === 0) break;
     after = batch.at(-1)!.id;
     const changed = batch.flatMap((scan) => repricedScan(scan, prices) ?? []);
-    await store.reprice(changed, valuedAt);
+    await store.reprice(changed, run.valuedAt);
     count += changed.length;
     done += batch.length;
+    run.onRepriced?.(count);
     // A scan saved meanwhile is valued too.
     control.onProgress(done, Math.max(done, total));
   }

@@ -130,6 +130,15 @@ export class ScanDatabase {
     return rows.flatMap(({ metalType }) => (typeof metalType === 'string' ? [metalType] : []));
   }
 
+  /** The gemstones the stored records name, each once; "" for a piece without one. */
+  async getGemstoneTypes(): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT DISTINCT gemstoneType FROM scans');
+    return rows.flatMap(({ gemstoneType }) =>
+      typeof gemstoneType === 'string' ? [gemstoneType] : [],
+    );
+  }
+
   /** How many records are stored. */
   async count(): Promise<number> {
     const db = await this.database;
@@ -360,7 +369,7 @@ function updateValues(scans: readonly ScanModel[]): SqlStatement {
   };
 }
 
-/** What re-pricing a record changes: its values and the prices they rest on. */
+/** What re-pricing a record changes: its values, the prices they rest on, the currency they show in. */
 const repricedColumns = [
   'gemstoneValue',
   'metalValue',
@@ -369,6 +378,8 @@ const repricedColumns = [
   'metalRateTime',
   'gemPricePerCarat',
   'gemPriceBasis',
+  'currency',
+  'usdRate',
 ] as const;
 
 const isReferenceClash = (error: unknown) =>

@@ -283,7 +283,7 @@ describe('re-pricing', () => {
       );
       const answers = [
         () => gemRequests()[0]!.respondJson({ Diamond: 4000, Ruby: 'n/a' }),
-        () => metalRequests()[0]!.respondJson({ rates: { USD: 2000 } }),
+        () => metalRequests()[0]!.respondRates({ USD: 2000 }),
       ];
       if (order === 'metal first') answers.reverse();
       await answers[0]!();
@@ -296,10 +296,10 @@ describe('re-pricing', () => {
   );
 
   it.each<[string, number, unknown, string | null]>([
-    ['status 500 with a rate', 500, { rates: { USD: 2000 } }, null],
+    ['status 500 with a rate', 500, { base: 'XAU', rates: { USD: 2000 } }, null],
     ['an empty object', 200, {}, '[ERROR] Metal price fetch failed: '],
-    ['"rates" without "USD"', 200, { rates: { EUR: 1800 } }, null],
-    ['"USD" as text', 200, { rates: { USD: '2000' } }, null],
+    ['"rates" without "USD"', 200, { base: 'XAU', rates: { EUR: 1800 } }, null],
+    ['"USD" as text', 200, { base: 'XAU', rates: { USD: '2000' } }, null],
     ['"rates" that is a number', 200, { rates: 5 }, '[ERROR] Metal price fetch failed: '],
   ])('a metal reply with %s changes nothing', async (_case, status, body, logged) => {
     const { state, text } = openDetail(sampleScan({ metalValue: 12, totalValue: 34 }));
@@ -348,7 +348,7 @@ describe('re-pricing', () => {
     await gemRequests()[0]!.respondJson({ Diamond: 4000, '': 100 });
     expect(state.gemstoneValue).toBeNull();
     expect(state.totalValue).toBe(1);
-    await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
+    await metalRequests()[0]!.respondRates({ USD: 2000 });
     expect(state.totalValue).toBe(375);
   });
 
@@ -357,26 +357,26 @@ describe('re-pricing', () => {
     type(state, 'metalWeight', '10');
     type(state, 'metalWeight', '20');
     const [opening, first, second] = metalRequests();
-    await second!.respondJson({ rates: { USD: 2000 } });
+    await second!.respondRates({ USD: 2000 });
     expect(state.metalValue).toBe(2000 * (20 / 20) * 0.75);
-    await first!.respondJson({ rates: { USD: 1000 } });
+    await first!.respondRates({ USD: 1000 });
     expect(state.metalValue).toBe(1000 * (20 / 20) * 0.75);
     state._onUnitChanged('oz');
-    await opening!.respondJson({ rates: { USD: 3 } });
-    expect(state.metalValue).toBe(3 * 20 * 0.75);
+    await opening!.respondRates({ USD: 300 });
+    expect(state.metalValue).toBe(300 * 20 * 0.75);
   });
 
   it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
     const { state, text } = openDetail();
     const rateTimes = () => text().match(/Metal rate as of \d\d:\d\d/g) ?? [];
     expect(rateTimes()).toEqual([]);
-    await metalRequests()[0]!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    await metalRequests()[0]!.respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
     type(state, 'metalWeight', '10');
     await metalRequests()[1]!.respondJson({ timestamp: 1_767_605_400 }, 503);
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_605_400)]);
     type(state, 'metalWeight', '12');
-    await metalRequests()[2]!.respondJson({ rates: { USD: 2000 } });
+    await metalRequests()[2]!.respondRates({ USD: 2000 });
     expect(rateTimes()).toEqual([]);
   });
 
@@ -386,25 +386,25 @@ describe('re-pricing', () => {
     const [gold, silver] = metalRequests();
     expect(gold!.url).toContain('base=XAU');
     expect(silver!.url).toContain('base=XAG');
-    await gold!.respondJson({ rates: { USD: 2000 } });
+    await gold!.respondRates({ USD: 2000 });
     expect(state.metalValue).toBeNull();
     expect(state.totalValue).toBe(6000);
 
     state._onMetalChanged('Platinum 950');
-    await silver!.respondJson({ rates: { USD: 30 } });
+    await silver!.respondRates({ USD: 30 });
     expect(state.metalValue).toBeNull();
 
     state._onMetalChanged('18k Gold');
-    await metalRequests()[2]!.respondJson({ rates: { USD: 1000 } });
+    await metalRequests()[2]!.respondRates({ USD: 1000 });
     expect(state.metalValue).toBeNull();
-    await metalRequests()[3]!.respondJson({ rates: { USD: 2400 } });
+    await metalRequests()[3]!.respondRates({ USD: 2400 });
     expect(state.metalValue).toBe(2400 * 0.25 * 0.75);
   });
 
   it('another metal has no value until a rate for it comes, and a save stores 0 for it', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, text } = openDetail();
-    await metalRequests()[0]!.respondJson({ timestamp: 1_767_605_400, rates: { USD: 2000 } });
+    await metalRequests()[0]!.respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
     state._onMetalChanged('Platinum 950');
     expect([state.gemstoneValue, state.metalValue, state.totalValue]).toEqual([6000, null, 6000]);
     expect(text()).not.toMatch(/Metal Value|Metal rate as of|No rate/);
@@ -423,7 +423,7 @@ describe('re-pricing', () => {
 
   it('a rate for the same metal stays when a later lookup fails', async () => {
     const { state, text } = openDetail();
-    await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
+    await metalRequests()[0]!.respondRates({ USD: 2000 });
     type(state, 'metalWeight', '10');
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
     expect(state.metalValue).toBe(750);
@@ -443,7 +443,7 @@ describe('re-pricing', () => {
     const { state, navigator } = openDetail(sampleScan({ gemstoneValue: 1 }));
     navigator.pop();
     await gemRequests()[0]!.respondJson({ Diamond: 4000 });
-    await metalRequests()[0]!.respondJson({ rates: { USD: 2000 } });
+    await metalRequests()[0]!.respondRates({ USD: 2000 });
     expect(state.gemstoneValue).toBe(1);
     expect(log.lines).toEqual([]);
   });
@@ -535,7 +535,7 @@ describe('offline, at the rate the scan was saved with', () => {
   it('a fresh rate values the edited weight again when the lookup can', async () => {
     const { state, text } = await openOffline();
     type(state, 'metalWeight', '13');
-    await metalRequests()[1]!.respondJson({ timestamp: rateTime + 3600, rates: { USD: 2200 } });
+    await metalRequests()[1]!.respondRates({ USD: 2200 }, { timestamp: rateTime + 3600 });
     expect(state.metalValue).toBe(2200 * (13 / 31.1034768) * 0.75);
     expect(text()).toContain(metalRateAsOfText(rateTime + 3600));
   });
@@ -618,9 +618,7 @@ describe('values that overflow', () => {
       state._onUnitChanged('oz');
       type(state, field, '1e308');
       await gemRequests().at(-1)!.respondJson({ Diamond: 4000 });
-      await metalRequests()
-        .at(-1)!
-        .respondJson({ rates: { USD: 2000 } });
+      await metalRequests().at(-1)!.respondRates({ USD: 2000 });
       expect(text()).toContain(line);
       expect(text()).toContain('💰 Total Estimated Value: Too large to value.');
       expect(text()).not.toMatch(/Infinity|NaN/);
@@ -845,7 +843,7 @@ describe('the valuations under the values', () => {
     // One point draws no line.
     expect(first.html()).not.toContain('<figure');
 
-    await metalRequests()[0]!.respondJson({ rates: { USD: 2100 } });
+    await metalRequests()[0]!.respondRates({ USD: 2100 });
     const total = first.state.totalValue!;
     expect(total).not.toBe(6375);
     await first.state._handleSaveChanges();
@@ -946,11 +944,11 @@ describe('money in the scan’s own terms', () => {
     await preferences.setString('currency', 'EUR');
     const { state, text } = openDetail(euroScan());
     await flushMicrotasks();
-    await http.last('symbols=EUR').respondJson({ rates: { EUR: 0.8 } });
+    await http.last('symbols=EUR').respondRates({ EUR: 0.8 });
     expect(text()).toContain('Metal Value: €434.04');
     expect(text()).toContain('💰 Total Estimated Value: €434.04');
 
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(text()).toContain('Metal Value: €385.81 18k Gold at €38.581 per gram');
     expect(text()).toContain(
       '💰 Total Estimated Value: €385.81 A buyer might pay €231.49 – €308.65 for the metal',
@@ -966,7 +964,7 @@ describe('money in the scan’s own terms', () => {
 
     const repriced = openDetail(euroScan());
     await flushMicrotasks();
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     await repriced.state._handleSaveChanges();
     expect(update.mock.calls[1]?.[0]).toMatchObject({ currency: 'USD', usdRate: 1 });
   });
@@ -978,14 +976,14 @@ describe('money in the scan’s own terms', () => {
     );
     expect(text()).toContain('The weight includes the stones');
     state._onWeightIncludesStonesChanged(true);
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(state.metalValue).toBeCloseTo(472.616, 3);
     type(state, 'carat', '50');
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(state.metalValue).toBeNull();
     expect(text()).toContain('The stones weigh as much as the piece or more.');
     type(state, 'carat', '1');
-    await http.last('base=XAU').respondJson({ rates: { USD: 2000 } });
+    await http.last('base=XAU').respondRates({ USD: 2000 });
     await state._handleSaveChanges();
     expect(update.mock.calls[0]?.[0]).toMatchObject({
       weightIncludesStones: true,
@@ -1014,9 +1012,7 @@ describe('the piece, its grades and its multi-stone flag', () => {
 
   async function priced(state: _ScanDetailScreenState, gemPrice = 5000) {
     await gemRequests().at(-1)!.respondJson({ Diamond: gemPrice });
-    await metalRequests()
-      .at(-1)!
-      .respondJson({ rates: { USD: 2000 }, timestamp: 1_797_775_500 });
+    await metalRequests().at(-1)!.respondRates({ USD: 2000 }, { timestamp: 1_797_775_500 });
     return state;
   }
 

@@ -80,7 +80,8 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  get(url: string): Promise<HttpResponse>;
+  /** Once `signal` is aborted the request and the reading of its body stop, rejecting with its reason. */
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse>;
 }
 
 export interface DebugLog {

@@ -69,8 +69,12 @@ export class FakeLocale implements DeviceLocale {
 
 export interface PendingRequest {
   readonly url: string;
+  /** Aborted when the caller gave up on the request, which has then rejected. */
+  readonly signal: AbortSignal | undefined;
   respond(status: number, body: string): Promise<void>;
   respondJson(body: unknown, status?: number): Promise<void>;
+  /** Answers as a metal-rates source does: for the base the request asked, with these rates. */
+  respondRates(rates: Readonly<Record<string, unknown>>, more?: object): Promise<void>;
   fail(error: Error): Promise<void>;
 }
 
@@ -78,17 +82,26 @@ export interface PendingRequest {
 export class ScriptedHttp implements HttpClient {
   readonly requests: PendingRequest[] = [];
 
-  get(url: string): Promise<HttpResponse> {
+  get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
     return new Promise<HttpResponse>((resolve, reject) => {
       const settle = async (action: () => void) => {
         action();
         await flushMicrotasks();
       };
+      const giveUp = () => reject(signal?.reason as Error);
+      if (signal?.aborted) giveUp();
+      signal?.addEventListener('abort', giveUp, { once: true });
       this.requests.push({
         url,
+        signal,
         respond: (status, body) => settle(() => resolve({ status, body })),
         respondJson: (body, status = 200) =>
           settle(() => resolve({ status, body: JSON.stringify(body) })),
+        respondRates: (rates, more) => {
+          const base = new URL(url, 'http://localhost').searchParams.get('base');
+          const body = JSON.stringify({ ...more, base, rates });
+          return settle(() => resolve({ status: 200, body }));
+        },
         fail: (error) => settle(() => reject(error)),
       });
     });
