@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { recordRepliesRead, repliesRead } from './replies_read';
 import { testSettings } from './test_settings';
 
 const cors = { 'access-control-allow-origin': '*' };
@@ -10,17 +11,7 @@ const rates: Record<string, number> = { XAU: 2000, XAG: 30 };
  * The returned function lets the held replies go and waits until the page has read them.
  */
 async function holdSilverRates(page: Page): Promise<() => Promise<void>> {
-  await page.addInitScript(() => {
-    // The addresses of the replies whose bodies the page has read, in order.
-    const read: string[] = [];
-    Object.assign(window, { repliesRead: read });
-    const text = Response.prototype.text;
-    Response.prototype.text = async function (this: Response) {
-      const body = await text.call(this);
-      read.push(this.url);
-      return body;
-    };
-  });
+  await recordRepliesRead(page);
   const held: Route[] = [];
   await page.route(testSettings.gemPricesUrl, (route) =>
     route.fulfill({ headers: cors, json: { Diamond: 5000 } }),
@@ -38,12 +29,7 @@ async function holdSilverRates(page: Page): Promise<() => Promise<void>> {
         route.fulfill({ headers: cors, json: { base: 'XAG', rates: { USD: rates.XAG } } }),
       ),
     );
-    // The check runs in a later task than the one that read the bodies, so whatever the page
-    // does with them in that task's microtasks (its own code and the redraw) has been done.
-    await page.waitForFunction((urls) => {
-      const read = (window as unknown as { repliesRead: string[] }).repliesRead;
-      return urls.every((url) => read.includes(url));
-    }, urls);
+    await repliesRead(page, urls);
   };
 }
 
