@@ -137,7 +137,7 @@ describe('number fields', () => {
     await priceDiamond(mounted);
     typeCarat(state, carat);
     typeMetalWeight(state, weight);
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     expect([state.carat, state.metalWeight]).toEqual([ct, g]);
     expect(state.gemstoneValue).toBeCloseTo(ct * 5000, 9);
     expect(state.metalValue).toBeCloseTo(2000 * (g / 31.1034768) * 0.75, 9);
@@ -180,7 +180,7 @@ describe('number fields', () => {
     expect(state.caratError).toBeNull();
     expect(mounted.text()).not.toContain(notANumberMessage);
     typeMetalWeight(state, '1');
-    await http.last('/api/latest').respondJson({ rates: { USD: 2000 } });
+    await http.last('/api/latest').respondRates({ USD: 2000 });
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({ gemstoneType: '', metalWeight: 1 });
   });
@@ -554,7 +554,7 @@ describe('metal value (troy ounce)', () => {
 
 describe('offline, at the last rate known', () => {
   const offline = () => new TypeError('Failed to fetch');
-  const goldAt2000 = { timestamp: 1_767_605_400, rates: { USD: 2000 } };
+  const goldAt2000 = { timestamp: 1_767_605_400, base: 'XAU', rates: { USD: 2000 } };
 
   async function goldPricedThenOffline() {
     const mounted = await openEstimator();
