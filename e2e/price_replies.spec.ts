@@ -132,9 +132,17 @@ test.describe('price replies that cannot be believed', () => {
     await openHistory(page);
     await chooseCurrency(page, 'EUR');
     await page.getByRole('button', { name: 'Back' }).click();
-    await saveScan(page, silver);
-    await openHistory(page);
+    await page.getByRole('button', { name: 'Scan Now' }).click();
+    await page.getByRole('button', { name: 'Estimate Value' }).click();
+    await page.getByLabel('Metal Type').selectOption(silver.metal);
+    await page.getByLabel('Unit').selectOption(silver.unit);
+    await page.getByLabel('Metal Weight').fill(silver.weight);
     // 4 oz of silver 925 at $25, at 0.9 euros a dollar.
+    await expect(page.getByText('🪙 Metal Value: €83.25')).toBeVisible();
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await page.getByRole('button', { name: 'Accept & Save' }).click();
+    await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+    await openHistory(page);
     await expect(page.getByRole('button', { name: 'Metal Only - €83.25' })).toBeVisible();
 
     prices.currencies.EUR = 0.5;
