@@ -119,7 +119,8 @@ async function routeGradedDiamond(page: Page): Promise<void> {
   await page.route(testSettings.gemPricesUrl, (route) =>
     route.fulfill({ headers: cors, json: { Diamond: diamond } }),
   );
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) =>
-    route.fulfill({ headers: cors, json: { success: true, rates: { USD: 2000 } } }),
-  );
+  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
+    const base = new URL(route.request().url()).searchParams.get('base');
+    return route.fulfill({ headers: cors, json: { success: true, base, rates: { USD: 2000 } } });
+  });
 }
