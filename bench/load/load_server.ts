@@ -1,16 +1,21 @@
-// A server for the relay load test, in a process of its own so the clients do not share its
-// event loop: `relay` is the price relay with settings from the environment, `anchor` a bare
-// @hono/node-server handler that answers a constant. It tells the parent its port and, when
-// asked, its CPU time.
+// A server for the relay load test, in a process of its own so the load generator does not share
+// its event loop: `relay` is the price relay with settings from the environment, `anchor` a bare
+// Hono handler that answers the reply given in BENCH_ANCHOR_REPLY (the relay's own body and
+// headers). It tells the parent its port and, when asked, its CPU time.
 import { serve } from '@hono/node-server';
+import { Hono } from 'hono';
 import { prepareRelay, settingsMessage } from '../../relay/relay_start.ts';
 import { readRelaySettings } from '../../relay/relay_settings.ts';
 
-const constant = JSON.stringify({ success: true, base: 'XAU', rates: { USD: 2000 } });
-
 async function handler(): Promise<(request: Request) => Response | Promise<Response>> {
   if (process.argv[2] === 'anchor') {
-    return () => new Response(constant, { headers: { 'content-type': 'application/json' } });
+    const { body, headers } = JSON.parse(process.env.BENCH_ANCHOR_REPLY ?? '') as {
+      body: string;
+      headers: Record<string, string>;
+    };
+    const anchor = new Hono();
+    anchor.get('/api/latest', () => new Response(body, { headers: { ...headers } }));
+    return anchor.fetch;
   }
   const prepared = await prepareRelay(readRelaySettings(process.env), {
     fetch: (input, init) => fetch(input, init),

@@ -1,32 +1,30 @@
-// The price relay under load on loopback, against a fake upstream on 127.0.0.1: 10,000 requests
-// from 200 clients across the four bases, paced over 15 s, then as fast as they go (after an
-// unreported first pass); the same load against a bare @hono/node-server handler that answers a
-// constant, as the anchor; then a paced run in which the upstream starts failing half-way, and one
-// in which the first upstream always fails and a second serves. Figures only; every run is bounded
-// in count and time.
+// The price relay under load on loopback, against a fake upstream on 127.0.0.1. Throughput:
+// autocannon (100 connections over worker threads) for 10 s per side, three rounds, alternating
+// the relay and a bare Hono handler that answers the relay's own reply body and headers; the
+// ratio is the lowest of the rounds. Then paced runs in which the upstream starts failing
+// half-way, and in which the first upstream always fails and a second serves. Figures only;
+// every run is bounded in count and time, and every server takes a free port.
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
+import autocannon from 'autocannon';
 import { FakeUpstream, healthyUpstream, type UpstreamScript } from '../../relay/fake_upstream.ts';
 
 const bases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
+const origin = 'https://app.example.com';
+const benchPath = '/api/latest?base=XAU&symbols=USD';
+const rounds = 3;
+const secondsPerSide = 10;
+const connections = 100;
+const loadWorkers = 4;
+// Paced runs: 10,000 requests from 200 clients over 15 s, each run stopped after 20 s.
 const clients = 200;
 const requests = 10_000;
 const pacedMs = 15_000;
 const deadlineMs = 20_000;
-const origin = 'https://app.example.com';
-
-interface Sample {
-  readonly base: string;
-  readonly startedMs: number;
-  readonly latencyMs: number;
-  readonly status: number;
-  readonly usd: number | null;
-  readonly age: number | null;
-  readonly upstream: string | undefined;
-}
 
 interface LoadServer {
+  readonly url: string;
   readonly port: number;
   cpuMs(): Promise<number>;
   stop(): void;
@@ -40,6 +38,7 @@ async function startServer(mode: 'relay' | 'anchor', env: Record<string, string>
   });
   const [ready] = (await once(child, 'message')) as [{ port: number }];
   const server: LoadServer = {
+    url: `http://127.0.0.1:${ready.port}`,
     port: ready.port,
     async cpuMs() {
       child.send('cpu');
@@ -49,6 +48,94 @@ async function startServer(mode: 'relay' | 'anchor', env: Record<string, string>
     stop: () => child.kill(),
   };
   return server;
+}
+
+interface Throughput {
+  readonly perSecond: number;
+  readonly p50: number;
+  readonly p99: number;
+  readonly failed: number;
+  readonly cpuPerThousand: number;
+}
+
+async function load(server: LoadServer, seconds: number): Promise<Throughput> {
+  const cpuBefore = await server.cpuMs();
+  const result = await autocannon({
+    url: server.url + benchPath,
+    headers: { origin },
+    connections,
+    workers: loadWorkers,
+    duration: seconds,
+  });
+  const cpuMs = (await server.cpuMs()) - cpuBefore;
+  return {
+    perSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+    cpuPerThousand: (cpuMs / Math.max(1, result.requests.total)) * 1000,
+  };
+}
+
+const describe = (name: string, figures: Throughput) =>
+  `${name} ${figures.perSecond.toFixed(0)} req/s, p50 ${figures.p50} ms, p99 ${figures.p99} ms, ` +
+  `${figures.failed} failed, server CPU ${figures.cpuPerThousand.toFixed(0)} ms per 1000`;
+
+/** The relay's reply to the benched request, body and headers, for the anchor to answer alike. */
+async function relayReply(server: LoadServer): Promise<string> {
+  const response = await fetch(server.url + benchPath, { headers: { origin } });
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    if (!['date', 'connection', 'keep-alive', 'content-length'].includes(name)) {
+      headers[name] = value;
+    }
+  });
+  return JSON.stringify({ body: await response.text(), headers });
+}
+
+async function throughput(upstream: FakeUpstream): Promise<void> {
+  const relay = await startServer('relay', relayEnv(upstream, 60));
+  const anchor = await startServer('anchor', { BENCH_ANCHOR_REPLY: await relayReply(relay) });
+  try {
+    // Unreported, so that neither side pays alone for the JIT's start.
+    await load(relay, 2);
+    await load(anchor, 2);
+    const ratios: number[] = [];
+    const cpuRatios: number[] = [];
+    for (let round = 1; round <= rounds; round++) {
+      // Each round in the other order, so that a drift of the machine's load falls on both sides.
+      const relayFirst = round % 2 === 1;
+      const first = await load(relayFirst ? relay : anchor, secondsPerSide);
+      const second = await load(relayFirst ? anchor : relay, secondsPerSide);
+      const [relayFigures, anchorFigures] = relayFirst ? [first, second] : [second, first];
+      const ratio = relayFigures.perSecond / anchorFigures.perSecond;
+      ratios.push(ratio);
+      cpuRatios.push(relayFigures.cpuPerThousand / anchorFigures.cpuPerThousand);
+      console.log(
+        `round ${round}: ${describe('relay', relayFigures)}; ${describe('anchor', anchorFigures)}; ` +
+          `relay ÷ anchor ${ratio.toFixed(2)}×`,
+      );
+    }
+    console.log(
+      `relay ÷ bare Hono handler, throughput over ${rounds} rounds of ${secondsPerSide} s a side ` +
+        `(${connections} connections, ${loadWorkers} load workers): ` +
+        `min ${Math.min(...ratios).toFixed(2)}× (${ratios.map((r) => r.toFixed(2)).join(', ')}); ` +
+        `server CPU per request ${cpuRatios.map((r) => r.toFixed(2)).join(', ')}×; ` +
+        `upstream requests ${upstream.requests.length}`,
+    );
+  } finally {
+    relay.stop();
+    anchor.stop();
+  }
+}
+
+interface Sample {
+  readonly base: string;
+  readonly startedMs: number;
+  readonly status: number;
+  readonly usd: number | null;
+  readonly age: number | null;
+  readonly upstream: string | undefined;
 }
 
 function get(agent: Agent, port: number, path: string) {
@@ -89,8 +176,8 @@ function usdOf(body: string): number | null {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Each client sends its share in turn; paced, request k of client c leaves at a fixed time. */
-async function drive(port: number, paced: boolean, during?: (elapsedMs: number) => void) {
+/** Each client sends its share in turn: request k of client c leaves at a fixed time. */
+async function drivePaced(port: number, during?: (elapsedMs: number) => void) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const perClient = requests / clients;
   const gapMs = pacedMs / perClient;
@@ -98,34 +185,24 @@ async function drive(port: number, paced: boolean, during?: (elapsedMs: number) 
   const start = performance.now();
   const client = async (c: number) => {
     for (let k = 0; k < perClient; k++) {
-      if (paced) await pause(start + k * gapMs + (c * gapMs) / clients - performance.now());
+      await pause(start + k * gapMs + (c * gapMs) / clients - performance.now());
       if (performance.now() - start > deadlineMs) return;
       const base = bases[(k * clients + c) % bases.length] ?? 'XAU';
       const startedMs = performance.now() - start;
       during?.(startedMs);
       try {
         const reply = await get(agent, port, `/api/latest?base=${base}&symbols=USD`);
-        const latencyMs = performance.now() - start - startedMs;
         const age = reply.age === undefined ? null : Number(reply.age);
         samples.push({
           base,
           startedMs,
-          latencyMs,
           status: reply.status,
           usd: usdOf(reply.body),
           age,
           upstream: reply.upstream,
         });
       } catch {
-        samples.push({
-          base,
-          startedMs,
-          latencyMs: NaN,
-          status: 0,
-          usd: null,
-          age: null,
-          upstream: undefined,
-        });
+        samples.push({ base, startedMs, status: 0, usd: null, age: null, upstream: undefined });
       }
     }
   };
@@ -133,49 +210,6 @@ async function drive(port: number, paced: boolean, during?: (elapsedMs: number) 
   const elapsedMs = performance.now() - start;
   agent.destroy();
   return { samples, elapsedMs };
-}
-
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
-}
-
-interface Figures {
-  readonly throughput: number;
-  readonly p50: number;
-  readonly p99: number;
-  readonly cpuPerThousand: number;
-}
-
-async function measure(
-  name: string,
-  server: LoadServer,
-  paced: boolean,
-  upstream?: FakeUpstream,
-): Promise<Figures> {
-  const cpuBefore = await server.cpuMs();
-  const upstreamBefore = upstream?.requests.length ?? 0;
-  const { samples, elapsedMs } = await drive(server.port, paced);
-  const cpuMs = (await server.cpuMs()) - cpuBefore;
-  const latencies = samples.map((s) => s.latencyMs).sort((a, b) => a - b);
-  const failed = samples.filter((s) => s.status !== 200 || s.usd === null);
-  const statuses = [...new Set(failed.map((s) => s.status))].sort().join(', ');
-  const errors = failed.length > 0 ? `${failed.length} (status ${statuses})` : '0';
-  const figures: Figures = {
-    throughput: samples.length / (elapsedMs / 1000),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    cpuPerThousand: (cpuMs / samples.length) * 1000,
-  };
-  const upstreamText = upstream
-    ? `, upstream requests ${upstream.requests.length - upstreamBefore}`
-    : '';
-  console.log(
-    `${name}: ${samples.length} requests in ${(elapsedMs / 1000).toFixed(1)} s, ` +
-      `${figures.throughput.toFixed(0)} req/s, p50 ${figures.p50.toFixed(2)} ms, ` +
-      `p99 ${figures.p99.toFixed(2)} ms, errors ${errors}${upstreamText}, ` +
-      `server CPU ${figures.cpuPerThousand.toFixed(0)} ms per 1000 requests`,
-  );
-  return figures;
 }
 
 const relayEnv = (upstream: FakeUpstream, maxAgeS: number) => ({
@@ -205,7 +239,7 @@ async function failingHalfWay(upstream: FakeUpstream): Promise<void> {
   const server = await startServer('relay', relayEnv(upstream, maxAgeS));
   try {
     const failAtMs = pacedMs / 2;
-    const { samples, elapsedMs } = await drive(server.port, true, (elapsed) => {
+    const { samples, elapsedMs } = await drivePaced(server.port, (elapsed) => {
       if (elapsed >= failAtMs) failing = true;
     });
     const after = samples.filter((s) => s.startedMs > failAtMs);
@@ -237,7 +271,7 @@ async function failingOver(upstream: FakeUpstream): Promise<void> {
     LUSTRINO_RELAY_METALS_KEY_2: 'bench-key-2',
   });
   try {
-    const { samples, elapsedMs } = await drive(server.port, true);
+    const { samples, elapsedMs } = await drivePaced(server.port);
     const errors = samples.filter((s) => s.status !== 200 || s.usd === null).length;
     const bySecond = samples.filter((s) => s.upstream === '2').length;
     console.log(
@@ -254,32 +288,7 @@ async function failingOver(upstream: FakeUpstream): Promise<void> {
 
 const upstream = await FakeUpstream.start();
 try {
-  const anchor = await startServer('anchor', {});
-  const relay = await startServer('relay', relayEnv(upstream, 60));
-  const relayStart = performance.now();
-  try {
-    // A first pass of each, not reported, so neither pays alone for the client's and JIT's start.
-    await drive(relay.port, false);
-    await drive(anchor.port, false);
-    const relayPaced = await measure('relay, paced', relay, true, upstream);
-    const anchorPaced = await measure('anchor, paced', anchor, true);
-    const relayBurst = await measure('relay, flat out', relay, false, upstream);
-    const anchorBurst = await measure('anchor, flat out', anchor, false);
-    console.log(
-      `relay ÷ anchor: paced p50 ${(relayPaced.p50 / anchorPaced.p50).toFixed(2)}×, ` +
-        `p99 ${(relayPaced.p99 / anchorPaced.p99).toFixed(2)}×, ` +
-        `CPU per request ${(relayPaced.cpuPerThousand / anchorPaced.cpuPerThousand).toFixed(2)}× ` +
-        `(flat out ${(relayBurst.cpuPerThousand / anchorBurst.cpuPerThousand).toFixed(2)}×); ` +
-        `flat-out throughput ${(relayBurst.throughput / anchorBurst.throughput).toFixed(2)}×`,
-    );
-    const relaySeconds = (performance.now() - relayStart) / 1000;
-    console.log(
-      `relay (max age 60 s): ${upstream.requests.length} upstream requests in ${relaySeconds.toFixed(0)} s, for 40,000 replies`,
-    );
-  } finally {
-    relay.stop();
-    anchor.stop();
-  }
+  await throughput(upstream);
   await failingHalfWay(upstream);
   await failingOver(upstream);
 } finally {
