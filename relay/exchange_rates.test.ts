@@ -82,14 +82,19 @@ describe('exchange rates', () => {
   });
 
   it.each([
-    ['0', 0],
-    ['negative', -0.9],
-    ['text', '0.9'],
-  ])('refuse an upstream rate that is %s', async (_what, rate) => {
+    ['EUR', '0', 0, false],
+    ['EUR', 'negative', -0.9, false],
+    ['EUR', 'text', '0.9', false],
+    ['EUR', 'far above its band', 7777, false],
+    ['EUR', 'below its band', 0.1, false],
+    ['JPY', 'within its band', 150, true],
+    ['INR', 'within its band', 1500, true],
+    ['GBP', 'far above its band', 83.5, false],
+  ])('take an upstream %s rate that is %s: %s', async (code, _what, rate, served) => {
     upstreamOf().script = () => ({
       status: 200,
-      body: JSON.stringify({ success: true, base: 'USD', rates: { EUR: rate } }),
+      body: JSON.stringify({ success: true, base: 'USD', rates: { [code]: rate } }),
     });
-    expect((await relayFor().get(currencyPath('EUR'))).status).toBe(503);
+    expect((await relayFor().get(currencyPath(code))).status).toBe(served ? 200 : 503);
   });
 });

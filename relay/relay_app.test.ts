@@ -54,7 +54,12 @@ describe('request form', () => {
   it('keeps the upstream rate’s own timestamp', async () => {
     upstreamOf().script = () => ({
       status: 200,
-      body: JSON.stringify({ success: true, timestamp: 1_767_000_000, rates: { USD: 2001.5 } }),
+      body: JSON.stringify({
+        success: true,
+        timestamp: 1_767_000_000,
+        base: 'XAU',
+        rates: { USD: 2001.5 },
+      }),
     });
     const body = (await (await relayFor().get(metalPath('XAU'))).json()) as { timestamp: number };
     expect(body.timestamp).toBe(1_767_000_000);
@@ -110,7 +115,7 @@ describe('usd-base upstream form', () => {
   ])('refuses a %s rate for that metal only', async (_name, xpt) => {
     upstreamOf().script = () => ({
       status: 200,
-      body: `{"success":true,"rates":{"XAU":0.0005,"XAG":0.04,"XPT":${xpt},"XPD":0.0008}}`,
+      body: `{"success":true,"base":"USD","rates":{"XAU":0.0005,"XAG":0.04,"XPT":${xpt},"XPD":0.0008}}`,
     });
     const relay = relayFor({ form: 'usd-base' });
     expect((await relay.get(metalPath('XPT'))).status).toBe(503);
@@ -250,15 +255,15 @@ describe('caching', () => {
   });
 
   const badReplies: [string, number, string][] = [
-    ['an error status with a good body', 500, '{"success":true,"rates":{"USD":2000}}'],
+    ['an error status with a good body', 500, '{"success":true,"base":"XAU","rates":{"USD":2000}}'],
     ['not JSON', 200, 'rates'],
     ['an array', 200, '[{"rates":{"USD":2000}}]'],
-    ['success false', 200, '{"success":false,"rates":{"USD":2000}}'],
+    ['success false', 200, '{"success":false,"base":"XAU","rates":{"USD":2000}}'],
     ['no rates', 200, '{"success":true}'],
-    ['a rate of text', 200, '{"rates":{"USD":"2000"}}'],
-    ['a rate of 0', 200, '{"rates":{"USD":0}}'],
-    ['a negative rate', 200, '{"rates":{"USD":-5}}'],
-    ['an overflowing rate', 200, '{"rates":{"USD":1e400}}'],
+    ['a rate of text', 200, '{"base":"XAU","rates":{"USD":"2000"}}'],
+    ['a rate of 0', 200, '{"base":"XAU","rates":{"USD":0}}'],
+    ['a negative rate', 200, '{"base":"XAU","rates":{"USD":-5}}'],
+    ['an overflowing rate', 200, '{"base":"XAU","rates":{"USD":1e400}}'],
   ];
 
   it.each(badReplies)(

@@ -4,6 +4,7 @@ import type { GemPriceList } from '../src/prices/price_types.ts';
 import { redactKey } from '../src/prices/redact_key.ts';
 import { DailyBudget } from './daily_budget.ts';
 import { OutageLog } from './outage_log.ts';
+import { SuddenMoves } from './sudden_moves.ts';
 import { preparedReply, type PreparedReply } from './prepared_reply.ts';
 import {
   ReplyCache,
@@ -88,6 +89,7 @@ export function createRelay(settings: RelayConfig, platform: RelayPlatform): Rel
     upstreams: settings.metals,
     outages: settings.metals.map((_upstream, index) => outageOf(`upstream ${index + 1}`)),
     rateBand: settings.rateBand,
+    moves: new SuddenMoves(log),
     options,
   };
   const cacheControl =

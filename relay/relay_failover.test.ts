@@ -44,7 +44,10 @@ describe('a second upstream', () => {
 
   it.each([
     ['fails', failing],
-    ['refuses the rate', () => ({ status: 200, body: '{"success":true,"rates":{"USD":1e308}}' })],
+    [
+      'refuses the rate',
+      () => ({ status: 200, body: '{"success":true,"base":"XAU","rates":{"USD":1e308}}' }),
+    ],
   ])('serves the metal when the first %s, saying which served', async (_what, script) => {
     upstreamOf().script = script;
     const relay = withSecond('base');

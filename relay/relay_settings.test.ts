@@ -194,6 +194,11 @@ describe('relay settings', () => {
       ['LUSTRINO_RELAY_RATE_MIN_USD must be below LUSTRINO_RELAY_RATE_MAX_USD'],
     ],
     [
+      'a currency without a plausible band',
+      { ...good, LUSTRINO_RELAY_CURRENCIES: 'EUR,SEK,NOK' },
+      ['LUSTRINO_RELAY_CURRENCIES lists SEK, NOK, for which the relay knows no plausible rates'],
+    ],
+    [
       'misspelled names, set or empty',
       { ...good, LUSTRINO_RELAY_METAL_KEY: secret, LUSTRINO_RELAY_ORIGIN: '' },
       [

@@ -1,3 +1,4 @@
+import { currencyRateBands } from '../src/prices/plausible_prices.ts';
 import { priceServiceOrigin, securePriceAddress } from '../src/prices/price_address.ts';
 
 /** The relay's settings, read from the environment or the platform's secret store. */
@@ -13,7 +14,7 @@ export interface MetalsUpstream {
   readonly form: MetalsForm;
 }
 
-/** The plausible metal rates, in US dollars per troy ounce. */
+/** Bounds every metal rate must also keep to, in US dollars per troy ounce (each has its own). */
 export interface RateBand {
   readonly min: number;
   readonly max: number;
@@ -259,6 +260,14 @@ function readCurrencies(problems: Problems, env: RelayEnv): string[] {
   const codes = value.split(',').map((part) => part.trim());
   if (!codes.every((code) => /^[A-Z]{3}$/.test(code))) {
     problems.add(`${name} must be a comma-separated list of currency codes such as EUR,GBP`);
+    return codes;
+  }
+  // Without a band, no rate of it could ever be believed.
+  const unbanded = codes.filter((code) => !Object.hasOwn(currencyRateBands, code));
+  if (unbanded.length > 0) {
+    problems.add(
+      `${name} lists ${unbanded.join(', ')}, for which the relay knows no plausible rates`,
+    );
   }
   return codes;
 }

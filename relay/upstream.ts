@@ -5,10 +5,12 @@ import {
   type JsonObject,
 } from '../src/prices/json_members.ts';
 import { metalRatesAddress } from '../src/prices/metal_rates_request.ts';
+import { rateProblem, replyBaseProblem } from '../src/prices/plausible_prices.ts';
 import { GemPriceList, type MetalRatesReply } from '../src/prices/price_types.ts';
 import type { OutageLog } from './outage_log.ts';
 import type { Flight } from './reply_cache.ts';
 import type { MetalsUpstream, RateBand } from './relay_settings.ts';
+import type { SuddenMoves } from './sudden_moves.ts';
 import { getJson, guarded, UpstreamFailure, type UpstreamOptions } from './upstream_request.ts';
 
 export const metalBases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
@@ -29,6 +31,7 @@ export interface RateSources {
   /** One per upstream, in the same order. */
   readonly outages: readonly OutageLog[];
   readonly rateBand: RateBand;
+  readonly moves: SuddenMoves;
   readonly options: UpstreamOptions;
 }
 
@@ -46,9 +49,8 @@ function replyFor(symbol: string, rate: number, timestamp: number): MetalRatesRe
 function ratesOf(body: unknown, base: string): JsonObject {
   if (!isJsonObject(body)) throw new UpstreamFailure('reply is not a JSON object');
   if (member(body, 'success') === false) throw new UpstreamFailure('reply says it failed');
-  const stated = member(body, 'base');
-  if (stated !== undefined && stated !== base)
-    throw new UpstreamFailure('reply is for another base');
+  const baseProblem = replyBaseProblem(body, base);
+  if (baseProblem !== null) throw new UpstreamFailure(baseProblem);
   const rates = member(body, 'rates');
   if (!isJsonObject(rates)) throw new UpstreamFailure('reply has no "rates" object');
   return rates;
@@ -70,8 +72,12 @@ function inverted(perUsd: number | null): number | null {
   return perUsd === null ? null : positiveNumber(Number((1 / perUsd).toPrecision(15)));
 }
 
-function checkedRate(symbol: string, rate: number | null, band: RateBand): number {
-  if (rate === null) throw new UpstreamFailure('rate is not a number above 0');
+// The metal's or currency's own plausible band, then any narrower one the settings give metals.
+function checkedRate(symbol: string, rate: unknown, band: RateBand): number {
+  const problem = rateProblem(symbol, rate);
+  if (problem !== null || typeof rate !== 'number') {
+    throw new UpstreamFailure(problem ?? 'rate is not a number above 0');
+  }
   if (isMetalBase(symbol) && (rate < band.min || rate > band.max)) {
     throw new UpstreamFailure(
       `rate is outside ${band.min} to ${band.max} US dollars per troy ounce`,
@@ -94,8 +100,10 @@ async function askUpstream(
   const { options, rateBand } = sources;
   const found = new Map<string, Quote>();
   if (!upstream || !outage) return found;
-  const keep = (symbol: string, rate: number, timestamp: number) =>
+  const keep = (symbol: string, rate: number, timestamp: number) => {
+    if (sources.moves.holdsBack(symbol, rate, rateName(symbol))) return;
     found.set(symbol, { reply: replyFor(symbol, rate, timestamp), upstream: index + 1 });
+  };
 
   if (upstream.form === 'base') {
     await Promise.allSettled(
@@ -105,7 +113,7 @@ async function askUpstream(
           const fetchedAt = options.now();
           const address = metalRatesAddress(upstream.url, upstream.key, base, quoted);
           const body = await getJson(options, address);
-          const rate = positiveNumber(member(ratesOf(body, base), quoted));
+          const rate = member(ratesOf(body, base), quoted);
           const timestamp = timestampOf(body, fetchedAt, options.now());
           keep(symbol, checkedRate(symbol, rate, rateBand), timestamp);
         }),
@@ -121,11 +129,15 @@ async function askUpstream(
     const rates = ratesOf(body, 'USD');
     const timestamp = timestampOf(body, fetchedAt, options.now());
     for (const symbol of symbols) {
-      const sent = positiveNumber(member(rates, symbol));
+      const sent = member(rates, symbol);
       try {
         keep(
           symbol,
-          checkedRate(symbol, isMetalBase(symbol) ? inverted(sent) : sent, rateBand),
+          checkedRate(
+            symbol,
+            isMetalBase(symbol) ? inverted(positiveNumber(sent)) : sent,
+            rateBand,
+          ),
           timestamp,
         );
       } catch (error) {

@@ -18,13 +18,25 @@ const startS = start / 1000;
 
 describe('a reply for another request', () => {
   it.each([
-    ['base', 'XAG for XAU', { success: true, base: 'XAG', rates: { USD: 25 } }],
-    ['usd-base', 'EUR for USD', { success: true, base: 'EUR', rates: { XAU: 0.0005 } }],
-  ] as const)('in %s form, %s counts as a failed request', async (form, _what, body) => {
+    [
+      'base',
+      'XAG for XAU',
+      { success: true, base: 'XAG', rates: { USD: 25 } },
+      'is for another base',
+    ],
+    ['base', 'no base', { success: true, rates: { USD: 2000 } }, 'names no base'],
+    [
+      'usd-base',
+      'EUR for USD',
+      { success: true, base: 'EUR', rates: { XAU: 0.0005 } },
+      'is for another base',
+    ],
+    ['usd-base', 'no base', { success: true, rates: { XAU: 0.0005 } }, 'names no base'],
+  ] as const)('in %s form, %s counts as a failed request', async (form, _what, body, problem) => {
     upstreamOf().script = () => json(body);
     const relay = relayFor({ form });
     expect((await relay.get(metalPath('XAU'))).status).toBe(503);
-    expect(relay.log.join('\n')).toContain('reply is for another base');
+    expect(relay.log.join('\n')).toContain(`reply ${problem}`);
   });
 
   it('in usd-base form, a metal the reply leaves out is refused, the others served', async () => {
@@ -129,17 +141,24 @@ describe('redirects', () => {
 
 describe('plausible rates and times', () => {
   it.each([
-    [1e308, false],
-    [5e-324, false],
-    [0.5, false],
-    [1_000_001, false],
-    [1, true],
-    [1_000_000, true],
-  ])('in base form, a rate of %d US dollars per troy ounce is served: %s', async (usd, served) => {
-    upstreamOf().script = () => json({ success: true, base: 'XAU', rates: { USD: usd } });
-    const response = await relayFor().get(metalPath('XAU'));
-    expect(response.status).toBe(served ? 200 : 503);
-  });
+    ['XAU', 1e308, false],
+    ['XAU', 5e-324, false],
+    ['XAU', 99, false],
+    ['XAU', 50_001, false],
+    ['XAU', 2650.4, true],
+    ['XAG', 7777, false],
+    ['XAG', 31.25, true],
+    ['XPT', 7777, true],
+    ['XPD', 10, false],
+    ['XPD', 1010.7, true],
+  ])(
+    'in base form, %s at %d US dollars per troy ounce is served: %s',
+    async (base, usd, served) => {
+      upstreamOf().script = () => json({ success: true, base, rates: { USD: usd } });
+      const response = await relayFor().get(metalPath(base));
+      expect(response.status).toBe(served ? 200 : 503);
+    },
+  );
 
   it.each([
     ['1e-308 per dollar, so 1e308 dollars', 1e-308],
@@ -150,7 +169,7 @@ describe('plausible rates and times', () => {
     const relay = relayFor({ form: 'usd-base' });
     expect((await relay.get(metalPath('XAU'))).status).toBe(503);
     expect(relay.log.join('\n')).toContain(
-      'rate is outside 1 to 1000000 US dollars per troy ounce',
+      'rate is outside 100 to 50000 US dollars per troy ounce',
     );
     expect(await rateOf(await relay.get(metalPath('XAG')))).toBe(25);
   });
@@ -186,5 +205,59 @@ describe('plausible rates and times', () => {
       served.push(await rateOf(await relay.get(metalPath(base))));
     }
     expect(served).toEqual([2650.4, 31.25, 980.5, 1010.7]);
+  });
+});
+
+describe('a sudden move', () => {
+  const goldAt = (usd: number) => () => json({ success: true, base: 'XAU', rates: { USD: usd } });
+
+  it('is held back and logged until a second reply confirms it', async () => {
+    const relay = relayFor();
+    await relay.get(metalPath('XAU'));
+    upstreamOf().script = goldAt(2600);
+    relay.advance(60);
+    await relay.get(metalPath('XAU'));
+    await relay.settled();
+    const held = await relay.get(metalPath('XAU'));
+    expect(await rateOf(held)).toBe(2000);
+    expect(held.headers.get('age')).toBe('60');
+    expect(relay.log).toEqual([
+      '[relay] Metal rate XAU of 2600 is 30% from the last good 2000: held back until a second reply confirms it',
+    ]);
+
+    relay.advance(5);
+    await relay.get(metalPath('XAU'));
+    await relay.settled();
+    expect(await rateOf(await relay.get(metalPath('XAU')))).toBe(2600);
+    expect(relay.log.at(-1)).toBe('[relay] Metal rate XAU of 2600 confirmed by a second reply');
+  });
+
+  it.each([
+    ['a move within a fifth', 2390, 2390],
+    ['a slip the next reply takes back', 20_000, 2010],
+  ])('lets through %s', async (_what, first, second) => {
+    const relay = relayFor();
+    await relay.get(metalPath('XAU'));
+    upstreamOf().script = goldAt(first);
+    relay.advance(60);
+    await relay.get(metalPath('XAU'));
+    await relay.settled();
+    upstreamOf().script = goldAt(second);
+    relay.advance(60);
+    await relay.get(metalPath('XAU'));
+    await relay.settled();
+    expect(await rateOf(await relay.get(metalPath('XAU')))).toBe(second);
+  });
+
+  it('of a currency is held back too', async () => {
+    const relay = relayFor();
+    const euro = '/api/latest?base=USD&symbols=EUR';
+    await relay.get(euro);
+    upstreamOf().script = () => json({ success: true, base: 'USD', rates: { EUR: 4.5 } });
+    relay.advance(60);
+    await relay.get(euro);
+    await relay.settled();
+    const held = (await (await relay.get(euro)).json()) as { rates: { EUR: number } };
+    expect(held.rates.EUR).toBe(0.9);
   });
 });
