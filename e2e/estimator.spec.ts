@@ -225,6 +225,28 @@ test.describe('estimator', () => {
     await expect(page.getByText('💰 Total Estimate: $50.00')).toBeVisible();
   });
 
+  test('a gemstone chosen offline has no value of the one before and "Continue to Save" says so @figures', async ({
+    page,
+  }) => {
+    let online = true;
+    await routePrices(page, () => (online ? gemPrices() : 'abort'), metalRate);
+    await openEstimator(page);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await page.getByLabel('Carat Weight').fill('2,1');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $10500.00');
+
+    online = false;
+    await page.getByLabel('Gemstone Type').selectOption('Sapphire');
+    await expect(gemLine(page)).toHaveCount(0);
+    await expect(page.getByText('$10500.00')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByText('No price for Sapphire right now.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $10500.00');
+  });
+
   test('a carat too large to value says so, and "Continue to Save" refuses', async ({ page }) => {
     await routePrices(page, gemPrices, metalRate);
     await openEstimator(page);

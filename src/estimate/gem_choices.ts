@@ -1,6 +1,13 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { GemPrice } from '../prices/gem_price_entry';
-import { asksStoneCount, qualityGradesOf, readStoneCount, type GemstonePiece } from './gem_pricing';
+import {
+  asksStoneCount,
+  qualityGradesOf,
+  quoteGemstone,
+  readStoneCount,
+  type GemQuote,
+  type GemstonePiece,
+} from './gem_pricing';
 import { fieldError } from './number_field';
 
 /** The grades and number of stones a piece was given; a choice not made is "". */
@@ -19,15 +26,16 @@ const noChoices: GradeChoices = {
 
 /**
  * What the person picks for a price by size and grade besides the gemstone, its carat and the
- * multi-stone flag, with the last price the list gave, which says which of them are asked. Each
- * pick goes through the screen's `take`, which applies it and prices again as that screen does; a
- * number of stones that does not read only asks the screen to `redraw` the line under its field.
+ * multi-stone flag, with the last price the list gave for each gemstone, which says which of them
+ * are asked and values every change at once. Each pick goes through the screen's `take`, which
+ * applies it and prices again as that screen does; a number of stones that does not read only
+ * asks the screen to `redraw` the line under its field.
  */
 export class GemChoices {
   private _grades: GradeChoices;
   readonly stoneCountController: TextEditingController;
   private _stoneCountError: string | null = null;
-  private _price: { readonly of: string; readonly price: GemPrice } | null = null;
+  private readonly _prices = new Map<string, GemPrice>();
 
   constructor(
     private readonly take: (change: () => void) => void,
@@ -76,13 +84,20 @@ export class GemChoices {
     this.take(() => (this._grades = { ...this._grades, ...choice }));
   }
 
-  /** The last price the list gave, and the gemstone it is the price of. */
-  get lastPrice(): { readonly of: string; readonly price: GemPrice } | null {
-    return this._price;
+  /** The list's price for a gemstone: the last one known for it from now on. */
+  takePrice(of: string, price: GemPrice): void {
+    this._prices.set(of, price);
   }
 
-  takePrice(of: string, price: GemPrice): void {
-    this._price = { of, price };
+  /**
+   * The gemstone valued with these choices at the last price known for it; none while no price for
+   * it is known, since another gemstone's price is no guide to its value.
+   */
+  quote(gemstoneType: string, carat: number, isMultiStone: boolean): GemQuote | null {
+    const price = this._priceOf(gemstoneType);
+    return price === null
+      ? null
+      : quoteGemstone(price, this._piece(gemstoneType, carat, isMultiStone));
   }
 
   /** The grades of the "Quality" selector, in the list's order; none when it is not asked. */
@@ -96,12 +111,11 @@ export class GemChoices {
   }
 
   /** The piece as the price list is asked about it. */
-  piece(gemstoneType: string, carat: number, isMultiStone: boolean): GemstonePiece {
+  private _piece(gemstoneType: string, carat: number, isMultiStone: boolean): GemstonePiece {
     return { ...this._grades, gemstoneType, carat, isMultiStone };
   }
 
   private _priceOf(gemstoneType: string): GemPrice | null {
-    const known = this._price;
-    return known !== null && known.of === gemstoneType ? known.price : null;
+    return this._prices.get(gemstoneType) ?? null;
   }
 }

@@ -617,6 +617,70 @@ describe('offline, at the last rate known', () => {
   });
 });
 
+describe('offline, at the last gem price known', () => {
+  const offline = () => new TypeError('Failed to fetch');
+
+  async function diamondPricedThenOffline() {
+    const mounted = await openEstimator();
+    await priceDiamond(mounted);
+    return mounted;
+  }
+
+  it('another gemstone has no value until its price comes, and "Continue to Save" says so', async () => {
+    const mounted = await diamondPricedThenOffline();
+    const { state, navigator } = mounted;
+    state._onGemstoneChanged('Sapphire');
+    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
+    await http.last(gemList).fail(offline());
+    state._onMultiStoneChanged(true);
+    typeCarat(state, '2,1');
+    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
+    expect(mounted.text()).not.toContain('Gemstone Value');
+    expect(state.gemBasis).toBeNull();
+
+    state._handleGoToSummary();
+    expect(navigator.messenger.message?.text).toBe('No price for Sapphire right now.');
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it('the gemstone chosen again is valued at once from its own last price', async () => {
+    const { state, navigator } = await diamondPricedThenOffline();
+    state._onGemstoneChanged('Sapphire');
+    typeCarat(state, '2');
+    state._onGemstoneChanged('Diamond');
+    expect(values(state)).toEqual({ gem: 10000, metal: null, total: 10000 });
+    for (const request of [...http.requests].slice(1)) await request.fail(offline());
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      gemstoneType: 'Diamond',
+      carat: 2,
+      gemstoneValue: 10000,
+      totalValue: 10000,
+      gemPricePerCarat: 5000,
+    });
+  });
+
+  it('with the metal valued, the summary gets no gemstone value for a gemstone without a price', async () => {
+    const { state, navigator } = await diamondPricedThenOffline();
+    state._onMetalUnitChanged('oz');
+    typeMetalWeight(state, '1');
+    await http.last('base=XAU').respondRates({ USD: 2000 });
+    state._onGemstoneChanged('Sapphire');
+    await http.last(gemList).fail(offline());
+    expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
+
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      gemstoneType: 'Sapphire',
+      gemstoneValue: 0,
+      totalValue: 1500,
+      gemPricePerCarat: null,
+      gemPriceBasis: '',
+    });
+  });
+});
+
 describe('values that overflow', () => {
   it.each([
     {
@@ -993,6 +1057,7 @@ describe('what the summary is handed besides the figures', () => {
     await priceDiamond(mounted);
     state.gemChoices.onCutChanged('Oval');
     state._onGemstoneChanged('Ruby');
+    await http.last(gemList).respondJson({ Ruby: 1000 });
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({
       cut: '',

@@ -32,7 +32,7 @@ import { defaultBuyer, type Buyer } from './buyer_payout';
 import { currentMoneyDisplay } from './display_money';
 import { metalLines, type MetalLines } from './metal_lines';
 import { MoneyDisplay } from './money';
-import { quoteGemstone, type GemQuote } from './gem_pricing';
+import type { GemQuote } from './gem_pricing';
 import { GemChoices } from './gem_choices';
 import { fieldError, firstFieldError } from './number_field';
 
@@ -250,15 +250,16 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     return estimatedCarat(factor, this.lengthMm, this.widthMm, this.depthMm);
   }
 
+  /**
+   * Values the selected gemstone at the last price known for it; with none known it has no value,
+   * not the value of the gemstone before. "None" leaves the value as it was.
+   */
   _updateGemValue(): void {
-    const known = this.gemChoices.lastPrice;
-    if (known === null) return;
-    const { of, price } = known;
-    this._gemQuote = quoteGemstone(
-      price,
-      this.gemChoices.piece(of, this._carat, this._isMultiStone),
-    );
-    this._gemstoneValue = this._gemQuote.gemstoneValue;
+    if (this._gemstoneType === null) return;
+    const quote = this.gemChoices.quote(this._gemstoneType, this._carat, this._isMultiStone);
+    if (quote === null && this._gemstoneValue === null) return;
+    this._gemQuote = quote;
+    this._gemstoneValue = quote?.gemstoneValue ?? null;
     this._calculateTotalValue();
   }
 
@@ -344,6 +345,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
   _onGemstoneChanged(name: string): void {
     this.setState(() => {
       this._gemstoneType = name === noGemstone || name === '' ? null : name;
+      this._updateGemValue();
       this._repriceMetal();
     });
     void this._fetchGemPrice();

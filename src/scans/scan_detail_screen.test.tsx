@@ -19,7 +19,7 @@ import { ScanDatabase, scanNotSavedMessage } from './scan_database';
 import { SqliteError } from '../platform/core/sqlite_opener';
 import { noSpaceText } from '../platform/core/storage_full';
 import { freshScanStore } from './testing/scan_store';
-import type { ScanModel } from './scan_model';
+import type { ScanFields, ScanModel } from './scan_model';
 import { ScanDetailScreen } from './scan_detail_screen';
 import type { _ScanDetailScreenState } from './scan_detail_state';
 import { notANumberMessage } from '../estimate/number_field';
@@ -67,6 +67,10 @@ function openDetail(scan: ScanModel = sampleScan()) {
   const html = () => renderToString(h(Fragment, null, opened.page.host.build()));
   return { ...opened, onSaved, html, text: () => renderText(opened.page.host.build()) };
 }
+
+/** The sample scan with the price per carat its gem value was figured from, as scans keep it now. */
+const pricedScan = (fields: Partial<ScanFields> = {}) =>
+  sampleScan({ gemPricePerCarat: 4000, ...fields });
 
 const gemRequests = () => http.requests.filter((r) => r.url === gemsUrl);
 const metalRequests = () => http.requests.filter((r) => r.url.startsWith(metalsUrl));
@@ -129,7 +133,7 @@ describe('filling from the record', () => {
 
 describe('editing', () => {
   it('applies each carat text that reads while deleting key by key, and saves no empty field', async () => {
-    const { state, navigator, text: shown } = openDetail();
+    const { state, navigator, text: shown } = openDetail(pricedScan());
     const applied: number[] = [];
     for (const text of ['1.5', '1.', '1', '']) {
       type(state, 'carat', text);
@@ -195,7 +199,7 @@ describe('editing', () => {
     ['metalWeight', '７.５', 1.5, 7.5],
   ] as const)('reads the %s %j in the digits of its script', async (field, text, carat, weight) => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, text: shown } = openDetail();
+    const { state, text: shown } = openDetail(pricedScan());
     type(state, field, text);
     expect(shown()).not.toContain(notANumberMessage);
     await state._handleSaveChanges();
@@ -212,7 +216,7 @@ describe('editing', () => {
     async (field, text, line) => {
       const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
       const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
-      const { state, navigator, page, onSaved, text: shown } = openDetail();
+      const { state, navigator, page, onSaved, text: shown } = openDetail(pricedScan());
       type(state, field, text);
       expect(state[line]).toBe(notANumberMessage);
       expect(shown()).toContain(notANumberMessage);
@@ -430,13 +434,13 @@ describe('re-pricing', () => {
     expect(text()).not.toContain('No rate');
   });
 
-  it('prices a new carat text against a fresh download: 6000 stays until it arrives', async () => {
+  it('values a new carat text at once at the last price, then at a fresh download’s', async () => {
     const { state } = openDetail();
     await gemRequests()[0]!.respondJson({ Diamond: 4000 });
     type(state, 'carat', '2');
-    expect(state.gemstoneValue).toBe(6000);
-    await gemRequests()[1]!.respondJson({ Diamond: 4000 });
     expect(state.gemstoneValue).toBe(8000);
+    await gemRequests()[1]!.respondJson({ Diamond: 4500 });
+    expect(state.gemstoneValue).toBe(9000);
   });
 
   it('applies no answer after the screen has closed', async () => {
@@ -538,6 +542,96 @@ describe('offline, at the rate the scan was saved with', () => {
     await metalRequests()[1]!.respondRates({ USD: 2200 }, { timestamp: rateTime + 3600 });
     expect(state.metalValue).toBe(2200 * (13 / 31.1034768) * 0.75);
     expect(text()).toContain(metalRateAsOfText(rateTime + 3600));
+  });
+});
+
+describe('offline, at the gem price the scan was saved with', () => {
+  // The sample scan: Diamond 1.5 ct at 4000 per carat, 6000, with 375 of metal.
+  async function openOffline(scan = pricedScan()) {
+    const opened = openDetail(scan);
+    for (const request of [...http.requests]) await request.fail(new TypeError('Failed to fetch'));
+    return opened;
+  }
+
+  it.each([
+    ['"Save Changes"', '_handleSaveChanges', 'update'],
+    ['"Save As New"', '_handleSaveAsNew', 'create'],
+  ] as const)(
+    'a carat edited to 2 is valued at once, and %s stores that value with its price',
+    async (_case, save, call) => {
+      const stored = vi.spyOn(ScanDatabase.instance, call).mockResolvedValue();
+      const { state, text } = await openOffline();
+      type(state, 'carat', '2');
+      expect(state.gemstoneValue).toBe(8000);
+      expect(text()).toContain('Gemstone Value: $8000.00');
+      expect(text()).toContain('💰 Total Estimated Value: $8375.00');
+      await gemRequests()[1]!.fail(new TypeError('Failed to fetch'));
+      expect(state.gemstoneValue).toBe(8000);
+
+      await state[save]();
+      expect(stored.mock.calls[0]![0]).toMatchObject({
+        gemstoneType: 'Diamond',
+        carat: 2,
+        gemstoneValue: 8000,
+        totalValue: 8375,
+        gemPricePerCarat: 4000,
+      });
+    },
+  );
+
+  it('the multi-stone box is valued at once from the stored price', async () => {
+    const { state } = await openOffline();
+    state._onMultiStoneChanged(true);
+    expect(state.gemstoneValue).toBeCloseTo(900, 9);
+    expect(state.totalValue).toBeCloseTo(1275, 9);
+  });
+
+  it('another gemstone has no value, and neither save stores until its price comes', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+    const { state, navigator, text } = await openOffline();
+    state._onGemstoneChanged('Sapphire');
+    await gemRequests()[1]!.fail(new TypeError('Failed to fetch'));
+    expect(state.gemstoneValue).toBeNull();
+    expect(state.totalValue).toBe(375);
+    expect(text()).not.toContain('Gemstone Value');
+    for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
+      await save();
+      expect(navigator.messenger.message?.text).toBe('No price for Sapphire right now.');
+    }
+    expect(update).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
+
+    state._onGemstoneChanged('Diamond');
+    expect(state.gemstoneValue).toBe(6000);
+    state._onGemstoneChanged('Sapphire');
+    await gemRequests()[3]!.respondJson({ Diamond: 4000, Sapphire: 1000 });
+    expect(state.gemstoneValue).toBe(1500);
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      gemstoneType: 'Sapphire',
+      gemstoneValue: 1500,
+    });
+  });
+
+  // Without the price, or with one by size and grade, the stored value is no guide to another carat.
+  it.each<[string, Partial<ScanFields>]>([
+    ['saved without its price', {}],
+    [
+      'priced by size and grade',
+      { gemPricePerCarat: 4000, gemPriceBasis: 'Priced as 1.00 ct and up' },
+    ],
+    ['whose value is not its price’s', { gemPricePerCarat: 3000 }],
+  ])('a scan %s has no gemstone value for an edited carat', async (_case, fields) => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, navigator } = await openOffline(sampleScan(fields));
+    expect(state.gemstoneValue).toBe(6000);
+    type(state, 'carat', '2');
+    expect(state.gemstoneValue).toBeNull();
+    expect(state.totalValue).toBe(375);
+    await state._handleSaveChanges();
+    expect(navigator.messenger.message?.text).toBe('No price for Diamond right now.');
+    expect(update).not.toHaveBeenCalled();
   });
 });
 
@@ -709,7 +803,7 @@ describe('saving', () => {
       for (const save of [update, create]) {
         save.mockRejectedValueOnce(new Error('database is locked')).mockResolvedValueOnce();
       }
-      const { state, navigator, page, closed, onSaved } = openDetail();
+      const { state, navigator, page, closed, onSaved } = openDetail(pricedScan());
       type(state, 'carat', '3');
 
       await state[action]();
@@ -782,7 +876,7 @@ describe('saving into the real store', () => {
 
   async function storedScan() {
     await ScanDatabase.instance.create(
-      sampleScan({ id: null, reference: '', notes: 'as found', pieceName: 'Ring', cut: 'Oval' }),
+      pricedScan({ id: null, reference: '', notes: 'as found', pieceName: 'Ring', cut: 'Oval' }),
     );
     const [stored] = await ScanDatabase.instance.getAllScans();
     return stored!;
@@ -984,6 +1078,7 @@ describe('money in the scan’s own terms', () => {
     expect(text()).toContain('The stones weigh as much as the piece or more.');
     type(state, 'carat', '1');
     await http.last('base=XAU').respondRates({ USD: 2000 });
+    await http.last(gemsUrl).respondJson({ Diamond: 4000 });
     await state._handleSaveChanges();
     expect(update.mock.calls[0]?.[0]).toMatchObject({
       weightIncludesStones: true,
@@ -1063,7 +1158,7 @@ describe('the piece, its grades and its multi-stone flag', () => {
   it('shows and saves the name, and the grades for a diamond only', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, text } = openDetail(
-      sampleScan({ pieceName: 'Ring', cut: 'Oval', colorGrade: 'F', clarityGrade: 'VS1' }),
+      pricedScan({ pieceName: 'Ring', cut: 'Oval', colorGrade: 'F', clarityGrade: 'VS1' }),
     );
     expect(state.pieceNameController.text).toBe('Ring');
     for (const label of ['Piece name', 'Cut', 'Color', 'Clarity', 'This is a multi-stone piece']) {
@@ -1083,6 +1178,7 @@ describe('the piece, its grades and its multi-stone flag', () => {
     const ruby = openDetail(sampleScan({ gemstoneType: 'Ruby', cut: 'Oval', colorGrade: 'F' }));
     expect(ruby.text()).not.toContain('Clarity');
     ruby.state._onGemstoneChanged('Sapphire');
+    await http.last(gemsUrl).respondJson({ Sapphire: 1000 });
     await ruby.state._handleSaveChanges();
     expect(update.mock.calls[1]![0]).toMatchObject({ cut: '', colorGrade: '', clarityGrade: '' });
   });

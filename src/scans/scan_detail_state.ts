@@ -7,6 +7,8 @@ import { toTwoDecimals } from '../estimate/number_format';
 import { detailMetalRules } from '../estimate/price_lookups';
 import {
   MetalQuote,
+  gemstoneValue,
+  noPriceText,
   valuedAsMultiStone,
   wholeSeconds,
   readCarat,
@@ -33,7 +35,6 @@ import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_mon
 import { metalLines, type MetalLines } from '../estimate/metal_lines';
 import type { MoneyDisplay } from '../estimate/money';
 import { weightLessStones } from '../estimate/valuation';
-import { quoteGemstone } from '../estimate/gem_pricing';
 import { GemChoices } from '../estimate/gem_choices';
 import { fieldError, firstFieldError } from '../estimate/number_field';
 import { LocalDateTime } from './local_date_time';
@@ -56,6 +57,18 @@ export type ScanPageMaker = (scan: ScanModel, control: TaskControl) => Promise<F
 /** A stored amount that is no figure (an earlier build's, a restored one's) is shown as none. */
 function storedFigure(value: number): Figure | null {
   return hasFigure(value) ? value : null;
+}
+
+/**
+ * The flat price per carat a scan's gem value was figured from, which values an edit before any
+ * lookup; none when the stored value is not that price's arithmetic (a price by size and grade,
+ * an earlier build's), since the price per carat alone cannot value another carat then.
+ */
+function storedFlatPrice(scan: ScanModel): number | null {
+  const price = scan.gemPricePerCarat;
+  if (price === null || scan.gemPriceBasis !== '') return null;
+  const figured = gemstoneValue(scan.carat, price, scan.isMultiStone);
+  return Math.abs(figured - scan.gemstoneValue) <= 1e-9 * Math.max(1, figured) ? price : null;
 }
 
 export class _ScanDetailScreenState extends ScreenState {
@@ -150,12 +163,19 @@ export class _ScanDetailScreenState extends ScreenState {
     this._gemPricePerCarat = scan.gemPricePerCarat;
     this.gemChoices = new GemChoices(
       (change) => {
-        this.setState(change);
+        this.setState(() => {
+          change();
+          this._valueGemstone();
+        });
         void this._fetchGemPrice();
       },
       () => this.setState(),
       scan,
     );
+    const storedPrice = storedFlatPrice(scan);
+    if (this.hasGemstone && storedPrice !== null) {
+      this.gemChoices.takePrice(this._gemstoneType, storedPrice);
+    }
     this._gemPriceBasis = scan.gemPriceBasis;
     this._caratController.text = toTwoDecimals(this._carat);
     this._metalWeightController.text = toTwoDecimals(this._metalWeight);
@@ -375,16 +395,23 @@ export class _ScanDetailScreenState extends ScreenState {
         this._multiStoneToTell = false;
       }
       this.gemChoices.takePrice(of, price);
-      const quote = quoteGemstone(
-        price,
-        this.gemChoices.piece(of, this._carat, this._isMultiStone),
-      );
-      this._gemPricePerCarat = quote.pricePerCarat;
-      this._gemPriceBasis = quote.basis ?? '';
-      this._gemstoneValue = quote.gemstoneValue;
-      this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
+      this._valueGemstone();
       this._repriced = true;
     });
+  }
+
+  /**
+   * A gemstone, carat, grade or flag change: the stored value is no longer its value, so the last
+   * price known for the gemstone values it at once (none while there is none).
+   */
+  private _valueGemstone(): void {
+    const quote = this.hasGemstone
+      ? this.gemChoices.quote(this._gemstoneType, this._carat, this._isMultiStone)
+      : null;
+    this._gemPricePerCarat = quote?.pricePerCarat ?? null;
+    this._gemPriceBasis = quote?.basis ?? '';
+    this._gemstoneValue = quote?.gemstoneValue ?? null;
+    this._totalValue = totalValue(this._gemstoneValue, this._metal.value);
   }
 
   /**
@@ -408,26 +435,21 @@ export class _ScanDetailScreenState extends ScreenState {
   _onGemstoneChanged(name: string): void {
     this.setState(() => {
       this._gemstoneType = name === noGemstone ? '' : name;
-      if (!this.hasGemstone) {
-        this._gemstoneValue = null;
-        this._totalValue = totalValue(null, this._metal.value);
-      }
-      // The price of the gemstone before is no basis for this one, nor its stored value a
-      // guide to this one's flag.
-      this._gemPricePerCarat = null;
-      this._gemPriceBasis = '';
+      // The stored value is no guide to another gemstone's flag.
       this._multiStoneToTell = false;
+      this._valueGemstone();
       if (this._weightIncludesStones) this._repriceMetal();
     });
     void this._fetchGemPrice();
     if (this._weightIncludesStones) void this._calculateMetalValue();
   }
 
-  /** As on the estimator: the gem value is figured again, here with a fresh price. */
+  /** As on the estimator: the gem value is figured again at once, then with a fresh price. */
   _onMultiStoneChanged(checked: boolean): void {
     this.setState(() => {
       this._isMultiStone = checked;
       this._multiStoneToTell = false;
+      this._valueGemstone();
     });
     void this._fetchGemPrice();
   }
@@ -440,6 +462,7 @@ export class _ScanDetailScreenState extends ScreenState {
     const carat = reading.value;
     this.setState(() => {
       this._carat = carat;
+      this._valueGemstone();
       if (this._stonesIncluded()) this._repriceMetal();
     });
     void this._fetchGemPrice();
@@ -583,6 +606,11 @@ export class _ScanDetailScreenState extends ScreenState {
     const tooLarge = tooLargeToStore(this._gemstoneValue, this._metal.value, this._totalValue);
     if (tooLarge) {
       this.messenger.show(tooLarge);
+      return;
+    }
+    // A stored gemstone value is that gemstone's: 0 for one without a price would not be.
+    if (this.hasGemstone && this._gemstoneValue === null) {
+      this.messenger.show(noPriceText(this._gemstoneType));
       return;
     }
     if (!(await this._save.run(save))) return;
