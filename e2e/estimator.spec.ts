@@ -98,10 +98,13 @@ test.describe('estimator', () => {
     await openEstimator(page);
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
+    const failures = () => logged.filter((l) => l.startsWith('[ERROR] Gem price fetch failed: '));
     await page.getByLabel('Gemstone Type').selectOption('Ruby');
-    await expect
-      .poll(() => logged.filter((l) => l.startsWith('[ERROR] Gem price fetch failed: ')))
-      .toHaveLength(1);
+    await expect.poll(failures).toHaveLength(1);
+    // Diamond's value is not Ruby's, and the array brings no price for Ruby.
+    await expect(gemLine(page)).toHaveCount(0);
+    await page.getByLabel('Gemstone Type').selectOption('Diamond');
+    await expect.poll(failures).toHaveLength(2);
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
     await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $50.00');
   });
