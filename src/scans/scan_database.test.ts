@@ -310,6 +310,13 @@ describe('reading in batches', () => {
     }
     expect((await store().getMetalTypes()).sort()).toEqual(['', 'Platinum', 'Silver 925']);
   });
+
+  it('names each stored gemstone once', async () => {
+    for (const gemstoneType of ['Ruby', '', 'Diamond', 'Ruby']) {
+      await store().create(scan({ gemstoneType }));
+    }
+    expect((await store().getGemstoneTypes()).sort()).toEqual(['', 'Diamond', 'Ruby']);
+  });
 });
 
 describe('valuations', () => {
