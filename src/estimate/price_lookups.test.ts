@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
-import { fakeServices, RecordingLog, ScriptedHttp } from '../platform/testing/fake_services';
+import {
+  fakeServices,
+  ManualScheduler,
+  RecordingLog,
+  ScriptedHttp,
+} from '../platform/testing/fake_services';
 import {
   detailMetalRules,
   estimatorMetalRules,
@@ -378,8 +383,11 @@ describe('fetchGemPriceList', () => {
 });
 
 describe('a lookup that gets no reply', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  let scheduler: ManualScheduler;
+  beforeEach(() => {
+    scheduler = new ManualScheduler();
+    installServices(fakeServices({ http, debugLog: log, scheduler }));
+  });
 
   const lookups = [
     ['metal rate', (cancel?: AbortSignal) => fetchMetalRate('XAU', detailMetalRules, cancel)],
@@ -390,9 +398,9 @@ describe('a lookup that gets no reply', () => {
   it.each(lookups)('%s: is given up after the timeout, and logged', async (_what, lookup) => {
     let settled = false;
     const result = lookup().finally(() => (settled = true));
-    await vi.advanceTimersByTimeAsync(priceLookupTimeoutMs - 1);
+    await scheduler.elapse(priceLookupTimeoutMs - 1);
     expect(settled).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await scheduler.elapse(1);
     expect(await result).toBeNull();
     expect(http.requests[0]!.signal?.aborted).toBe(true);
     expect(log.lines).toEqual([
@@ -412,10 +420,11 @@ describe('a lookup that gets no reply', () => {
     },
   );
 
-  it('a reply in time is read, and its timer stops', async () => {
+  it('a reply in time is read, and the timeout then changes nothing', async () => {
     const rate = fetchExchangeRate('EUR');
-    await http.last('symbols=EUR').respondJson({ base: 'USD', rates: { EUR: 0.9 } });
+    await http.last('symbols=EUR').respondRates({ EUR: 0.9 });
     expect(await rate).toBe(0.9);
-    expect(vi.getTimerCount()).toBe(0);
+    await scheduler.elapse(priceLookupTimeoutMs);
+    expect(log.lines).toEqual([]);
   });
 });

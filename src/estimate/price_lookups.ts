@@ -59,14 +59,16 @@ class PriceLookupTimeout extends Error {
 /** The GET, given up after the timeout or as soon as `cancel` is aborted. */
 async function getPrice(url: string, cancel: AbortSignal | undefined): Promise<HttpResponse> {
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new PriceLookupTimeout()), priceLookupTimeoutMs);
+  // Once the reply is in, the abort comes too late to matter.
+  void services.scheduler
+    .delay(priceLookupTimeoutMs)
+    .then(() => abort.abort(new PriceLookupTimeout()));
   const onCancel = () => abort.abort(cancel?.reason);
   if (cancel?.aborted) onCancel();
   cancel?.addEventListener('abort', onCancel, { once: true });
   try {
     return await services.http.get(url, abort.signal);
   } finally {
-    clearTimeout(timer);
     cancel?.removeEventListener('abort', onCancel);
   }
 }
