@@ -3,7 +3,7 @@ import { installServices } from '../platform/core/services';
 import { FakeLocale, ScriptedHttp, fakeServices } from '../platform/testing/fake_services';
 import { saveCurrency } from '../app/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
-import { installPriceSettings } from './settings';
+import { installTestPriceSettings } from './testing/test_price_settings';
 
 let http: ScriptedHttp;
 let locale: FakeLocale;
@@ -12,11 +12,7 @@ beforeEach(() => {
   http = new ScriptedHttp();
   locale = new FakeLocale('en-US');
   installServices(fakeServices({ http, locale }));
-  installPriceSettings({
-    metalRatesUrl: 'https://rates.example.com',
-    metalRatesKey: 'k'.repeat(60),
-    gemPricesUrl: 'https://prices.example.com/gems.json',
-  });
+  installTestPriceSettings();
 });
 
 describe('the display currency now', () => {

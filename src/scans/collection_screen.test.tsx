@@ -11,7 +11,7 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { installPriceSettings } from '../estimate/settings';
+import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { freshScanStore } from './testing/scan_store';
@@ -40,11 +40,7 @@ beforeEach(() => {
   installServices(
     fakeServices({ sqlite: freshScanStore(), http, preferences, debugLog: log, scheduler, clock }),
   );
-  installPriceSettings({
-    metalRatesUrl: 'https://metals.example.test',
-    metalRatesKey: 'k'.repeat(60),
-    gemPricesUrl: 'https://gems.example.test/prices.json',
-  });
+  installTestPriceSettings();
 });
 
 afterEach(() => vi.restoreAllMocks());

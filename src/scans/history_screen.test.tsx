@@ -9,7 +9,10 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { installPriceSettings } from '../estimate/settings';
+import {
+  installTestPriceSettings,
+  testPriceSettings,
+} from '../estimate/testing/test_price_settings';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo, type RoutedScreen } from '../app/testing/fake_routes';
 import { Fragment, h } from 'preact';
@@ -31,11 +34,7 @@ let log: RecordingLog;
 beforeEach(() => {
   log = new RecordingLog();
   installServices(fakeServices({ debugLog: log }));
-  installPriceSettings({
-    metalRatesUrl: 'https://metals.example.test',
-    metalRatesKey: 'k'.repeat(60),
-    gemPricesUrl: 'https://gems.example.test/prices.json',
-  });
+  installTestPriceSettings();
   installRoutes(fakeRoutes());
 });
 
@@ -482,7 +481,7 @@ describe('"Re-price all"', () => {
         : Promise.resolve({
             status: 200,
             body: JSON.stringify(
-              url.includes('prices.json')
+              url === testPriceSettings.gemPricesUrl
                 ? { Diamond: 5000 }
                 : { base: 'XAU', rates: { USD: 2000 }, timestamp: 1_797_775_500 },
             ),
