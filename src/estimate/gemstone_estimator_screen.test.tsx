@@ -64,22 +64,22 @@ function type(controller: TextEditingController, text: string, react: (text: str
 }
 
 function typeMetalWeight(state: _GemstoneEstimatorScreenState, text: string) {
-  type(state.metalWeightController, text, () => state._onMetalWeightChanged());
+  type(state.form.metalWeightController, text, (t) => state.form.onMetalWeightChanged(t));
 }
 
 function typeCarat(state: _GemstoneEstimatorScreenState, text: string) {
-  type(state.caratController, text, (t) => state._onCaratChanged(t));
+  type(state.form.caratController, text, (t) => state.form.onCaratChanged(t));
 }
 
 async function priceDiamond({ state }: Mounted, pricePerCarat = 5000) {
-  state._onGemstoneChanged('Diamond');
+  state.form.onGemstoneChanged('Diamond');
   await http.last(gemList).respondJson({ Diamond: pricePerCarat });
 }
 
 const values = (state: _GemstoneEstimatorScreenState) => ({
-  gem: state.gemstoneValue,
-  metal: state.metalValue,
-  total: state.totalValue,
+  gem: state.form.gemstoneValue,
+  metal: state.form.metalValue,
+  total: state.form.totalValue,
 });
 
 const metalRequests = () => http.urls.filter((url) => url.includes('/api/latest'));
@@ -88,13 +88,13 @@ describe('start-up', () => {
   it('fills the carat field with 0.01 just after creation and sends nothing', async () => {
     const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/photos/ring.png', 7, 7, 5));
     const { state } = mounted;
-    expect(state.caratController.text).toBe('');
-    expect(state.metalWeightController.text).toBe('0');
+    expect(state.form.caratController.text).toBe('');
+    expect(state.form.metalWeightController.text).toBe('0');
 
     await flushMicrotasks();
-    expect(state.carat).toBe(0.01);
-    expect(state.caratController.text).toBe('0.01');
-    expect(state.metalWeight).toBe(0);
+    expect(state.form.carat).toBe(0.01);
+    expect(state.form.caratController.text).toBe('0.01');
+    expect(state.form.metalWeight).toBe(0);
     expect(mounted.redraws()).toBe(1);
     expect(http.urls).toEqual([]);
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
@@ -119,7 +119,7 @@ describe('start-up', () => {
     ['diamond', [100, 10, 10], 0.31],
   ] as const)('first carat of %j at %j mm is %d', async (gemstone, sizes, carat) => {
     const { state } = await openEstimator([...sizes]);
-    if (gemstone) state._onGemstoneChanged(gemstone);
+    if (gemstone) state.form.onGemstoneChanged(gemstone);
     expect(state._calculateInitialCarat()).toBe(carat);
   });
 });
@@ -138,9 +138,9 @@ describe('number fields', () => {
     typeCarat(state, carat);
     typeMetalWeight(state, weight);
     await http.last('/api/latest').respondRates({ USD: 2000 });
-    expect([state.carat, state.metalWeight]).toEqual([ct, g]);
-    expect(state.gemstoneValue).toBeCloseTo(ct * 5000, 9);
-    expect(state.metalValue).toBeCloseTo(2000 * (g / 31.1034768) * 0.75, 9);
+    expect([state.form.carat, state.form.metalWeight]).toEqual([ct, g]);
+    expect(state.form.gemstoneValue).toBeCloseTo(ct * 5000, 9);
+    expect(state.form.metalValue).toBeCloseTo(2000 * (g / 31.1034768) * 0.75, 9);
     expect(mounted.text()).not.toContain(notANumberMessage);
   });
 
@@ -175,9 +175,9 @@ describe('number fields', () => {
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
     typeCarat(state, 'abc');
-    expect(state.caratError).toBe(notANumberMessage);
-    state._onGemstoneChanged(noGemstone);
-    expect(state.caratError).toBeNull();
+    expect(state.form.caratError).toBe(notANumberMessage);
+    state.form.onGemstoneChanged(noGemstone);
+    expect(state.form.caratError).toBeNull();
     expect(mounted.text()).not.toContain(notANumberMessage);
     typeMetalWeight(state, '1');
     await http.last('/api/latest').respondRates({ USD: 2000 });
@@ -190,7 +190,7 @@ describe('gemstone value', () => {
   it('prices 0.01 ct of Diamond at 5000, then multi-stone 7.5, then 0.5 ct 375', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    state._onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Diamond');
     expect(http.urls).toEqual([gemList]);
     await http.last(gemList).respondJson({ Diamond: 5000, Ruby: 1200 });
     expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
@@ -198,12 +198,12 @@ describe('gemstone value', () => {
     expect(mounted.text()).toContain('💰 Total Estimated Value: $50.00');
     expect(mounted.text()).not.toContain('🪙');
 
-    state._onMultiStoneChanged(true);
-    expect(state.gemstoneValue).toBeCloseTo(7.5, 10);
+    state.form.onMultiStoneChanged(true);
+    expect(state.form.gemstoneValue).toBeCloseTo(7.5, 10);
     expect(mounted.text()).toContain('💎 Gemstone Value: $7.50');
 
     typeCarat(state, '0.5');
-    expect(state.carat).toBe(0.5);
+    expect(state.form.carat).toBe(0.5);
     expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
     expect(mounted.text()).toContain('💰 Total Estimated Value: $375.00');
     expect(http.urls).toEqual([gemList]);
@@ -214,11 +214,11 @@ describe('gemstone value', () => {
     async (text) => {
       const { state } = await openEstimator();
       await priceDiamond({ state } as Mounted);
-      state._onMultiStoneChanged(true);
+      state.form.onMultiStoneChanged(true);
       typeCarat(state, '0.5');
       typeCarat(state, text);
-      expect(state.caratController.text).toBe(text);
-      expect(state.carat).toBe(0.5);
+      expect(state.form.caratController.text).toBe(text);
+      expect(state.form.carat).toBe(0.5);
       expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
     },
   );
@@ -231,15 +231,15 @@ describe('gemstone value', () => {
   ])('reads the carat text %j as %d', async (text, carat) => {
     const { state } = await openEstimator();
     typeCarat(state, text);
-    expect(state.carat).toBe(carat);
+    expect(state.form.carat).toBe(carat);
   });
 
   it('with no price known, the checkbox and a carat change no value', async () => {
     const { state } = await openEstimator();
-    state._onMultiStoneChanged(true);
+    state.form.onMultiStoneChanged(true);
     typeCarat(state, '2');
-    expect(state.isMultiStone).toBe(true);
-    expect(state.carat).toBe(2);
+    expect(state.form.isMultiStone).toBe(true);
+    expect(state.form.carat).toBe(2);
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
   });
 
@@ -247,7 +247,7 @@ describe('gemstone value', () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
-    state._onGemstoneChanged('None');
+    state.form.onGemstoneChanged('None');
     expect(state.gemstoneType).toBeNull();
     expect(http.urls).toEqual([gemList, gemList]);
     await http.requests[1]!.respondJson({ Diamond: 9000 });
@@ -272,7 +272,7 @@ describe('gemstone value', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     await priceDiamond(mounted);
-    state._onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Diamond');
     await http.last(gemList).respond(status, body);
     expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
     expect(log.lines).toHaveLength(lines);
@@ -281,16 +281,16 @@ describe('gemstone value', () => {
 
   it('prices the gemstone selected when the list arrives, in arrival order', async () => {
     const { state } = await openEstimator();
-    state._onGemstoneChanged('Diamond');
-    state._onGemstoneChanged('Ruby');
+    state.form.onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Ruby');
     const [forDiamond, forRuby] = http.requests;
     await forRuby!.respondJson({ Diamond: 5000, Ruby: 1000 });
-    expect(state.gemstoneValue).toBe(10);
+    expect(state.form.gemstoneValue).toBe(10);
     await forDiamond!.respondJson({ Diamond: 5000, Ruby: 2000 });
-    expect(state.gemstoneValue).toBe(20);
+    expect(state.form.gemstoneValue).toBe(20);
     // The price the later reply brought is the one kept.
-    state._onMultiStoneChanged(true);
-    expect(state.gemstoneValue).toBeCloseTo(3, 10);
+    state.form.onMultiStoneChanged(true);
+    expect(state.form.gemstoneValue).toBeCloseTo(3, 10);
   });
 });
 
@@ -305,14 +305,14 @@ describe('metal value (troy ounce)', () => {
   ])('%s, %s %s at %d per oz shows %s', async (metal, unit, weight, symbol, rate, shown) => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    state._onMetalUnitChanged(unit);
-    state._onMetalTypeChanged(metal);
+    state.form.onMetalUnitChanged(unit);
+    state.form.onMetalTypeChanged(metal);
     typeMetalWeight(state, weight);
     expect(metalRequests().at(-1)).toBe(
       `https://rates.example.com/api/latest?access_key=${key}&base=${symbol}&symbols=USD`,
     );
     await http.last('/api/latest').respondRates({ USD: rate }, { success: true });
-    expect(state.metalValue!.toFixed(2)).toBe(shown);
+    expect(state.form.metalValue!.toFixed(2)).toBe(shown);
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
     expect(mounted.text()).toContain(`💰 Total Estimated Value: $${shown}`);
   });
@@ -334,17 +334,17 @@ describe('metal value (troy ounce)', () => {
     expect(rateTimes()).toEqual([metalRateAsOfText(1_767_601_800)]);
     typeMetalWeight(state, '4');
     await http.last('/api/latest').respondRates({ USD: 2000 });
-    expect(state.metalValue).toBeGreaterThan(0);
+    expect(state.form.metalValue).toBeGreaterThan(0);
     expect(rateTimes()).toEqual([]);
   });
 
   it('values 31.1034768 g, 20 dwt and 1 oz alike', async () => {
     const valueOf = async (unit: string, weight: string) => {
       const { state } = await openEstimator();
-      state._onMetalUnitChanged(unit);
+      state.form.onMetalUnitChanged(unit);
       typeMetalWeight(state, weight);
       await http.last('/api/latest').respondRates({ USD: 2000 });
-      return state.metalValue;
+      return state.form.metalValue;
     };
     const ounce = await valueOf('oz', '1');
     expect(ounce).toBe(1500);
@@ -356,7 +356,7 @@ describe('metal value (troy ounce)', () => {
     const { state } = await openEstimator();
     for (const text of ['1', '1.', '1.5']) typeMetalWeight(state, text);
     expect(metalRequests()).toHaveLength(3);
-    expect(state.metalWeight).toBe(1.5);
+    expect(state.form.metalWeight).toBe(1.5);
   });
 
   it.each([
@@ -370,18 +370,18 @@ describe('metal value (troy ounce)', () => {
     async (text, line, refusal) => {
       const mounted = await openEstimator();
       const { state, navigator } = mounted;
-      state._onMetalUnitChanged('oz');
+      state.form.onMetalUnitChanged('oz');
       typeMetalWeight(state, '1');
       await http.last('/api/latest').respondRates({ USD: 2000 });
-      expect(state.metalValue).toBe(1500);
+      expect(state.form.metalValue).toBe(1500);
 
       const sent = http.requests.length;
       typeMetalWeight(state, text);
       expect(http.requests).toHaveLength(sent);
-      expect(state.metalWeight).toBe(0);
+      expect(state.form.metalWeight).toBe(0);
       expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
       expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
-      expect(state.metalWeightError).toBe(line);
+      expect(state.form.metalWeightError).toBe(line);
       state._handleGoToSummary();
       expect(navigator.messenger.message?.text).toBe(refusal);
       expect(navigator.pages).toHaveLength(1);
@@ -391,7 +391,7 @@ describe('metal value (troy ounce)', () => {
   it('a unit change with a weight of 0 asks for a rate, whose reply gives 0.00', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    state._onMetalUnitChanged('dwt');
+    state.form.onMetalUnitChanged('dwt');
     expect(metalRequests()).toHaveLength(1);
     await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
@@ -406,7 +406,7 @@ describe('metal value (troy ounce)', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     for (let end = 1; end <= text.length; end++) typeMetalWeight(state, text.slice(0, end));
-    expect(state.metalWeight).toBe(weight);
+    expect(state.form.metalWeight).toBe(weight);
     await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
   });
@@ -419,7 +419,7 @@ describe('metal value (troy ounce)', () => {
     await http.last('base=XAU').respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
     expect(mounted.text()).toContain('🪙 Metal Value: $361.70');
 
-    state._onMetalTypeChanged('Platinum 950');
+    state.form.onMetalTypeChanged('Platinum 950');
     expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
     expect(mounted.text()).not.toMatch(/🪙|Metal rate as of|No rate/);
     await http.last('base=XPT').fail(new TypeError('Failed to fetch'));
@@ -443,7 +443,7 @@ describe('metal value (troy ounce)', () => {
   it('a weight typed after the connection drops is valued at once at the last rate', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    state._onMetalTypeChanged('Platinum 950');
+    state.form.onMetalTypeChanged('Platinum 950');
     typeMetalWeight(state, '7.5');
     await http.last('base=XPT').respondRates({ USD: 1000 }, { timestamp: 1_767_605_400 });
     typeMetalWeight(state, '8');
@@ -457,62 +457,62 @@ describe('metal value (troy ounce)', () => {
 
   it('a metal change prices the weight already typed', async () => {
     const { state } = await openEstimator();
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '2');
-    state._onMetalTypeChanged('Silver 999');
+    state.form.onMetalTypeChanged('Silver 999');
     expect(http.last('/api/latest').url).toContain('base=XAG');
     await http.last('base=XAG').respondRates({ USD: 30 });
-    expect(state.metalValue).toBeCloseTo(59.94, 10);
+    expect(state.form.metalValue).toBeCloseTo(59.94, 10);
   });
 
   it('applies replies for the selected metal in arrival order, with weight and unit at arrival', async () => {
     const { state } = await openEstimator();
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     const goldAtOpening = http.last('base=XAU');
     typeMetalWeight(state, '1');
     const gold = http.last('base=XAU');
-    state._onMetalTypeChanged('Silver 925');
+    state.form.onMetalTypeChanged('Silver 925');
     const silver = http.last('base=XAG');
     typeMetalWeight(state, '2');
     const silverAgain = http.requests.at(-1)!;
 
     await silver.respondRates({ USD: 30 });
-    expect(state.metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
+    expect(state.form.metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
     await silverAgain.respondRates({ USD: 31 });
-    expect(state.metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
+    expect(state.form.metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
 
     // Gold again: a reply asked for gold before the switch prices it too.
-    state._onMetalTypeChanged('18k Gold');
+    state.form.onMetalTypeChanged('18k Gold');
     await goldAtOpening.respondRates({ USD: 2000 });
-    expect(state.metalValue).toBe(2 * 2000 * 0.75);
-    expect(state.totalValue).toBe(3000);
+    expect(state.form.metalValue).toBe(2 * 2000 * 0.75);
+    expect(state.form.totalValue).toBe(3000);
     await gold.respondRates({ USD: 2100 });
-    expect(state.metalValue).toBe(2 * 2100 * 0.75);
+    expect(state.form.metalValue).toBe(2 * 2100 * 0.75);
   });
 
   it('drops a late reply for a metal that is no longer selected', async () => {
     const { state } = await openEstimator();
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '2');
-    state._onMetalTypeChanged('Silver 925');
+    state.form.onMetalTypeChanged('Silver 925');
     const silver925 = http.last('base=XAG');
-    state._onMetalTypeChanged('24k Gold');
+    state.form.onMetalTypeChanged('24k Gold');
     const gold = http.last('base=XAU');
-    state._onMetalTypeChanged('Silver 999');
+    state.form.onMetalTypeChanged('Silver 999');
     await gold.respondRates({ USD: 2000 });
     await silver925.respondRates({ USD: 30 });
     expect(values(state)).toEqual({ gem: null, metal: null, total: null });
 
     await http.last('base=XAG').respondRates({ USD: 30 });
-    expect(state.metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
+    expect(state.form.metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
   });
 
   it('a 500 reply with a number is used; without "USD" or as text it changes nothing', async () => {
     const { state } = await openEstimator();
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
     await http.last('/api/latest').respond(500, '{"base":"XAU","rates":{"USD":2000}}');
-    expect(state.metalValue).toBe(1500);
+    expect(state.form.metalValue).toBe(1500);
     const bodies = [
       '{"base":"XAU","rates":{"EUR":1}}',
       '{"base":"XAU","rates":{"USD":"3000"}}',
@@ -528,7 +528,7 @@ describe('metal value (troy ounce)', () => {
 
   it('no network values a new weight at the last rate and logs one line without the key', async () => {
     const { state } = await openEstimator();
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
     await http.last('/api/latest').respondRates({ USD: 2000 });
     typeMetalWeight(state, '3');
@@ -544,7 +544,7 @@ describe('metal value (troy ounce)', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     await priceDiamond(mounted);
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
     await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(values(state)).toEqual({ gem: 50, metal: 1500, total: 1550 });
@@ -558,7 +558,7 @@ describe('offline, at the last rate known', () => {
 
   async function goldPricedThenOffline() {
     const mounted = await openEstimator();
-    mounted.state._onMetalUnitChanged('oz');
+    mounted.state.form.onMetalUnitChanged('oz');
     typeMetalWeight(mounted.state, '1');
     await http.last('base=XAU').respondJson(goldAt2000);
     return mounted;
@@ -566,8 +566,8 @@ describe('offline, at the last rate known', () => {
 
   it.each<[string, (state: _GemstoneEstimatorScreenState) => void, number]>([
     ['a weight', (state) => typeMetalWeight(state, '3'), 3 * 1500],
-    ['a unit', (state) => state._onMetalUnitChanged('dwt'), 1500 / 20],
-    ['another gold', (state) => state._onMetalTypeChanged('24k Gold'), 2000],
+    ['a unit', (state) => state.form.onMetalUnitChanged('dwt'), 1500 / 20],
+    ['another gold', (state) => state.form.onMetalTypeChanged('24k Gold'), 2000],
   ])('values %s at once from the gold rate, its time kept', async (_case, change, value) => {
     const mounted = await goldPricedThenOffline();
     const { state, navigator } = mounted;
@@ -579,9 +579,9 @@ describe('offline, at the last rate known', () => {
 
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({
-      metalWeight: state.metalWeight,
-      metalUnit: state.metalUnit,
-      metalType: state.metalType,
+      metalWeight: state.form.metalWeight,
+      metalUnit: state.form.metalUnit,
+      metalType: state.form.metalType,
       metalValue: value,
       totalValue: value,
       metalRatePerOunce: 2000,
@@ -592,14 +592,14 @@ describe('offline, at the last rate known', () => {
   it('a metal without a rate has no value; the metal chosen again has its rate back', async () => {
     const mounted = await goldPricedThenOffline();
     const { state } = mounted;
-    state._onMetalTypeChanged('Platinum 950');
+    state.form.onMetalTypeChanged('Platinum 950');
     await http.last('base=XPT').fail(offline());
     expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
     expect(mounted.text()).toContain('No rate for Platinum 950 right now.');
     expect(mounted.text()).not.toContain('Metal Value');
 
     typeMetalWeight(state, '2');
-    state._onMetalTypeChanged('18k Gold');
+    state.form.onMetalTypeChanged('18k Gold');
     expect(values(state)).toEqual({ gem: null, metal: 3000, total: 3000 });
     expect(mounted.text()).not.toContain('No rate');
   });
@@ -608,11 +608,11 @@ describe('offline, at the last rate known', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     typeMetalWeight(state, '4,4');
-    expect(state.metalValue).toBeNull();
+    expect(state.form.metalValue).toBeNull();
     await http.last('base=XAU').fail(offline());
     expect(mounted.text()).toContain('No rate for 18k Gold right now.');
     typeMetalWeight(state, '5');
-    expect(state.metalValue).toBeNull();
+    expect(state.form.metalValue).toBeNull();
     expect(mounted.text()).toContain('No rate for 18k Gold right now.');
   });
 });
@@ -629,14 +629,14 @@ describe('offline, at the last gem price known', () => {
   it('another gemstone has no value until its price comes, and "Continue to Save" says so', async () => {
     const mounted = await diamondPricedThenOffline();
     const { state, navigator } = mounted;
-    state._onGemstoneChanged('Sapphire');
+    state.form.onGemstoneChanged('Sapphire');
     expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
     await http.last(gemList).fail(offline());
-    state._onMultiStoneChanged(true);
+    state.form.onMultiStoneChanged(true);
     typeCarat(state, '2,1');
     expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
     expect(mounted.text()).not.toContain('Gemstone Value');
-    expect(state.gemBasis).toBeNull();
+    expect(state.form.gemBasis).toBeNull();
 
     state._handleGoToSummary();
     expect(navigator.messenger.message?.text).toBe('No price for Sapphire right now.');
@@ -645,9 +645,9 @@ describe('offline, at the last gem price known', () => {
 
   it('the gemstone chosen again is valued at once from its own last price', async () => {
     const { state, navigator } = await diamondPricedThenOffline();
-    state._onGemstoneChanged('Sapphire');
+    state.form.onGemstoneChanged('Sapphire');
     typeCarat(state, '2');
-    state._onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Diamond');
     expect(values(state)).toEqual({ gem: 10000, metal: null, total: 10000 });
     for (const request of [...http.requests].slice(1)) await request.fail(offline());
 
@@ -663,10 +663,10 @@ describe('offline, at the last gem price known', () => {
 
   it('with the metal valued, the summary gets no gemstone value for a gemstone without a price', async () => {
     const { state, navigator } = await diamondPricedThenOffline();
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
     await http.last('base=XAU').respondRates({ USD: 2000 });
-    state._onGemstoneChanged('Sapphire');
+    state.form.onGemstoneChanged('Sapphire');
     await http.last(gemList).fail(offline());
     expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
 
@@ -695,7 +695,7 @@ describe('values that overflow', () => {
     {
       case: 'a metal weight near the largest double',
       enter: (state: _GemstoneEstimatorScreenState) => {
-        state._onMetalUnitChanged('oz');
+        state.form.onMetalUnitChanged('oz');
         typeMetalWeight(state, '1e308');
       },
       reply: 2000,
@@ -709,7 +709,7 @@ describe('values that overflow', () => {
       case: 'two parts whose sum overflows',
       enter: (state: _GemstoneEstimatorScreenState) => {
         typeCarat(state, '2e304');
-        state._onMetalUnitChanged('oz');
+        state.form.onMetalUnitChanged('oz');
         typeMetalWeight(state, '1.2e305');
       },
       reply: 1000,
@@ -747,7 +747,7 @@ describe('after leaving', () => {
   it('applies no reply once the screen has left the stack', async () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
-    state._onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Diamond');
     typeMetalWeight(state, '5');
     navigator.pop();
     expect(state.mounted).toBe(false);
@@ -759,7 +759,7 @@ describe('after leaving', () => {
   it('runs no start-up step on a screen that left before it', () => {
     const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/p.png', 7, 7, 5));
     mounted.navigator.pop();
-    return flushMicrotasks().then(() => expect(mounted.state.caratController.text).toBe(''));
+    return flushMicrotasks().then(() => expect(mounted.state.form.caratController.text).toBe(''));
   });
 });
 
@@ -778,7 +778,7 @@ describe('Continue to Save', () => {
     'offline, with %s entered, "Continue to Save" names what has no price',
     async (_case, gem, weight, message) => {
       const { state, navigator } = await openEstimator();
-      state._onGemstoneChanged(gem);
+      state.form.onGemstoneChanged(gem);
       typeCarat(state, '2,1');
       typeMetalWeight(state, weight);
       for (const request of [...http.requests])
@@ -793,12 +793,13 @@ describe('Continue to Save', () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
-    state._onMetalTypeChanged('Silver 925');
-    state._onMetalUnitChanged('oz');
+    state.form.onMetalTypeChanged('Silver 925');
+    state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '2');
     await http.last('base=XAG').respondRates({ USD: 30 });
     const redraws = mounted.redraws();
-    type(state.notesController, 'Grandma’s ring', (t) => state._onNotesChanged(t));
+    // The field's text is read when the piece is saved.
+    state.form.notesController.text = 'Grandma’s ring';
     expect(mounted.redraws()).toBe(redraws);
     const before = mounted.html();
 
@@ -808,8 +809,8 @@ describe('Continue to Save', () => {
       gemstoneType: 'Diamond',
       carat: 0.01,
       gemstoneValue: 50,
-      metalValue: state.metalValue,
-      totalValue: state.totalValue,
+      metalValue: state.form.metalValue,
+      totalValue: state.form.totalValue,
       metalType: 'Silver 925',
       metalUnit: 'oz',
       metalWeight: 2,
@@ -830,7 +831,7 @@ describe('Continue to Save', () => {
       stoneCount: 1,
       gemPriceBasis: '',
     });
-    expect(state.metalValue).toBeCloseTo(55.5, 10);
+    expect(state.form.metalValue).toBeCloseTo(55.5, 10);
 
     navigator.pop();
     expect(navigator.top!.host.state).toBe(state);
@@ -872,21 +873,21 @@ describe('screen', () => {
   it('shows cut, colour and clarity for Diamond only, keeping earlier choices', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    state._onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Diamond');
     let text = mounted.text();
     expect(text).toContain('Cut Select Cut Round Princess');
     expect(text).toContain('Color Select Color D E F');
     expect(text).toContain('Clarity Select Clarity FL IF');
 
-    state.gemChoices.onCutChanged('Pear');
-    state.gemChoices.onColorChanged('G');
-    state.gemChoices.onClarityChanged('SI1');
-    state._onGemstoneChanged('Ruby');
+    state.form.gemChoices.onCutChanged('Pear');
+    state.form.gemChoices.onColorChanged('G');
+    state.form.gemChoices.onClarityChanged('SI1');
+    state.form.onGemstoneChanged('Ruby');
     text = mounted.text();
     expect(text).not.toContain('Cut');
     expect(text).not.toContain('Clarity');
 
-    state._onGemstoneChanged('Diamond');
+    state.form.onGemstoneChanged('Diamond');
     const html = mounted.html();
     expect(html).not.toContain('Select Cut');
     expect(html).toMatch(/<option[^>]*selected[^>]*>Pear</);
@@ -916,7 +917,7 @@ describe('money in the person’s terms', () => {
     );
     mounted.state._handleGoToSummary();
     expect(summaryInputs(mounted.navigator)).toMatchObject({
-      metalValue: mounted.state.metalValue,
+      metalValue: mounted.state.form.metalValue,
       currency: 'EUR',
       usdRate: 0.9,
     });
@@ -939,7 +940,7 @@ describe('money in the person’s terms', () => {
     await services.preferences.setDouble(settingKeys.buyerCustomHigh, 55.5);
     const mounted = await openEstimator();
     await priceTenGrams(mounted);
-    expect(mounted.state.metalLines.payoutLine).toBe(
+    expect(mounted.state.form.metalLines.payoutLine).toBe(
       'A buyer might pay $241.13 – $267.65 for the metal (50–55.5% of its value)',
     );
   });
@@ -948,16 +949,16 @@ describe('money in the person’s terms', () => {
     const mounted = await openEstimator();
     await priceDiamond(mounted);
     typeMetalWeight(mounted.state, '0');
-    expect(mounted.state.metalValue).toBe(0);
-    expect(mounted.state.metalLines.payoutLine).toBeNull();
+    expect(mounted.state.form.metalValue).toBe(0);
+    expect(mounted.state.form.metalLines.payoutLine).toBeNull();
     expect(mounted.text()).not.toContain('A buyer might pay');
   });
 
   it('names the rate per tola, and values 1 tola of 24k gold at 2000 as $750.00', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    state._onMetalTypeChanged('24k Gold');
-    state._onMetalUnitChanged('tola');
+    state.form.onMetalTypeChanged('24k Gold');
+    state.form.onMetalUnitChanged('tola');
     typeMetalWeight(state, '1');
     await http.last('base=XAU').respondRates({ USD: 2000 });
     expect(mounted.text()).toContain('🪙 Metal Value: $750.00 24k Gold at $750.00 per tola');
@@ -968,9 +969,9 @@ describe('a weight that includes the stones', () => {
   it('shows the checkbox once a gemstone is chosen', async () => {
     const mounted = await openEstimator();
     expect(mounted.text()).not.toContain('The weight includes the stones');
-    mounted.state._onGemstoneChanged('Ruby');
+    mounted.state.form.onGemstoneChanged('Ruby');
     expect(mounted.text()).toContain('The weight includes the stones');
-    mounted.state._onGemstoneChanged(noGemstone);
+    mounted.state.form.onGemstoneChanged(noGemstone);
     expect(mounted.text()).not.toContain('The weight includes the stones');
   });
 
@@ -981,14 +982,14 @@ describe('a weight that includes the stones', () => {
     typeCarat(state, '1');
     typeMetalWeight(state, '10');
     await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(state.metalValue).toBeCloseTo(482.2612, 4);
+    expect(state.form.metalValue).toBeCloseTo(482.2612, 4);
     const asked = metalRequests().length;
 
-    state._onWeightIncludesStonesChanged(true);
-    expect(state.metalValue).toBeCloseTo(472.616, 3);
-    expect(state.totalValue).toBeCloseTo(5000 + 472.616, 3);
+    state.form.onWeightIncludesStonesChanged(true);
+    expect(state.form.metalValue).toBeCloseTo(472.616, 3);
+    expect(state.form.totalValue).toBeCloseTo(5000 + 472.616, 3);
     typeCarat(state, '2');
-    expect(state.metalValue).toBeCloseTo(462.9708, 3);
+    expect(state.form.metalValue).toBeCloseTo(462.9708, 3);
     expect(metalRequests()).toHaveLength(asked);
 
     state._handleGoToSummary();
@@ -1003,20 +1004,20 @@ describe('a weight that includes the stones', () => {
     const { state } = mounted;
     await priceDiamond(mounted);
     typeCarat(state, '50');
-    state._onWeightIncludesStonesChanged(true);
+    state.form.onWeightIncludesStonesChanged(true);
     typeMetalWeight(state, '10');
     await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(state.metalValue).toBeNull();
-    expect(state.metalLines.stonesOutweighPieceLine).toBe(
+    expect(state.form.metalValue).toBeNull();
+    expect(state.form.metalLines.stonesOutweighPieceLine).toBe(
       'The stones weigh as much as the piece or more.',
     );
-    expect(state.metalLines.payoutLine).toBeNull();
-    expect(state.metalLines.metalRateLine).toBeNull();
+    expect(state.form.metalLines.payoutLine).toBeNull();
+    expect(state.form.metalLines.metalRateLine).toBeNull();
     expect(mounted.text()).toContain('The stones weigh as much as the piece or more.');
 
-    state._onWeightIncludesStonesChanged(false);
-    expect(state.metalValue).toBeCloseTo(482.2612, 4);
-    expect(state.metalLines.stonesOutweighPieceLine).toBeNull();
+    state.form.onWeightIncludesStonesChanged(false);
+    expect(state.form.metalValue).toBeCloseTo(482.2612, 4);
+    expect(state.form.metalLines.stonesOutweighPieceLine).toBeNull();
   });
 });
 
@@ -1029,11 +1030,11 @@ describe('what the summary is handed besides the figures', () => {
       /placeholder="e\.g\. Grandmother(&#39;|')s ring"/,
     );
     await priceDiamond(mounted);
-    state.gemChoices.onCutChanged('Oval');
-    state.gemChoices.onColorChanged('F');
-    state.gemChoices.onClarityChanged('VS1');
-    state._onMultiStoneChanged(true);
-    type(state.pieceNameController, '  Grandmother’s ring ', (t) => state._onPieceNameChanged(t));
+    state.form.gemChoices.onCutChanged('Oval');
+    state.form.gemChoices.onColorChanged('F');
+    state.form.gemChoices.onClarityChanged('VS1');
+    state.form.onMultiStoneChanged(true);
+    state.form.pieceNameController.text = '  Grandmother’s ring ';
     typeMetalWeight(state, '5');
     await http.last('/api/latest').respondRates({ USD: 2000 }, { timestamp: 1_797_775_500.7 });
 
@@ -1055,8 +1056,8 @@ describe('what the summary is handed besides the figures', () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
     await priceDiamond(mounted);
-    state.gemChoices.onCutChanged('Oval');
-    state._onGemstoneChanged('Ruby');
+    state.form.gemChoices.onCutChanged('Oval');
+    state.form.onGemstoneChanged('Ruby');
     await http.last(gemList).respondJson({ Ruby: 1000 });
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({
@@ -1091,7 +1092,7 @@ describe('a price list by size and grade', () => {
   };
 
   async function choose({ state }: Mounted, gemstone: string) {
-    state._onGemstoneChanged(gemstone);
+    state.form.onGemstoneChanged(gemstone);
     await http.last(gemList).respondJson(list);
   }
 
@@ -1099,36 +1100,36 @@ describe('a price list by size and grade', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     await choose(mounted, 'Diamond');
-    expect(state.gemstoneValue).toBeCloseTo(0.01 * 5000 * 0.31, 9);
-    expect(state.gemBasis).toBe('Priced as under 0.50 ct, any, any, any');
+    expect(state.form.gemstoneValue).toBeCloseTo(0.01 * 5000 * 0.31, 9);
+    expect(state.form.gemBasis).toBe('Priced as under 0.50 ct, any, any, any');
     const downloads = http.requests.length;
 
     typeCarat(state, '1');
-    state.gemChoices.onCutChanged('Round');
-    state.gemChoices.onColorChanged('D');
-    expect(state.gemstoneValue).toBeCloseTo(5950, 9);
-    state.gemChoices.onClarityChanged('IF');
-    expect(state.gemstoneValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
-    expect(state.totalValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
+    state.form.gemChoices.onCutChanged('Round');
+    state.form.gemChoices.onColorChanged('D');
+    expect(state.form.gemstoneValue).toBeCloseTo(5950, 9);
+    state.form.gemChoices.onClarityChanged('IF');
+    expect(state.form.gemstoneValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
+    expect(state.form.totalValue).toBeCloseTo(5000 * 1.19 * 1.44, 9);
     expect(http.requests).toHaveLength(downloads);
     expect(mounted.html()).toContain('Priced as 1.00 ct and up, D, IF, Round');
-    expect(state.qualityGrades).toEqual([]);
+    expect(state.form.qualityGrades).toEqual([]);
   });
 
   it('asks a ruby’s quality with the list’s grades, and prices by it', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
-    expect(state.qualityGrades).toEqual([]);
+    expect(state.form.qualityGrades).toEqual([]);
     await choose(mounted, 'Ruby');
-    expect(state.qualityGrades).toEqual(['Commercial', 'Fine', 'Extra fine']);
+    expect(state.form.qualityGrades).toEqual(['Commercial', 'Fine', 'Extra fine']);
     expect(mounted.html()).toContain('Select Quality');
     typeCarat(state, '1');
-    state.gemChoices.onQualityChanged('Commercial');
-    expect(state.gemstoneValue).toBeCloseTo(120, 9);
-    expect(state.gemBasis).toBe('Priced as any size, Commercial');
+    state.form.gemChoices.onQualityChanged('Commercial');
+    expect(state.form.gemstoneValue).toBeCloseTo(120, 9);
+    expect(state.form.gemBasis).toBe('Priced as any size, Commercial');
     // Until its own price comes, another gemstone asks nothing of Ruby's list.
-    state._onGemstoneChanged('Sapphire');
-    expect(state.qualityGrades).toEqual([]);
+    state.form.onGemstoneChanged('Sapphire');
+    expect(state.form.qualityGrades).toEqual([]);
     expect(mounted.html()).not.toContain('Select Quality');
   });
 
@@ -1137,24 +1138,24 @@ describe('a price list by size and grade', () => {
     const { state, navigator } = mounted;
     await choose(mounted, 'Diamond');
     typeCarat(state, '2');
-    expect(state.asksStoneCount).toBe(false);
-    state._onMultiStoneChanged(true);
-    expect(state.asksStoneCount).toBe(true);
-    expect(state.gemChoices.stoneCountController.text).toBe('1');
-    expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
-    type(state.gemChoices.stoneCountController, '4', (t) =>
-      state.gemChoices.onStoneCountChanged(t),
+    expect(state.form.asksStoneCount).toBe(false);
+    state.form.onMultiStoneChanged(true);
+    expect(state.form.asksStoneCount).toBe(true);
+    expect(state.form.gemChoices.stoneCountController.text).toBe('1');
+    expect(state.form.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
+    type(state.form.gemChoices.stoneCountController, '4', (t) =>
+      state.form.gemChoices.onStoneCountChanged(t),
     );
-    expect(state.gemstoneValue).toBeCloseTo(5000, 9);
+    expect(state.form.gemstoneValue).toBeCloseTo(5000, 9);
     for (const text of ['0', '2.5', '', 'four']) {
-      type(state.gemChoices.stoneCountController, text, (t) =>
-        state.gemChoices.onStoneCountChanged(t),
+      type(state.form.gemChoices.stoneCountController, text, (t) =>
+        state.form.gemChoices.onStoneCountChanged(t),
       );
     }
-    expect(state.gemstoneValue).toBeCloseTo(5000, 9);
+    expect(state.form.gemstoneValue).toBeCloseTo(5000, 9);
     expect(mounted.html()).toContain('Number of stones');
-    type(state.gemChoices.stoneCountController, '4', (t) =>
-      state.gemChoices.onStoneCountChanged(t),
+    type(state.form.gemChoices.stoneCountController, '4', (t) =>
+      state.form.gemChoices.onStoneCountChanged(t),
     );
 
     state._handleGoToSummary();
@@ -1180,22 +1181,22 @@ describe('a price list by size and grade', () => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;
     await choose(mounted, 'Diamond');
-    state._onMultiStoneChanged(true);
+    state.form.onMultiStoneChanged(true);
     const typeCount = (count: string) =>
-      type(state.gemChoices.stoneCountController, count, (t) =>
-        state.gemChoices.onStoneCountChanged(t),
+      type(state.form.gemChoices.stoneCountController, count, (t) =>
+        state.form.gemChoices.onStoneCountChanged(t),
       );
     typeCount('3');
     typeCount(text);
-    expect(state.stoneCountError).toBe(line);
+    expect(state.form.stoneCountError).toBe(line);
     expect(mounted.text()).toContain(`Number of stones ${line}`);
     state._handleGoToSummary();
     expect(navigator.messenger.message?.text).toBe(line);
     expect(navigator.pages).toHaveLength(1);
 
     // A piece no longer multi-stone asks no number of stones, and saves as one stone.
-    state._onMultiStoneChanged(false);
-    expect(state.stoneCountError).toBeNull();
+    state.form.onMultiStoneChanged(false);
+    expect(state.form.stoneCountError).toBeNull();
     expect(mounted.text()).not.toContain(line);
     state._handleGoToSummary();
     expect(summaryInputs(navigator)).toMatchObject({ isMultiStone: false, stoneCount: 1 });
@@ -1205,11 +1206,11 @@ describe('a price list by size and grade', () => {
     const mounted = await openEstimator();
     const { state } = mounted;
     await priceDiamond(mounted);
-    state.gemChoices.onColorChanged('D');
-    state._onMultiStoneChanged(true);
-    expect(state.gemstoneValue).toBeCloseTo(7.5, 9);
-    expect(state.asksStoneCount).toBe(false);
-    expect(state.gemBasis).toBeNull();
+    state.form.gemChoices.onColorChanged('D');
+    state.form.onMultiStoneChanged(true);
+    expect(state.form.gemstoneValue).toBeCloseTo(7.5, 9);
+    expect(state.form.asksStoneCount).toBe(false);
+    expect(state.form.gemBasis).toBeNull();
     expect(mounted.html()).not.toContain('Priced as');
     expect(mounted.html()).not.toContain('Number of stones');
   });

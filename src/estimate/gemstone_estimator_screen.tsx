@@ -2,19 +2,17 @@ import { mdiArrowRight } from '@mdi/js';
 import type { ViewedScreen } from '../platform/ui/screen';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import {
-  Button,
-  Checkbox,
-  LabelledField,
-  Scaffold,
-  Select,
-  TextField,
-  colors,
-} from '../platform/ui/widgets';
+import { Button, Scaffold, colors } from '../platform/ui/widgets';
 import { figureText } from './price_quote';
-import { StoneFields } from './stone_fields';
+import {
+  GemstoneField,
+  MetalFields,
+  NotesField,
+  PieceNameField,
+  StoneFields,
+  StonesWeighedField,
+} from './piece_fields';
 import { _GemstoneEstimatorScreenState } from './gemstone_estimator_state';
-import { noGemstone } from './reference_tables';
 import './gemstone_estimator_screen.css';
 
 const buildLabel = 'Build: 1.0.14+14';
@@ -40,43 +38,22 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
   }
 
   view(state: State) {
+    const fields = { form: state.form, idPrefix: 'estimator', labelClass };
     return (
       <Scaffold title="Gemstone Estimator" onBack={() => state._handleBack()}>
         <div class="estimator">
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
-          {gemstoneFields(state)}
-          <StoneFields
-            state={state}
-            idPrefix="estimator"
-            caratLabel="Carat Weight"
-            labelClass={labelClass}
+          <GemstoneField {...fields} label="Gemstone Type" />
+          <StoneFields {...fields} caratLabel="Carat Weight" />
+          <StonesWeighedField {...fields} />
+          <MetalFields
+            {...fields}
+            metalLabel="Metal Type"
+            weightLabel="Metal Weight"
+            weightPlaceholder="Enter weight"
           />
-          {state.showsStonesCheckbox && (
-            <Checkbox
-              id="estimator-weight-includes-stones"
-              checked={state.weightIncludesStones}
-              label="The weight includes the stones"
-              onChange={(checked) => state._onWeightIncludesStonesChanged(checked)}
-            />
-          )}
-          {metalFields(state)}
-          <LabelledField label="Piece name" for="estimator-piece-name" labelClass={labelClass}>
-            <TextField
-              id="estimator-piece-name"
-              controller={state.pieceNameController}
-              placeholder="e.g. Grandmother's ring"
-              onChange={(text) => state._onPieceNameChanged(text)}
-            />
-          </LabelledField>
-          <LabelledField label="Notes" for="estimator-notes" labelClass={labelClass}>
-            <TextField
-              id="estimator-notes"
-              controller={state.notesController}
-              placeholder="Enter notes..."
-              multiline={{ minLines: 2, maxLines: 4 }}
-              onChange={(text) => state._onNotesChanged(text)}
-            />
-          </LabelledField>
+          <PieceNameField {...fields} />
+          <NotesField {...fields} label="Notes" placeholder="Enter notes..." />
           {valueLines(state)}
           <Button
             label="Continue to Save"
@@ -94,64 +71,10 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
   }
 }
 
-function gemstoneFields(state: State) {
-  return (
-    <LabelledField label="Gemstone Type" for="estimator-gemstone" labelClass={labelClass}>
-      <Select
-        id="estimator-gemstone"
-        options={[noGemstone, ...state.gemstoneCaratFactors.keys()]}
-        value={state.gemstoneType ?? noGemstone}
-        placeholder="Select Gemstone"
-        onChange={(name) => state._onGemstoneChanged(name)}
-        fullWidth
-      />
-    </LabelledField>
-  );
-}
-
-function metalFields(state: State) {
-  return (
-    <>
-      <LabelledField label="Metal Type" for="estimator-metal" labelClass={labelClass}>
-        <Select
-          id="estimator-metal"
-          options={state.metalTypes}
-          value={state.metalType}
-          onChange={(name) => state._onMetalTypeChanged(name)}
-          fullWidth
-        />
-      </LabelledField>
-      <LabelledField
-        label="Metal Weight"
-        for="estimator-metal-weight"
-        labelClass={labelClass}
-        error={state.metalWeightError}
-      >
-        <div class="estimator__weight-row">
-          <TextField
-            id="estimator-metal-weight"
-            controller={state.metalWeightController}
-            placeholder="Enter weight"
-            inputMode="decimal"
-            onChange={() => state._onMetalWeightChanged()}
-          />
-          <Select
-            id="estimator-metal-unit"
-            options={state.metalUnits}
-            value={state.metalUnit}
-            ariaLabel="Unit"
-            onChange={(unit) => state._onMetalUnitChanged(unit)}
-          />
-        </div>
-      </LabelledField>
-    </>
-  );
-}
-
 /** Each value line appears once its value is known. */
 function valueLines(state: State) {
-  const { gemstoneValue, gemBasis, metalValue, totalValue, money, noRateLine } = state;
-  const { metalRateLine, stonesOutweighPieceLine, payoutLine, rateLine } = state.metalLines;
+  const { gemstoneValue, gemBasis, metalValue, totalValue, money, noRateLine } = state.form;
+  const { metalRateLine, stonesOutweighPieceLine, payoutLine, rateLine } = state.form.metalLines;
   return (
     <>
       {noRateLine !== null && <p class="estimator__note">{noRateLine}</p>}

@@ -78,23 +78,23 @@ const metalRequests = () => http.requests.filter((r) => r.url.startsWith(metalsU
 /** Types into a field the way an input event does: the controller holds the text, then the screen hears of it. */
 function type(state: _ScanDetailScreenState, field: 'carat' | 'metalWeight', text: string): void {
   if (field === 'carat') {
-    state.caratController.text = text;
-    state._onCaratChanged(text);
+    state.form.caratController.text = text;
+    state.form.onCaratChanged(text);
   } else {
-    state.metalWeightController.text = text;
-    state._onMetalWeightChanged(text);
+    state.form.metalWeightController.text = text;
+    state.form.onMetalWeightChanged(text);
   }
 }
 
 describe('filling from the record', () => {
   it('takes every figure, writes the weights with two decimals and shows the stored date', () => {
     const { state, text } = openDetail(sampleScan({ notes: ' as stored ' }));
-    expect(state.gemstoneType).toBe('Diamond');
-    expect(state.metalType).toBe('18k Gold');
-    expect(state.metalUnit).toBe('dwt');
-    expect(state.caratController.text).toBe('1.50');
-    expect(state.metalWeightController.text).toBe('5.00');
-    expect(state.notesController.text).toBe(' as stored ');
+    expect(state.form.gemstoneType).toBe('Diamond');
+    expect(state.form.metalType).toBe('18k Gold');
+    expect(state.form.metalUnit).toBe('dwt');
+    expect(state.form.caratController.text).toBe('1.50');
+    expect(state.form.metalWeightController.text).toBe('5.00');
+    expect(state.form.notesController.text).toBe(' as stored ');
     expect(text()).toContain('📅 Date: 2024-05-01');
     expect(text()).toContain('Gemstone Value: $6000.00');
     expect(text()).toContain('Metal Value: $375.00');
@@ -115,7 +115,7 @@ describe('filling from the record', () => {
     ['unit', { metalUnit: 'stone' }, 'metalUnit', 'grams', null],
   ] as const)('an unknown %s becomes %s', (_case, fields, field, held, hint) => {
     const { state, text } = openDetail(sampleScan(fields));
-    expect(state[field]).toBe(held);
+    expect(state.form[field]).toBe(held);
     if (hint) expect(text()).toContain(hint);
   });
 
@@ -137,7 +137,7 @@ describe('editing', () => {
     const applied: number[] = [];
     for (const text of ['1.5', '1.', '1', '']) {
       type(state, 'carat', text);
-      applied.push(state.carat);
+      applied.push(state.form.carat);
     }
     expect(applied).toEqual([1.5, 1, 1, 1]);
     expect(gemRequests()).toHaveLength(1 + 3);
@@ -165,7 +165,7 @@ describe('editing', () => {
   ])('pasting %j over the carat sets %d and starts %d gem lookups', (text, carat, lookups) => {
     const { state } = openDetail();
     type(state, 'carat', text);
-    expect(state.carat).toBe(carat);
+    expect(state.form.carat).toBe(carat);
     expect(gemRequests()).toHaveLength(1 + lookups);
   });
 
@@ -182,9 +182,9 @@ describe('editing', () => {
     (text, weight, value, lookups) => {
       const { state, text: shown } = openDetail();
       type(state, 'metalWeight', text);
-      expect(state.metalWeight).toBe(weight);
-      expect(state.metalValue).toBe(value);
-      expect(state.totalValue).toBe(6000 + (value ?? 0));
+      expect(state.form.metalWeight).toBe(weight);
+      expect(state.form.metalValue).toBe(value);
+      expect(state.form.totalValue).toBe(6000 + (value ?? 0));
       if (value === null) expect(shown()).not.toContain('Metal Value');
       else expect(shown()).toContain(`Metal Value: $${value}.00`);
       expect(metalRequests()).toHaveLength(1 + lookups);
@@ -218,7 +218,7 @@ describe('editing', () => {
       const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
       const { state, navigator, page, onSaved, text: shown } = openDetail(pricedScan());
       type(state, field, text);
-      expect(state[line]).toBe(notANumberMessage);
+      expect(state.form[line]).toBe(notANumberMessage);
       expect(shown()).toContain(notANumberMessage);
       for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
         await save();
@@ -241,7 +241,7 @@ describe('editing', () => {
     const { state, text: shown } = openDetail();
     type(state, 'metalWeight', '');
     expect(shown()).not.toContain(notANumberMessage);
-    expect(state.metalValue).toBe(0);
+    expect(state.form.metalValue).toBe(0);
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({ metalWeight: 0, metalValue: 0 });
   });
@@ -259,9 +259,9 @@ describe('editing', () => {
   });
 
   it.each([
-    ['gemstone', (s: _ScanDetailScreenState) => s._onGemstoneChanged('Ruby'), 'gem'],
-    ['metal', (s: _ScanDetailScreenState) => s._onMetalChanged('Platinum 950'), 'metal'],
-    ['unit', (s: _ScanDetailScreenState) => s._onUnitChanged('oz'), 'metal'],
+    ['gemstone', (s: _ScanDetailScreenState) => s.form.onGemstoneChanged('Ruby'), 'gem'],
+    ['metal', (s: _ScanDetailScreenState) => s.form.onMetalTypeChanged('Platinum 950'), 'metal'],
+    ['unit', (s: _ScanDetailScreenState) => s.form.onMetalUnitChanged('oz'), 'metal'],
     ['metal weight', (s: _ScanDetailScreenState) => type(s, 'metalWeight', '7'), 'metal'],
   ])('changing the %s starts a %s lookup', (_case, change, kind) => {
     const { state } = openDetail();
@@ -292,8 +292,8 @@ describe('re-pricing', () => {
       if (order === 'metal first') answers.reverse();
       await answers[0]!();
       await answers[1]!();
-      expect(state.gemstoneValue).toBe(6000);
-      expect(state.metalValue).toBe(375);
+      expect(state.form.gemstoneValue).toBe(6000);
+      expect(state.form.metalValue).toBe(375);
       expect(text()).toContain('💰 Total Estimated Value: $6375.00');
       expect(log.lines).toEqual([]);
     },
@@ -308,7 +308,7 @@ describe('re-pricing', () => {
   ])('a metal reply with %s changes nothing', async (_case, status, body, logged) => {
     const { state, text } = openDetail(sampleScan({ metalValue: 12, totalValue: 34 }));
     await metalRequests()[0]!.respondJson(body, status);
-    expect(state.metalValue).toBe(12);
+    expect(state.form.metalValue).toBe(12);
     expect(text()).toContain('💰 Total Estimated Value: $34.00');
     if (logged) {
       expect(log.lines).toHaveLength(1);
@@ -324,7 +324,7 @@ describe('re-pricing', () => {
   ])('a gem reply with %s changes nothing', async (_case, status, body, logged) => {
     const { state } = openDetail(sampleScan({ gemstoneValue: 12 }));
     await gemRequests()[0]!.respond(status, body);
-    expect(state.gemstoneValue).toBe(12);
+    expect(state.form.gemstoneValue).toBe(12);
     expect(log.lines.length).toBe(logged ? 1 : 0);
     if (logged) expect(log.lines[0]!.startsWith('[ERROR] Gem price fetch failed: ')).toBe(true);
   });
@@ -347,13 +347,13 @@ describe('re-pricing', () => {
     const { state } = openDetail(
       sampleScan({ gemstoneType: '', gemstoneValue: 5, metalValue: 1, totalValue: 6 }),
     );
-    expect([state.gemstoneValue, state.totalValue]).toEqual([null, 1]);
+    expect([state.form.gemstoneValue, state.form.totalValue]).toEqual([null, 1]);
     // A member named "" is no gemstone: an empty name finds nothing.
     await gemRequests()[0]!.respondJson({ Diamond: 4000, '': 100 });
-    expect(state.gemstoneValue).toBeNull();
-    expect(state.totalValue).toBe(1);
+    expect(state.form.gemstoneValue).toBeNull();
+    expect(state.form.totalValue).toBe(1);
     await metalRequests()[0]!.respondRates({ USD: 2000 });
-    expect(state.totalValue).toBe(375);
+    expect(state.form.totalValue).toBe(375);
   });
 
   it('applies answers in arrival order, each with the weight and unit of that moment', async () => {
@@ -362,12 +362,12 @@ describe('re-pricing', () => {
     type(state, 'metalWeight', '20');
     const [opening, first, second] = metalRequests();
     await second!.respondRates({ USD: 2000 });
-    expect(state.metalValue).toBe(2000 * (20 / 20) * 0.75);
+    expect(state.form.metalValue).toBe(2000 * (20 / 20) * 0.75);
     await first!.respondRates({ USD: 1000 });
-    expect(state.metalValue).toBe(1000 * (20 / 20) * 0.75);
-    state._onUnitChanged('oz');
+    expect(state.form.metalValue).toBe(1000 * (20 / 20) * 0.75);
+    state.form.onMetalUnitChanged('oz');
     await opening!.respondRates({ USD: 300 });
-    expect(state.metalValue).toBe(300 * 20 * 0.75);
+    expect(state.form.metalValue).toBe(300 * 20 * 0.75);
   });
 
   it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
@@ -386,31 +386,35 @@ describe('re-pricing', () => {
 
   it('drops a reply for a metal no longer selected; one for the metal selected again applies', async () => {
     const { state } = openDetail();
-    state._onMetalChanged('Silver 925');
+    state.form.onMetalTypeChanged('Silver 925');
     const [gold, silver] = metalRequests();
     expect(gold!.url).toContain('base=XAU');
     expect(silver!.url).toContain('base=XAG');
     await gold!.respondRates({ USD: 2000 });
-    expect(state.metalValue).toBeNull();
-    expect(state.totalValue).toBe(6000);
+    expect(state.form.metalValue).toBeNull();
+    expect(state.form.totalValue).toBe(6000);
 
-    state._onMetalChanged('Platinum 950');
+    state.form.onMetalTypeChanged('Platinum 950');
     await silver!.respondRates({ USD: 30 });
-    expect(state.metalValue).toBeNull();
+    expect(state.form.metalValue).toBeNull();
 
-    state._onMetalChanged('18k Gold');
+    state.form.onMetalTypeChanged('18k Gold');
     await metalRequests()[2]!.respondRates({ USD: 1000 });
-    expect(state.metalValue).toBeNull();
+    expect(state.form.metalValue).toBeNull();
     await metalRequests()[3]!.respondRates({ USD: 2400 });
-    expect(state.metalValue).toBe(2400 * 0.25 * 0.75);
+    expect(state.form.metalValue).toBe(2400 * 0.25 * 0.75);
   });
 
   it('another metal has no value until a rate for it comes, and a save stores 0 for it', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, text } = openDetail();
     await metalRequests()[0]!.respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
-    state._onMetalChanged('Platinum 950');
-    expect([state.gemstoneValue, state.metalValue, state.totalValue]).toEqual([6000, null, 6000]);
+    state.form.onMetalTypeChanged('Platinum 950');
+    expect([state.form.gemstoneValue, state.form.metalValue, state.form.totalValue]).toEqual([
+      6000,
+      null,
+      6000,
+    ]);
     expect(text()).not.toMatch(/Metal Value|Metal rate as of|No rate/);
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
     expect(text()).toContain('No rate for Platinum 950 right now.');
@@ -430,7 +434,7 @@ describe('re-pricing', () => {
     await metalRequests()[0]!.respondRates({ USD: 2000 });
     type(state, 'metalWeight', '10');
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
-    expect(state.metalValue).toBe(750);
+    expect(state.form.metalValue).toBe(750);
     expect(text()).not.toContain('No rate');
   });
 
@@ -438,9 +442,9 @@ describe('re-pricing', () => {
     const { state } = openDetail();
     await gemRequests()[0]!.respondJson({ Diamond: 4000 });
     type(state, 'carat', '2');
-    expect(state.gemstoneValue).toBe(8000);
+    expect(state.form.gemstoneValue).toBe(8000);
     await gemRequests()[1]!.respondJson({ Diamond: 4500 });
-    expect(state.gemstoneValue).toBe(9000);
+    expect(state.form.gemstoneValue).toBe(9000);
   });
 
   it('applies no answer after the screen has closed', async () => {
@@ -448,7 +452,7 @@ describe('re-pricing', () => {
     navigator.pop();
     await gemRequests()[0]!.respondJson({ Diamond: 4000 });
     await metalRequests()[0]!.respondRates({ USD: 2000 });
-    expect(state.gemstoneValue).toBe(1);
+    expect(state.form.gemstoneValue).toBe(1);
     expect(log.lines).toEqual([]);
   });
 });
@@ -476,7 +480,7 @@ describe('offline, at the rate the scan was saved with', () => {
 
   it('shows the stored figures and the stored rate’s time until an edit', async () => {
     const { state, text } = await openOffline();
-    expect(state.metalValue).toBe(valueOf(12.75));
+    expect(state.form.metalValue).toBe(valueOf(12.75));
     expect(text()).toContain(metalRateAsOfText(rateTime));
     expect(text()).not.toContain('No rate');
   });
@@ -490,11 +494,11 @@ describe('offline, at the rate the scan was saved with', () => {
       const stored = vi.spyOn(ScanDatabase.instance, call).mockResolvedValue();
       const { state, text } = await openOffline();
       type(state, 'metalWeight', '13');
-      expect(state.metalValue).toBe(valueOf(13));
+      expect(state.form.metalValue).toBe(valueOf(13));
       expect(text()).toContain(`Metal Value: $${valueOf(13).toFixed(2)}`);
       expect(text()).toContain(`💰 Total Estimated Value: $${(6000 + valueOf(13)).toFixed(2)}`);
       await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
-      expect(state.metalValue).toBe(valueOf(13));
+      expect(state.form.metalValue).toBe(valueOf(13));
       expect(text()).toContain(metalRateAsOfText(rateTime));
 
       await state[save]();
@@ -510,27 +514,27 @@ describe('offline, at the rate the scan was saved with', () => {
   );
 
   it.each<[string, (state: _ScanDetailScreenState) => void, number]>([
-    ['a unit', (state) => state._onUnitChanged('dwt'), (2000 * 12.75 * 0.75) / 20],
-    ['another gold', (state) => state._onMetalChanged('24k Gold'), valueOf(12.75) / 0.75],
+    ['a unit', (state) => state.form.onMetalUnitChanged('dwt'), (2000 * 12.75 * 0.75) / 20],
+    ['another gold', (state) => state.form.onMetalTypeChanged('24k Gold'), valueOf(12.75) / 0.75],
   ])('values %s at once from the stored rate', async (_case, change, value) => {
     const { state } = await openOffline();
     change(state);
-    expect(state.metalValue).toBeCloseTo(value, 9);
-    expect(state.totalValue).toBeCloseTo(6000 + value, 9);
+    expect(state.form.metalValue).toBeCloseTo(value, 9);
+    expect(state.form.totalValue).toBeCloseTo(6000 + value, 9);
   });
 
   it('a metal without a rate has no value and says so; the scan’s metal has its rate back', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, text } = await openOffline();
-    state._onMetalChanged('Platinum 950');
+    state.form.onMetalTypeChanged('Platinum 950');
     await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
-    expect(state.metalValue).toBeNull();
+    expect(state.form.metalValue).toBeNull();
     expect(text()).toContain('No rate for Platinum 950 right now.');
     expect(text()).not.toContain('Metal Value');
 
     type(state, 'metalWeight', '13');
-    state._onMetalChanged('18k Gold');
-    expect(state.metalValue).toBe(valueOf(13));
+    state.form.onMetalTypeChanged('18k Gold');
+    expect(state.form.metalValue).toBe(valueOf(13));
     expect(text()).not.toContain('No rate');
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0].metalValue).toBe(valueOf(13));
@@ -540,7 +544,7 @@ describe('offline, at the rate the scan was saved with', () => {
     const { state, text } = await openOffline();
     type(state, 'metalWeight', '13');
     await metalRequests()[1]!.respondRates({ USD: 2200 }, { timestamp: rateTime + 3600 });
-    expect(state.metalValue).toBe(2200 * (13 / 31.1034768) * 0.75);
+    expect(state.form.metalValue).toBe(2200 * (13 / 31.1034768) * 0.75);
     expect(text()).toContain(metalRateAsOfText(rateTime + 3600));
   });
 });
@@ -562,11 +566,11 @@ describe('offline, at the gem price the scan was saved with', () => {
       const stored = vi.spyOn(ScanDatabase.instance, call).mockResolvedValue();
       const { state, text } = await openOffline();
       type(state, 'carat', '2');
-      expect(state.gemstoneValue).toBe(8000);
+      expect(state.form.gemstoneValue).toBe(8000);
       expect(text()).toContain('Gemstone Value: $8000.00');
       expect(text()).toContain('💰 Total Estimated Value: $8375.00');
       await gemRequests()[1]!.fail(new TypeError('Failed to fetch'));
-      expect(state.gemstoneValue).toBe(8000);
+      expect(state.form.gemstoneValue).toBe(8000);
 
       await state[save]();
       expect(stored.mock.calls[0]![0]).toMatchObject({
@@ -581,19 +585,19 @@ describe('offline, at the gem price the scan was saved with', () => {
 
   it('the multi-stone box is valued at once from the stored price', async () => {
     const { state } = await openOffline();
-    state._onMultiStoneChanged(true);
-    expect(state.gemstoneValue).toBeCloseTo(900, 9);
-    expect(state.totalValue).toBeCloseTo(1275, 9);
+    state.form.onMultiStoneChanged(true);
+    expect(state.form.gemstoneValue).toBeCloseTo(900, 9);
+    expect(state.form.totalValue).toBeCloseTo(1275, 9);
   });
 
   it('another gemstone has no value, and neither save stores until its price comes', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
     const { state, navigator, text } = await openOffline();
-    state._onGemstoneChanged('Sapphire');
+    state.form.onGemstoneChanged('Sapphire');
     await gemRequests()[1]!.fail(new TypeError('Failed to fetch'));
-    expect(state.gemstoneValue).toBeNull();
-    expect(state.totalValue).toBe(375);
+    expect(state.form.gemstoneValue).toBeNull();
+    expect(state.form.totalValue).toBe(375);
     expect(text()).not.toContain('Gemstone Value');
     for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
       await save();
@@ -602,11 +606,11 @@ describe('offline, at the gem price the scan was saved with', () => {
     expect(update).not.toHaveBeenCalled();
     expect(create).not.toHaveBeenCalled();
 
-    state._onGemstoneChanged('Diamond');
-    expect(state.gemstoneValue).toBe(6000);
-    state._onGemstoneChanged('Sapphire');
+    state.form.onGemstoneChanged('Diamond');
+    expect(state.form.gemstoneValue).toBe(6000);
+    state.form.onGemstoneChanged('Sapphire');
     await gemRequests()[3]!.respondJson({ Diamond: 4000, Sapphire: 1000 });
-    expect(state.gemstoneValue).toBe(1500);
+    expect(state.form.gemstoneValue).toBe(1500);
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({
       gemstoneType: 'Sapphire',
@@ -625,10 +629,10 @@ describe('offline, at the gem price the scan was saved with', () => {
   ])('a scan %s has no gemstone value for an edited carat', async (_case, fields) => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, navigator } = await openOffline(sampleScan(fields));
-    expect(state.gemstoneValue).toBe(6000);
+    expect(state.form.gemstoneValue).toBe(6000);
     type(state, 'carat', '2');
-    expect(state.gemstoneValue).toBeNull();
-    expect(state.totalValue).toBe(375);
+    expect(state.form.gemstoneValue).toBeNull();
+    expect(state.form.totalValue).toBe(375);
     await state._handleSaveChanges();
     expect(navigator.messenger.message?.text).toBe('No price for Diamond right now.');
     expect(update).not.toHaveBeenCalled();
@@ -663,15 +667,15 @@ describe('no gemstone', () => {
       }),
     );
     expect(text()).toContain('Carat Weight:');
-    state._onGemstoneChanged('None');
+    state.form.onGemstoneChanged('None');
     expect(chosenGemstone(html())).toBe('None');
     for (const line of [...stoneTexts, 'The weight includes the stones']) {
       expect(text()).not.toContain(line);
     }
-    expect([state.gemstoneValue, state.totalValue]).toEqual([null, 375]);
+    expect([state.form.gemstoneValue, state.form.totalValue]).toEqual([null, 375]);
     expect(text()).toContain('💰 Total Estimated Value: $375.00');
     await gemRequests()[1]!.respondJson({ Diamond: 4000 });
-    expect(state.gemstoneValue).toBeNull();
+    expect(state.form.gemstoneValue).toBeNull();
 
     await state._handleSaveChanges();
     const saved = update.mock.calls[0]![0];
@@ -691,10 +695,10 @@ describe('no gemstone', () => {
 
   it('a gemstone chosen after "None" has its fields back and is priced afresh', async () => {
     const { state, text } = openDetail(sampleScan({ gemstoneType: '', gemstoneValue: 0 }));
-    state._onGemstoneChanged('Ruby');
+    state.form.onGemstoneChanged('Ruby');
     expect(text()).toContain('Carat Weight:');
     await gemRequests()[1]!.respondJson({ Ruby: 1000 });
-    expect(state.gemstoneValue).toBe(1.5 * 1000);
+    expect(state.form.gemstoneValue).toBe(1.5 * 1000);
     expect(text()).toContain('Gemstone Value: $1500.00');
   });
 });
@@ -709,7 +713,7 @@ describe('values that overflow', () => {
       const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
       const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
       const { state, text, navigator, page, onSaved } = openDetail();
-      state._onUnitChanged('oz');
+      state.form.onMetalUnitChanged('oz');
       type(state, field, '1e308');
       await gemRequests().at(-1)!.respondJson({ Diamond: 4000 });
       await metalRequests().at(-1)!.respondRates({ USD: 2000 });
@@ -732,7 +736,11 @@ describe('values that overflow', () => {
     const { state, text } = openDetail(
       storedByEarlierBuild({ gemstoneValue: Infinity, totalValue: Infinity }),
     );
-    expect([state.gemstoneValue, state.metalValue, state.totalValue]).toEqual([null, 375, null]);
+    expect([state.form.gemstoneValue, state.form.metalValue, state.form.totalValue]).toEqual([
+      null,
+      375,
+      null,
+    ]);
     expect(text()).toContain('Metal Value: $375.00');
     expect(text()).not.toMatch(/Infinity|Gemstone Value|Total Estimated Value/);
   });
@@ -746,8 +754,8 @@ describe('saving', () => {
     const scan = sampleScan({ id: 42n, notes });
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state, navigator, base, closed, onSaved } = openDetail(scan);
-    state.notesController.text = notes;
-    state._onMetalChanged('Platinum 900');
+    state.form.notesController.text = notes;
+    state.form.onMetalTypeChanged('Platinum 900');
 
     await state._handleSaveChanges();
     await closed;
@@ -768,7 +776,7 @@ describe('saving', () => {
     const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
     const update = vi.spyOn(ScanDatabase.instance, 'update');
     const { state, navigator, base, closed, onSaved } = openDetail(scan);
-    state.notesController.text = notes;
+    state.form.notesController.text = notes;
 
     await state._handleSaveAsNew();
     await closed;
@@ -811,7 +819,7 @@ describe('saving', () => {
       expect(onSaved).not.toHaveBeenCalled();
       expect(navigator.top).toBe(page);
       expect(state.mounted).toBe(true);
-      expect(state.carat).toBe(3);
+      expect(state.form.carat).toBe(3);
       expect(navigator.messenger.message?.text).toBe(scanNotSavedMessage);
       expect(log.lines).toEqual(['Scan save failed: Error: database is locked']);
 
@@ -901,8 +909,8 @@ describe('saving into the real store', () => {
   it('"Save Changes" overwrites that record with its id, date and reference', async () => {
     const original = await storedScan();
     const { state } = openDetail(original);
-    state._onUnitChanged('oz');
-    state.notesController.text = '  polished  ';
+    state.form.onMetalUnitChanged('oz');
+    state.form.notesController.text = '  polished  ';
     await state._handleSaveChanges();
 
     const all = await ScanDatabase.instance.getAllScans();
@@ -938,7 +946,7 @@ describe('the valuations under the values', () => {
     expect(first.html()).not.toContain('<figure');
 
     await metalRequests()[0]!.respondRates({ USD: 2100 });
-    const total = first.state.totalValue!;
+    const total = first.state.form.totalValue!;
     expect(total).not.toBe(6375);
     await first.state._handleSaveChanges();
 
@@ -1047,7 +1055,7 @@ describe('money in the scan’s own terms', () => {
     expect(text()).toContain(
       '💰 Total Estimated Value: €385.81 A buyer might pay €231.49 – €308.65 for the metal',
     );
-    expect([state.money.currency, state.money.usdRate]).toEqual(['EUR', 0.8]);
+    expect([state.form.money.currency, state.form.money.usdRate]).toEqual(['EUR', 0.8]);
   });
 
   it('stores the currency and rate the figures show in', async () => {
@@ -1069,12 +1077,12 @@ describe('money in the scan’s own terms', () => {
       sampleScan({ carat: 1, metalWeight: 10, metalUnit: 'grams', metalType: '18k Gold' }),
     );
     expect(text()).toContain('The weight includes the stones');
-    state._onWeightIncludesStonesChanged(true);
+    state.form.onWeightIncludesStonesChanged(true);
     await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(state.metalValue).toBeCloseTo(472.616, 3);
+    expect(state.form.metalValue).toBeCloseTo(472.616, 3);
     type(state, 'carat', '50');
     await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(state.metalValue).toBeNull();
+    expect(state.form.metalValue).toBeNull();
     expect(text()).toContain('The stones weigh as much as the piece or more.');
     type(state, 'carat', '1');
     await http.last('base=XAU').respondRates({ USD: 2000 });
@@ -1124,8 +1132,8 @@ describe('the piece, its grades and its multi-stone flag', () => {
   ])('a scan %s keeps its gem value at the same price', async (_, fields, value, flag) => {
     const { state, text } = openDetail(sampleScan({ ...multiStone, ...fields }));
     await priced(state);
-    expect(state.gemstoneValue).toBe(value);
-    expect(state.isMultiStone).toBe(flag);
+    expect(state.form.gemstoneValue).toBe(value);
+    expect(state.form.isMultiStone).toBe(flag);
     expect(text()).toContain(`Gemstone Value: $${value}.00`);
   });
 
@@ -1149,10 +1157,10 @@ describe('the piece, its grades and its multi-stone flag', () => {
       sampleScan({ ...multiStone, isMultiStone: true, gemPricePerCarat: 5000 }),
     );
     await priced(state);
-    state._onMultiStoneChanged(false);
+    state.form.onMultiStoneChanged(false);
     await gemRequests().at(-1)!.respondJson({ Diamond: 5000 });
-    expect(state.gemstoneValue).toBe(10000);
-    expect(state.totalValue).toBeCloseTo(10241.13, 2);
+    expect(state.form.gemstoneValue).toBe(10000);
+    expect(state.form.totalValue).toBeCloseTo(10241.13, 2);
   });
 
   it('shows and saves the name, and the grades for a diamond only', async () => {
@@ -1160,13 +1168,13 @@ describe('the piece, its grades and its multi-stone flag', () => {
     const { state, text } = openDetail(
       pricedScan({ pieceName: 'Ring', cut: 'Oval', colorGrade: 'F', clarityGrade: 'VS1' }),
     );
-    expect(state.pieceNameController.text).toBe('Ring');
+    expect(state.form.pieceNameController.text).toBe('Ring');
     for (const label of ['Piece name', 'Cut', 'Color', 'Clarity', 'This is a multi-stone piece']) {
       expect(text()).toContain(label);
     }
-    state.pieceNameController.text = '  Grandmother’s ring ';
-    state.gemChoices.onCutChanged('Pear');
-    state.gemChoices.onColorChanged('D');
+    state.form.pieceNameController.text = '  Grandmother’s ring ';
+    state.form.gemChoices.onCutChanged('Pear');
+    state.form.gemChoices.onColorChanged('D');
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({
       pieceName: 'Grandmother’s ring',
@@ -1177,7 +1185,7 @@ describe('the piece, its grades and its multi-stone flag', () => {
 
     const ruby = openDetail(sampleScan({ gemstoneType: 'Ruby', cut: 'Oval', colorGrade: 'F' }));
     expect(ruby.text()).not.toContain('Clarity');
-    ruby.state._onGemstoneChanged('Sapphire');
+    ruby.state.form.onGemstoneChanged('Sapphire');
     await http.last(gemsUrl).respondJson({ Sapphire: 1000 });
     await ruby.state._handleSaveChanges();
     expect(update.mock.calls[1]![0]).toMatchObject({ cut: '', colorGrade: '', clarityGrade: '' });
@@ -1186,7 +1194,7 @@ describe('the piece, its grades and its multi-stone flag', () => {
   it('keeps no basis for a metal chosen anew until its rate comes', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state } = openDetail(sampleScan({ metalRatePerOunce: 1900, metalRateTime: 1 }));
-    state._onMetalChanged('Platinum 950');
+    state.form.onMetalTypeChanged('Platinum 950');
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({
       metalRatePerOunce: null,
@@ -1240,12 +1248,12 @@ describe('a price list by size and grade', () => {
       const { state, navigator, text } = openDetail(savedPiece);
       await gemRequests()[0]!.respondJson(list);
       const typeCount = (typed: string) => {
-        state.gemChoices.stoneCountController.text = typed;
-        state.gemChoices.onStoneCountChanged(typed);
+        state.form.gemChoices.stoneCountController.text = typed;
+        state.form.gemChoices.onStoneCountChanged(typed);
       };
       typeCount(count);
       expect(gemRequests()).toHaveLength(1);
-      expect(state.stoneCountError).toBe(line);
+      expect(state.form.stoneCountError).toBe(line);
       expect(text()).toContain(`Number of stones ${line}`);
       for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
         await save();
@@ -1266,19 +1274,19 @@ describe('a price list by size and grade', () => {
     const { state, text } = openDetail(savedPiece);
     expect(text()).toContain('Priced as 0.50 ct and up each, G, VS2, Round');
     await gemRequests()[0]!.respondJson(list);
-    expect(state.gemstoneValue).toBeCloseTo(5000, 9);
-    expect(state.asksStoneCount).toBe(true);
-    expect(state.gemChoices.stoneCountController.text).toBe('4');
+    expect(state.form.gemstoneValue).toBeCloseTo(5000, 9);
+    expect(state.form.asksStoneCount).toBe(true);
+    expect(state.form.gemChoices.stoneCountController.text).toBe('4');
 
-    state.gemChoices.stoneCountController.text = '1';
-    state.gemChoices.onStoneCountChanged('1');
+    state.form.gemChoices.stoneCountController.text = '1';
+    state.form.gemChoices.onStoneCountChanged('1');
     expect(gemRequests()).toHaveLength(2);
     await gemRequests()[1]!.respondJson(list);
-    expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
+    expect(state.form.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
     expect(text()).toContain('Priced as 2.00 ct and up, G, VS2, Round');
-    state.gemChoices.onColorChanged('D');
+    state.form.gemChoices.onColorChanged('D');
     await gemRequests()[2]!.respondJson(list);
-    expect(state.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61 * 1.19, 9);
+    expect(state.form.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61 * 1.19, 9);
 
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     await state._handleSaveChanges();
@@ -1300,7 +1308,7 @@ describe('a price list by size and grade', () => {
     });
     const { state } = openDetail(ruby);
     await gemRequests()[0]!.fail(new TypeError('offline'));
-    expect(state.qualityGrades).toEqual([]);
+    expect(state.form.qualityGrades).toEqual([]);
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({
@@ -1313,12 +1321,12 @@ describe('a price list by size and grade', () => {
   it('asks a ruby’s quality once its price has come, and prices by it', async () => {
     const { state, html } = openDetail(sampleScan({ gemstoneType: 'Ruby', carat: 1 }));
     await gemRequests()[0]!.respondJson(list);
-    expect(state.qualityGrades).toEqual(['Commercial', 'Fine']);
+    expect(state.form.qualityGrades).toEqual(['Commercial', 'Fine']);
     expect(html()).toContain('Select Quality');
-    expect(state.gemstoneValue).toBeCloseTo(1200, 9);
-    state.gemChoices.onQualityChanged('Commercial');
+    expect(state.form.gemstoneValue).toBeCloseTo(1200, 9);
+    state.form.gemChoices.onQualityChanged('Commercial');
     await gemRequests()[1]!.respondJson(list);
-    expect(state.gemstoneValue).toBeCloseTo(120, 9);
-    expect(state.gemBasis).toBe('Priced as any size, Commercial');
+    expect(state.form.gemstoneValue).toBeCloseTo(120, 9);
+    expect(state.form.gemBasis).toBe('Priced as any size, Commercial');
   });
 });

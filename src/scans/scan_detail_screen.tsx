@@ -1,24 +1,20 @@
 import { mdiCamera, mdiContentCopy, mdiContentSave, mdiShareVariant } from '@mdi/js';
 import type { ViewedScreen } from '../platform/ui/screen';
-import {
-  Button,
-  Checkbox,
-  Divider,
-  IconButton,
-  LabelledField,
-  Scaffold,
-  Select,
-  TextField,
-  colors,
-} from '../platform/ui/widgets';
+import { Button, Divider, IconButton, Scaffold, colors } from '../platform/ui/widgets';
 import { TaskProgress } from '../platform/ui/task_progress';
 import { LineChart } from '../platform/ui/line_chart';
 import { axisTimeText } from './collection_value';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../estimate/price_quote';
-import { StoneFields } from '../estimate/stone_fields';
-import { noGemstone } from '../estimate/reference_tables';
+import {
+  GemstoneField,
+  MetalFields,
+  NotesField,
+  PieceNameField,
+  StoneFields,
+  StonesWeighedField,
+} from '../estimate/piece_fields';
 import type { ScanModel } from './scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import './scan_detail_screen.css';
@@ -26,6 +22,8 @@ import './scan_detail_screen.css';
 const labelClass = 'scan-detail__label';
 
 type State = _ScanDetailScreenState;
+
+const fieldsOf = (state: State) => ({ form: state.form, idPrefix: 'detail', labelClass });
 
 export class ScanDetailScreen implements ViewedScreen<State> {
   /** `onSaved` runs when a save has stored, even when the screen was left while it ran. */
@@ -61,26 +59,14 @@ export class ScanDetailScreen implements ViewedScreen<State> {
           />
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
           <p class="scan-detail__line">{`📅 Date: ${state.dateText}`}</p>
-          <LabelledField label="Piece name" for="detail-piece-name" labelClass={labelClass}>
-            <TextField
-              id="detail-piece-name"
-              controller={state.pieceNameController}
-              placeholder="e.g. Grandmother's ring"
-            />
-          </LabelledField>
+          <PieceNameField {...fieldsOf(state)} />
           {gemstoneFields(state)}
           <Divider />
           {metalFields(state)}
           <Divider />
           {totalLines(state)}
           {valuationHistory(state)}
-          <LabelledField label="✏️ Notes:" for="detail-notes" labelClass={labelClass}>
-            <TextField
-              id="detail-notes"
-              controller={state.notesController}
-              multiline={{ minLines: 2, maxLines: 4 }}
-            />
-          </LabelledField>
+          <NotesField {...fieldsOf(state)} label="✏️ Notes:" />
           {saveButtons(state)}
         </div>
       </Scaffold>
@@ -89,84 +75,32 @@ export class ScanDetailScreen implements ViewedScreen<State> {
 }
 
 function gemstoneFields(state: State) {
-  const value = state.gemstoneValue;
+  const { form } = state;
+  const value = form.gemstoneValue;
   return (
     <>
-      <LabelledField label="💎 Gemstone Type:" for="detail-gemstone" labelClass={labelClass}>
-        <Select
-          id="detail-gemstone"
-          options={[noGemstone, ...state.gemstoneTypes]}
-          value={state.hasGemstone ? state.gemstoneType : noGemstone}
-          fullWidth
-          onChange={(name) => state._onGemstoneChanged(name)}
-        />
-      </LabelledField>
-      {state.hasGemstone && (
-        <StoneFields
-          state={state}
-          idPrefix="detail"
-          caratLabel="Carat Weight:"
-          labelClass={labelClass}
-        />
-      )}
+      <GemstoneField {...fieldsOf(state)} label="💎 Gemstone Type:" />
+      {form.hasGemstone && <StoneFields {...fieldsOf(state)} caratLabel="Carat Weight:" />}
       {value !== null && (
-        <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, state.money)}`}</p>
+        <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, form.money)}`}</p>
       )}
-      {value !== null && state.gemBasis !== null && (
-        <p class="scan-detail__basis">{state.gemBasis}</p>
+      {value !== null && form.gemBasis !== null && (
+        <p class="scan-detail__basis">{form.gemBasis}</p>
       )}
     </>
   );
 }
 
 function metalFields(state: State) {
-  const value = state.metalValue;
-  const { metalRateLine, stonesOutweighPieceLine } = state.metalLines;
+  const { form } = state;
+  const value = form.metalValue;
+  const { metalRateLine, stonesOutweighPieceLine } = form.metalLines;
   return (
     <>
-      <LabelledField label="🪙 Metal Type:" for="detail-metal" labelClass={labelClass}>
-        <Select
-          id="detail-metal"
-          options={state.metalTypes}
-          value={state.metalType}
-          placeholder="Select metal"
-          fullWidth
-          onChange={(name) => state._onMetalChanged(name)}
-        />
-      </LabelledField>
-      <LabelledField
-        label="Metal Weight:"
-        for="detail-metal-weight"
-        labelClass={labelClass}
-        error={state.metalWeightError}
-      >
-        <div class="scan-detail__weight">
-          <TextField
-            id="detail-metal-weight"
-            controller={state.metalWeightController}
-            inputMode="decimal"
-            onChange={(text) => state._onMetalWeightChanged(text)}
-          />
-          <Select
-            id="detail-unit"
-            options={state.metalUnits}
-            value={state.metalUnit}
-            placeholder="Unit"
-            ariaLabel="Unit"
-            onChange={(unit) => state._onUnitChanged(unit)}
-          />
-        </div>
-      </LabelledField>
-      {state.showsStonesCheckbox && (
-        <Checkbox
-          id="detail-weight-includes-stones"
-          checked={state.weightIncludesStones}
-          label="The weight includes the stones"
-          onChange={(checked) => state._onWeightIncludesStonesChanged(checked)}
-        />
-      )}
+      <MetalFields {...fieldsOf(state)} metalLabel="🪙 Metal Type:" weightLabel="Metal Weight:" />
+      <StonesWeighedField {...fieldsOf(state)} />
       {value !== null && (
-        <p class="scan-detail__value">{`Metal Value: ${figureText(value, state.money)}`}</p>
+        <p class="scan-detail__value">{`Metal Value: ${figureText(value, form.money)}`}</p>
       )}
       {metalRateLine !== null && <p class="scan-detail__note">{metalRateLine}</p>}
       {stonesOutweighPieceLine !== null && (
@@ -177,14 +111,14 @@ function metalFields(state: State) {
 }
 
 function totalLines(state: State) {
-  const { totalValue, noRateLine } = state;
-  const { payoutLine, rateLine } = state.metalLines;
+  const { totalValue, noRateLine, money } = state.form;
+  const { payoutLine, rateLine } = state.form.metalLines;
   return (
     <>
       {noRateLine !== null && <p class="scan-detail__note">{noRateLine}</p>}
       {totalValue !== null && (
         <p class="scan-detail__total" style={{ color: colors.green }}>
-          {`💰 Total Estimated Value: ${figureText(totalValue, state.money)}`}
+          {`💰 Total Estimated Value: ${figureText(totalValue, money)}`}
         </p>
       )}
       {payoutLine !== null && <p class="scan-detail__note">{payoutLine}</p>}

@@ -1,6 +1,6 @@
 import { storedMoneyDisplay } from '../estimate/display_money';
 import { dayMonthYearText } from './local_date_time';
-import { hasFigure } from './scan_model';
+import { hasFigure } from '../estimate/stored_amount';
 import type { ScanValuation } from './scan_valuation';
 
 /** A piece's total over time, oldest first, in one currency: what its chart draws. */

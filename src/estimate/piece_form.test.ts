@@ -1,0 +1,260 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/core/services';
+import { fakeServices, flushMicrotasks, ScriptedHttp } from '../platform/testing/fake_services';
+import { mountScreen } from '../platform/testing/harness';
+import { ScreenState } from '../platform/ui/screen_state';
+import { notANumberMessage } from './number_field';
+import { PieceForm, type PieceRecord } from './piece_form';
+import { noGemstone } from './reference_tables';
+import { installPriceSettings } from './settings';
+
+const gemList = 'https://gems.example.com/prices.json';
+let http: ScriptedHttp;
+
+beforeEach(() => {
+  http = new ScriptedHttp();
+  installServices(fakeServices({ http }));
+  installPriceSettings({
+    metalRatesUrl: 'https://rates.example.com',
+    metalRatesKey: 'k'.repeat(32),
+    gemPricesUrl: gemList,
+  });
+});
+
+class FormHost extends ScreenState {
+  readonly form: PieceForm;
+  constructor(stored: PieceRecord | null) {
+    super();
+    this.form = new PieceForm(this, stored);
+  }
+}
+
+function openForm(stored: PieceRecord | null = null) {
+  const mounted = mountScreen<FormHost>({
+    createState: () => new FormHost(stored),
+    view: () => null,
+  });
+  return { form: mounted.state.form };
+}
+
+/** 1.5 ct of diamond at 4000 and 5 dwt of 18k gold at 2000 an ounce, as a save keeps them. */
+const savedDiamond: PieceRecord = {
+  gemstoneType: 'Diamond',
+  carat: 1.5,
+  gemstoneValue: 6000,
+  metalType: '18k Gold',
+  metalWeight: 5,
+  metalUnit: 'dwt',
+  metalValue: 375,
+  totalValue: 6375,
+  notes: 'From the estate',
+  pieceName: 'Ring',
+  cut: 'Oval',
+  colorGrade: 'F',
+  clarityGrade: 'VS1',
+  isMultiStone: false,
+  metalRatePerOunce: 2000,
+  metalRateTime: 1_767_605_400,
+  gemPricePerCarat: 4000,
+  currency: 'EUR',
+  usdRate: 0.9,
+  weightIncludesStones: false,
+  quality: '',
+  stoneCount: 1,
+  gemPriceBasis: '',
+};
+
+const savedRubyBand: PieceRecord = {
+  ...savedDiamond,
+  gemstoneType: 'Ruby',
+  cut: '',
+  colorGrade: '',
+  clarityGrade: '',
+  quality: 'Fine',
+  isMultiStone: true,
+  stoneCount: 3,
+  gemPriceBasis: 'Priced as any size each, Fine',
+  weightIncludesStones: true,
+};
+
+/** The same piece described anew: priced by the lookups a person's edits start. */
+async function newDiamond() {
+  const opened = openForm();
+  const { form } = opened;
+  form.onGemstoneChanged('Diamond');
+  await http.last(gemList).respondJson({ Diamond: 4000 });
+  form.caratController.text = '1.5';
+  form.onCaratChanged('1.5');
+  form.onMetalUnitChanged('dwt');
+  form.metalWeightController.text = '5';
+  form.onMetalWeightChanged('5');
+  for (const request of http.requests.filter((r) => r.url.includes('/api/latest'))) {
+    await request.respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
+  }
+  http.requests.length = 0;
+  return opened;
+}
+
+const pieces = [
+  ['a new piece', newDiamond],
+  ['a saved piece', () => Promise.resolve(openForm(savedDiamond))],
+] as const;
+
+const figures = (form: PieceForm) => [form.gemstoneValue, form.metalValue, form.totalValue];
+
+describe('the record', () => {
+  it.each([
+    ['a diamond with its grades', savedDiamond],
+    ['a multi-stone ruby of a quality, weighed with its stones', savedRubyBand],
+  ])('of a saved piece left as it was is the record it was filled from: %s', (_case, stored) => {
+    expect(openForm(stored).form.record()).toEqual(stored);
+  });
+
+  it('of a new piece is no gemstone and no metal weight, in 18k gold grams and US dollars', () => {
+    const { form } = openForm();
+    expect(form.metalWeightController.text).toBe('0');
+    expect(form.record()).toEqual({
+      ...savedDiamond,
+      gemstoneType: '',
+      carat: 0,
+      gemstoneValue: 0,
+      metalWeight: 0,
+      metalUnit: 'grams',
+      metalValue: 0,
+      totalValue: 0,
+      notes: '',
+      pieceName: '',
+      cut: '',
+      colorGrade: '',
+      clarityGrade: '',
+      metalRatePerOunce: null,
+      metalRateTime: null,
+      gemPricePerCarat: null,
+      currency: 'USD',
+      usdRate: 1,
+    });
+  });
+
+  it('keeps a new piece’s notes as typed, and a saved one’s trimmed', () => {
+    const notes = '\n line one\n line two  ';
+    const opened = openForm();
+    opened.form.notesController.text = notes;
+    expect(opened.form.record().notes).toBe(notes);
+    const { form } = openForm(savedDiamond);
+    form.notesController.text = notes;
+    expect(form.record().notes).toBe('line one\n line two');
+  });
+
+  it('keeps the name trimmed, and no stone with "None"', () => {
+    const { form } = openForm(savedRubyBand);
+    form.pieceNameController.text = '  Grandmother’s band \n';
+    form.onGemstoneChanged(noGemstone);
+    expect(form.record()).toMatchObject({
+      pieceName: 'Grandmother’s band',
+      gemstoneType: '',
+      gemstoneValue: 0,
+      isMultiStone: false,
+      quality: '',
+      stoneCount: 1,
+      weightIncludesStones: false,
+      gemPricePerCarat: null,
+      gemPriceBasis: '',
+    });
+  });
+});
+
+describe.each(pieces)('%s', (_piece, open) => {
+  it('values a weight edit at once at the last rate known, then asks a fresh rate', async () => {
+    const { form } = await open();
+    form.onMetalWeightChanged('10');
+    expect(figures(form)).toEqual([6000, 750, 6750]);
+    expect(http.urls).toEqual([expect.stringContaining('base=XAU')]);
+  });
+
+  it('values the metal without 0.2 g per carat once the weight includes the stones', async () => {
+    const { form } = await open();
+    form.onMetalUnitChanged('grams');
+    form.onWeightIncludesStonesChanged(true);
+    // 5 g less 1.5 ct × 0.2 g = 4.7 g, at 2000 an ounce of gold, three quarters pure.
+    expect(form.metalValue).toBeCloseTo((2000 * 4.7 * 0.75) / 31.1034768, 9);
+    expect(form.record().weightIncludesStones).toBe(true);
+  });
+
+  it('has no value for another metal until its rate comes, and says so when none can be had', async () => {
+    const { form } = await open();
+    form.onMetalTypeChanged('Platinum 950');
+    expect(figures(form)).toEqual([6000, null, 6000]);
+    await http.last('base=XPT').fail(new TypeError('Failed to fetch'));
+    expect(form.metalLines.rateLine).toBe('No rate for Platinum 950 right now.');
+    expect(form.missingPrices).toBe('No rate for Platinum 950 right now.');
+    form.onMetalTypeChanged('18k Gold');
+    expect(figures(form)).toEqual([6000, 375, 6375]);
+    expect(form.missingPrices).toBeNull();
+  });
+
+  it.each([
+    ['carat', (form: PieceForm, text: string) => form.onCaratChanged(text)],
+    ['weight', (form: PieceForm, text: string) => form.onMetalWeightChanged(text)],
+  ])('a %s text that does not read says so and refuses the save', async (field, edit) => {
+    const { form } = await open();
+    edit(form, 'abc');
+    const lines = [form.caratError, form.metalWeightError];
+    expect(lines).toEqual(
+      field === 'carat' ? [notANumberMessage, null] : [null, notANumberMessage],
+    );
+    expect(form.saveRefusal).toBe(notANumberMessage);
+    edit(form, '٢');
+    expect(form.saveRefusal).toBeNull();
+  });
+
+  it('refuses to save a figure too large to value', async () => {
+    const { form } = await open();
+    form.onMetalWeightChanged('1e308');
+    expect(form.metalValue).toBe(Infinity);
+    expect(form.saveRefusal).toBe('That weight is too large to value.');
+  });
+});
+
+describe('where a new piece and a saved one differ', () => {
+  it('both value a carat at once at the price they have; a saved one downloads the list again', async () => {
+    const opened = await newDiamond();
+    opened.form.onCaratChanged('2');
+    expect(opened.form.gemstoneValue).toBe(8000);
+    expect(http.urls).toEqual([]);
+
+    const { form } = openForm(savedDiamond);
+    form.onCaratChanged('2');
+    expect(form.gemstoneValue).toBe(8000);
+    await http.last(gemList).respondJson({ Diamond: 4500 });
+    expect(form.gemstoneValue).toBe(9000);
+  });
+
+  it('weight text that does not read counts as no metal on a new piece, and keeps a saved one’s', async () => {
+    const opened = await newDiamond();
+    opened.form.onMetalWeightChanged('abc');
+    expect([opened.form.metalWeight, opened.form.metalValue]).toEqual([0, 0]);
+
+    const { form } = openForm(savedDiamond);
+    form.onMetalWeightChanged('abc');
+    expect([form.metalWeight, form.metalValue]).toEqual([5, 375]);
+  });
+
+  it('"None" keeps a new piece’s gemstone value, and drops a saved one’s', async () => {
+    const opened = await newDiamond();
+    opened.form.onGemstoneChanged(noGemstone);
+    expect(figures(opened.form)).toEqual([6000, 375, 6375]);
+
+    const { form } = openForm(savedDiamond);
+    form.onGemstoneChanged(noGemstone);
+    expect(figures(form)).toEqual([null, 375, 375]);
+  });
+
+  it('a new piece shows no figure until one is known; a saved one shows what it stored', async () => {
+    const { form } = openForm();
+    form.onMetalUnitChanged('oz');
+    form.onCaratChanged('1');
+    expect(figures(form)).toEqual([null, null, null]);
+    await flushMicrotasks();
+    expect(figures(openForm(savedDiamond).form)).toEqual([6000, 375, 6375]);
+  });
+});
