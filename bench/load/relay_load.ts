@@ -8,7 +8,12 @@ import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { Agent, request } from 'node:http';
 import autocannon from 'autocannon';
-import { FakeUpstream, healthyUpstream, type UpstreamScript } from '../../relay/fake_upstream.ts';
+import {
+  FakeUpstream,
+  healthyUpstream,
+  upstreamRates,
+  type UpstreamScript,
+} from '../../relay/fake_upstream.ts';
 
 const bases = ['XAU', 'XAG', 'XPT', 'XPD'] as const;
 const origin = 'https://app.example.com';
@@ -230,7 +235,8 @@ async function failingHalfWay(upstream: FakeUpstream): Promise<void> {
   const changing: UpstreamScript = (address) => {
     if (failing) return { status: 500, body: '{"success":false}' };
     const base = address.searchParams.get('base') ?? '';
-    const usd = 2000 + ++served;
+    // Each a cent more than the last, within the metal's band and far from a sudden move.
+    const usd = Math.round(((upstreamRates[base] ?? 1) + ++served / 100) * 100) / 100;
     lastGood.set(base, usd);
     return { status: 200, body: JSON.stringify({ success: true, base, rates: { USD: usd } }) };
   };
