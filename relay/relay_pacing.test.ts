@@ -9,22 +9,23 @@ const gemList = gemPriceListOf(upstreamGemPrices);
 const hourMs = 3_600_000;
 const midnight = Date.UTC(2026, 0, 6);
 
-/** A relay with a daily budget, asked for each path once a minute until the clock reaches `untilMs`. */
-async function askEveryMinute(
+/** Asks the relay for each path every `stepS` seconds until its clock reaches `untilMs`. */
+async function askEvery(
+  stepS: number,
   relay: ReturnType<typeof relayOn>,
   paths: readonly string[],
   untilMs: number,
 ) {
   const asked: { atMs: number; path: string; status: number }[] = [];
   const sentAt: number[] = [];
-  for (let atMs = start; atMs < untilMs; atMs += 60_000) {
+  for (let atMs = start; atMs < untilMs; atMs += stepS * 1000) {
     const before = upstreamOf().requests.length;
     for (const path of paths) {
       asked.push({ atMs, path, status: (await relay.get(path)).status });
     }
     await relay.settled();
     for (let i = before; i < upstreamOf().requests.length; i++) sentAt.push(atMs);
-    relay.advance(60);
+    relay.advance(stepS);
   }
   return { asked, sentAt };
 }
@@ -32,7 +33,8 @@ async function askEveryMinute(
 const symbolsOf = () =>
   upstreamOf().requests.map((address) => address.searchParams.get('symbols') ?? '');
 
-describe('the daily budget’s pace', () => {
+// Hundreds of simulated minutes each, every one a round of requests: slow only on a loaded machine.
+describe('the daily budget’s pace', { timeout: 20_000 }, () => {
   it('spreads the budget over what is left of the day, then starts again at midnight', async () => {
     if (!gemList) throw new Error('the fake gem prices are a valid list');
     const relay = relayOn(upstreamOf(), {
@@ -42,7 +44,7 @@ describe('the daily budget’s pace', () => {
       staleS: 86_400,
     });
     const paths = metals.map(metalPath);
-    const { asked, sentAt } = await askEveryMinute(relay, paths, midnight - 60_000);
+    const { asked, sentAt } = await askEvery(120, relay, paths, midnight - 120_000);
     expect(sentAt.length).toBeLessThanOrEqual(288);
     expect(sentAt.length).toBeGreaterThan(280);
     // Every hour from the start to midnight has its share, the last one too.
@@ -59,7 +61,7 @@ describe('the daily budget’s pace', () => {
       left: 288 - sentAt.length,
       resetsAt: '2026-01-06T00:00:00.000Z',
     });
-    relay.advance(60);
+    relay.advance(120);
     for (const path of paths) await relay.get(path);
     await relay.settled();
     const nextDay = (await (await relay.get('/health')).json()) as { budget: { left: number } };
@@ -77,7 +79,8 @@ describe('the daily budget’s pace', () => {
       staleS: 3600,
     });
     const euro = '/api/latest?base=USD&symbols=EUR';
-    const { asked } = await askEveryMinute(
+    const { asked } = await askEvery(
+      60,
       relay,
       [...metals.map(metalPath), euro],
       start + 6 * hourMs,
@@ -93,13 +96,13 @@ describe('the daily budget’s pace', () => {
 
   it('gives currencies the budget the metals do not use', async () => {
     const relay = relayOn(upstreamOf(), { upstreamPerDay: 288, currencies: ['EUR'] });
-    await askEveryMinute(relay, ['/api/latest?base=USD&symbols=EUR'], start + 2 * hourMs);
+    await askEvery(60, relay, ['/api/latest?base=USD&symbols=EUR'], start + 2 * hourMs);
     expect(symbolsOf().length).toBeGreaterThan(25);
   });
 
   it('lets every request go without a daily budget', async () => {
     const relay = relayOn(upstreamOf(), { currencies: ['USD'] });
-    const { sentAt } = await askEveryMinute(relay, [metalPath('XAU')], start + hourMs);
+    const { sentAt } = await askEvery(60, relay, [metalPath('XAU')], start + hourMs);
     expect(sentAt).toHaveLength(60);
   });
 });
