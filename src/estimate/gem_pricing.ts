@@ -8,7 +8,7 @@ import {
 } from '../prices/gem_price_entry';
 import { readNumberField, type FieldReading } from './number_field';
 import { toTwoDecimals } from './number_format';
-import { gemstoneValue, type Figure } from './price_quote';
+import { gemstoneValue, type Figure } from './valuation';
 
 /** What the person said about the stone. A choice not made is "". */
 export interface GemstonePiece {

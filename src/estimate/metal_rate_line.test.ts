@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MoneyDisplay } from './money';
 import { metalRateLine, type MetalPricing } from './metal_rate_line';
-import { metalValue } from './price_quote';
+import { metalValue } from './valuation';
 import { metalInfo, metalUnits } from './reference_tables';
 
 /** A pricing whose value is the rate's for the weight, as the screens figure it. */

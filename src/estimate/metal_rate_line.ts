@@ -1,5 +1,5 @@
 import type { MoneyDisplay } from './money';
-import { metalValue } from './price_quote';
+import { metalValue } from './valuation';
 
 /** How the rate line names each unit of `metalUnits`. */
 const unitNames: ReadonlyMap<string, string> = new Map([

@@ -11,7 +11,6 @@ import { toTwoDecimals } from './number_format';
 import { detailMetalRules, estimatorMetalRules, type MetalLookupRules } from './price_lookups';
 import {
   MetalQuote,
-  gemstoneValue,
   noPriceText,
   noRateText,
   readCarat,
@@ -19,10 +18,7 @@ import {
   requestGemPrice,
   requestMetalRate,
   tooLargeToStore,
-  totalValue,
-  valuedAsMultiStone,
   wholeSeconds,
-  type Figure,
 } from './price_quote';
 import {
   clarityGrades,
@@ -35,7 +31,13 @@ import {
   noGemstone,
 } from './reference_tables';
 import { hasFigure } from './stored_amount';
-import { weightLessStones } from './valuation';
+import {
+  gemstoneValue,
+  totalValue,
+  valuedAsMultiStone,
+  weightLessStones,
+  type Figure,
+} from './valuation';
 
 /** What a piece is saved as, but for its photo, id, date and reference. */
 export interface PieceRecord {

@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { MetalQuote, figureText, readCarat, readMetalWeight, tooLargeToStore } from './price_quote';
 import {
-  MetalQuote,
-  figureText,
   gemstoneValue,
   metalValue,
-  readCarat,
-  readMetalWeight,
-  tooLargeToStore,
   totalValue,
   valuedAsMultiStone,
   type Figure,
-} from './price_quote';
+} from './valuation';
 import { metalRateAsOfText } from './rate_time';
 import { notANumberMessage, type FieldReading } from './number_field';
 

@@ -4,23 +4,11 @@ import { MoneyDisplay } from './money';
 import { readNumberField, type FieldReading } from './number_field';
 import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from './price_lookups';
 import { metalRateAsOfText } from './rate_time';
-import { _convertToOunces, type MetalData } from './reference_tables';
-
-/** A multi-stone piece (a bracelet, a band) is valued at this share of carat × price. */
-const multiStoneFactor = 0.15;
+import type { MetalData } from './reference_tables';
+import { metalValue, type Figure } from './valuation';
 
 const tooLargeText = 'Too large to value.';
 const tooLargeMessage = 'That weight is too large to value.';
-
-/**
- * What the screens figure a part or a total at, in US dollars. A figure that overflowed is kept as
- * Infinity, which no stored amount may be: it reads "Too large to value." and refuses a save.
- */
-export type Figure = number;
-
-function figure(value: number): Figure {
-  return Number.isFinite(value) ? value : Infinity;
-}
 
 function isTooLarge(value: Figure | null): boolean {
   return value !== null && !Number.isFinite(value);
@@ -40,27 +28,6 @@ export function readCarat(text: string): FieldReading<number | null> {
 export function readMetalWeight(text: string): FieldReading<number> {
   if (text.trim() === '') return { ok: true, value: 0 };
   return readNumberField(text, (weight) => ({ ok: true, value: Math.max(weight, 0) }));
-}
-
-/** Carat × price per carat, times the multi-stone factor for a multi-stone piece. */
-export function gemstoneValue(carat: number, pricePerCarat: number, isMultiStone = false): Figure {
-  const value = carat * pricePerCarat;
-  return figure(isMultiStone ? value * multiStoneFactor : value);
-}
-
-/** Rate per troy ounce × the weight in troy ounces × the metal's purity. */
-export function metalValue(
-  ratePerOunce: number,
-  weight: number,
-  unit: string,
-  purity: number,
-): Figure {
-  return figure(ratePerOunce * _convertToOunces(weight, unit) * purity);
-}
-
-/** The sum of the two parts, a part that is none counting as 0; too large when either is. */
-export function totalValue(gemstone: Figure | null, metal: Figure | null): Figure {
-  return figure((gemstone ?? 0) + (metal ?? 0));
 }
 
 /** Why figures cannot be stored, or null when they can. */
@@ -213,19 +180,4 @@ export interface MetalRateUsed {
 /** A rate's time as a record keeps it: whole seconds since the epoch, or none. */
 export function wholeSeconds(epochS: number | null): number | null {
   return epochS === null || !Number.isFinite(epochS) ? null : Math.floor(epochS);
-}
-
-/**
- * Whether a stored gem value was figured for a multi-stone piece: nearer to carat × price × the
- * factor than to carat × price. Scans saved before the flag was kept are told by this at their
- * first re-pricing; a value of 0 (never priced) says nothing.
- */
-export function valuedAsMultiStone(
-  storedValue: number,
-  carat: number,
-  pricePerCarat: number,
-): boolean {
-  const single = carat * pricePerCarat;
-  if (!(storedValue > 0) || !Number.isFinite(single)) return false;
-  return Math.abs(storedValue - single * multiStoneFactor) < Math.abs(storedValue - single);
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { metalValue } from './price_quote';
-import { estimatedCarat, stonesWeight, weightLessStones } from './valuation';
+import { estimatedCarat, metalValue, stonesWeight, weightLessStones } from './valuation';
 
 describe('first carat estimate', () => {
   it.each([

@@ -55,3 +55,52 @@ export function pricedMetalWeight(piece: WeighedPiece): number | null {
     ? weightLessStones(metalWeight, metalUnit, carat)
     : metalWeight;
 }
+
+/** A multi-stone piece (a bracelet, a band) is valued at this share of carat × price. */
+const multiStoneFactor = 0.15;
+
+/**
+ * What the screens figure a part or a total at, in US dollars. A figure that overflowed is kept as
+ * Infinity, which no stored amount may be: it reads "Too large to value." and refuses a save.
+ */
+export type Figure = number;
+
+function figure(value: number): Figure {
+  return Number.isFinite(value) ? value : Infinity;
+}
+
+/** Carat × price per carat, times the multi-stone factor for a multi-stone piece. */
+export function gemstoneValue(carat: number, pricePerCarat: number, isMultiStone = false): Figure {
+  const value = carat * pricePerCarat;
+  return figure(isMultiStone ? value * multiStoneFactor : value);
+}
+
+/** Rate per troy ounce × the weight in troy ounces × the metal's purity. */
+export function metalValue(
+  ratePerOunce: number,
+  weight: number,
+  unit: string,
+  purity: number,
+): Figure {
+  return figure(ratePerOunce * _convertToOunces(weight, unit) * purity);
+}
+
+/** The sum of the two parts, a part that is none counting as 0; too large when either is. */
+export function totalValue(gemstone: Figure | null, metal: Figure | null): Figure {
+  return figure((gemstone ?? 0) + (metal ?? 0));
+}
+
+/**
+ * Whether a stored gem value was figured for a multi-stone piece: nearer to carat × price × the
+ * factor than to carat × price. Scans saved before the flag was kept are told by this at their
+ * first re-pricing; a value of 0 (never priced) says nothing.
+ */
+export function valuedAsMultiStone(
+  storedValue: number,
+  carat: number,
+  pricePerCarat: number,
+): boolean {
+  const single = carat * pricePerCarat;
+  if (!(storedValue > 0) || !Number.isFinite(single)) return false;
+  return Math.abs(storedValue - single * multiStoneFactor) < Math.abs(storedValue - single);
+}

@@ -7,9 +7,7 @@ import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { hasFigure } from '../estimate/stored_amount';
 import { regionOf } from '../estimate/currencies';
-import { metalRateLine } from '../estimate/metal_rate_line';
-import { metalInfo } from '../estimate/reference_tables';
-import { pricedMetalWeight } from '../estimate/valuation';
+import { valuePiece } from '../estimate/piece_valuation';
 import type {
   ReportCover,
   ReportLine,
@@ -107,25 +105,13 @@ function pieceTitle(scan: ScanModel): string {
   return parts.length === 0 ? 'Scan' : parts.join(' and ');
 }
 
-/** The alloy's rate in the unit the piece was weighed in, as the screens say it; none unknown. */
-function rateLine(scan: ScanModel, money: MoneyDisplay): string | null {
-  const metal = metalInfo.get(scan.metalType);
-  if (scan.metalRatePerOunce === null || metal === undefined) return null;
-  const pricing = {
-    perOunce: scan.metalRatePerOunce,
-    purity: metal.purity,
-    weight: pricedMetalWeight(scan) ?? 0,
-    unit: scan.metalUnit,
-    value: scan.metalValue,
-  };
-  return metalRateLine(scan.metalType, pricing, money);
-}
-
 /** What the values were priced at, as far as the scan knows it. */
 function basisLines(scan: ScanModel, money: MoneyDisplay): ReportLine[] {
   const dollars = (amount: number) => money.format(amount);
   const lines: ReportLine[] = [];
-  const rate = rateLine(scan, money);
+  // The values as they were kept: the report prices nothing afresh.
+  const valued = valuePiece(scan, { gem: null, metalRate: null, money, kept: scan });
+  const rate = valued.metalRateLine;
   if (rate !== null) {
     const time = scan.metalRateTime === null ? '' : `, rate of ${rateTimeText(scan.metalRateTime)}`;
     lines.push({ label: 'Metal rate', value: `${rate}${time}` });
@@ -136,8 +122,7 @@ function basisLines(scan: ScanModel, money: MoneyDisplay): ReportLine[] {
       value: `${scan.gemstoneType} at ${dollars(scan.gemPricePerCarat)} per carat`,
     });
   }
-  if (scan.gemPriceBasis !== '')
-    lines.push({ label: 'Gem price basis', value: scan.gemPriceBasis });
+  if (valued.basisLine !== null) lines.push({ label: 'Gem price basis', value: valued.basisLine });
   return lines;
 }
 

@@ -6,10 +6,10 @@ import {
   fetchMetalRate,
 } from '../estimate/price_lookups';
 import { usDollars } from '../estimate/currencies';
-import { quoteGemstone } from '../estimate/gem_pricing';
-import { metalValue, totalValue } from '../estimate/price_quote';
+import { MoneyDisplay } from '../estimate/money';
+import { valuePiece } from '../estimate/piece_valuation';
+import { wholeSeconds } from '../estimate/price_quote';
 import { metalInfo } from '../estimate/reference_tables';
-import { pricedMetalWeight } from '../estimate/valuation';
 import type { GemPriceList, MetalRate } from '../prices/price_types';
 import type { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
@@ -74,36 +74,36 @@ async function fetchTodaysPrices(
  * when its values stay as they are. A part with no price today keeps its stored value.
  */
 function repricedScan(scan: ScanModel, prices: TodaysPrices): ScanModel | null {
-  const gemPrice = scan.gemstoneType === '' ? null : prices.gems.priceOf(scan.gemstoneType);
-  const quote = gemPrice === null ? null : quoteGemstone(gemPrice, scan);
-  const gem = quote === null ? scan.gemstoneValue : quote.gemstoneValue;
-  const metal = metalInfo.get(scan.metalType);
-  const rate = metal ? prices.rates.get(metal.symbol) : undefined;
-  let metalPart = scan.metalValue;
-  if (metal && rate) {
-    const weight = pricedMetalWeight(scan);
-    metalPart = weight === null ? 0 : metalValue(rate.usd, weight, scan.metalUnit, metal.purity);
-  }
-  const total = totalValue(gem, metalPart);
-  if (![gem, metalPart, total].every(Number.isFinite)) return null;
+  const symbol = metalInfo.get(scan.metalType)?.symbol;
+  const valued = valuePiece(scan, {
+    gem: scan.gemstoneType === '' ? null : prices.gems.priceOf(scan.gemstoneType),
+    metalRate: (symbol === undefined ? undefined : prices.rates.get(symbol)) ?? null,
+    money: MoneyDisplay.usDollars,
+    kept: scan,
+  });
+  // Both parts are kept or valued: a scan always has them.
+  const gem = valued.gemstone!;
+  const metal = valued.metal!;
+  const total = valued.total;
+  if (![gem.value, metal.value, total].every(Number.isFinite)) return null;
   const unchanged =
-    gem === scan.gemstoneValue &&
-    metalPart === scan.metalValue &&
+    gem.value === scan.gemstoneValue &&
+    metal.value === scan.metalValue &&
     total === scan.totalValue &&
     prices.currency === scan.currency &&
     prices.usdRate === scan.usdRate;
   if (unchanged) return null;
   return new ScanModel({
     ...scan,
-    gemstoneValue: gem,
-    metalValue: metalPart,
+    gemstoneValue: gem.value,
+    metalValue: metal.value,
     totalValue: total,
     currency: prices.currency,
     usdRate: prices.usdRate,
-    metalRatePerOunce: rate ? rate.usd : scan.metalRatePerOunce,
-    metalRateTime: rate ? wholeSeconds(rate.asOfEpochS) : scan.metalRateTime,
-    gemPricePerCarat: quote ? quote.pricePerCarat : scan.gemPricePerCarat,
-    gemPriceBasis: quote ? (quote.basis ?? '') : scan.gemPriceBasis,
+    metalRatePerOunce: metal.rate?.usd ?? null,
+    metalRateTime: wholeSeconds(metal.rate?.asOfEpochS ?? null),
+    gemPricePerCarat: gem.pricePerCarat,
+    gemPriceBasis: gem.basis ?? '',
   });
 }
 
@@ -156,5 +156,3 @@ export async function repriceAll(control: TaskControl, run: RepriceRun): Promise
   }
   return { kind: 'repriced', count };
 }
-
-const wholeSeconds = (seconds: number | null) => (seconds === null ? null : Math.floor(seconds));
