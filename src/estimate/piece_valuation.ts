@@ -38,7 +38,7 @@ export interface PiecePrices {
   readonly kept?: KeptValuation;
 }
 
-export interface GemstonePart {
+interface GemstonePart {
   /** US dollars. */
   readonly value: Figure;
   /** US dollars per carat, every factor applied; none when not known. */
@@ -47,7 +47,7 @@ export interface GemstonePart {
   readonly basis: string | null;
 }
 
-export interface MetalPart {
+interface MetalPart {
   /** US dollars. */
   readonly value: Figure;
   /** The pure metal's rate the value rests on; none when not known. */

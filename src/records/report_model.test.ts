@@ -360,6 +360,22 @@ describe('amounts in the currency they were shown in', () => {
     },
   );
 
+  it('gives no rate line for a piece whose stones outweigh it, as its details do', () => {
+    installServices(fakeServices());
+    const heavyStones = sampleScan({
+      gemstoneType: 'Diamond',
+      carat: 60,
+      weightIncludesStones: true,
+      metalWeight: 10,
+      metalUnit: 'grams',
+      metalValue: 0,
+      metalRatePerOunce: 2000,
+    });
+    const labels = reportScanPage(heavyStones).lines.map((line) => line.label);
+    expect(labels).toContain('Metal value');
+    expect(labels).not.toContain('Metal rate');
+  });
+
   it('gives a German report a cover total that its rows add up to', () => {
     installServices(fakeServices({ locale: new FakeLocale('de-DE') }));
     const totals = [510.52666, 510.52666, 16890.8, 0.0055, 1.005, 993.9 * 12.75];
