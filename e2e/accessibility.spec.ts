@@ -1,17 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openHistory } from './scan_steps';
 import {
   acceptDisclaimer,
   animationsFinished,
-  answerPrices,
   cameraReady,
   estimateDiamond,
-  openHistory,
   openSummary,
   saveDiamondScan,
   takePhoto,
 } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
 
 /** No serious or critical axe finding, and every control at least 48 by 48 px to touch. */
 async function checkAccessible(page: Page): Promise<void> {
@@ -78,7 +78,7 @@ test.describe('every screen is accessible', () => {
   });
 
   test('estimator with Diamond selected, every field labelled', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await takePhoto(page);
     await estimateDiamond(page);
@@ -89,7 +89,7 @@ test.describe('every screen is accessible', () => {
   });
 
   test('summary', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await takePhoto(page);
     await estimateDiamond(page);
@@ -125,7 +125,7 @@ test.describe('every screen is accessible', () => {
   });
 
   test('collection, with its chart drawn and its table', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page);
     await openHistory(page);
@@ -138,7 +138,7 @@ test.describe('every screen is accessible', () => {
   });
 
   test('history with rows, and the scan detail', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'Ring from grandmother');
     await openHistory(page);
@@ -153,7 +153,7 @@ test.describe('every screen is accessible', () => {
   });
 
   test('the scan detail with its chart of valuations', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page);
     await openHistory(page);

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openHistory, routePrices, saveScan } from './scan_steps';
+import { openApp, openHistory, saveScan } from './scan_steps';
+import { routePrices } from './price_routes';
 import { ruby, silver } from './sample_pieces';
-import { testSettings } from './test_settings';
 import { changedRollbackCopy, scansFilesOf, writeRollbackScansFiles } from './scans_file';
 
 // Far from UTC: the store reads valuation times in the page's zone, as the page does.
@@ -28,19 +28,6 @@ async function daysLater(page: Page, days: number): Promise<void> {
   }, days * dayMs);
 }
 
-/** Gold at `perOunce` from now on; the other metals as before. */
-async function goldAt(page: Page, perOunce: number): Promise<void> {
-  const cors = { 'Access-Control-Allow-Origin': '*' };
-  await page.route(`${testSettings.metalRatesUrl}/**`, (route) =>
-    new URL(route.request().url()).searchParams.get('base') === 'XAU'
-      ? route.fulfill({
-          headers: cors,
-          json: { success: true, base: 'XAU', rates: { USD: perOunce } },
-        })
-      : route.fallback(),
-  );
-}
-
 /** Script and style files of the chart library the page has fetched so far. */
 const chartFilesLoaded = (page: Page) =>
   page.evaluate(
@@ -57,14 +44,14 @@ async function openCollection(page: Page): Promise<void> {
 test('the Collection shows the total over time, now, and by metal and gemstone; back leaves it', async ({
   page,
 }) => {
-  await openApp(page);
+  const prices = await openApp(page);
   await saveScan(page, ruby);
   await saveScan(page, silver);
   const [savedOn, twoDaysLater] = [await dayText(page, 0), await dayText(page, 2)];
 
   // Two days later gold is dearer: "Re-price all" values the ruby ring again.
   await daysLater(page, 2);
-  await goldAt(page, 2400);
+  prices.metals.XAU = 2400;
   await page.reload();
   await openHistory(page);
   await page.getByRole('button', { name: 'More options' }).click();

@@ -1,12 +1,7 @@
 import { expect, test } from './fixtures';
-import {
-  acceptDisclaimer,
-  answerPrices,
-  openHistory,
-  openSummary,
-  saveDiamondScan,
-  takePhoto,
-} from './pwa_steps';
+import { openHistory } from './scan_steps';
+import { acceptDisclaimer, openSummary, saveDiamondScan, takePhoto } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
 import { testSettings } from './test_settings';
 
 // A 3 × 2 PNG for the photo picker, whole enough for createImageBitmap (the thumbnails).
@@ -26,7 +21,7 @@ function directives(policy: string): Map<string, string[]> {
 
 test('every screen works under the policy, with no violation reported', async ({ page }) => {
   test.slow();
-  await answerPrices(page);
+  await routePrices(page, roundPrices);
   const response = await page.goto('/');
   const meta = await page
     .locator('meta[http-equiv="Content-Security-Policy"]')

@@ -1,32 +1,22 @@
 import { readFile } from 'node:fs/promises';
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { acceptDisclaimer, chooseCurrency } from './pwa_steps';
-import { openApp, openHistory, saveScan } from './scan_steps';
+import { chooseCurrency } from './pwa_steps';
+import { RoutedPrices, roundPrices } from './price_routes';
+import { openApp, openHistory, saveScan, startEstimate } from './scan_steps';
 import { ruby, rubyTitle } from './sample_pieces';
-import { testSettings } from './test_settings';
 
-const cors = { 'access-control-allow-origin': '*' };
 const eurPerDollar = 0.92;
 
 /** Gold at 2000 per troy ounce with the time of the rate, euros at 0.92 per dollar. */
-async function routeGoldAndEuros(page: Page): Promise<void> {
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route: Route) => {
-    const base = new URL(route.request().url()).searchParams.get('base');
-    const rates = base === 'USD' ? { EUR: eurPerDollar } : { USD: 2000 };
-    const timestamp = Math.floor(Date.now() / 1000);
-    return route.fulfill({ headers: cors, json: { success: true, base, timestamp, rates } });
+function goldAndEuros(): RoutedPrices {
+  const prices = new RoutedPrices({
+    metals: roundPrices.metals,
+    currencies: { EUR: eurPerDollar },
+    gems: { Ruby: 1000 },
   });
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ headers: cors, json: { Ruby: 1000 } }),
-  );
-}
-
-async function goOffline(page: Page): Promise<void> {
-  await page.unrouteAll();
-  const offline = (route: Route) => route.abort('internetdisconnected');
-  await page.route(`${testSettings.metalRatesUrl}/**`, offline);
-  await page.route(testSettings.gemPricesUrl, offline);
+  prices.timestamp = Math.floor(Date.now() / 1000);
+  return prices;
 }
 
 /** 18k gold at 2000 per troy ounce, in US dollars. */
@@ -48,18 +38,16 @@ test.describe('an edit offline on a scan’s details', () => {
   test('a weight of 12,75 g changed to 13 is valued at the scan’s rate, as the record and the CSV say @figures', async ({
     page,
   }) => {
-    await routeGoldAndEuros(page);
-    await acceptDisclaimer(page);
+    const prices = await openApp(page, goldAndEuros());
     await chooseCurrency(page, 'EUR');
-    await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Estimate Value' }).click();
+    await startEstimate(page);
     await page.getByLabel('Metal Weight').fill('12,75');
     await expect(page.getByText(`🪙 Metal Value: ${euros(goldValue(12.75))}`)).toBeVisible();
     await page.getByRole('button', { name: 'Continue to Save' }).click();
     await page.getByRole('button', { name: 'Accept & Save' }).click();
     await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
 
-    await goOffline(page);
+    prices.offline = true;
     await openHistory(page);
     await page.getByRole('button', { name: /^Metal Only/ }).click();
     await expect(page.getByText(`Metal Value: ${euros(goldValue(12.75))}`)).toBeVisible();

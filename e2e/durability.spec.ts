@@ -1,15 +1,15 @@
 import type { BrowserType, Page } from '@playwright/test';
 import { expect, test, watchCspViolations } from './fixtures';
+import { openHistory } from './scan_steps';
 import { fillStorage } from './full_storage';
 import {
   acceptDisclaimer,
-  answerPrices,
   estimateDiamond,
-  openHistory,
   openSummary,
   saveDiamondScan,
   takePhoto,
 } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
 import {
   checkScansFile,
   copyScansFiles,
@@ -98,7 +98,7 @@ test.describe('a save cut short', () => {
       // Two whole scans, a megabyte of notes, a restart and a copy of the file: long on a busy machine.
       test.slow();
       const insertPosted = await watchInserts(page);
-      await answerPrices(page);
+      await routePrices(page, roundPrices);
       await acceptDisclaimer(page);
       await saveDiamondScan(page, 'First ring');
       await insertPosted();
@@ -118,7 +118,7 @@ test.describe('a save cut short', () => {
         restarted = await context.newPage();
         await restarted.goto('/');
       }
-      await answerPrices(restarted);
+      await routePrices(restarted, roundPrices);
       const shown = await historyCount(restarted);
       expect([1, 2]).toContain(shown);
       test.info().annotations.push({ type: 'scans after restart', description: String(shown) });
@@ -140,7 +140,7 @@ test.describe('the write-ahead log', () => {
     page,
     context,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
     await saveDiamondScan(page, 'Second ring');
@@ -163,7 +163,7 @@ test.describe('the write-ahead log', () => {
     page,
     context,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
     await saveDiamondScan(page, 'Second ring');
@@ -179,7 +179,7 @@ test.describe('the write-ahead log', () => {
     const { version } = await checkScansFile({ db: rollback, wal: null });
 
     const restarted = await context.newPage();
-    await answerPrices(restarted);
+    await routePrices(restarted, roundPrices);
     await restarted.goto('/');
     expect(await historyCount(restarted)).toBe(2);
     await restarted.getByRole('button', { name: 'Back' }).click();
@@ -202,7 +202,7 @@ test.describe('two tabs', () => {
   }) => {
     // The second tab's store retries for a few seconds before it gives up on the file.
     test.slow();
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
 
@@ -235,12 +235,12 @@ test.describe('a save while another tab holds the store', () => {
   }) => {
     // The store retries for a few seconds before it gives up on the file.
     test.slow();
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
 
     const saving = await context.newPage();
-    await answerPrices(saving);
+    await routePrices(saving, roundPrices);
     await saving.goto('/');
     await summaryOfScan(saving, 'Second ring');
     await saving.getByRole('button', { name: 'Accept & Save' }).click();
@@ -261,7 +261,7 @@ test.describe('storage full', () => {
     page,
     context,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
     // Notes long enough that the new row needs pages the file does not have yet.
@@ -287,7 +287,7 @@ test.describe('storage full', () => {
     page,
     context,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'First ring');
     await openHistory(page);
@@ -334,7 +334,7 @@ test.describe('no camera to use', () => {
       const context = await browser.newContext({ baseURL, permissions: ['camera'] });
       await watchCspViolations(context, cspViolations);
       const page = await context.newPage();
-      await answerPrices(page);
+      await routePrices(page, roundPrices);
       await acceptDisclaimer(page);
       await saveDiamondScan(page, 'First ring');
 

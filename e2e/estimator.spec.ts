@@ -1,46 +1,15 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, liveCameraTracks, test } from './fixtures';
+import { RoutedPrices } from './price_routes';
+import { openEstimator } from './scan_steps';
 import { testSettings } from './test_settings';
 
-const cors = { 'access-control-allow-origin': '*' };
-const metalRates = `${testSettings.metalRatesUrl}/api/latest?**`;
-
-type Reply = { status?: number; json?: unknown } | 'abort';
-
-/** Answers the two price addresses; each reply function sees the request's address. */
-async function routePrices(
-  page: Page,
-  gem: (url: URL) => Reply,
-  metal: (url: URL) => Reply,
-): Promise<string[]> {
-  const sent: string[] = [];
-  const answer = (reply: (url: URL) => Reply) => (route: Route) => {
-    sent.push(route.request().url());
-    const r = reply(new URL(route.request().url()));
-    if (r === 'abort') return route.abort('internetdisconnected');
-    return route.fulfill({ status: r.status ?? 200, headers: cors, json: r.json });
-  };
-  await page.route(testSettings.gemPricesUrl, answer(gem));
-  await page.route(metalRates, answer(metal));
-  return sent;
-}
-
-const gemPrices = () => ({ json: { Diamond: 5000, Ruby: 1200 } });
-const rates: Record<string, number> = { XAU: 2000, XAG: 30, XPT: 1000, XPD: 1000 };
-const metalRate = (url: URL) => {
-  const base = url.searchParams.get('base') ?? '';
-  return { json: { success: true, base, rates: { USD: rates[base] } } };
-};
-
-async function openEstimator(page: Page): Promise<void> {
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
-  await expect(page.getByLabel('Carat Weight')).toHaveValue('0.01');
-}
+const estimatorPrices = () =>
+  new RoutedPrices({
+    metals: { XAU: 2000, XAG: 30, XPT: 1000, XPD: 1000 },
+    currencies: {},
+    gems: { Diamond: 5000, Ruby: 1200 },
+  });
 
 const gemLine = (page: Page) => page.getByText('💎 Gemstone Value: $');
 const metalLine = (page: Page) => page.getByText('🪙 Metal Value: $');
@@ -48,8 +17,7 @@ const totalLine = (page: Page) => page.getByText('💰 Total Estimated Value: $'
 
 test.describe('estimator', () => {
   test('prices a Diamond and a metal weight, and shows the total', async ({ page }) => {
-    const sent = await routePrices(page, gemPrices, metalRate);
-    await openEstimator(page);
+    const prices = await openEstimator(page, estimatorPrices());
     await expect(page.getByLabel('Metal Weight')).toHaveValue('0');
     await expect(page.getByLabel('Metal Type')).toHaveValue('18k Gold');
     await expect(page.getByLabel('Unit')).toHaveValue('grams');
@@ -66,7 +34,7 @@ test.describe('estimator', () => {
     await page.getByLabel('Metal Weight').fill('10');
     await expect(metalLine(page)).toHaveText('🪙 Metal Value: $482.26');
     await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $532.26');
-    expect(sent).toContain(
+    expect(prices.asked).toContain(
       `${testSettings.metalRatesUrl}/api/latest?access_key=${testSettings.metalRatesKey}&base=XAU&symbols=USD`,
     );
     await expect(page.getByLabel('Carat Weight')).toHaveAttribute('inputmode', 'decimal');
@@ -74,11 +42,9 @@ test.describe('estimator', () => {
   });
 
   test('uses a metal rate that comes with status 500', async ({ page }) => {
-    await routePrices(page, gemPrices, () => ({
-      status: 500,
-      json: { base: 'XAU', rates: { USD: 2000 } },
-    }));
-    await openEstimator(page);
+    const prices = estimatorPrices();
+    prices.replies.set('XAU', { status: 500, json: { base: 'XAU', rates: { USD: 2000 } } });
+    await openEstimator(page, prices);
     await page.getByLabel('Unit').selectOption('oz');
     await expect(metalLine(page)).toHaveText('🪙 Metal Value: $0.00');
     await page.getByLabel('Metal Weight').fill('1');
@@ -87,17 +53,12 @@ test.describe('estimator', () => {
   });
 
   test('a gem list that is an array changes nothing', async ({ page }) => {
-    let downloads = 0;
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    await routePrices(
-      page,
-      () => (++downloads === 1 ? gemPrices() : { json: [{ Ruby: 9999 }] }),
-      metalRate,
-    );
-    await openEstimator(page);
+    const prices = await openEstimator(page, estimatorPrices());
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
+    prices.replies.set('gems', { json: [{ Ruby: 9999 }] });
     const failures = () => logged.filter((l) => l.startsWith('[ERROR] Gem price fetch failed: '));
     await page.getByLabel('Gemstone Type').selectOption('Ruby');
     await expect.poll(failures).toHaveLength(1);
@@ -112,12 +73,9 @@ test.describe('estimator', () => {
   test('with no network nothing changes and the log holds no key', async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
-    await routePrices(
-      page,
-      () => 'abort',
-      () => 'abort',
-    );
-    await openEstimator(page);
+    const prices = estimatorPrices();
+    prices.offline = true;
+    await openEstimator(page, prices);
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await page.getByLabel('Metal Weight').fill('5');
     await expect
@@ -132,16 +90,14 @@ test.describe('estimator', () => {
   });
 
   test('"Continue to Save" with no value shows the message and stays', async ({ page }) => {
-    await routePrices(page, gemPrices, metalRate);
-    await openEstimator(page);
+    await openEstimator(page, estimatorPrices());
     await page.getByRole('button', { name: 'Continue to Save' }).click();
     await expect(page.getByText('Please enter a gemstone or metal weight.')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
   });
 
   test('back from the summary shows the estimator exactly as left', async ({ page }) => {
-    await routePrices(page, gemPrices, metalRate);
-    await openEstimator(page);
+    await openEstimator(page, estimatorPrices());
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await page.getByLabel('Cut', { exact: true }).selectOption('Oval');
     await page.getByLabel('Color', { exact: true }).selectOption('F');
@@ -179,8 +135,7 @@ test.describe('estimator', () => {
   test('a decimal comma reads as the decimal point, typed key by key or filled at once', async ({
     page,
   }) => {
-    await routePrices(page, gemPrices, metalRate);
-    await openEstimator(page);
+    await openEstimator(page, estimatorPrices());
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $50.00');
     await page.getByLabel('Carat Weight').clear();
@@ -199,18 +154,10 @@ test.describe('estimator', () => {
   test('another metal shows no value of the one before while no rate for it can be had', async ({
     page,
   }) => {
-    await routePrices(page, gemPrices, (url) =>
-      url.searchParams.get('base') === 'XPT'
-        ? 'abort'
-        : {
-            json: {
-              timestamp: 1_767_605_400,
-              base: url.searchParams.get('base'),
-              rates: { USD: 2000 },
-            },
-          },
-    );
-    await openEstimator(page);
+    const prices = estimatorPrices();
+    prices.timestamp = 1_767_605_400;
+    prices.replies.set('XPT', 'offline');
+    await openEstimator(page, prices);
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await page.getByLabel('Metal Weight').fill('7.5');
     await expect(metalLine(page)).toHaveText('🪙 Metal Value: $361.70');
@@ -231,14 +178,12 @@ test.describe('estimator', () => {
   test('a gemstone chosen offline has no value of the one before and "Continue to Save" says so @figures', async ({
     page,
   }) => {
-    let online = true;
-    await routePrices(page, () => (online ? gemPrices() : 'abort'), metalRate);
-    await openEstimator(page);
+    const prices = await openEstimator(page, estimatorPrices());
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await page.getByLabel('Carat Weight').fill('2,1');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $10500.00');
 
-    online = false;
+    prices.replies.set('gems', 'offline');
     await page.getByLabel('Gemstone Type').selectOption('Sapphire');
     await expect(gemLine(page)).toHaveCount(0);
     await expect(page.getByText('$10500.00')).toHaveCount(0);
@@ -251,8 +196,7 @@ test.describe('estimator', () => {
   });
 
   test('a carat too large to value says so, and "Continue to Save" refuses', async ({ page }) => {
-    await routePrices(page, gemPrices, metalRate);
-    await openEstimator(page);
+    await openEstimator(page, estimatorPrices());
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await page.getByLabel('Unit').selectOption('oz');
     await page.getByLabel('Metal Weight').fill('10');
@@ -270,8 +214,7 @@ test.describe('estimator', () => {
   test('back from the estimator shows the live camera, ready for another photo', async ({
     page,
   }) => {
-    await routePrices(page, gemPrices, metalRate);
-    await openEstimator(page);
+    await openEstimator(page, estimatorPrices());
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
     await expect(page.locator('video')).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openHistory } from './scan_steps';
-import { testSettings } from './test_settings';
+import { RoutedPrices, roundPrices } from './price_routes';
+import { openEstimator, openHistory } from './scan_steps';
 
 // Entries of the second form, as an operator would write them.
 const gemPrices = {
@@ -31,27 +31,8 @@ const gemPrices = {
   Opal: 150,
 };
 
-async function routePrices(page: Page): Promise<void> {
-  const cors = { 'access-control-allow-origin': '*' };
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ headers: cors, json: gemPrices }),
-  );
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base');
-    return route.fulfill({ headers: cors, json: { success: true, base, rates: { USD: 2000 } } });
-  });
-}
-
-async function openEstimator(page: Page): Promise<void> {
-  await routePrices(page);
-  await page.goto('about:blank');
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
-  await expect(page.getByLabel('Carat Weight')).toHaveValue('0.01');
-}
+/** Every metal at 2000 an ounce; the gems by size and grade. */
+const gradedPrices = () => new RoutedPrices({ ...roundPrices, gems: gemPrices });
 
 const gemLine = (page: Page) => page.getByText(/^💎 Gemstone Value: \$/);
 const basisLine = (page: Page) => page.getByText(/^Priced as /);
@@ -66,7 +47,7 @@ async function chooseDiamond(page: Page, carat: string): Promise<void> {
 
 test.describe('a price list with entries by size and grade', () => {
   test('prices a diamond by its size tier, colour and clarity, and says so', async ({ page }) => {
-    await openEstimator(page);
+    await openEstimator(page, gradedPrices());
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $15.50');
     await expect(basisLine(page)).toHaveText('Priced as under 0.50 ct, any, any, any');
@@ -91,7 +72,7 @@ test.describe('a price list with entries by size and grade', () => {
   });
 
   test('prices a ruby by its quality, the grades in the list order', async ({ page }) => {
-    await openEstimator(page);
+    await openEstimator(page, gradedPrices());
     await page.getByLabel('Gemstone Type').selectOption('Ruby');
     const quality = page.getByLabel('Quality', { exact: true });
     await expect(quality).toBeVisible();
@@ -117,7 +98,7 @@ test.describe('a price list with entries by size and grade', () => {
   test('a number-only price keeps the multi-stone factor and asks no number of stones', async ({
     page,
   }) => {
-    await openEstimator(page);
+    await openEstimator(page, gradedPrices());
     await page.getByLabel('Gemstone Type').selectOption('Opal');
     await page.getByLabel('Carat Weight').fill('2');
     await page.getByLabel('This is a multi-stone piece (e.g. bracelet, band, etc.)').check();
@@ -129,7 +110,7 @@ test.describe('a price list with entries by size and grade', () => {
   test('prices each stone of a multi-stone piece at its size, and the saved scan re-prices alike', async ({
     page,
   }) => {
-    await openEstimator(page);
+    await openEstimator(page, gradedPrices());
     await chooseDiamond(page, '2');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $16100.00');
     await expect(page.getByLabel('Number of stones')).toHaveCount(0);

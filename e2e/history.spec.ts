@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { estimate, openApp, openHistory, routePrices, saveScan, type Estimate } from './scan_steps';
+import { estimate, openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { routePrices } from './price_routes';
 import { ruby as plainRuby, rubyTitle, silver, silverTitle } from './sample_pieces';
 
 // A 3 × 2 PNG, so a replaced photo is told from the fake camera's by its size.
@@ -161,11 +162,8 @@ test.describe('the scan detail figures', () => {
   test('read a decimal comma, show no value of the metal before, and refuse one too large', async ({
     page,
   }) => {
-    await openApp(page);
-    await page.route(
-      (url) => url.searchParams.get('base') === 'XPT',
-      (route) => route.abort('internetdisconnected'),
-    );
+    const prices = await openApp(page);
+    prices.replies.set('XPT', 'offline');
     await saveScan(page, ruby);
     await openHistory(page);
     await page.getByRole('button', { name: rubyTitle }).click();

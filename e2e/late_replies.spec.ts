@@ -1,44 +1,24 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { recordRepliesRead, repliesRead } from './replies_read';
-import { testSettings } from './test_settings';
-
-const cors = { 'access-control-allow-origin': '*' };
-const rates: Record<string, number> = { XAU: 2000, XAG: 30 };
+import { RoutedPrices } from './price_routes';
+import { openEstimator } from './scan_steps';
 
 /**
- * Answers the price sources at once, except silver rates, which wait until the test lets them go.
- * The returned function lets the held replies go and waits until the page has read them.
+ * Opens the estimator with the price sources answering at once, except silver rates, which wait
+ * until the test lets them go. The returned function lets them go and waits until the page has
+ * read them.
  */
-async function holdSilverRates(page: Page): Promise<() => Promise<void>> {
+async function openWithSilverHeld(page: Page): Promise<() => Promise<void>> {
   await recordRepliesRead(page);
-  const held: Route[] = [];
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ headers: cors, json: { Diamond: 5000 } }),
-  );
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base') ?? '';
-    if (base === 'XAG') held.push(route);
-    else return route.fulfill({ headers: cors, json: { base, rates: { USD: rates[base] } } });
+  const prices = new RoutedPrices({
+    metals: { XAU: 2000, XAG: 30 },
+    currencies: {},
+    gems: { Diamond: 5000 },
   });
-  return async () => {
-    expect(held.length).toBeGreaterThan(0);
-    const urls = held.map((route) => route.request().url());
-    await Promise.all(
-      held.map((route) =>
-        route.fulfill({ headers: cors, json: { base: 'XAG', rates: { USD: rates.XAG } } }),
-      ),
-    );
-    await repliesRead(page, urls);
-  };
-}
-
-async function openEstimator(page: Page): Promise<void> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  prices.hold('XAG');
+  await openEstimator(page, prices);
+  return async () => repliesRead(page, await prices.release('XAG'));
 }
 
 // 2 oz of 24k gold at 2000 an ounce
@@ -46,8 +26,7 @@ const goldValue = '4000.00';
 
 test.describe('a silver rate arriving after "24k Gold" was chosen', () => {
   test('the estimator keeps pricing gold, and the summary gets gold', async ({ page }) => {
-    const releaseSilver = await holdSilverRates(page);
-    await openEstimator(page);
+    const releaseSilver = await openWithSilverHeld(page);
     await page.getByLabel('Unit').selectOption('oz');
     await page.getByLabel('Metal Weight').fill('2');
     await expect(page.getByText('🪙 Metal Value: $3000.00')).toBeVisible();
@@ -64,8 +43,7 @@ test.describe('a silver rate arriving after "24k Gold" was chosen', () => {
   });
 
   test('the scan detail keeps pricing gold, and saves gold', async ({ page }) => {
-    const releaseSilver = await holdSilverRates(page);
-    await openEstimator(page);
+    const releaseSilver = await openWithSilverHeld(page);
     await page.getByLabel('Unit').selectOption('oz');
     await page.getByLabel('Metal Weight').fill('1');
     await expect(page.getByText('🪙 Metal Value: $1500.00')).toBeVisible();

@@ -1,13 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  acceptDisclaimer,
-  answerPrices,
-  estimateDiamond,
-  openHistory,
-  saveDiamondScan,
-  takePhoto,
-} from './pwa_steps';
+import { openHistory } from './scan_steps';
+import { acceptDisclaimer, estimateDiamond, saveDiamondScan, takePhoto } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
 
 // A megabyte of digits that turns out not to be a number only at its last character.
 const longText = `${'7'.repeat(1_000_000)}x`;
@@ -26,7 +21,7 @@ async function paste(page: Page, field: Locator, text: string): Promise<void> {
 
 test.describe('a megabyte pasted into a number field', () => {
   test('the estimator ignores it and keeps answering', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await takePhoto(page);
     await estimateDiamond(page);
@@ -43,7 +38,7 @@ test.describe('a megabyte pasted into a number field', () => {
   });
 
   test('the scan detail ignores it and keeps answering', async ({ page }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page);
     await openHistory(page);

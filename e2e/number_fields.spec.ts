@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openHistory } from './scan_steps';
 import {
   acceptDisclaimer,
-  answerPrices,
   estimateDiamond,
-  openHistory,
   openSummary,
   saveDiamondScan,
   takePhoto,
 } from './pwa_steps';
-import { testSettings } from './test_settings';
+import { routePrices, roundPrices, type PriceList } from './price_routes';
 
 test.use({ locale: 'ar-EG' });
 
@@ -21,7 +20,7 @@ test.describe('number fields in the digits of the phone', () => {
   test('the estimator prices Arabic-Indic digits and refuses text that is no number @figures', async ({
     page,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await takePhoto(page);
     await estimateDiamond(page);
@@ -49,7 +48,7 @@ test.describe('number fields in the digits of the phone', () => {
   test('the scan details refuse both saves while the weight is no number @figures', async ({
     page,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page);
     await openHistory(page);
@@ -76,7 +75,7 @@ test.describe('number fields in the digits of the phone', () => {
   test('a number of stones that is not a whole number from 1 to 10000 blocks the save @figures', async ({
     page,
   }) => {
-    await routeGradedDiamond(page);
+    await routePrices(page, gradedDiamond);
     await acceptDisclaimer(page);
     await takePhoto(page);
     await estimateDiamond(page);
@@ -105,22 +104,17 @@ test.describe('number fields in the digits of the phone', () => {
 const stoneCountLine = 'Enter a whole number from 1 to 10000.';
 
 /** A diamond priced by its size, so that the number of stones counts. */
-async function routeGradedDiamond(page: Page): Promise<void> {
-  const cors = { 'access-control-allow-origin': '*' };
-  const diamond = {
-    perCarat: 5000,
-    size: [
-      [0, 0.31],
-      [0.5, 0.5],
-      [1, 1],
-      [2, 1.61],
-    ],
-  };
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ headers: cors, json: { Diamond: diamond } }),
-  );
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base');
-    return route.fulfill({ headers: cors, json: { success: true, base, rates: { USD: 2000 } } });
-  });
-}
+const gradedDiamond: PriceList = {
+  ...roundPrices,
+  gems: {
+    Diamond: {
+      perCarat: 5000,
+      size: [
+        [0, 0.31],
+        [0.5, 0.5],
+        [1, 1],
+        [2, 1.61],
+      ],
+    },
+  },
+};

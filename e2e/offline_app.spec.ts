@@ -3,17 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openHistory } from './scan_steps';
 import { testSettings } from './test_settings';
 import {
   acceptDisclaimer,
-  answerPrices,
   cameraReady,
   estimateDiamond,
-  openHistory,
   saveDiamondScan,
   serviceWorkerActive,
   takePhoto,
 } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
 import { serveBuild } from './build_server';
 
 test.describe('installable app', () => {
@@ -67,7 +67,7 @@ test.describe('offline start', () => {
     page,
     context,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'Kept offline');
     await serviceWorkerActive(page);
@@ -173,7 +173,7 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
     const server = await serveBuild(`dist-e2e/${new URL(baseURL!).port}`);
     server.workerSuffix = answeringAs('first');
     try {
-      await answerPrices(page);
+      await routePrices(page, roundPrices);
       await page.goto(server.url);
       await page.getByRole('button', { name: 'I Understand' }).click();
       await serviceWorkerActive(page);

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { animationsFinished, answerPrices, cameraReady, openHistory } from './pwa_steps';
-import { estimate, pricedMetalLine, saveScan, type Estimate } from './scan_steps';
+import { animationsFinished, cameraReady } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
+import { estimate, type Estimate, openHistory, pricedMetalLine, saveScan } from './scan_steps';
 import { silver } from './sample_pieces';
 import { scansFileOf } from './scans_file';
 
@@ -133,7 +134,7 @@ async function scrollToBottomEdge(control: Locator): Promise<void> {
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openCamera(page: Page): Promise<void> {
-  await answerPrices(page, gemPrices);
+  await routePrices(page, { ...roundPrices, gems: gemPrices });
   await page.goto('/');
   await button(page, 'I Understand').click();
   await cameraReady(page);
@@ -166,7 +167,7 @@ const tourmaline: Estimate = { ...enormous, gemstone: 'Tourmaline', notes: '' };
 
 /** Every screen a scan passes, with the enormous figures; `check` runs on each. */
 async function visitEveryScreen(page: Page, check: (screen: string) => Promise<void>) {
-  await answerPrices(page, gemPrices);
+  await routePrices(page, { ...roundPrices, gems: gemPrices });
   await page.goto('/');
   await expect(button(page, 'I Understand')).toBeVisible();
   await check('disclaimer');
@@ -332,7 +333,7 @@ for (const phone of phones) {
       expect(stored.map((row) => row.notes)).toEqual(['first', 'second', 'third']);
 
       const app = await context.newPage();
-      await answerPrices(app, gemPrices);
+      await routePrices(app, { ...roundPrices, gems: gemPrices });
       await app.goto('/');
       await openHistory(app);
       const rows = app.getByRole('listitem');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { testSettings } from './test_settings';
+import { openApp, startEstimate } from './scan_steps';
 
 const sweepLine = /^Photo sweep: freed (\d+) files, (\d+) bytes/;
 
@@ -30,22 +30,10 @@ test('a start-up sweep removes a day-old photo no scan refers to, and keeps the 
   page,
 }) => {
   test.slow();
-  await page.route(`${testSettings.metalRatesUrl}/**`, (route) =>
-    route.fulfill({
-      headers: { 'Access-Control-Allow-Origin': '*' },
-      json: {
-        success: true,
-        base: new URL(route.request().url()).searchParams.get('base'),
-        rates: { USD: 30 },
-      },
-    }),
-  );
   const firstRun = sweepLog(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
+  await openApp(page);
 
-  await page.getByRole('button', { name: 'Scan Now' }).click();
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await startEstimate(page);
   await page.getByLabel('Metal Type').selectOption('Silver 925');
   await page.getByLabel('Metal Weight').fill('2');
   await expect(page.getByText('💰 Total Estimated Value: $')).toBeVisible();

@@ -1,73 +1,15 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openHistory, saveScan } from './scan_steps';
+import { RoutedPrices, samplePrices } from './price_routes';
+import { openApp, openHistory, saveScan } from './scan_steps';
 import { silver, silverTitle } from './sample_pieces';
 import { recordRepliesRead, repliesRead } from './replies_read';
-import { testSettings } from './test_settings';
 
 test.use({ locale: 'en-US' });
 
-const cors = { 'access-control-allow-origin': '*' };
-
-/**
- * The routed sources: metals per troy ounce and currencies per dollar, both changeable, and a
- * gem price list. A symbol that is held gets its reply only when the test lets it go.
- */
-class Prices {
-  readonly metals: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
-  readonly currencies: Record<string, number> = { EUR: 0.9, GBP: 0.8 };
-  /** Replies that replace the usual one, by symbol. */
-  readonly replies = new Map<string, unknown>();
-  private readonly holding = new Set<string>();
-  private readonly held: Array<{ route: Route; symbol: string }> = [];
-
-  async route(page: Page): Promise<void> {
-    await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-      const url = new URL(route.request().url());
-      const base = url.searchParams.get('base') ?? '';
-      const symbol = base === 'USD' ? (url.searchParams.get('symbols') ?? '') : base;
-      if (this.holding.has(symbol)) {
-        this.held.push({ route, symbol });
-        return;
-      }
-      return route.fulfill({ headers: cors, json: this.replyFor(base, symbol) });
-    });
-    await page.route(testSettings.gemPricesUrl, (route) =>
-      route.fulfill({ headers: cors, json: { Ruby: 1000, Diamond: 4000 } }),
-    );
-  }
-
-  hold(symbol: string): void {
-    this.holding.add(symbol);
-  }
-
-  /** Lets the held replies for the symbol go, at the rates of now. */
-  async release(symbol: string): Promise<string[]> {
-    this.holding.delete(symbol);
-    const going = this.held.filter((held) => held.symbol === symbol);
-    expect(going.length).toBeGreaterThan(0);
-    await Promise.all(
-      going.map(({ route }) => {
-        const base = new URL(route.request().url()).searchParams.get('base') ?? '';
-        return route.fulfill({ headers: cors, json: this.replyFor(base, symbol) });
-      }),
-    );
-    return going.map(({ route }) => route.request().url());
-  }
-
-  private replyFor(base: string, symbol: string): unknown {
-    if (this.replies.has(symbol)) return this.replies.get(symbol);
-    const rate = base === 'USD' ? this.currencies[symbol] : this.metals[symbol];
-    return { success: true, base, rates: { [base === 'USD' ? symbol : 'USD']: rate } };
-  }
-}
-
-async function open(page: Page, prices: Prices): Promise<void> {
-  await prices.route(page);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-  await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
-}
+/** The sample pieces' prices, with euros and pounds per dollar. */
+const pricesWithCurrencies = () =>
+  new RoutedPrices({ ...samplePrices, currencies: { EUR: 0.9, GBP: 0.8 } });
 
 async function chooseFromMenu(page: Page, entry: string): Promise<void> {
   await page.getByRole('button', { name: 'More options' }).click();
@@ -86,9 +28,9 @@ const notFetched = 'Prices could not be fetched; nothing was re-priced.';
 
 test.describe('price replies that cannot be believed', () => {
   test('@figures a slow euro rate never shows once pounds are chosen', async ({ page }) => {
-    const prices = new Prices();
+    const prices = pricesWithCurrencies();
     await recordRepliesRead(page);
-    await open(page, prices);
+    await openApp(page, prices);
     await saveScan(page, silver);
     await openHistory(page);
     await chooseCurrency(page, 'EUR');
@@ -108,8 +50,8 @@ test.describe('price replies that cannot be believed', () => {
   test('@figures "Cancel" gives up a metal rate that does not come, and says how many it re-priced', async ({
     page,
   }) => {
-    const prices = new Prices();
-    await open(page, prices);
+    const prices = pricesWithCurrencies();
+    await openApp(page, prices);
     await saveScan(page, silver);
     await openHistory(page);
     prices.hold('XAG');
@@ -127,8 +69,8 @@ test.describe('price replies that cannot be believed', () => {
   });
 
   test('@figures a re-priced scan shows and keeps the currency rate of today', async ({ page }) => {
-    const prices = new Prices();
-    await open(page, prices);
+    const prices = pricesWithCurrencies();
+    await openApp(page, prices);
     await openHistory(page);
     await chooseCurrency(page, 'EUR');
     await page.getByRole('button', { name: 'Back' }).click();
@@ -167,12 +109,12 @@ test.describe('price replies that cannot be believed', () => {
       ['a silver reply naming no base', 'XAG', { success: true, rates: { USD: 25 } }],
     ] as const) {
       test(`@figures ${what}`, async ({ page }) => {
-        const prices = new Prices();
-        await open(page, prices);
+        const prices = pricesWithCurrencies();
+        await openApp(page, prices);
         await saveScan(page, silver);
         await openHistory(page);
         prices.metals.XAG = 45;
-        prices.replies.set(symbol, reply);
+        prices.replies.set(symbol, { json: reply });
         await chooseFromMenu(page, 'Re-price all');
         await expect(page.getByText(notFetched)).toBeVisible();
         await expect(page.getByRole('button', { name: silverTitle })).toBeVisible();

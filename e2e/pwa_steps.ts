@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test';
-import { testSettings } from './test_settings';
+import { openHistory } from './scan_steps';
 
 /** First run: accepts the disclaimer, which leads to the camera screen. */
 export async function acceptDisclaimer(page: Page): Promise<void> {
@@ -29,22 +29,6 @@ export async function serviceWorkerActive(page: Page): Promise<void> {
     await new Promise<void>((resolve) =>
       worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
     );
-  });
-}
-
-const cors = { 'access-control-allow-origin': '*' };
-
-/** Answers the gem list and the metal rates (2000 an ounce, whatever the metal) with fixed prices. */
-export async function answerPrices(
-  page: Page,
-  gemPrices: Record<string, number> = { Diamond: 5000, Ruby: 1200 },
-): Promise<void> {
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ json: gemPrices, headers: cors }),
-  );
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base');
-    return route.fulfill({ json: { success: true, base, rates: { USD: 2000 } }, headers: cors });
   });
 }
 
@@ -80,11 +64,6 @@ export async function saveDiamondScan(page: Page, notes = ''): Promise<void> {
   await page.getByRole('button', { name: 'Accept & Save' }).click();
   await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Lustrino™' })).toBeVisible();
-}
-
-export async function openHistory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'View History' }).click();
-  await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
 }
 
 /** From the camera screen: the currency of the settings, then back to the camera. */

@@ -1,8 +1,8 @@
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readPdf } from './pdf_reader';
-import { openApp, openHistory, routePrices, saveScan, type Estimate } from './scan_steps';
-import { testSettings } from './test_settings';
+import { openApp, openEstimator, openHistory, saveScan, type Estimate } from './scan_steps';
+import { RoutedPrices, roundPrices } from './price_routes';
 
 const piece = (notes: string): Estimate => ({
   gemstone: 'None',
@@ -95,18 +95,7 @@ test.describe('the report in every script', () => {
 });
 
 /** Metals at $2000 an ounce, and 150 yen or 3.75 riyals to the dollar. */
-async function openWithRates(page: Page): Promise<void> {
-  await routePrices(page);
-  const cors = { 'access-control-allow-origin': '*' };
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-    const url = new URL(route.request().url());
-    const base = url.searchParams.get('base');
-    const rates = base === 'USD' ? { JPY: 150, SAR: 3.75 } : { USD: 2000 };
-    return route.fulfill({ headers: cors, json: { success: true, base, rates } });
-  });
-  await page.goto('/');
-  await page.getByRole('button', { name: 'I Understand' }).click();
-}
+const pricesAbroad = { ...roundPrices, currencies: { JPY: 150, SAR: 3.75 } };
 
 // 18k gold, 10 g at $2000 an ounce: $482.26, in the phone's own way of writing it.
 for (const { locale, shown, amount, runs } of [
@@ -128,9 +117,7 @@ for (const { locale, shown, amount, runs } of [
     test.use({ locale });
 
     test(`prints its amounts as the app shows them, with no "?"`, async ({ page }) => {
-      await openWithRates(page);
-      await page.getByRole('button', { name: 'Scan Now' }).click();
-      await page.getByRole('button', { name: 'Estimate Value' }).click();
+      await openEstimator(page, new RoutedPrices(pricesAbroad));
       await page.getByLabel('Metal Weight').fill('10');
       await expect(page.getByText(/^🪙 Metal Value: /)).toHaveText(`🪙 Metal Value: ${shown}`);
       await page.getByRole('button', { name: 'Continue to Save' }).click();

@@ -1,35 +1,39 @@
 import type { Page } from '@playwright/test';
 import { expect } from './fixtures';
-import { testSettings } from './test_settings';
+import { RoutedPrices, samplePrices } from './price_routes';
 
-// Rates per troy ounce by metal symbol, and the gem list, as the routed sources answer them.
-const ratesBySymbol: Record<string, number> = { XAU: 2000, XAG: 25, XPT: 1000, XPD: 1000 };
-const gemPrices = { Ruby: 1000, Diamond: 4000 };
-
-/** Answers the price sources; a later call's rates take over from an earlier one's. */
-export async function routePrices(page: Page, rates = ratesBySymbol): Promise<void> {
-  const cors = { 'Access-Control-Allow-Origin': '*' };
-  await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base') ?? '';
-    return route.fulfill({
-      status: 200,
-      headers: cors,
-      contentType: 'application/json',
-      body: JSON.stringify({ success: true, base, rates: { USD: rates[base] } }),
-    });
-  });
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ status: 200, headers: cors, json: gemPrices }),
-  );
-}
-
-/** Opens the app past the disclaimer, on the live camera, with one entry before it to go back to. */
-export async function openApp(page: Page): Promise<void> {
-  await routePrices(page);
+/**
+ * Opens the app past the disclaimer, on the live camera, with one entry before it to go back to;
+ * the prices answer from the start.
+ */
+export async function openApp(
+  page: Page,
+  prices = new RoutedPrices(samplePrices),
+): Promise<RoutedPrices> {
+  await prices.route(page);
   await page.goto('about:blank');
   await page.goto('/');
   await page.getByRole('button', { name: 'I Understand' }).click();
   await expect(page.getByRole('button', { name: 'Scan Now' })).toBeEnabled();
+  return prices;
+}
+
+/** From the camera screen to the estimator, once it has filled in its first carat. */
+export async function startEstimate(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  await expect(page.getByLabel('Carat Weight')).toHaveValue('0.01');
+}
+
+/** Opens the app and goes straight to the estimator. */
+export async function openEstimator(
+  page: Page,
+  prices = new RoutedPrices(samplePrices),
+): Promise<RoutedPrices> {
+  await openApp(page, prices);
+  await startEstimate(page);
+  return prices;
 }
 
 export interface Estimate {
@@ -58,9 +62,7 @@ async function pricesShown(page: Page, piece: Estimate): Promise<void> {
 
 /** Camera → review → estimator → summary, as a person does it. */
 export async function estimate(page: Page, piece: Estimate): Promise<void> {
-  await page.getByRole('button', { name: 'Scan Now' }).click();
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
-  await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
+  await startEstimate(page);
   await page.getByLabel('Gemstone Type').selectOption(piece.gemstone);
   if (piece.carat) await page.getByLabel('Carat Weight').fill(piece.carat);
   await page.getByLabel('Metal Type').selectOption(piece.metal);

@@ -1,5 +1,6 @@
 import { expect, test } from './fixtures';
-import { acceptDisclaimer, openHistory } from './pwa_steps';
+import { openHistory } from './scan_steps';
+import { acceptDisclaimer } from './pwa_steps';
 
 test.use({ locale: 'de-AT' });
 

@@ -1,32 +1,20 @@
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readPdf } from './pdf_reader';
-import { acceptDisclaimer, openHistory } from './pwa_steps';
-import { testSettings } from './test_settings';
+import { RoutedPrices, roundPrices } from './price_routes';
+import { openApp, openHistory, startEstimate } from './scan_steps';
 
 test.use({ locale: 'de-DE' });
 
-const cors = { 'access-control-allow-origin': '*' };
-
 /** Gold at 2000 an ounce, 0.9 euros to the dollar. */
-async function routePrices(page: Page): Promise<void> {
-  await page.route(`${testSettings.metalRatesUrl}/api/latest?**`, (route) => {
-    const base = new URL(route.request().url()).searchParams.get('base');
-    const rates = base === 'USD' ? { EUR: 0.9 } : { USD: 2000 };
-    return route.fulfill({ headers: cors, json: { success: true, base, rates } });
-  });
-  await page.route(testSettings.gemPricesUrl, (route) =>
-    route.fulfill({ headers: cors, json: { Diamond: 5000 } }),
-  );
-}
+const goldAndEuros = () => new RoutedPrices({ ...roundPrices, currencies: { EUR: 0.9 } });
 
 /** Spaces as a person reads them: the no-break space of "407,41 €" is a space. */
 const spaced = (text: string) => text.replaceAll('\u00a0', ' ');
 
 /** 24k gold of 7,04 g: 2000 × (7.04 ÷ 31.1034768) × 0.9 = 407.414… euros. */
 async function saveGold(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Scan Now' }).click({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Estimate Value' }).click();
+  await startEstimate(page);
   await page.getByLabel('Metal Type').selectOption('24k Gold');
   await page.getByLabel('Metal Weight').fill('7,04');
   await expect(page.getByText(/^🪙 Metal Value: /)).toHaveText('🪙 Metal Value: 407,41 €');
@@ -38,8 +26,7 @@ async function saveGold(page: Page): Promise<void> {
 }
 
 test('@figures every total is the sum of the amounts shown for its parts', async ({ page }) => {
-  await routePrices(page);
-  await acceptDisclaimer(page);
+  await openApp(page, goldAndEuros());
   await saveGold(page);
   await saveGold(page);
 

@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures';
-import { acceptDisclaimer, answerPrices, openHistory, saveDiamondScan } from './pwa_steps';
+import { openHistory } from './scan_steps';
+import { acceptDisclaimer, saveDiamondScan } from './pwa_steps';
+import { routePrices, roundPrices } from './price_routes';
 
 const rows = (page: import('@playwright/test').Page) => page.getByRole('listitem');
 
@@ -8,12 +10,12 @@ test.describe('the scans database on OPFS', () => {
     page,
     context,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'first tab');
 
     const second = await context.newPage();
-    await answerPrices(second);
+    await routePrices(second, roundPrices);
     await second.goto('/');
     await openHistory(second);
     // The first tab holds the file: the store fails closed instead of opening an empty database.
@@ -35,7 +37,7 @@ test.describe('the scans database on OPFS', () => {
   test('reloads in quick succession keep every saved scan and the store working', async ({
     page,
   }) => {
-    await answerPrices(page);
+    await routePrices(page, roundPrices);
     await acceptDisclaimer(page);
     await saveDiamondScan(page, 'before reloads');
     for (let i = 0; i < 3; i++) await page.reload();
@@ -53,7 +55,7 @@ test('the database worker reads ahead on every access handle of its pool', async
   page.on('console', (message) => {
     if (message.text().startsWith('SQLite read-ahead:')) lines.push(message.text());
   });
-  await answerPrices(page);
+  await routePrices(page, roundPrices);
   await acceptDisclaimer(page);
   await openHistory(page);
   await expect.poll(() => lines).toHaveLength(1);

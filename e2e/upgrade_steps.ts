@@ -2,7 +2,8 @@ import type { Browser, BrowserContext, Page, TestInfo } from '@playwright/test';
 import { serveBuild, type BuildServer } from './build_server';
 import { buildDeployed } from './deployed_build';
 import { expect, test } from './fixtures';
-import { openHistory, routePrices } from './scan_steps';
+import { openHistory } from './scan_steps';
+import { routePrices } from './price_routes';
 
 export interface VersionsInTurn {
   /** From now on the origin serves the deployed version. */

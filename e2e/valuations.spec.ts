@@ -1,8 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openHistory, routePrices, saveScan } from './scan_steps';
+import { openApp, openHistory, saveScan } from './scan_steps';
 import { ruby, rubyTitle, silver, silverTitle } from './sample_pieces';
-import { testSettings } from './test_settings';
 
 // With gold at 2200 and silver at 30.
 const dearerRates = { XAU: 2200, XAG: 30, XPT: 1000, XPD: 1000 };
@@ -28,7 +27,7 @@ async function chooseFromMenu(page: Page, entry: string): Promise<void> {
 
 test.describe('the valuations on the scan detail', () => {
   test('two valuations on two dates list newest first', async ({ page }) => {
-    await openApp(page);
+    const prices = await openApp(page);
     await saveScan(page, ruby);
     const saved = await pageToday(page);
 
@@ -37,7 +36,7 @@ test.describe('the valuations on the scan detail', () => {
       const now = Date.now.bind(Date);
       Date.now = () => now() + 40 * 24 * 60 * 60 * 1000;
     });
-    await routePrices(page, dearerRates);
+    Object.assign(prices.metals, dearerRates);
     await page.reload();
     const later = await pageToday(page);
     expect(later).not.toBe(saved);
@@ -89,26 +88,20 @@ test.describe('"Re-price all"', () => {
   test('shows its progress, re-prices each scan once, then finds them up to date', async ({
     page,
   }) => {
-    await openApp(page);
+    const prices = await openApp(page);
     await saveScan(page, ruby);
     await saveScan(page, silver);
     await openHistory(page);
     await expect(page.getByRole('button', { name: rubyTitle })).toBeVisible();
 
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const asked: string[] = [];
-    await routePrices(page, dearerRates);
-    await page.route(`${testSettings.metalRatesUrl}/**`, (route) => {
-      asked.push(new URL(route.request().url()).searchParams.get('base') ?? '');
-      return route.fallback();
-    });
+    Object.assign(prices.metals, dearerRates);
+    const askedBefore = prices.asked.length;
+    const asked = () =>
+      prices.asked
+        .slice(askedBefore)
+        .map((address) => new URL(address).searchParams.get('base') ?? 'gems');
     // The gem list comes late, so the task is seen under way.
-    await page.route(testSettings.gemPricesUrl, async (route) => {
-      asked.push('gems');
-      await held;
-      await route.fallback();
-    });
+    prices.hold('gems');
     await page.evaluate(() => {
       const counts: string[] = [];
       (window as unknown as { __repriceCounts: string[] }).__repriceCounts = counts;
@@ -122,7 +115,7 @@ test.describe('"Re-price all"', () => {
     await chooseFromMenu(page, 'Re-price all');
     await expect(page.getByRole('progressbar', { name: 'Re-pricing' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Cancel' })).toBeVisible();
-    release();
+    await prices.release('gems');
     await expect(page.getByText('Re-priced 2 scans.')).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Re-pricing' })).toBeHidden();
     expect(
@@ -130,7 +123,7 @@ test.describe('"Re-price all"', () => {
         () => (window as unknown as { __repriceCounts: string[] }).__repriceCounts,
       ),
     ).toEqual(['0 of 2', '2 of 2']);
-    expect(asked.sort()).toEqual(['XAG', 'XAU', 'gems']);
+    expect(asked().sort()).toEqual(['XAG', 'XAU', 'gems']);
     await expect(page.getByRole('button', { name: dearerRubyTitle })).toBeVisible();
     await expect(page.getByRole('button', { name: dearerSilverTitle })).toBeVisible();
 
@@ -143,21 +136,19 @@ test.describe('"Re-price all"', () => {
   });
 
   test('offline, or with one lookup failing, changes nothing and says so', async ({ page }) => {
-    await openApp(page);
+    const prices = await openApp(page);
     await saveScan(page, ruby);
     await saveScan(page, silver);
     await openHistory(page);
-    const offline = (route: Route) => route.abort('internetdisconnected');
-    await page.route(`${testSettings.metalRatesUrl}/**`, offline);
-    await page.route(testSettings.gemPricesUrl, offline);
+    prices.offline = true;
     await chooseFromMenu(page, 'Re-price all');
     const notFetched = page.getByText('Prices could not be fetched; nothing was re-priced.');
     await expect(notFetched).toBeVisible();
 
     // Back online at dearer prices, but the silver rate does not come: the ruby keeps its value too.
-    await page.unrouteAll();
-    await routePrices(page, dearerRates);
-    await page.route((url) => url.searchParams.get('base') === 'XAG', offline);
+    prices.offline = false;
+    Object.assign(prices.metals, dearerRates);
+    prices.replies.set('XAG', 'offline');
     // The message's 4 s run out, so the next one is seen to come.
     await expect(notFetched).toBeHidden({ timeout: 10_000 });
     await chooseFromMenu(page, 'Re-price all');
