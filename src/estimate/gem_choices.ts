@@ -1,20 +1,18 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { GemPrice } from '../prices/gem_price_entry';
-import {
-  asksStoneCount,
-  qualityGradesOf,
-  quoteGemstone,
-  readStoneCount,
-  type GemQuote,
-  type GemstonePiece,
-} from './gem_pricing';
+import { asksStoneCount, qualityGradesOf, readStoneCount, type GemstonePiece } from './gem_pricing';
+import { MoneyDisplay } from './money';
 import { fieldError } from './number_field';
+import { valuePiece, type GemstonePart } from './piece_valuation';
 
 /** The grades and number of stones a piece was given; a choice not made is "". */
 export type GradeChoices = Pick<
   GemstonePiece,
   'cut' | 'colorGrade' | 'clarityGrade' | 'quality' | 'stoneCount'
 >;
+
+/** The stone alone: its value does not depend on the metal. */
+const noMetal = { metalType: '', metalWeight: 0, metalUnit: 'grams', weightIncludesStones: false };
 
 const noChoices: GradeChoices = {
   cut: '',
@@ -93,11 +91,14 @@ export class GemChoices {
    * The gemstone valued with these choices at the last price known for it; none while no price for
    * it is known, since another gemstone's price is no guide to its value.
    */
-  quote(gemstoneType: string, carat: number, isMultiStone: boolean): GemQuote | null {
-    const price = this._priceOf(gemstoneType);
-    return price === null
-      ? null
-      : quoteGemstone(price, this._piece(gemstoneType, carat, isMultiStone));
+  quote(gemstoneType: string, carat: number, isMultiStone: boolean): GemstonePart | null {
+    const piece = { ...this._piece(gemstoneType, carat, isMultiStone), ...noMetal };
+    const prices = {
+      gem: this._priceOf(gemstoneType),
+      metalRate: null,
+      money: MoneyDisplay.usDollars,
+    };
+    return valuePiece(piece, prices).gemstone;
   }
 
   /** The grades of the "Quality" selector, in the list's order; none when it is not asked. */

@@ -1019,6 +1019,17 @@ describe('a weight that includes the stones', () => {
     expect(state.form.metalValue).toBeCloseTo(482.2612, 4);
     expect(state.form.metalLines.stonesOutweighPieceLine).toBeNull();
   });
+
+  it('values no weight with its stones as no metal, not as stones that outweigh it', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    await priceDiamond(mounted);
+    state.form.onWeightIncludesStonesChanged(true);
+    state.form.onMetalUnitChanged('dwt');
+    await http.last('base=XAU').respondRates({ USD: 2000 });
+    expect(state.form.metalValue).toBe(0);
+    expect(state.form.metalLines.stonesOutweighPieceLine).toBeNull();
+  });
 });
 
 describe('what the summary is handed besides the figures', () => {

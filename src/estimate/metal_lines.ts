@@ -1,6 +1,6 @@
-import { payoutLine, payoutShare, type Buyer } from './buyer_payout';
-import { metalRateLine } from './metal_rate_line';
+import type { Buyer } from './buyer_payout';
 import type { MoneyDisplay } from './money';
+import { valuePiece, type PieceChoices } from './piece_valuation';
 import type { MetalQuote } from './price_quote';
 import { stonesOutweighPieceText } from './valuation';
 
@@ -15,30 +15,28 @@ export interface MetalLines {
   readonly rateLine: string | null;
 }
 
-export interface MetalShown {
-  readonly metalType: string;
-  /** The metal's own weight that was valued (less the stones' when it holds them); none for none. */
-  readonly metalWeight: number | null;
-  readonly metalUnit: string;
-  readonly money: MoneyDisplay;
-  readonly buyer: Buyer;
-}
-
+/** The lines of the metal value the quote holds, for the piece as it is now. */
 export function metalLines(
   metal: MetalQuote,
-  { metalType, metalWeight, metalUnit, money, buyer }: MetalShown,
+  piece: PieceChoices,
+  money: MoneyDisplay,
+  buyer: Buyer,
 ): MetalLines {
   const { value, rate } = metal;
-  const valued = value !== null && value > 0 && Number.isFinite(value);
   // Every weight or unit change is valued at once, so the value is of the weight now.
-  const pricing =
-    rate === null || value === null || metalWeight === null
-      ? null
-      : { ...rate, weight: metalWeight, unit: metalUnit, value };
+  const kept =
+    value === null
+      ? {}
+      : {
+          metalValue: value,
+          metalRatePerOunce: rate?.perOunce ?? null,
+          metalRateTime: rate?.asOfEpochS ?? null,
+        };
+  const valued = valuePiece(piece, { gem: null, metalRate: null, money, buyer, kept });
   return {
-    metalRateLine: pricing && metalRateLine(metalType, pricing, money),
+    metalRateLine: valued.metalRateLine,
     stonesOutweighPieceLine: metal.stonesOutweighPiece ? stonesOutweighPieceText : null,
-    payoutLine: valued ? payoutLine(value, payoutShare(buyer), money) : null,
-    rateLine: metal.rateLine(metalType),
+    payoutLine: valued.payoutLine,
+    rateLine: metal.rateLine(piece.metalType),
   };
 }

@@ -6,6 +6,7 @@ import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
 import { GemChoices } from './gem_choices';
 import { metalLines, type MetalLines } from './metal_lines';
 import { MoneyDisplay } from './money';
+import { valuePiece, type PieceChoices } from './piece_valuation';
 import { fieldError, firstFieldError } from './number_field';
 import { toTwoDecimals } from './number_format';
 import { detailMetalRules, estimatorMetalRules, type MetalLookupRules } from './price_lookups';
@@ -31,13 +32,7 @@ import {
   noGemstone,
 } from './reference_tables';
 import { hasFigure } from './stored_amount';
-import {
-  gemstoneValue,
-  totalValue,
-  valuedAsMultiStone,
-  weightLessStones,
-  type Figure,
-} from './valuation';
+import { totalValue, valuedAsMultiStone, pricedMetalWeight, type Figure } from './valuation';
 
 /** What a piece is saved as, but for its photo, id, date and reference. */
 export interface PieceRecord {
@@ -108,7 +103,9 @@ const savedPieceRules: PieceFormRules = {
 function storedFlatPrice(stored: PieceRecord): number | null {
   const price = stored.gemPricePerCarat;
   if (price === null || stored.gemPriceBasis !== '') return null;
-  const figured = gemstoneValue(stored.carat, price, stored.isMultiStone);
+  const prices = { gem: price, metalRate: null, money: MoneyDisplay.usDollars };
+  const figured = valuePiece(stored, prices).gemstone?.value;
+  if (figured === undefined) return null;
   return Math.abs(figured - stored.gemstoneValue) <= 1e-9 * Math.max(1, figured) ? price : null;
 }
 
@@ -337,9 +334,7 @@ export class PieceForm {
 
   /** The rate the metal value was figured from, its time, what a buyer might pay for it. */
   get metalLines(): MetalLines {
-    const { _metalType: metalType, _metalUnit: metalUnit, _buyer: buyer } = this;
-    const metalWeight = this._pricedWeight();
-    return metalLines(this._metal, { metalType, metalWeight, metalUnit, money: this.money, buyer });
+    return metalLines(this._metal, this._choices(), this.money, this._buyer);
   }
 
   /** The line that refuses a save: a field that does not read, or a figure too large to store. */
@@ -444,7 +439,7 @@ export class PieceForm {
     }
     this._gemPricePerCarat = quote?.pricePerCarat ?? null;
     this._gemPriceBasis = quote?.basis ?? null;
-    this._gemstoneValue = quote?.gemstoneValue ?? null;
+    this._gemstoneValue = quote?.value ?? null;
     this.calculateTotalValue();
   }
 
@@ -601,15 +596,28 @@ export class PieceForm {
     return this._weightIncludesStones && this.hasGemstone;
   }
 
+  /** What the person chose, as the valuation reads it. */
+  private _choices(): PieceChoices {
+    return {
+      ...this.gemChoices.grades,
+      gemstoneType: this._gemstoneType,
+      carat: this._carat,
+      isMultiStone: this._isMultiStone,
+      metalType: this._metalType,
+      metalWeight: this._metalWeight,
+      metalUnit: this._metalUnit,
+      weightIncludesStones: this._weightIncludesStones,
+    };
+  }
+
   /** The metal's own weight: the weight less the stones' when it includes them. */
   private _pricedWeight(): number | null {
-    if (!this._stonesIncluded()) return this._metalWeight;
-    return weightLessStones(this._metalWeight, this._metalUnit, this._carat);
+    return pricedMetalWeight(this._choices());
   }
 
   /** Values the weight at once: 0 for no weight, else at the last rate known, none without one. */
   private _weigh(): void {
-    this._metal.weighed(this._metalWeight === 0 ? 0 : this._pricedWeight(), this._metalUnit);
+    this._metal.weighed(this._pricedWeight(), this._metalUnit);
     this._refigureTotal();
   }
 

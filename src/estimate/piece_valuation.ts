@@ -15,15 +15,21 @@ export interface PieceChoices extends GemstonePiece {
   readonly weightIncludesStones: boolean;
 }
 
-/** What a piece was valued at before, and what that rested on, as a record keeps it. */
-export interface KeptValuation {
+/** What a piece's gemstone was valued at before, and what that rested on, as a record keeps it. */
+interface KeptGemstoneValue {
   readonly gemstoneValue: number;
   readonly gemPricePerCarat: number | null;
   readonly gemPriceBasis: string;
+}
+
+/** What a piece's metal was valued at before, and the rate it rested on, as a record keeps it. */
+interface KeptMetalValue {
   readonly metalValue: number;
   readonly metalRatePerOunce: number | null;
   readonly metalRateTime: number | null;
 }
+
+export type KeptValuation = KeptGemstoneValue & KeptMetalValue;
 
 /** The prices a piece is valued at, and what its lines are written in. */
 export interface PiecePrices {
@@ -35,10 +41,10 @@ export interface PiecePrices {
   readonly money: MoneyDisplay;
   /** Whose share of the metal value the payout line gives; none gives no payout line. */
   readonly buyer?: Buyer;
-  readonly kept?: KeptValuation;
+  readonly kept?: Partial<KeptGemstoneValue> & Partial<KeptMetalValue>;
 }
 
-interface GemstonePart {
+export interface GemstonePart {
   /** US dollars. */
   readonly value: Figure;
   /** US dollars per carat, every factor applied; none when not known. */
@@ -75,9 +81,9 @@ function gemstonePart(piece: PieceChoices, prices: PiecePrices): GemstonePart | 
     const quote = quoteGemstone(gem, piece);
     return { value: quote.gemstoneValue, pricePerCarat: quote.pricePerCarat, basis: quote.basis };
   }
-  if (!kept) return null;
-  const basis = kept.gemPriceBasis === '' ? null : kept.gemPriceBasis;
-  return { value: kept.gemstoneValue, pricePerCarat: kept.gemPricePerCarat, basis };
+  if (kept?.gemstoneValue === undefined) return null;
+  const basis = kept.gemPriceBasis ? kept.gemPriceBasis : null;
+  return { value: kept.gemstoneValue, pricePerCarat: kept.gemPricePerCarat ?? null, basis };
 }
 
 function metalPart(
@@ -92,8 +98,8 @@ function metalPart(
       weight === null ? 0 : metalValue(metalRate.usd, weight, piece.metalUnit, metal.purity);
     return { value, rate: metalRate };
   }
-  if (kept) {
-    const { metalRatePerOunce: usd, metalRateTime: asOfEpochS } = kept;
+  if (kept?.metalValue !== undefined) {
+    const { metalRatePerOunce: usd = null, metalRateTime: asOfEpochS = null } = kept;
     return { value: kept.metalValue, rate: usd === null ? null : { usd, asOfEpochS } };
   }
   // No weight is worth 0, whatever the rate.

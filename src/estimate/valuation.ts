@@ -48,10 +48,13 @@ interface WeighedPiece {
   readonly weightIncludesStones: boolean;
 }
 
-/** A saved piece's metal weight to price: less its stones' when it was weighed with them. */
+/**
+ * A piece's metal weight to price: less its stones' when it was weighed with them. No weight is
+ * no metal, with stones or without.
+ */
 export function pricedMetalWeight(piece: WeighedPiece): number | null {
   const { metalWeight, metalUnit, carat } = piece;
-  return piece.weightIncludesStones && piece.gemstoneType !== ''
+  return piece.weightIncludesStones && piece.gemstoneType !== '' && metalWeight !== 0
     ? weightLessStones(metalWeight, metalUnit, carat)
     : metalWeight;
 }
