@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readGradedGemPrice, type GradedGemPrice } from '../prices/gem_price_entry';
+import { readGradedGemPrice } from '../prices/gem_price_entry';
 import { MoneyDisplay } from './money';
 import {
   valuePiece,
@@ -7,12 +7,6 @@ import {
   type PieceChoices,
   type PiecePrices,
 } from './piece_valuation';
-
-function graded(value: unknown): GradedGemPrice {
-  const reading = readGradedGemPrice(value);
-  if (!reading.ok) throw new Error(reading.problem);
-  return reading.entry;
-}
 
 const sapphireRing: PieceChoices = {
   gemstoneType: 'Sapphire',
@@ -147,7 +141,7 @@ describe('valuing a piece', () => {
   });
 
   it('gives the basis of a graded price, or the one kept, and none for a flat price', () => {
-    const price = graded({
+    const reading = readGradedGemPrice({
       perCarat: 1000,
       size: [
         [0, 1],
@@ -155,6 +149,8 @@ describe('valuing a piece', () => {
       ],
       quality: { AAA: 2, A: 1 },
     });
+    if (!reading.ok) throw new Error(reading.problem);
+    const price = reading.entry;
     const valued = valuePiece({ ...sapphireRing, quality: 'AAA' }, { ...today, gem: price });
     expect(valued.gemstone).toEqual({
       value: 6000,
