@@ -16,8 +16,9 @@ import {
   type MetalLookupRules,
 } from './price_lookups';
 import { installPriceSettings } from './settings';
+import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
 
-const key = 'q7'.repeat(30);
+const key = testPriceSettings.metalRatesKey;
 // Bodies that echo the request, the key or parts of it, or just say something.
 const echoes = [
   ['the key first', `${key}?base=XAU`],
@@ -33,11 +34,7 @@ beforeEach(() => {
   http = new ScriptedHttp();
   log = new RecordingLog();
   installServices(fakeServices({ http, debugLog: log }));
-  installPriceSettings({
-    metalRatesUrl: 'https://rates.example.com',
-    metalRatesKey: key,
-    gemPricesUrl: 'https://prices.example.com/gems.json',
-  });
+  installTestPriceSettings();
 });
 
 async function metalReply(rules: MetalLookupRules, status: number, body: string) {
@@ -58,7 +55,7 @@ describe('fetchMetalRate', () => {
   );
 
   it('asks the page origin when the address is empty (the dev sample source)', () => {
-    installPriceSettings({ metalRatesUrl: '', metalRatesKey: key, gemPricesUrl: '/g.json' });
+    installPriceSettings({ ...testPriceSettings, metalRatesUrl: '' });
     void fetchMetalRate('XAG', detailMetalRules);
     expect(http.urls).toEqual([`/api/latest?access_key=${key}&base=XAG&symbols=USD`]);
   });

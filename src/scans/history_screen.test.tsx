@@ -9,10 +9,8 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import {
-  installTestPriceSettings,
-  testPriceSettings,
-} from '../estimate/testing/test_price_settings';
+import { PriceServer } from '../estimate/testing/price_server';
+import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo, type RoutedScreen } from '../app/testing/fake_routes';
 import { Fragment, h } from 'preact';
@@ -473,20 +471,8 @@ describe('HistoryScreen over the real store', () => {
 });
 
 describe('"Re-price all"', () => {
-  /** Answers the gem list and the gold rate at once; offline, every request fails. */
-  const prices = (offline: boolean) => ({
-    get: (url: string) =>
-      offline
-        ? Promise.reject(new TypeError('Failed to fetch'))
-        : Promise.resolve({
-            status: 200,
-            body: JSON.stringify(
-              url === testPriceSettings.gemPricesUrl
-                ? { Diamond: 5000 }
-                : { base: 'XAU', rates: { USD: 2000 }, timestamp: 1_797_775_500 },
-            ),
-          }),
-  });
+  /** Answers the prices at once; offline, every request fails. */
+  const prices = (offline: boolean) => Object.assign(new PriceServer(), { offline });
 
   it.each([
     ['re-prices a changed scan and lists its new total', false, 'Re-priced 1 scan.', '$7875.00'],

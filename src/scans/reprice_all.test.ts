@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installServices, type HttpClient, type HttpResponse } from '../platform/core/services';
-import { installPriceSettings } from '../estimate/settings';
+import { installServices } from '../platform/core/services';
+import { PriceServer, servedPrices } from '../estimate/testing/price_server';
+import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
 import { fakeServices } from '../platform/testing/fake_services';
 import { freshScanStore } from './testing/scan_store';
 import { sampleScan } from './testing/sample_scans';
@@ -9,47 +10,7 @@ import { ScanDatabase } from './scan_database';
 import { repriceAll, repriceBatchSize } from './reprice_all';
 
 const ouncesPerDwt = 0.05;
-const gold = 2000;
-const silver = 30;
-const diamond = 5000;
-
-/** Answers every price request at once, as the services do today; counts what was asked. */
-class PriceServer implements HttpClient {
-  readonly urls: string[] = [];
-  offline = false;
-  /** A request to an address containing this fails. */
-  failing: string | null = null;
-  /** A request to an address containing this gets no reply until the caller gives it up. */
-  holding: string | null = null;
-  /** Replies that replace the usual one, by a part of the address. */
-  readonly replies = new Map<string, unknown>();
-  eurPerDollar = 0.9;
-
-  get(url: string, signal?: AbortSignal): Promise<HttpResponse> {
-    this.urls.push(url);
-    if (this.offline || (this.failing !== null && url.includes(this.failing))) {
-      return Promise.reject(new TypeError('Failed to fetch'));
-    }
-    if (this.holding !== null && url.includes(this.holding)) {
-      return new Promise((_resolve, reject) => {
-        signal?.addEventListener('abort', () => reject(signal.reason as Error));
-      });
-    }
-    const replaced = [...this.replies].find(([part]) => url.includes(part));
-    const reply = (body: unknown) =>
-      Promise.resolve({ status: 200, body: JSON.stringify(replaced ? replaced[1] : body) });
-    if (url.includes('gems.json')) return reply({ Diamond: diamond });
-    if (url.includes('symbols=EUR')) {
-      return reply({ base: 'USD', rates: { EUR: this.eurPerDollar } });
-    }
-    const base = url.includes('base=XAU') ? 'XAU' : 'XAG';
-    return reply({
-      base,
-      rates: { USD: base === 'XAU' ? gold : silver },
-      timestamp: 1_797_775_500,
-    });
-  }
-}
+const { gold, silver, diamond } = servedPrices;
 
 let server: PriceServer;
 const store = () => ScanDatabase.instance;
@@ -65,11 +26,7 @@ beforeEach(() => {
   server = new PriceServer();
   progress = [];
   installServices(fakeServices({ sqlite: freshScanStore(), http: server }));
-  installPriceSettings({
-    metalRatesUrl: 'https://rates.example.com',
-    metalRatesKey: 'q7'.repeat(30),
-    gemPricesUrl: 'https://prices.example.com/gems.json',
-  });
+  installTestPriceSettings();
 });
 
 /** `count` scans, every other one of silver, each stored at yesterday's values. */
