@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan } from './scan_steps';
-import { routePrices } from './price_routes';
 import { ruby, silver } from './sample_pieces';
-import { changedRollbackCopy, scansFilesOf, writeRollbackScansFiles } from './scans_file';
+import { reopenWithChangedFile } from './scans_file';
 
 // Far from UTC: the store reads valuation times in the page's zone, as the page does.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -112,18 +111,12 @@ test('the Collection still draws when a valuation is dated 2999, 9999 or 0001 @f
   await saveScan(page, silver);
   const savedOn = await dayText(page, 0);
   // Valuations no save makes: the file is changed while the app is away.
-  const { files, page: plain } = await scansFilesOf(context);
   const times = ['2999-01-01', '9999-12-31', '0001-01-01'].map((day) => `('${day}T10:00:00.000')`);
-  const changed = await changedRollbackCopy(
-    files,
+  const reopened = await reopenWithChangedFile(
+    context,
     'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, usdRate) ' +
       `SELECT 1, column1, 0.0, 5.0, 5.0, 'USD', 1.0 FROM (VALUES ${times.join(', ')})`,
   );
-  await writeRollbackScansFiles(plain, changed, Buffer.alloc(4096));
-
-  const reopened = await context.newPage();
-  await routePrices(reopened);
-  await reopened.goto('/');
   await openHistory(reopened);
   await openCollection(reopened);
   const collection = reopened.getByRole('main');

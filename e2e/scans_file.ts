@@ -1,5 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { routePrices } from './price_routes';
 
 const scansPath = '/databases/scans.db';
 
@@ -219,18 +220,23 @@ export function rollbackModeCopy(files: Pick<ScansFiles, 'db' | 'wal'>): Promise
 }
 
 /**
- * The database in rollback-journal form with `sql` run on it: rows that only an earlier build or
- * a hand at the file could have left, for `writeRollbackScansFiles`.
+ * Leaves the app, runs `sql` on its database as a hand at the file would (rows only an earlier
+ * build or a restore could have left), and opens the app again on a new page with its prices
+ * answered, past the disclaimer it accepted before.
  */
-export function changedRollbackCopy(
-  files: Pick<ScansFiles, 'db' | 'wal'>,
-  sql: string,
-): Promise<Buffer> {
-  return withCopy(files, (sqlite3, db) => {
+export async function reopenWithChangedFile(context: BrowserContext, sql: string): Promise<Page> {
+  const { files, page } = await scansFilesOf(context);
+  const changed = await withCopy(files, (sqlite3, db) => {
     db.exec('PRAGMA journal_mode = PERSIST');
     db.exec(sql);
     return Buffer.from(sqlite3.capi.sqlite3_js_db_export(db));
   });
+  // A persistent journal after its last commit: a zeroed header.
+  await writeRollbackScansFiles(page, changed, Buffer.alloc(4096));
+  const reopened = await context.newPage();
+  await routePrices(reopened);
+  await reopened.goto('/');
+  return reopened;
 }
 
 /** Leaves the app (which holds the files) for a plain page of its origin and copies them. */

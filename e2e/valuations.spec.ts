@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan } from './scan_steps';
 import { ruby, rubyTitle, silver, silverTitle } from './sample_pieces';
+import { reopenWithChangedFile } from './scans_file';
 
 // With gold at 2200 and silver at 30.
 const dearerRates = { XAU: 2200, XAG: 30, XPT: 1000, XPD: 1000 };
@@ -81,6 +82,43 @@ test.describe('the valuations on the scan detail', () => {
     await page.getByRole('button', { name: silverTitle }).click();
     await expect(valuationLines(page)).toHaveText([`${await pageToday(page)} — $92.50`]);
     await expect(page.getByRole('figure')).toHaveCount(0);
+  });
+});
+
+test.describe('a scan valued many times', () => {
+  test('lists its latest 20 valuations, "Show all" lists the rest, the chart draws them all @figures', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    await saveScan(page, ruby);
+    // A thousand more valuations, a day apart before now, as a restore can bring them.
+    const reopened = await reopenWithChangedFile(
+      context,
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 1000) ' +
+        'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, ' +
+        "usdRate) SELECT 1, strftime('%Y-%m-%dT%H:%M:%f', 'now', 'localtime', '-' || (1001 - i) || " +
+        "' days'), 0.0, 1000.0 + i, 1000.0 + i, 'USD', 1.0 FROM n",
+    );
+    await openHistory(reopened);
+    await reopened.getByRole('button', { name: rubyTitle }).click();
+    const lines = valuationLines(reopened);
+    await expect(lines).toHaveCount(20);
+    await expect(lines.first()).toHaveText(`${await pageToday(reopened)} — $2482.26`);
+    await expect(lines.nth(1)).toHaveText(/ — \$2000\.00$/);
+    const chart = reopened.getByRole('figure', { name: 'Total value over time' });
+    await expect(chart.locator('canvas')).toBeVisible();
+
+    await reopened.getByRole('button', { name: 'Show all' }).click();
+    await expect(lines).toHaveCount(120);
+    await expect(reopened.getByRole('button', { name: 'Show all' })).toBeHidden();
+    // Further pages come as the list's end is scrolled to.
+    for (let count = 220; count <= 1001; count = Math.min(count + 100, 1001)) {
+      await lines.last().scrollIntoViewIfNeeded();
+      await expect(lines).toHaveCount(count);
+      if (count === 1001) break;
+    }
+    await expect(lines.last()).toHaveText(/ — \$1001\.00$/);
   });
 });
 

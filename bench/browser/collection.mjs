@@ -5,19 +5,16 @@
 // Figures only: nothing here passes or fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { launchArgs, ms, newPhoneContext, openApp } from '../shared/phone_steps.mjs';
+import { fillStore, launchArgs, ms, newPhoneContext, openApp } from '../shared/phone_steps.mjs';
 
-const seedPagePath = 'bench/browser/pages/history_seed.html';
 const scans = 1000;
 const perScan = 20;
 const warmRuns = 3;
 
-async function seed(context, baseURL) {
-  const page = await context.newPage();
-  await page.goto(new URL(seedPagePath, baseURL).href);
-  await page.waitForFunction(() => document.title === 'ready');
-  const started = Date.now();
-  await page.evaluate(
+function seed(context, baseURL) {
+  return fillStore(
+    context,
+    baseURL,
     async ({ scans, perScan }) => {
       const bench = window.lustrinoBench;
       await bench.acceptDisclaimer();
@@ -26,8 +23,6 @@ async function seed(context, baseURL) {
     },
     { scans, perScan },
   );
-  await page.close();
-  return (Date.now() - started) / 1000;
 }
 
 /** Taps "Collection" in the open menu; resolves with the time to the drawn chart and the long tasks. */

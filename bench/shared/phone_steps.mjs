@@ -24,6 +24,20 @@ export async function newPhoneContext(browser) {
   });
 }
 
+/**
+ * Runs `fill(arg)` in the bench page of the origin, then leaves it so the app can hold the pool;
+ * resolves with the seconds it took.
+ */
+export async function fillStore(context, baseURL, fill, arg) {
+  const page = await context.newPage();
+  await page.goto(new URL(seedPagePath, baseURL).href);
+  await page.waitForFunction(() => document.title === 'ready');
+  const started = Date.now();
+  await page.evaluate(fill, arg);
+  await page.close();
+  return (Date.now() - started) / 1000;
+}
+
 /** Fills the origin's store through the bench page, then leaves it so the app can hold the pool. */
 export async function seed(context, baseURL, { count, photo, notes }) {
   const page = await context.newPage();

@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
-import { fakeServices } from '../platform/testing/fake_services';
+import { RecordingLog, fakeServices } from '../platform/testing/fake_services';
 import type { NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import { freshScanStore } from './testing/scan_store';
 import { LocalDateTime } from './local_date_time';
@@ -370,7 +370,7 @@ describe('valuations', () => {
     await store().update(new ScanModel({ ...saved!, totalValue: 30 }), latest);
     await store().update(new ScanModel({ ...saved!, totalValue: 20 }), later);
     await store().update(new ScanModel({ ...other!, totalValue: 99 }), latest);
-    const history = await store().getValuationHistory(saved!.id!);
+    const history = (await store().getValuationPage(saved!.id!, null, 100)).valuations;
     expect(history.map((v) => [v.scanId, v.time, v.totalValue])).toEqual([
       [saved!.id, latest, 30],
       [saved!.id, later, 20],
@@ -383,7 +383,7 @@ describe('valuations', () => {
     const [saved] = await store().getAllScans();
     await store().update(new ScanModel({ ...saved!, totalValue: 1 }), later);
     await store().update(new ScanModel({ ...saved!, totalValue: 2 }), later);
-    const history = await store().getValuationHistory(saved!.id!);
+    const history = (await store().getValuationPage(saved!.id!, null, 100)).valuations;
     expect(history.map((v) => v.totalValue)).toEqual([2, 1, 123456789.98765433]);
   });
 
@@ -396,7 +396,7 @@ describe('valuations', () => {
     const [saved] = await store().getAllScans();
     await store().update(new ScanModel({ ...saved!, totalValue: 1 }), later);
     raw.exec(`UPDATE valuations SET ${damage} WHERE totalValue = 1`);
-    const history = await store().getValuationHistory(saved!.id!);
+    const history = (await store().getValuationPage(saved!.id!, null, 100)).valuations;
     expect(history.map((v) => v.totalValue)).toEqual([123456789.98765433]);
   });
 
@@ -432,7 +432,7 @@ describe('valuations', () => {
       reference: first!.reference,
     });
     expect(byNotes.get('second')).toMatchObject({ totalValue: 3e-310, metalValue: 3e-310 / 2 });
-    const [newest] = await store().getValuationHistory(second!.id!);
+    const [newest] = (await store().getValuationPage(second!.id!, null, 1)).valuations;
     expect(newest).toMatchObject({ time: later, totalValue: 3e-310, metalRateTime: 1_800_000_000 });
     expect(await store().getValuations(first!.id!)).toHaveLength(2);
 
@@ -512,5 +512,86 @@ describe('valuations', () => {
     cutOn('INSERT');
     await expect(store().restore(saved!)).rejects.toThrow(/cut/);
     expect(bothTables()).toEqual({ scans: [], valuations: [] });
+  });
+});
+
+describe("a scan's many valuations", () => {
+  /** A saved scan and `count` more valuations of it a minute apart, after its own. */
+  async function scanValued(count: number) {
+    await store().create(scan({ totalValue: 1000 }));
+    const [saved] = await store().getAllScans();
+    raw.exec(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count}) ` +
+        'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue) ' +
+        `SELECT ${saved!.id}, strftime('%Y-%m-%dT%H:%M:%f', '2024-05-02T00:00:00', ` +
+        `'+' || i || ' minutes'), 0.0, 1.0, 1000.0 + i % 97 FROM n WHERE i <= ${count}`,
+    );
+    return saved!;
+  }
+
+  const times = (valuations: readonly { time: LocalDateTime }[]) =>
+    valuations.map((valuation) => valuation.time.toIsoText());
+
+  it('are read a page at a time, newest first, each page going on after the one before', async () => {
+    const saved = await scanValued(44);
+    // Two at one time: the page's order by id tells them apart.
+    raw.exec(`UPDATE valuations SET time = '2024-05-02T00:20:00.000' WHERE id = 22`);
+    const all = times((await store().getValuations(saved.id!)).reverse());
+    const first = await store().getValuationPage(saved.id!, null, 20);
+    const second = await store().getValuationPage(saved.id!, first.next, 20);
+    const third = await store().getValuationPage(saved.id!, second.next, 20);
+    expect([first, second, third].map((page) => page.valuations.length)).toEqual([20, 20, 5]);
+    expect([!!first.next, !!second.next, third.next]).toEqual([true, true, null]);
+    expect(times([...first.valuations, ...second.valuations, ...third.valuations])).toEqual(all);
+  });
+
+  it('leave out and log a row of a page that does not read, a blob too', async () => {
+    const log = new RecordingLog();
+    installServices(fakeServices({ sqlite: opener, debugLog: log }));
+    const saved = await scanValued(3);
+    raw.exec("UPDATE valuations SET currency = x'555344' WHERE id = 2");
+    raw.exec("UPDATE valuations SET totalValue = 'lots' WHERE id = 3");
+    const page = await store().getValuationPage(saved.id!, null, 20);
+    expect(page.valuations.map((v) => v.totalValue)).toEqual([1003, 1000]);
+    expect(log.lines).toEqual([
+      'Valuation 3 left out: TypeError: "totalValue" is not a number',
+      'Valuation 2 left out: TypeError: "currency" is not text',
+    ]);
+  });
+
+  it('sum up for the chart in four points a column at most, keeping every high and low', async () => {
+    const saved = await scanValued(10_000);
+    raw.exec('UPDATE valuations SET totalValue = 5000.0 WHERE id = 4321');
+    raw.exec('UPDATE valuations SET totalValue = 1.0 WHERE id = 8765');
+    // What no chart can place or draw.
+    raw.exec("UPDATE valuations SET time = '2999-01-01T10:00:00.000' WHERE id = 10");
+    raw.exec("UPDATE valuations SET time = '0001-01-01T10:00:00.000' WHERE id = 11");
+    raw.exec("UPDATE valuations SET totalValue = 'lots' WHERE id = 12");
+    raw.exec('UPDATE valuations SET totalValue = -7.0 WHERE id = 13');
+    const points = await store().getValuationSummary(saved.id!);
+    const newest = raw.selectObject(
+      'SELECT time, totalValue FROM valuations ORDER BY id DESC LIMIT 1',
+    ) as { time: string; totalValue: number };
+
+    expect(points.length).toBeGreaterThan(300);
+    expect(points.length).toBeLessThanOrEqual(4 * 300);
+    expect(times(points)).toEqual([...times(points)].sort().reverse());
+    expect(points[0]).toEqual({
+      time: LocalDateTime.parseIso(newest.time),
+      totalValue: newest.totalValue,
+    });
+    expect(points.at(-1)).toEqual({ time: saved.date, totalValue: 1000 });
+    const totals = points.map((point) => point.totalValue);
+    expect(Math.max(...totals)).toBe(5000);
+    expect(Math.min(...totals)).toBe(1);
+    expect(totals).not.toContain(-7);
+  });
+
+  it('sum up one valuation as one point, and none as none', async () => {
+    const saved = await scanValued(0);
+    expect(await store().getValuationSummary(saved.id!)).toEqual([
+      { time: saved.date, totalValue: 1000 },
+    ]);
+    expect(await store().getValuationSummary(99n)).toEqual([]);
   });
 });

@@ -16,10 +16,18 @@ import { halfMargin } from '../estimate/money';
 import {
   insertValuationRows,
   insertValuations,
+  valuationColumns,
   valuationFromRow,
   valuationOf,
   type ScanValuation,
 } from './scan_valuation';
+import {
+  columnBounds,
+  edgeTimeSql,
+  summaryPoints,
+  summarySql,
+  type ValuationPoint,
+} from './valuation_summary';
 
 const databaseName = 'scans.db';
 /** New references are 40 random bits: a clash is rare, two in a row rarer than a failing disk. */
@@ -156,22 +164,51 @@ export class ScanDatabase {
   }
 
   /**
-   * A scan's valuations, newest first, for showing: a row that does not read (an earlier build's
-   * text in a number column, a time that is no date) is left out rather than failing the rest.
+   * Up to `size` of a scan's valuations, newest first, those after `after`; a row that does not
+   * read (an earlier build's text in a number column, a time that is no date) is left out and
+   * logged rather than failing the rest. Each page is a range of the index on scan and time.
    */
-  async getValuationHistory(scanId: bigint): Promise<ScanValuation[]> {
+  async getValuationPage(
+    scanId: bigint,
+    after: ValuationCursor | null,
+    size: number,
+  ): Promise<ValuationPage> {
     const db = await this.database;
+    const cells = `id, ${valuationColumns.map(withoutBlob).join(', ')}`;
     const rows = await db.query(
-      'SELECT * FROM valuations WHERE scanId = ? ORDER BY time DESC, id DESC',
-      [scanId],
+      // The table's own columns, not the cells' names, so the index gives the order.
+      `SELECT ${cells} FROM valuations AS v WHERE v.scanId = ?` +
+        (after ? ' AND (v.time, v.id) < (?, ?)' : '') +
+        ' ORDER BY v.time DESC, v.id DESC LIMIT ?',
+      after ? [scanId, after.time, after.id, BigInt(size + 1)] : [scanId, BigInt(size + 1)],
     );
-    return rows.flatMap((row) => {
+    const page = rows.slice(0, size);
+    const valuations = page.flatMap((row) => {
       try {
         return [valuationFromRow(row)];
-      } catch {
+      } catch (error) {
+        services.debugLog.debug(`Valuation ${String(row.id)} left out: ${String(error)}`);
         return [];
       }
     });
+    const last = page.at(-1);
+    const next = rows.length > size && last ? { time: last.time!, id: last.id as bigint } : null;
+    return { valuations, next };
+  }
+
+  /**
+   * A scan's totals over time for its chart, newest first: each column of time's first, lowest,
+   * highest and last, however many valuations the scan has.
+   */
+  async getValuationSummary(scanId: bigint): Promise<ValuationPoint[]> {
+    const db = await this.database;
+    const [[first], [last]] = await Promise.all([
+      db.query(edgeTimeSql('first'), [scanId]),
+      db.query(edgeTimeSql('last'), [scanId]),
+    ]);
+    if (typeof first?.time !== 'string' || typeof last?.time !== 'string') return [];
+    const { sql, params } = summarySql(scanId, columnBounds(first.time, last.time));
+    return summaryPoints(await db.query(sql, params));
   }
 
   /** Every valuation of every scan, oldest first. */
@@ -275,6 +312,22 @@ export class ScanDatabase {
 const setAside: SqlStatement = {
   sql: 'CREATE TEMP TABLE IF NOT EXISTS deleted_valuations AS SELECT * FROM valuations WHERE 0',
 };
+
+/** Where the next page of a scan's valuations starts: after this row, newest first. */
+export interface ValuationCursor {
+  readonly time: SqlValue;
+  readonly id: bigint;
+}
+
+export interface ValuationPage {
+  readonly valuations: readonly ScanValuation[];
+  /** None when this page holds the oldest. */
+  readonly next: ValuationCursor | null;
+}
+
+/** A blob a hand or an earlier build left would stop the page's rows reaching it: it reads as NULL. */
+const withoutBlob = (column: string) =>
+  `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END AS ${column}`;
 
 /** The currency amounts are summed in, its units per US dollar now, and its decimals. */
 interface DisplayRate {

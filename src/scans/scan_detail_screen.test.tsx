@@ -961,11 +961,34 @@ describe('the valuations under the values', () => {
     expect(again.html()).toMatch(
       /<figure class="line-chart" aria-label="Total value over time">.*<ul class="scan-detail__valuation-list"><li>9 Mar 2025/,
     );
-    expect(again.state.valuationSeries?.values).toEqual([6375, total]);
+    expect(again.state.valuations.series?.values).toEqual([6375, total]);
+  });
+
+  it('lists the latest 20 of 45 valuations, and "Show all" lists the rest', async () => {
+    const stored = await storedScan();
+    const db = await ScanDatabase.instance.database;
+    await db.execute(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 44) ' +
+        'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue) ' +
+        "SELECT ?, strftime('%Y-%m-%dT%H:%M:%f', '2024-06-01T12:00:00', '+' || i || ' days'), " +
+        '0.0, 1.0, 1000.0 + i FROM n',
+      [stored.id],
+    );
+    const { state, html } = openDetail(stored);
+    await vi.waitFor(() => expect(listed(html())).toHaveLength(20));
+    expect(listed(html())[0]).toBe('15 Jul 2024 — $1044.00');
+    expect(html()).toContain('Show all');
+    // The chart draws every valuation, not the twenty listed.
+    expect(state.valuations.series?.times).toHaveLength(45);
+
+    await state.valuations.showAll();
+    expect(listed(html())).toHaveLength(45);
+    expect(listed(html()).at(-1)).toBe('1 May 2024 — $6375.00');
+    expect(html()).not.toContain('Show all');
   });
 
   it('lists nothing and works on when the valuations cannot be read', async () => {
-    vi.spyOn(ScanDatabase.instance, 'getValuationHistory').mockRejectedValue(
+    vi.spyOn(ScanDatabase.instance, 'getValuationPage').mockRejectedValue(
       new Error('database disk image is malformed'),
     );
     const stored = await storedScan();

@@ -3,6 +3,7 @@ import type { ViewedScreen } from '../platform/ui/screen';
 import { Button, Divider, IconButton, Scaffold, colors } from '../platform/ui/widgets';
 import { TaskProgress } from '../platform/ui/task_progress';
 import { LineChart } from '../platform/ui/line_chart';
+import { ScrollEnd } from '../platform/ui/scroll_end';
 import { axisTimeText } from './collection_value';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
@@ -128,11 +129,12 @@ function totalLines(state: State) {
 }
 
 /**
- * The stored valuations, newest first, and from two on a chart of them, which the list puts in
- * words.
+ * The latest valuations, newest first, and from two on a chart of them all, which the list puts
+ * in words; "Show all" lists the older ones too, a page at a time as the list's end is reached.
  */
 function valuationHistory(state: State) {
-  const { valuationLines: lines, valuationSeries: series } = state;
+  const { valuations } = state;
+  const { lines, series } = valuations;
   if (lines.length === 0) return null;
   const list = (
     <ul class="scan-detail__valuation-list">
@@ -160,6 +162,12 @@ function valuationHistory(state: State) {
       ) : (
         list
       )}
+      {valuations.hasMore &&
+        (valuations.showingAll ? (
+          <ScrollEnd onReached={() => void valuations.listNextPage()} />
+        ) : (
+          <Button label="Show all" variant="text" onClick={() => void valuations.showAll()} />
+        ))}
     </section>
   );
 }

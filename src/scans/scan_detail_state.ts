@@ -7,8 +7,7 @@ import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
 import { ScanModel } from './scan_model';
 import { ScanSave } from './scan_save';
-import type { ScanValuation } from './scan_valuation';
-import { valuationLines, valuationSeries, type ValuationSeries } from './valuation_history';
+import { ValuationList } from './valuation_list';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
 function calendarDateText(date: LocalDateTime): string {
@@ -24,9 +23,8 @@ export class _ScanDetailScreenState extends ScreenState {
   /** The saved piece as edited here, with its figures. */
   readonly form: PieceForm;
   private _imagePath: string;
-  /** The stored valuations as lines, newest first, and as a chart's series; none until read. */
-  private _valuationLines: readonly string[] = [];
-  private _valuationSeries: ValuationSeries | null = null;
+  /** The stored valuations, the latest listed, and a chart of them all; none until read. */
+  readonly valuations: ValuationList;
 
   private readonly _save = new ScanSave(this);
   private readonly _tasks = new TaskRunner(() => {
@@ -41,6 +39,9 @@ export class _ScanDetailScreenState extends ScreenState {
   ) {
     super();
     this.form = new PieceForm(this, scan);
+    this.valuations = new ValuationList(scan.id, (apply) => {
+      if (this.mounted) this.setState(apply);
+    });
     this._imagePath = scan.imagePath;
   }
 
@@ -51,16 +52,6 @@ export class _ScanDetailScreenState extends ScreenState {
 
   get imagePath(): string {
     return this._imagePath;
-  }
-
-  /** "20 Dec 2026 — $1819.55" per stored valuation, newest first: the chart's text too. */
-  get valuationLines(): readonly string[] {
-    return this._valuationLines;
-  }
-
-  /** The stored totals over time, from two valuations at different times on. */
-  get valuationSeries(): ValuationSeries | null {
-    return this._valuationSeries;
   }
 
   /** A save is running: the save buttons wait. */
@@ -77,25 +68,7 @@ export class _ScanDetailScreenState extends ScreenState {
     void this._fetchGemPrice();
     void this._calculateMetalValue();
     void this.form.loadMoney();
-    void this._loadValuations();
-  }
-
-  /** The stored valuations; when they cannot be read the screen shows none and works on. */
-  async _loadValuations(): Promise<void> {
-    const id = this.scan.id;
-    if (id === null) return;
-    let valuations: ScanValuation[];
-    try {
-      valuations = await ScanDatabase.instance.getValuationHistory(id);
-    } catch (error) {
-      services.debugLog.debug(`Valuations could not be read: ${String(error)}`);
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState(() => {
-      this._valuationLines = valuationLines(valuations);
-      this._valuationSeries = valuationSeries(valuations);
-    });
+    void this.valuations.load();
   }
 
   override dispose(): void {

@@ -68,20 +68,29 @@ describe('valuationLines', () => {
 describe('valuationSeries', () => {
   it('is none for no valuation, for one, and for two at one time', () => {
     const time = on(2026, 12, 20);
-    expect(valuationSeries([])).toBeNull();
-    expect(valuationSeries([valuation(time, 5)])).toBeNull();
-    expect(valuationSeries([valuation(time, 6), valuation(time, 5)])).toBeNull();
-    expect(valuationSeries([valuation(time, 6), valuation(on(2026, 1, 1), Infinity)])).toBeNull();
+    const dollars = { currency: 'USD', usdRate: 1 };
+    expect(valuationSeries([], dollars)).toBeNull();
+    expect(valuationSeries([valuation(time, 5)], dollars)).toBeNull();
+    expect(valuationSeries([valuation(time, 6), valuation(time, 5)], dollars)).toBeNull();
+    expect(
+      valuationSeries([valuation(time, 6), valuation(on(2026, 1, 1), Infinity)], dollars),
+    ).toBeNull();
+    expect(
+      valuationSeries([valuation(time, 6), valuation(on(2026, 1, 1), -5)], dollars),
+    ).toBeNull();
   });
 
   it('runs oldest first in the newest valuation’s currency, the newest of one time standing', () => {
     const euros = { currency: 'EUR', usdRate: 0.5 };
-    const series = valuationSeries([
-      valuation(on(2026, 12, 20), 300, euros),
-      valuation(on(2026, 6, 1), 200),
-      valuation(on(2026, 6, 1), 150),
-      valuation(on(2025, 1, 2), 100),
-    ]);
+    const series = valuationSeries(
+      [
+        valuation(on(2026, 12, 20), 300, euros),
+        valuation(on(2026, 6, 1), 200),
+        valuation(on(2026, 6, 1), 150),
+        valuation(on(2025, 1, 2), 100),
+      ],
+      euros,
+    );
     const seconds = (time: LocalDateTime) => time.epochMicros / 1e6;
     expect(series?.times).toEqual([on(2025, 1, 2), on(2026, 6, 1), on(2026, 12, 20)].map(seconds));
     expect(series?.values).toEqual([50, 100, 150]);

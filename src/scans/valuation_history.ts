@@ -2,6 +2,7 @@ import { storedMoneyDisplay } from '../estimate/display_money';
 import { dayMonthYearText } from './local_date_time';
 import { hasFigure } from '../estimate/stored_amount';
 import type { ScanValuation } from './scan_valuation';
+import type { ValuationPoint } from './valuation_summary';
 
 /** A piece's total over time, oldest first, in one currency: what its chart draws. */
 export interface ValuationSeries {
@@ -32,22 +33,24 @@ export function valuationLines(valuations: readonly ScanValuation[]): string[] {
 }
 
 /**
- * The totals of valuations given newest first, as a line from the oldest, all in the newest one's
- * currency and rate so the line ends at the list's first figure. One point draws no line: null
- * until there are two times. Of valuations at one time the newest stands.
+ * The totals of a scan given newest first (its valuations, or its store's summary of them), as a
+ * line from the oldest, all in the currency and rate of `newest` so the line ends at the list's
+ * first figure. One point draws no line: null until there are two times. Of totals at one time
+ * the newest stands.
  */
-export function valuationSeries(valuations: readonly ScanValuation[]): ValuationSeries | null {
-  const newestFirst = shown(valuations);
-  const newest = newestFirst[0];
-  if (!newest) return null;
+export function valuationSeries(
+  newestFirst: readonly ValuationPoint[],
+  newest: Pick<ScanValuation, 'currency' | 'usdRate'>,
+): ValuationSeries | null {
   const money = storedMoneyDisplay(newest.currency, newest.usdRate);
   const times: number[] = [];
   const values: number[] = [];
-  for (const valuation of newestFirst) {
-    const time = valuation.time.epochMicros / 1e6;
+  for (const point of newestFirst) {
+    if (!hasFigure(point.totalValue)) continue;
+    const time = point.time.epochMicros / 1e6;
     if (times.at(-1) === time) continue;
     times.push(time);
-    values.push(money.convert(valuation.totalValue));
+    values.push(money.convert(point.totalValue));
   }
   if (times.length < 2) return null;
   const axisText = (amount: number) => money.write(amount);

@@ -97,6 +97,23 @@ async function seedValuations(perScan: number, days: number): Promise<void> {
   }
 }
 
+/**
+ * `count` more valuations of the first stored scan, a minute apart before now, their totals
+ * drifting about its own: as a restored scan revalued every minute for two years holds.
+ */
+async function seedManyValuations(count: number): Promise<void> {
+  const db = await ScanDatabase.instance.database;
+  const start = new LocalDateTime(LocalDateTime.now().epochMicros - (count + 1) * 60_000_000);
+  await db.execute(
+    'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?2) ' +
+      'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue, currency, ' +
+      "usdRate) SELECT s.id, strftime('%Y-%m-%dT%H:%M:%f', ?1, '+' || i || ' minutes'), " +
+      's.gemstoneValue, s.metalValue, s.totalValue * (0.9 + (i % 211) / 1055.0), s.currency, ' +
+      's.usdRate FROM n, (SELECT * FROM scans ORDER BY id LIMIT 1) AS s',
+    [start.toIsoText(), BigInt(count)],
+  );
+}
+
 /** A camera-sized JPEG (default 4000 × 3000, 12 megapixels) in photos/, with detail to compress. */
 async function writeLargePhoto(width = 4000, height = 3000): Promise<string> {
   const canvas = new OffscreenCanvas(width, height);
@@ -207,6 +224,7 @@ Object.assign(window, {
     seedScans,
     seedFirstValuations,
     seedValuations,
+    seedManyValuations,
     writeLargePhoto,
     photoSize,
     writePhotoCopies,
