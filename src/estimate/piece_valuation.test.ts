@@ -166,6 +166,20 @@ describe('valuing a piece', () => {
     expect(valuePiece(sapphireRing, flatKept).basisLine).toBeNull();
   });
 
+  it('names the price per carat the gemstone value rests on, and none without a gemstone', () => {
+    const euros = MoneyDisplay.of('EUR', 0.9, 'en-US');
+    expect(valuePiece(sapphireRing, { ...today, money: euros }).gemPriceLine).toBe(
+      'Sapphire at €1,080.00 per carat',
+    );
+    expect(valuePiece(sapphireRing, { ...today, gem: null, kept }).gemPriceLine).toBe(
+      'Sapphire at $900.00 per carat',
+    );
+    expect(
+      valuePiece({ ...sapphireRing, gemstoneType: '' }, { ...today, kept }).gemPriceLine,
+    ).toBeNull();
+    expect(valuePiece(sapphireRing, { ...today, gem: null }).gemPriceLine).toBeNull();
+  });
+
   it('gives a buyer’s share of the metal value only, and only with a buyer and a value', () => {
     const jeweller = { ...today, buyer: { kind: 'jeweller' } as const };
     expect(valuePiece(sapphireRing, jeweller).payoutLine).toBe(

@@ -66,6 +66,8 @@ export interface PieceValuation {
   readonly total: Figure;
   /** The stones weigh as much as the piece or more: no metal is left to value. */
   readonly stonesOutweighPiece: boolean;
+  /** "Ruby at $480.00 per carat": the price per carat the gemstone value rests on. */
+  readonly gemPriceLine: string | null;
   /** What the gemstone value rests on, for a price by size and grade. */
   readonly basisLine: string | null;
   /** "18k Gold at €43.40 per gram": the alloy's rate the metal value was figured at. */
@@ -139,6 +141,11 @@ export function valuePiece(piece: PieceChoices, prices: PiecePrices): PieceValua
     metal,
     total: totalValue(gemstone?.value ?? null, metal?.value ?? null),
     stonesOutweighPiece: weight === null,
+    get gemPriceLine() {
+      const perCarat = gemstone?.pricePerCarat ?? null;
+      if (perCarat === null || piece.gemstoneType === '') return null;
+      return `${piece.gemstoneType} at ${money.format(perCarat)} per carat`;
+    },
     basisLine: gemstone?.basis ?? null,
     get metalRateLine() {
       return rateLine(piece, metal, weight, money);

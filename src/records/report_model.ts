@@ -107,7 +107,6 @@ function pieceTitle(scan: ScanModel): string {
 
 /** What the values were priced at, as far as the scan knows it. */
 function basisLines(scan: ScanModel, money: MoneyDisplay): ReportLine[] {
-  const dollars = (amount: number) => money.format(amount);
   const lines: ReportLine[] = [];
   // The values as they were kept: the report prices nothing afresh.
   const valued = valuePiece(scan, { gem: null, metalRate: null, money, kept: scan });
@@ -116,12 +115,8 @@ function basisLines(scan: ScanModel, money: MoneyDisplay): ReportLine[] {
     const time = scan.metalRateTime === null ? '' : `, rate of ${rateTimeText(scan.metalRateTime)}`;
     lines.push({ label: 'Metal rate', value: `${rate}${time}` });
   }
-  if (scan.gemPricePerCarat !== null && scan.gemstoneType !== '') {
-    lines.push({
-      label: 'Gem price',
-      value: `${scan.gemstoneType} at ${dollars(scan.gemPricePerCarat)} per carat`,
-    });
-  }
+  const gemPrice = valued.gemPriceLine;
+  if (gemPrice !== null) lines.push({ label: 'Gem price', value: gemPrice });
   if (valued.basisLine !== null) lines.push({ label: 'Gem price basis', value: valued.basisLine });
   return lines;
 }
