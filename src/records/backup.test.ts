@@ -368,16 +368,65 @@ describe('Back up and restore', () => {
     });
   });
 
-  it('replaces the history, leaving the replaced photos to the sweep', async () => {
+  it('replaces the history and removes the photos it replaced once it has committed', async () => {
     const saved = await saveScans(2);
     const backup = await backUp();
     freshProfile();
-    const [mine] = await saveScans(1, () => 'Mine');
+    const mine = await photos.write(new Blob([photoBytes(9)]), 'jpg');
+    await ScanDatabase.instance.create(sampleScan({ id: null, imagePath: mine }));
 
     await restoreBackup(await checkBackup(backup, control()), 'replace', control());
     const restored = await ScanDatabase.instance.getAllScans();
     expect(restored.map(valuesOf)).toEqual(saved.map(valuesOf));
-    expect(await photos.read(mine!.imagePath)).not.toBeNull();
+    expect(await photos.read(mine)).toBeNull();
+    expect([...photos.files.keys()].sort()).toEqual(restored.map((scan) => scan.imagePath).sort());
+  });
+
+  it('keeps a photo once that the replaced history holds with the same bytes', async () => {
+    const saved = await saveScans(3);
+    const backup = await backUp();
+    const before = [...photos.files.keys()].sort();
+    const write = vi.spyOn(photos, 'write');
+
+    for (let replace = 0; replace < 2; replace++) {
+      await restoreBackup(await checkBackup(backup, control()), 'replace', control());
+    }
+    const restored = await ScanDatabase.instance.getAllScans();
+    expect(write).not.toHaveBeenCalled();
+    expect([...photos.files.keys()].sort()).toEqual(before);
+    expect(restored.map((scan) => scan.imagePath)).toEqual(saved.map((scan) => scan.imagePath));
+  });
+
+  it('copies a photo whose size alone matches one of the replaced history', async () => {
+    const [saved] = await saveScans(1);
+    const backup = await backUp();
+    freshProfile();
+    const lookalike = new Uint8Array(photoBytes(0).length).fill(7);
+    const imagePath = await photos.write(new Blob([lookalike]), 'jpg');
+    await ScanDatabase.instance.create(sampleScan({ id: null, imagePath }));
+
+    await restoreBackup(await checkBackup(backup, control()), 'replace', control());
+    const [restored] = await ScanDatabase.instance.getAllScans();
+    expect(restored!.imagePath).not.toBe(imagePath);
+    expect(await photoOf(restored!)).toEqual(photoBytes(0));
+    expect(valuesOf(restored!)).toEqual(valuesOf(saved!));
+    expect([...photos.files.keys()]).toEqual([restored!.imagePath]);
+  });
+
+  it('keeps the history and its photos when a replace that shares some of them fails', async () => {
+    await saveScans(2);
+    const backup = await backUp();
+    freshProfile();
+    const shared = await photos.write(new Blob([photoBytes(0)]), 'jpg');
+    await ScanDatabase.instance.create(sampleScan({ id: null, imagePath: shared }));
+    const mine = await ScanDatabase.instance.getAllScans();
+
+    photos.write = () => Promise.reject(new DOMException('The disk is full', 'QuotaExceededError'));
+    await expect(
+      restoreBackup(await checkBackup(backup, control()), 'replace', control()),
+    ).rejects.toThrow('disk is full');
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(mine);
+    expect([...photos.files.keys()]).toEqual([shared]);
   });
 
   it('changes nothing and removes its photo copies when writing a photo fails', async () => {
@@ -389,8 +438,9 @@ describe('Back up and restore', () => {
 
     const write = photos.write.bind(photos);
     let writes = 0;
+    // The history's own photo is the backup's first, kept rather than copied: two copies.
     photos.write = async (data, extension) => {
-      if (++writes === 3) throw new DOMException('The disk is full', 'QuotaExceededError');
+      if (++writes === 2) throw new DOMException('The disk is full', 'QuotaExceededError');
       return write(data, extension);
     };
     await expect(restoreBackup(checked, 'replace', control())).rejects.toThrow('disk is full');

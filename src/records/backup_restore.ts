@@ -1,9 +1,11 @@
 import { services, type TaskControl } from '../platform/core/services';
 import type { SqlStatement, SqliteConnection } from '../platform/core/sqlite_opener';
 import { ScanDatabase } from '../scans/scan_database';
+import { removeReplacedPhotos } from '../scans/photo_sweep';
 import { referenceFromIdSql, referenceOffset } from '../scans/scan_reference';
 import { valuationColumns } from '../scans/scan_valuation';
 import { backupSchema, forgetCopy, type CheckedBackup } from './backup_check';
+import { ReplacedPhotos } from './replaced_photos';
 
 /**
  * "Add to my history" keeps the history and adds what it lacks, each scan under its own id when
@@ -72,7 +74,8 @@ function restoredValue(name: string, mode: RestoreMode): string {
  * Puts a checked backup into the history, all or nothing: the photos are copied first under new
  * names, then the scans go in in one transaction. Until it commits, the history is as it was;
  * photos copied for a restore that did not commit are removed (or, after a reload, left to the
- * unreferenced-photo sweep). The photos of replaced scans are left to that sweep too.
+ * unreferenced-photo sweep). A replace keeps a photo the history has already once, and removes
+ * the history's other photos as soon as it has committed.
  */
 export async function restoreBackup(
   backup: CheckedBackup,
@@ -94,16 +97,22 @@ export async function restoreBackup(
       backup.photos.has(path),
     );
 
+    const replaced = mode === 'replace' ? await ReplacedPhotos.of(db) : null;
     const newPaths: Record<string, string> = {};
     control.onProgress(0, needed.length);
     for (const [index, path] of needed.entries()) {
       control.signal.throwIfAborted();
       // The bytes go from the backup file to the new photo file without a trip through the page.
       const content = await backup.photos.get(path)!.content();
-      const extension = path.slice(path.lastIndexOf('.') + 1);
-      const newPath = await services.photoFiles.write(content, extension);
-      copied.push(newPath);
-      newPaths[path] = newPath;
+      const kept = await replaced?.holding(content);
+      if (kept) {
+        newPaths[path] = kept;
+      } else {
+        const extension = path.slice(path.lastIndexOf('.') + 1);
+        const newPath = await services.photoFiles.write(content, extension);
+        copied.push(newPath);
+        newPaths[path] = newPath;
+      }
       control.onProgress(index + 1, needed.length);
     }
     control.signal.throwIfAborted();
@@ -162,6 +171,7 @@ export async function restoreBackup(
     ];
     await db.transaction(statements);
     copied.length = 0;
+    if (replaced) await removeReplacedPhotos(replaced.photos);
     return { added: incoming.length, present: backup.scanCount - incoming.length };
   } finally {
     for (const path of copied) {

@@ -12,6 +12,7 @@ import { freshScanStore } from './testing/scan_store';
 import {
   choosePhotosToRemove,
   photoSweepMinimumAgeMs,
+  removeReplacedPhotos,
   sweepPhotosWhenIdle,
   sweepUnreferencedPhotos,
 } from './photo_sweep';
@@ -177,5 +178,38 @@ describe('sweepUnreferencedPhotos', () => {
     await scheduler.beIdle();
     await expect.poll(() => log.lines).toEqual(['Photo sweep: freed 1 files, 3 bytes']);
     expect(photos.files.size).toBe(0);
+  });
+});
+
+describe('removeReplacedPhotos', () => {
+  it('removes, however young, those no stored scan refers to, and logs what it freed', async () => {
+    const photos = new InMemoryPhotoFiles(new FakeClock(nowMs * 1000));
+    const log = new RecordingLog();
+    installServices(fakeServices({ photoFiles: photos, debugLog: log, sqlite: freshScanStore() }));
+    const kept = await photos.write(new Blob(['kept']), 'jpg');
+    await photos.write(new Blob(['replaced']), 'jpg');
+    await ScanDatabase.instance.create(sampleScan({ id: null, imagePath: kept }));
+
+    expect(await removeReplacedPhotos(await photos.list())).toEqual({ files: 1, bytes: 8 });
+    expect([...photos.files.keys()]).toEqual([kept]);
+    expect(log.lines).toEqual(['Photo sweep: freed 1 files, 8 bytes (replaced history)']);
+  });
+
+  it('removes nothing when the history cannot be read, and never rejects', async () => {
+    const photos = new InMemoryPhotoFiles();
+    const log = new RecordingLog();
+    const locked = new SqliteError('locked', 'the database is open in another tab');
+    installServices(
+      fakeServices({
+        photoFiles: photos,
+        debugLog: log,
+        sqlite: Object.assign(freshScanStore(), { openDatabase: () => Promise.reject(locked) }),
+      }),
+    );
+    await photos.write(new Blob(['replaced']), 'jpg');
+
+    expect(await removeReplacedPhotos(await photos.list())).toEqual({ files: 0, bytes: 0 });
+    expect(photos.files.size).toBe(1);
+    expect(log.lines[0]).toMatch(/^Photo sweep: freed 0 files, 0 bytes \(saved scans could not/);
   });
 });

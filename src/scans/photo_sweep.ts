@@ -58,10 +58,33 @@ export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
     return logSweep(none, `saved scans could not be loaded: ${String(error)}`);
   }
 
+  return logSweep(...(await removePhotos(choosePhotosToRemove(photos, scans, nowMs))));
+}
+
+/**
+ * Removes those of `photos` that no stored scan refers to, whatever their age: the photos of a
+ * history that a restore has just replaced, freed at once rather than at the next start. Logs one
+ * line; never rejects.
+ */
+export async function removeReplacedPhotos(
+  photos: readonly StoredPhoto[],
+): Promise<PhotoSweepResult> {
+  let referenced: ReadonlySet<string>;
+  try {
+    referenced = await ScanDatabase.instance.getPhotoPaths();
+  } catch (error) {
+    return logSweep({ files: 0, bytes: 0 }, `saved scans could not be loaded: ${String(error)}`);
+  }
+  const [result, why] = await removePhotos(photos.filter((photo) => !referenced.has(photo.path)));
+  return logSweep(result, why ? `replaced history, ${why}` : 'replaced history');
+}
+
+/** What was removed, and why any could not be. */
+async function removePhotos(photos: readonly StoredPhoto[]): Promise<[PhotoSweepResult, string]> {
   let files = 0;
   let bytes = 0;
   const failures: unknown[] = [];
-  for (const photo of choosePhotosToRemove(photos, scans, nowMs)) {
+  for (const photo of photos) {
     try {
       if (await services.photoFiles.remove(photo.path)) {
         files += 1;
@@ -74,7 +97,7 @@ export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
   const why = failures.length
     ? `${failures.length} could not be removed: ${String(failures[0])}`
     : '';
-  return logSweep({ files, bytes }, why);
+  return [{ files, bytes }, why];
 }
 
 /**

@@ -131,6 +131,13 @@ export class ScanDatabase {
     return rows.map((row) => ScanModel.fromStoredRow(row));
   }
 
+  /** The photo paths the stored records refer to. */
+  async getPhotoPaths(): Promise<Set<string>> {
+    const db = await this.database;
+    const rows = await db.query('SELECT DISTINCT imagePath FROM scans');
+    return new Set(rows.map(({ imagePath }) => String(imagePath)));
+  }
+
   /** The metals the stored records name, each once. */
   async getMetalTypes(): Promise<string[]> {
     const db = await this.database;
