@@ -32,7 +32,7 @@ import {
   noGemstone,
 } from './reference_tables';
 import { hasFigure } from './stored_amount';
-import { totalValue, valuedAsMultiStone, pricedMetalWeight, type Figure } from './valuation';
+import { totalValue, valuedAsMultiStone, type Figure } from './valuation';
 
 /** What a piece is saved as, but for its photo, id, date and reference. */
 export interface PieceRecord {
@@ -477,7 +477,7 @@ export class PieceForm {
     const reply = await requestMetalRate(asked, this.metalInfo, this.rules.metalLookup);
     if (!reply || !this.screen.mounted || this._metalType !== asked) return;
     this.screen.setState(() => {
-      this._metal.take(reply, this._pricedWeight(), this._metalUnit);
+      this._metal.take(reply, this._choices());
       // Until a rate comes, the total stays, even when it is not the sum of its parts.
       if (reply.rate !== null) {
         this.calculateTotalValue();
@@ -610,14 +610,9 @@ export class PieceForm {
     };
   }
 
-  /** The metal's own weight: the weight less the stones' when it includes them. */
-  private _pricedWeight(): number | null {
-    return pricedMetalWeight(this._choices());
-  }
-
   /** Values the weight at once: 0 for no weight, else at the last rate known, none without one. */
   private _weigh(): void {
-    this._metal.weighed(this._pricedWeight(), this._metalUnit);
+    this._metal.weighed(this._choices());
     this._refigureTotal();
   }
 

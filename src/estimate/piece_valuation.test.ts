@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readGradedGemPrice } from '../prices/gem_price_entry';
 import { MoneyDisplay } from './money';
+import { metalPiece } from './testing/pieces';
 import {
   valuePiece,
   type KeptValuation,
@@ -9,18 +10,9 @@ import {
 } from './piece_valuation';
 
 const sapphireRing: PieceChoices = {
+  ...metalPiece('18k Gold', 10, 'grams'),
   gemstoneType: 'Sapphire',
   carat: 2,
-  isMultiStone: false,
-  stoneCount: 1,
-  cut: '',
-  colorGrade: '',
-  clarityGrade: '',
-  quality: '',
-  metalType: '18k Gold',
-  metalWeight: 10,
-  metalUnit: 'grams',
-  weightIncludesStones: false,
 };
 
 const usd = MoneyDisplay.usDollars;

@@ -8,6 +8,7 @@ import {
   type Figure,
 } from './valuation';
 import { metalRateAsOfText } from './rate_time';
+import { metalPiece } from './testing/pieces';
 import { notANumberMessage, type FieldReading } from './number_field';
 
 const tooLarge = 'Too large to value.';
@@ -89,45 +90,51 @@ describe('the price quote of the estimator and the scan detail', () => {
     symbol: 'XAU',
   });
   const noRate = { rate: null, symbol: 'XAU' };
+  const weighing = (metalWeight: number, metalUnit: string, metalType = '18k Gold') =>
+    metalPiece(metalType, metalWeight, metalUnit);
   const rateTime = 1_767_605_400;
 
   it.each<[string, (quote: MetalQuote) => void, Figure | null, string | null]>([
-    ['a rate with its time', (q) => q.take(rate(2000, rateTime), 1, 'oz'), 1500, 'time'],
-    ['a rate without a time', (q) => q.take(rate(2000), 1, 'oz'), 1500, null],
+    ['a rate with its time', (q) => q.take(rate(2000, rateTime), weighing(1, 'oz')), 1500, 'time'],
+    ['a rate without a time', (q) => q.take(rate(2000), weighing(1, 'oz')), 1500, null],
     [
       'no rate while it has no value',
-      (q) => q.take(noRate, 1, 'oz'),
+      (q) => q.take(noRate, weighing(1, 'oz')),
       null,
       'No rate for 18k Gold right now.',
     ],
     [
       'no rate after a rate',
-      (q) => (q.take(rate(2000, rateTime), 1, 'oz'), q.take(noRate, 1, 'oz')),
+      (q) => (q.take(rate(2000, rateTime), weighing(1, 'oz')), q.take(noRate, weighing(1, 'oz'))),
       1500,
       'time',
     ],
     [
       'a weight and no rate after a rate',
-      (q) => (q.take(rate(2000, rateTime), 1, 'oz'), q.weighed(2, 'oz'), q.take(noRate, 2, 'oz')),
+      (q) => (
+        q.take(rate(2000, rateTime), weighing(1, 'oz')),
+        q.weighed(weighing(2, 'oz')),
+        q.take(noRate, weighing(2, 'oz'))
+      ),
       3000,
       'time',
     ],
     [
       'a unit after a rate',
-      (q) => (q.take(rate(2000, rateTime), 1, 'oz'), q.weighed(20, 'dwt')),
+      (q) => (q.take(rate(2000, rateTime), weighing(1, 'oz')), q.weighed(weighing(20, 'dwt'))),
       1500,
       'time',
     ],
     [
       'a weight with no rate known',
-      (q) => (q.weighed(2, 'oz'), q.take(noRate, 2, 'oz')),
+      (q) => (q.weighed(weighing(2, 'oz')), q.take(noRate, weighing(2, 'oz'))),
       null,
       'No rate for 18k Gold right now.',
     ],
     [
       'another metal after a rate',
       (q) => (
-        q.take(rate(2000, rateTime), 1, 'oz'),
+        q.take(rate(2000, rateTime), weighing(1, 'oz')),
         q.metalChanged({ symbol: 'XPT', purity: 0.95 })
       ),
       null,
@@ -136,9 +143,9 @@ describe('the price quote of the estimator and the scan detail', () => {
     [
       'another metal weighed after a rate for it',
       (q) => (
-        q.take(rate(2000, rateTime), 1, 'oz'),
+        q.take(rate(2000, rateTime), weighing(1, 'oz')),
         q.metalChanged({ symbol: 'XAU', purity: 1 }),
-        q.weighed(1, 'oz')
+        q.weighed(weighing(1, 'oz', '24k Gold'))
       ),
       2000,
       'time',
@@ -146,23 +153,33 @@ describe('the price quote of the estimator and the scan detail', () => {
     [
       'a metal chosen again after another without a rate',
       (q) => {
-        q.take(rate(2000, rateTime), 1, 'oz');
+        q.take(rate(2000, rateTime), weighing(1, 'oz'));
         q.metalChanged({ symbol: 'XAG', purity: 0.925 });
-        q.take({ rate: null, symbol: 'XAG' }, 1, 'oz');
+        q.take({ rate: null, symbol: 'XAG' }, weighing(1, 'oz', 'Silver 925'));
         q.metalChanged(gold);
-        q.weighed(2, 'oz');
+        q.weighed(weighing(2, 'oz'));
       },
       3000,
       'time',
     ],
     [
       'another metal after no rate',
-      (q) => (q.take(noRate, 1, 'oz'), q.metalChanged(null)),
+      (q) => (q.take(noRate, weighing(1, 'oz')), q.metalChanged(null)),
       null,
       null,
     ],
-    ['no weight after no rate', (q) => (q.take(noRate, 1, 'oz'), q.weighed(0, 'oz')), 0, null],
-    ['a rate for a weight too large', (q) => q.take(rate(2000), 1e308, 'oz'), Infinity, null],
+    [
+      'no weight after no rate',
+      (q) => (q.take(noRate, weighing(1, 'oz')), q.weighed(weighing(0, 'oz'))),
+      0,
+      null,
+    ],
+    [
+      'a rate for a weight too large',
+      (q) => q.take(rate(2000), weighing(1e308, 'oz')),
+      Infinity,
+      null,
+    ],
   ])('the metal part after %s', (_case, change, value, line) => {
     const quote = new MetalQuote(gold);
     change(quote);
@@ -178,19 +195,30 @@ describe('the price quote of the estimator and the scan detail', () => {
       377,
       { perOunce: 2000, purity: 0.75, asOfEpochS: rateTime },
     ]);
-    quote.take(noRate, 1, 'oz');
+    quote.take(noRate, weighing(1, 'oz'));
     expect(quote.value).toBe(377);
-    quote.weighed(2, 'oz');
+    quote.weighed(weighing(2, 'oz'));
     expect(quote.value).toBe(3000);
     expect(quote.rateLine('18k Gold')).toBe(metalRateAsOfText(rateTime));
+  });
+
+  it('values the metal less its stones, and none when they outweigh the piece', () => {
+    const quote = new MetalQuote(gold);
+    const ring = { ...weighing(10, 'grams'), gemstoneType: 'Diamond', weightIncludesStones: true };
+    quote.take(rate(2000), { ...ring, carat: 2 });
+    expect(quote.value).toBeCloseTo(462.9708, 4);
+    quote.weighed({ ...ring, carat: 50 });
+    expect([quote.value, quote.stonesOutweighPiece]).toEqual([null, true]);
+    quote.weighed({ ...ring, carat: 50, metalWeight: 0 });
+    expect([quote.value, quote.stonesOutweighPiece]).toEqual([0, false]);
   });
 
   it('a saved value without its rate has none to value another weight by', () => {
     const quote = new MetalQuote(gold, { value: 377, rate: null });
     expect(quote.rate).toBeNull();
-    quote.weighed(2, 'oz');
+    quote.weighed(weighing(2, 'oz'));
     expect(quote.value).toBeNull();
-    quote.take(noRate, 2, 'oz');
+    quote.take(noRate, weighing(2, 'oz'));
     expect(quote.rateLine('18k Gold')).toBe('No rate for 18k Gold right now.');
   });
 });

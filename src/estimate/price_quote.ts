@@ -5,7 +5,8 @@ import { readNumberField, type FieldReading } from './number_field';
 import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from './price_lookups';
 import { metalRateAsOfText } from './rate_time';
 import type { MetalData } from './reference_tables';
-import { metalValue, type Figure } from './valuation';
+import { valuePiece, type PieceChoices } from './piece_valuation';
+import type { Figure } from './valuation';
 
 const tooLargeText = 'Too large to value.';
 const tooLargeMessage = 'That weight is too large to value.';
@@ -138,23 +139,22 @@ export class MetalQuote {
   }
 
   /**
-   * The metal's weight or unit changed: valued at once at the last rate known for the metal, none
-   * while there is none. No weight is worth 0, whatever the rate; a weight of none is a piece
-   * whose stones weigh as much as it or more.
+   * The piece's weight, unit or stones changed: valued at once at the last rate known for the
+   * metal, none while there is none. No weight is worth 0, whatever the rate; stones that weigh
+   * as much as the piece or more leave no value.
    */
-  weighed(weight: number | null, unit: string): void {
-    this._stonesOutweighPiece = weight === null;
-    const rate = this._knownRate();
-    if (weight === 0) this._value = 0;
-    else if (weight === null || rate === null || this._metal === null) this._value = null;
-    else this._value = metalValue(rate.usd, weight, unit, this._metal.purity);
+  weighed(piece: PieceChoices): void {
+    const prices = { gem: null, metalRate: this._knownRate(), money: MoneyDisplay.usDollars };
+    const valued = valuePiece(piece, prices);
+    this._stonesOutweighPiece = valued.stonesOutweighPiece;
+    this._value = valued.stonesOutweighPiece ? null : (valued.metal?.value ?? null);
   }
 
   /**
-   * A lookup's reply for the selected metal, with its weight and unit of now. One without a rate
+   * A lookup's reply for the selected metal, with the piece as it is now. One without a rate
    * changes no value: what was valued stays valued at the rate it was.
    */
-  take(reply: MetalReply, weight: number | null, unit: string): void {
+  take(reply: MetalReply, piece: PieceChoices): void {
     const { rate, symbol } = reply;
     if (rate === null) {
       if (this._value === null) this._noRate = true;
@@ -162,7 +162,7 @@ export class MetalQuote {
     }
     this._rates.set(symbol, rate);
     this._noRate = false;
-    this.weighed(weight, unit);
+    this.weighed(piece);
   }
 
   private _knownRate(): MetalRate | null {
