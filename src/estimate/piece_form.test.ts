@@ -6,19 +6,15 @@ import { ScreenState } from '../platform/ui/screen_state';
 import { notANumberMessage } from './number_field';
 import { PieceForm, type PieceRecord } from './piece_form';
 import { noGemstone } from './reference_tables';
-import { installPriceSettings } from './settings';
+import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
 
-const gemList = 'https://gems.example.com/prices.json';
+const gemList = testPriceSettings.gemPricesUrl;
 let http: ScriptedHttp;
 
 beforeEach(() => {
   http = new ScriptedHttp();
   installServices(fakeServices({ http }));
-  installPriceSettings({
-    metalRatesUrl: 'https://rates.example.com',
-    metalRatesKey: 'k'.repeat(32),
-    gemPricesUrl: gemList,
-  });
+  installTestPriceSettings();
 });
 
 class FormHost extends ScreenState {
