@@ -489,6 +489,35 @@ describe('Back up', () => {
     expect(backupFiles.written).toEqual([]);
   });
 
+  it('hands the database and each batch of photos over while later photos are looked up', async () => {
+    await saveScans(40);
+    const events: string[] = [];
+    const read = photos.read.bind(photos);
+    photos.read = (path) => {
+      events.push('look up');
+      return read(path);
+    };
+    const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip', null))!;
+    const add = target.add.bind(target);
+    target.add = (entries, onProgress) => {
+      events.push(`hand over ${entries.length}`);
+      return add(entries, onProgress);
+    };
+    const reported: number[] = [];
+    const made = await makeBackup(target, {
+      ...control(),
+      onProgress: (done) => reported.push(done),
+    });
+
+    expect(made.photoCount).toBe(40);
+    expect(events[0]).toBe('hand over 1');
+    const handedOver = events.flatMap((event, at) => (event.startsWith('hand over') ? [at] : []));
+    const lastLookUp = events.lastIndexOf('look up');
+    expect(handedOver.filter((at) => at > 0 && at < lastLookUp).length).toBeGreaterThan(0);
+    expect(reported).toEqual([...reported].sort((a, b) => a - b));
+    expect(reported.at(-1)).toBe(41);
+  });
+
   it('drops the file when writing fails', async () => {
     await saveScans(1);
     const target = (await services.backupFiles.create('lustrino-backup-2024-05-01.zip', null))!;

@@ -1,4 +1,9 @@
-import { services, type BackupEntry, type BackupTarget } from '../platform/core/services';
+import {
+  services,
+  type BackupEntry,
+  type BackupFile,
+  type BackupTarget,
+} from '../platform/core/services';
 import { ScanDatabase } from '../scans/scan_database';
 import { nameFitsType, readPhotoType } from '../platform/core/photo_type';
 import {
@@ -23,6 +28,42 @@ const userVersionOf = (file: Uint8Array) =>
 async function isPhotoNamed(photo: Blob, name: string): Promise<boolean> {
   const type = await readPhotoType(photo);
   return type !== null && nameFitsType(name, type);
+}
+
+/** Photos looked up at once and handed to the worker in one request. */
+const photosPerBatch = 16;
+
+/**
+ * A scan whose photo is gone keeps its path; the restored scan shows no photo either. So does
+ * one whose file is no JPEG, PNG or WebP by its bytes and name, which a restore refuses.
+ */
+async function photoEntry(path: string): Promise<BackupEntry | null> {
+  const name = photoEntryName(path);
+  const photo = name === null ? null : await services.photoFiles.read(path);
+  return photo && name !== null && (await isPhotoNamed(photo, name))
+    ? { name, content: photo }
+    : null;
+}
+
+/**
+ * Hands `entries` to the target, reporting progress from `before`: a photo left out counts as
+ * done once its batch is written.
+ */
+function handOver(
+  target: BackupTarget,
+  entries: readonly BackupEntry[],
+  before: number,
+  control: TaskControl,
+  total: number,
+  looked = entries.length,
+): Promise<BackupFile[]> {
+  const written = target
+    .add(entries, (done) => control.onProgress(before + done, total))
+    .then((files) => {
+      if (looked > files.length) control.onProgress(before + looked, total);
+      return files;
+    });
+  return written;
 }
 
 /** The work, or an AbortError as soon as the person cancels. */
@@ -51,24 +92,29 @@ export async function writeBackup(
   const scanCount = rows.reduce((sum, row) => sum + Number(row.scans), 0);
   const photoPaths = rows.map((row) => row.imagePath).filter((path) => typeof path === 'string');
 
-  const entries: BackupEntry[] = [{ name: databaseName, content: new Uint8Array(bytes) }];
-  // A scan whose photo is gone keeps its path; the restored scan shows no photo either. So does
-  // one whose file is no JPEG, PNG or WebP by its bytes and name, which a restore refuses.
-  for (const path of photoPaths) {
-    control.signal.throwIfAborted();
-    const name = photoEntryName(path);
-    const photo = name === null ? null : await services.photoFiles.read(path);
-    if (photo && name !== null && (await isPhotoNamed(photo, name))) {
-      entries.push({ name, content: photo });
-    }
-  }
-
-  const total = entries.length;
+  const total = 1 + photoPaths.length;
   control.onProgress(0, total);
-  const files = await untilCancelled(
-    target.add(entries, (done) => control.onProgress(done, total)),
-    control.signal,
-  );
+  const database: BackupEntry = { name: databaseName, content: new Uint8Array(bytes) };
+  const writes: Promise<BackupFile[]>[] = [];
+  let failed = false;
+  const send = (entries: readonly BackupEntry[], before: number, looked?: number) => {
+    const written = handOver(target, entries, before, control, total, looked);
+    written.catch(() => (failed = true));
+    writes.push(written);
+  };
+  send([database], 0);
+  // The worker writes one batch while the next is looked up, so it never waits for the page.
+  for (let first = 0; first < photoPaths.length && !failed; first += photosPerBatch) {
+    const paths = photoPaths.slice(first, first + photosPerBatch);
+    const found = await Promise.all(paths.map(photoEntry));
+    control.signal.throwIfAborted();
+    send(
+      found.filter((entry) => entry !== null),
+      1 + first,
+      paths.length,
+    );
+  }
+  const files = (await untilCancelled(Promise.all(writes), control.signal)).flat();
   const manifest: BackupManifest = {
     format: backupFormat,
     formatVersion: backupFormatVersion,

@@ -247,7 +247,10 @@ export interface BackupFile {
 
 /** A backup file being written, off the page, as a zip of stored entries. */
 export interface BackupTarget {
-  /** Writes the entries in order; `onProgress` after each with how many are written. */
+  /**
+   * Writes the entries in order; `onProgress` after each with how many are written. An add asked
+   * before the last one is done waits for it: entries go in the order they were asked.
+   */
   add(entries: readonly BackupEntry[], onProgress: (done: number) => void): Promise<BackupFile[]>;
   /** Finishes the zip and the file: the file to hand over, or null when it went where the person chose. */
   close(): Promise<File | null>;

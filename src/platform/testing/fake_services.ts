@@ -235,21 +235,27 @@ export class MemoryBackupFiles implements BackupFiles {
   aborted = 0;
   async create(name: string, password: string | null): Promise<BackupTarget> {
     let parts: BlobPart[] = [];
+    let adding: Promise<unknown> = Promise.resolve();
     // Copies: the writer may reuse its buffers once a write is done.
     const zip = new StoredZip({
       write: (chunks) => void parts.push(...chunks.map((c) => c.slice())),
     });
     return {
-      add: async (entries, onProgress) => {
-        const files: BackupFile[] = [];
-        for (const { name, content } of entries) {
-          // A file goes in as itself, as the browser's writable stream takes it.
-          const source = content instanceof Uint8Array ? undefined : content;
-          const data = source ? new Uint8Array(await source.arrayBuffer()) : content;
-          files.push(await zip.add(name, data as Uint8Array<ArrayBuffer>, source));
-          onProgress(files.length);
-        }
-        return files;
+      // Each add waits for the one asked before it, as the worker's requests do.
+      add: (entries, onProgress) => {
+        const added = adding.then(async () => {
+          const files: BackupFile[] = [];
+          for (const { name, content } of entries) {
+            // A file goes in as itself, as the browser's writable stream takes it.
+            const source = content instanceof Uint8Array ? undefined : content;
+            const data = source ? new Uint8Array(await source.arrayBuffer()) : content;
+            files.push(await zip.add(name, data as Uint8Array<ArrayBuffer>, source));
+            onProgress(files.length);
+          }
+          return files;
+        });
+        adding = added.catch(() => undefined);
+        return added;
       },
       close: async () => {
         await zip.end();

@@ -12,10 +12,12 @@ const pieceSize = 1024 * 1024;
 
 /**
  * A zip whose entries are all stored, not deflated: photos are JPEGs already, and a reader then
- * never inflates. Each entry's bytes are written as they are added; none is kept.
+ * never inflates. Each entry's bytes are written as they are added; none is kept. An entry's
+ * write runs while the next entry's checksums are taken; a failed write fails the next add.
  */
 export class StoredZip {
   private pending: (Uint8Array | Blob)[] = [];
+  private writing: Promise<void> = Promise.resolve();
   private failure: Error | null = null;
   private readonly zip = new Zip((error, chunk) => {
     if (error) this.failure = error;
@@ -29,6 +31,8 @@ export class StoredZip {
    * write: the browser then copies the file from disk without a trip through this thread.
    */
   async add(name: string, data: Uint8Array<ArrayBuffer>, source?: Blob): Promise<BackupFile> {
+    // The platform's digest runs off this thread, beside the zip's CRC-32 on it.
+    const sha256 = sha256Hex(data);
     const entry = new ZipPassThrough(name);
     this.zip.add(entry);
     // The pieces are views, no copies; the zip passes them on as they are.
@@ -46,19 +50,27 @@ export class StoredZip {
       this.pending = this.pending.filter((chunk) => !isPiece(chunk));
       this.pending.splice(first, 0, source);
     }
-    const [sha256] = await Promise.all([sha256Hex(data), this.flush()]);
-    return { name, size: data.length, sha256 };
+    const [digest] = await Promise.all([sha256, this.writeBehind()]);
+    return { name, size: data.length, sha256: digest };
   }
 
   async end(): Promise<void> {
     this.zip.end();
-    await this.flush();
+    await this.writeBehind();
+    await this.writing;
   }
 
-  private async flush(): Promise<void> {
-    if (this.failure) throw this.failure;
+  /** Hands what is pending to the sink after the write before it; resolves with that one. */
+  private writeBehind(): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
     const chunks = this.pending;
     this.pending = [];
-    if (chunks.length > 0) await this.sink.write(chunks);
+    const previous = this.writing;
+    if (chunks.length > 0) {
+      this.writing = previous.then(() => this.sink.write(chunks));
+      // Seen by the next add or the end; a discarded zip's is not waited for.
+      this.writing.catch(() => undefined);
+    }
+    return previous;
   }
 }
