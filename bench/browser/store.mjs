@@ -1,7 +1,7 @@
 // Scan store benchmark in headless Chromium (the migration of a version 2 file is
 // store_migration.mjs): the app's ScanDatabase and its worker on real OPFS
-// (opfs-sahpool), next to SQLite alone inserting the same rows in a worker (the floor under a
-// durable create) and native SQLite in Node building row objects for the same rows.
+// (opfs-sahpool), next to SQLite alone writing what a create writes (the scan and its first
+// valuation, in one transaction) in a worker (the floor under a durable create) and native SQLite in Node building row objects for the same rows.
 // Figures only: nothing here passes or fails on them.
 import Database from 'better-sqlite3';
 import { chromium } from '@playwright/test';
@@ -53,7 +53,7 @@ export default async function storeBench({ baseURL }) {
         floorFromPage.push(...fromPage);
       }
       console.log(`  one durable create                          ${spread(creates)}`);
-      console.log(`  floor: SQLite alone, same VFS and modes     ${spread(floor)}`);
+      console.log(`  floor: SQLite alone, same rows, VFS, modes  ${spread(floor)}`);
       console.log(`    the same seen from the page               ${spread(floorFromPage)}`);
       console.log(
         `  one durable create / floor (medians)        ${(median(creates) / median(floor)).toFixed(2)}×`,

@@ -2,9 +2,11 @@
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
 import { ScanDatabase } from '../../../src/scans/scan_database';
-import type { ScanModel } from '../../../src/scans/scan_model';
+import { ScanModel } from '../../../src/scans/scan_model';
+import { newReference } from '../../../src/scans/scan_reference';
+import { insertValuations, valuationOf } from '../../../src/scans/scan_valuation';
 import { scanSchemaSteps } from '../../../src/scans/scan_schema';
-import type { SchemaStep } from '../../../src/platform/core/sqlite_opener';
+import type { SchemaStep, SqlStatement } from '../../../src/platform/core/sqlite_opener';
 import { sampleScans } from '../../shared/scan_samples';
 
 installServices(webServices());
@@ -34,13 +36,31 @@ async function tableSql(): Promise<string> {
   return String(row?.sql);
 }
 
-function insertOf(scan: ScanModel) {
-  const map = scan.toMap();
+/** The store's tables, indexes and triggers, in the order they were made. */
+async function schemaSql(): Promise<string[]> {
+  const rows = await (
+    await store.database
+  ).query(
+    "SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+  );
+  return rows.map((row) => String(row.sql));
+}
+
+/** What a create writes: the scan, under a reference of its own, and its first valuation. */
+function createOf(scan: ScanModel): SqlStatement[] {
+  const referenced = new ScanModel({ ...scan, reference: newReference() });
+  const map = referenced.toMap();
   const values = Object.values(map);
-  return {
-    sql: `INSERT INTO scans (${Object.keys(map).join(', ')}) VALUES (${values.map((value) => (value === null ? 'NULL' : '?')).join(', ')})`,
-    params: values.filter((value) => value !== null),
-  };
+  return [
+    {
+      sql: `INSERT INTO scans (${Object.keys(map).join(', ')}) VALUES (${values.map((value) => (value === null ? 'NULL' : '?')).join(', ')})`,
+      params: values.filter((value) => value !== null),
+    },
+    ...insertValuations([valuationOf(referenced, 0n, referenced.date)], {
+      sql: 'SELECT id FROM scans WHERE reference = ?',
+      params: [referenced.reference],
+    }),
+  ];
 }
 
 let floorWorker: Worker | null = null;
@@ -78,17 +98,18 @@ const bench = {
   queryRows: (times: number) =>
     repeat(times, async () => (await store.database).query(newestFirst)),
   /**
-   * SQLite alone inserting the same rows, each in its own transaction, in a worker of its own:
+   * SQLite alone writing what the same creates write, each in its own transaction, in a worker
+   * of its own:
    * the time in the worker and the time seen from the page.
    */
   floorInserts: async (times: number) => {
-    floorOpened ??= tableSql().then((createTable) => floorRequest({ createTable }));
+    floorOpened ??= schemaSql().then((schema) => floorRequest({ schema }));
     await floorOpened;
     const inWorker: number[] = [];
     const fromPage: number[] = [];
     for (const scan of scans.slice(0, times)) {
       const started = performance.now();
-      inWorker.push(await floorRequest(insertOf(scan)));
+      inWorker.push(await floorRequest({ statements: createOf(scan) }));
       fromPage.push(performance.now() - started);
     }
     return { inWorker, fromPage };

@@ -5,8 +5,10 @@ import { installReadAhead } from '../../../src/platform/worker/read_ahead_guard'
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** The table to create, or one insert to time, with its parameters as the store sends them. */
-type FloorRequest = { createTable: string } | { sql: string; params: (string | number)[] };
+type Statement = { sql: string; params: (string | number | bigint | null)[] };
+
+/** The store's schema to create, or the statements of one create to time, as the store sends them. */
+type FloorRequest = { schema: string[] } | { statements: Statement[] };
 
 type InitWithWasm = (module: {
   instantiateWasm(
@@ -15,7 +17,7 @@ type InitWithWasm = (module: {
   ): object;
 }) => Promise<Sqlite3Static>;
 
-async function openFloor(createTable: string) {
+async function openFloor(schema: readonly string[]) {
   const sqlite3 = await (sqlite3InitModule as InitWithWasm)({
     instantiateWasm(imports, receive) {
       void WebAssembly.instantiateStreaming(fetch(sqliteWasmUrl), imports).then((result) =>
@@ -33,22 +35,25 @@ async function openFloor(createTable: string) {
   });
   const db = new pool.OpfsSAHPoolDb('/floor.db');
   db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
-  db.exec(createTable);
+  for (const sql of schema) db.exec(sql);
   return db;
 }
 
 let db: Awaited<ReturnType<typeof openFloor>> | null = null;
 
-// The floor under the store's durable create: SQLite alone, on the same VFS in the same modes,
-// each insert in its own transaction, timed here in the worker.
+// The floor under the store's durable create: SQLite alone, on the same VFS in the same modes
+// and schema, each create's rows (the scan and its first valuation) in a transaction of their
+// own, as the store begins it, timed here in the worker.
 self.onmessage = async (event: MessageEvent<FloorRequest>) => {
   const request = event.data;
-  if ('createTable' in request) {
-    db = await openFloor(request.createTable);
+  if ('schema' in request) {
+    db = await openFloor(request.schema);
     self.postMessage(0);
     return;
   }
   const started = performance.now();
-  db!.exec({ sql: request.sql, bind: request.params });
+  db!.transaction('IMMEDIATE', (floor) => {
+    for (const { sql, params } of request.statements) floor.exec({ sql, bind: params });
+  });
   self.postMessage(performance.now() - started);
 };
