@@ -5,6 +5,16 @@ export { default as testPriceSettings } from '../e2e/test_price_settings.json' w
 
 /** Serves a build with `vite preview` and resolves once it answers. */
 export async function startPreview({ root, outDir, port, env, config }) {
+  const baseURL = `http://localhost:${port}/`;
+  // Another server there would answer for this one: its build, not ours, would be measured.
+  if (
+    await fetch(baseURL).then(
+      () => true,
+      () => false,
+    )
+  ) {
+    throw new Error(`Port ${port} is in use: choose another with BENCH_PORT`);
+  }
   const args = ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'];
   if (config) args.push('--config', config);
   args.push('--bypass-lock');
@@ -16,7 +26,6 @@ export async function startPreview({ root, outDir, port, env, config }) {
       // Already gone.
     }
   };
-  const baseURL = `http://localhost:${port}/`;
   for (let tries = 0; ; tries++) {
     try {
       if ((await fetch(baseURL)).ok) return { baseURL, stop };

@@ -3,6 +3,8 @@
 // bench/browser/*.mjs against one production build served by `vite preview`. Each browser
 // benchmark module's default export is called with { baseURL, distDir }. Figures only.
 // `npm run bench -- store` runs only the benchmarks whose file names contain "store".
+// A browser benchmark that fails, leaves a promise failing or runs past its limit is reported,
+// and the next one runs all the same.
 // Packages only the benchmarks use (native SQLite, Lighthouse) have their own lockfile in bench/,
 // installed here on the first run and again whenever that lockfile changes.
 import { spawnSync } from 'node:child_process';
@@ -33,11 +35,33 @@ function installBenchPackages() {
   writeFileSync(stamp, lockfile);
 }
 
+/** A browser benchmark that runs longer than this is stopped, and the next one runs. */
+const benchLimitMs = Number(process.env.BENCH_LIMIT_MINUTES ?? 30) * 60_000;
+
 const filters = process.argv.slice(2);
 const wanted = (name) => filters.length === 0 || filters.some((filter) => name.includes(filter));
 let failed = false;
 
 installBenchPackages();
+
+// A promise a benchmark left behind fails that benchmark, never the whole run.
+let current = 'the run';
+process.on('unhandledRejection', (error) => {
+  failed = true;
+  console.error(`${current}: unhandled rejection: ${error?.stack ?? error}`);
+});
+
+/** The benchmark's run, or a failure once it has run `benchLimitMs`. */
+function withinLimit(run, name) {
+  let timer;
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`${name} still ran after ${benchLimitMs / 60_000} minutes`)),
+      benchLimitMs,
+    );
+  });
+  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
+}
 
 const nodeBenches = readdirSync(join(root, 'bench/node')).filter(
   (name) => name.endsWith('.bench.ts') && wanted(name),
@@ -81,12 +105,13 @@ if (browserBenches.length) {
   try {
     for (const name of browserBenches) {
       console.log(`== ${name}`);
+      current = name;
       try {
         const module = await import(pathToFileURL(join(root, 'bench/browser', name)).href);
         if (typeof module.default !== 'function') {
           throw new Error('exports no default function ({ baseURL, distDir }) to run');
         }
-        await module.default({ baseURL, distDir });
+        await withinLimit(module.default({ baseURL, distDir }), name);
       } catch (error) {
         failed = true;
         console.error(`${name} failed: ${error?.stack ?? error}`);

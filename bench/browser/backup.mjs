@@ -1,14 +1,21 @@
 // Backup and restore benchmark in headless Chromium on the production build and real OPFS:
 // scans whose photos are 12-megapixel JPEGs backed up through the history's menu (into a file
 // of the private file system that stands in for the one a save-file picker gives) and restored
-// from it with "Replace my history". The anchor, in the same run: a plain OPFS-to-OPFS copy of
-// the same photo bytes. Figures only: nothing here passes or fails on them.
+// from it with "Replace my history". Beside it, in the same run and the same storage: its floor,
+// the same photos read from OPFS into a stored zip with their SHA-256, written to the same kind
+// of file (encrypted too, for a backup with a password), by a bench worker alone; and a plain
+// OPFS-to-OPFS copy of the same bytes. Each kind of backup runs in a fresh profile, so that no
+// run's files fill the next one's disk. Figures only: nothing here passes or fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, mb } from '../shared/phone_steps.mjs';
+import { appStep, eachCase } from '../shared/app_steps.mjs';
 
 const seedPagePath = 'bench/browser/pages/history_seed.html';
 const backupName = 'bench-backup.zip';
+const password = 'bench passphrase 42';
+/** Rounds of the floor and the backup, in turns, so that both see the same load. */
+const rounds = 3;
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const rate = (bytes, ms) => `${(bytes / 1024 / 1024 / (ms / 1000)).toFixed(0)} MB/s`;
@@ -35,6 +42,18 @@ function standInPickers(name) {
       this.dispatchEvent(new Event('change'));
     })();
   };
+  // The backup's time is the page's own, from the last tap to its message, so that the
+  // driver's latency on a busy machine is not counted.
+  window.__lastTap = 0;
+  document.addEventListener('click', () => (window.__lastTap = performance.now()), true);
+  window.__saidAt = new Map();
+  let shown = null;
+  new MutationObserver(() => {
+    const message = document.querySelector('[role="status"] .message__text');
+    if (message === shown) return;
+    shown = message;
+    if (message) window.__saidAt.set(message.textContent, performance.now());
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   window.__longTasks = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push(entry.duration);
@@ -55,7 +74,7 @@ async function seed(context, baseURL, count) {
   }, count);
   const anchor = await page.evaluate((paths) => window.lustrinoBench.copyPhotos(paths), paths);
   await page.close();
-  return anchor;
+  return { anchor, paths };
 }
 
 /**
@@ -135,64 +154,84 @@ async function fromMenu(page, entry) {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-/**
- * One backup of the history through its menu, with a password or without, then its restore
- * with "Replace my history", asked and answered.
- */
-async function backUpAndRestoreOnce(page, count, password) {
-  // Long tasks of the backup and restore only, not of the page's start.
-  const takeLongTasks = () => page.evaluate(() => window.__longTasks.splice(0));
-  await takeLongTasks();
-  let stop = await heapSampler(page);
-  let started = Date.now();
-  await fromMenu(page, 'Back up');
-  const question = page.getByRole('region', { name: 'Protect this backup with a password?' });
-  if (password === null) {
-    await question.getByRole('button', { name: 'Without password' }).click();
-  } else {
-    await question.getByLabel('Password', { exact: true }).fill(password);
-    await question.getByLabel('Password again').fill(password);
-    await question.getByRole('button', { name: 'Back up' }).click();
-  }
-  await page.getByText(`Backed up ${count} scans`).waitFor({ timeout: 600_000 });
-  const backupMs = Date.now() - started;
-  const backupHeap = await stop();
-  const backupLongTasks = await takeLongTasks();
+/** The last backup's file goes before the next is written, so that two never fill the disk. */
+const removeBackupFile = (page) =>
+  page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(name).catch(() => undefined);
+  }, backupName);
+
+/** One backup of the history through its menu, with a password or without. */
+async function backUpOnce(page, count, password) {
+  await removeBackupFile(page);
+  // Long tasks of the backup only, not of the page's start.
+  await page.evaluate(() => window.__longTasks.splice(0));
+  const stop = await heapSampler(page);
+  const success = `Backed up ${count} scans`;
+  await page.evaluate((text) => window.__saidAt.delete(text), success);
+  await appStep(page, `back up ${count} scans`, {
+    success,
+    act: async () => {
+      await fromMenu(page, 'Back up');
+      const question = page.getByRole('region', { name: 'Protect this backup with a password?' });
+      if (password === null) {
+        await question.getByRole('button', { name: 'Without password' }).click();
+      } else {
+        await question.getByLabel('Password', { exact: true }).fill(password);
+        await question.getByLabel('Password again').fill(password);
+        await question.getByRole('button', { name: 'Back up' }).click();
+      }
+    },
+  });
+  const ms = await page
+    .waitForFunction(
+      (text) => window.__saidAt.has(text) && window.__saidAt.get(text) - window.__lastTap,
+      success,
+    )
+    .then((handle) => handle.jsonValue());
+  const heap = await stop();
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
   const zipBytes = await page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
     return (await (await root.getFileHandle(name)).getFile()).size;
   }, backupName);
-
-  stop = await heapSampler(page);
-  started = Date.now();
-  await fromMenu(page, 'Restore from backup');
-  if (password !== null) {
-    const asked = page.getByRole('region', { name: 'Password of the backup' });
-    await asked.getByLabel('Password').fill(password);
-    await asked.getByRole('button', { name: 'Open' }).click();
-  }
-  await page.getByRole('button', { name: 'Replace my history' }).waitFor({ timeout: 600_000 });
-  const checkMs = Date.now() - started;
-  started = Date.now();
-  await page.getByRole('button', { name: 'Replace my history' }).click();
-  await page.getByRole('button', { name: 'Replace', exact: true }).click();
-  await page.getByText(`Replaced your history with ${count} scans.`).waitFor({ timeout: 600_000 });
-  const restoreMs = Date.now() - started;
-  const restoreHeap = await stop();
-  const restoreLongTasks = await takeLongTasks();
-  return {
-    backupMs,
-    backupHeap,
-    backupLongTasks,
-    zipBytes,
-    checkMs,
-    restoreMs,
-    restoreHeap,
-    restoreLongTasks,
-  };
+  return { ms, heap, longTasks, zipBytes };
 }
 
-async function backUpAndRestore(browser, baseURL, count) {
+/** The last backup restored with "Replace my history", asked and answered. */
+async function restoreOnce(page, count, password) {
+  await page.evaluate(() => window.__longTasks.splice(0));
+  const stop = await heapSampler(page);
+  let started = Date.now();
+  const replace = page.getByRole('button', { name: 'Replace my history' });
+  await appStep(page, `open and check ${count} scans`, {
+    act: async () => {
+      await fromMenu(page, 'Restore from backup');
+      if (password !== null) {
+        const asked = page.getByRole('region', { name: 'Password of the backup' });
+        await asked.getByLabel('Password').fill(password);
+        await asked.getByRole('button', { name: 'Open' }).click();
+      }
+    },
+    until: () => replace.waitFor({ timeout: 0 }),
+  });
+  const checkMs = Date.now() - started;
+  started = Date.now();
+  await appStep(page, `replace with ${count} scans`, {
+    success: `Replaced your history with ${count} scans.`,
+    act: async () => {
+      await replace.click();
+      await page.getByRole('button', { name: 'Replace', exact: true }).click();
+    },
+  });
+  const restoreMs = Date.now() - started;
+  const heap = await stop();
+  const longTasks = await page.evaluate(() => window.__longTasks.splice(0));
+  return { checkMs, restoreMs, heap, longTasks };
+}
+
+/** In a fresh profile: `rounds` of the floor and the backup in turns, then one restore. */
+async function backUpAndRestore(browser, baseURL, count, password) {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 860 },
@@ -201,57 +240,93 @@ async function backUpAndRestore(browser, baseURL, count) {
     permissions: ['camera'],
   });
   try {
-    const anchor = await seed(context, baseURL, count);
+    const { anchor, paths } = await seed(context, baseURL, count);
     const page = await context.newPage();
     await page.addInitScript(standInPickers, backupName);
     await page.goto(baseURL);
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('listitem').first().waitFor();
+    // The floor's page opens no store: the app keeps its database's files.
+    const floorPage = await context.newPage();
+    await floorPage.goto(new URL(seedPagePath, baseURL).href);
+    await floorPage.waitForFunction(() => document.title === 'ready');
 
-    const plain = await backUpAndRestoreOnce(page, count, null);
-    const encrypted = await backUpAndRestoreOnce(page, count, 'bench passphrase 42');
-    return { count, anchor, plain, encrypted };
+    const floors = [];
+    const backups = [];
+    for (let round = 0; round < rounds; round++) {
+      floors.push(
+        await floorPage.evaluate(
+          ({ paths, password }) => window.lustrinoBench.timeBackupFloor(paths, password),
+          { paths, password },
+        ),
+      );
+      backups.push(await backUpOnce(page, count, password));
+    }
+    await floorPage.close();
+    const restore = await restoreOnce(page, count, password);
+    return { anchor, floors, backups, restore };
   } finally {
     await context.close();
   }
+}
+
+const spread = (values, show) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${show(sorted[0])} / ${show(median)} / ${show(sorted.at(-1))}`;
+};
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0).toFixed(0);
+
+function printCase(count, kind, r) {
+  const photoBytes = r.anchor.bytes;
+  const backupMs = r.backups.map((run) => run.ms);
+  const last = r.backups.at(-1);
+  console.log(`  ${count} scans, ${mb(photoBytes)} of photos, ${kind}, ${mb(last.zipBytes)}:`);
+  console.log(
+    `    plain copy OPFS → OPFS  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}` +
+      ` (main-thread long tasks ${r.anchor.longTasks.length})`,
+  );
+  console.log(`    floor, min / median / max      ${spread(r.floors, seconds)}`);
+  console.log(`    back up, min / median / max    ${spread(backupMs, seconds)}`);
+  console.log(
+    `    back up / floor  medians ${(median(backupMs) / median(r.floors)).toFixed(2)}×, ` +
+      `each round ${spread(
+        backupMs.map((ms, i) => ms / r.floors[i]),
+        (ratio) => `${ratio.toFixed(2)}×`,
+      )} (target ≤ 1.15×)`,
+  );
+  const peak = (key) => Math.max(...r.backups.map((run) => run.heap[key]));
+  const tasks = r.backups.flatMap((run) => run.longTasks);
+  console.log(
+    `    back up: ${rate(photoBytes, median(backupMs))} at the median; peak JS heap ${mb(peak('peak'))} ` +
+      `(backup worker ${mb(peak('peakWorker'))}), array buffers ${mb(peak('peakBuffers'))}; ` +
+      `main-thread long tasks ${tasks.length}, longest ${longest(tasks)} ms (target none over 200 ms)`,
+  );
+  const { restore } = r;
+  console.log(
+    `    restore: open and check ${seconds(restore.checkMs)}, ${rate(photoBytes, restore.checkMs)}; ` +
+      `replace ${seconds(restore.restoreMs)}, ${rate(photoBytes, restore.restoreMs)}; ` +
+      `peak JS heap ${mb(restore.heap.peak)}, array buffers ${mb(restore.heap.peakBuffers)}; ` +
+      `main-thread long tasks ${restore.longTasks.length}, longest ${longest(restore.longTasks)} ms`,
+  );
 }
 
 export default async function backupBench({ baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   try {
     console.log('Back up and restore, scans with 12-megapixel JPEG photos (Chromium, OPFS):');
-    for (const count of [50, 200]) {
-      const r = await backUpAndRestore(browser, baseURL, count);
-      const photoBytes = r.anchor.bytes;
-      console.log(`  ${count} scans, ${mb(photoBytes)} of photos:`);
-      console.log(
-        `    plain copy OPFS → OPFS (anchor)  ${seconds(r.anchor.ms)}, ${rate(photoBytes, r.anchor.ms)}` +
-          ` (main-thread long tasks ${r.anchor.longTasks.length})`,
-      );
-      for (const [kind, run] of [
-        ['zip', r.plain],
-        ['zip with a password (age)', r.encrypted],
-      ]) {
-        console.log(`    ${kind}, ${mb(run.zipBytes)}:`);
-        console.log(
-          `      back up  ${seconds(run.backupMs)}, ${rate(photoBytes, run.backupMs)} ` +
-            `(${(r.anchor.ms / run.backupMs).toFixed(2)} of the copy's rate; target ≥ 0.5), ` +
-            `peak JS heap ${mb(run.backupHeap.peak)} (backup worker ${mb(run.backupHeap.peakWorker)}), ` +
-            `array buffers ${mb(run.backupHeap.peakBuffers)}`,
-        );
-        console.log(
-          `      restore: open and check ${seconds(run.checkMs)}, ${rate(photoBytes, run.checkMs)}; ` +
-            `replace ${seconds(run.restoreMs)}, ${rate(photoBytes, run.restoreMs)}; ` +
-            `peak JS heap ${mb(run.restoreHeap.peak)}, array buffers ${mb(run.restoreHeap.peakBuffers)}`,
-        );
-        const longest = (tasks) => (tasks.length ? Math.max(...tasks) : 0).toFixed(0);
-        console.log(
-          `      main-thread long tasks (target none over 200 ms): back up ${run.backupLongTasks.length}, ` +
-            `longest ${longest(run.backupLongTasks)} ms; restore ${run.restoreLongTasks.length}, ` +
-            `longest ${longest(run.restoreLongTasks)} ms`,
-        );
-      }
-    }
+    const cases = [50, 200].flatMap((count) =>
+      [null, password].map((secret) => ({
+        count,
+        secret,
+        toString: () => `${count} scans, ${secret === null ? 'zip' : 'with a password'}`,
+      })),
+    );
+    await eachCase(cases, async ({ count, secret }) => {
+      const r = await backUpAndRestore(browser, baseURL, count, secret);
+      printCase(count, secret === null ? 'zip' : 'zip with a password (age)', r);
+    });
   } finally {
     await browser.close();
   }

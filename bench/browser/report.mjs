@@ -6,6 +6,7 @@ import { statSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, mb, ms, newPhoneContext, openApp, seed } from '../shared/phone_steps.mjs';
+import { exportReport } from '../shared/app_steps.mjs';
 
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -128,11 +129,8 @@ async function reportOver(browser, baseURL, count) {
     });
     const stopSampling = await sampleHeap(page);
     const stopWorkerSampling = await sampleWorkerHeap(page);
-    const download = page.waitForEvent('download', { timeout: 600_000 });
     const started = Date.now();
-    await page.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
-    const file = await download;
+    const file = await exportReport(page, `report of ${count} scans`);
     const seconds = (Date.now() - started) / 1000;
     const heap = await stopSampling();
     const workerHeap = await stopWorkerSampling();

@@ -6,6 +6,7 @@ import { statSync } from 'node:fs';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, mb, newPhoneContext, openApp, seed } from '../shared/phone_steps.mjs';
+import { exportReport } from '../shared/app_steps.mjs';
 
 const count = 20;
 /** Words of each kind, drawn from at random: every page of notes unlike the others. */
@@ -39,11 +40,8 @@ async function reportOf(browser, baseURL, notes) {
     const page = await openApp(context, baseURL);
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('heading', { name: 'Scan History' }).waitFor();
-    const download = page.waitForEvent('download', { timeout: 600_000 });
     const started = Date.now();
-    await page.getByRole('button', { name: 'More options' }).click();
-    await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
-    const file = await download;
+    const file = await exportReport(page, 'report');
     const seconds = (Date.now() - started) / 1000;
     return { seconds, bytes: statSync(await file.path()).size };
   } finally {

@@ -7,6 +7,7 @@
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, ms, newPhoneContext, openApp } from '../shared/phone_steps.mjs';
+import { withinLimit } from '../shared/app_steps.mjs';
 import testPriceSettings from '../../e2e/test_price_settings.json' with { type: 'json' };
 
 const seedPagePath = 'bench/browser/pages/history_seed.html';
@@ -84,7 +85,8 @@ async function repriceOnce(page) {
             const tapped = performance.now();
             const observer = new MutationObserver(() => {
               const text = document.querySelector('[role="status"]')?.textContent ?? '';
-              if (!/^Re-priced|^All values|^Prices could not/.test(text)) return;
+              if (!/^Re-priced|^All values|^Prices could not|could not be|free space/.test(text))
+                return;
               observer.disconnect();
               resolve({ ms: performance.now() - tapped, text, at: performance.now() });
             });
@@ -100,17 +102,23 @@ async function repriceOnce(page) {
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   await item.click();
-  const result = await timed;
-  await firstRow.evaluate(
-    (row, before) =>
-      new Promise((resolve) => {
-        const check = () =>
-          row.isConnected && row.getAttribute('aria-label') === before
-            ? requestAnimationFrame(check)
-            : resolve();
-        check();
-      }),
-    before,
+  const result = await withinLimit(timed, '"Re-price all"');
+  if (/could not be|free space/.test(result.text)) {
+    throw new Error(`"Re-price all": the app said "${result.text}"`);
+  }
+  await withinLimit(
+    firstRow.evaluate(
+      (row, before) =>
+        new Promise((resolve) => {
+          const check = () =>
+            row.isConnected && row.getAttribute('aria-label') === before
+              ? requestAnimationFrame(check)
+              : resolve();
+          check();
+        }),
+      before,
+    ),
+    'the re-priced history',
   );
   // A few frames for the list's redraw to be counted too.
   await page.waitForTimeout(500);

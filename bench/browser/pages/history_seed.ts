@@ -174,6 +174,20 @@ async function copyPhotos(
   return { ms, bytes, longTasks };
 }
 
+/** The floor under a backup of the photos at `paths` (see its worker), in milliseconds. */
+function timeBackupFloor(paths: string[], password: string | null): Promise<number> {
+  const worker = new Worker(new URL('./backup_floor.worker.ts', import.meta.url), {
+    type: 'module',
+  });
+  const names = paths.map((path) => path.slice('/photos/'.length));
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = ({ data }: MessageEvent<{ ms: number } | { error: string }>) =>
+      'ms' in data ? resolve(data.ms) : reject(new Error(data.error));
+    worker.onerror = (event) => reject(new Error(event.message));
+    worker.postMessage({ names, password });
+  }).finally(() => worker.terminate());
+}
+
 /**
  * What "Re-price all" costs at least: every scan's values rewritten and a valuation added by SQL
  * alone, in transactions of as many scans as it writes in one, on the store's own file and worker.
@@ -229,6 +243,7 @@ Object.assign(window, {
     photoSize,
     writePhotoCopies,
     copyPhotos,
+    timeBackupFloor,
     acceptDisclaimer,
     timeStore,
     timeBareReprice,
