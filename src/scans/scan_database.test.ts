@@ -587,6 +587,22 @@ describe("a scan's many valuations", () => {
     expect(totals).not.toContain(-7);
   });
 
+  it('leave out and log a point whose time the index orders but no calendar has', async () => {
+    const log = new RecordingLog();
+    installServices(fakeServices({ sqlite: opener, debugLog: log }));
+    const saved = await scanValued(1);
+    raw.exec(
+      'INSERT INTO valuations (scanId, time, gemstoneValue, metalValue, totalValue) VALUES ' +
+        `(${saved.id}, '2024-11-01T10:61:00.000', 0.0, 1.0, 7.0), ` +
+        `(${saved.id}, '2025-05-01T10:00:00.000', 0.0, 1.0, 8.0)`,
+    );
+    const points = await store().getValuationSummary(saved.id!);
+    expect(points.map((point) => point.totalValue)).toEqual([8, 1001, 1000]);
+    expect(log.lines).toEqual([
+      'Valuation chart: a time that does not read left out: 2024-11-01T10:61:00.000',
+    ]);
+  });
+
   it('sum up one valuation as one point, and none as none', async () => {
     const saved = await scanValued(0);
     expect(await store().getValuationSummary(saved.id!)).toEqual([

@@ -215,7 +215,9 @@ export class ScanDatabase {
     ]);
     if (typeof first?.time !== 'string' || typeof last?.time !== 'string') return [];
     const { sql, params } = summarySql(scanId, columnBounds(first.time, last.time));
-    return summaryPoints(await db.query(sql, params));
+    return summaryPoints(await db.query(sql, params), (time) =>
+      services.debugLog.debug(`Valuation chart: a time that does not read left out: ${time}`),
+    );
   }
 
   /** Every valuation of every scan, oldest first. */

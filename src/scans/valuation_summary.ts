@@ -72,8 +72,8 @@ interface Valued {
   readonly point: ValuationPoint;
 }
 
-/** A [time, total, id] cell as a point; none when its time does not read. */
-function valuedOf(cell: unknown): Valued | null {
+/** A [time, total, id] cell as a point; none when its time does not read, kept in `leftOut`. */
+function valuedOf(cell: unknown, leftOut: Set<string>): Valued | null {
   if (typeof cell !== 'string') return null;
   const [text, totalValue, id] = JSON.parse(cell) as unknown[];
   if (typeof text !== 'string' || typeof totalValue !== 'number' || typeof id !== 'number') {
@@ -83,6 +83,7 @@ function valuedOf(cell: unknown): Valued | null {
     return { text, id, point: { time: LocalDateTime.parseIso(text), totalValue } };
   } catch {
     // A time the index orders but no calendar has: no point of the chart.
+    leftOut.add(text);
     return null;
   }
 }
@@ -112,11 +113,19 @@ function columnPoints(first: Valued, last: Valued, span: unknown): ValuationPoin
   return first.id === last.id ? [first.point] : [first.point, ...inner, last.point];
 }
 
-/** The summary's points, newest first; a column whose times do not read is left out. */
-export function summaryPoints(rows: readonly SqlRow[]): ValuationPoint[] {
+/**
+ * The summary's points, newest first; a column whose times do not read is left out, and
+ * `leftOut` hears each such time once.
+ */
+export function summaryPoints(
+  rows: readonly SqlRow[],
+  leftOut: (time: string) => void,
+): ValuationPoint[] {
+  const unread = new Set<string>();
   const oldestFirst = rows.flatMap((row) => {
-    const [first, last] = [valuedOf(row.first), valuedOf(row.last)];
+    const [first, last] = [valuedOf(row.first, unread), valuedOf(row.last, unread)];
     return first && last ? columnPoints(first, last, row.span) : [];
   });
+  unread.forEach(leftOut);
   return oldestFirst.reverse();
 }
