@@ -1,8 +1,12 @@
 // Start-up benchmark in headless Chromium on the production build: how long after a reload a
 // returning user's camera is live (its first video frame drawn and "Scan Now" shown), next to
 // the floor: a bare page that opens the same camera on load, plus the 500 ms the camera screen
-// waits after its first frame. The two alternate, so both see the same load on the machine.
-// Figures only: nothing here passes or fails on them.
+// waits after its first frame. The two alternate, so both see the same load on the machine, at
+// the CPU's own speed and slowed down 4× and 6× as a phone's is. Before that, the size of what
+// the page loads before its first screen: the one line that fails, over its budget.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, ms } from '../shared/phone_steps.mjs';
@@ -10,12 +14,15 @@ import { launchArgs, ms } from '../shared/phone_steps.mjs';
 const floorPagePath = 'bench/browser/pages/camera_floor.html';
 const cameraWaitMs = 500;
 const runs = 15;
+const cpuSlowdowns = [1, 4, 6];
+const entryScriptBudget = 32 * 1024;
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
- * Marks, in ms since the navigation started: each camera request and answer, the first video
- * frame, "Scan Now" shown, and live (both).
+ * Marks, in ms since the navigation started: the first paint, the camera screen on show (its
+ * "View History"), each camera request and answer, the first video frame, "Scan Now" shown, and
+ * live (both).
  */
 function watchStartUp() {
   const marks = { requests: [], answers: [] };
@@ -42,9 +49,14 @@ function watchStartUp() {
         settle();
       });
     }
-    const scanNow = [...document.querySelectorAll('button')].some((button) =>
-      button.textContent.includes('Scan Now'),
-    );
+    const buttons = [...document.querySelectorAll('button')];
+    if (
+      marks.cameraScreen === undefined &&
+      buttons.some((button) => button.title === 'View History')
+    ) {
+      marks.cameraScreen = performance.now();
+    }
+    const scanNow = buttons.some((button) => button.textContent.includes('Scan Now'));
     if (scanNow && marks.scanNow === undefined) {
       marks.scanNow = performance.now();
       settle();
@@ -62,10 +74,65 @@ async function reloadAndMark(page, scanNow) {
     scanNow,
     { timeout: 15_000 },
   );
-  return page.evaluate(() => window.lustrinoStartUp);
+  return page.evaluate(() => ({
+    ...window.lustrinoStartUp,
+    firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
+  }));
 }
 
-export default async function startupBench({ baseURL }) {
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The scripts and style sheets the app's page names, which all load before its first screen. */
+function entryFiles(distDir) {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const named = (pattern) => [...html.matchAll(pattern)].map((match) => match[1]);
+  return {
+    scripts: [
+      ...named(/<script type="module"[^>]* src="\/([^"]+)"/g),
+      ...named(/<link rel="modulepreload"[^>]* href="\/([^"]+)"/g),
+    ],
+    styles: named(/<link rel="stylesheet"[^>]* href="\/([^"]+)"/g),
+  };
+}
+
+function printEntrySize(distDir) {
+  const { scripts, styles } = entryFiles(distDir);
+  const size = (paths) =>
+    paths.reduce(
+      (sum, path) => {
+        const bytes = readFileSync(join(distDir, path));
+        return { raw: sum.raw + bytes.length, gz: sum.gz + gzipSync(bytes, { level: 9 }).length };
+      },
+      { raw: 0, gz: 0 },
+    );
+  const js = size(scripts);
+  const css = size(styles);
+  const verdict = js.gz <= entryScriptBudget ? 'within' : 'FAILS';
+  console.log(
+    `Entry script: ${kb(js.gz)} gzipped (${kb(js.raw)} raw) in ${scripts.length} files, ${verdict} its budget of ${kb(entryScriptBudget)}`,
+  );
+  console.log(`Blocking CSS: ${kb(css.gz)} gzipped (${kb(css.raw)} raw) in ${styles.length} files`);
+}
+
+async function slowDown(page, rate) {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function measureAt(rate, app, bare) {
+  await slowDown(app, rate);
+  await slowDown(bare, rate);
+  const appMarks = [];
+  const bareMarks = [];
+  for (let run = 0; run < runs; run++) {
+    appMarks.push(await reloadAndMark(app, true));
+    bareMarks.push(await reloadAndMark(bare, false));
+  }
+  return { appMarks, bareMarks };
+}
+
+export default async function startupBench({ baseURL, distDir }) {
+  printEntrySize(distDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   try {
     const context = await browser.newContext({ permissions: ['camera'] });
@@ -78,37 +145,36 @@ export default async function startupBench({ baseURL }) {
     await app.evaluate(() => navigator.serviceWorker.ready);
     const bare = await context.newPage();
     await bare.goto(new URL(floorPagePath, baseURL).href);
-
-    const appMarks = [];
-    const bareMarks = [];
-    for (let run = 0; run < runs; run++) {
-      appMarks.push(await reloadAndMark(app, true));
-      bareMarks.push(await reloadAndMark(bare, false));
-    }
+    for (const rate of cpuSlowdowns) printStartUp(rate, await measureAt(rate, app, bare));
     await context.close();
-
-    const live = median(appMarks.map((marks) => marks.live));
-    const bareLive = median(bareMarks.map((marks) => marks.frame));
-    const floor = bareLive + cameraWaitMs;
-    const of = (pick) => ms(median(appMarks.map(pick)));
-    console.log(`Start-up of a returning user, after a reload (medians of ${runs}):`);
-    console.log(`  bare page, camera open on load, first frame ${ms(bareLive)}`);
-    console.log(
-      `    its camera request, answer                ${ms(median(bareMarks.map((m) => m.requests[0])))}, ${ms(median(bareMarks.map((m) => m.answers[0])))}`,
-    );
-    console.log(`  floor: bare page + ${cameraWaitMs} ms wait               ${ms(floor)}`);
-    console.log(`  app: camera live ("Scan Now" and a frame)   ${ms(live)}`);
-    console.log(`    first camera request                      ${of((m) => m.requests[0])}`);
-    console.log(`    last camera request answered              ${of((m) => m.answers.at(-1))}`);
-    console.log(
-      `    camera requests                           ${median(appMarks.map((m) => m.requests.length))}`,
-    );
-    console.log(`    first video frame                         ${of((m) => m.frame)}`);
-    console.log(`    "Scan Now" shown                          ${of((m) => m.scanNow)}`);
-    console.log(
-      `  app / floor                                 ${(live / floor).toFixed(2)}× (${ms(live - floor)} over)`,
-    );
   } finally {
     await browser.close();
   }
+}
+
+function printStartUp(rate, { appMarks, bareMarks }) {
+  const live = median(appMarks.map((marks) => marks.live));
+  const bareLive = median(bareMarks.map((marks) => marks.frame));
+  const floor = bareLive + cameraWaitMs;
+  const of = (pick) => ms(median(appMarks.map(pick)));
+  const cpu = rate === 1 ? 'the CPU at its own speed' : `the CPU slowed down ${rate}×`;
+  console.log(`Start-up of a returning user, after a reload, ${cpu} (medians of ${runs}):`);
+  console.log(`  bare page, camera open on load, first frame ${ms(bareLive)}`);
+  console.log(
+    `    its camera request, answer                ${ms(median(bareMarks.map((m) => m.requests[0])))}, ${ms(median(bareMarks.map((m) => m.answers[0])))}`,
+  );
+  console.log(`  floor: bare page + ${cameraWaitMs} ms wait               ${ms(floor)}`);
+  console.log(`  app: camera live ("Scan Now" and a frame)   ${ms(live)}`);
+  console.log(`    first paint                               ${of((m) => m.firstPaint)}`);
+  console.log(`    camera screen shown                       ${of((m) => m.cameraScreen)}`);
+  console.log(`    first camera request                      ${of((m) => m.requests[0])}`);
+  console.log(`    last camera request answered              ${of((m) => m.answers.at(-1))}`);
+  console.log(
+    `    camera requests                           ${median(appMarks.map((m) => m.requests.length))}`,
+  );
+  console.log(`    first video frame                         ${of((m) => m.frame)}`);
+  console.log(`    "Scan Now" shown                          ${of((m) => m.scanNow)}`);
+  console.log(
+    `  app / floor                                 ${(live / floor).toFixed(2)}× (${ms(live - floor)} over)`,
+  );
 }
