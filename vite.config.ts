@@ -15,6 +15,11 @@ export default defineConfig({
   preview: { port: 4173, strictPort: true },
   // The database worker imports the sqlite wasm module; only ES workers can split chunks.
   worker: { format: 'es' },
+  build: {
+    // A font inlined into the style sheet would be parsed on every start, before the first
+    // screen, though the page may never draw one of its characters; as a file it loads on use.
+    assetsInlineLimit: (file) => (/\.woff2?$/.test(file) ? false : undefined),
+  },
   optimizeDeps: {
     // Pre-bundling would lose the wasm file next to sqlite's loader.
     exclude: ['@sqlite.org/sqlite-wasm'],

@@ -1,24 +1,49 @@
 import type { ScreenRoutes } from './routes';
+import { LazyModule, screenOnceLoaded } from '../platform/ui/lazy_screen';
 import { DisclaimerScreen } from './disclaimer_screen';
-import { SettingsScreen } from './settings_screen';
 import { CameraScreen } from '../capture/camera_screen';
-import { PhotoPreviewScreen } from '../capture/photo_preview_screen';
-import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
-import { ScanSummaryScreen } from '../scans/scan_summary_screen';
-import { HistoryScreen } from '../scans/history_screen';
-import { ScanDetailScreen } from '../scans/scan_detail_screen';
-import { CollectionScreen } from '../scans/collection_screen';
+
+// The first screen is the disclaimer or the camera; every other screen's code (and its styles)
+// is fetched when it is first opened, or before that by `fetchScreensAhead`.
+const photoPreview = new LazyModule(() => import('../capture/photo_preview_screen'));
+const estimator = new LazyModule(() => import('../estimate/gemstone_estimator_screen'));
+const scanSummary = new LazyModule(() => import('../scans/scan_summary_screen'));
+const history = new LazyModule(() => import('../scans/history_screen'));
+const scanDetail = new LazyModule(() => import('../scans/scan_detail_screen'));
+const settings = new LazyModule(() => import('./settings_screen'));
+const collection = new LazyModule(() => import('../scans/collection_screen'));
 
 /** Which screen each route opens: the one place that knows every screen. */
 export const lustrinoRoutes: ScreenRoutes = {
   disclaimer: () => new DisclaimerScreen(),
   camera: () => new CameraScreen(),
-  photoPreview: (imagePath) => new PhotoPreviewScreen(imagePath),
+  photoPreview: (imagePath) =>
+    screenOnceLoaded(photoPreview, (m) => new m.PhotoPreviewScreen(imagePath)),
   gemstoneEstimator: (imagePath, lengthMm, widthMm, depthMm) =>
-    new GemstoneEstimatorScreen(imagePath, lengthMm, widthMm, depthMm),
-  scanSummary: (inputs) => new ScanSummaryScreen(inputs),
-  history: () => new HistoryScreen(),
-  scanDetail: (scan, onSaved) => new ScanDetailScreen(scan, onSaved),
-  settings: () => new SettingsScreen(),
-  collection: () => new CollectionScreen(),
+    screenOnceLoaded(
+      estimator,
+      (m) => new m.GemstoneEstimatorScreen(imagePath, lengthMm, widthMm, depthMm),
+    ),
+  scanSummary: (inputs) => screenOnceLoaded(scanSummary, (m) => new m.ScanSummaryScreen(inputs)),
+  history: () => screenOnceLoaded(history, (m) => new m.HistoryScreen()),
+  scanDetail: (scan, onSaved) =>
+    screenOnceLoaded(scanDetail, (m) => new m.ScanDetailScreen(scan, onSaved)),
+  settings: () => screenOnceLoaded(settings, (m) => new m.SettingsScreen()),
+  collection: () => screenOnceLoaded(collection, (m) => new m.CollectionScreen()),
 };
+
+/**
+ * Fetches the screens the camera leads to, nearest first, each at a moment with nothing else to
+ * do, so that opening one shows it at once. One that fails is fetched again when it is opened.
+ */
+export async function fetchScreensAhead(whenIdle: () => Promise<void>): Promise<void> {
+  const ahead = [photoPreview, estimator, history, scanSummary, scanDetail, settings, collection];
+  try {
+    for (const module of ahead) {
+      await whenIdle();
+      await module.load();
+    }
+  } catch {
+    // Offline before the app was kept for offline use: each screen tries again when opened.
+  }
+}

@@ -10,11 +10,14 @@ import { removeBackupLeftovers } from '../records/backup_leftovers';
 import { sweepPhotosWhenIdle, tidyWhenIdle } from '../scans/photo_sweep';
 import { LustrinoApp } from './lustrino_app';
 import { installRoutes } from './routes';
-import { lustrinoRoutes } from './lustrino_routes';
+import { fetchScreensAhead, lustrinoRoutes } from './lustrino_routes';
 
 installServices(webServices());
 installRoutes(lustrinoRoutes);
 runApp(new LustrinoApp().build(), document.getElementById('app')!);
 services.scheduler.afterNextFrame(startOfflineSupport);
+services.scheduler.afterNextFrame(
+  () => void fetchScreensAhead(() => services.scheduler.whenIdle()),
+);
 services.scheduler.afterNextFrame(sweepPhotosWhenIdle);
 services.scheduler.afterNextFrame(() => tidyWhenIdle(removeBackupLeftovers));

@@ -1,5 +1,4 @@
 import { services, type StoredPhoto } from '../platform/core/services';
-import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
 
 /** A younger photo may be on its way to a save (taken, not yet accepted): it is never removed. */
@@ -53,6 +52,8 @@ export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
 
   let scans: ScanModel[];
   try {
+    // The store's code, too, loads only when there is something to look up.
+    const { ScanDatabase } = await import('./scan_database');
     scans = await ScanDatabase.instance.getAllScans();
   } catch (error) {
     return logSweep(none, `saved scans could not be loaded: ${String(error)}`);
