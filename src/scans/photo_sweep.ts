@@ -72,6 +72,7 @@ export async function removeReplacedPhotos(
 ): Promise<PhotoSweepResult> {
   let referenced: ReadonlySet<string>;
   try {
+    const { ScanDatabase } = await import('./scan_database');
     referenced = await ScanDatabase.instance.getPhotoPaths();
   } catch (error) {
     return logSweep({ files: 0, bytes: 0 }, `saved scans could not be loaded: ${String(error)}`);
