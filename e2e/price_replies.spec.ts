@@ -57,6 +57,10 @@ test.describe('price replies that cannot be believed', () => {
     prices.hold('XAG');
     await chooseFromMenu(page, 'Re-price all');
     await expect(page.getByRole('progressbar', { name: 'Re-pricing' })).toBeVisible();
+    await chooseFromMenu(page, 'Back up');
+    await expect(
+      page.getByText('Re-pricing is under way. Wait for it or cancel it.'),
+    ).toBeVisible();
 
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByText('Re-priced 0 scans before you cancelled.')).toBeVisible();

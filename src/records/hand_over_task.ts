@@ -1,9 +1,14 @@
 import { services, type TaskControl } from '../platform/core/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
-import type { TaskRunner } from '../platform/core/task_runner';
+import type { RunningTask, TaskRunner } from '../platform/core/task_runner';
 
 /** What an export says, instead of making an empty file, when no scan is saved. */
 export const noScansToExportText = 'No scans to export.';
+
+/** Why a step did not start: the screen runs one long step at a time. */
+export function busyText(running: RunningTask): string {
+  return `${running.label} is under way. Wait for it or cancel it.`;
+}
 
 export interface HandOverTask {
   /** Shown beside the progress bar, and the log line's prefix when it fails. */
@@ -30,6 +35,7 @@ export async function runHandOver(
       return file && { file, handedOver: await services.files.handOver(file) };
     });
     if (!isShown()) return;
+    if (outcome.kind === 'busy' && tasks.current) messenger.show(busyText(tasks.current));
     if (outcome.kind === 'cancelled') messenger.show('Export cancelled');
     if (outcome.kind !== 'done') return;
     const made = outcome.value;

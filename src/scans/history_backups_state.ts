@@ -2,7 +2,7 @@ import { services, type BackupRefusal, type BackupTarget } from '../platform/cor
 import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/core/task_runner';
 import { backupFileName } from '../records/file_names';
-import { noScansToExportText } from '../records/hand_over_task';
+import { busyText, noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
 import { isEncryptedBackup } from '../records/encrypted_backup';
 import { TextEditingController } from '../platform/core/text_editing_controller';
@@ -110,13 +110,20 @@ export class HistoryBackups {
 
   /** "Back up" in the menu: the password question first. */
   _handleBackUp(): void {
-    if (this.tasks.current) return;
+    if (this._saidBusy()) return;
     if (this.host._showsNoScans()) {
       this.host.messenger.show(noScansToExportText);
       return;
     }
     this._clearPasswords();
     this.host.setState(() => (this._askingPassword = true));
+  }
+
+  /** Another long step is running: says so, since this one cannot start. */
+  private _saidBusy(): boolean {
+    const running = this.tasks.current;
+    if (running) this.host.messenger.show(busyText(running));
+    return running !== null;
   }
 
   /** A change of the typed password answers the line about the last one. */
@@ -197,7 +204,7 @@ export class HistoryBackups {
   }
 
   _handlePickBackup(): void {
-    if (this.tasks.current) return;
+    if (this._saidBusy()) return;
     void this._checkBackup(services.backupFiles.pick());
   }
 

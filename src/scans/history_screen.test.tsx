@@ -512,6 +512,31 @@ describe('"Re-price all"', () => {
     expect(log.lines).toEqual([]);
   });
 
+  it.each([
+    ['"Back up"', (state: _HistoryScreenState) => state.backups._handleBackUp()],
+    ['"Restore from backup"', (state: _HistoryScreenState) => state.backups._handlePickBackup()],
+    ['"Export report (PDF)"', (state: _HistoryScreenState) => void state._handleExportReport()],
+    ['"Re-price all"', (state: _HistoryScreenState) => void state._handleRepriceAll()],
+  ])('%s while it runs says why it does not start', async (_entry, press) => {
+    const http = new ScriptedHttp();
+    installServices(fakeServices({ debugLog: log, sqlite: freshScanStore(), http }));
+    await ScanDatabase.instance.create(sampleScan({ id: null }));
+    const { state, navigator } = await openHistory();
+    await vi.waitFor(() => expect(state.scans).toHaveLength(1));
+    const running = state._handleRepriceAll();
+    await vi.waitFor(() => expect(http.urls).toHaveLength(2));
+
+    press(state);
+    await vi.waitFor(() =>
+      expect(navigator.messenger.message?.text).toBe(
+        'Re-pricing is under way. Wait for it or cancel it.',
+      ),
+    );
+    expect(state.backups.askingPassword).toBe(false);
+    state._handleCancelTask();
+    await running;
+  });
+
   it('says all values are up to date the second time', async () => {
     installServices(fakeServices({ debugLog: log, sqlite: freshScanStore(), http: prices(false) }));
     await ScanDatabase.instance.create(sampleScan({ id: null }));

@@ -1,7 +1,7 @@
 import { services, type TaskControl } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
-import { runHandOver } from '../records/hand_over_task';
+import { busyText, runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
@@ -179,6 +179,9 @@ export class _HistoryScreenState extends ScreenState {
       });
       if (outcome.kind !== 'busy') void this._loadScans();
       if (!this.mounted) return;
+      if (outcome.kind === 'busy' && this._tasks.current) {
+        this.messenger.show(busyText(this._tasks.current));
+      }
       if (outcome.kind === 'cancelled') this.messenger.show(repricedBeforeCancelText(repriced));
       if (outcome.kind !== 'done') return;
       const result = outcome.value;
