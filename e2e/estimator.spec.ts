@@ -170,9 +170,8 @@ test.describe('estimator', () => {
     await expect(totalLine(page)).toHaveText('💰 Total Estimated Value: $50.00');
 
     await page.getByRole('button', { name: 'Continue to Save' }).click();
-    await expect(page.getByText('🪙 Metal: 7.50 grams of Platinum 950')).toBeVisible();
-    await expect(page.getByText('🪙 Value: $0.00')).toBeVisible();
-    await expect(page.getByText('💰 Total Estimate: $50.00')).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText('No rate for Platinum 950 right now.');
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
   });
 
   test('a gemstone chosen offline has no value of the one before and "Continue to Save" says so @figures', async ({
@@ -193,6 +192,22 @@ test.describe('estimator', () => {
 
     await page.getByLabel('Gemstone Type').selectOption('Diamond');
     await expect(gemLine(page)).toHaveText('💎 Gemstone Value: $10500.00');
+  });
+
+  test('a gemstone without a price is not saved as 0 beside a priced metal @figures', async ({
+    page,
+  }) => {
+    const prices = estimatorPrices();
+    prices.replies.set('gems', 'offline');
+    await openEstimator(page, prices);
+    await page.getByLabel('Gemstone Type').selectOption('Sapphire');
+    await page.getByLabel('Carat Weight').fill('2,1');
+    await page.getByLabel('Metal Type').selectOption('18k Gold');
+    await page.getByLabel('Metal Weight').fill('4,4');
+    await expect(metalLine(page)).toBeVisible();
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await expect(page.getByText('No price for Sapphire right now.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Gemstone Estimator' })).toBeVisible();
   });
 
   test('a carat too large to value says so, and "Continue to Save" refuses', async ({ page }) => {

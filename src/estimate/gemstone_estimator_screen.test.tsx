@@ -165,6 +165,7 @@ describe('number fields', () => {
 
       typeIn(state, '٣');
       expect(mounted.text()).not.toContain(notANumberMessage);
+      if (typeIn === typeMetalWeight) await http.last('/api/latest').respondRates({ USD: 2000 });
       state._handleGoToSummary();
       expect(navigator.pages).toHaveLength(2);
     },
@@ -427,12 +428,8 @@ describe('metal value (troy ounce)', () => {
     expect(mounted.text()).toContain('No rate for Platinum 950 right now.');
     expect(mounted.text()).toContain('💰 Total Estimated Value: $50.00');
     state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      metalType: 'Platinum 950',
-      metalValue: 0,
-      totalValue: 50,
-    });
-    navigator.pop();
+    expect(navigator.messenger.message?.text).toBe('No rate for Platinum 950 right now.');
+    expect(navigator.pages).toHaveLength(1);
 
     typeMetalWeight(state, '7.50');
     await http.last('base=XPT').respondRates({ USD: 1000 });
@@ -661,7 +658,7 @@ describe('offline, at the last gem price known', () => {
     });
   });
 
-  it('with the metal valued, the summary gets no gemstone value for a gemstone without a price', async () => {
+  it('with the metal valued, "Continue to Save" still refuses a gemstone without a price', async () => {
     const { state, navigator } = await diamondPricedThenOffline();
     state.form.onMetalUnitChanged('oz');
     typeMetalWeight(state, '1');
@@ -671,13 +668,8 @@ describe('offline, at the last gem price known', () => {
     expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
 
     state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      gemstoneType: 'Sapphire',
-      gemstoneValue: 0,
-      totalValue: 1500,
-      gemPricePerCarat: null,
-      gemPriceBasis: '',
-    });
+    expect(navigator.messenger.message?.text).toBe('No price for Sapphire right now.');
+    expect(navigator.pages).toHaveLength(1);
   });
 });
 

@@ -70,13 +70,14 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
 
   _handleGoToSummary(): void {
     const { form } = this;
-    const refusal = form.saveRefusal;
+    // A part entered without its price would be stored as 0, a value that is not its own.
+    const refusal = form.saveRefusal ?? form.missingPrices;
     if (refusal) {
       this.messenger.show(refusal);
       return;
     }
     if (form.totalValue === null || form.totalValue === 0) {
-      this.messenger.show(form.missingPrices ?? noWeightMessage);
+      this.messenger.show(noWeightMessage);
       return;
     }
     void this.navigator.push(routes.scanSummary({ ...form.record(), imagePath: this.imagePath }));
