@@ -49,7 +49,7 @@ test('euros at 0.9 on every screen, and a saved scan keeps its figure when the r
   await expect(page.getByText('💰 Total Estimated Value: €434.04')).toBeVisible();
   await prices.release('XAU');
   await expect(page.getByText('Metal Value: €385.81')).toBeVisible();
-  await expect(page.getByText('18k Gold at €38.581 per gram')).toBeVisible();
+  await expect(page.getByText('18k Gold at €38.58 per gram')).toBeVisible();
 });
 
 test('the weight with 1 ct of stones on 10 g values 9.8 g of metal', async ({ page }) => {

@@ -1,7 +1,8 @@
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readPdf } from './pdf_reader';
-import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { estimate, openApp, openHistory, saveScan, type Estimate } from './scan_steps';
+import { RoutedPrices, samplePrices } from './price_routes';
 import { silver } from './sample_pieces';
 
 const diamond: Estimate = {
@@ -34,6 +35,29 @@ function referenceOn(text: string): string {
 
 test.describe('on a US phone', () => {
   test.use({ locale: 'en-US' });
+
+  test('the report writes the alloy’s rate per unit weighed, as the screens do @figures', async ({
+    page,
+  }) => {
+    const prices = new RoutedPrices({
+      ...samplePrices,
+      metals: { ...samplePrices.metals, XAU: 2650.4 },
+    });
+    await openApp(page, prices);
+    const gold: Estimate = { gemstone: 'None', metal: '18k Gold', weight: '4.5', unit: 'grams' };
+    await estimate(page, gold);
+    await page.getByRole('button', { name: 'Accept & Save' }).click();
+    await openHistory(page);
+    await page.getByRole('button', { name: /^Metal Only - \$287\.59/ }).click();
+    await expect(page.getByText('18k Gold at $63.91 per gram')).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    const report = await exportReport(page);
+    const scanPage = report.text(2);
+    expect(scanPage).toContain('Metal value $287.59');
+    expect(scanPage).toContain('Metal rate 18k Gold at $63.91 per gram');
+    expect(scanPage).not.toContain('per troy ounce');
+  });
 
   test('the cover lists every piece with its reference, on US Letter', async ({ page }) => {
     await openApp(page);

@@ -18,8 +18,8 @@ async function saveGold(page: Page): Promise<void> {
   await page.getByLabel('Metal Type').selectOption('24k Gold');
   await page.getByLabel('Metal Weight').fill('7,04');
   await expect(page.getByText(/^🪙 Metal Value: /)).toHaveText('🪙 Metal Value: 407,41 €');
-  // 57,871 € × 7,04 = 407,41 €, where 57,87 € × 7,04 would be 407,40 €.
-  await expect(page.getByText('24k Gold at 57,871 € per gram')).toBeVisible();
+  // 57,87 € × 7,04 = 407,4048 €: within a cent of 407,41 €.
+  await expect(page.getByText('24k Gold at 57,87 € per gram')).toBeVisible();
   await page.getByRole('button', { name: 'Continue to Save' }).click();
   await page.getByRole('button', { name: 'Accept & Save' }).click();
   await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
@@ -41,7 +41,7 @@ test('@figures every total is the sum of the amounts shown for its parts', async
   const pdf = readPdf(await (await download).path());
   const cover = spaced(pdf.text(1));
   expect(cover).toMatch(/407,41 € .* 407,41 € Total of the estimates 814,82 €/);
-  expect(spaced(pdf.text(2))).toContain('Metal rate 24k Gold at 57,871 € per gram');
+  expect(spaced(pdf.text(2))).toContain('Metal rate 24k Gold at 57,87 € per gram');
 
   await page.getByRole('button', { name: 'More options' }).click();
   await page.getByRole('menuitem', { name: 'Collection' }).click();

@@ -23,12 +23,20 @@ describe('the rate line', () => {
     expect(metalRateLine(metal, priced(metal, 2000, 1, unit), money)).toBe(line);
   });
 
-  it('gives 18k gold of 4.5 g the alloy’s rate per gram, to as many decimals as the sum needs', () => {
+  it('gives 18k gold of 4.5 g the alloy’s rate per gram in cents, within a cent of the sum', () => {
     const pricing = priced('18k Gold', 2650.4, 4.5, 'grams');
     expect(MoneyDisplay.usDollars.format(pricing.value)).toBe('$287.59');
-    // $63.91 × 4.5 would be $287.595, which rounds to another cent.
+    // $63.91 × 4.5 is $287.595.
     expect(metalRateLine('18k Gold', pricing, MoneyDisplay.usDollars)).toBe(
-      '18k Gold at $63.909 per gram',
+      '18k Gold at $63.91 per gram',
+    );
+  });
+
+  it('adds decimals where cents would miss the sum by more than a cent', () => {
+    // €43.40 × 10 would be €434.00 beside €434.04.
+    const money = MoneyDisplay.of('EUR', 0.9, 'en-IE');
+    expect(metalRateLine('18k Gold', priced('18k Gold', 2000, 10, 'grams'), money)).toBe(
+      '18k Gold at €43.404 per gram',
     );
   });
 
@@ -112,9 +120,11 @@ describe('a rate line a reader can redo', () => {
           const figure = decimalOf(/ at (.+) per /.exec(line)![1]!, locale);
           const weighed = decimalOf(weight, 'en-US');
           expect(figure.decimals, line).toBeGreaterThanOrEqual(shownValue.decimals);
-          expect(productTo(figure, weighed, shownValue.decimals), `${line} × ${weight}`).toBe(
-            shownValue.units,
-          );
+          const redone = productTo(figure, weighed, shownValue.decimals);
+          // In the currency's own decimals a cent either way; with more, the very cent.
+          const slack = figure.decimals === shownValue.decimals ? 1n : 0n;
+          const off = redone - shownValue.units;
+          expect(off >= -slack && off <= slack, `${line} × ${weight} = ${redone}`).toBe(true);
         }
       }
     },

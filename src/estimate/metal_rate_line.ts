@@ -26,8 +26,9 @@ const mostExtraDecimals = 6;
 /**
  * "18k Gold at €43.40 per gram": what one unit of the alloy (its purity applied) is worth in the
  * unit the piece was weighed in, in the currency of its figures; none when that is not a finite
- * number. The rate has as many decimals as it takes for rate × weight to give the metal value
- * shown to the cent, so a reader can redo the sum.
+ * number. The rate has the currency's own decimals when rate × weight comes within a cent of the
+ * metal value shown, else as many more as it takes to give it exactly, so a reader can redo the
+ * sum.
  */
 export function metalRateLine(
   metalType: string,
@@ -70,9 +71,10 @@ function productUnits(a: Decimal, b: Decimal, decimals: number): bigint {
 }
 
 /**
- * The fewest decimals from the currency's own for which the rate as written × the weight gives
- * the value shown; the currency's own when none up to the most does (a stored value that another
- * rate made).
+ * The currency's own decimals when the rate so written × the weight is within one minor unit of
+ * the value shown (half a cent per unit weighed cannot always land on the very cent); else the
+ * fewest more for which it gives the value shown; the currency's own when none up to the most
+ * does (a stored value that another rate made).
  */
 function redoableDigits(perUnit: number, weight: number, shown: number, money: MoneyDisplay) {
   const minor = money.minorDigits;
@@ -80,7 +82,12 @@ function redoableDigits(perUnit: number, weight: number, shown: number, money: M
   const target = decimalOf(shown);
   if (weighed === null || target === null) return minor;
   const shownUnits = productUnits(target, { units: 1n, decimals: 0 }, minor);
-  for (let digits = minor; digits <= minor + mostExtraDecimals; digits++) {
+  const own = decimalOf(money.round(perUnit, minor));
+  if (own !== null) {
+    const off = productUnits(own, weighed, minor) - shownUnits;
+    if (off >= -1n && off <= 1n) return minor;
+  }
+  for (let digits = minor + 1; digits <= minor + mostExtraDecimals; digits++) {
     const rate = decimalOf(money.round(perUnit, digits));
     if (rate !== null && productUnits(rate, weighed, minor) === shownUnits) return digits;
   }

@@ -336,9 +336,9 @@ describe('amounts in the currency they were shown in', () => {
   });
 
   it.each([
-    ['USD', 1, 'en-US', '$287.59', '18k Gold at $63.909 per gram'],
-    ['EUR', 0.9234, 'de-DE', '265,56 €', '18k Gold at 59,014 € per gram'],
-    ['INR', 83.17, 'en-IN', '₹23,919.00', '18k Gold at ₹5,315.333 per gram'],
+    ['USD', 1, 'en-US', '$287.59', '18k Gold at $63.91 per gram'],
+    ['EUR', 0.9234, 'de-DE', '265,56 €', '18k Gold at 59,01 € per gram'],
+    ['INR', 83.17, 'en-IN', '₹23,919.00', '18k Gold at ₹5,315.33 per gram'],
   ])(
     'gives 18k gold of 4.5 g saved in %s at %d (%s) its alloy’s rate per gram: %s',
     (currency, usdRate, languageTag, metalValue, rateLine) => {

@@ -1074,7 +1074,7 @@ describe('money in the scan’s own terms', () => {
     expect(text()).toContain('💰 Total Estimated Value: €434.04');
 
     await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(text()).toContain('Metal Value: €385.81 18k Gold at €38.581 per gram');
+    expect(text()).toContain('Metal Value: €385.81 18k Gold at €38.58 per gram');
     expect(text()).toContain(
       '💰 Total Estimated Value: €385.81 A buyer might pay €231.49 – €308.65 for the metal',
     );
