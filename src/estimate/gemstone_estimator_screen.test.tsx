@@ -18,12 +18,12 @@ import { notANumberMessage } from './number_field';
 import { stoneCountError } from './gem_pricing';
 import { noGemstone } from './reference_tables';
 import { metalRateAsOfText } from './rate_time';
-import { installPriceSettings } from './settings';
+import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';
 
-const key = 'e5'.repeat(30);
-const gemList = 'https://gems.example.com/prices.json';
+const key = testPriceSettings.metalRatesKey;
+const gemList = testPriceSettings.gemPricesUrl;
 let http: ScriptedHttp;
 let log: RecordingLog;
 
@@ -31,11 +31,7 @@ beforeEach(() => {
   http = new ScriptedHttp();
   log = new RecordingLog();
   installServices(fakeServices({ http, debugLog: log }));
-  installPriceSettings({
-    metalRatesUrl: 'https://rates.example.com',
-    metalRatesKey: key,
-    gemPricesUrl: gemList,
-  });
+  installTestPriceSettings();
   installRoutes(fakeRoutes());
 });
 
@@ -126,30 +122,8 @@ describe('start-up', () => {
 
 describe('number fields', () => {
   it.each([
-    ['١٫٥', '١٠', 1.5, 10],
-    ['۱٫۲۵', '۴', 1.25, 4],
-    ['१.५', '१०', 1.5, 10],
-    ['১,৫', '১০', 1.5, 10],
-    ['１.５', '１０', 1.5, 10],
-  ])('reads carat %j and weight %j in the digits of their script', async (carat, weight, ct, g) => {
-    const mounted = await openEstimator();
-    const { state } = mounted;
-    await priceDiamond(mounted);
-    typeCarat(state, carat);
-    typeMetalWeight(state, weight);
-    await http.last('/api/latest').respondRates({ USD: 2000 });
-    expect([state.form.carat, state.form.metalWeight]).toEqual([ct, g]);
-    expect(state.form.gemstoneValue).toBeCloseTo(ct * 5000, 9);
-    expect(state.form.metalValue).toBeCloseTo(2000 * (g / 31.1034768) * 0.75, 9);
-    expect(mounted.text()).not.toContain(notANumberMessage);
-  });
-
-  it.each([
     ['carat', 'abc', typeCarat],
-    ['carat', '', typeCarat],
-    ['carat', '١٫٥٫٠', typeCarat],
     ['weight', 'abc', typeMetalWeight],
-    ['weight', '١,٥,٠', typeMetalWeight],
   ] as const)(
     'a %s of %j says "Not a number" and refuses the save',
     async (_field, text, typeIn) => {
@@ -170,21 +144,6 @@ describe('number fields', () => {
       expect(navigator.pages).toHaveLength(2);
     },
   );
-
-  it('a carat that does not read counts for nothing once the piece has no gemstone', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await priceDiamond(mounted);
-    typeCarat(state, 'abc');
-    expect(state.form.caratError).toBe(notANumberMessage);
-    state.form.onGemstoneChanged(noGemstone);
-    expect(state.form.caratError).toBeNull();
-    expect(mounted.text()).not.toContain(notANumberMessage);
-    typeMetalWeight(state, '1');
-    await http.last('/api/latest').respondRates({ USD: 2000 });
-    state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({ gemstoneType: '', metalWeight: 1 });
-  });
 });
 
 describe('gemstone value', () => {
@@ -208,31 +167,6 @@ describe('gemstone value', () => {
     expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
     expect(mounted.text()).toContain('💰 Total Estimated Value: $375.00');
     expect(http.urls).toEqual([gemList]);
-  });
-
-  it.each(['0', '-1', '-0,5', 'abc', '', ' ', '.', '1,5,0', 'Infinity', 'NaN', '1e400', '0x10'])(
-    'a carat text %j that does not read above 0 leaves 375 in place',
-    async (text) => {
-      const { state } = await openEstimator();
-      await priceDiamond({ state } as Mounted);
-      state.form.onMultiStoneChanged(true);
-      typeCarat(state, '0.5');
-      typeCarat(state, text);
-      expect(state.form.caratController.text).toBe(text);
-      expect(state.form.carat).toBe(0.5);
-      expect(values(state)).toEqual({ gem: 375, metal: null, total: 375 });
-    },
-  );
-
-  it.each([
-    ['1.', 1],
-    ['.5', 0.5],
-    [' 2 ', 2],
-    ['1e-1', 0.1],
-  ])('reads the carat text %j as %d', async (text, carat) => {
-    const { state } = await openEstimator();
-    typeCarat(state, text);
-    expect(state.form.carat).toBe(carat);
   });
 
   it('with no price known, the checkbox and a carat change no value', async () => {
@@ -353,13 +287,6 @@ describe('metal value (troy ounce)', () => {
     expect(await valueOf('dwt', '20')).toBe(ounce);
   });
 
-  it('typing 1, 1. and 1.5 sends three requests', async () => {
-    const { state } = await openEstimator();
-    for (const text of ['1', '1.', '1.5']) typeMetalWeight(state, text);
-    expect(metalRequests()).toHaveLength(3);
-    expect(state.form.metalWeight).toBe(1.5);
-  });
-
   it.each([
     ['0', null, noWeightMessage],
     ['', null, noWeightMessage],
@@ -397,19 +324,6 @@ describe('metal value (troy ounce)', () => {
     await http.last('/api/latest').respondRates({ USD: 2000 });
     expect(values(state)).toEqual({ gem: null, metal: 0, total: 0 });
     expect(mounted.text()).toContain('🪙 Metal Value: $0.00');
-  });
-
-  it.each([
-    ['1,5', 1.5, '72.34'],
-    ['7,5', 7.5, '361.70'],
-    [',5', 0.5, '24.11'],
-  ])('a weight typed %j key by key reads as %d and is priced', async (text, weight, shown) => {
-    const mounted = await openEstimator();
-    const { state } = mounted;
-    for (let end = 1; end <= text.length; end++) typeMetalWeight(state, text.slice(0, end));
-    expect(state.form.metalWeight).toBe(weight);
-    await http.last('/api/latest').respondRates({ USD: 2000 });
-    expect(mounted.text()).toContain(`🪙 Metal Value: $${shown}`);
   });
 
   it('another metal clears the value and its rate time until a rate for it comes', async () => {

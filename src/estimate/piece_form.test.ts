@@ -91,10 +91,16 @@ async function newDiamond() {
   return opened;
 }
 
+/** A saved piece downloads the gem list again after each stone edit; a new one keeps its price. */
 const pieces = [
-  ['a new piece', newDiamond],
-  ['a saved piece', () => Promise.resolve(openForm(savedDiamond))],
+  ['a new piece', newDiamond, { asksGemListAgain: false }],
+  ['a saved piece', () => Promise.resolve(openForm(savedDiamond)), { asksGemListAgain: true }],
 ] as const;
+
+const gemListAsks = () => http.urls.filter((url) => url === gemList).length;
+const rateAsks = () => http.urls.filter((url) => url.includes('/api/latest')).length;
+/** So many pennyweights of 18k gold at 2000 an ounce, as both pieces are priced. */
+const goldValue = (dwt: number) => (2000 * dwt * 0.75) / 20;
 
 const figures = (form: PieceForm) => [form.gemstoneValue, form.metalValue, form.totalValue];
 
@@ -211,6 +217,16 @@ describe.each(pieces)('%s', (_piece, open) => {
   });
 });
 
+describe('a saved piece', () => {
+  it('stored without its rate has no value for a new weight until a rate comes', async () => {
+    const { form } = openForm({ ...savedDiamond, metalRatePerOunce: null, metalRateTime: null });
+    form.onMetalWeightChanged('7,5');
+    expect(figures(form)).toEqual([6000, null, 6000]);
+    await http.last('base=XAU').respondRates({ USD: 2000 });
+    expect(form.metalValue).toBeCloseTo(goldValue(7.5), 9);
+  });
+});
+
 describe('where a new piece and a saved one differ', () => {
   it('both value a carat at once at the price they have; a saved one downloads the list again', async () => {
     const opened = await newDiamond();
@@ -252,5 +268,142 @@ describe('where a new piece and a saved one differ', () => {
     expect(figures(form)).toEqual([null, null, null]);
     await flushMicrotasks();
     expect(figures(openForm(savedDiamond).form)).toEqual([6000, 375, 6375]);
+  });
+});
+
+describe.each(pieces)('the number fields of %s', (_piece, open, { asksGemListAgain }) => {
+  it.each([
+    ['١٫٥', '١٠', 1.5, 10],
+    ['۱٫۲۵', '۴', 1.25, 4],
+    ['१.५', '१०', 1.5, 10],
+    ['১,৫', '১০', 1.5, 10],
+    ['１.５', '１０', 1.5, 10],
+    ['٢٫٥', '٧٫٥', 2.5, 7.5],
+    ['۲,۵', '७.५', 2.5, 7.5],
+  ])(
+    'read carat %j and weight %j in the digits of their script',
+    async (carat, weight, ct, dwt) => {
+      const { form } = await open();
+      form.onCaratChanged(carat);
+      form.onMetalWeightChanged(weight);
+      expect([form.carat, form.metalWeight]).toEqual([ct, dwt]);
+      expect(form.gemstoneValue).toBeCloseTo(ct * 4000, 9);
+      expect(form.metalValue).toBeCloseTo(goldValue(dwt), 9);
+      expect([form.caratError, form.metalWeightError, form.saveRefusal]).toEqual([
+        null,
+        null,
+        null,
+      ]);
+    },
+  );
+
+  it.each([
+    ['1.', 1],
+    ['.5', 0.5],
+    [' 2 ', 2],
+    ['1e-1', 0.1],
+    ['2,5', 2.5],
+    [',5', 0.5],
+  ])('read the carat text %j as %d and value it at once', async (text, carat) => {
+    const { form } = await open();
+    form.onCaratChanged(text);
+    expect(form.carat).toBe(carat);
+    expect(form.gemstoneValue).toBeCloseTo(carat * 4000, 9);
+    expect(gemListAsks()).toBe(asksGemListAgain ? 1 : 0);
+  });
+
+  it.each([
+    ['0', null],
+    ['-1', null],
+    ['-0,5', null],
+    [' -0.5 ', null],
+    ['abc', notANumberMessage],
+    ['', notANumberMessage],
+    [' ', notANumberMessage],
+    ['.', notANumberMessage],
+    ['1,5,0', notANumberMessage],
+    ['١٫٥٫٠', notANumberMessage],
+    ['Infinity', notANumberMessage],
+    ['NaN', notANumberMessage],
+    ['1e400', notANumberMessage],
+    ['0x10', notANumberMessage],
+  ])(
+    'keep the carat and its value for a text %j that does not read above 0',
+    async (text, line) => {
+      const { form } = await open();
+      form.onCaratChanged(text);
+      expect(form.carat).toBe(1.5);
+      expect(figures(form)).toEqual([6000, 375, 6375]);
+      expect(form.caratError).toBe(line);
+      expect(form.saveRefusal).toBe(line);
+      expect(http.urls).toEqual([]);
+    },
+  );
+
+  it('apply each carat text that reads while it is deleted key by key', async () => {
+    const { form } = await open();
+    const applied: number[] = [];
+    for (const text of ['1.5', '1.', '1', '']) {
+      form.onCaratChanged(text);
+      applied.push(form.carat);
+    }
+    expect(applied).toEqual([1.5, 1, 1, 1]);
+    expect(gemListAsks()).toBe(asksGemListAgain ? 3 : 0);
+    expect(form.saveRefusal).toBe(notANumberMessage);
+    form.onCaratChanged('1');
+    expect(form.saveRefusal).toBeNull();
+    expect(form.record().carat).toBe(1);
+  });
+
+  it.each(['abc', '١,٥,٠', '5,5,5', '1e400'])(
+    'say "Not a number" under the weight for %j, ask no rate and refuse the save',
+    async (text) => {
+      const { form } = await open();
+      form.onMetalWeightChanged(text);
+      expect([form.caratError, form.metalWeightError]).toEqual([null, notANumberMessage]);
+      expect(form.saveRefusal).toBe(notANumberMessage);
+      expect(http.urls).toEqual([]);
+    },
+  );
+
+  it.each(['0', '', '-3'])('value a weight of %j as no metal, asking no rate', async (text) => {
+    const { form } = await open();
+    form.onMetalWeightChanged(text);
+    expect(figures(form)).toEqual([6000, 0, 6000]);
+    expect([form.metalWeightError, form.saveRefusal]).toEqual([null, null]);
+    expect(http.urls).toEqual([]);
+    expect(form.record()).toMatchObject({ metalWeight: 0, metalValue: 0, totalValue: 6000 });
+  });
+
+  it.each([
+    ['7,5', 7.5, 3],
+    ['1.5', 1.5, 3],
+    [',5', 0.5, 1],
+  ])(
+    'read a weight %j typed key by key as %d, asking a rate at each key that reads',
+    async (text, dwt, asks) => {
+      const { form } = await open();
+      for (let end = 1; end <= text.length; end++) form.onMetalWeightChanged(text.slice(0, end));
+      expect(form.metalWeight).toBe(dwt);
+      expect(form.metalValue).toBeCloseTo(goldValue(dwt), 9);
+      expect(rateAsks()).toBe(asks);
+    },
+  );
+
+  it('store no negative carat or weight', async () => {
+    const { form } = await open();
+    form.onCaratChanged('-5');
+    form.onMetalWeightChanged('-3');
+    const { carat, metalWeight, metalValue, totalValue } = form.record();
+    expect([carat, metalWeight, metalValue, totalValue]).toEqual([1.5, 0, 0, 6000]);
+  });
+
+  it('count a carat that does not read for nothing once the piece has no gemstone', async () => {
+    const { form } = await open();
+    form.onCaratChanged('abc');
+    expect(form.caratError).toBe(notANumberMessage);
+    form.onGemstoneChanged(noGemstone);
+    expect([form.caratError, form.saveRefusal]).toEqual([null, null]);
+    expect(form.record().gemstoneType).toBe('');
   });
 });

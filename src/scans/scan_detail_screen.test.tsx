@@ -12,7 +12,10 @@ import {
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';
 import { renderText } from '../platform/testing/harness';
-import { installPriceSettings } from '../estimate/settings';
+import {
+  installTestPriceSettings,
+  testPriceSettings,
+} from '../estimate/testing/test_price_settings';
 import { metalRateAsOfText } from '../estimate/rate_time';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase, scanNotSavedMessage } from './scan_database';
@@ -26,9 +29,9 @@ import { notANumberMessage } from '../estimate/number_field';
 import { stoneCountError } from '../estimate/gem_pricing';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
-const gemsUrl = 'https://gems.example.test/prices.json';
-const metalsUrl = 'https://metals.example.test/api/latest';
-const key = 'q'.repeat(30) + '7'.repeat(30);
+const gemsUrl = testPriceSettings.gemPricesUrl;
+const metalsUrl = `${testPriceSettings.metalRatesUrl}/api/latest`;
+const key = testPriceSettings.metalRatesKey;
 
 let http: ScriptedHttp;
 let log: RecordingLog;
@@ -52,11 +55,7 @@ beforeEach(() => {
       sqlite: freshScanStore(),
     }),
   );
-  installPriceSettings({
-    metalRatesUrl: 'https://metals.example.test',
-    metalRatesKey: key,
-    gemPricesUrl: gemsUrl,
-  });
+  installTestPriceSettings();
 });
 
 afterEach(() => vi.restoreAllMocks());
@@ -132,85 +131,9 @@ describe('filling from the record', () => {
 });
 
 describe('editing', () => {
-  it('applies each carat text that reads while deleting key by key, and saves no empty field', async () => {
-    const { state, navigator, text: shown } = openDetail(pricedScan());
-    const applied: number[] = [];
-    for (const text of ['1.5', '1.', '1', '']) {
-      type(state, 'carat', text);
-      applied.push(state.form.carat);
-    }
-    expect(applied).toEqual([1.5, 1, 1, 1]);
-    expect(gemRequests()).toHaveLength(1 + 3);
-    expect(shown()).toContain(`Carat Weight: ${notANumberMessage}`);
-
-    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    await state._handleSaveChanges();
-    expect(update).not.toHaveBeenCalled();
-    expect(navigator.messenger.message?.text).toBe(notANumberMessage);
-    type(state, 'carat', '1');
-    expect(shown()).not.toContain(notANumberMessage);
-    await state._handleSaveChanges();
-    expect(update.mock.calls[0]![0].carat).toBe(1);
-  });
-
-  it.each([
-    ['2,5', 2.5, 1],
-    [',5', 0.5, 1],
-    ['2.5', 2.5, 1],
-    [' -0.5 ', 1.5, 0],
-    ['-5', 1.5, 0],
-    ['0', 1.5, 0],
-    ['abc', 1.5, 0],
-    ['2,5,0', 1.5, 0],
-  ])('pasting %j over the carat sets %d and starts %d gem lookups', (text, carat, lookups) => {
-    const { state } = openDetail();
-    type(state, 'carat', text);
-    expect(state.form.carat).toBe(carat);
-    expect(gemRequests()).toHaveLength(1 + lookups);
-  });
-
-  // The sample scan was saved without its rate: a new weight has no value until one comes.
-  it.each<[string, number, number | null, number]>([
-    ['7,5', 7.5, null, 1],
-    ['7.5', 7.5, null, 1],
-    ['abc', 5, 375, 0],
-    ['5,5,5', 5, 375, 0],
-    ['0', 0, 0, 0],
-    ['-3', 0, 0, 0],
-  ])(
-    'a metal weight of %j sets %d, metal value %j, with %d lookups',
-    (text, weight, value, lookups) => {
-      const { state, text: shown } = openDetail();
-      type(state, 'metalWeight', text);
-      expect(state.form.metalWeight).toBe(weight);
-      expect(state.form.metalValue).toBe(value);
-      expect(state.form.totalValue).toBe(6000 + (value ?? 0));
-      if (value === null) expect(shown()).not.toContain('Metal Value');
-      else expect(shown()).toContain(`Metal Value: $${value}.00`);
-      expect(metalRequests()).toHaveLength(1 + lookups);
-    },
-  );
-
-  it.each([
-    ['carat', '٢٫٥', 2.5, 5],
-    ['carat', '۲,۵', 2.5, 5],
-    ['metalWeight', '٧٫٥', 1.5, 7.5],
-    ['metalWeight', '७.५', 1.5, 7.5],
-    ['metalWeight', '７.５', 1.5, 7.5],
-  ] as const)('reads the %s %j in the digits of its script', async (field, text, carat, weight) => {
-    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, text: shown } = openDetail(pricedScan());
-    type(state, field, text);
-    expect(shown()).not.toContain(notANumberMessage);
-    await state._handleSaveChanges();
-    expect(update.mock.calls[0]![0]).toMatchObject({ carat, metalWeight: weight });
-  });
-
   it.each([
     ['carat', 'abc', 'caratError'],
-    ['carat', '١٫٥٫٠', 'caratError'],
     ['metalWeight', 'abc', 'metalWeightError'],
-    ['metalWeight', '5,5,5', 'metalWeightError'],
   ] as const)(
     'a %s of %j says "Not a number" under its field and neither save stores',
     async (field, text, line) => {
@@ -235,28 +158,6 @@ describe('editing', () => {
       expect(update).toHaveBeenCalledTimes(1);
     },
   );
-
-  it('an empty weight is no metal, worth 0, and saves', async () => {
-    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, text: shown } = openDetail();
-    type(state, 'metalWeight', '');
-    expect(shown()).not.toContain(notANumberMessage);
-    expect(state.form.metalValue).toBe(0);
-    await state._handleSaveChanges();
-    expect(update.mock.calls[0]![0]).toMatchObject({ metalWeight: 0, metalValue: 0 });
-  });
-
-  it('stores no negative carat or weight', async () => {
-    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state } = openDetail();
-    type(state, 'carat', '-5');
-    type(state, 'metalWeight', '-3');
-    await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0];
-    expect([saved.carat, saved.metalWeight, saved.metalValue, saved.totalValue]).toEqual([
-      1.5, 0, 0, 6000,
-    ]);
-  });
 
   it.each([
     ['gemstone', (s: _ScanDetailScreenState) => s.form.onGemstoneChanged('Ruby'), 'gem'],
