@@ -196,37 +196,6 @@ describe('gemstone value', () => {
       totalValue: 50,
     });
   });
-
-  it.each([
-    ['no member for the gemstone', 200, '{"Ruby":1000}', 0],
-    ['the price as text', 200, '{"Diamond":"9000"}', 0],
-    ['status 404', 404, '{"Diamond":9000}', 0],
-    ['a JSON array', 200, '[{"Diamond":9000}]', 1],
-    ['malformed JSON', 200, '{"Diamond":', 1],
-  ])('a gem list with %s changes nothing (%d log lines)', async (_what, status, body, lines) => {
-    const mounted = await openEstimator();
-    const { state } = mounted;
-    await priceDiamond(mounted);
-    state.form.onGemstoneChanged('Diamond');
-    await http.last(gemList).respond(status, body);
-    expect(values(state)).toEqual({ gem: 50, metal: null, total: 50 });
-    expect(log.lines).toHaveLength(lines);
-    if (lines) expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: /);
-  });
-
-  it('prices the gemstone selected when the list arrives, in arrival order', async () => {
-    const { state } = await openEstimator();
-    state.form.onGemstoneChanged('Diamond');
-    state.form.onGemstoneChanged('Ruby');
-    const [forDiamond, forRuby] = http.requests;
-    await forRuby!.respondJson({ Diamond: 5000, Ruby: 1000 });
-    expect(state.form.gemstoneValue).toBe(10);
-    await forDiamond!.respondJson({ Diamond: 5000, Ruby: 2000 });
-    expect(state.form.gemstoneValue).toBe(20);
-    // The price the later reply brought is the one kept.
-    state.form.onMultiStoneChanged(true);
-    expect(state.form.gemstoneValue).toBeCloseTo(3, 10);
-  });
 });
 
 describe('metal value (troy ounce)', () => {
@@ -351,21 +320,6 @@ describe('metal value (troy ounce)', () => {
     expect(mounted.text()).toContain('🪙 Metal Value: $229.07');
   });
 
-  it('a weight typed after the connection drops is valued at once at the last rate', async () => {
-    const mounted = await openEstimator();
-    const { state } = mounted;
-    state.form.onMetalTypeChanged('Platinum 950');
-    typeMetalWeight(state, '7.5');
-    await http.last('base=XPT').respondRates({ USD: 1000 }, { timestamp: 1_767_605_400 });
-    typeMetalWeight(state, '8');
-    // 1000 × 8 g ÷ 31.1034768 × 0.95, before the lookup has answered.
-    expect(mounted.text()).toContain('🪙 Metal Value: $244.35');
-    await http.last('base=XPT').fail(new TypeError('Failed to fetch'));
-    expect(mounted.text()).toContain('🪙 Metal Value: $244.35');
-    expect(mounted.text()).toContain(metalRateAsOfText(1_767_605_400));
-    expect(mounted.text()).not.toContain('No rate');
-  });
-
   it('a metal change prices the weight already typed', async () => {
     const { state } = await openEstimator();
     state.form.onMetalUnitChanged('oz');
@@ -374,81 +328,6 @@ describe('metal value (troy ounce)', () => {
     expect(http.last('/api/latest').url).toContain('base=XAG');
     await http.last('base=XAG').respondRates({ USD: 30 });
     expect(state.form.metalValue).toBeCloseTo(59.94, 10);
-  });
-
-  it('applies replies for the selected metal in arrival order, with weight and unit at arrival', async () => {
-    const { state } = await openEstimator();
-    state.form.onMetalUnitChanged('oz');
-    const goldAtOpening = http.last('base=XAU');
-    typeMetalWeight(state, '1');
-    const gold = http.last('base=XAU');
-    state.form.onMetalTypeChanged('Silver 925');
-    const silver = http.last('base=XAG');
-    typeMetalWeight(state, '2');
-    const silverAgain = http.requests.at(-1)!;
-
-    await silver.respondRates({ USD: 30 });
-    expect(state.form.metalValue).toBeCloseTo(2 * 30 * 0.925, 10);
-    await silverAgain.respondRates({ USD: 31 });
-    expect(state.form.metalValue).toBeCloseTo(2 * 31 * 0.925, 10);
-
-    // Gold again: a reply asked for gold before the switch prices it too.
-    state.form.onMetalTypeChanged('18k Gold');
-    await goldAtOpening.respondRates({ USD: 2000 });
-    expect(state.form.metalValue).toBe(2 * 2000 * 0.75);
-    expect(state.form.totalValue).toBe(3000);
-    await gold.respondRates({ USD: 2100 });
-    expect(state.form.metalValue).toBe(2 * 2100 * 0.75);
-  });
-
-  it('drops a late reply for a metal that is no longer selected', async () => {
-    const { state } = await openEstimator();
-    state.form.onMetalUnitChanged('oz');
-    typeMetalWeight(state, '2');
-    state.form.onMetalTypeChanged('Silver 925');
-    const silver925 = http.last('base=XAG');
-    state.form.onMetalTypeChanged('24k Gold');
-    const gold = http.last('base=XAU');
-    state.form.onMetalTypeChanged('Silver 999');
-    await gold.respondRates({ USD: 2000 });
-    await silver925.respondRates({ USD: 30 });
-    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
-
-    await http.last('base=XAG').respondRates({ USD: 30 });
-    expect(state.form.metalValue).toBeCloseTo(2 * 30 * 0.999, 10);
-  });
-
-  it('a 500 reply with a number is used; without "USD" or as text it changes nothing', async () => {
-    const { state } = await openEstimator();
-    state.form.onMetalUnitChanged('oz');
-    typeMetalWeight(state, '1');
-    await http.last('/api/latest').respond(500, '{"base":"XAU","rates":{"USD":2000}}');
-    expect(state.form.metalValue).toBe(1500);
-    const bodies = [
-      '{"base":"XAU","rates":{"EUR":1}}',
-      '{"base":"XAU","rates":{"USD":"3000"}}',
-      '{}',
-    ];
-    for (const body of bodies) {
-      typeMetalWeight(state, '1');
-      await http.last('/api/latest').respond(200, body);
-    }
-    expect(values(state)).toEqual({ gem: null, metal: 1500, total: 1500 });
-    expect(log.lines).toEqual([]);
-  });
-
-  it('no network values a new weight at the last rate and logs one line without the key', async () => {
-    const { state } = await openEstimator();
-    state.form.onMetalUnitChanged('oz');
-    typeMetalWeight(state, '1');
-    await http.last('/api/latest').respondRates({ USD: 2000 });
-    typeMetalWeight(state, '3');
-    const sent = http.last('/api/latest');
-    await sent.fail(new TypeError(`Failed to fetch ${sent.url}`));
-    expect(values(state)).toEqual({ gem: null, metal: 4500, total: 4500 });
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^\[ERROR\] Metal API failed: TypeError: Failed to fetch https:/);
-    expect(log.lines[0]).not.toContain(key);
   });
 
   it('adds the metal value to the gemstone value', async () => {
@@ -465,56 +344,6 @@ describe('metal value (troy ounce)', () => {
 
 describe('offline, at the last rate known', () => {
   const offline = () => new TypeError('Failed to fetch');
-  const goldAt2000 = { timestamp: 1_767_605_400, base: 'XAU', rates: { USD: 2000 } };
-
-  async function goldPricedThenOffline() {
-    const mounted = await openEstimator();
-    mounted.state.form.onMetalUnitChanged('oz');
-    typeMetalWeight(mounted.state, '1');
-    await http.last('base=XAU').respondJson(goldAt2000);
-    return mounted;
-  }
-
-  it.each<[string, (state: _GemstoneEstimatorScreenState) => void, number]>([
-    ['a weight', (state) => typeMetalWeight(state, '3'), 3 * 1500],
-    ['a unit', (state) => state.form.onMetalUnitChanged('dwt'), 1500 / 20],
-    ['another gold', (state) => state.form.onMetalTypeChanged('24k Gold'), 2000],
-  ])('values %s at once from the gold rate, its time kept', async (_case, change, value) => {
-    const mounted = await goldPricedThenOffline();
-    const { state, navigator } = mounted;
-    change(state);
-    expect(values(state)).toEqual({ gem: null, metal: value, total: value });
-    await http.last('base=XAU').fail(offline());
-    expect(values(state)).toEqual({ gem: null, metal: value, total: value });
-    expect(mounted.text()).toContain(metalRateAsOfText(1_767_605_400));
-
-    state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      metalWeight: state.form.metalWeight,
-      metalUnit: state.form.metalUnit,
-      metalType: state.form.metalType,
-      metalValue: value,
-      totalValue: value,
-      metalRatePerOunce: 2000,
-      metalRateTime: 1_767_605_400,
-    });
-  });
-
-  it('a metal without a rate has no value; the metal chosen again has its rate back', async () => {
-    const mounted = await goldPricedThenOffline();
-    const { state } = mounted;
-    state.form.onMetalTypeChanged('Platinum 950');
-    await http.last('base=XPT').fail(offline());
-    expect(values(state)).toEqual({ gem: null, metal: null, total: 0 });
-    expect(mounted.text()).toContain('No rate for Platinum 950 right now.');
-    expect(mounted.text()).not.toContain('Metal Value');
-
-    typeMetalWeight(state, '2');
-    state.form.onMetalTypeChanged('18k Gold');
-    expect(values(state)).toEqual({ gem: null, metal: 3000, total: 3000 });
-    expect(mounted.text()).not.toContain('No rate');
-  });
-
   it('a weight with no rate ever known says so once its lookup fails', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
@@ -552,24 +381,6 @@ describe('offline, at the last gem price known', () => {
     state._handleGoToSummary();
     expect(navigator.messenger.message?.text).toBe('No price for Sapphire right now.');
     expect(navigator.pages).toHaveLength(1);
-  });
-
-  it('the gemstone chosen again is valued at once from its own last price', async () => {
-    const { state, navigator } = await diamondPricedThenOffline();
-    state.form.onGemstoneChanged('Sapphire');
-    typeCarat(state, '2');
-    state.form.onGemstoneChanged('Diamond');
-    expect(values(state)).toEqual({ gem: 10000, metal: null, total: 10000 });
-    for (const request of [...http.requests].slice(1)) await request.fail(offline());
-
-    state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      gemstoneType: 'Diamond',
-      carat: 2,
-      gemstoneValue: 10000,
-      totalValue: 10000,
-      gemPricePerCarat: 5000,
-    });
   });
 
   it('with the metal valued, "Continue to Save" still refuses a gemstone without a price', async () => {
@@ -650,18 +461,6 @@ describe('values that overflow', () => {
 });
 
 describe('after leaving', () => {
-  it('applies no reply once the screen has left the stack', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    state.form.onGemstoneChanged('Diamond');
-    typeMetalWeight(state, '5');
-    navigator.pop();
-    expect(state.mounted).toBe(false);
-    await http.last(gemList).respondJson({ Diamond: 5000 });
-    await http.last('/api/latest').respondRates({ USD: 2000 });
-    expect(values(state)).toEqual({ gem: null, metal: null, total: null });
-  });
-
   it('runs no start-up step on a screen that left before it', () => {
     const mounted: Mounted = mountScreen(new GemstoneEstimatorScreen('/p.png', 7, 7, 5));
     mounted.navigator.pop();

@@ -1,19 +1,27 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
-import { fakeServices, flushMicrotasks, ScriptedHttp } from '../platform/testing/fake_services';
+import {
+  fakeServices,
+  flushMicrotasks,
+  RecordingLog,
+  ScriptedHttp,
+} from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { ScreenState } from '../platform/ui/screen_state';
 import { notANumberMessage } from './number_field';
 import { PieceForm, type PieceRecord } from './piece_form';
+import { metalRateAsOfText } from './rate_time';
 import { noGemstone } from './reference_tables';
 import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
 
 const gemList = testPriceSettings.gemPricesUrl;
 let http: ScriptedHttp;
+let log: RecordingLog;
 
 beforeEach(() => {
   http = new ScriptedHttp();
-  installServices(fakeServices({ http }));
+  log = new RecordingLog();
+  installServices(fakeServices({ http, debugLog: log }));
   installTestPriceSettings();
 });
 
@@ -30,7 +38,7 @@ function openForm(stored: PieceRecord | null = null) {
     createState: () => new FormHost(stored),
     view: () => null,
   });
-  return { form: mounted.state.form };
+  return { form: mounted.state.form, leave: () => mounted.navigator.pop() };
 }
 
 /** 1.5 ct of diamond at 4000 and 5 dwt of 18k gold at 2000 an ounce, as a save keeps them. */
@@ -91,14 +99,28 @@ async function newDiamond() {
   return opened;
 }
 
-/** A saved piece downloads the gem list again after each stone edit; a new one keeps its price. */
+/**
+ * A saved piece downloads the gem list again after each stone edit, a new one keeps its price;
+ * each reads metal replies by its own rules and logs their failures in its own words.
+ */
 const pieces = [
-  ['a new piece', newDiamond, { asksGemListAgain: false }],
-  ['a saved piece', () => Promise.resolve(openForm(savedDiamond)), { asksGemListAgain: true }],
+  [
+    'a new piece',
+    newDiamond,
+    { kind: 'new', asksGemListAgain: false, metalFailure: 'Metal API failed' },
+  ],
+  [
+    'a saved piece',
+    () => Promise.resolve(openForm(savedDiamond)),
+    { kind: 'saved', asksGemListAgain: true, metalFailure: 'Metal price fetch failed' },
+  ],
 ] as const;
 
+type Kind = (typeof pieces)[number][2]['kind'];
+
 const gemListAsks = () => http.urls.filter((url) => url === gemList).length;
-const rateAsks = () => http.urls.filter((url) => url.includes('/api/latest')).length;
+const rateRequests = () => http.requests.filter((r) => r.url.includes('/api/latest'));
+const rateAsks = () => rateRequests().length;
 /** So many pennyweights of 18k gold at 2000 an ounce, as both pieces are priced. */
 const goldValue = (dwt: number) => (2000 * dwt * 0.75) / 20;
 
@@ -405,5 +427,166 @@ describe.each(pieces)('the number fields of %s', (_piece, open, { asksGemListAga
     form.onGemstoneChanged(noGemstone);
     expect([form.caratError, form.saveRefusal]).toEqual([null, null]);
     expect(form.record().gemstoneType).toBe('');
+  });
+});
+
+describe.each(pieces)('the lookups of %s', (_piece, open, { kind, metalFailure }) => {
+  it.each([
+    ['no member for the gemstone', 200, '{"Ruby":1000}', false],
+    ['the price as text', 200, '{"Diamond":"9000"}', false],
+    ['status 404', 404, '{"Diamond":9000}', false],
+    ['a JSON array', 200, '[{"Diamond":9000}]', true],
+    ['malformed JSON', 200, '{"Diamond":', true],
+    ['no JSON', 200, '<html>', true],
+  ])('a gem list with %s changes nothing', async (_case, status, body, logged) => {
+    const { form } = await open();
+    void form.fetchGemPrice();
+    await http.last(gemList).respond(status, body);
+    expect(figures(form)).toEqual([6000, 375, 6375]);
+    expect(log.lines).toHaveLength(logged ? 1 : 0);
+    if (logged) expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: /);
+  });
+
+  it('prices the gemstone selected when a list arrives, in arrival order', async () => {
+    const { form } = await open();
+    form.onGemstoneChanged('Ruby');
+    form.onGemstoneChanged('Sapphire');
+    const [forRuby, forSapphire] = http.requests;
+    await forSapphire!.respondJson({ Ruby: 900, Sapphire: 1000 });
+    expect(form.gemstoneValue).toBe(1500);
+    await forRuby!.respondJson({ Ruby: 900, Sapphire: 2000 });
+    expect(form.gemstoneValue).toBe(3000);
+    // The price the later reply brought is the one kept.
+    form.onMultiStoneChanged(true);
+    expect(form.gemstoneValue).toBeCloseTo(450, 9);
+  });
+
+  // Which pieces take the rate, and which log the reply as a failure.
+  it.each<[string, number, string, readonly Kind[], readonly Kind[]]>([
+    ['status 500 with a rate', 500, '{"base":"XAU","rates":{"USD":2400}}', ['new'], []],
+    ['"rates" without "USD"', 200, '{"base":"XAU","rates":{"EUR":1}}', [], []],
+    ['"USD" as text', 200, '{"base":"XAU","rates":{"USD":"3000"}}', [], []],
+    ['an empty object', 200, '{}', [], ['saved']],
+    ['"rates" that is a number', 200, '{"rates":5}', [], ['new', 'saved']],
+  ])(
+    'a metal reply with %s is read by the piece’s own rules',
+    async (_case, status, body, usedBy, loggedBy) => {
+      const { form } = await open();
+      form.onMetalWeightChanged('10');
+      await http.last('base=XAU').respond(status, body);
+      expect(form.metalValue).toBe(usedBy.includes(kind) ? goldValue(10) * 1.2 : goldValue(10));
+      expect(log.lines).toEqual(
+        loggedBy.includes(kind) ? [expect.stringMatching(`^\\[ERROR\\] ${metalFailure}: `)] : [],
+      );
+    },
+  );
+
+  it('logs a refused connection in its own words', async () => {
+    const { form } = await open();
+    form.onMetalWeightChanged('10');
+    await http.last('base=XAU').fail(new TypeError('Failed to fetch'));
+    expect(form.metalValue).toBe(goldValue(10));
+    expect(log.lines).toEqual([`[ERROR] ${metalFailure}: TypeError: Failed to fetch`]);
+  });
+
+  it('applies rate replies in arrival order, each at the weight and unit of its arrival', async () => {
+    const { form } = await open();
+    form.onMetalWeightChanged('10');
+    form.onMetalWeightChanged('20');
+    const [first, second] = rateRequests();
+    await second!.respondRates({ USD: 2000 });
+    expect(form.metalValue).toBe(goldValue(20));
+    await first!.respondRates({ USD: 1000 });
+    expect(form.metalValue).toBe(goldValue(20) / 2);
+    form.onMetalUnitChanged('oz');
+    await rateRequests()[2]!.respondRates({ USD: 300 });
+    expect(form.metalValue).toBe(300 * 20 * 0.75);
+    expect(form.totalValue).toBe(6000 + 300 * 20 * 0.75);
+  });
+
+  it('drops a reply for a metal no longer selected; one for the metal selected again applies', async () => {
+    const { form } = await open();
+    form.onMetalWeightChanged('10');
+    const gold = http.last('base=XAU');
+    form.onMetalTypeChanged('Silver 925');
+    const silver925 = http.last('base=XAG');
+    // Another silver, priced by the same rate but of another purity.
+    form.onMetalTypeChanged('Silver 999');
+    await silver925.respondRates({ USD: 30 });
+    expect(figures(form)).toEqual([6000, null, 6000]);
+
+    form.onMetalTypeChanged('18k Gold');
+    expect(form.metalValue).toBe(goldValue(10));
+    await http.last('base=XAG').respondRates({ USD: 31 });
+    expect(form.metalValue).toBe(goldValue(10));
+    // Asked for gold before the switch, it prices the gold selected again.
+    await gold.respondRates({ USD: 2400 });
+    expect(form.metalValue).toBe(goldValue(10) * 1.2);
+  });
+
+  it('applies no reply once its screen has left', async () => {
+    const { form, leave } = await open();
+    form.onGemstoneChanged('Ruby');
+    form.onMetalWeightChanged('7');
+    const before = figures(form);
+    leave();
+    await http.last(gemList).respondJson({ Ruby: 1000 });
+    await http.last('base=XAU').respondRates({ USD: 3000 });
+    expect(figures(form)).toEqual(before);
+  });
+});
+
+describe.each(pieces)('%s offline', (_piece, open) => {
+  const offline = () => new TypeError('Failed to fetch');
+
+  it.each<[string, (form: PieceForm) => void, number]>([
+    ['a weight', (form) => form.onMetalWeightChanged('3'), goldValue(3)],
+    ['a unit', (form) => form.onMetalUnitChanged('grams'), (2000 * 5 * 0.75) / 31.1034768],
+    ['another gold', (form) => form.onMetalTypeChanged('24k Gold'), goldValue(5) / 0.75],
+  ])('values %s at once from the gold rate, its time kept', async (_case, change, value) => {
+    const { form } = await open();
+    change(form);
+    expect(form.metalValue).toBeCloseTo(value, 9);
+    await http.last('base=XAU').fail(offline());
+    expect(form.metalValue).toBeCloseTo(value, 9);
+    expect(form.totalValue).toBeCloseTo(6000 + value, 9);
+    expect(form.metalLines.rateLine).toBe(metalRateAsOfText(1_767_605_400));
+    expect(form.record()).toMatchObject({ metalRatePerOunce: 2000, metalRateTime: 1_767_605_400 });
+  });
+
+  it('a metal without a rate has no value and says so; the metal chosen again has its rate back', async () => {
+    const { form } = await open();
+    form.onMetalTypeChanged('Platinum 950');
+    await http.last('base=XPT').fail(offline());
+    expect(figures(form)).toEqual([6000, null, 6000]);
+    expect(form.missingPrices).toBe('No rate for Platinum 950 right now.');
+
+    form.onMetalWeightChanged('2');
+    form.onMetalTypeChanged('18k Gold');
+    expect(figures(form)).toEqual([6000, goldValue(2), 6000 + goldValue(2)]);
+    expect(form.missingPrices).toBeNull();
+  });
+
+  it('another gemstone has no value until its price comes; the one chosen again has its own', async () => {
+    const { form } = await open();
+    form.onGemstoneChanged('Sapphire');
+    await http.last(gemList).fail(offline());
+    form.onCaratChanged('2');
+    expect(figures(form)).toEqual([null, 375, 375]);
+    expect(form.noGemPriceLine).toBe('No price for Sapphire right now.');
+    expect(form.record()).toMatchObject({ gemstoneValue: 0, gemPricePerCarat: null });
+
+    form.onGemstoneChanged('Diamond');
+    expect(figures(form)).toEqual([8000, 375, 8375]);
+    expect(form.noGemPriceLine).toBeNull();
+    expect(form.record()).toMatchObject({ gemstoneValue: 8000, gemPricePerCarat: 4000 });
+  });
+
+  it('values the multi-stone box at once from the last price', async () => {
+    const { form } = await open();
+    form.onMultiStoneChanged(true);
+    // A multi-stone piece's stones are valued at 0.15 of one stone's carat price.
+    expect(form.gemstoneValue).toBeCloseTo(900, 9);
+    expect(form.totalValue).toBeCloseTo(1275, 9);
   });
 });

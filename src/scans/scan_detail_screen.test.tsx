@@ -200,49 +200,6 @@ describe('re-pricing', () => {
     },
   );
 
-  it.each<[string, number, unknown, string | null]>([
-    ['status 500 with a rate', 500, { base: 'XAU', rates: { USD: 2000 } }, null],
-    ['an empty object', 200, {}, '[ERROR] Metal price fetch failed: '],
-    ['"rates" without "USD"', 200, { base: 'XAU', rates: { EUR: 1800 } }, null],
-    ['"USD" as text', 200, { base: 'XAU', rates: { USD: '2000' } }, null],
-    ['"rates" that is a number', 200, { rates: 5 }, '[ERROR] Metal price fetch failed: '],
-  ])('a metal reply with %s changes nothing', async (_case, status, body, logged) => {
-    const { state, text } = openDetail(sampleScan({ metalValue: 12, totalValue: 34 }));
-    await metalRequests()[0]!.respondJson(body, status);
-    expect(state.form.metalValue).toBe(12);
-    expect(text()).toContain('💰 Total Estimated Value: $34.00');
-    if (logged) {
-      expect(log.lines).toHaveLength(1);
-      expect(log.lines[0]!.startsWith(logged)).toBe(true);
-    } else expect(log.lines).toEqual([]);
-  });
-
-  it.each<[string, number, string, boolean]>([
-    ['status 404', 404, '{"Diamond": 4000}', false],
-    ['no member for the gemstone', 200, '{"Ruby": 900}', false],
-    ['a JSON array', 200, '[4000]', true],
-    ['no JSON', 200, '<html>', true],
-  ])('a gem reply with %s changes nothing', async (_case, status, body, logged) => {
-    const { state } = openDetail(sampleScan({ gemstoneValue: 12 }));
-    await gemRequests()[0]!.respond(status, body);
-    expect(state.form.gemstoneValue).toBe(12);
-    expect(log.lines.length).toBe(logged ? 1 : 0);
-    if (logged) expect(log.lines[0]!.startsWith('[ERROR] Gem price fetch failed: ')).toBe(true);
-  });
-
-  it('offline, keeps the stored figures and logs one line per lookup without the key', async () => {
-    const { text } = openDetail(sampleScan({ gemstoneValue: 10, metalValue: 20, totalValue: 31 }));
-    await gemRequests()[0]!.fail(new TypeError('Failed to fetch'));
-    await metalRequests()[0]!.fail(new TypeError(`Failed to fetch ${metalRequests()[0]!.url}`));
-    expect(text()).toContain('Gemstone Value: $10.00');
-    expect(text()).toContain('Metal Value: $20.00');
-    expect(text()).toContain('💰 Total Estimated Value: $31.00');
-    expect(log.lines).toHaveLength(2);
-    expect(log.lines[0]).toMatch(/^\[ERROR\] Gem price fetch failed: /);
-    expect(log.lines[1]).toMatch(/^\[ERROR\] Metal price fetch failed: /);
-    expect(log.lines.join('\n')).not.toContain(key);
-  });
-
   it('a metal-only scan still downloads the gem list; the total becomes the new metal value', async () => {
     // A gemstone value stored without a gemstone (as the estimator once handed on) counts for none.
     const { state } = openDetail(
@@ -257,20 +214,6 @@ describe('re-pricing', () => {
     expect(state.form.totalValue).toBe(375);
   });
 
-  it('applies answers in arrival order, each with the weight and unit of that moment', async () => {
-    const { state } = openDetail();
-    type(state, 'metalWeight', '10');
-    type(state, 'metalWeight', '20');
-    const [opening, first, second] = metalRequests();
-    await second!.respondRates({ USD: 2000 });
-    expect(state.form.metalValue).toBe(2000 * (20 / 20) * 0.75);
-    await first!.respondRates({ USD: 1000 });
-    expect(state.form.metalValue).toBe(1000 * (20 / 20) * 0.75);
-    state.form.onMetalUnitChanged('oz');
-    await opening!.respondRates({ USD: 300 });
-    expect(state.form.metalValue).toBe(300 * 20 * 0.75);
-  });
-
   it('shows the time of the rate the metal value was last computed from, when its reply gave one', async () => {
     const { state, text } = openDetail();
     const rateTimes = () => text().match(/Metal rate as of \d\d:\d\d/g) ?? [];
@@ -283,27 +226,6 @@ describe('re-pricing', () => {
     type(state, 'metalWeight', '12');
     await metalRequests()[2]!.respondRates({ USD: 2000 });
     expect(rateTimes()).toEqual([]);
-  });
-
-  it('drops a reply for a metal no longer selected; one for the metal selected again applies', async () => {
-    const { state } = openDetail();
-    state.form.onMetalTypeChanged('Silver 925');
-    const [gold, silver] = metalRequests();
-    expect(gold!.url).toContain('base=XAU');
-    expect(silver!.url).toContain('base=XAG');
-    await gold!.respondRates({ USD: 2000 });
-    expect(state.form.metalValue).toBeNull();
-    expect(state.form.totalValue).toBe(6000);
-
-    state.form.onMetalTypeChanged('Platinum 950');
-    await silver!.respondRates({ USD: 30 });
-    expect(state.form.metalValue).toBeNull();
-
-    state.form.onMetalTypeChanged('18k Gold');
-    await metalRequests()[2]!.respondRates({ USD: 1000 });
-    expect(state.form.metalValue).toBeNull();
-    await metalRequests()[3]!.respondRates({ USD: 2400 });
-    expect(state.form.metalValue).toBe(2400 * 0.25 * 0.75);
   });
 
   it('another metal has no value until a rate for it comes, and a save stores 0 for it', async () => {
@@ -328,33 +250,6 @@ describe('re-pricing', () => {
       0,
       6000,
     ]);
-  });
-
-  it('a rate for the same metal stays when a later lookup fails', async () => {
-    const { state, text } = openDetail();
-    await metalRequests()[0]!.respondRates({ USD: 2000 });
-    type(state, 'metalWeight', '10');
-    await metalRequests()[1]!.fail(new TypeError('Failed to fetch'));
-    expect(state.form.metalValue).toBe(750);
-    expect(text()).not.toContain('No rate');
-  });
-
-  it('values a new carat text at once at the last price, then at a fresh download’s', async () => {
-    const { state } = openDetail();
-    await gemRequests()[0]!.respondJson({ Diamond: 4000 });
-    type(state, 'carat', '2');
-    expect(state.form.gemstoneValue).toBe(8000);
-    await gemRequests()[1]!.respondJson({ Diamond: 4500 });
-    expect(state.form.gemstoneValue).toBe(9000);
-  });
-
-  it('applies no answer after the screen has closed', async () => {
-    const { state, navigator } = openDetail(sampleScan({ gemstoneValue: 1 }));
-    navigator.pop();
-    await gemRequests()[0]!.respondJson({ Diamond: 4000 });
-    await metalRequests()[0]!.respondRates({ USD: 2000 });
-    expect(state.form.gemstoneValue).toBe(1);
-    expect(log.lines).toEqual([]);
   });
 });
 
@@ -413,16 +308,6 @@ describe('offline, at the rate the scan was saved with', () => {
       expect([saved.metalRatePerOunce, saved.metalRateTime]).toEqual([2000, rateTime]);
     },
   );
-
-  it.each<[string, (state: _ScanDetailScreenState) => void, number]>([
-    ['a unit', (state) => state.form.onMetalUnitChanged('dwt'), (2000 * 12.75 * 0.75) / 20],
-    ['another gold', (state) => state.form.onMetalTypeChanged('24k Gold'), valueOf(12.75) / 0.75],
-  ])('values %s at once from the stored rate', async (_case, change, value) => {
-    const { state } = await openOffline();
-    change(state);
-    expect(state.form.metalValue).toBeCloseTo(value, 9);
-    expect(state.form.totalValue).toBeCloseTo(6000 + value, 9);
-  });
 
   it('a metal without a rate has no value and says so; the scan’s metal has its rate back', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
@@ -483,13 +368,6 @@ describe('offline, at the gem price the scan was saved with', () => {
       });
     },
   );
-
-  it('the multi-stone box is valued at once from the stored price', async () => {
-    const { state } = await openOffline();
-    state.form.onMultiStoneChanged(true);
-    expect(state.form.gemstoneValue).toBeCloseTo(900, 9);
-    expect(state.form.totalValue).toBeCloseTo(1275, 9);
-  });
 
   it('another gemstone has no value, and neither save stores until its price comes', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
