@@ -28,7 +28,13 @@ function nativeReads(createTable, rows, times) {
 export default async function storeBench({ baseURL }) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      // The reads of every row run each after a collection (see store_bench.ts).
+      '--js-flags=--expose-gc',
+    ],
   });
   try {
     console.log(
@@ -74,8 +80,26 @@ export default async function storeBench({ baseURL }) {
       );
       const rows = await page.evaluate(() => window.lustrinoStoreBench.rowCount());
       if (rows !== 10_000) throw new Error(`expected 10,000 rows, found ${rows}`);
-      const getAll = await page.evaluate(() => window.lustrinoStoreBench.getAllScans(15));
-      console.log(`  getAllScans, 10,000 rows                    ${spread(getAll)}`);
+      // The store's reads and SQLite alone in turns, so that both see the same load.
+      await page.evaluate(() => window.lustrinoStoreBench.copyForFloor());
+      const list = [];
+      const shown = [];
+      const getAll = [];
+      const readFloor = [];
+      for (let round = 0; round < 5; round++) {
+        list.push(...(await page.evaluate(() => window.lustrinoStoreBench.listScans(3))));
+        shown.push(...(await page.evaluate(() => window.lustrinoStoreBench.listScansShown(3))));
+        readFloor.push(...(await page.evaluate(() => window.lustrinoStoreBench.floorReadAll(3))));
+        getAll.push(...(await page.evaluate(() => window.lustrinoStoreBench.getAllScans(3))));
+      }
+      const ratio = (figures) => `${(median(figures) / median(readFloor)).toFixed(2)}×`;
+      console.log(`  listScans (the history's), 10,000 rows      ${spread(list)}`);
+      console.log(`    and the first screen's 20 scans and total ${spread(shown)}`);
+      console.log(`  getAllScans (every scan built), 10,000      ${spread(getAll)}`);
+      console.log(`  floor: SQLite alone, one JSON text to page  ${spread(readFloor)}`);
+      console.log(`  listScans / floor (medians)                 ${ratio(list)}`);
+      console.log(`    with the first screen's scans             ${ratio(shown)}`);
+      console.log(`  getAllScans / floor (medians)               ${ratio(getAll)}`);
       const query = await page.evaluate(() => window.lustrinoStoreBench.queryRows(15));
       console.log(`    of which query + transfer + decoding      ${spread(query)}`);
       const roundTrip = await page.evaluate(() => window.lustrinoStoreBench.roundTrips(5));

@@ -9,6 +9,7 @@ import {
 import { installRoutes } from '../app/routes';
 import { fakeRoutes } from '../app/testing/fake_routes';
 import { ScanDatabase } from './scan_database';
+import { ScanList } from './scan_list';
 import { _HistoryScreenState } from './history_state';
 import type { HistoryFiles, RestoreOffer } from './history_files';
 import { openOnTop } from './testing/sample_scans';
@@ -22,7 +23,7 @@ beforeEach(() => {
   log = new RecordingLog();
   installServices(fakeServices({ backupFiles, debugLog: log }));
   installRoutes(fakeRoutes());
-  vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue([]);
+  vi.spyOn(ScanDatabase.instance, 'listScans').mockResolvedValue(ScanList.of([]));
 });
 
 /** An offer that records what became of it. */

@@ -13,6 +13,7 @@ import { renderText } from '../platform/testing/harness';
 import { PDFDocument } from 'pdf-lib';
 import { InProcessReportPrinter } from '../records/testing/in_process_report_printer';
 import { ScanDatabase } from './scan_database';
+import { ScanList } from './scan_list';
 import { ScanDetailScreen } from './scan_detail_screen';
 import type { _ScanDetailScreenState } from './scan_detail_state';
 import { HistoryScreen } from './history_screen';
@@ -45,6 +46,7 @@ const older = sampleScan({ id: 1n, notes: 'older', reference: 'OLDER111' });
 
 async function openHistory(scans = [newest, older]) {
   vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue(scans);
+  vi.spyOn(ScanDatabase.instance, 'listScans').mockResolvedValue(ScanList.of(scans));
   const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
   await flushMicrotasks();
   const view = () => opened.page.host.build();

@@ -25,6 +25,7 @@ import {
   scanNotDeletedMessage,
   type _HistoryScreenState,
 } from './history_state';
+import { ScanList } from './scan_list';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 let log: RecordingLog;
@@ -51,12 +52,12 @@ const metalOnly = sampleScan({
   date: new LocalDateTime(localMicros(2024, 5, 1, 14, 3, 7) + 123_456),
 });
 
-/** getAllScans answers with each given list in turn; an Error fails that load. */
+/** listScans answers with each given list in turn; an Error fails that load. */
 function scriptLoads(...answers: Array<ScanModel[] | Error>) {
-  const loads = vi.spyOn(ScanDatabase.instance, 'getAllScans');
+  const loads = vi.spyOn(ScanDatabase.instance, 'listScans');
   for (const answer of answers) {
     if (answer instanceof Error) loads.mockRejectedValueOnce(answer);
-    else loads.mockResolvedValueOnce(answer);
+    else loads.mockResolvedValueOnce(ScanList.of(answer));
   }
   return loads;
 }
@@ -163,9 +164,10 @@ describe('HistoryScreen', () => {
     'says nothing about the scans until the first load ends, then when %s',
     async (_, end, said) => {
       let answer!: () => void;
-      vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+      vi.spyOn(ScanDatabase.instance, 'listScans').mockReturnValue(
         new Promise(
-          (resolve, reject) => (answer = () => (end instanceof Error ? reject(end) : resolve(end))),
+          (resolve, reject) =>
+            (answer = () => (end instanceof Error ? reject(end) : resolve(ScanList.of(end)))),
         ),
       );
       const { text } = await openHistory();
@@ -322,7 +324,7 @@ describe('HistoryScreen', () => {
     await flushMicrotasks();
     expect(remove).toHaveBeenCalledOnce();
     expect(restore).toHaveBeenCalledOnce();
-    expect(state.scans).toEqual([ruby]);
+    expect([...state.scans]).toEqual([ruby]);
   });
 
   it('"Scan Again" leaves a new camera screen as the only page', async () => {
@@ -346,15 +348,15 @@ describe('HistoryScreen', () => {
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {
-    let answer!: (scans: ScanModel[]) => void;
-    vi.spyOn(ScanDatabase.instance, 'getAllScans').mockReturnValue(
+    let answer!: (scans: ScanList) => void;
+    vi.spyOn(ScanDatabase.instance, 'listScans').mockReturnValue(
       new Promise((resolve) => (answer = resolve)),
     );
     const { state, navigator } = await openHistory();
     navigator.pop();
-    answer([ruby]);
+    answer(ScanList.of([ruby]));
     await flushMicrotasks();
-    expect(state.scans).toEqual([]);
+    expect(state.scans).toHaveLength(0);
   });
 });
 
@@ -372,10 +374,58 @@ describe('HistoryScreen over the real store', () => {
     await vi.waitFor(() => expect(state.scans).toHaveLength(2));
     expect(text()).toMatch(/Ruby - \$0\.50 .* Metal Only - \$1520\.00/);
 
-    await state._deleteScan(state.scans[0]!.id!);
+    await state._deleteScan(state.scans.at(0)!.id!);
     await vi.waitFor(() => expect(state.scans).toHaveLength(1));
     expect(text()).not.toContain('Ruby');
     expect(text()).toContain('Metal Only - $1520.00');
+  });
+
+  it('builds only the scans of the rows it shows, and sums every scan above them', async () => {
+    const count = 300;
+    for (let i = 0; i < count; i++) {
+      await ScanDatabase.instance.create(
+        sampleScan({
+          id: null,
+          pieceName: `Piece ${i}`,
+          totalValue: 10 + i,
+          date: new LocalDateTime(localMicros(2024, 5, 1, 9, 0, 0) + i * 1_000_000),
+        }),
+      );
+    }
+    const built = vi.spyOn(ScanModel, 'fromStoredRow');
+    const { state, text } = await openHistory();
+    await vi.waitFor(() => expect(state.scans).toHaveLength(count));
+    const shown = text();
+
+    // A 900 px view of 108 px rows and 4 more below: 13 rows.
+    expect(built).toHaveBeenCalledTimes(13);
+    expect(shown).toContain('Piece 299 - $309.00');
+    expect(shown).toContain('Piece 287 - $297.00');
+    expect(shown).not.toContain('Piece 286 -');
+    // 10 + 11 + … + 309
+    expect(shown).toContain('Total of 300 scans: $47850.00');
+  });
+
+  it('lists the scans that read beside a row an earlier build left that does not', async () => {
+    for (const [second, pieceName] of ['Oldest', 'Unreadable', 'Newest'].entries()) {
+      await ScanDatabase.instance.create(
+        sampleScan({
+          id: null,
+          pieceName,
+          totalValue: 100,
+          date: new LocalDateTime(localMicros(2024, 5, 1, 9, 0, second)),
+        }),
+      );
+    }
+    const raw = await ScanDatabase.instance.database;
+    await raw.execute(`UPDATE scans SET notes = NULL WHERE pieceName = 'Unreadable'`);
+
+    const { state, text } = await openHistory();
+    await vi.waitFor(() => expect(state.scans).toHaveLength(3));
+    expect(text()).toMatch(/Newest - \$100\.00 .*Oldest - \$100\.00/);
+    expect(text()).not.toContain('Unreadable');
+    expect(text()).toContain('Total of 3 scans: $300.00');
+    expect(log.lines).toEqual([expect.stringMatching(/^Saved scan 2 does not read: TypeError: /)]);
   });
 
   it('"Undo" on "Scan deleted" puts the very record back in its place', async () => {
@@ -390,8 +440,8 @@ describe('HistoryScreen over the real store', () => {
     }
     const { state, navigator } = await openHistory();
     await vi.waitFor(() => expect(state.scans).toHaveLength(3));
-    const before = state.scans;
-    expect(before.map((scan) => scan.notes)).toEqual(['newest', 'middle', 'oldest']);
+    const before = [...state.scans];
+    expect(before.map((scan) => scan!.notes)).toEqual(['newest', 'middle', 'oldest']);
 
     await state._deleteScan(before[1]!.id!);
     await vi.waitFor(() => expect(state.scans).toHaveLength(2));
@@ -401,7 +451,7 @@ describe('HistoryScreen over the real store', () => {
 
     navigator.messenger.pressAction(message.id);
     await vi.waitFor(() => expect(state.scans).toHaveLength(3));
-    expect(state.scans).toEqual(before);
+    expect([...state.scans]).toEqual(before);
     expect(await ScanDatabase.instance.getAllScans()).toEqual(before);
   });
 
@@ -441,7 +491,7 @@ describe('HistoryScreen over the real store', () => {
     expect(log.lines).toEqual([]);
 
     navigator.messenger.pressAction(navigator.messenger.message!.id);
-    await vi.waitFor(() => expect(state.scans).toEqual([scan]));
+    await vi.waitFor(() => expect([...state.scans]).toEqual([scan]));
     expect(await stored()).toEqual(before);
   });
 
@@ -462,7 +512,7 @@ describe('HistoryScreen over the real store', () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const { state, navigator } = await openHistory();
     await vi.waitFor(() => expect(state.scans).toHaveLength(1));
-    await state._deleteScan(state.scans[0]!.id!);
+    await state._deleteScan(state.scans.at(0)!.id!);
     expect(navigator.messenger.message?.text).toBe(scanDeletedMessage);
     navigator.pop();
     expect(navigator.messenger.message).toBeNull();

@@ -100,8 +100,8 @@ function body(state: _HistoryScreenState) {
         <LazyList
           items={scans}
           rowHeight={historyRowHeight}
-          keyOf={(scan) => String(scan.id)}
-          renderRow={(scan) => entry(state, scan)}
+          keyOf={(scan, index) => (scan ? String(scan.id) : `unread ${index}`)}
+          renderRow={(scan) => scan && entry(state, scan)}
           label="Saved scans"
         />
       </div>

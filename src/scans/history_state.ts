@@ -5,6 +5,7 @@ import { busyText, runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
 import { ScanDatabase } from './scan_database';
 import type { ScanModel } from './scan_model';
+import { ScanList } from './scan_list';
 import { LocalDateTime } from './local_date_time';
 import { HistoryBackups } from './history_backups_state';
 import {
@@ -33,7 +34,7 @@ export const scanNotDeletedMessage = 'Scan could not be deleted.';
 const undoLabel = 'Undo';
 
 export class _HistoryScreenState extends ScreenState {
-  private _scans: readonly ScanModel[] = [];
+  private _scans = ScanList.of([]);
   private _loadFailed = false;
   private _hasLoaded = false;
   private _backupStatus: BackupStatus | null = null;
@@ -53,7 +54,7 @@ export class _HistoryScreenState extends ScreenState {
     this.backups = new HistoryBackups(this, this._tasks, files);
   }
 
-  get scans(): readonly ScanModel[] {
+  get scans(): ScanList {
     return this._scans;
   }
 
@@ -121,7 +122,7 @@ export class _HistoryScreenState extends ScreenState {
 
   /** "Total of 3 scans: €1,234.56", above the rows. */
   get collectionTotalLine(): string | null {
-    return this._scans.length === 0 ? null : collectionTotalLine(this._scans, this._money);
+    return this._scans.length === 0 ? null : collectionTotalLine(this._scans.priced, this._money);
   }
 
   /** "Amounts in US dollars: no EUR rate right now.", for the total, while there is no rate. */
@@ -224,9 +225,9 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   async _loadScans(): Promise<void> {
-    let scans: ScanModel[];
+    let scans: ScanList;
     try {
-      scans = await ScanDatabase.instance.getAllScans();
+      scans = await ScanDatabase.instance.listScans();
     } catch (error) {
       services.debugLog.debug(`Scan history load failed: ${String(error)}`);
       if (!this.mounted) return;
@@ -247,7 +248,7 @@ export class _HistoryScreenState extends ScreenState {
   /** Deletes at once; the message offers the record back for as long as it shows. */
   async _deleteScan(id: bigint): Promise<void> {
     if (this._changing.has(id)) return;
-    const deleted = this._scans.find((scan) => scan.id === id);
+    const deleted = this._scans.find(id);
     this.setState(() => this._changing.add(id));
     try {
       await ScanDatabase.instance.delete(id);

@@ -8,6 +8,7 @@ import {
 } from '../platform/core/sqlite_opener';
 import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
+import { ScanList } from './scan_list';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { isStoredSeconds } from './stored_time';
@@ -115,10 +116,17 @@ export class ScanDatabase {
     ]);
   }
 
+  /** Every saved scan, newest first; fails when a row does not read as a scan. */
   async getAllScans(): Promise<ScanModel[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM scans ORDER BY date DESC');
+    const rows = await db.query(newestFirst);
     return rows.map((row) => ScanModel.fromStoredRow(row));
+  }
+
+  /** Every saved scan, newest first, as the history lists them: each read when first shown. */
+  async listScans(): Promise<ScanList> {
+    const db = await this.database;
+    return new ScanList(await db.rows(newestFirst, [], ScanList.wholeColumns));
   }
 
   /** Up to `limit` records in the order they were stored, those after the one with `afterId`. */
@@ -397,6 +405,8 @@ function numbersOf(json: unknown): number[] {
   const parsed: unknown = typeof json === 'string' ? JSON.parse(json) : [];
   return Array.isArray(parsed) ? parsed.map(Number) : [];
 }
+
+const newestFirst = 'SELECT * FROM scans ORDER BY date DESC';
 
 function insertScan(scan: ScanModel): SqlStatement {
   const map = scan.toMap();

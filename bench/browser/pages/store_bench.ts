@@ -21,9 +21,20 @@ async function timed(action: () => Promise<unknown>): Promise<number> {
   return performance.now() - started;
 }
 
-async function repeat(times: number, action: () => Promise<unknown>): Promise<number[]> {
+/** With the browser's `gc` (store.mjs starts it with one), each run after a collection. */
+const collect = (window as { gc?: () => void }).gc ?? (() => undefined);
+
+async function repeat(
+  times: number,
+  action: () => Promise<unknown>,
+  { collected = false } = {},
+): Promise<number[]> {
   const durations: number[] = [];
-  for (let i = 0; i < times; i++) durations.push(await timed(action));
+  for (let i = 0; i < times; i++) {
+    // Reads of every row leave garbage that would otherwise be collected in the next one's time.
+    if (collected) collect();
+    durations.push(await timed(action));
+  }
   return durations;
 }
 
@@ -66,12 +77,12 @@ function createOf(scan: ScanModel): SqlStatement[] {
 let floorWorker: Worker | null = null;
 let floorOpened: Promise<unknown> | null = null;
 
-function floorRequest(request: object): Promise<number> {
+function floorRequest<Reply = number>(request: object): Promise<Reply> {
   const worker = (floorWorker ??= new Worker(new URL('./store_floor.worker.ts', import.meta.url), {
     type: 'module',
   }));
   return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    worker.onmessage = (event: MessageEvent<Reply>) => resolve(event.data);
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage(request);
   });
@@ -93,10 +104,37 @@ const bench = {
       await store.create(nextScan());
       await store.getAllScans();
     }),
-  getAllScans: (times: number) => repeat(times, () => store.getAllScans()),
+  getAllScans: (times: number) => repeat(times, () => store.getAllScans(), { collected: true }),
+  listScans: (times: number) => repeat(times, () => store.listScans(), { collected: true }),
+  /** The history's load as it shows: the list, its total's figures and the first screen's rows. */
+  listScansShown: (times: number) =>
+    repeat(
+      times,
+      async () => {
+        const list = await store.listScans();
+        for (let i = 0; i < Math.min(list.length, 20); i++) list.at(i);
+        return list.priced;
+      },
+      { collected: true },
+    ),
+  /** A copy of the store's file beside it, for SQLite alone to read the same rows from. */
+  copyForFloor: async () => {
+    floorOpened ??= tableSql().then((createTable) => floorRequest({ createTable }));
+    await floorOpened;
+    const { bytes } = await (await store.database).snapshot('SELECT 1 AS one');
+    await floorRequest({ copyOfStore: bytes });
+  },
+  /** SQLite alone reading every row, newest first, handed to the page as one JSON text. */
+  floorReadAll: async (times: number) => {
+    const columns = (await (await store.database).query('PRAGMA table_info(scans)')).map(
+      ({ name }) => `"${String(name)}"`,
+    );
+    const sql = `SELECT json_group_array(json_array(${columns.join(', ')})) FROM (${newestFirst})`;
+    return repeat(times, () => floorRequest<string>({ readAll: sql }), { collected: true });
+  },
   /** The query and its rows without fromMap: transfer and decoding only. */
   queryRows: (times: number) =>
-    repeat(times, async () => (await store.database).query(newestFirst)),
+    repeat(times, async () => (await store.database).query(newestFirst), { collected: true }),
   /**
    * SQLite alone writing what the same creates write, each in its own transaction, in a worker
    * of its own:

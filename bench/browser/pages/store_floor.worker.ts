@@ -7,8 +7,15 @@ declare const self: DedicatedWorkerGlobalScope;
 
 type Statement = { sql: string; params: (string | number | bigint | null)[] };
 
-/** The store's schema to create, or the statements of one create to time, as the store sends them. */
-type FloorRequest = { schema: string[] } | { statements: Statement[] };
+/**
+ * The store's schema to create, or the statements of one create to time, as the store sends them;
+ * or a copy of the store's file to read all rows of as one JSON text.
+ */
+type FloorRequest =
+  | { schema: string[] }
+  | { statements: Statement[] }
+  | { copyOfStore: Uint8Array }
+  | { readAll: string };
 
 type InitWithWasm = (module: {
   instantiateWasm(
@@ -17,7 +24,7 @@ type InitWithWasm = (module: {
   ): object;
 }) => Promise<Sqlite3Static>;
 
-async function openFloor(schema: readonly string[]) {
+async function openPool() {
   const sqlite3 = await (sqlite3InitModule as InitWithWasm)({
     instantiateWasm(imports, receive) {
       void WebAssembly.instantiateStreaming(fetch(sqliteWasmUrl), imports).then((result) =>
@@ -28,18 +35,26 @@ async function openFloor(schema: readonly string[]) {
   });
   // The file handles the store's worker gives its pool, then a pool of its own beside the app's.
   installReadAhead(sqlite3.version.sourceId, (line) => console.debug(line));
-  const pool = await sqlite3.installOpfsSAHPoolVfs({
+  return sqlite3.installOpfsSAHPoolVfs({
     name: 'floor-pool',
     directory: '.floor-pool',
     clearOnInit: true,
   });
-  const db = new pool.OpfsSAHPoolDb('/floor.db');
-  db.exec('PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL');
-  for (const sql of schema) db.exec(sql);
-  return db;
+}
+
+let pool: ReturnType<typeof openPool> | null = null;
+
+async function openFloor(path: string) {
+  const { OpfsSAHPoolDb } = await (pool ??= openPool());
+  const opened = new OpfsSAHPoolDb(path);
+  opened.exec(
+    'PRAGMA locking_mode = EXCLUSIVE; PRAGMA journal_mode = WAL; PRAGMA synchronous = FULL',
+  );
+  return opened;
 }
 
 let db: Awaited<ReturnType<typeof openFloor>> | null = null;
+let copy: Awaited<ReturnType<typeof openFloor>> | null = null;
 
 // The floor under the store's durable create: SQLite alone, on the same VFS in the same modes
 // and schema, each create's rows (the scan and its first valuation) in a transaction of their
@@ -47,8 +62,21 @@ let db: Awaited<ReturnType<typeof openFloor>> | null = null;
 self.onmessage = async (event: MessageEvent<FloorRequest>) => {
   const request = event.data;
   if ('schema' in request) {
-    db = await openFloor(request.schema);
+    db = await openFloor('/floor.db');
+    for (const sql of request.schema) db.exec(sql);
     self.postMessage(0);
+    return;
+  }
+  // The floor under reading every row: SQLite alone, on the same rows, handing them over as one
+  // JSON text, which the page times until it has it.
+  if ('copyOfStore' in request) {
+    await (await (pool ??= openPool())).importDb('/floor-read.db', request.copyOfStore);
+    copy = await openFloor('/floor-read.db');
+    self.postMessage(0);
+    return;
+  }
+  if ('readAll' in request) {
+    self.postMessage(copy!.selectValue(request.readAll));
     return;
   }
   const started = performance.now();

@@ -3,6 +3,15 @@ export type SqlValue = null | bigint | number | string;
 
 export type SqlRow = Readonly<Record<string, SqlValue>>;
 
+/** A query's rows as the store handed them over, each decoded when it is first read. */
+export interface StoredRows {
+  readonly length: number;
+  /** The row at `index`, from 0 to `length` - 1. */
+  row(index: number): SqlRow;
+  /** The cells of a column asked for whole, of every row in order. */
+  column(name: string): readonly SqlValue[];
+}
+
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
@@ -36,6 +45,15 @@ export interface SqliteConnection {
   readonly path: string;
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * The same rows as `query`, for many that are read a few at a time; `wholeColumns` are also
+   * read for every row at once, cheaply.
+   */
+  rows(
+    sql: string,
+    params?: readonly SqlValue[],
+    wholeColumns?: readonly string[],
+  ): Promise<StoredRows>;
   /** All statements in one message and one transaction; rolled back when any fails. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
   /** A copy of the whole file and a query's rows, taken while no write is half done. */

@@ -5,7 +5,7 @@ import { installReadAhead, type ReadAheadState } from '../worker/read_ahead_guar
 import { SqliteEngine, type DatabaseFiles } from '../worker/sqlite_engine';
 import { SqliteError } from '../core/sqlite_opener';
 import { watchSpace } from '../worker/space_watch';
-import type { SqliteProtocol, SqliteRequest } from './sqlite_protocol';
+import type { RowsResult, SqliteProtocol, SqliteRequest } from './sqlite_protocol';
 import { serveRequests, Transferring } from '../core/worker_channel';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -151,6 +151,9 @@ const poolFiles: DatabaseFiles = {
   attachName: (path) => path,
 };
 
+/** The buffers of rows made for a reply, to move rather than copy. */
+const buffersOf = (rows: RowsResult) => [rows.json.buffer, rows.ends.buffer];
+
 const engine = new SqliteEngine(loadSqlite, openPoolFile, poolFiles, watchSpace());
 
 const run = <R extends SqliteRequest>(request: R) => engine.handle(request);
@@ -159,11 +162,16 @@ serveRequests<SqliteProtocol>(self, {
   open: run,
   migrate: run,
   execute: run,
-  query: run,
+  // The rows are made for this reply too.
+  query: async (request) => {
+    const rows = await engine.handle(request);
+    return new Transferring(rows, buffersOf(rows));
+  },
   // The file's copy is made for this reply: it moves to the page instead of being copied again.
   snapshot: async (request) => {
     const snapshot = await engine.handle(request);
-    return new Transferring(snapshot, [snapshot.bytes.buffer]);
+    const { bytes, rows } = snapshot;
+    return new Transferring(snapshot, [bytes.buffer, ...buffersOf(rows)]);
   },
   importFile: run,
   removeFile: run,

@@ -62,6 +62,7 @@ describe('SqliteClient', () => {
       0n,
       '',
       'naïve “quotes” \u{1F48E} \\ "json" \n',
+      'a record \u001e separator, a comma, and [brackets]',
       null,
     ];
     await db.transaction(values.map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] })));
@@ -77,13 +78,46 @@ describe('SqliteClient', () => {
         '/databases/affinity.db',
         options((batch) => batch.execute(`CREATE TABLE a (c ${declared})`)),
       );
-      const inputs = [1n, -7n, 2.5, 3, 'text', '12', '1.5', null, 2n ** 62n];
+      const inputs = [
+        ...[1n, -7n, 2.5, 3, 'text', '12', '1.5', null, 2n ** 62n, -(2n ** 63n)],
+        // Whole REALs at and past the largest exact double, and past 64 bits; -0 and infinities.
+        ...[2 ** 53, 2 ** 53 - 1, -(2 ** 53), 1e19, -1e19, 1e300, -0, Infinity, -Infinity],
+        ...[2n ** 53n + 1n, -(2n ** 53n) - 1n, 9_007_199_254_740_991n],
+      ];
       await db.transaction(inputs.map((v) => ({ sql: 'INSERT INTO a VALUES (?)', params: [v] })));
-      const rows = await db.query('SELECT c, typeof(c) AS type FROM a');
+      const rows = await db.query('SELECT c, typeof(c) AS type, CAST(c AS TEXT) AS digits FROM a');
       const jsType = { integer: 'bigint', real: 'number', text: 'string', null: 'object' };
-      for (const row of rows) expect(typeof row.c).toBe(jsType[row.type as keyof typeof jsType]);
+      for (const row of rows) {
+        expect(typeof row.c).toBe(jsType[row.type as keyof typeof jsType]);
+        if (row.type === 'integer') expect(row.c).toBe(BigInt(row.digits as string));
+      }
     },
   );
+
+  it('decodes many rows a page at a time, each page when one of its rows is first read', async () => {
+    const db = await new NodeSqliteOpener().openDatabase('/databases/p.db', options());
+    const values = Array.from({ length: 100 }, (_, i) => (i % 3 === 0 ? `row ${i}` : i / 4));
+    await db.transaction(values.map((v) => ({ sql: 'INSERT INTO t (v) VALUES (?)', params: [v] })));
+    const rows = await db.rows(
+      'SELECT k, v, k * 0.5 AS half, iif(k < 50, k * 0.5, NULL) AS early FROM t ORDER BY k',
+      [],
+      ['v', 'k', 'half', 'early'],
+    );
+    const parse = vi.spyOn(JSON, 'parse');
+    expect(rows.row(40)).toEqual({ k: 41n, v: values[40], half: 20.5, early: 20.5 });
+    expect(rows.row(33)).toEqual({ k: 34n, v: values[33], half: 17, early: 17 });
+    expect(parse).toHaveBeenCalledTimes(1);
+    parse.mockRestore();
+    expect(rows).toHaveLength(100);
+    expect(Array.from({ length: 100 }, (_, i) => rows.row(i).v)).toEqual(values);
+    expect(() => rows.row(100)).toThrow(RangeError);
+    expect(rows.column('v')).toEqual(values);
+    expect(rows.column('k')).toEqual(values.map((_, i) => BigInt(i + 1)));
+    expect(rows.column('half')).toEqual(values.map((_, i) => (i + 1) / 2));
+    expect(rows.column('early')).toEqual(values.map((_, i) => (i < 49 ? (i + 1) / 2 : null)));
+    expect(() => rows.column('w')).toThrow(RangeError);
+    await expect(db.rows('SELECT k FROM t', [], ['v'])).rejects.toThrow('No column v');
+  });
 
   it('keeps the order of the query', async () => {
     const db = await new NodeSqliteOpener().openDatabase('/databases/o.db', options());

@@ -1,5 +1,4 @@
 import {
-  SqliteError,
   type DatabaseSnapshot,
   type OpenOptions,
   type SchemaState,
@@ -10,7 +9,8 @@ import {
   type SqliteConnection,
   type SqliteOpener,
 } from '../core/sqlite_opener';
-import type { RowsResult, SqliteRequest, SqliteResults } from './sqlite_protocol';
+import { DecodedRows } from './decoded_rows';
+import type { SqliteRequest, SqliteResults } from './sqlite_protocol';
 
 /** Carries one request to the engine and brings its result back; fails with a SqliteError. */
 export type SqliteTransport = <R extends SqliteRequest>(
@@ -119,7 +119,17 @@ class ClientConnection implements SqliteConnection {
   }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return decodeRows(await this.send({ kind: 'query', connection: this.connection, sql, params }));
+    return (await this.rows(sql, params)).all();
+  }
+
+  async rows(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    wholeColumns: readonly string[] = [],
+  ): Promise<DecodedRows> {
+    return new DecodedRows(
+      await this.send({ kind: 'query', connection: this.connection, sql, params, wholeColumns }),
+    );
   }
 
   async transaction(statements: readonly SqlStatement[]): Promise<void> {
@@ -138,7 +148,7 @@ class ClientConnection implements SqliteConnection {
       sql,
       params,
     });
-    return { bytes, rows: decodeRows(rows) };
+    return { bytes, rows: new DecodedRows(rows).all() };
   }
 
   async attach(path: string, schema: string): Promise<void> {
@@ -162,20 +172,4 @@ class ClientConnection implements SqliteConnection {
       version = step.version;
     }
   }
-}
-
-function decodeRows({ columns, json }: RowsResult): SqlRow[] {
-  const rows = JSON.parse(json) as unknown[][];
-  return rows.map((cells) => {
-    const row: Record<string, SqlValue> = {};
-    let i = 0;
-    for (const column of columns) row[column] = decodeCell(cells[i++]);
-    return row;
-  });
-}
-
-function decodeCell(cell: unknown): SqlValue {
-  if (Array.isArray(cell)) return BigInt(cell[0] as string);
-  if (cell === null || typeof cell === 'number' || typeof cell === 'string') return cell;
-  throw new SqliteError('sqlite', `Cannot read a cell: ${JSON.stringify(cell)}`);
 }

@@ -21,6 +21,8 @@ export type SqliteRequest =
       readonly connection: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Columns also handed over on their own, to be read for every row at once. */
+      readonly wholeColumns?: readonly string[];
     }
   /** The file's bytes and a query's rows, both read in one read transaction. */
   | {
@@ -45,10 +47,20 @@ export interface OpenedResult {
   readonly version: number;
 }
 
-/** Rows as one JSON text: an array of cells per row; an INTEGER cell is `["<digits>"]`. */
+/**
+ * Rows as UTF-8 JSON, an array of cells per row, each row followed by a comma; `ends[i]` is where
+ * row i's comma ends. JSON keeps TEXT and NULL apart. Where `wholeIsInteger` is true of the
+ * column, an INTEGER cell is its number when it is a safe integer and a REAL is `[<number>]`;
+ * elsewhere a number is a REAL. An INTEGER cell that is not its number is `["<digits>"]`.
+ */
 export interface RowsResult {
   readonly columns: readonly string[];
-  readonly json: string;
+  /** The column's affinity makes INTEGERs of whole REALs: its few REALs are the ones marked. */
+  readonly wholeIsInteger: readonly boolean[];
+  readonly json: Uint8Array;
+  readonly ends: Uint32Array;
+  /** The whole columns asked for: each a JSON array of its cells, encoded as above, in row order. */
+  readonly whole: { readonly columns: readonly string[]; readonly json: readonly string[] };
 }
 
 export interface SnapshotResult {

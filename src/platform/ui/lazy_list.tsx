@@ -1,11 +1,17 @@
 import { Component, createRef, type ComponentChild } from 'preact';
 import './lazy_list.css';
 
+/** What the list reads of its items: an array, or a list that makes each item when asked. */
+interface ListItems<T> {
+  readonly length: number;
+  at(index: number): T | undefined;
+}
+
 interface LazyListProps<T> {
-  items: readonly T[];
+  items: ListItems<T>;
   /** Every row has this height in CSS pixels, so the rows in view follow from the scroll offset. */
   rowHeight: number;
-  keyOf: (item: T) => string | number;
+  keyOf: (item: T, index: number) => string | number;
   renderRow: (item: T, index: number) => ComponentChild;
   /** Rows built beyond each edge of the view, so a short fling shows no blank rows. */
   overscan?: number;
@@ -69,10 +75,10 @@ export class LazyList<T> extends Component<LazyListProps<T>, LazyListState> {
     );
     const rows: ComponentChild[] = [];
     for (let index = first; index < last; index++) {
-      const item = items[index] as T;
+      const item = items.at(index) as T;
       rows.push(
         <div
-          key={keyOf(item)}
+          key={keyOf(item, index)}
           class="lazy-list__row"
           role="listitem"
           // Only some rows exist: tell assistive technology where this one stands in the whole.

@@ -1,5 +1,6 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlStatement, type SqlValue } from '../core/sqlite_opener';
+import { RowWriter } from './row_writer';
 import type {
   OpenedResult,
   RowsResult,
@@ -86,7 +87,7 @@ export class SqliteEngine {
       }
       case 'query': {
         const { sqlite3, db } = this.file(request.connection);
-        return queryAsJson(sqlite3, db, request.sql, request.params);
+        return queryRows(sqlite3, db, request.sql, request.params, request.wholeColumns);
       }
       case 'snapshot': {
         const { sqlite3, db } = this.file(request.connection);
@@ -247,7 +248,7 @@ function snapshot(
 ): SnapshotResult {
   db.exec('BEGIN');
   try {
-    const rows = queryAsJson(sqlite3, db, sql, params);
+    const rows = queryRows(sqlite3, db, sql, params);
     const bytes = sqlite3.capi.sqlite3_js_db_export(db);
     // The copy holds the log's pages already; marked for a rollback journal (header bytes 18
     // and 19), it opens anywhere, in memory and read-only too.
@@ -259,29 +260,33 @@ function snapshot(
   }
 }
 
+/** Beyond this an INTEGER is no exact JavaScript number and goes as its digits. */
+const safeInteger = 9007199254740991;
+
 /**
- * Reading cell by cell through the wasm boundary is slow; one aggregate query hands all rows
- * over as a single JSON text instead. JSON keeps TEXT, REAL and NULL apart; an INTEGER goes as
- * its decimal text in a one-element array, so it stays exact and is not taken for a REAL (in
- * columns that can hold one).
- * SQLite writes REALs with 17 significant digits, so they read back exactly. The ORDER BY of
- * the inner query is kept because json_group_array is order-sensitive.
+ * Reading cell by cell through the wasm boundary is slow: SQLite writes each row as one JSON
+ * array, the rows in one text, and its UTF-8 bytes are copied from the wasm memory as they are,
+ * to be decoded on the page only for the rows it reads. Columns asked for whole go as one JSON
+ * array each. In a column whose affinity stores whole numbers as INTEGERs,
+ * an INTEGER goes as its number and the rare REAL in a one-element array; elsewhere, or beyond a
+ * safe integer, an INTEGER goes as its decimal text in a one-element array, so it stays exact
+ * and is not taken for a REAL. SQLite writes REALs with 17 significant digits, so they read back
+ * exactly. The ORDER BY of the inner query is kept.
  */
-function queryAsJson(
+function queryRows(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   params: readonly SqlValue[],
+  wholeColumns: readonly string[] = [],
 ): RowsResult {
-  if (/^\s*PRAGMA\b/i.test(sql)) return pragmaAsJson(sqlite3, db, sql, params);
+  if (/^\s*PRAGMA\b/i.test(sql)) return pragmaRows(sqlite3, db, sql, params);
   const probe = db.prepare(sql);
   let columns: string[];
-  let mayHoldIntegers: boolean[];
+  let affinities: Affinity[];
   try {
     columns = probe.getColumnNames();
-    mayHoldIntegers = columns.map(
-      (_, i) => !holdsNoIntegers(sqlite3.capi.sqlite3_column_decltype(probe, i)),
-    );
+    affinities = columns.map((_, i) => affinityOf(sqlite3.capi.sqlite3_column_decltype(probe, i)));
   } finally {
     probe.finalize();
   }
@@ -289,26 +294,85 @@ function queryAsJson(
   if (new Set(columns).size !== columns.length) {
     throw new SqliteError('sqlite', `Column names repeat: ${columns.join(', ')}`);
   }
-  const cells = columns
-    .map((name, i) => {
-      const column = quote(name);
-      return mayHoldIntegers[i]
-        ? `iif(typeof(${column}) = 'integer', json_array(CAST(${column} AS TEXT)), ${column})`
-        : column;
-    })
-    .join(', ');
-  const stmt = db.prepare(`SELECT json_group_array(json_array(${cells})) FROM (${sql})`);
+  const cellOf = (name: string) => {
+    const column = quote(name);
+    const marked = `json_array(CAST(${column} AS TEXT))`;
+    switch (affinities[columns.indexOf(name)]) {
+      case 'text or real':
+        return column;
+      case 'integer':
+        return (
+          `iif(typeof(${column}) = 'integer', ` +
+          `iif(${column} BETWEEN -${safeInteger} AND ${safeInteger}, ${column}, ${marked}), ` +
+          `iif(typeof(${column}) = 'real', json_array(${column}), ${column}))`
+        );
+      default:
+        return `iif(typeof(${column}) = 'integer', ${marked}, ${column})`;
+    }
+  };
+  const missing = wholeColumns.find((name) => !columns.includes(name));
+  if (missing !== undefined) throw new SqliteError('sqlite', `No column ${missing}`);
+  const cells = columns.map(cellOf).join(', ');
+  const alsoWhole = wholeColumns.map((name) => `, json_group_array(${cellOf(name)})`).join('');
+  const stmt = db.prepare(
+    `SELECT group_concat(json_array(${cells}), char(${recordSeparator})), count(*)${alsoWhole} ` +
+      `FROM (${sql})`,
+  );
   try {
     bindAll(sqlite3, db, stmt, params);
     stmt.step();
-    return { columns, json: stmt.getString(0) ?? '[]' };
+    const count = Number(stmt.get(1));
+    // The bytes as SQLite wrote them: no UTF-16 text of them is made here.
+    const { exports } = sqlite3.wasm as unknown as { exports: RowExports };
+    const start = exports.sqlite3_column_blob(stmt.pointer!, 0);
+    const length = exports.sqlite3_column_bytes(stmt.pointer!, 0);
+    return {
+      columns,
+      wholeIsInteger: affinities.map((affinity) => affinity === 'integer'),
+      ...splitRows(sqlite3.wasm.heap8u().subarray(start, start + length), count),
+      whole: {
+        columns: wholeColumns,
+        json: wholeColumns.map((_, i) => stmt.getString(i + 2) ?? '[]'),
+      },
+    };
   } finally {
     stmt.finalize();
   }
 }
 
+/** JSON writes a control character in a text as an escape: between rows, this one is theirs. */
+const recordSeparator = 0x1e;
+const comma = 0x2c;
+
+/** The rows, each followed by a comma where SQLite put the separator, and where each ends. */
+function splitRows(joined: Uint8Array, count: number): { json: Uint8Array; ends: Uint32Array } {
+  const json = new Uint8Array(count === 0 ? 0 : joined.length + 1);
+  json.set(joined);
+  const ends = new Uint32Array(count);
+  let from = 0;
+  for (let row = 0; row < count - 1; row++) {
+    const at = json.indexOf(recordSeparator, from);
+    if (at < 0) throw new SqliteError('sqlite', 'A row could not be told from the next');
+    json[at] = comma;
+    ends[row] = from = at + 1;
+  }
+  if (count > 0) {
+    if (json.indexOf(recordSeparator, from) >= 0) {
+      throw new SqliteError('sqlite', 'A row could not be told from the next');
+    }
+    json[joined.length] = comma;
+    ends[count - 1] = json.length;
+  }
+  return { json, ends };
+}
+
+interface RowExports {
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
 /** A PRAGMA cannot be the inner query of a SELECT; its few rows are read one by one. */
-function pragmaAsJson(
+function pragmaRows(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
@@ -318,39 +382,48 @@ function pragmaAsJson(
   try {
     bindAll(sqlite3, db, stmt, params);
     const columns = stmt.getColumnNames();
-    const rows: unknown[][] = [];
+    const rows = new RowWriter();
+    const encoder = new TextEncoder();
     while (stmt.step()) {
-      rows.push(
-        columns.map((_, i) => {
-          switch (sqlite3.capi.sqlite3_column_type(stmt, i)) {
-            case sqlite3.capi.SQLITE_INTEGER:
-              return [stmt.getString(i)];
-            case sqlite3.capi.SQLITE_FLOAT:
-              return stmt.getFloat(i);
-            case sqlite3.capi.SQLITE_NULL:
-              return null;
-            default:
-              return stmt.getString(i);
-          }
-        }),
-      );
+      const cells = columns.map((_, i) => {
+        switch (sqlite3.capi.sqlite3_column_type(stmt, i)) {
+          case sqlite3.capi.SQLITE_INTEGER:
+            return [stmt.getString(i)];
+          case sqlite3.capi.SQLITE_FLOAT:
+            return stmt.getFloat(i);
+          case sqlite3.capi.SQLITE_NULL:
+            return null;
+          default:
+            return stmt.getString(i);
+        }
+      });
+      rows.add(encoder.encode(JSON.stringify(cells)));
     }
-    return { columns, json: JSON.stringify(rows) };
+    return {
+      columns,
+      wholeIsInteger: columns.map(() => false),
+      ...rows.finish(),
+      whole: { columns: [], json: [] },
+    };
   } finally {
     stmt.finalize();
   }
 }
 
 /**
- * A column with TEXT or REAL affinity turns every integer it is given into text or a REAL, so
- * its cells need no marking; that saves a third of the query's time on the scans table.
+ * What a column's declared type makes of the values stored in it: TEXT and REAL affinity leave
+ * no INTEGER; INTEGER and NUMERIC affinity store a REAL without a fraction as an INTEGER, so
+ * INTEGERs are its common numbers; a BLOB column, or an expression, holds anything as given.
+ * That saves most of the marking on the scans table.
  */
-function holdsNoIntegers(declaredType: string | null): boolean {
+type Affinity = 'text or real' | 'integer' | 'any';
+
+function affinityOf(declaredType: string | null): Affinity {
   const type = (declaredType ?? '').toUpperCase();
-  if (type.includes('INT')) return false;
-  if (/CHAR|CLOB|TEXT/.test(type)) return true;
-  if (type.includes('BLOB') || type === '') return false;
-  return /REAL|FLOA|DOUB/.test(type);
+  if (type.includes('INT')) return 'integer';
+  if (/CHAR|CLOB|TEXT/.test(type)) return 'text or real';
+  if (type.includes('BLOB') || type === '') return 'any';
+  return /REAL|FLOA|DOUB/.test(type) ? 'text or real' : 'integer';
 }
 
 /** The browser's own word that its storage has no room (a file pool resizing, for one). */
