@@ -11,7 +11,12 @@ import { sampleScan } from '../scans/testing/sample_scans';
 import type { ScanSummaryInputs } from '../scans/scan_model';
 import { DisclaimerScreen } from './disclaimer_screen';
 import { SettingsScreen } from './settings_screen';
-import { fetchScreensAhead, lustrinoRoutes as routes } from './lustrino_routes';
+import {
+  fetchScreensAhead,
+  lustrinoRoutes as routes,
+  screensAheadSettleMs,
+} from './lustrino_routes';
+import { ManualScheduler } from '../platform/testing/fake_services';
 
 const later = [
   {
@@ -49,13 +54,23 @@ describe('the screens the routes open', () => {
     expect(open()).toBeInstanceOf(LoadingScreen);
   });
 
-  it('fetches every later screen ahead, one per idle moment, and then opens each at once', async () => {
-    let idleMoments = 0;
-    await fetchScreensAhead(() => {
-      idleMoments++;
-      return Promise.resolve();
-    });
-    expect(idleMoments).toBe(later.length);
+  it('fetches the photo preview ahead at once, the others after the camera has had time to open, each at an idle moment', async () => {
+    const scheduler = new ManualScheduler();
+    const fetched = fetchScreensAhead(scheduler);
+    await scheduler.beIdle();
+    await expect
+      .poll(() => routes.photoPreview('/photos/a.jpg'))
+      .toBeInstanceOf(PhotoPreviewScreen);
+    expect(routes.gemstoneEstimator('/photos/a.jpg', 6, 5, 4)).toBeInstanceOf(LoadingScreen);
+
+    await scheduler.elapse(screensAheadSettleMs - 1);
+    expect(scheduler.pendingIdleWaits).toBe(0);
+    await scheduler.elapse(1);
+    for (let moment = 1; moment < later.length; moment++) {
+      await expect.poll(() => scheduler.pendingIdleWaits).toBe(1);
+      await scheduler.beIdle();
+    }
+    await fetched;
     for (const { open, is } of later) expect(open()).toBeInstanceOf(is);
   });
 });

@@ -1,4 +1,5 @@
 import type { ScreenRoutes } from './routes';
+import type { Scheduler } from '../platform/core/services';
 import { LazyModule, screenOnceLoaded } from '../platform/ui/lazy_screen';
 import { DisclaimerScreen } from './disclaimer_screen';
 import { CameraScreen } from '../capture/camera_screen';
@@ -32,15 +33,22 @@ export const lustrinoRoutes: ScreenRoutes = {
   collection: () => screenOnceLoaded(collection, (m) => new m.CollectionScreen()),
 };
 
+/** How long after the first screen the fetching waits: the camera opens in that time, undisturbed. */
+export const screensAheadSettleMs = 3000;
+
 /**
  * Fetches the screens the camera leads to, nearest first, each at a moment with nothing else to
- * do, so that opening one shows it at once. One that fails is fetched again when it is opened.
+ * do, so that opening one shows it at once: the small photo preview at once, the others once the
+ * camera has had time to open. One that fails is fetched again when it is opened.
  */
-export async function fetchScreensAhead(whenIdle: () => Promise<void>): Promise<void> {
-  const ahead = [photoPreview, estimator, history, scanSummary, scanDetail, settings, collection];
+export async function fetchScreensAhead(scheduler: Scheduler): Promise<void> {
+  const later = [estimator, history, scanSummary, scanDetail, settings, collection];
   try {
-    for (const module of ahead) {
-      await whenIdle();
+    await scheduler.whenIdle();
+    await photoPreview.load();
+    await scheduler.delay(screensAheadSettleMs);
+    for (const module of later) {
+      await scheduler.whenIdle();
       await module.load();
     }
   } catch {

@@ -16,8 +16,6 @@ installServices(webServices());
 installRoutes(lustrinoRoutes);
 runApp(new LustrinoApp().build(), document.getElementById('app')!);
 services.scheduler.afterNextFrame(startOfflineSupport);
-services.scheduler.afterNextFrame(
-  () => void fetchScreensAhead(() => services.scheduler.whenIdle()),
-);
+services.scheduler.afterNextFrame(() => void fetchScreensAhead(services.scheduler));
 services.scheduler.afterNextFrame(sweepPhotosWhenIdle);
 services.scheduler.afterNextFrame(() => tidyWhenIdle(removeBackupLeftovers));
