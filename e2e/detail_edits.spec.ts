@@ -67,6 +67,26 @@ test.describe('an edit offline on a scan’s details', () => {
     expect(row).toContain(`,18k Gold,13.00,grams,${usd},${usd},EUR,${eurPerDollar},`);
     expect(row).toContain(',2000.00,');
   });
+
+  test('another metal without a rate is not saved as 0 @figures', async ({ page }) => {
+    const prices = await openApp(page, goldAndEuros());
+    await chooseCurrency(page, 'EUR');
+    await startEstimate(page);
+    await page.getByLabel('Metal Weight').fill('12,75');
+    await expect(page.getByText(`🪙 Metal Value: ${euros(goldValue(12.75))}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Continue to Save' }).click();
+    await page.getByRole('button', { name: 'Accept & Save' }).click();
+    await expect(page.getByText('✅ Scan saved to history')).toBeVisible();
+
+    prices.offline = true;
+    await openHistory(page);
+    await page.getByRole('button', { name: /^Metal Only/ }).click();
+    await page.getByLabel('Metal Type:').selectOption('Platinum 950');
+    await expect(page.getByText('No rate for Platinum 950 right now.')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('status')).toHaveText('No rate for Platinum 950 right now.');
+    await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
+  });
 });
 
 test('a scan’s details drop a wrongly chosen stone with "None" @figures', async ({ page }) => {

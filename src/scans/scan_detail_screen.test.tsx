@@ -154,6 +154,7 @@ describe('editing', () => {
 
       type(state, field, '٢');
       expect(shown()).not.toContain(notANumberMessage);
+      if (field === 'metalWeight') await metalRequests().at(-1)!.respondRates({ USD: 2000 });
       await state._handleSaveChanges();
       expect(update).toHaveBeenCalledTimes(1);
     },
@@ -228,9 +229,10 @@ describe('re-pricing', () => {
     expect(rateTimes()).toEqual([]);
   });
 
-  it('another metal has no value until a rate for it comes, and a save stores 0 for it', async () => {
+  it('another metal has no value until a rate for it comes, and no save stores 0 for it', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
-    const { state, text } = openDetail();
+    const create = vi.spyOn(ScanDatabase.instance, 'create').mockResolvedValue();
+    const { state, text, navigator } = openDetail();
     await metalRequests()[0]!.respondRates({ USD: 2000 }, { timestamp: 1_767_605_400 });
     state.form.onMetalTypeChanged('Platinum 950');
     expect([state.form.gemstoneValue, state.form.metalValue, state.form.totalValue]).toEqual([
@@ -243,13 +245,12 @@ describe('re-pricing', () => {
     expect(text()).toContain('No rate for Platinum 950 right now.');
     expect(text()).toContain('💰 Total Estimated Value: $6000.00');
 
-    await state._handleSaveChanges();
-    const saved = update.mock.calls[0]![0];
-    expect([saved.metalType, saved.metalValue, saved.totalValue]).toEqual([
-      'Platinum 950',
-      0,
-      6000,
-    ]);
+    for (const save of [() => state._handleSaveChanges(), () => state._handleSaveAsNew()]) {
+      await save();
+      expect(navigator.messenger.message?.text).toBe('No rate for Platinum 950 right now.');
+    }
+    expect(update).not.toHaveBeenCalled();
+    expect(create).not.toHaveBeenCalled();
   });
 });
 
@@ -535,6 +536,7 @@ describe('saving', () => {
     const { state, navigator, base, closed, onSaved } = openDetail(scan);
     state.form.notesController.text = notes;
     state.form.onMetalTypeChanged('Platinum 900');
+    await metalRequests().at(-1)!.respondRates({ USD: 1000 });
 
     await state._handleSaveChanges();
     await closed;
@@ -690,17 +692,20 @@ describe('saving into the real store', () => {
     const { state } = openDetail(original);
     state.form.onMetalUnitChanged('oz');
     state.form.notesController.text = '  polished  ';
+    // Saved without its rate: 5 oz have a value once a rate comes, not the 5 dwt's.
+    await metalRequests().at(-1)!.respondRates({ USD: 2000 });
+    const ounces = state.form.metalValue!;
     await state._handleSaveChanges();
 
     const all = await ScanDatabase.instance.getAllScans();
     expect(all).toHaveLength(1);
-    // Saved without its rate, and none came: 5 oz have no value, not the 5 dwt's.
-    expect(all[0]!.toMap()).toEqual({
+    expect(all[0]!.toMap()).toMatchObject({
       ...original.toMap(),
       metalUnit: 'oz',
-      metalValue: 0,
-      totalValue: 6000,
+      metalValue: ounces,
+      totalValue: 6000 + ounces,
       notes: 'polished',
+      metalRatePerOunce: 2000,
     });
   });
 });
@@ -993,14 +998,17 @@ describe('the piece, its grades and its multi-stone flag', () => {
     expect(update.mock.calls[1]![0]).toMatchObject({ cut: '', colorGrade: '', clarityGrade: '' });
   });
 
-  it('keeps no basis for a metal chosen anew until its rate comes', async () => {
+  it('stores nothing for a metal chosen anew until its rate comes, then its rate', async () => {
     const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
     const { state } = openDetail(sampleScan({ metalRatePerOunce: 1900, metalRateTime: 1 }));
     state.form.onMetalTypeChanged('Platinum 950');
     await state._handleSaveChanges();
+    expect(update).not.toHaveBeenCalled();
+    await metalRequests().at(-1)!.respondRates({ USD: 1000 }, { timestamp: 7 });
+    await state._handleSaveChanges();
     expect(update.mock.calls[0]![0]).toMatchObject({
-      metalRatePerOunce: null,
-      metalRateTime: null,
+      metalRatePerOunce: 1000,
+      metalRateTime: 7,
     });
   });
 });

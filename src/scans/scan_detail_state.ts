@@ -139,8 +139,8 @@ export class _ScanDetailScreenState extends ScreenState {
 
   private async _saveAndClose(save: () => Promise<void>): Promise<void> {
     if (this._save.isSaving) return;
-    // A stored gemstone value is that gemstone's: 0 for one without a price would not be.
-    const refusal = this.form.saveRefusal ?? this.form.noGemPriceLine;
+    // A stored value is its part's: 0 for a weight without a price would not be.
+    const refusal = this.form.saveRefusal ?? this.form.missingPrices;
     if (refusal) {
       this.messenger.show(refusal);
       return;
