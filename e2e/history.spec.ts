@@ -188,8 +188,12 @@ test.describe('the scan detail figures', () => {
     await page.getByLabel('Carat Weight:').fill('3');
     await expect(page.getByText('Gemstone Value: $3000.00')).toBeVisible();
     await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(page.getByRole('status')).toHaveText('No rate for Platinum 950 right now.');
+    await page.getByLabel('🪙 Metal Type:').selectOption('18k Gold');
+    await expect(page.getByText('Metal Value: $482.26')).toBeVisible();
+    await page.getByRole('button', { name: 'Save Changes' }).click();
     await expect(historyRows(page)).toHaveCount(1);
-    await expect(historyRows(page).first()).toContainText('Ruby - $3000.00');
+    await expect(historyRows(page).first()).toContainText('Ruby - $3482.26');
   });
 
   test('a double tap on "Save As New" stores one copy', async ({ page }) => {
