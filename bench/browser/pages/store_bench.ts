@@ -119,7 +119,7 @@ const bench = {
     ),
   /** A copy of the store's file beside it, for SQLite alone to read the same rows from. */
   copyForFloor: async () => {
-    floorOpened ??= tableSql().then((createTable) => floorRequest({ createTable }));
+    floorOpened ??= schemaSql().then((schema) => floorRequest({ schema }));
     await floorOpened;
     const { bytes } = await (await store.database).snapshot('SELECT 1 AS one');
     await floorRequest({ copyOfStore: bytes });
