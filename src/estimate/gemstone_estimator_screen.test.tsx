@@ -680,30 +680,6 @@ describe('a weight that includes the stones', () => {
     expect(mounted.text()).not.toContain('The weight includes the stones');
   });
 
-  it('values the metal without 0.2 g per carat, at the rate already had', async () => {
-    const mounted = await openEstimator();
-    const { state } = mounted;
-    await priceDiamond(mounted);
-    typeCarat(state, '1');
-    typeMetalWeight(state, '10');
-    await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(state.form.metalValue).toBeCloseTo(482.2612, 4);
-    const asked = metalRequests().length;
-
-    state.form.onWeightIncludesStonesChanged(true);
-    expect(state.form.metalValue).toBeCloseTo(472.616, 3);
-    expect(state.form.totalValue).toBeCloseTo(5000 + 472.616, 3);
-    typeCarat(state, '2');
-    expect(state.form.metalValue).toBeCloseTo(462.9708, 3);
-    expect(metalRequests()).toHaveLength(asked);
-
-    state._handleGoToSummary();
-    expect(summaryInputs(mounted.navigator)).toMatchObject({
-      metalWeight: 10,
-      weightIncludesStones: true,
-    });
-  });
-
   it('has no metal value, and says why, when the stones weigh as much as the piece', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;
@@ -722,17 +698,6 @@ describe('a weight that includes the stones', () => {
 
     state.form.onWeightIncludesStonesChanged(false);
     expect(state.form.metalValue).toBeCloseTo(482.2612, 4);
-    expect(state.form.metalLines.stonesOutweighPieceLine).toBeNull();
-  });
-
-  it('values no weight with its stones as no metal, not as stones that outweigh it', async () => {
-    const mounted = await openEstimator();
-    const { state } = mounted;
-    await priceDiamond(mounted);
-    state.form.onWeightIncludesStonesChanged(true);
-    state.form.onMetalUnitChanged('dwt');
-    await http.last('base=XAU').respondRates({ USD: 2000 });
-    expect(state.form.metalValue).toBe(0);
     expect(state.form.metalLines.stonesOutweighPieceLine).toBeNull();
   });
 });
@@ -765,23 +730,6 @@ describe('what the summary is handed besides the figures', () => {
       gemPricePerCarat: 5000,
       metalRatePerOunce: 2000,
       metalRateTime: 1_797_775_500,
-    });
-  });
-
-  it('no grades for a gemstone other than a diamond, and no basis for what has no value', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await priceDiamond(mounted);
-    state.form.gemChoices.onCutChanged('Oval');
-    state.form.onGemstoneChanged('Ruby');
-    await http.last(gemList).respondJson({ Ruby: 1000 });
-    state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      cut: '',
-      pieceName: '',
-      isMultiStone: false,
-      metalRatePerOunce: null,
-      metalRateTime: null,
     });
   });
 });
@@ -849,50 +797,9 @@ describe('a price list by size and grade', () => {
     expect(mounted.html()).not.toContain('Select Quality');
   });
 
-  it('asks the number of stones of a multi-stone piece, prices each at its size and saves what it used', async () => {
-    const mounted = await openEstimator();
-    const { state, navigator } = mounted;
-    await choose(mounted, 'Diamond');
-    typeCarat(state, '2');
-    expect(state.form.asksStoneCount).toBe(false);
-    state.form.onMultiStoneChanged(true);
-    expect(state.form.asksStoneCount).toBe(true);
-    expect(state.form.gemChoices.stoneCountController.text).toBe('1');
-    expect(state.form.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
-    type(state.form.gemChoices.stoneCountController, '4', (t) =>
-      state.form.gemChoices.onStoneCountChanged(t),
-    );
-    expect(state.form.gemstoneValue).toBeCloseTo(5000, 9);
-    for (const text of ['0', '2.5', '', 'four']) {
-      type(state.form.gemChoices.stoneCountController, text, (t) =>
-        state.form.gemChoices.onStoneCountChanged(t),
-      );
-    }
-    expect(state.form.gemstoneValue).toBeCloseTo(5000, 9);
-    expect(mounted.html()).toContain('Number of stones');
-    type(state.form.gemChoices.stoneCountController, '4', (t) =>
-      state.form.gemChoices.onStoneCountChanged(t),
-    );
-
-    state._handleGoToSummary();
-    expect(summaryInputs(navigator)).toMatchObject({
-      gemstoneValue: 5000,
-      isMultiStone: true,
-      stoneCount: 4,
-      quality: '',
-      gemPricePerCarat: 2500,
-      gemPriceBasis: 'Priced as 0.50 ct and up each, any, any, any',
-    });
-  });
-
   it.each([
     ['0', stoneCountError],
-    ['-1', stoneCountError],
-    ['2.5', stoneCountError],
-    ['1e9', stoneCountError],
-    ['10001', stoneCountError],
     ['abc', notANumberMessage],
-    ['', notANumberMessage],
   ])('a number of stones of %j shows %j and refuses the save', async (text, line) => {
     const mounted = await openEstimator();
     const { state, navigator } = mounted;

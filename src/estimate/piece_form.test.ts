@@ -8,6 +8,7 @@ import {
 } from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { ScreenState } from '../platform/ui/screen_state';
+import { stoneCountError } from './gem_pricing';
 import { notANumberMessage } from './number_field';
 import { PieceForm, type PieceRecord } from './piece_form';
 import { metalRateAsOfText } from './rate_time';
@@ -100,19 +101,15 @@ async function newDiamond() {
 }
 
 /**
- * A saved piece downloads the gem list again after each stone edit, a new one keeps its price;
+ * A saved piece asks the gem list or the rate again after each edit, a new one keeps its prices;
  * each reads metal replies by its own rules and logs their failures in its own words.
  */
 const pieces = [
-  [
-    'a new piece',
-    newDiamond,
-    { kind: 'new', asksGemListAgain: false, metalFailure: 'Metal API failed' },
-  ],
+  ['a new piece', newDiamond, { kind: 'new', asksAgain: false, metalFailure: 'Metal API failed' }],
   [
     'a saved piece',
     () => Promise.resolve(openForm(savedDiamond)),
-    { kind: 'saved', asksGemListAgain: true, metalFailure: 'Metal price fetch failed' },
+    { kind: 'saved', asksAgain: true, metalFailure: 'Metal price fetch failed' },
   ],
 ] as const;
 
@@ -293,7 +290,7 @@ describe('where a new piece and a saved one differ', () => {
   });
 });
 
-describe.each(pieces)('the number fields of %s', (_piece, open, { asksGemListAgain }) => {
+describe.each(pieces)('the number fields of %s', (_piece, open, { asksAgain }) => {
   it.each([
     ['١٫٥', '١٠', 1.5, 10],
     ['۱٫۲۵', '۴', 1.25, 4],
@@ -331,7 +328,7 @@ describe.each(pieces)('the number fields of %s', (_piece, open, { asksGemListAga
     form.onCaratChanged(text);
     expect(form.carat).toBe(carat);
     expect(form.gemstoneValue).toBeCloseTo(carat * 4000, 9);
-    expect(gemListAsks()).toBe(asksGemListAgain ? 1 : 0);
+    expect(gemListAsks()).toBe(asksAgain ? 1 : 0);
   });
 
   it.each([
@@ -370,7 +367,7 @@ describe.each(pieces)('the number fields of %s', (_piece, open, { asksGemListAga
       applied.push(form.carat);
     }
     expect(applied).toEqual([1.5, 1, 1, 1]);
-    expect(gemListAsks()).toBe(asksGemListAgain ? 3 : 0);
+    expect(gemListAsks()).toBe(asksAgain ? 3 : 0);
     expect(form.saveRefusal).toBe(notANumberMessage);
     form.onCaratChanged('1');
     expect(form.saveRefusal).toBeNull();
@@ -524,6 +521,14 @@ describe.each(pieces)('the lookups of %s', (_piece, open, { kind, metalFailure }
     expect(form.metalValue).toBe(goldValue(10) * 1.2);
   });
 
+  it('keeps no rate for a metal chosen anew until its rate comes', async () => {
+    const { form } = await open();
+    form.onMetalTypeChanged('Platinum 950');
+    expect(form.record()).toMatchObject({ metalRatePerOunce: null, metalRateTime: null });
+    await http.last('base=XPT').respondRates({ USD: 1000 }, { timestamp: 1_767_609_000 });
+    expect(form.record()).toMatchObject({ metalRatePerOunce: 1000, metalRateTime: 1_767_609_000 });
+  });
+
   it('applies no reply once its screen has left', async () => {
     const { form, leave } = await open();
     form.onGemstoneChanged('Ruby');
@@ -589,4 +594,157 @@ describe.each(pieces)('%s offline', (_piece, open) => {
     expect(form.gemstoneValue).toBeCloseTo(900, 9);
     expect(form.totalValue).toBeCloseTo(1275, 9);
   });
+});
+
+describe.each(pieces)('the stones of %s', (_piece, open, { asksAgain }) => {
+  it('keep the grades for a diamond only, and a diamond chosen again has them back', async () => {
+    const { form } = await open();
+    form.gemChoices.onCutChanged('Pear');
+    form.gemChoices.onColorChanged('D');
+    form.gemChoices.onClarityChanged('SI1');
+    expect(form.record()).toMatchObject({ cut: 'Pear', colorGrade: 'D', clarityGrade: 'SI1' });
+    form.onGemstoneChanged('Ruby');
+    expect(form.record()).toMatchObject({ cut: '', colorGrade: '', clarityGrade: '' });
+    form.onGemstoneChanged('Diamond');
+    expect(form.record()).toMatchObject({ cut: 'Pear', colorGrade: 'D', clarityGrade: 'SI1' });
+  });
+
+  it('value the metal without the stones, and none while they weigh as much as the piece', async () => {
+    const { form } = await open();
+    form.onWeightIncludesStonesChanged(true);
+    // 5 dwt less 1.5 ct × 0.2 g, in pennyweights of 1.55517384 g.
+    const lessStones = (ct: number) => goldValue(5 - (ct * 0.2) / 1.55517384);
+    expect(form.metalValue).toBeCloseTo(lessStones(1.5), 9);
+    form.onCaratChanged('2');
+    expect(form.metalValue).toBeCloseTo(lessStones(2), 9);
+    expect(form.totalValue).toBeCloseTo(8000 + lessStones(2), 9);
+    expect(rateAsks()).toBe(asksAgain ? 2 : 0);
+
+    form.onCaratChanged('50');
+    expect(form.metalValue).toBeNull();
+    expect(form.metalLines).toMatchObject({
+      stonesOutweighPieceLine: 'The stones weigh as much as the piece or more.',
+      payoutLine: null,
+      metalRateLine: null,
+    });
+    expect(form.missingPrices).toBeNull();
+    form.onWeightIncludesStonesChanged(false);
+    expect(form.metalValue).toBe(375);
+    expect(form.metalLines.stonesOutweighPieceLine).toBeNull();
+    expect(form.record()).toMatchObject({ weightIncludesStones: false, metalWeight: 5 });
+  });
+
+  it('value no weight with its stones as no metal, not as stones that outweigh it', async () => {
+    const { form } = await open();
+    form.onWeightIncludesStonesChanged(true);
+    form.onMetalWeightChanged('0');
+    expect(form.metalValue).toBe(0);
+    expect(form.metalLines.stonesOutweighPieceLine).toBeNull();
+  });
+
+  // Which of the gemstone value, metal value and total are still a figure.
+  it.each<[string, (form: PieceForm) => void, boolean[]]>([
+    ['a carat', (form) => form.onCaratChanged('1e308'), [false, true, false]],
+    ['a weight', (form) => form.onMetalWeightChanged('1e308'), [true, false, false]],
+    [
+      'two parts whose sum',
+      (form) => {
+        form.onCaratChanged('4.4e304');
+        form.onMetalUnitChanged('oz');
+        form.onMetalWeightChanged('1e304');
+      },
+      [true, true, false],
+    ],
+  ])(
+    'refuse to save when %s overflows, until it is figured again',
+    async (_case, enter, finite) => {
+      const { form } = await open();
+      enter(form);
+      expect(figures(form).map((figure) => Number.isFinite(figure))).toEqual(finite);
+      expect(form.saveRefusal).toBe('That weight is too large to value.');
+      form.onCaratChanged('1');
+      form.onMetalWeightChanged('0');
+      expect(figures(form)).toEqual([4000, 0, 4000]);
+      expect(form.saveRefusal).toBeNull();
+    },
+  );
+});
+
+describe.each(pieces)('%s priced by size and grade', (_piece, open, { asksAgain }) => {
+  const list = {
+    Diamond: {
+      perCarat: 5000,
+      size: [
+        [0, 0.31],
+        [0.5, 0.5],
+        [1, 1],
+        [2, 1.61],
+      ],
+      color: { D: 1.19, G: 1 },
+      clarity: { IF: 1.44, VS2: 1 },
+      cut: { Round: 1 },
+    },
+  };
+
+  async function openGraded() {
+    const opened = await open();
+    void opened.form.fetchGemPrice();
+    await http.last(gemList).respondJson(list);
+    http.requests.length = 0;
+    return opened;
+  }
+
+  const typeStoneCount = (form: PieceForm, text: string) => {
+    form.gemChoices.stoneCountController.text = text;
+    form.gemChoices.onStoneCountChanged(text);
+  };
+
+  it('asks the number of stones of a multi-stone piece, values each at its size and keeps the basis', async () => {
+    const { form } = await openGraded();
+    form.onCaratChanged('2');
+    expect(form.asksStoneCount).toBe(false);
+    form.onMultiStoneChanged(true);
+    expect(form.asksStoneCount).toBe(true);
+    expect(form.gemstoneValue).toBeCloseTo(2 * 5000 * 1.61, 9);
+    typeStoneCount(form, '4');
+    expect(form.gemstoneValue).toBeCloseTo(5000, 9);
+    expect(form.record()).toMatchObject({
+      isMultiStone: true,
+      stoneCount: 4,
+      gemPricePerCarat: 2500,
+      gemPriceBasis: 'Priced as 0.50 ct and up each, any, any, any',
+    });
+  });
+
+  it.each([
+    ['0', stoneCountError],
+    ['-1', stoneCountError],
+    ['2.5', stoneCountError],
+    ['1e9', stoneCountError],
+    ['10001', stoneCountError],
+    ['abc', notANumberMessage],
+    ['', notANumberMessage],
+  ])(
+    'a number of stones of %j says %j, values nothing anew and refuses the save',
+    async (text, line) => {
+      const { form } = await openGraded();
+      form.onCaratChanged('2');
+      form.onMultiStoneChanged(true);
+      typeStoneCount(form, '4');
+      const asked = gemListAsks();
+      typeStoneCount(form, text);
+      expect(form.gemstoneValue).toBeCloseTo(5000, 9);
+      expect(gemListAsks()).toBe(asked);
+      expect([form.stoneCountError, form.saveRefusal]).toEqual([line, line]);
+
+      typeStoneCount(form, '٥');
+      expect(form.saveRefusal).toBeNull();
+      expect(gemListAsks()).toBe(asked + (asksAgain ? 1 : 0));
+      typeStoneCount(form, text);
+      // A piece no longer multi-stone asks no number of stones, and is saved as one stone.
+      form.onMultiStoneChanged(false);
+      expect([form.stoneCountError, form.saveRefusal]).toEqual([null, null]);
+      expect(form.record()).toMatchObject({ isMultiStone: false, stoneCount: 1 });
+    },
+  );
 });
