@@ -17,6 +17,7 @@ import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_
 import { notANumberMessage } from './number_field';
 import { stoneCountError } from './gem_pricing';
 import { noGemstone } from './reference_tables';
+import { gradedDiamond } from './testing/graded_prices';
 import { metalRateAsOfText } from './rate_time';
 import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
 import { Fragment, h } from 'preact';
@@ -736,18 +737,7 @@ describe('what the summary is handed besides the figures', () => {
 
 describe('a price list by size and grade', () => {
   const list = {
-    Diamond: {
-      perCarat: 5000,
-      size: [
-        [0, 0.31],
-        [0.5, 0.5],
-        [1, 1],
-        [2, 1.61],
-      ],
-      color: { D: 1.19, G: 1 },
-      clarity: { IF: 1.44, VS2: 1 },
-      cut: { Round: 1 },
-    },
+    Diamond: gradedDiamond,
     Ruby: {
       perCarat: 1200,
       size: [[0, 1]],

@@ -11,6 +11,7 @@ import { ScreenState } from '../platform/ui/screen_state';
 import { stoneCountError } from './gem_pricing';
 import { notANumberMessage } from './number_field';
 import { PieceForm, type PieceRecord } from './piece_form';
+import { gradedDiamond } from './testing/graded_prices';
 import { metalRateAsOfText } from './rate_time';
 import { noGemstone } from './reference_tables';
 import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
@@ -672,18 +673,7 @@ describe.each(pieces)('the stones of %s', (_piece, open, { asksAgain }) => {
 
 describe.each(pieces)('%s priced by size and grade', (_piece, open, { asksAgain }) => {
   const list = {
-    Diamond: {
-      perCarat: 5000,
-      size: [
-        [0, 0.31],
-        [0.5, 0.5],
-        [1, 1],
-        [2, 1.61],
-      ],
-      color: { D: 1.19, G: 1 },
-      clarity: { IF: 1.44, VS2: 1 },
-      cut: { Round: 1 },
-    },
+    Diamond: gradedDiamond,
   };
 
   async function openGraded() {

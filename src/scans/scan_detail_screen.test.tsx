@@ -27,6 +27,7 @@ import { ScanDetailScreen } from './scan_detail_screen';
 import type { _ScanDetailScreenState } from './scan_detail_state';
 import { notANumberMessage } from '../estimate/number_field';
 import { stoneCountError } from '../estimate/gem_pricing';
+import { gradedDiamond } from '../estimate/testing/graded_prices';
 import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
 
 const gemsUrl = testPriceSettings.gemPricesUrl;
@@ -1015,18 +1016,7 @@ describe('the piece, its grades and its multi-stone flag', () => {
 
 describe('a price list by size and grade', () => {
   const list = {
-    Diamond: {
-      perCarat: 5000,
-      size: [
-        [0, 0.31],
-        [0.5, 0.5],
-        [1, 1],
-        [2, 1.61],
-      ],
-      color: { D: 1.19, G: 1 },
-      clarity: { VS2: 1 },
-      cut: { Round: 1 },
-    },
+    Diamond: gradedDiamond,
     Ruby: { perCarat: 1200, size: [[0, 1]], quality: { Commercial: 0.1, Fine: 1 } },
   };
   const savedPiece = sampleScan({
