@@ -1,11 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices, services } from '../platform/core/services';
-import {
-  fakeServices,
-  flushMicrotasks,
-  RecordingLog,
-  ScriptedHttp,
-} from '../platform/testing/fake_services';
+import { services } from '../platform/core/services';
+import { flushMicrotasks, type ScriptedHttp } from '../platform/testing/fake_services';
 import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import type { TextEditingController } from '../platform/core/text_editing_controller';
 import type { Navigator } from '../platform/ui/navigator';
@@ -19,20 +14,17 @@ import { stoneCountError } from './gem_pricing';
 import { noGemstone } from './reference_tables';
 import { gradedDiamond } from './testing/graded_prices';
 import { metalRateAsOfText } from './rate_time';
-import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
+import { testPriceSettings } from './testing/test_price_settings';
+import { installLookupServices } from './testing/lookup_services';
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';
 
 const key = testPriceSettings.metalRatesKey;
 const gemList = testPriceSettings.gemPricesUrl;
 let http: ScriptedHttp;
-let log: RecordingLog;
 
 beforeEach(() => {
-  http = new ScriptedHttp();
-  log = new RecordingLog();
-  installServices(fakeServices({ http, debugLog: log }));
-  installTestPriceSettings();
+  ({ http } = installLookupServices());
   installRoutes(fakeRoutes());
 });
 

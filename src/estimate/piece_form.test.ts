@@ -1,10 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installServices } from '../platform/core/services';
 import {
-  fakeServices,
   flushMicrotasks,
-  RecordingLog,
-  ScriptedHttp,
+  type RecordingLog,
+  type ScriptedHttp,
 } from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { ScreenState } from '../platform/ui/screen_state';
@@ -14,17 +12,15 @@ import { PieceForm, type PieceRecord } from './piece_form';
 import { gradedDiamond } from './testing/graded_prices';
 import { metalRateAsOfText } from './rate_time';
 import { noGemstone } from './reference_tables';
-import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
+import { testPriceSettings } from './testing/test_price_settings';
+import { installLookupServices } from './testing/lookup_services';
 
 const gemList = testPriceSettings.gemPricesUrl;
 let http: ScriptedHttp;
 let log: RecordingLog;
 
 beforeEach(() => {
-  http = new ScriptedHttp();
-  log = new RecordingLog();
-  installServices(fakeServices({ http, debugLog: log }));
-  installTestPriceSettings();
+  ({ http, log } = installLookupServices());
 });
 
 class FormHost extends ScreenState {

@@ -16,7 +16,8 @@ import {
   type MetalLookupRules,
 } from './price_lookups';
 import { installPriceSettings } from './settings';
-import { installTestPriceSettings, testPriceSettings } from './testing/test_price_settings';
+import { testPriceSettings } from './testing/test_price_settings';
+import { installLookupServices } from './testing/lookup_services';
 
 const key = testPriceSettings.metalRatesKey;
 // Bodies that echo the request, the key or parts of it, or just say something.
@@ -31,10 +32,7 @@ let http: ScriptedHttp;
 let log: RecordingLog;
 
 beforeEach(() => {
-  http = new ScriptedHttp();
-  log = new RecordingLog();
-  installServices(fakeServices({ http, debugLog: log }));
-  installTestPriceSettings();
+  ({ http, log } = installLookupServices());
 });
 
 async function metalReply(rules: MetalLookupRules, status: number, body: string) {
