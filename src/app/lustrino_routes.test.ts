@@ -10,7 +10,7 @@ import { ScanSummaryScreen } from '../scans/scan_summary_screen';
 import { sampleScan } from '../scans/testing/sample_scans';
 import type { ScanSummaryInputs } from '../scans/scan_model';
 import { DisclaimerScreen } from './disclaimer_screen';
-import { SettingsScreen } from './settings_screen';
+import { SettingsScreen } from '../settings/settings_screen';
 import {
   fetchScreensAhead,
   lustrinoRoutes as routes,

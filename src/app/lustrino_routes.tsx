@@ -11,7 +11,7 @@ const estimator = new LazyModule(() => import('../estimate/gemstone_estimator_sc
 const scanSummary = new LazyModule(() => import('../scans/scan_summary_screen'));
 const history = new LazyModule(() => import('../scans/history_screen'));
 const scanDetail = new LazyModule(() => import('../scans/scan_detail_screen'));
-const settings = new LazyModule(() => import('./settings_screen'));
+const settings = new LazyModule(() => import('../settings/settings_screen'));
 const collection = new LazyModule(() => import('../scans/collection_screen'));
 
 /** Which screen each route opens: the one place that knows every screen. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { FakeLocale, ScriptedHttp, fakeServices } from '../platform/testing/fake_services';
-import { saveCurrency } from '../app/user_settings';
+import { saveCurrency } from '../settings/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
 import { installTestPriceSettings } from './testing/test_price_settings';
 

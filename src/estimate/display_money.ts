@@ -1,5 +1,5 @@
 import { services } from '../platform/core/services';
-import { readUserSettings } from '../app/user_settings';
+import { readUserSettings } from '../settings/user_settings';
 import { usDollars } from './currencies';
 import { MoneyDisplay } from './money';
 import { fetchExchangeRate } from './price_lookups';

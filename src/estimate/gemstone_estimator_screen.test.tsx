@@ -5,7 +5,7 @@ import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import type { TextEditingController } from '../platform/core/text_editing_controller';
 import type { Navigator } from '../platform/ui/navigator';
 import { installRoutes } from '../app/routes';
-import { settingKeys } from '../app/user_settings';
+import { settingKeys } from '../settings/user_settings';
 import { RoutedScreen, fakeRoutes } from '../app/testing/fake_routes';
 import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
 import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';

@@ -1,6 +1,6 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { ScreenState } from '../platform/ui/screen_state';
-import { readUserSettings } from '../app/user_settings';
+import { readUserSettings } from '../settings/user_settings';
 import { defaultBuyer, type Buyer } from './buyer_payout';
 import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
 import { GemChoices } from './gem_choices';

@@ -10,7 +10,7 @@ import { appTitle } from '../app/product_texts';
 import { reportFileName, scanReportFileName } from './file_names';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
 import type { MoneyDisplay } from '../estimate/money';
-import { readUserSettings } from '../app/user_settings';
+import { readUserSettings } from '../settings/user_settings';
 
 /** A missing or unreadable photo is left out of the page, never the end of the report. */
 async function storedPhoto(path: string): Promise<Blob | null> {

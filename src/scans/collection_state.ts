@@ -1,6 +1,6 @@
 import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { readUserSettings } from '../app/user_settings';
+import { readUserSettings } from '../settings/user_settings';
 import { currentMoneyDisplay } from '../estimate/display_money';
 import type { MoneyDisplay } from '../estimate/money';
 import { collectionTotalLine } from './collection_total';

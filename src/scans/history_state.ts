@@ -23,7 +23,7 @@ import {
   repricedText,
   upToDateText,
 } from './reprice_all';
-import { readUserSettings } from '../app/user_settings';
+import { readUserSettings } from '../settings/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
 import { MoneyDisplay } from '../estimate/money';
 import { collectionTotalLine } from './collection_total';

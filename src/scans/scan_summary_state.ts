@@ -6,7 +6,7 @@ import { ScanDatabase } from './scan_database';
 import { ScanModel, type ScanSummaryInputs } from './scan_model';
 import { ScanSave } from './scan_save';
 import { UsageTracker } from './usage_tracker';
-import { readUserSettings } from '../app/user_settings';
+import { readUserSettings } from '../settings/user_settings';
 import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
 import { storedMoneyDisplay } from '../estimate/display_money';
 import type { MoneyDisplay } from '../estimate/money';
