@@ -7,9 +7,9 @@ import { fakeServices } from '../../src/platform/testing/fake_services';
 import { loadNodeSqlite } from '../../src/platform/testing/node_sqlite';
 import { freshScanStore } from '../../src/scans/testing/scan_store';
 import { ScanDatabase } from '../../src/scans/scan_database';
-import { backupSchema, type CheckedBackup } from '../../src/records/backup_check';
+import { backupSchema, type CheckedBackup } from '../../src/backup/backup_check';
 import { scanSchemaSteps } from '../../src/scans/scan_schema';
-import { restoreBackup } from '../../src/records/backup_restore';
+import { restoreBackup } from '../../src/backup/backup_restore';
 import { sampleScans } from '../shared/scan_samples';
 
 const historySize = 100_000;

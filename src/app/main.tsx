@@ -6,7 +6,7 @@ import { runApp } from '../platform/ui/app_runner';
 import { installServices, services } from '../platform/core/services';
 import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
-import { removeBackupLeftovers } from '../records/backup_leftovers';
+import { removeBackupLeftovers } from '../backup/backup_leftovers';
 import { sweepPhotosWhenIdle, tidyWhenIdle } from '../scans/photo_sweep';
 import { LustrinoApp } from './lustrino_app';
 import { installRoutes } from './routes';

@@ -10,7 +10,7 @@ export class WorkerReportPrinter implements ReportPrinter {
   private readonly channel = new WorkerChannel<ReportProtocol>(
     'report',
     () =>
-      new Worker(new URL('../records/report.worker.ts', import.meta.url), {
+      new Worker(new URL('../report/report.worker.ts', import.meta.url), {
         type: 'module',
         name: 'report',
       }),

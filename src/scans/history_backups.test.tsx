@@ -30,7 +30,7 @@ import {
 } from './history_backups_state';
 import { noSpaceText } from '../platform/core/storage_full';
 import { historyBackupsView } from './history_backups';
-import { backupReminder } from '../records/backup_reminder';
+import { backupReminder } from '../backup/backup_reminder';
 import type { MenuEntry } from '../platform/ui/overflow_menu';
 
 let backupFiles: MemoryBackupFiles;

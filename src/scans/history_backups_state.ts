@@ -4,7 +4,7 @@ import type { TaskRunner } from '../platform/core/task_runner';
 import { backupFileName } from '../records/file_names';
 import { busyText, noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
-import { isEncryptedBackup } from '../records/encrypted_backup';
+import { isEncryptedBackup } from '../backup/encrypted_backup';
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';

@@ -1,9 +1,9 @@
-import type { CheckedBackup } from '../records/backup';
-import { exportSpreadsheet } from '../records/spreadsheet_export';
+import type { CheckedBackup } from '../backup/backup';
+import { exportSpreadsheet } from '../spreadsheet/spreadsheet_export';
 import type { HistoryFiles, RestoreOffer } from './history_files';
 
 // The zip and checksum code loads on first use, off the start path.
-const loadBackups = () => import('../records/backup');
+const loadBackups = () => import('../backup/backup');
 
 function restoreOffer(backup: CheckedBackup, summary: string): RestoreOffer {
   return {
@@ -19,11 +19,11 @@ function restoreOffer(backup: CheckedBackup, summary: string): RestoreOffer {
   };
 }
 
-/** The history's files, made by records/. */
+/** The history's files, made by report/, spreadsheet/ and backup/. */
 export const historyRecords: HistoryFiles = {
   report: async (scans, madeAt, control, money) => {
     // The PDF writer and its fonts load on first use, off the start path.
-    const { exportReport } = await import('../records/report_export');
+    const { exportReport } = await import('../report/report_export');
     return exportReport(scans, madeAt, control, money);
   },
   spreadsheet: exportSpreadsheet,

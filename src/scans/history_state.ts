@@ -15,7 +15,7 @@ import {
   reminderText,
   reminderThreshold,
   type BackupStatus,
-} from '../records/backup_reminder';
+} from '../backup/backup_reminder';
 import {
   pricesNotFetchedText,
   repriceAll,

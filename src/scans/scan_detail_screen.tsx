@@ -36,7 +36,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
   createState(): State {
     return new _ScanDetailScreenState(this.scan, this.onSaved, async (scan, control) => {
       // The PDF writer and its fonts load on first use, off the start path.
-      const { exportScanReport } = await import('../records/report_export');
+      const { exportScanReport } = await import('../report/report_export');
       return exportScanReport(scan, control);
     });
   }

@@ -7,7 +7,7 @@ import {
 import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { appTitle } from '../app/product_texts';
-import { reportFileName, scanReportFileName } from './file_names';
+import { reportFileName, scanReportFileName } from '../records/file_names';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
 import type { MoneyDisplay } from '../estimate/money';
 import { readUserSettings } from '../settings/user_settings';

@@ -1,6 +1,6 @@
 import { toTwoDecimals } from '../estimate/number_format';
 import type { ScanModel } from '../scans/scan_model';
-import { photoEntryName } from './backup_manifest';
+import { photoEntryName } from '../backup/backup_manifest';
 import { offsetTimeText, phoneZone, type ZoneOffset } from './offset_time';
 import { plainDecimal } from './plain_decimal';
 

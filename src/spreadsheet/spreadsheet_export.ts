@@ -1,6 +1,6 @@
 import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
-import { spreadsheetFileName } from './file_names';
+import { spreadsheetFileName } from '../records/file_names';
 import { scansToCsv } from './spreadsheet';
 import type { TaskControl } from '../platform/core/services';
 
