@@ -9,10 +9,10 @@ import { CameraScreen } from '../capture/camera_screen';
 const photoPreview = new LazyModule(() => import('../capture/photo_preview_screen'));
 const estimator = new LazyModule(() => import('../estimate/gemstone_estimator_screen'));
 const scanSummary = new LazyModule(() => import('../scans/scan_summary_screen'));
-const history = new LazyModule(() => import('../scans/history_screen'));
-const scanDetail = new LazyModule(() => import('../scans/scan_detail_screen'));
+const history = new LazyModule(() => import('../history/history_screen'));
+const scanDetail = new LazyModule(() => import('../detail/scan_detail_screen'));
 const settings = new LazyModule(() => import('../settings/settings_screen'));
-const collection = new LazyModule(() => import('../scans/collection_screen'));
+const collection = new LazyModule(() => import('../collection/collection_screen'));
 
 /** Which screen each route opens: the one place that knows every screen. */
 export const lustrinoRoutes: ScreenRoutes = {

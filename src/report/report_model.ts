@@ -2,7 +2,7 @@ import { appTitle, disclaimerText } from '../app/product_texts';
 import { toTwoDecimals } from '../estimate/number_format';
 import { storedMoneyDisplay } from '../estimate/display_money';
 import { MoneyDisplay } from '../estimate/money';
-import { collectionTotal } from '../scans/collection_total';
+import { collectionTotal } from '../collection/collection_total';
 import type { LocalDateTime } from '../scans/local_date_time';
 import type { ScanModel } from '../scans/scan_model';
 import { hasFigure } from '../estimate/stored_amount';

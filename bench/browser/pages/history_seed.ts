@@ -3,7 +3,7 @@
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
 import { LocalDateTime } from '../../../src/scans/local_date_time';
-import { repriceBatchSize } from '../../../src/scans/reprice_all';
+import { repriceBatchSize } from '../../../src/reprice/reprice_all';
 import { ScanDatabase } from '../../../src/scans/scan_database';
 import { ScanModel } from '../../../src/scans/scan_model';
 import { insertValuations, valuationOf } from '../../../src/scans/scan_valuation';

@@ -6,7 +6,7 @@ import { Thumbnail } from '../platform/ui/thumbnail';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
 import { TaskProgress } from '../platform/ui/task_progress';
-import type { ScanModel } from './scan_model';
+import type { ScanModel } from '../scans/scan_model';
 import { hasFigure } from '../estimate/stored_amount';
 import { _HistoryScreenState } from './history_state';
 import { historyBackupsView } from './history_backups';

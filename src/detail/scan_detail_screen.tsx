@@ -4,7 +4,7 @@ import { Button, Divider, IconButton, Scaffold, colors } from '../platform/ui/wi
 import { TaskProgress } from '../platform/ui/task_progress';
 import { LineChart } from '../platform/ui/line_chart';
 import { ScrollEnd } from '../platform/ui/scroll_end';
-import { axisTimeText } from './collection_value';
+import { axisTimeText } from '../collection/collection_value';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../estimate/price_quote';
@@ -16,7 +16,7 @@ import {
   StoneFields,
   StonesWeighedField,
 } from '../estimate/piece_fields';
-import type { ScanModel } from './scan_model';
+import type { ScanModel } from '../scans/scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import './scan_detail_screen.css';
 

@@ -1,8 +1,8 @@
 import { storedMoneyDisplay } from '../estimate/display_money';
-import { dayMonthYearText } from './local_date_time';
+import { dayMonthYearText } from '../scans/local_date_time';
 import { hasFigure } from '../estimate/stored_amount';
-import type { ScanValuation } from './scan_valuation';
-import type { ValuationPoint } from './valuation_summary';
+import type { ScanValuation } from '../scans/scan_valuation';
+import type { ValuationPoint } from '../scans/valuation_summary';
 
 /** A piece's total over time, oldest first, in one currency: what its chart draws. */
 export interface ValuationSeries {

@@ -11,9 +11,9 @@ import { valuePiece } from '../estimate/piece_valuation';
 import { wholeSeconds } from '../estimate/price_quote';
 import { metalInfo } from '../estimate/reference_tables';
 import type { GemPriceList, MetalRate } from '../prices/price_types';
-import type { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
-import { ScanModel } from './scan_model';
+import type { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
+import { ScanModel } from '../scans/scan_model';
 
 export const pricesNotFetchedText = 'Prices could not be fetched; nothing was re-priced.';
 export const upToDateText = 'All values are up to date.';

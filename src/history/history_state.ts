@@ -3,10 +3,10 @@ import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
 import { busyText, runHandOver } from '../records/hand_over_task';
 import { routes } from '../app/routes';
-import { ScanDatabase } from './scan_database';
-import type { ScanModel } from './scan_model';
-import { ScanList } from './scan_list';
-import { LocalDateTime } from './local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
+import type { ScanModel } from '../scans/scan_model';
+import { ScanList } from '../scans/scan_list';
+import { LocalDateTime } from '../scans/local_date_time';
 import { HistoryBackups } from './history_backups_state';
 import {
   backupReminder,
@@ -22,11 +22,11 @@ import {
   repricedBeforeCancelText,
   repricedText,
   upToDateText,
-} from './reprice_all';
+} from '../reprice/reprice_all';
 import { readUserSettings } from '../settings/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
 import { MoneyDisplay } from '../estimate/money';
-import { collectionTotalLine } from './collection_total';
+import { collectionTotalLine } from '../collection/collection_total';
 import type { HistoryFiles } from './history_files';
 
 export const scanDeletedMessage = 'Scan deleted';

@@ -12,10 +12,10 @@ import {
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
-import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
-import { freshScanStore } from './testing/scan_store';
-import { localMicros, openOnTop, sampleScan } from './testing/sample_scans';
+import { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
+import { freshScanStore } from '../scans/testing/scan_store';
+import { localMicros, openOnTop, sampleScan } from '../scans/testing/sample_scans';
 import { CollectionScreen } from './collection_screen';
 import {
   collectionLoadFailedText,

@@ -15,18 +15,23 @@ import { installRoutes } from '../app/routes';
 import { fakeRoutes, routedTo, type RoutedScreen } from '../app/testing/fake_routes';
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';
-import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
-import { freshScanStore } from './testing/scan_store';
-import { ScanModel } from './scan_model';
+import { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
+import { freshScanStore } from '../scans/testing/scan_store';
+import { ScanModel } from '../scans/scan_model';
 import { HistoryScreen, emptyHistoryText, historyLoadFailedText } from './history_screen';
 import {
   scanDeletedMessage,
   scanNotDeletedMessage,
   type _HistoryScreenState,
 } from './history_state';
-import { ScanList } from './scan_list';
-import { localMicros, openOnTop, sampleScan, storedByEarlierBuild } from './testing/sample_scans';
+import { ScanList } from '../scans/scan_list';
+import {
+  localMicros,
+  openOnTop,
+  sampleScan,
+  storedByEarlierBuild,
+} from '../scans/testing/sample_scans';
 
 let log: RecordingLog;
 

@@ -14,7 +14,7 @@ import {
   type PartTotal,
   type TotalRows,
 } from './collection_value';
-import { ScanDatabase } from './scan_database';
+import { ScanDatabase } from '../scans/scan_database';
 
 export const emptyCollectionText = 'No scans saved yet.';
 export const collectionLoadFailedText = 'Saved scans could not be loaded.';

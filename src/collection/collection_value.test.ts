@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { fakeServices } from '../platform/testing/fake_services';
 import { MoneyDisplay } from '../estimate/money';
-import { freshScanStore } from './testing/scan_store';
-import { localMicros, sampleScan } from './testing/sample_scans';
-import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
-import type { ScanFields } from './scan_model';
+import { freshScanStore } from '../scans/testing/scan_store';
+import { localMicros, sampleScan } from '../scans/testing/sample_scans';
+import { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
+import type { ScanFields } from '../scans/scan_model';
 import {
   axisAmountText,
   axisTimeText,

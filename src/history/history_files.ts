@@ -1,7 +1,7 @@
 import type { BackupTarget, TaskControl } from '../platform/core/services';
 import type { MoneyDisplay } from '../estimate/money';
-import type { LocalDateTime } from './local_date_time';
-import type { ScanModel } from './scan_model';
+import type { LocalDateTime } from '../scans/local_date_time';
+import type { ScanModel } from '../scans/scan_model';
 
 export type RestoreMode = 'add' | 'replace';
 

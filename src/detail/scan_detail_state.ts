@@ -3,10 +3,10 @@ import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
 import { runHandOver } from '../records/hand_over_task';
 import { PieceForm } from '../estimate/piece_form';
-import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
-import { ScanModel } from './scan_model';
-import { ScanSave } from './scan_save';
+import { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
+import { ScanModel } from '../scans/scan_model';
+import { ScanSave } from '../scans/scan_save';
 import { ValuationList } from './valuation_list';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */

@@ -8,11 +8,11 @@ import {
 } from '../platform/testing/fake_services';
 import { installRoutes } from '../app/routes';
 import { fakeRoutes } from '../app/testing/fake_routes';
-import { ScanDatabase } from './scan_database';
-import { ScanList } from './scan_list';
+import { ScanDatabase } from '../scans/scan_database';
+import { ScanList } from '../scans/scan_list';
 import { _HistoryScreenState } from './history_state';
 import type { HistoryFiles, RestoreOffer } from './history_files';
-import { openOnTop } from './testing/sample_scans';
+import { openOnTop } from '../scans/testing/sample_scans';
 
 let backupFiles: MemoryBackupFiles;
 let log: RecordingLog;

@@ -3,10 +3,10 @@ import { installServices } from '../platform/core/services';
 import { PriceServer, servedPrices } from '../estimate/testing/price_server';
 import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
 import { fakeServices } from '../platform/testing/fake_services';
-import { freshScanStore } from './testing/scan_store';
-import { sampleScan } from './testing/sample_scans';
-import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
+import { freshScanStore } from '../scans/testing/scan_store';
+import { sampleScan } from '../scans/testing/sample_scans';
+import { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../scans/scan_database';
 import { repriceAll, repriceBatchSize } from './reprice_all';
 
 const ouncesPerDwt = 0.05;

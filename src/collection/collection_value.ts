@@ -1,6 +1,11 @@
 import type { MoneyDisplay } from '../estimate/money';
 import { amountIn, type PricedScan } from './collection_total';
-import { LocalDateTime, dayMonthText, dayMonthYearText, monthYearText } from './local_date_time';
+import {
+  LocalDateTime,
+  dayMonthText,
+  dayMonthYearText,
+  monthYearText,
+} from '../scans/local_date_time';
 
 /** The total over time for the chart: seconds since the epoch, ascending, beside the totals. */
 export interface CollectionSeries {
