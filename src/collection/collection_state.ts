@@ -9,11 +9,10 @@ import {
   totalRows,
   totalsByPart,
   untilNow,
-  type CollectionSeries,
-  type PartsOfScan,
   type PartTotal,
   type TotalRows,
 } from './collection_value';
+import type { CollectionSeries, PartsOfScan } from '../scans/collection_rows';
 import { ScanDatabase } from '../scans/scan_database';
 
 export const emptyCollectionText = 'No scans saved yet.';

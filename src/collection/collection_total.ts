@@ -1,14 +1,6 @@
 import type { MoneyDisplay } from '../estimate/money';
 import { positiveNumber } from '../prices/json_members';
-
-/** What the collection's total needs of a scan: its total and what it was shown in. */
-export interface PricedScan {
-  /** US dollars. */
-  readonly totalValue: number;
-  readonly currency: string;
-  /** Units of `currency` per US dollar when the scan was saved or last re-priced. */
-  readonly usdRate: number;
-}
+import type { PricedScan } from '../scans/collection_rows';
 
 /**
  * One of a scan's US-dollar amounts in the display currency: at its own stored rate when it was

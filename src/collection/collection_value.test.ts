@@ -13,9 +13,9 @@ import {
   totalRows,
   totalsByPart,
   untilNow,
-  type PartsOfScan,
   type PartTotal,
 } from './collection_value';
+import type { PartsOfScan } from '../scans/collection_rows';
 import { amountIn, collectionTotal } from './collection_total';
 
 const store = () => ScanDatabase.instance;

@@ -1,17 +1,12 @@
 import type { MoneyDisplay } from '../estimate/money';
-import { amountIn, type PricedScan } from './collection_total';
+import type { CollectionSeries, PartsOfScan } from '../scans/collection_rows';
+import { amountIn } from './collection_total';
 import {
   LocalDateTime,
   dayMonthText,
   dayMonthYearText,
   monthYearText,
 } from '../scans/local_date_time';
-
-/** The total over time for the chart: seconds since the epoch, ascending, beside the totals. */
-export interface CollectionSeries {
-  readonly times: readonly number[];
-  readonly values: readonly number[];
-}
 
 /** The series with its last total once more at `nowS`, when that is later than its last time. */
 export function untilNow(series: CollectionSeries, nowS: number): CollectionSeries {
@@ -25,14 +20,6 @@ export function untilNow(series: CollectionSeries, nowS: number): CollectionSeri
 export interface PartTotal {
   readonly name: string;
   readonly amount: string;
-}
-
-/** What the totals by metal and by gemstone need of a scan. */
-export interface PartsOfScan extends PricedScan {
-  readonly metalType: string;
-  readonly metalValue: number;
-  readonly gemstoneType: string;
-  readonly gemstoneValue: number;
 }
 
 /**

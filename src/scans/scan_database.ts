@@ -12,7 +12,7 @@ import { ScanList } from './scan_list';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { isStoredSeconds } from './stored_time';
-import type { CollectionSeries, PartsOfScan } from '../collection/collection_value';
+import type { CollectionSeries, PartsOfScan } from './collection_rows';
 import { halfMargin } from '../estimate/money';
 import {
   insertValuationRows,

@@ -1,6 +1,6 @@
 import { services } from '../platform/core/services';
 import type { StoredRows } from '../platform/core/sqlite_opener';
-import type { PricedScan } from '../collection/collection_total';
+import type { PricedScan } from './collection_rows';
 import { ScanModel, type ScanMap } from './scan_model';
 
 /**
