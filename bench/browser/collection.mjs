@@ -5,7 +5,14 @@
 // Figures only: nothing here passes or fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { fillStore, launchArgs, ms, newPhoneContext, openApp } from '../shared/phone_steps.mjs';
+import {
+  fillStore,
+  launchArgs,
+  longestTask,
+  ms,
+  newPhoneContext,
+  openHistory,
+} from '../shared/phone_steps.mjs';
 
 const scans = 1000;
 const perScan = 20;
@@ -72,17 +79,13 @@ async function openCollection(page) {
   return { ...result, rows: points };
 }
 
-const longest = (tasks) => (tasks.length ? ms(Math.max(...tasks)) : 'none');
-
 /** Runs the Collection figures against a build with the bench pages, served at baseURL. */
 async function collectionBench({ baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   const context = await newPhoneContext(browser);
   try {
     const seconds = await seed(context, baseURL);
-    const page = await openApp(context, baseURL);
-    await page.getByRole('button', { name: 'View History' }).click();
-    await page.locator('.page:not([hidden]) [role="listitem"]').first().waitFor();
+    const page = await openHistory(context, baseURL);
     console.log(
       `Collection of ${scans} scans × ${perScan} valuations (${scans * perScan} points; ` +
         `seeded in ${seconds.toFixed(1)} s), opened from the history (Chromium, OPFS, phone viewport):`,
@@ -91,7 +94,7 @@ async function collectionBench({ baseURL }) {
       const over50 = r.longTasks.filter((duration) => duration > 50).length;
       console.log(
         `  ${label}: chart drawn ${ms(r.drawn)} after the tap; long tasks ${r.longTasks.length}, ` +
-          `${over50} over 50 ms (target 0), longest ${longest(r.longTasks)}; table rows ${r.rows}`,
+          `${over50} over 50 ms (target 0), longest ${longestTask(r.longTasks)}; table rows ${r.rows}`,
       );
     };
     report('first open (chart library and first series query)', await openCollection(page));

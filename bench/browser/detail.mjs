@@ -6,7 +6,14 @@
 // Figures only: nothing here passes or fails on them.
 import { chromium } from '@playwright/test';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { fillStore, launchArgs, ms, newPhoneContext, openApp } from '../shared/phone_steps.mjs';
+import {
+  fillStore,
+  launchArgs,
+  longestTask,
+  ms,
+  newPhoneContext,
+  openHistory,
+} from '../shared/phone_steps.mjs';
 
 const valuations = 1_000_000;
 const runs = 3;
@@ -70,17 +77,13 @@ async function openScan(page) {
   return result;
 }
 
-const longest = (tasks) => (tasks.length ? ms(Math.max(...tasks)) : 'none');
-
 /** Runs the scan detail figures against a build with the bench pages, served at baseURL. */
 async function detailBench({ baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   const context = await newPhoneContext(browser);
   try {
     const seconds = await seed(context, baseURL);
-    const page = await openApp(context, baseURL);
-    await page.getByRole('button', { name: 'View History' }).click();
-    await page.locator('.page:not([hidden]) [role="listitem"]').first().waitFor();
+    const page = await openHistory(context, baseURL);
     console.log(
       `Scan detail of one scan with ${valuations + 1} valuations (seeded in ${seconds.toFixed(1)} s), ` +
         'opened from the history (Chromium, OPFS, phone viewport):',
@@ -92,7 +95,7 @@ async function detailBench({ baseURL }) {
         `  open ${run}: ${r.listed} valuations listed ${ms(r.listedAt)} and the chart drawn ` +
           `${ms(r.drawn)} after the tap; ` +
           `long tasks ${r.longTasks.length}, ${over50} over 50 ms, ` +
-          `longest ${longest(r.longTasks)}`,
+          `longest ${longestTask(r.longTasks)}`,
       );
     }
   } finally {

@@ -11,6 +11,8 @@ export const launchArgs = [
 ];
 
 export const ms = (value) => `${value.toFixed(0)} ms`;
+/** The longest of a run's long tasks, or 'none'. */
+export const longestTask = (tasks) => (tasks.length ? ms(Math.max(...tasks)) : 'none');
 export const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 
 export async function newPhoneContext(browser) {
@@ -64,5 +66,13 @@ export async function openApp(context, baseURL) {
   const page = await context.newPage();
   await page.goto(baseURL);
   await page.getByRole('button', { name: 'View History' }).waitFor();
+  return page;
+}
+
+/** The app opened on its history, with the first row drawn. */
+export async function openHistory(context, baseURL) {
+  const page = await openApp(context, baseURL);
+  await page.getByRole('button', { name: 'View History' }).click();
+  await page.locator('.page:not([hidden]) [role="listitem"]').first().waitFor();
   return page;
 }
