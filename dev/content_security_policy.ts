@@ -1,4 +1,4 @@
-import type { PriceSettings } from '../src/estimate/settings.ts';
+import type { PriceSettings } from '../src/lookups/settings.ts';
 
 /**
  * How the policy reaches the browser. A <meta> element cannot carry frame-ancestors (browsers

@@ -4,7 +4,7 @@ import {
   readPriceSettings,
   settingNames,
   type PriceSettings,
-} from '../src/estimate/settings.ts';
+} from '../src/lookups/settings.ts';
 import {
   sampleAccessKey,
   sampleGemPricesPath,

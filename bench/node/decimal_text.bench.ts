@@ -1,6 +1,6 @@
 // Reading typed numbers: pasted texts of up to a megabyte that almost read. Figures only.
 import { bench, describe } from 'vitest';
-import { readDecimal } from '../../src/estimate/decimal_text';
+import { readDecimal } from '../../src/money/decimal_text';
 
 for (const length of [40_000, 1_000_000]) {
   const digits = '7'.repeat(length);

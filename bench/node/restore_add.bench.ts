@@ -5,10 +5,10 @@ import { bench, describe } from 'vitest';
 import { installServices } from '../../src/platform/core/services';
 import { fakeServices } from '../../src/platform/testing/fake_services';
 import { loadNodeSqlite } from '../../src/platform/testing/node_sqlite';
-import { freshScanStore } from '../../src/scans/testing/scan_store';
-import { ScanDatabase } from '../../src/scans/scan_database';
+import { freshScanStore } from '../../src/store/testing/scan_store';
+import { ScanDatabase } from '../../src/store/scan_database';
 import { backupSchema, type CheckedBackup } from '../../src/backup/backup_check';
-import { scanSchemaSteps } from '../../src/scans/scan_schema';
+import { scanSchemaSteps } from '../../src/store/scan_schema';
 import { restoreBackup } from '../../src/backup/backup_restore';
 import { sampleScans } from '../shared/scan_samples';
 

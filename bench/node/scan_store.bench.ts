@@ -7,9 +7,9 @@ import { join } from 'node:path';
 import { bench, describe } from 'vitest';
 import { installServices } from '../../src/platform/core/services';
 import { fakeServices } from '../../src/platform/testing/fake_services';
-import { freshScanStore } from '../../src/scans/testing/scan_store';
-import { ScanDatabase } from '../../src/scans/scan_database';
-import { ScanModel } from '../../src/scans/scan_model';
+import { freshScanStore } from '../../src/store/testing/scan_store';
+import { ScanDatabase } from '../../src/store/scan_database';
+import { ScanModel } from '../../src/store/scan_model';
 import { sampleScans } from '../shared/scan_samples';
 
 const rowCount = 10_000;

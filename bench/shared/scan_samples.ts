@@ -1,5 +1,5 @@
-import { LocalDateTime } from '../../src/scans/local_date_time';
-import { ScanModel } from '../../src/scans/scan_model';
+import { LocalDateTime } from '../../src/store/local_date_time';
+import { ScanModel } from '../../src/store/scan_model';
 
 const gemstones = ['Diamond', 'Ruby', 'Sapphire', 'Emerald', ''];
 const metals = ['18k Gold', 'Platinum', 'Silver 925', '14k Gold'];

@@ -9,11 +9,11 @@ import {
 import { mountScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import { ScreenHost, type StatelessScreen } from '../platform/ui/screen';
-import { installRoutes } from './routes';
-import { fakeRoutes, routedTo } from './testing/fake_routes';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 import { DisclaimerScreen } from './disclaimer_screen';
 import type { _DisclaimerScreenState } from './disclaimer_state';
-import { disclaimerText } from './product_texts';
+import { disclaimerText } from '../texts/product_texts';
 import { InitialScreenRouter } from './initial_screen_router';
 import type { _InitialScreenRouterState } from './initial_screen_router_state';
 import { LustrinoApp } from './lustrino_app';

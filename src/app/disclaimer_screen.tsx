@@ -3,7 +3,7 @@ import type { ViewedScreen } from '../platform/ui/screen';
 import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { _DisclaimerScreenState } from './disclaimer_state';
-import { disclaimerText } from './product_texts';
+import { disclaimerText } from '../texts/product_texts';
 
 export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
   createState(): _DisclaimerScreenState {

@@ -1,6 +1,6 @@
 import { ScreenState } from '../platform/ui/screen_state';
 import { services } from '../platform/core/services';
-import { routes } from './routes';
+import { routes } from '../navigation/routes';
 import { disclaimerAcceptedKey } from './disclaimer_acceptance';
 
 export class _DisclaimerScreenState extends ScreenState {

@@ -8,8 +8,8 @@ import {
 } from '../platform/testing/fake_services';
 import { mountScreen } from '../platform/testing/harness';
 import { DisclaimerScreen } from './disclaimer_screen';
-import { installRoutes } from './routes';
-import { fakeRoutes, routedTo } from './testing/fake_routes';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 import { InitialScreenRouter } from './initial_screen_router';
 import type { _InitialScreenRouterState } from './initial_screen_router_state';
 

@@ -1,7 +1,7 @@
 import type { AppDefinition } from '../platform/ui/app_runner';
 import { InitialScreenRouter } from './initial_screen_router';
 import { lustrinoRoutes } from './lustrino_routes';
-import { appTitle } from './product_texts';
+import { appTitle } from '../texts/product_texts';
 
 /** The application root: title, locale, home screen and the screens that can be opened by name. */
 export class LustrinoApp {

@@ -6,9 +6,9 @@ import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
 import { CollectionScreen } from '../collection/collection_screen';
 import { HistoryScreen } from '../history/history_screen';
 import { ScanDetailScreen } from '../detail/scan_detail_screen';
-import { ScanSummaryScreen } from '../scans/scan_summary_screen';
-import { sampleScan } from '../scans/testing/sample_scans';
-import type { ScanSummaryInputs } from '../scans/scan_model';
+import { ScanSummaryScreen } from '../summary/scan_summary_screen';
+import { sampleScan } from '../store/testing/sample_scans';
+import type { ScanSummaryInputs } from '../store/scan_model';
 import { DisclaimerScreen } from './disclaimer_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import {

@@ -1,4 +1,4 @@
-import type { ScreenRoutes } from './routes';
+import type { ScreenRoutes } from '../navigation/routes';
 import type { Scheduler } from '../platform/core/services';
 import { LazyModule, screenOnceLoaded } from '../platform/ui/lazy_screen';
 import { DisclaimerScreen } from './disclaimer_screen';
@@ -8,7 +8,7 @@ import { CameraScreen } from '../capture/camera_screen';
 // is fetched when it is first opened, or before that by `fetchScreensAhead`.
 const photoPreview = new LazyModule(() => import('../capture/photo_preview_screen'));
 const estimator = new LazyModule(() => import('../estimate/gemstone_estimator_screen'));
-const scanSummary = new LazyModule(() => import('../scans/scan_summary_screen'));
+const scanSummary = new LazyModule(() => import('../summary/scan_summary_screen'));
 const history = new LazyModule(() => import('../history/history_screen'));
 const scanDetail = new LazyModule(() => import('../detail/scan_detail_screen'));
 const settings = new LazyModule(() => import('../settings/settings_screen'));

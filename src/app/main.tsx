@@ -7,9 +7,9 @@ import { installServices, services } from '../platform/core/services';
 import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
 import { removeBackupLeftovers } from '../backup/backup_leftovers';
-import { sweepPhotosWhenIdle, tidyWhenIdle } from '../scans/photo_sweep';
+import { sweepPhotosWhenIdle, tidyWhenIdle } from '../store/photo_sweep';
 import { LustrinoApp } from './lustrino_app';
-import { installRoutes } from './routes';
+import { installRoutes } from '../navigation/routes';
 import { fetchScreensAhead, lustrinoRoutes } from './lustrino_routes';
 
 installServices(webServices());

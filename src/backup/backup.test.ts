@@ -7,16 +7,16 @@ import {
   MemoryBackupFiles,
   fakeServices,
 } from '../platform/testing/fake_services';
-import { freshScanStore } from '../scans/testing/scan_store';
+import { freshScanStore } from '../store/testing/scan_store';
 import { loadNodeSqlite, type NodeSqliteOpener } from '../platform/testing/node_sqlite';
 import type { TaskControl } from '../platform/core/services';
-import { ScanDatabase } from '../scans/scan_database';
-import { ScanModel } from '../scans/scan_model';
-import { scanSchemaVersion } from '../scans/scan_schema';
-import type { ScanValuation } from '../scans/scan_valuation';
-import { referencePattern } from '../scans/scan_reference';
-import { sampleScan } from '../scans/testing/sample_scans';
-import { LocalDateTime } from '../scans/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanModel } from '../store/scan_model';
+import { scanSchemaVersion } from '../store/scan_schema';
+import type { ScanValuation } from '../store/scan_valuation';
+import { referencePattern } from '../store/scan_reference';
+import { sampleScan } from '../store/testing/sample_scans';
+import { LocalDateTime } from '../store/local_date_time';
 import { backupProblems } from './backup_manifest';
 import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
 import { sha256Hex } from '../platform/core/sha256';

@@ -1,7 +1,7 @@
 import { version } from '../../package.json';
 import { services, type BackupTarget } from '../platform/core/services';
 import type { TaskControl } from '../platform/core/services';
-import { ScanDatabase } from '../scans/scan_database';
+import { ScanDatabase } from '../store/scan_database';
 import { forgetCopy, type CheckedBackup } from './backup_check';
 import { writeBackup, type BackupContents } from './backup_writer';
 import { noteBackup } from './backup_reminder';

@@ -1,9 +1,9 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
 import { services, type BackupFile, type TaskControl } from '../platform/core/services';
 import type { SqliteConnection } from '../platform/core/sqlite_opener';
-import { ScanDatabase } from '../scans/scan_database';
-import { ScanModel } from '../scans/scan_model';
-import { scanSchemaSteps, scanSchemaVersion } from '../scans/scan_schema';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanModel } from '../store/scan_model';
+import { scanSchemaSteps, scanSchemaVersion } from '../store/scan_schema';
 import {
   BackupProblem,
   backupProblems,
@@ -18,7 +18,7 @@ import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from '../platform/core/sha256';
 import { isStorageFull } from '../platform/core/storage_full';
 import { nameFitsType, photoTypeOf } from '../platform/core/photo_type';
-import { scanRules, valuationRules, type CellRule } from '../scans/stored_row_rules';
+import { scanRules, valuationRules, type CellRule } from '../store/stored_row_rules';
 import { firstBrokenRow, logBrokenRow } from './backup_rows';
 
 /** A photo of a checked backup. */

@@ -1,5 +1,5 @@
 import type { BackupFile } from '../platform/core/services';
-import { scanSchemaVersion } from '../scans/scan_schema';
+import { scanSchemaVersion } from '../store/scan_schema';
 
 /** What a backup holds besides its files: written last into the zip, read first from it. */
 export interface BackupManifest {

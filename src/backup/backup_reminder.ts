@@ -1,5 +1,5 @@
 import { services } from '../platform/core/services';
-import { UsageTracker } from '../scans/usage_tracker';
+import { UsageTracker } from '../store/usage_tracker';
 
 const lastBackupKey = 'last_backup_at';
 /** The lifetime scan count when the last backup was made. */

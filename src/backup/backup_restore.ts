@@ -1,9 +1,9 @@
 import { services, type TaskControl } from '../platform/core/services';
 import type { SqlStatement, SqliteConnection } from '../platform/core/sqlite_opener';
-import { ScanDatabase } from '../scans/scan_database';
-import { removeReplacedPhotos } from '../scans/photo_sweep';
-import { referenceFromIdSql, referenceOffset } from '../scans/scan_reference';
-import { valuationColumns } from '../scans/scan_valuation';
+import { ScanDatabase } from '../store/scan_database';
+import { removeReplacedPhotos } from '../store/photo_sweep';
+import { referenceFromIdSql, referenceOffset } from '../store/scan_reference';
+import { valuationColumns } from '../store/scan_valuation';
 import { backupSchema, forgetCopy, type CheckedBackup } from './backup_check';
 import { ReplacedPhotos } from './replaced_photos';
 

@@ -1,6 +1,6 @@
 import { services } from '../platform/core/services';
 import type { SqlRow, SqliteConnection } from '../platform/core/sqlite_opener';
-import type { CellRule } from '../scans/stored_row_rules';
+import type { CellRule } from '../store/stored_row_rules';
 
 /**
  * The first row of `schema`.`table` that breaks a rule, named by its id and the columns it

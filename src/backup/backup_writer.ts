@@ -4,7 +4,7 @@ import {
   type BackupFile,
   type BackupTarget,
 } from '../platform/core/services';
-import { ScanDatabase } from '../scans/scan_database';
+import { ScanDatabase } from '../store/scan_database';
 import { nameFitsType, readPhotoType } from '../platform/core/photo_type';
 import {
   backupFormat,

@@ -10,8 +10,8 @@ import {
 import { FakeCamera, cameraDescription } from '../platform/testing/fake_camera';
 import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { installRoutes, routes } from '../app/routes';
-import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
+import { installRoutes, routes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 import { CameraScreen, cameraFailedText } from './camera_screen';
 import { chooseCamera, torchErrorPrefix, type _CameraScreenState } from './camera_state';
 import { PhotoPreviewScreen } from './photo_preview_screen';

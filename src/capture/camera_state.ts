@@ -1,6 +1,6 @@
 import { ScreenState } from '../platform/ui/screen_state';
 import { services, type CameraController, type CameraDescription } from '../platform/core/services';
-import { routes } from '../app/routes';
+import { routes } from '../navigation/routes';
 
 export const torchErrorPrefix = 'Torch switch error: ';
 const firstInitializationDelayMs = 500;

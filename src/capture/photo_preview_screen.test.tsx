@@ -6,8 +6,8 @@ import renderToString from 'preact-render-to-string';
 import { mountScreen, renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
 import type { StatelessScreen } from '../platform/ui/screen';
-import { installRoutes } from '../app/routes';
-import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 import { PhotoPreviewScreen } from './photo_preview_screen';
 
 const imagePath = '/photos/photo_1.jpg';

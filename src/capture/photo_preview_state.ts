@@ -1,5 +1,5 @@
 import { ScreenState } from '../platform/ui/screen_state';
-import { routes } from '../app/routes';
+import { routes } from '../navigation/routes';
 
 /** The stone measurements the estimator starts from, in millimetres. */
 const startingMeasurementsMm = { length: 7.0, width: 7.0, depth: 5.0 } as const;

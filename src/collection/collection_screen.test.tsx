@@ -11,11 +11,11 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
-import { freshScanStore } from '../scans/testing/scan_store';
-import { localMicros, openOnTop, sampleScan } from '../scans/testing/sample_scans';
+import { installTestPriceSettings } from '../lookups/testing/test_price_settings';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import { freshScanStore } from '../store/testing/scan_store';
+import { localMicros, openOnTop, sampleScan } from '../store/testing/sample_scans';
 import { CollectionScreen } from './collection_screen';
 import {
   collectionLoadFailedText,

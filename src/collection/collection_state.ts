@@ -1,8 +1,8 @@
 import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { readUserSettings } from '../settings/user_settings';
-import { currentMoneyDisplay } from '../estimate/display_money';
-import type { MoneyDisplay } from '../estimate/money';
+import { currentMoneyDisplay } from '../money/display_money';
+import type { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from './collection_total';
 import {
   axisAmountText,
@@ -12,8 +12,8 @@ import {
   type PartTotal,
   type TotalRows,
 } from './collection_value';
-import type { CollectionSeries, PartsOfScan } from '../scans/collection_rows';
-import { ScanDatabase } from '../scans/scan_database';
+import type { CollectionSeries, PartsOfScan } from '../store/collection_rows';
+import { ScanDatabase } from '../store/scan_database';
 
 export const emptyCollectionText = 'No scans saved yet.';
 export const collectionLoadFailedText = 'Saved scans could not be loaded.';

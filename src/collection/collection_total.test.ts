@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyDisplay } from '../estimate/money';
+import { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from './collection_total';
-import type { PricedScan } from '../scans/collection_rows';
+import type { PricedScan } from '../store/collection_rows';
 
 const usd = (totalValue: number): PricedScan => ({ totalValue, currency: 'USD', usdRate: 1 });
 const eur = (totalValue: number, usdRate: number): PricedScan => ({

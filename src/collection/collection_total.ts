@@ -1,6 +1,6 @@
-import type { MoneyDisplay } from '../estimate/money';
+import type { MoneyDisplay } from '../money/money';
 import { positiveNumber } from '../prices/json_members';
-import type { PricedScan } from '../scans/collection_rows';
+import type { PricedScan } from '../store/collection_rows';
 
 /**
  * One of a scan's US-dollar amounts in the display currency: at its own stored rate when it was

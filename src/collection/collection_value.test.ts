@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { fakeServices } from '../platform/testing/fake_services';
-import { MoneyDisplay } from '../estimate/money';
-import { freshScanStore } from '../scans/testing/scan_store';
-import { localMicros, sampleScan } from '../scans/testing/sample_scans';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
-import type { ScanFields } from '../scans/scan_model';
+import { MoneyDisplay } from '../money/money';
+import { freshScanStore } from '../store/testing/scan_store';
+import { localMicros, sampleScan } from '../store/testing/sample_scans';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import type { ScanFields } from '../store/scan_model';
 import {
   axisAmountText,
   axisTimeText,
@@ -15,7 +15,7 @@ import {
   untilNow,
   type PartTotal,
 } from './collection_value';
-import type { PartsOfScan } from '../scans/collection_rows';
+import type { PartsOfScan } from '../store/collection_rows';
 import { amountIn, collectionTotal } from './collection_total';
 
 const store = () => ScanDatabase.instance;

@@ -1,12 +1,12 @@
-import type { MoneyDisplay } from '../estimate/money';
-import type { CollectionSeries, PartsOfScan } from '../scans/collection_rows';
+import type { MoneyDisplay } from '../money/money';
+import type { CollectionSeries, PartsOfScan } from '../store/collection_rows';
 import { amountIn } from './collection_total';
 import {
   LocalDateTime,
   dayMonthText,
   dayMonthYearText,
   monthYearText,
-} from '../scans/local_date_time';
+} from '../store/local_date_time';
 
 /** The series with its last total once more at `nowS`, when that is later than its last time. */
 export function untilNow(series: CollectionSeries, nowS: number): CollectionSeries {

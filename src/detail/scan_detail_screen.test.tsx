@@ -15,25 +15,25 @@ import { renderText } from '../platform/testing/harness';
 import {
   installTestPriceSettings,
   testPriceSettings,
-} from '../estimate/testing/test_price_settings';
-import { metalRateAsOfText } from '../estimate/rate_time';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase, scanNotSavedMessage } from '../scans/scan_database';
+} from '../lookups/testing/test_price_settings';
+import { metalRateAsOfText } from '../piece/rate_time';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase, scanNotSavedMessage } from '../store/scan_database';
 import { SqliteError } from '../platform/core/sqlite_opener';
 import { noSpaceText } from '../platform/core/storage_full';
-import { freshScanStore } from '../scans/testing/scan_store';
-import type { ScanFields, ScanModel } from '../scans/scan_model';
+import { freshScanStore } from '../store/testing/scan_store';
+import type { ScanFields, ScanModel } from '../store/scan_model';
 import { ScanDetailScreen } from './scan_detail_screen';
 import type { _ScanDetailScreenState } from './scan_detail_state';
-import { notANumberMessage } from '../estimate/number_field';
-import { stoneCountError } from '../estimate/gem_pricing';
-import { gradedDiamond } from '../estimate/testing/graded_prices';
+import { notANumberMessage } from '../money/number_field';
+import { stoneCountError } from '../piece/gem_pricing';
+import { gradedDiamond } from '../piece/testing/graded_prices';
 import {
   localMicros,
   openOnTop,
   sampleScan,
   storedByEarlierBuild,
-} from '../scans/testing/sample_scans';
+} from '../store/testing/sample_scans';
 
 const gemsUrl = testPriceSettings.gemPricesUrl;
 const metalsUrl = `${testPriceSettings.metalRatesUrl}/api/latest`;

@@ -7,7 +7,7 @@ import { ScrollEnd } from '../platform/ui/scroll_end';
 import { axisTimeText } from '../collection/collection_value';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import { figureText } from '../estimate/price_quote';
+import { figureText } from '../piece/price_quote';
 import {
   GemstoneField,
   MetalFields,
@@ -15,8 +15,8 @@ import {
   PieceNameField,
   StoneFields,
   StonesWeighedField,
-} from '../estimate/piece_fields';
-import type { ScanModel } from '../scans/scan_model';
+} from '../piece/piece_fields';
+import type { ScanModel } from '../store/scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import './scan_detail_screen.css';
 

@@ -2,11 +2,11 @@ import { services, type TaskControl } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
 import { runHandOver } from '../records/hand_over_task';
-import { PieceForm } from '../estimate/piece_form';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
-import { ScanModel } from '../scans/scan_model';
-import { ScanSave } from '../scans/scan_save';
+import { PieceForm } from '../piece/piece_form';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanModel } from '../store/scan_model';
+import { ScanSave } from '../store/scan_save';
 import { ValuationList } from './valuation_list';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { FakeLocale, fakeServices } from '../platform/testing/fake_services';
-import { LocalDateTime } from '../scans/local_date_time';
-import type { ScanValuation } from '../scans/scan_valuation';
-import { localMicros } from '../scans/testing/sample_scans';
+import { LocalDateTime } from '../store/local_date_time';
+import type { ScanValuation } from '../store/scan_valuation';
+import { localMicros } from '../store/testing/sample_scans';
 import { valuationLines, valuationSeries } from './valuation_history';
 
 const locale = new FakeLocale();

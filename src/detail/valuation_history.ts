@@ -1,8 +1,8 @@
-import { storedMoneyDisplay } from '../estimate/display_money';
-import { dayMonthYearText } from '../scans/local_date_time';
-import { hasFigure } from '../estimate/stored_amount';
-import type { ScanValuation } from '../scans/scan_valuation';
-import type { ValuationPoint } from '../scans/valuation_summary';
+import { storedMoneyDisplay } from '../money/display_money';
+import { dayMonthYearText } from '../store/local_date_time';
+import { hasFigure } from '../store/stored_amount';
+import type { ScanValuation } from '../store/scan_valuation';
+import type { ValuationPoint } from '../store/valuation_summary';
 
 /** A piece's total over time, oldest first, in one currency: what its chart draws. */
 export interface ValuationSeries {

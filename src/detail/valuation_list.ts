@@ -1,5 +1,5 @@
 import { services } from '../platform/core/services';
-import { ScanDatabase, type ValuationCursor } from '../scans/scan_database';
+import { ScanDatabase, type ValuationCursor } from '../store/scan_database';
 import { valuationLines, valuationSeries, type ValuationSeries } from './valuation_history';
 
 /** How many of the latest valuations a scan's detail lists at first. */

@@ -4,18 +4,18 @@ import { flushMicrotasks, type ScriptedHttp } from '../platform/testing/fake_ser
 import { mountScreen, type MountedScreen } from '../platform/testing/harness';
 import type { TextEditingController } from '../platform/core/text_editing_controller';
 import type { Navigator } from '../platform/ui/navigator';
-import { installRoutes } from '../app/routes';
+import { installRoutes } from '../navigation/routes';
 import { settingKeys } from '../settings/user_settings';
-import { RoutedScreen, fakeRoutes } from '../app/testing/fake_routes';
+import { RoutedScreen, fakeRoutes } from '../navigation/testing/fake_routes';
 import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
 import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';
-import { notANumberMessage } from './number_field';
-import { stoneCountError } from './gem_pricing';
-import { noGemstone } from './reference_tables';
-import { gradedDiamond } from './testing/graded_prices';
-import { metalRateAsOfText } from './rate_time';
-import { testPriceSettings } from './testing/test_price_settings';
-import { installLookupServices } from './testing/lookup_services';
+import { notANumberMessage } from '../money/number_field';
+import { stoneCountError } from '../piece/gem_pricing';
+import { noGemstone } from '../piece/reference_tables';
+import { gradedDiamond } from '../piece/testing/graded_prices';
+import { metalRateAsOfText } from '../piece/rate_time';
+import { testPriceSettings } from '../lookups/testing/test_price_settings';
+import { installLookupServices } from '../lookups/testing/lookup_services';
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';
 

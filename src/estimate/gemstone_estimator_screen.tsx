@@ -3,7 +3,7 @@ import type { ViewedScreen } from '../platform/ui/screen';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { Button, Scaffold, colors } from '../platform/ui/widgets';
-import { figureText } from './price_quote';
+import { figureText } from '../piece/price_quote';
 import {
   GemstoneField,
   MetalFields,
@@ -11,7 +11,7 @@ import {
   PieceNameField,
   StoneFields,
   StonesWeighedField,
-} from './piece_fields';
+} from '../piece/piece_fields';
 import { _GemstoneEstimatorScreenState } from './gemstone_estimator_state';
 import './gemstone_estimator_screen.css';
 

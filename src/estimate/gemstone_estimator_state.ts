@@ -1,8 +1,8 @@
 import { ScreenState } from '../platform/ui/screen_state';
-import { routes } from '../app/routes';
-import { PieceForm } from './piece_form';
-import { gemstoneCaratFactors } from './reference_tables';
-import { estimatedCarat, unknownGemstoneCaratFactor } from './valuation';
+import { routes } from '../navigation/routes';
+import { PieceForm } from '../piece/piece_form';
+import { gemstoneCaratFactors } from '../piece/reference_tables';
+import { estimatedCarat, unknownGemstoneCaratFactor } from '../piece/valuation';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 

@@ -10,14 +10,14 @@ import {
   RecordingFileHandoff,
   fakeServices,
 } from '../platform/testing/fake_services';
-import { freshScanStore } from '../scans/testing/scan_store';
+import { freshScanStore } from '../store/testing/scan_store';
 import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
-import { ScanDatabase } from '../scans/scan_database';
+import { ScanDatabase } from '../store/scan_database';
 import { SqliteError } from '../platform/core/sqlite_opener';
 import { HistoryScreen } from './history_screen';
 import type { _HistoryScreenState } from './history_state';
-import { localMicros, openOnTop, sampleScan } from '../scans/testing/sample_scans';
+import { localMicros, openOnTop, sampleScan } from '../store/testing/sample_scans';
 
 // The store and the zip run for real: give them time on a busy machine.
 const settled = { timeout: 15_000 };

@@ -6,13 +6,13 @@ import {
   fakeServices,
   flushMicrotasks,
 } from '../platform/testing/fake_services';
-import { installRoutes } from '../app/routes';
-import { fakeRoutes } from '../app/testing/fake_routes';
-import { ScanDatabase } from '../scans/scan_database';
-import { ScanList } from '../scans/scan_list';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes } from '../navigation/testing/fake_routes';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanList } from '../store/scan_list';
 import { _HistoryScreenState } from './history_state';
 import type { HistoryFiles, RestoreOffer } from './history_files';
-import { openOnTop } from '../scans/testing/sample_scans';
+import { openOnTop } from '../store/testing/sample_scans';
 
 let backupFiles: MemoryBackupFiles;
 let log: RecordingLog;

@@ -6,8 +6,8 @@ import { busyText, noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
 import { isEncryptedBackup } from '../backup/encrypted_backup';
 import { TextEditingController } from '../platform/core/text_editing_controller';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
 import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
 
 /** What the history screen lends its backups: its messages, redraws and list. */

@@ -12,13 +12,13 @@ import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { PDFDocument } from 'pdf-lib';
 import { InProcessReportPrinter } from '../report/testing/in_process_report_printer';
-import { ScanDatabase } from '../scans/scan_database';
-import { ScanList } from '../scans/scan_list';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanList } from '../store/scan_list';
 import { ScanDetailScreen } from '../detail/scan_detail_screen';
 import type { _ScanDetailScreenState } from '../detail/scan_detail_state';
 import { HistoryScreen } from './history_screen';
 import type { _HistoryScreenState } from './history_state';
-import { localMicros, openOnTop, sampleScan } from '../scans/testing/sample_scans';
+import { localMicros, openOnTop, sampleScan } from '../store/testing/sample_scans';
 
 // Laying out and subsetting the report's fonts takes seconds on a loaded machine.
 vi.setConfig({ testTimeout: 30_000 });

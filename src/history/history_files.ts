@@ -1,7 +1,7 @@
 import type { BackupTarget, TaskControl } from '../platform/core/services';
-import type { MoneyDisplay } from '../estimate/money';
-import type { LocalDateTime } from '../scans/local_date_time';
-import type { ScanModel } from '../scans/scan_model';
+import type { MoneyDisplay } from '../money/money';
+import type { LocalDateTime } from '../store/local_date_time';
+import type { ScanModel } from '../store/scan_model';
 
 export type RestoreMode = 'add' | 'replace';
 

@@ -9,29 +9,29 @@ import {
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { PriceServer } from '../estimate/testing/price_server';
-import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
-import { installRoutes } from '../app/routes';
-import { fakeRoutes, routedTo, type RoutedScreen } from '../app/testing/fake_routes';
+import { PriceServer } from '../lookups/testing/price_server';
+import { installTestPriceSettings } from '../lookups/testing/test_price_settings';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo, type RoutedScreen } from '../navigation/testing/fake_routes';
 import { Fragment, h } from 'preact';
 import renderToString from 'preact-render-to-string';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
-import { freshScanStore } from '../scans/testing/scan_store';
-import { ScanModel } from '../scans/scan_model';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import { freshScanStore } from '../store/testing/scan_store';
+import { ScanModel } from '../store/scan_model';
 import { HistoryScreen, emptyHistoryText, historyLoadFailedText } from './history_screen';
 import {
   scanDeletedMessage,
   scanNotDeletedMessage,
   type _HistoryScreenState,
 } from './history_state';
-import { ScanList } from '../scans/scan_list';
+import { ScanList } from '../store/scan_list';
 import {
   localMicros,
   openOnTop,
   sampleScan,
   storedByEarlierBuild,
-} from '../scans/testing/sample_scans';
+} from '../store/testing/sample_scans';
 
 let log: RecordingLog;
 

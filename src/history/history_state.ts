@@ -2,11 +2,11 @@ import { services, type TaskControl } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
 import { busyText, runHandOver } from '../records/hand_over_task';
-import { routes } from '../app/routes';
-import { ScanDatabase } from '../scans/scan_database';
-import type { ScanModel } from '../scans/scan_model';
-import { ScanList } from '../scans/scan_list';
-import { LocalDateTime } from '../scans/local_date_time';
+import { routes } from '../navigation/routes';
+import { ScanDatabase } from '../store/scan_database';
+import type { ScanModel } from '../store/scan_model';
+import { ScanList } from '../store/scan_list';
+import { LocalDateTime } from '../store/local_date_time';
 import { HistoryBackups } from './history_backups_state';
 import {
   backupReminder,
@@ -24,8 +24,8 @@ import {
   upToDateText,
 } from '../reprice/reprice_all';
 import { readUserSettings } from '../settings/user_settings';
-import { currentMoneyDisplay, storedMoneyDisplay } from '../estimate/display_money';
-import { MoneyDisplay } from '../estimate/money';
+import { currentMoneyDisplay, storedMoneyDisplay } from '../money/display_money';
+import { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from '../collection/collection_total';
 import type { HistoryFiles } from './history_files';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { currencies } from '../estimate/currencies';
+import { currencies } from '../money/currencies';
 import {
   currencyRateBands,
   gemPriceProblem,

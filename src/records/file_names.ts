@@ -1,4 +1,4 @@
-import type { LocalDateTime } from '../scans/local_date_time';
+import type { LocalDateTime } from '../store/local_date_time';
 
 /** The local calendar day as YYYY-MM-DD. */
 function day(at: LocalDateTime): string {

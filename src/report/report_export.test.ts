@@ -8,8 +8,8 @@ import {
   ScriptedPhotoScaler,
   fakeServices,
 } from '../platform/testing/fake_services';
-import { LocalDateTime } from '../scans/local_date_time';
-import { localMicros, sampleScan } from '../scans/testing/sample_scans';
+import { LocalDateTime } from '../store/local_date_time';
+import { localMicros, sampleScan } from '../store/testing/sample_scans';
 import { exportReport, exportScanReport } from './report_export';
 import { photoPixels } from './report_photo';
 import { InProcessReportPrinter } from './testing/in_process_report_printer';

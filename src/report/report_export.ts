@@ -4,12 +4,12 @@ import {
   type ReportJob,
   type TaskControl,
 } from '../platform/core/services';
-import type { LocalDateTime } from '../scans/local_date_time';
-import type { ScanModel } from '../scans/scan_model';
-import { appTitle } from '../app/product_texts';
+import type { LocalDateTime } from '../store/local_date_time';
+import type { ScanModel } from '../store/scan_model';
+import { appTitle } from '../texts/product_texts';
 import { reportFileName, scanReportFileName } from '../records/file_names';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
-import type { MoneyDisplay } from '../estimate/money';
+import type { MoneyDisplay } from '../money/money';
 import { readUserSettings } from '../settings/user_settings';
 
 /** A missing or unreadable photo is left out of the page, never the end of the report. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { FakeLocale, fakeServices } from '../platform/testing/fake_services';
-import { MoneyDisplay } from '../estimate/money';
-import { disclaimerText } from '../app/product_texts';
-import { LocalDateTime } from '../scans/local_date_time';
-import { localMicros, sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
+import { MoneyDisplay } from '../money/money';
+import { disclaimerText } from '../texts/product_texts';
+import { LocalDateTime } from '../store/local_date_time';
+import { localMicros, sampleScan, storedByEarlierBuild } from '../store/testing/sample_scans';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
 
 const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 23, 59, 59));

@@ -1,13 +1,13 @@
-import { appTitle, disclaimerText } from '../app/product_texts';
-import { toTwoDecimals } from '../estimate/number_format';
-import { storedMoneyDisplay } from '../estimate/display_money';
-import { MoneyDisplay } from '../estimate/money';
+import { appTitle, disclaimerText } from '../texts/product_texts';
+import { toTwoDecimals } from '../money/number_format';
+import { storedMoneyDisplay } from '../money/display_money';
+import { MoneyDisplay } from '../money/money';
 import { collectionTotal } from '../collection/collection_total';
-import type { LocalDateTime } from '../scans/local_date_time';
-import type { ScanModel } from '../scans/scan_model';
-import { hasFigure } from '../estimate/stored_amount';
-import { regionOf } from '../estimate/currencies';
-import { valuePiece } from '../estimate/piece_valuation';
+import type { LocalDateTime } from '../store/local_date_time';
+import type { ScanModel } from '../store/scan_model';
+import { hasFigure } from '../store/stored_amount';
+import { regionOf } from '../money/currencies';
+import { valuePiece } from '../piece/piece_valuation';
 import type {
   ReportCover,
   ReportLine,

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
-import { PriceServer, servedPrices } from '../estimate/testing/price_server';
-import { installTestPriceSettings } from '../estimate/testing/test_price_settings';
+import { PriceServer, servedPrices } from '../lookups/testing/price_server';
+import { installTestPriceSettings } from '../lookups/testing/test_price_settings';
 import { fakeServices } from '../platform/testing/fake_services';
-import { freshScanStore } from '../scans/testing/scan_store';
-import { sampleScan } from '../scans/testing/sample_scans';
-import { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
+import { freshScanStore } from '../store/testing/scan_store';
+import { sampleScan } from '../store/testing/sample_scans';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
 import { repriceAll, repriceBatchSize } from './reprice_all';
 
 const ouncesPerDwt = 0.05;

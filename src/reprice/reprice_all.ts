@@ -4,16 +4,16 @@ import {
   fetchExchangeRate,
   fetchGemPriceList,
   fetchMetalRate,
-} from '../estimate/price_lookups';
-import { usDollars } from '../estimate/currencies';
-import { MoneyDisplay } from '../estimate/money';
-import { valuePiece } from '../estimate/piece_valuation';
-import { wholeSeconds } from '../estimate/price_quote';
-import { metalInfo } from '../estimate/reference_tables';
+} from '../lookups/price_lookups';
+import { usDollars } from '../money/currencies';
+import { MoneyDisplay } from '../money/money';
+import { valuePiece } from '../piece/piece_valuation';
+import { wholeSeconds } from '../piece/price_quote';
+import { metalInfo } from '../piece/reference_tables';
 import type { GemPriceList, MetalRate } from '../prices/price_types';
-import type { LocalDateTime } from '../scans/local_date_time';
-import { ScanDatabase } from '../scans/scan_database';
-import { ScanModel } from '../scans/scan_model';
+import type { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanModel } from '../store/scan_model';
 
 export const pricesNotFetchedText = 'Prices could not be fetched; nothing was re-priced.';
 export const upToDateText = 'All values are up to date.';

@@ -10,8 +10,8 @@ import {
 } from '../platform/testing/fake_services';
 import { mountScreen, renderText } from '../platform/testing/harness';
 import { press } from '../platform/testing/controls';
-import { shareOrderError, shareRangeError } from '../estimate/buyer_payout';
-import { notANumberMessage } from '../estimate/number_field';
+import { shareOrderError, shareRangeError } from '../money/buyer_payout';
+import { notANumberMessage } from '../money/number_field';
 import { SettingsScreen } from './settings_screen';
 import { settingNotSavedMessage, type _SettingsScreenState } from './settings_state';
 import { settingKeys } from './user_settings';

@@ -1,7 +1,7 @@
 import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TextEditingController } from '../platform/core/text_editing_controller';
-import { currencies, currencyLabel, isListedCurrency, usDollars } from '../estimate/currencies';
+import { currencies, currencyLabel, isListedCurrency, usDollars } from '../money/currencies';
 import {
   buyerOptions,
   defaultBuyer,
@@ -10,7 +10,7 @@ import {
   readCustomShare,
   type Buyer,
   type BuyerKind,
-} from '../estimate/buyer_payout';
+} from '../money/buyer_payout';
 import { readUserSettings, saveBuyer, saveCurrency, saveOwnerName } from './user_settings';
 
 export const settingNotSavedMessage = 'The setting could not be saved.';

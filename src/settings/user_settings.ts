@@ -1,12 +1,12 @@
 import { services } from '../platform/core/services';
-import { defaultCurrency, isListedCurrency } from '../estimate/currencies';
+import { defaultCurrency, isListedCurrency } from '../money/currencies';
 import {
   defaultBuyer,
   isBuyerKind,
   isPayoutShare,
   type Buyer,
   type PayoutShare,
-} from '../estimate/buyer_payout';
+} from '../money/buyer_payout';
 
 /** What the person sets on the settings screen; defaults apply until they change it. */
 export interface UserSettings {

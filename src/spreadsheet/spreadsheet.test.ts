@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LocalDateTime } from '../scans/local_date_time';
-import { sampleScan, storedByEarlierBuild } from '../scans/testing/sample_scans';
+import { LocalDateTime } from '../store/local_date_time';
+import { sampleScan, storedByEarlierBuild } from '../store/testing/sample_scans';
 import { offsetTimeText } from './offset_time';
 import { plainDecimal } from './plain_decimal';
 import { scansToCsv } from './spreadsheet';

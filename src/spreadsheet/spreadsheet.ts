@@ -1,5 +1,5 @@
-import { toTwoDecimals } from '../estimate/number_format';
-import type { ScanModel } from '../scans/scan_model';
+import { toTwoDecimals } from '../money/number_format';
+import type { ScanModel } from '../store/scan_model';
 import { photoEntryName } from '../backup/backup_manifest';
 import { offsetTimeText, phoneZone, type ZoneOffset } from './offset_time';
 import { plainDecimal } from './plain_decimal';

@@ -1,5 +1,5 @@
-import type { LocalDateTime } from '../scans/local_date_time';
-import type { ScanModel } from '../scans/scan_model';
+import type { LocalDateTime } from '../store/local_date_time';
+import type { ScanModel } from '../store/scan_model';
 import { spreadsheetFileName } from '../records/file_names';
 import { scansToCsv } from './spreadsheet';
 import type { TaskControl } from '../platform/core/services';

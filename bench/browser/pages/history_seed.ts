@@ -2,11 +2,11 @@
 // localStorage): it fills the store through the app's own ScanDatabase and photo files.
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
-import { LocalDateTime } from '../../../src/scans/local_date_time';
+import { LocalDateTime } from '../../../src/store/local_date_time';
 import { repriceBatchSize } from '../../../src/reprice/reprice_all';
-import { ScanDatabase } from '../../../src/scans/scan_database';
-import { ScanModel } from '../../../src/scans/scan_model';
-import { insertValuations, valuationOf } from '../../../src/scans/scan_valuation';
+import { ScanDatabase } from '../../../src/store/scan_database';
+import { ScanModel } from '../../../src/store/scan_model';
+import { insertValuations, valuationOf } from '../../../src/store/scan_valuation';
 import type { SqlStatement } from '../../../src/platform/core/sqlite_opener';
 
 installServices(webServices());

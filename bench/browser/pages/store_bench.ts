@@ -1,11 +1,11 @@
 // Bench-only page: the app's own ScanDatabase, worker and OPFS pool, timed from the page.
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
-import { ScanDatabase } from '../../../src/scans/scan_database';
-import { ScanModel } from '../../../src/scans/scan_model';
-import { newReference } from '../../../src/scans/scan_reference';
-import { insertValuations, valuationOf } from '../../../src/scans/scan_valuation';
-import { scanSchemaSteps } from '../../../src/scans/scan_schema';
+import { ScanDatabase } from '../../../src/store/scan_database';
+import { ScanModel } from '../../../src/store/scan_model';
+import { newReference } from '../../../src/store/scan_reference';
+import { insertValuations, valuationOf } from '../../../src/store/scan_valuation';
+import { scanSchemaSteps } from '../../../src/store/scan_schema';
 import type { SchemaStep, SqlStatement } from '../../../src/platform/core/sqlite_opener';
 import { sampleScans } from '../../shared/scan_samples';
 

@@ -1,8 +1,8 @@
 import type { GemPrice } from '../prices/gem_price_entry';
 import type { MetalRate } from '../prices/price_types';
-import { MoneyDisplay } from './money';
-import { readNumberField, type FieldReading } from './number_field';
-import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from './price_lookups';
+import { MoneyDisplay } from '../money/money';
+import { readNumberField, type FieldReading } from '../money/number_field';
+import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from '../lookups/price_lookups';
 import { metalRateAsOfText } from './rate_time';
 import type { MetalData } from './reference_tables';
 import { valuePiece, type PieceChoices } from './piece_valuation';

@@ -2,7 +2,7 @@ import { services } from '../platform/core/services';
 import { readUserSettings } from '../settings/user_settings';
 import { usDollars } from './currencies';
 import { MoneyDisplay } from './money';
-import { fetchExchangeRate } from './price_lookups';
+import { fetchExchangeRate } from '../lookups/price_lookups';
 import { isInBand, storedCurrencyBand } from './stored_rates';
 
 /**

@@ -9,7 +9,7 @@ import {
 } from './valuation';
 import { metalRateAsOfText } from './rate_time';
 import { metalPiece } from './testing/pieces';
-import { notANumberMessage, type FieldReading } from './number_field';
+import { notANumberMessage, type FieldReading } from '../money/number_field';
 
 const tooLarge = 'Too large to value.';
 

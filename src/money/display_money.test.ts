@@ -3,7 +3,7 @@ import { installServices } from '../platform/core/services';
 import { FakeLocale, ScriptedHttp, fakeServices } from '../platform/testing/fake_services';
 import { saveCurrency } from '../settings/user_settings';
 import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
-import { installTestPriceSettings } from './testing/test_price_settings';
+import { installTestPriceSettings } from '../lookups/testing/test_price_settings';
 
 let http: ScriptedHttp;
 let locale: FakeLocale;

@@ -3,8 +3,8 @@ import type { ViewedScreen } from '../platform/ui/screen';
 import { Button, Divider, Gap, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
-import { toTwoDecimals } from '../estimate/number_format';
-import type { ScanSummaryInputs } from './scan_model';
+import { toTwoDecimals } from '../money/number_format';
+import type { ScanSummaryInputs } from '../store/scan_model';
 import { _ScanSummaryScreenState } from './scan_summary_state';
 import './scan_summary_screen.css';
 

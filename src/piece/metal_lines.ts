@@ -1,5 +1,5 @@
-import type { Buyer } from './buyer_payout';
-import type { MoneyDisplay } from './money';
+import type { Buyer } from '../money/buyer_payout';
+import type { MoneyDisplay } from '../money/money';
 import { valuePiece, type PieceChoices } from './piece_valuation';
 import type { MetalQuote } from './price_quote';
 import { stonesOutweighPieceText } from './valuation';

@@ -13,7 +13,7 @@ import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { isStoredSeconds } from './stored_time';
 import type { CollectionSeries, PartsOfScan } from './collection_rows';
-import { halfMargin } from '../estimate/money';
+import { halfMargin } from '../money/money';
 import {
   insertValuationRows,
   insertValuations,

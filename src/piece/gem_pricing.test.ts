@@ -9,7 +9,7 @@ import {
   stoneCountError,
   type GemstonePiece,
 } from './gem_pricing';
-import { notANumberMessage } from './number_field';
+import { notANumberMessage } from '../money/number_field';
 
 function graded(value: unknown): GradedGemPrice {
   const reading = readGradedGemPrice(value);

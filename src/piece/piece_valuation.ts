@@ -1,9 +1,9 @@
 import type { GemPrice } from '../prices/gem_price_entry';
 import type { MetalRate } from '../prices/price_types';
-import { payoutLine, payoutShare, type Buyer } from './buyer_payout';
+import { payoutLine, payoutShare, type Buyer } from '../money/buyer_payout';
 import { quoteGemstone, type GemstonePiece } from './gem_pricing';
 import { metalRateLine } from './metal_rate_line';
-import type { MoneyDisplay } from './money';
+import type { MoneyDisplay } from '../money/money';
 import { metalInfo } from './reference_tables';
 import { metalValue, pricedMetalWeight, totalValue, type Figure } from './valuation';
 

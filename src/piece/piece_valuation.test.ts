@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readGradedGemPrice } from '../prices/gem_price_entry';
-import { MoneyDisplay } from './money';
+import { MoneyDisplay } from '../money/money';
 import { metalPiece } from './testing/pieces';
 import {
   valuePiece,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MoneyDisplay } from './money';
+import { MoneyDisplay } from '../money/money';
 import { metalRateLine, type MetalPricing } from './metal_rate_line';
 import { metalValue } from './valuation';
 import { metalInfo, metalUnits } from './reference_tables';

@@ -11,15 +11,15 @@ import {
   flushMicrotasks,
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
-import { installRoutes } from '../app/routes';
-import { fakeRoutes, routedTo } from '../app/testing/fake_routes';
-import { ScanDatabase, scanNotSavedMessage } from './scan_database';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
+import { ScanDatabase, scanNotSavedMessage } from '../store/scan_database';
 import { SqliteError } from '../platform/core/sqlite_opener';
 import { noSpaceText } from '../platform/core/storage_full';
-import type { ScanSummaryInputs } from './scan_model';
+import type { ScanSummaryInputs } from '../store/scan_model';
 import { ScanSummaryScreen } from './scan_summary_screen';
 import { scanSavedMessage, type _ScanSummaryScreenState } from './scan_summary_state';
-import { localMicros, openOnTop } from './testing/sample_scans';
+import { localMicros, openOnTop } from '../store/testing/sample_scans';
 
 const inputs: ScanSummaryInputs = {
   gemstoneType: 'Ruby',

@@ -6,8 +6,8 @@ import {
   type SizeTier,
   type SizeTiers,
 } from '../prices/gem_price_entry';
-import { readNumberField, type FieldReading } from './number_field';
-import { toTwoDecimals } from './number_format';
+import { readNumberField, type FieldReading } from '../money/number_field';
+import { toTwoDecimals } from '../money/number_format';
 import { gemstoneValue, type Figure } from './valuation';
 
 /** What the person said about the stone. A choice not made is "". */

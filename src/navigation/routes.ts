@@ -1,5 +1,5 @@
 import type { Screen } from '../platform/ui/screen_state';
-import type { ScanModel, ScanSummaryInputs } from '../scans/scan_model';
+import type { ScanModel, ScanSummaryInputs } from '../store/scan_model';
 
 /**
  * Every screen one screen opens from another. Screens build the next one through `routes`, so

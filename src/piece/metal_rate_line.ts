@@ -1,4 +1,4 @@
-import type { MoneyDisplay } from './money';
+import type { MoneyDisplay } from '../money/money';
 import { metalValue } from './valuation';
 
 /** How the rate line names each unit of `metalUnits`. */

@@ -7,13 +7,13 @@ import {
 import { mountScreen } from '../platform/testing/harness';
 import { ScreenState } from '../platform/ui/screen_state';
 import { stoneCountError } from './gem_pricing';
-import { notANumberMessage } from './number_field';
+import { notANumberMessage } from '../money/number_field';
 import { PieceForm, type PieceRecord } from './piece_form';
 import { gradedDiamond } from './testing/graded_prices';
 import { metalRateAsOfText } from './rate_time';
 import { noGemstone } from './reference_tables';
-import { testPriceSettings } from './testing/test_price_settings';
-import { installLookupServices } from './testing/lookup_services';
+import { testPriceSettings } from '../lookups/testing/test_price_settings';
+import { installLookupServices } from '../lookups/testing/lookup_services';
 
 const gemList = testPriceSettings.gemPricesUrl;
 let http: ScriptedHttp;

@@ -1,15 +1,15 @@
 import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
-import { routes } from '../app/routes';
-import { LocalDateTime } from './local_date_time';
-import { ScanDatabase } from './scan_database';
-import { ScanModel, type ScanSummaryInputs } from './scan_model';
-import { ScanSave } from './scan_save';
-import { UsageTracker } from './usage_tracker';
+import { routes } from '../navigation/routes';
+import { LocalDateTime } from '../store/local_date_time';
+import { ScanDatabase } from '../store/scan_database';
+import { ScanModel, type ScanSummaryInputs } from '../store/scan_model';
+import { ScanSave } from '../store/scan_save';
+import { UsageTracker } from '../store/usage_tracker';
 import { readUserSettings } from '../settings/user_settings';
-import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../estimate/buyer_payout';
-import { storedMoneyDisplay } from '../estimate/display_money';
-import type { MoneyDisplay } from '../estimate/money';
+import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../money/buyer_payout';
+import { storedMoneyDisplay } from '../money/display_money';
+import type { MoneyDisplay } from '../money/money';
 
 export const scanSavedMessage = '✅ Scan saved to history';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanFields } from './scan_model';
-import { hasFigure } from '../estimate/stored_amount';
+import { hasFigure } from './stored_amount';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000;

@@ -1,4 +1,4 @@
-import { toTwoDecimals } from './number_format';
+import { toTwoDecimals } from '../money/number_format';
 import { _convertFromOunces, _convertToOunces } from './reference_tables';
 
 /** The carat factor for a gemstone the table does not list. */

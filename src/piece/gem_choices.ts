@@ -1,8 +1,8 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { GemPrice } from '../prices/gem_price_entry';
 import { asksStoneCount, qualityGradesOf, readStoneCount, type GemstonePiece } from './gem_pricing';
-import { MoneyDisplay } from './money';
-import { fieldError } from './number_field';
+import { MoneyDisplay } from '../money/money';
+import { fieldError } from '../money/number_field';
 import { valuePiece, type GemstonePart } from './piece_valuation';
 
 /** The grades and number of stones a piece was given; a choice not made is "". */

@@ -4,7 +4,7 @@ import {
   currencyBands,
   storedGemPriceBand,
   storedMetalRateBand,
-} from '../estimate/stored_rates';
+} from '../money/stored_rates';
 import { referenceSql } from './scan_reference';
 import { storedSecondsSql, storedTimeSql } from './stored_time';
 

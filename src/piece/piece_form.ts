@@ -1,15 +1,19 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { ScreenState } from '../platform/ui/screen_state';
 import { readUserSettings } from '../settings/user_settings';
-import { defaultBuyer, type Buyer } from './buyer_payout';
-import { currentMoneyDisplay, storedMoneyDisplay } from './display_money';
+import { defaultBuyer, type Buyer } from '../money/buyer_payout';
+import { currentMoneyDisplay, storedMoneyDisplay } from '../money/display_money';
 import { GemChoices } from './gem_choices';
 import { metalLines, type MetalLines } from './metal_lines';
-import { MoneyDisplay } from './money';
+import { MoneyDisplay } from '../money/money';
 import { valuePiece, type PieceChoices } from './piece_valuation';
-import { fieldError, firstFieldError } from './number_field';
-import { toTwoDecimals } from './number_format';
-import { detailMetalRules, estimatorMetalRules, type MetalLookupRules } from './price_lookups';
+import { fieldError, firstFieldError } from '../money/number_field';
+import { toTwoDecimals } from '../money/number_format';
+import {
+  detailMetalRules,
+  estimatorMetalRules,
+  type MetalLookupRules,
+} from '../lookups/price_lookups';
 import {
   MetalQuote,
   noPriceText,
@@ -31,7 +35,7 @@ import {
   metalUnits,
   noGemstone,
 } from './reference_tables';
-import { hasFigure } from './stored_amount';
+import { hasFigure } from '../store/stored_amount';
 import { totalValue, valuedAsMultiStone, type Figure } from './valuation';
 
 /** What a piece is saved as, but for its photo, id, date and reference. */
