@@ -35,35 +35,9 @@ import {
   metalUnits,
   noGemstone,
 } from './reference_tables';
+import type { PieceRecord } from '../store/scan_model';
 import { hasFigure } from '../store/stored_amount';
 import { totalValue, valuedAsMultiStone, type Figure } from './valuation';
-
-/** What a piece is saved as, but for its photo, id, date and reference. */
-export interface PieceRecord {
-  readonly gemstoneType: string;
-  readonly carat: number;
-  readonly gemstoneValue: number;
-  readonly metalType: string;
-  readonly metalWeight: number;
-  readonly metalUnit: string;
-  readonly metalValue: number;
-  readonly totalValue: number;
-  readonly notes: string;
-  readonly pieceName: string;
-  readonly cut: string;
-  readonly colorGrade: string;
-  readonly clarityGrade: string;
-  readonly isMultiStone: boolean;
-  readonly metalRatePerOunce: number | null;
-  readonly metalRateTime: number | null;
-  readonly gemPricePerCarat: number | null;
-  readonly currency: string;
-  readonly usdRate: number;
-  readonly weightIncludesStones: boolean;
-  readonly quality: string;
-  readonly stoneCount: number;
-  readonly gemPriceBasis: string;
-}
 
 /** Where a new piece and a saved one are edited differently. */
 interface PieceFormRules {

@@ -44,6 +44,11 @@ export interface ScanFields {
 /** What the summary screen is handed: a record before it has an id, a date and a reference. */
 export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date' | 'reference'>>;
 
+/** What a piece is saved as, but for its photo, id, date and reference: what the piece form makes. */
+export type PieceRecord = Readonly<
+  Required<Omit<ScanFields, 'id' | 'imagePath' | 'date' | 'reference'>>
+>;
+
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
 export type ScanMap = Omit<
   Required<ScanFields>,
