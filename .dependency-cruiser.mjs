@@ -1,11 +1,12 @@
 // Which folder may import which; `npm run lint` runs it over the sources. The DOM-free layer's
 // limits on the browser are the compiler's (tsconfig.core.json) and ESLint's.
-const features =
-  '(app|settings|capture|estimate|piece|money|lookups|store|summary|navigation|texts|history|detail|collection|reprice|records|backup|report|spreadsheet)';
+import { domFreeFolders, featureFolders } from './layers.mjs';
+
+const features = `(${featureFolders.join('|')})`;
 const tests = '[.]test[.]tsx?$|/testing/';
 /** The DOM-free layer, as tsconfig.core.json draws it. */
 const domFree = [
-  '^src/(app|settings|capture|estimate|piece|money|lookups|store|summary|navigation|texts|history|detail|collection|reprice|records|backup|report|spreadsheet|prices)/.+[.]ts$',
+  `^src/(${domFreeFolders.join('|')})/.+[.]ts$`,
   '^src/platform/core/',
   '_(state|protocol)[.]ts$',
 ];

@@ -3,6 +3,11 @@ import { defineConfig } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { domFreeFolders } from './layers.mjs';
+import { checkCoreInclude } from './scripts/core_include.mjs';
+
+checkCoreInclude(domFreeFolders);
+const domFreeGlob = `src/{${domFreeFolders.join(',')}}`;
 
 /** What a feature module reaches only through `services`. */
 const outsideWorld = ['window', 'document', 'navigator', 'location', 'history', 'localStorage'];
@@ -66,9 +71,7 @@ export default defineConfig(
   {
     // The screens reach the browser only through `services` and platform/'s widgets; Preact's
     // types keep the DOM library in their views' compile, so this rule keeps its globals out.
-    files: [
-      'src/{app,settings,capture,estimate,piece,money,lookups,store,summary,navigation,texts,history,detail,collection,reprice,records,backup,report,spreadsheet,prices}/**/*.{ts,tsx}',
-    ],
+    files: [`${domFreeGlob}/**/*.{ts,tsx}`],
     ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/app/main.tsx'],
     rules: { 'no-restricted-globals': ['error', ...restricted(outsideWorld)] },
   },
@@ -77,7 +80,7 @@ export default defineConfig(
     // worker's own globals and the ways around a ban stay out too. So do they from the modules
     // workers run (platform/worker/): only a worker's entry (`*.worker.ts`) talks to its scope.
     files: [
-      'src/{app,settings,capture,estimate,piece,money,lookups,store,summary,navigation,texts,history,detail,collection,reprice,records,backup,report,spreadsheet,prices}/**/*.ts',
+      `${domFreeGlob}/**/*.ts`,
       'src/platform/{core,worker}/**/*.ts',
       'src/**/*_{state,protocol}.ts',
     ],
