@@ -23,7 +23,7 @@ const hour = 60 * 60 * 1000;
 const nowMs = Date.UTC(2024, 4, 10, 12, 0, 0);
 
 describe('choosePhotosToRemove', () => {
-  const scans = [{ imagePath: '/photos/kept.jpg' }, { imagePath: '/photos/also.png' }];
+  const referenced = new Set(['/photos/kept.jpg', '/photos/also.png']);
 
   it.each([
     ['an unreferenced photo of 25 hours', '/photos/old.jpg', 25 * hour, true],
@@ -36,7 +36,7 @@ describe('choosePhotosToRemove', () => {
     ['a photo whose name only resembles a reference', '/photos/KEPT.jpg', 30 * hour, true],
   ])('%s: removed %s', (_what, path, ageMs, removed) => {
     const photo: StoredPhoto = { path, size: 10, lastModified: nowMs - ageMs };
-    expect(choosePhotosToRemove([photo], scans, nowMs)).toEqual(removed ? [photo] : []);
+    expect(choosePhotosToRemove([photo], referenced, nowMs)).toEqual(removed ? [photo] : []);
   });
 });
 
@@ -83,6 +83,26 @@ describe('sweepUnreferencedPhotos', () => {
       '/photos/saved-old.jpg',
     ]);
     expect(log.lines).toEqual(['Photo sweep: freed 2 files, 8 bytes']);
+  });
+
+  it('keeps a piece’s other photos while it is stored, and removes them once it is deleted', async () => {
+    const store = ScanDatabase.instance;
+    await store.create(sampleScan({ id: null, imagePath: '/photos/main.jpg' }), [
+      { path: '/photos/hallmark.jpg', caption: 'Hallmark' },
+      { path: '/photos/clasp.png', caption: '' },
+    ]);
+    for (const path of ['/photos/main.jpg', '/photos/hallmark.jpg', '/photos/clasp.png']) {
+      photo(path, 48 * hour, 2);
+    }
+    photo('/photos/saved-old.jpg', 48 * hour, 7);
+
+    expect(await sweepUnreferencedPhotos()).toEqual({ files: 0, bytes: 0 });
+    expect(photos.files.size).toBe(4);
+
+    const [piece] = (await store.getAllScans()).filter((s) => s.imagePath === '/photos/main.jpg');
+    await store.delete(piece!.id!);
+    expect(await sweepUnreferencedPhotos()).toEqual({ files: 3, bytes: 6 });
+    expect([...photos.files.keys()]).toEqual(['/photos/saved-old.jpg']);
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { services, type StoredPhoto } from '../platform/core/services';
-import type { ScanModel } from './scan_model';
 
 /** A younger photo may be on its way to a save (taken, not yet accepted): it is never removed. */
 export const photoSweepMinimumAgeMs = 24 * 60 * 60 * 1000;
@@ -19,10 +18,9 @@ function isOldEnough(photo: StoredPhoto, nowMs: number): boolean {
 /** The photos that no stored scan refers to and that are old enough to remove. */
 export function choosePhotosToRemove(
   photos: readonly StoredPhoto[],
-  scans: readonly Pick<ScanModel, 'imagePath'>[],
+  referenced: ReadonlySet<string>,
   nowMs: number,
 ): StoredPhoto[] {
-  const referenced = new Set(scans.map((scan) => scan.imagePath));
   return photos.filter((photo) => !referenced.has(photo.path) && isOldEnough(photo, nowMs));
 }
 
@@ -34,8 +32,8 @@ function logSweep(result: PhotoSweepResult, why = ''): PhotoSweepResult {
 }
 
 /**
- * Removes the photo files that no stored scan refers to and that are older than a day; removes
- * nothing when the saved scans cannot be loaded. Logs one line; never rejects. Safe to call at any
+ * Removes the photo files that no stored scan refers to (as its main photo or another) and that
+ * are older than a day; removes nothing when the saved scans cannot be loaded. Logs one line; never rejects. Safe to call at any
  * time, also while another sweep runs (after a restore, say).
  */
 export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
@@ -50,16 +48,18 @@ export async function sweepUnreferencedPhotos(): Promise<PhotoSweepResult> {
   // Most starts find nothing old enough: the store then need not open at all.
   if (!photos.some((photo) => isOldEnough(photo, nowMs))) return logSweep(none);
 
-  let scans: ScanModel[];
+  let referenced: ReadonlySet<string>;
   try {
     // The store's code, too, loads only when there is something to look up.
     const { ScanDatabase } = await import('./scan_database');
-    scans = await ScanDatabase.instance.getAllScans();
+    // A history that does not read whole is not swept: what it refers to is not known for sure.
+    await ScanDatabase.instance.getAllScans();
+    referenced = await ScanDatabase.instance.getPhotoPaths();
   } catch (error) {
     return logSweep(none, `saved scans could not be loaded: ${String(error)}`);
   }
 
-  return logSweep(...(await removePhotos(choosePhotosToRemove(photos, scans, nowMs))));
+  return logSweep(...(await removePhotos(choosePhotosToRemove(photos, referenced, nowMs))));
 }
 
 /**

@@ -106,11 +106,15 @@ describe('opening scans.db', () => {
 
   it('keeps the table, rows and version of a file made by a later version', async () => {
     // A later version keeps every table of this one.
-    raw.exec(`${createTable}; CREATE TABLE valuations (id, scanId, time); PRAGMA user_version = 7`);
-    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from v7'] });
+    const later = scanSchemaVersion + 1;
+    raw.exec(
+      `${createTable}; CREATE TABLE valuations (id, scanId, time); ` +
+        `CREATE TABLE photos (id, scanId, path); PRAGMA user_version = ${later}`,
+    );
+    raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from later'] });
     await store().delete(1n);
-    expect(rawVersion()).toBe(7);
-    expect(rawRows()).toMatchObject([{ id: 5, notes: 'from v7' }]);
+    expect(rawVersion()).toBe(later);
+    expect(rawRows()).toMatchObject([{ id: 5, notes: 'from later' }]);
   });
 
   it('rolls a failed upgrade back, fails the operation and tries again on the next one', async () => {
@@ -512,6 +516,66 @@ describe('valuations', () => {
     cutOn('INSERT');
     await expect(store().restore(saved!)).rejects.toThrow(/cut/);
     expect(bothTables()).toEqual({ scans: [], valuations: [] });
+  });
+});
+
+describe("a piece's photos beside its main one", () => {
+  const hallmark = { path: '/photos/hallmark.jpg', caption: 'Hallmark' };
+  const clasp = { path: '/photos/clasp.png', caption: '' };
+  const receipt = { path: '/photos/receipt.webp', caption: 'Paid in “cash”, 2019' };
+  const photoRows = () => raw.selectObjects('SELECT * FROM photos ORDER BY id');
+
+  async function savedWith(photos: { path: string; caption: string }[]) {
+    await store().create(scan(), photos);
+    const [saved] = await store().getAllScans();
+    return saved!;
+  }
+
+  it('are stored with a new scan in their order, and only with it', async () => {
+    const saved = await savedWith([receipt, hallmark, clasp]);
+    await store().create(scan({ notes: 'other' }));
+    expect(await store().getPhotos(saved.id!)).toEqual([receipt, hallmark, clasp]);
+    expect(photoRows()).toHaveLength(3);
+    expect(await store().getPhotoPaths()).toEqual(
+      new Set(['/photos/photo-1.jpg', receipt.path, hallmark.path, clasp.path]),
+    );
+  });
+
+  it('are replaced by a save that gives them, and kept by one that does not', async () => {
+    const saved = await savedWith([hallmark, clasp]);
+    await store().update(new ScanModel({ ...saved, notes: 'edited' }));
+    expect(await store().getPhotos(saved.id!)).toEqual([hallmark, clasp]);
+    await store().update(saved, undefined, [clasp, receipt]);
+    expect(await store().getPhotos(saved.id!)).toEqual([clasp, receipt]);
+    await store().update(saved, undefined, []);
+    expect(await store().getPhotos(saved.id!)).toEqual([]);
+  });
+
+  it('are not given to a scan that is not stored', async () => {
+    await store().update(scan({ id: 99n }), undefined, [hallmark]);
+    expect(photoRows()).toEqual([]);
+  });
+
+  it('go with a deleted scan and come back with its undo', async () => {
+    const saved = await savedWith([hallmark, clasp]);
+    const before = photoRows();
+    await store().delete(saved.id!);
+    expect(photoRows()).toEqual([]);
+    expect(await store().getPhotoPaths()).toEqual(new Set());
+    await store().restore(saved);
+    expect(photoRows()).toEqual(before);
+  });
+
+  it.each<[string, 'INSERT' | 'DELETE', (saved: ScanModel) => Promise<void>]>([
+    ['a save', 'INSERT', () => store().create(scan(), [receipt])],
+    ['a change of photos', 'DELETE', (saved) => store().update(saved, undefined, [receipt])],
+    ['a delete', 'DELETE', (saved) => store().delete(saved.id!)],
+  ])('cut in %s leaves them and the scans as they were', async (_case, event, action) => {
+    const saved = await savedWith([hallmark]);
+    raw.exec(`CREATE TRIGGER cut BEFORE ${event} ON photos BEGIN SELECT RAISE(ABORT, 'cut'); END`);
+    const before = { scans: rawRows(), photos: photoRows() };
+    await expect(action(saved)).rejects.toThrow(/cut/);
+    expect({ scans: rawRows(), photos: photoRows() }).toEqual(before);
   });
 });
 

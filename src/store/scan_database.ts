@@ -11,6 +11,7 @@ import { ScanModel, type ScanMap } from './scan_model';
 import { ScanList } from './scan_list';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
+import { photoFromRow, replacePhotos, type ScanPhoto } from './scan_photos';
 import { isStoredSeconds } from './stored_time';
 import type { CollectionSeries, PartsOfScan } from './collection_rows';
 import { halfMargin } from '../money/money';
@@ -72,12 +73,15 @@ export class ScanDatabase {
     return services.sqlite.openDatabase(path, { steps: scanSchemaSteps() });
   }
 
-  /** Stores a new record; one without a reference (not saved before) is given a new one. */
-  async create(scan: ScanModel): Promise<void> {
-    if (scan.reference !== '') return this._insert(scan);
+  /**
+   * Stores a new record with its photos beside the main one; one without a reference (not saved
+   * before) is given a new one.
+   */
+  async create(scan: ScanModel, photos: readonly ScanPhoto[] = []): Promise<void> {
+    if (scan.reference !== '') return this._insert(scan, photos);
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this._insert(new ScanModel({ ...scan, reference: newReference() }));
+        return await this._insert(new ScanModel({ ...scan, reference: newReference() }), photos);
       } catch (error) {
         if (attempt === referenceAttempts || !isReferenceClash(error)) throw error;
       }
@@ -85,7 +89,7 @@ export class ScanDatabase {
   }
 
   /**
-   * Puts a deleted record back as it was, with the valuations its delete set aside, under its own
+   * Puts a deleted record back as it was, with the valuations and photos its delete set aside, under its own
    * id (which AUTOINCREMENT never gives out again). Fails, changing nothing, when a row with that
    * id is stored.
    */
@@ -93,26 +97,30 @@ export class ScanDatabase {
     if (scan.id === null) throw new TypeError('Only a record that was stored can be restored');
     const db = await this.database;
     await db.transaction([
-      setAside,
+      ...setAside,
       insertScan(scan),
       {
         sql: 'INSERT INTO valuations SELECT * FROM temp.deleted_valuations WHERE scanId = ?',
         params: [scan.id],
       },
       { sql: 'DELETE FROM temp.deleted_valuations WHERE scanId = ?', params: [scan.id] },
+      {
+        sql: 'INSERT INTO photos SELECT * FROM temp.deleted_photos WHERE scanId = ?',
+        params: [scan.id],
+      },
+      { sql: 'DELETE FROM temp.deleted_photos WHERE scanId = ?', params: [scan.id] },
     ]);
   }
 
-  /** A new record and its first valuation, from its own values, in one transaction. */
-  private async _insert(scan: ScanModel): Promise<void> {
+  /** A new record, its first valuation from its own values and its photos, in one transaction. */
+  private async _insert(scan: ScanModel, photos: readonly ScanPhoto[]): Promise<void> {
     const db = await this.database;
     const first = valuationOf(scan, 0n, scan.date);
+    const newId = { sql: 'SELECT id FROM scans WHERE reference = ?', params: [scan.reference] };
     await db.transaction([
       insertScan(scan),
-      ...insertValuations([first], {
-        sql: 'SELECT id FROM scans WHERE reference = ?',
-        params: [scan.reference],
-      }),
+      ...insertValuations([first], newId),
+      ...(photos.length > 0 ? replacePhotos(newId, photos) : []),
     ]);
   }
 
@@ -139,11 +147,21 @@ export class ScanDatabase {
     return rows.map((row) => ScanModel.fromStoredRow(row));
   }
 
-  /** The photo paths the stored records refer to. */
+  /** The photo paths the stored records refer to: their main photos and the others. */
   async getPhotoPaths(): Promise<Set<string>> {
     const db = await this.database;
-    const rows = await db.query('SELECT DISTINCT imagePath FROM scans');
-    return new Set(rows.map(({ imagePath }) => String(imagePath)));
+    const rows = await db.query(referencedPhotosSql('main'));
+    return new Set(rows.map(({ path }) => String(path)));
+  }
+
+  /** A scan's photos beside its main one, in their order. */
+  async getPhotos(scanId: bigint): Promise<ScanPhoto[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT path, caption FROM photos WHERE scanId = ? ORDER BY position, id',
+      [scanId],
+    );
+    return rows.map(photoFromRow);
   }
 
   /** The metals the stored records name, each once. */
@@ -272,10 +290,14 @@ export class ScanDatabase {
   }
 
   /**
-   * Stores the record's fields; when its values are not those stored, they are a new valuation at
-   * `valuedAt`, written in the same transaction.
+   * Stores the record's fields, and its photos beside the main one when given; when its values
+   * are not those stored, they are a new valuation at `valuedAt`, written in the same transaction.
    */
-  async update(scan: ScanModel, valuedAt: LocalDateTime = LocalDateTime.now()): Promise<void> {
+  async update(
+    scan: ScanModel,
+    valuedAt: LocalDateTime = LocalDateTime.now(),
+    photos?: readonly ScanPhoto[],
+  ): Promise<void> {
     const db = await this.database;
     const [stored] = await db.query(
       'SELECT gemstoneValue, metalValue, totalValue FROM scans WHERE id = ?',
@@ -289,6 +311,7 @@ export class ScanDatabase {
     await db.transaction([
       updateScan(scan),
       ...(changed ? insertValuations([valuationOf(scan, scan.id!, valuedAt)]) : []),
+      ...(photos && stored ? replacePhotos({ sql: '?', params: [scan.id] }, photos) : []),
     ]);
   }
 
@@ -306,29 +329,36 @@ export class ScanDatabase {
   }
 
   /**
-   * Removes the record and its valuations in one transaction. The valuations are set aside for
-   * an undo as they are stored, never read: a row an earlier build or a backup left unreadable
-   * cannot stop a delete. Only the last deleted record's wait, as only its undo is offered.
+   * Removes the record, its valuations and its photos' rows in one transaction. They are set
+   * aside for an undo as they are stored, never read: a row an earlier build or a backup left
+   * unreadable cannot stop a delete. Only the last deleted record's wait, as only its undo is
+   * offered. The photo files stay for the sweep, which removes them once nothing refers to them.
    */
   async delete(id: bigint): Promise<void> {
     const db = await this.database;
     await db.transaction([
-      setAside,
-      { sql: 'DELETE FROM temp.deleted_valuations' },
-      {
-        sql: 'INSERT INTO temp.deleted_valuations SELECT * FROM valuations WHERE scanId = ?',
-        params: [id],
-      },
-      { sql: 'DELETE FROM valuations WHERE scanId = ?', params: [id] },
+      ...setAside,
+      ...(['valuations', 'photos'] as const).flatMap((table) => [
+        { sql: `DELETE FROM temp.deleted_${table}` },
+        {
+          sql: `INSERT INTO temp.deleted_${table} SELECT * FROM ${table} WHERE scanId = ?`,
+          params: [id],
+        },
+        { sql: `DELETE FROM ${table} WHERE scanId = ?`, params: [id] },
+      ]),
       { sql: 'DELETE FROM scans WHERE id = ?', params: [id] },
     ]);
   }
 }
 
-/** Where a deleted record's valuations wait for its undo, for as long as the connection lives. */
-const setAside: SqlStatement = {
-  sql: 'CREATE TEMP TABLE IF NOT EXISTS deleted_valuations AS SELECT * FROM valuations WHERE 0',
-};
+/** Where a deleted record's valuations and photos wait for its undo, while the connection lives. */
+const setAside: SqlStatement[] = (['valuations', 'photos'] as const).map((table) => ({
+  sql: `CREATE TEMP TABLE IF NOT EXISTS deleted_${table} AS SELECT * FROM ${table} WHERE 0`,
+}));
+
+/** Every photo path the scans of `schema` refer to, each once, as `path`. */
+export const referencedPhotosSql = (schema: string) =>
+  `SELECT imagePath AS path FROM ${schema}.scans UNION SELECT path FROM ${schema}.photos`;
 
 /** Where the next page of a scan's valuations starts: after this row, newest first. */
 export interface ValuationCursor {

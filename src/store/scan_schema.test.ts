@@ -309,6 +309,39 @@ describe('the scans schema steps', () => {
     });
   });
 
+  it('give a file of the version before the photos a table for them; a cut there leaves that version whole', async () => {
+    const photosVersion = 9;
+    const before = scanSchemaSteps().filter((step) => step.version < photosVersion);
+    writeVersion2File();
+    await opener.openDatabase(path, { steps: before });
+    const earlier = before.at(-1)!.version;
+    const tables = () => raw.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table'");
+    const scanCells = () => raw.selectArrays('SELECT * FROM scans ORDER BY id');
+    const valuationCells = () => raw.selectArrays('SELECT * FROM valuations ORDER BY id');
+    const cells = [scanCells(), valuationCells()];
+
+    const reopened = opener.sameFiles();
+    await expect(reopened.openDatabase(path, { steps: cutAt(photosVersion) })).rejects.toThrow(
+      /no_such_table/,
+    );
+    expect(version()).toBe(earlier);
+    expect(tables()).not.toContain('photos');
+    expect([scanCells(), valuationCells()]).toEqual(cells);
+
+    install(freshScanStore(reopened));
+    const [scan] = await ScanDatabase.instance.getAllScans();
+    expect(version()).toBe(scanSchemaVersion);
+    expect(raw.selectValues('SELECT name FROM pragma_table_info(?)', ['photos'])).toEqual([
+      'id',
+      'scanId',
+      'position',
+      'path',
+      'caption',
+    ]);
+    expect(await ScanDatabase.instance.getPhotos(scan!.id!)).toEqual([]);
+    expect(valuationCells()).toEqual(cells[1]);
+  });
+
   it('give 10,000 migrated rows references that are all different', async () => {
     raw.exec(`${version2Table}; PRAGMA user_version = 2`);
     raw.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)

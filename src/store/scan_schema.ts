@@ -99,6 +99,20 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
         );
       },
     },
+    {
+      version: 9,
+      build(db) {
+        // A piece's photos beside its main one (`scans.imagePath`), in the order shown.
+        db.execute(
+          `CREATE TABLE IF NOT EXISTS ${quote(schema)}.photos (` +
+            'id INTEGER PRIMARY KEY AUTOINCREMENT, scanId INTEGER NOT NULL, ' +
+            "position INTEGER NOT NULL, path TEXT NOT NULL, caption TEXT NOT NULL DEFAULT '')",
+        );
+        db.execute(
+          `CREATE INDEX IF NOT EXISTS ${quote(schema)}.photos_scan ON photos (scanId, position)`,
+        );
+      },
+    },
   ];
 }
 
