@@ -262,8 +262,8 @@ test.describe('back up and restore', () => {
     const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as Record<string, unknown>;
     expect(manifest).toMatchObject({
       format: 'lustrino-backup',
-      formatVersion: 3,
-      schemaVersion: 6,
+      formatVersion: 4,
+      schemaVersion: 9,
       scanCount: 1,
       photoCount: 1,
     });

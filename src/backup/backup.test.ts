@@ -310,11 +310,51 @@ describe('Back up and restore', () => {
     }
   });
 
-  it('writes format 3 with the schema version of its database', async () => {
+  it("carries each piece's other photos, their captions and order, to the id it is restored under", async () => {
+    const [newer, older] = await saveScans(2);
+    const more = [photoBytes(20), photoBytes(21), photoBytes(22)];
+    const [hallmark, clasp, certificate] = await Promise.all(
+      more.map((bytes) => photos.write(new Blob([bytes]), 'jpg')),
+    );
+    const morePhotos = [
+      { path: certificate!, caption: 'Certificate' },
+      { path: hallmark!, caption: 'Hallmark' },
+      // Also another piece's main photo: one file in the backup.
+      { path: newer!.imagePath, caption: '' },
+    ];
+    await ScanDatabase.instance.update(older!, at(10), morePhotos);
+    await ScanDatabase.instance.update(newer!, at(10), [{ path: clasp!, caption: 'Clasp' }]);
+    const backup = await backUp();
+    const bytesOf = async (path: string) =>
+      new Uint8Array(await (await photos.read(path))!.arrayBuffer());
+    const shown = async (scan: ScanModel) =>
+      Promise.all(
+        (await ScanDatabase.instance.getPhotos(scan.id!)).map(async ({ path, caption }) => [
+          caption,
+          await bytesOf(path),
+        ]),
+      );
+    const before = [await shown(newer!), await shown(older!)];
+    expect(describeBackup(await checkBackup(backup, control()))).toMatch(/^2 scans, 5 photos, /);
+
+    for (const mode of ['replace', 'add'] as const) {
+      freshProfile();
+      if (mode === 'add') await saveScans(1, () => 'Mine');
+      await restoreBackup(await checkBackup(backup, control()), mode, control());
+      const restored = await ScanDatabase.instance.getAllScans();
+      const byNotes = (notes: string) => restored.find((scan) => scan.notes === notes)!;
+      expect([await shown(byNotes(newer!.notes)), await shown(byNotes(older!.notes))]).toEqual(
+        before,
+      );
+      expect(photos.files.size).toBe(mode === 'add' ? 6 : 5);
+    }
+  });
+
+  it('writes format 4 with the schema version of its database', async () => {
     await saveScans(1);
     const files = unzipSync(new Uint8Array(await (await backUp()).arrayBuffer()));
     expect(JSON.parse(strFromU8(files['manifest.json']!))).toMatchObject({
-      formatVersion: 3,
+      formatVersion: 4,
       schemaVersion: scanSchemaVersion,
     });
   });
@@ -752,7 +792,9 @@ describe('A backup whose rows the app could not show', () => {
 
   const valuation = (set: string) => `UPDATE valuations SET ${set} WHERE id = 2`;
   const scan = (set: string) => `UPDATE scans SET ${set} WHERE id = 2`;
-  const { unreadableScan, unreadableValuation, databaseLayout } = backupProblems;
+  const photo = (scanId: number, path: string, caption: string) =>
+    `INSERT INTO photos (scanId, position, path, caption) VALUES (${scanId}, 0, ${path}, ${caption})`;
+  const { unreadableScan, unreadableValuation, unreadablePhoto, databaseLayout } = backupProblems;
 
   it.each<[string, string, string]>([
     ['text in a number column', valuation("totalValue = 'abc'"), unreadableValuation],
@@ -815,6 +857,20 @@ describe('A backup whose rows the app could not show', () => {
       unreadableScan,
     ],
     ["a scan's gem price of 1e308", scan('gemPricePerCarat = 1e308'), unreadableScan],
+    ['a photo of no scan in the backup', photo(99, "'/photos/x.jpg'", "''"), unreadablePhoto],
+    ['a photo whose caption is a blob', photo(2, "'/photos/x.jpg'", "x'41'"), unreadablePhoto],
+    ['a photo whose path is a blob', photo(2, "x'2f'", "''"), unreadablePhoto],
+    ['a caption of 201 characters', photo(2, "'/p.jpg'", `'${'a'.repeat(201)}'`), unreadablePhoto],
+    [
+      'a piece with 13 photos beside its main one',
+      Array.from({ length: 13 }, () => photo(2, "'/photos/x.jpg'", "''")).join('; '),
+      unreadablePhoto,
+    ],
+    [
+      'photos without their caption column',
+      'ALTER TABLE photos DROP COLUMN caption',
+      databaseLayout,
+    ],
   ])('is refused with %s, changing nothing', async (_, sql, message) => {
     const hostile = await withDatabaseChange(backup, sql);
     await expect(checkBackup(hostile, control())).rejects.toThrow(message);
@@ -850,7 +906,8 @@ describe('A backup whose rows the app could not show', () => {
 
   it.each<[string, Record<string, unknown>, number]>([
     ['format 2 naming schema 6', { formatVersion: 2 }, 2],
-    ['format 3 naming schema 5 of a database of 6', { schemaVersion: 5 }, 3],
+    ['format 3 naming the database as it is', { formatVersion: 3 }, 3],
+    ['format 4 naming schema 5', { schemaVersion: 5 }, 4],
   ])('says the manifest and the database disagree for %s', async (_, fields, format) => {
     const hostile = await altered(
       backup,

@@ -18,7 +18,7 @@ import { checkCopyName, noteBackupCheck } from './backup_leftovers';
 import { sha256Hex } from '../platform/core/sha256';
 import { isStorageFull } from '../platform/core/storage_full';
 import { nameFitsType, photoTypeOf } from '../platform/core/photo_type';
-import { scanRules, valuationRules, type CellRule } from '../store/stored_row_rules';
+import { photoRules, scanRules, valuationRules, type CellRule } from '../store/stored_row_rules';
 import { firstBrokenRow, logBrokenRow } from './backup_rows';
 
 /** A photo of a checked backup. */
@@ -220,7 +220,8 @@ const schemasOfFormat: Readonly<Record<number, { readonly first: number; readonl
   {
     1: { first: 2, last: 2 },
     2: { first: 3, last: 5 },
-    3: { first: 6, last: Infinity },
+    3: { first: 6, last: 6 },
+    4: { first: 7, last: Infinity },
   };
 
 function checkVersion(version: number, manifest: BackupManifest): void {
@@ -277,5 +278,6 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
   }
   await refuseBroken(db, 'scans', scanRules(), backupProblems.unreadableScan);
   await refuseBroken(db, 'valuations', valuationRules(), backupProblems.unreadableValuation);
+  await refuseBroken(db, 'photos', photoRules(backupSchema), backupProblems.unreadablePhoto);
   if (rows.length !== manifest.scanCount) throw new BackupProblem(backupProblems.wrongCount);
 }

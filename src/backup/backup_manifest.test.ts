@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  backupFormatVersion,
   backupProblems,
   readManifest,
   refuseCompressed,
@@ -79,9 +80,9 @@ describe('readManifest', () => {
     ['a JSON array', '[]', entries, backupProblems.notBackup],
     [
       'a newer format version',
-      json(manifest({ formatVersion: 4 })),
+      json(manifest({ formatVersion: backupFormatVersion + 1 })),
       entries,
-      backupProblems.unknownVersion(4),
+      backupProblems.unknownVersion(backupFormatVersion + 1),
     ],
     [
       'an older, unknown format version',

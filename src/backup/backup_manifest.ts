@@ -28,8 +28,11 @@ export interface ZipEntryMethod {
 }
 
 export const backupFormat = 'lustrino-backup';
-/** Format 3 carries each scan's valuations; restoring 2 or 1 values each scan once, as saved. */
-export const backupFormatVersion = 3;
+/**
+ * Format 4 carries each piece's photos beside its main one; format 3 each scan's valuations
+ * (restoring 2 or 1 values each scan once, as saved).
+ */
+export const backupFormatVersion = 4;
 /** Format 1 named no schema version: its databases are all of version 2. */
 const formatOneSchemaVersion = 2;
 export const manifestName = 'manifest.json';
@@ -67,6 +70,7 @@ export const backupProblems = {
     `This backup holds a compressed file, which Lustrino backups never do: ${name}.`,
   unreadableScan: 'This backup is damaged: a scan in its database cannot be read.',
   unreadableValuation: 'This backup is damaged: a valuation in its database cannot be read.',
+  unreadablePhoto: "This backup is damaged: a piece's photo in its database cannot be read.",
   wrongCount: 'This backup is damaged: its database does not hold the scans its manifest counts.',
 } as const;
 

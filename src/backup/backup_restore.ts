@@ -47,6 +47,10 @@ function notPresent(columns: readonly string[]): string {
   return `b.id NOT IN (${present})`;
 }
 
+/** A photo's path in the history: its copy's, or as the backup had it when it held no copy. */
+const restoredPath = (path: string) =>
+  `coalesce((SELECT new FROM temp.restored_photos WHERE old = ${path}), ${path})`;
+
 /**
  * What goes into each column but the id: the backup's cell but for the photo's new path; when
  * added to a history, a reference that a scan there already has is given anew, and so is an
@@ -59,7 +63,7 @@ function restoredValue(name: string, mode: RestoreMode): string {
     (name === 'reference' ? ` AND m.reference <> '')` : ')');
   switch (name) {
     case 'imagePath':
-      return 'coalesce((SELECT new FROM temp.restored_photos WHERE old = b.imagePath), b.imagePath)';
+      return restoredPath('b.imagePath');
     case 'reference':
       // A row an earlier build added without one gets one, as the schema's own step gives them.
       return mode === 'add'
@@ -71,8 +75,8 @@ function restoredValue(name: string, mode: RestoreMode): string {
 }
 
 /**
- * Puts a checked backup into the history, all or nothing: the photos are copied first under new
- * names, then the scans go in in one transaction. Until it commits, the history is as it was;
+ * Puts a checked backup into the history, all or nothing: the photos (main ones and the others)
+ * are copied first under new names, then the scans go in with theirs in one transaction. Until it commits, the history is as it was;
  * photos copied for a restore that did not commit are removed (or, after a reload, left to the
  * unreferenced-photo sweep). A replace keeps a photo the history has already once, and removes
  * the history's other photos as soon as it has committed.
@@ -90,12 +94,15 @@ export async function restoreBackup(
     if (mode === 'add')
       await db.execute(`CREATE INDEX ${backupSchema}.scans_by_date ON scans (date)`);
     const filter = mode === 'add' ? notPresent(columns) : '1';
-    const incoming = await db.query(
-      `SELECT b.imagePath AS imagePath FROM ${backupSchema}.scans AS b WHERE ${filter}`,
+    const incoming = await db.query(`SELECT b.id FROM ${backupSchema}.scans AS b WHERE ${filter}`);
+    const incomingPhotos = await db.query(
+      `SELECT b.imagePath AS path FROM ${backupSchema}.scans AS b WHERE ${filter} UNION ` +
+        `SELECT p.path FROM ${backupSchema}.photos AS p JOIN ${backupSchema}.scans AS b ` +
+        `ON b.id = p.scanId WHERE ${filter}`,
     );
-    const needed = [...new Set(incoming.map((row) => String(row.imagePath)))].filter((path) =>
-      backup.photos.has(path),
-    );
+    const needed = incomingPhotos
+      .map((row) => String(row.path))
+      .filter((path) => backup.photos.has(path));
 
     const replaced = mode === 'replace' ? await ReplacedPhotos.of(db) : null;
     const newPaths: Record<string, string> = {};
@@ -131,7 +138,11 @@ export async function restoreBackup(
         params: [JSON.stringify(newPaths)],
       },
       ...(mode === 'replace'
-        ? [{ sql: 'DELETE FROM main.valuations' }, { sql: 'DELETE FROM main.scans' }]
+        ? [
+            { sql: 'DELETE FROM main.valuations' },
+            { sql: 'DELETE FROM main.photos' },
+            { sql: 'DELETE FROM main.scans' },
+          ]
         : []),
       // Which scans go in, and the id each goes in under, are settled before any goes in: its
       // own when free, else the next ones after every id given out, so its valuations follow it.
@@ -165,6 +176,13 @@ export async function restoreBackup(
             .join(', ')} ` +
           `FROM ${backupSchema}.valuations AS v JOIN temp.restored_ids AS r ON r.id = v.scanId ` +
           'ORDER BY v.id',
+      },
+      {
+        sql:
+          'INSERT INTO main.photos (scanId, position, path, caption) ' +
+          `SELECT r.newId, p.position, ${restoredPath('p.path')}, p.caption ` +
+          `FROM ${backupSchema}.photos AS p JOIN temp.restored_ids AS r ON r.id = p.scanId ` +
+          'ORDER BY p.id',
       },
       { sql: 'DROP TABLE temp.restored_photos' },
       { sql: 'DROP TABLE temp.restored_ids' },

@@ -30,6 +30,16 @@ async function isPhotoNamed(photo: Blob, name: string): Promise<boolean> {
   return type !== null && nameFitsType(name, type);
 }
 
+/**
+ * Every photo the scans refer to, main ones and the others, each once, with how many scans have
+ * it as their main photo; in the order the scans were saved.
+ */
+const photosOfScansSql =
+  'SELECT path, sum(scans) AS scans FROM (' +
+  'SELECT imagePath AS path, count(*) AS scans, min(id) AS first FROM scans GROUP BY imagePath ' +
+  'UNION ALL SELECT path, 0, min(scanId) FROM photos GROUP BY path' +
+  ') GROUP BY path ORDER BY min(first), path';
+
 /** Photos looked up at once and handed to the worker in one request. */
 const photosPerBatch = 16;
 
@@ -78,7 +88,7 @@ function untilCancelled<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 
 /**
  * Writes a backup zip into `target`: a snapshot of the scans database, every photo a scan
- * refers to, and the manifest. The page hands over the photos' files; the target reads them.
+ * refers to (its main one and the others), and the manifest. The page hands over the photos' files; the target reads them.
  */
 export async function writeBackup(
   target: BackupTarget,
@@ -86,11 +96,9 @@ export async function writeBackup(
   control: TaskControl,
 ): Promise<BackupContents> {
   const db = await ScanDatabase.instance.database;
-  const { bytes, rows } = await db.snapshot(
-    'SELECT imagePath, count(*) AS scans FROM scans GROUP BY imagePath ORDER BY min(id)',
-  );
+  const { bytes, rows } = await db.snapshot(photosOfScansSql);
   const scanCount = rows.reduce((sum, row) => sum + Number(row.scans), 0);
-  const photoPaths = rows.map((row) => row.imagePath).filter((path) => typeof path === 'string');
+  const photoPaths = rows.map((row) => row.path).filter((path) => typeof path === 'string');
 
   const total = 1 + photoPaths.length;
   control.onProgress(0, total);

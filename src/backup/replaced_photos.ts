@@ -1,6 +1,7 @@
 import { services, type StoredPhoto } from '../platform/core/services';
 import { sameBytes } from '../platform/core/same_bytes';
 import type { SqliteConnection } from '../platform/core/sqlite_opener';
+import { referencedPhotosSql } from '../store/scan_photos';
 
 /**
  * The photos of a history that a restore replaces: a backup photo with the bytes of one of them
@@ -20,8 +21,8 @@ export class ReplacedPhotos {
 
   /** The stored photos the history's scans refer to now. */
   static async of(db: SqliteConnection): Promise<ReplacedPhotos> {
-    const rows = await db.query('SELECT DISTINCT imagePath FROM main.scans');
-    const referenced = new Set(rows.map(({ imagePath }) => String(imagePath)));
+    const rows = await db.query(referencedPhotosSql('main'));
+    const referenced = new Set(rows.map(({ path }) => String(path)));
     const stored = await services.photoFiles.list();
     return new ReplacedPhotos(stored.filter((photo) => referenced.has(photo.path)));
   }

@@ -11,7 +11,7 @@ import { ScanModel, type ScanMap } from './scan_model';
 import { ScanList } from './scan_list';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
-import { photoFromRow, replacePhotos, type ScanPhoto } from './scan_photos';
+import { photoFromRow, referencedPhotosSql, replacePhotos, type ScanPhoto } from './scan_photos';
 import { isStoredSeconds } from './stored_time';
 import type { CollectionSeries, PartsOfScan } from './collection_rows';
 import { halfMargin } from '../money/money';
@@ -355,10 +355,6 @@ export class ScanDatabase {
 const setAside: SqlStatement[] = (['valuations', 'photos'] as const).map((table) => ({
   sql: `CREATE TEMP TABLE IF NOT EXISTS deleted_${table} AS SELECT * FROM ${table} WHERE 0`,
 }));
-
-/** Every photo path the scans of `schema` refer to, each once, as `path`. */
-export const referencedPhotosSql = (schema: string) =>
-  `SELECT imagePath AS path FROM ${schema}.scans UNION SELECT path FROM ${schema}.photos`;
 
 /** Where the next page of a scan's valuations starts: after this row, newest first. */
 export interface ValuationCursor {

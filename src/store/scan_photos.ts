@@ -10,8 +10,8 @@ export interface ScanPhoto {
 /** How many photos a piece keeps beside its main one. */
 export const morePhotosLimit = 12;
 
-/** What most photos beside the main one show; the person may write their own words. */
-export const captionSuggestions = ['Hallmark', 'Certificate', 'Receipt', 'Clasp'] as const;
+/** Far more than any caption a person writes: a longer one is no caption of this app's. */
+export const captionLengthLimit = 200;
 
 /**
  * Puts `photos`, in their order, under the scan that `scanId` selects (a subquery or a bound
@@ -44,3 +44,7 @@ export function photoFromRow(row: Record<string, unknown>): ScanPhoto {
   }
   return { path, caption };
 }
+
+/** Every photo path the scans of `schema` refer to, each once, as `path`. */
+export const referencedPhotosSql = (schema: string) =>
+  `SELECT imagePath AS path FROM ${schema}.scans UNION SELECT path FROM ${schema}.photos`;

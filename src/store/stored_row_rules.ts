@@ -7,6 +7,7 @@ import {
 } from '../money/stored_rates';
 import { referenceSql } from './scan_reference';
 import { storedSecondsSql, storedTimeSql } from './stored_time';
+import { captionLengthLimit, morePhotosLimit } from './scan_photos';
 
 /** What the cells of one column must be, as an SQL condition true of a sound row. */
 export interface CellRule {
@@ -87,5 +88,26 @@ export function valuationRules(): CellRule[] {
     { column: 'scanId', holds: `typeof(scanId) = 'integer'` },
     { column: 'time', holds: storedTimeSql('time') },
     ...figureRules(),
+  ];
+}
+
+/**
+ * Every cell of a row of a piece's other photos: its piece among the scans of `schema`, a place
+ * in their order, a path and a caption of text, and no more of them than a piece keeps.
+ */
+export function photoRules(schema: string): CellRule[] {
+  return [
+    {
+      column: 'scanId',
+      holds:
+        `typeof(scanId) = 'integer' AND scanId IN (SELECT id FROM ${schema}.scans) AND ` +
+        `(SELECT count(*) FROM ${schema}.photos AS p WHERE p.scanId = photos.scanId) <= ${morePhotosLimit}`,
+    },
+    { column: 'position', holds: `typeof(position) = 'integer'` },
+    { column: 'path', holds: `typeof(path) = 'text'` },
+    {
+      column: 'caption',
+      holds: `typeof(caption) = 'text' AND length(caption) <= ${captionLengthLimit}`,
+    },
   ];
 }
