@@ -1,7 +1,7 @@
 import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { readUserSettings } from '../settings/user_settings';
-import { currentMoneyDisplay } from '../money/display_money';
+import { currentMoneyDisplay } from '../settings/current_money_display';
 import type { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from './collection_total';
 import {

@@ -24,7 +24,8 @@ import {
   upToDateText,
 } from '../reprice/reprice_all';
 import { readUserSettings } from '../settings/user_settings';
-import { currentMoneyDisplay, storedMoneyDisplay } from '../money/display_money';
+import { storedMoneyDisplay } from '../money/display_money';
+import { currentMoneyDisplay } from '../settings/current_money_display';
 import { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from '../collection/collection_total';
 import type { HistoryFiles } from './history_files';

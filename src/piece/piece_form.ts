@@ -2,7 +2,8 @@ import { TextEditingController } from '../platform/core/text_editing_controller'
 import type { ScreenState } from '../platform/ui/screen_state';
 import { readUserSettings } from '../settings/user_settings';
 import { defaultBuyer, type Buyer } from '../money/buyer_payout';
-import { currentMoneyDisplay, storedMoneyDisplay } from '../money/display_money';
+import { storedMoneyDisplay } from '../money/display_money';
+import { currentMoneyDisplay } from '../settings/current_money_display';
 import { GemChoices } from './gem_choices';
 import { metalLines, type MetalLines } from './metal_lines';
 import { MoneyDisplay } from '../money/money';
