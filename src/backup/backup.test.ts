@@ -15,7 +15,7 @@ import { ScanModel } from '../store/scan_model';
 import { scanSchemaVersion } from '../store/scan_schema';
 import type { ScanValuation } from '../store/scan_valuation';
 import { referencePattern } from '../store/scan_reference';
-import { sampleScan } from '../store/testing/sample_scans';
+import { samplePapers, sampleScan } from '../store/testing/sample_scans';
 import { LocalDateTime } from '../store/local_date_time';
 import { backupProblems } from './backup_manifest';
 import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
@@ -68,6 +68,8 @@ async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Pr
         carat: 0.5 + i,
         // Every other scan shown in euros and weighed with its stones: a backup keeps both.
         ...(i % 2 === 1 && { currency: 'EUR', usdRate: 0.9, weightIncludesStones: true }),
+        // A backup carries a piece's papers.
+        ...(i === 1 && { papers: samplePapers }),
       }),
     );
   }
@@ -871,6 +873,17 @@ describe('A backup whose rows the app could not show', () => {
       'ALTER TABLE photos DROP COLUMN caption',
       databaseLayout,
     ],
+    ['a status of none of the four', scan("status = 'stolen'"), unreadableScan],
+    ['a day bought of 30 February', scan("dateBought = '2019-02-30'"), unreadableScan],
+    ['a day of another form', scan("appraisalDate = '3 Mar 2019'"), unreadableScan],
+    ['a negative price paid', scan('pricePaid = -5.0'), unreadableScan],
+    [
+      'a price paid in euros at a rate of 90',
+      scan("pricePaid = 10.0, pricePaidCurrency = 'EUR', pricePaidUsdRate = 90.0"),
+      unreadableScan,
+    ],
+    ['an appraisal in a currency of XYZ', scan("appraisalCurrency = 'XYZ'"), unreadableScan],
+    ['a sale price that is text', scan("salePrice = 'much'"), unreadableScan],
   ])('is refused with %s, changing nothing', async (_, sql, message) => {
     const hostile = await withDatabaseChange(backup, sql);
     await expect(checkBackup(hostile, control())).rejects.toThrow(message);

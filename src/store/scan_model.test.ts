@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanFields } from './scan_model';
 import { hasFigure } from './stored_amount';
+import { papersColumnNames } from './piece_papers';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000;
@@ -58,6 +59,7 @@ describe('ScanModel.toMap', () => {
       'quality',
       'stoneCount',
       'gemPriceBasis',
+      ...papersColumnNames,
     ]);
     expect(map.id).toBeNull();
     expect(map.date).toBe('2024-05-01T14:03:07.123456');

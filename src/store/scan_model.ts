@@ -1,4 +1,13 @@
 import { LocalDateTime } from './local_date_time';
+import {
+  checkedPapers,
+  noPapers,
+  papersColumnNames,
+  papersFromRow,
+  papersToColumns,
+  type PapersColumns,
+  type PiecePapers,
+} from './piece_papers';
 
 export interface ScanFields {
   id?: bigint | null;
@@ -39,28 +48,40 @@ export interface ScanFields {
   stoneCount?: number;
   /** What a price by size and grade rested on ("Priced as 1.00 ct and up, G, VS2, Round"); "" for none. */
   gemPriceBasis?: string;
+  /** What was paid, what became of the piece, its certificate and its appraisal. */
+  papers?: PiecePapers;
 }
 
 /** What the summary screen is handed: a record before it has an id, a date and a reference. */
 export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date' | 'reference'>>;
 
-/** What a piece is saved as, but for its photo, id, date and reference: what the piece form makes. */
+/**
+ * What a piece is saved as, but for its photo, id, date, reference and papers (which the details
+ * edit apart): what the piece form makes.
+ */
 export type PieceRecord = Readonly<
-  Required<Omit<ScanFields, 'id' | 'imagePath' | 'date' | 'reference'>>
+  Required<Omit<ScanFields, 'id' | 'imagePath' | 'date' | 'reference' | 'papers'>>
 >;
 
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */
 export type ScanMap = Omit<
   Required<ScanFields>,
-  'id' | 'date' | 'isMultiStone' | 'metalRateTime' | 'weightIncludesStones' | 'stoneCount'
-> & {
-  id: bigint | null;
-  date: string;
-  isMultiStone: 0n | 1n;
-  weightIncludesStones: 0n | 1n;
-  stoneCount: bigint;
-  metalRateTime: bigint | null;
-};
+  | 'id'
+  | 'date'
+  | 'isMultiStone'
+  | 'metalRateTime'
+  | 'weightIncludesStones'
+  | 'stoneCount'
+  | 'papers'
+> &
+  PapersColumns & {
+    id: bigint | null;
+    date: string;
+    isMultiStone: 0n | 1n;
+    weightIncludesStones: 0n | 1n;
+    stoneCount: bigint;
+    metalRateTime: bigint | null;
+  };
 
 /** The record's fields in their order: the map's keys and the table's columns. */
 export const scanFieldNames = [
@@ -91,6 +112,7 @@ export const scanFieldNames = [
   'quality',
   'stoneCount',
   'gemPriceBasis',
+  ...papersColumnNames,
 ] as const satisfies readonly (keyof ScanMap)[];
 
 /** How a number field of a record is read. */
@@ -124,6 +146,7 @@ export class ScanModel {
   readonly quality: string;
   readonly stoneCount: number;
   readonly gemPriceBasis: string;
+  readonly papers: PiecePapers;
 
   /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
   constructor(fields: ScanFields, numbers: NumberRule = finite) {
@@ -179,6 +202,7 @@ export class ScanModel {
     }
     this.stoneCount = stoneCount;
     this.gemPriceBasis = text('gemPriceBasis', fields.gemPriceBasis ?? '');
+    this.papers = checkedPapers(fields.papers ?? noPapers);
   }
 
   toMap(): ScanMap {
@@ -210,6 +234,7 @@ export class ScanModel {
       quality: this.quality,
       stoneCount: BigInt(this.stoneCount),
       gemPriceBasis: this.gemPriceBasis,
+      ...papersToColumns(this.papers),
     };
   }
 
@@ -261,6 +286,7 @@ function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): S
       quality: text('quality', cell(map, 'quality')),
       stoneCount: count('stoneCount', cell(map, 'stoneCount')),
       gemPriceBasis: text('gemPriceBasis', cell(map, 'gemPriceBasis')),
+      papers: papersFromRow(map),
     },
     numbers,
   );

@@ -10,6 +10,8 @@ import { LocalDateTime } from './local_date_time';
 import { ScanModel, scanFieldNames } from './scan_model';
 import { referencePattern } from './scan_reference';
 import { scanSchemaSteps, scanSchemaVersion } from './scan_schema';
+import { noPapers, papersColumnNames } from './piece_papers';
+import { samplePapers } from './testing/sample_scans';
 
 const path = '/databases/scans.db';
 const version2Table =
@@ -309,7 +311,7 @@ describe('the scans schema steps', () => {
     });
   });
 
-  it('give a file of the version before the photos a table for them; a cut there leaves that version whole', async () => {
+  it('give a file of the version before the photos and papers a table for the photos and columns for the papers; a cut there leaves that version whole', async () => {
     const photosVersion = 9;
     const before = scanSchemaSteps().filter((step) => step.version < photosVersion);
     writeVersion2File();
@@ -319,6 +321,9 @@ describe('the scans schema steps', () => {
     const scanCells = () => raw.selectArrays('SELECT * FROM scans ORDER BY id');
     const valuationCells = () => raw.selectArrays('SELECT * FROM valuations ORDER BY id');
     const cells = [scanCells(), valuationCells()];
+    const earlierColumns = columns().map(String);
+    const earlierScanCells = () =>
+      raw.selectArrays(`SELECT ${earlierColumns.join(', ')} FROM scans ORDER BY id`);
 
     const reopened = opener.sameFiles();
     await expect(reopened.openDatabase(path, { steps: cutAt(photosVersion) })).rejects.toThrow(
@@ -329,8 +334,12 @@ describe('the scans schema steps', () => {
     expect([scanCells(), valuationCells()]).toEqual(cells);
 
     install(freshScanStore(reopened));
-    const [scan] = await ScanDatabase.instance.getAllScans();
+    const scans = await ScanDatabase.instance.getAllScans();
+    const [scan] = scans;
     expect(version()).toBe(scanSchemaVersion);
+    expect(columns()).toEqual(expect.arrayContaining([...papersColumnNames]));
+    expect(earlierScanCells()).toEqual(cells[0]);
+    expect(scans.map((each) => each.papers)).toEqual(scans.map(() => noPapers));
     expect(raw.selectValues('SELECT name FROM pragma_table_info(?)', ['photos'])).toEqual([
       'id',
       'scanId',
@@ -340,6 +349,29 @@ describe('the scans schema steps', () => {
     ]);
     expect(await ScanDatabase.instance.getPhotos(scan!.id!)).toEqual([]);
     expect(valuationCells()).toEqual(cells[1]);
+  });
+
+  it('keep a piece’s papers through a save and a reopen', async () => {
+    const papers = samplePapers;
+    await ScanDatabase.instance.create(
+      new ScanModel({
+        gemstoneType: '',
+        carat: 0,
+        gemstoneValue: 0,
+        metalType: '18k Gold',
+        metalWeight: 10,
+        metalUnit: 'grams',
+        metalValue: 482.26,
+        totalValue: 482.26,
+        imagePath: '/photos/r.jpg',
+        date: new LocalDateTime(Date.UTC(2026, 11, 20) * 1000),
+        notes: '',
+        papers,
+      }),
+    );
+    install(freshScanStore(opener));
+    const [scan] = await ScanDatabase.instance.getAllScans();
+    expect(scan?.papers).toEqual(papers);
   });
 
   it('give 10,000 migrated rows references that are all different', async () => {

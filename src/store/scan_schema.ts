@@ -101,7 +101,7 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
     },
     {
       version: 9,
-      build(db) {
+      build(db, file) {
         // A piece's photos beside its main one (`scans.imagePath`), in the order shown.
         db.execute(
           `CREATE TABLE IF NOT EXISTS ${quote(schema)}.photos (` +
@@ -111,6 +111,28 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
         db.execute(
           `CREATE INDEX IF NOT EXISTS ${quote(schema)}.photos_scan ON photos (scanId, position)`,
         );
+        // A piece's papers: what was paid, what became of it, its certificate and appraisal.
+        // Amounts are US dollars with the currency and rate they were typed in; none is NULL.
+        addMissingColumns(db, file, scans, [
+          'pricePaid REAL',
+          "pricePaidCurrency TEXT NOT NULL DEFAULT 'USD'",
+          'pricePaidUsdRate REAL NOT NULL DEFAULT 1',
+          "dateBought TEXT NOT NULL DEFAULT ''",
+          "boughtFrom TEXT NOT NULL DEFAULT ''",
+          "status TEXT NOT NULL DEFAULT 'have'",
+          "statusDate TEXT NOT NULL DEFAULT ''",
+          'salePrice REAL',
+          "saleCurrency TEXT NOT NULL DEFAULT 'USD'",
+          'saleUsdRate REAL NOT NULL DEFAULT 1',
+          "givenTo TEXT NOT NULL DEFAULT ''",
+          "certificateLab TEXT NOT NULL DEFAULT ''",
+          "certificateNumber TEXT NOT NULL DEFAULT ''",
+          'appraisedValue REAL',
+          "appraisalCurrency TEXT NOT NULL DEFAULT 'USD'",
+          'appraisalUsdRate REAL NOT NULL DEFAULT 1',
+          "appraisalDate TEXT NOT NULL DEFAULT ''",
+          "appraiser TEXT NOT NULL DEFAULT ''",
+        ]);
       },
     },
   ];

@@ -5,6 +5,7 @@ import {
   storedGemPriceBand,
   storedMetalRateBand,
 } from '../money/stored_rates';
+import { pieceStatuses } from './piece_papers';
 import { referenceSql } from './scan_reference';
 import { storedSecondsSql, storedTimeSql } from './stored_time';
 import { captionLengthLimit, morePhotosLimit } from './scan_photos';
@@ -37,10 +38,45 @@ function currencyCodes(): string {
 }
 
 /** The rate within its currency's band; a code without a band of its own, within the widest. */
-const usdRateInBand =
-  'CASE currency ' +
-  currencyBands.map(([code, band]) => `WHEN '${code}' THEN ${between('usdRate', band)} `).join('') +
-  `ELSE ${between('usdRate', anyCurrencyBand)} END`;
+const rateInBand = (rate: string, currency: string) =>
+  `CASE ${currency} ` +
+  currencyBands.map(([code, band]) => `WHEN '${code}' THEN ${between(rate, band)} `).join('') +
+  `ELSE ${between(rate, anyCurrencyBand)} END`;
+
+const usdRateInBand = rateInBand('usdRate', 'currency');
+
+const currencyCode = (column: string) =>
+  `typeof(${column}) = 'text' AND ${column} IN (${currencyCodes()})`;
+
+/** A calendar day, "yyyy-MM-dd", or none. */
+const dayOrNone = (column: string) =>
+  `${column} = '' OR (${column} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND date(${column}) = ${column})`;
+
+/** An amount the person typed: none, or 0 or more in its currency at a rate of its band. */
+function enteredAmountRules(usd: string, currency: string, rate: string): CellRule[] {
+  return [
+    {
+      column: usd,
+      holds: optional(usd, `${size(usd)} AND abs(${usd} * ${rate}) < 9e999`),
+    },
+    { column: currency, holds: currencyCode(currency) },
+    { column: rate, holds: `${real(rate)} AND ${rateInBand(rate, currency)}` },
+  ];
+}
+
+/** What a row's papers hold: amounts as typed, calendar days, a status of the four. */
+function papersRules(): CellRule[] {
+  return [
+    ...enteredAmountRules('pricePaid', 'pricePaidCurrency', 'pricePaidUsdRate'),
+    ...enteredAmountRules('salePrice', 'saleCurrency', 'saleUsdRate'),
+    ...enteredAmountRules('appraisedValue', 'appraisalCurrency', 'appraisalUsdRate'),
+    ...['dateBought', 'statusDate', 'appraisalDate'].map((column) => ({
+      column,
+      holds: dayOrNone(column),
+    })),
+    { column: 'status', holds: `status IN (${pieceStatuses.map((s) => `'${s}'`).join(', ')})` },
+  ];
+}
 
 /** The figures a scan and each of its valuations hold alike. */
 function figureRules(): CellRule[] {
@@ -61,7 +97,7 @@ function figureRules(): CellRule[] {
       column: 'gemPricePerCarat',
       holds: optional('gemPricePerCarat', inBand('gemPricePerCarat', storedGemPriceBand)),
     },
-    { column: 'currency', holds: `typeof(currency) = 'text' AND currency IN (${currencyCodes()})` },
+    { column: 'currency', holds: currencyCode('currency') },
     { column: 'usdRate', holds: `${real('usdRate')} AND ${usdRateInBand}` },
   ];
 }
@@ -79,6 +115,7 @@ export function scanRules(): CellRule[] {
     // None yet: a version 2 app adds rows without one, and the restore gives them one.
     { column: 'reference', holds: `reference = '' OR (${referenceSql('reference')})` },
     ...figureRules(),
+    ...papersRules(),
   ];
 }
 

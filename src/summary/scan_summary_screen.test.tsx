@@ -20,6 +20,7 @@ import type { ScanSummaryInputs } from '../store/scan_model';
 import { ScanSummaryScreen } from './scan_summary_screen';
 import { scanSavedMessage, type _ScanSummaryScreenState } from './scan_summary_state';
 import { localMicros, openOnTop } from '../store/testing/sample_scans';
+import { noPapers, papersToColumns } from '../store/piece_papers';
 
 const inputs: ScanSummaryInputs = {
   gemstoneType: 'Ruby',
@@ -218,6 +219,7 @@ describe('Accept & Save', () => {
       quality: '',
       stoneCount: 1n,
       gemPriceBasis: '',
+      ...papersToColumns(noPapers),
       notes: '  keep my spaces \n',
     });
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);

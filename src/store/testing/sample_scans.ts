@@ -3,6 +3,7 @@ import { mountScreen } from '../../platform/testing/harness';
 import type { ScreenState, Screen } from '../../platform/ui/screen_state';
 import { LocalDateTime } from '../local_date_time';
 import { ScanModel, type ScanFields } from '../scan_model';
+import type { PiecePapers } from '../piece_papers';
 
 /** Microseconds of a local wall-clock time, so date texts do not depend on the machine's zone. */
 export function localMicros(...parts: [number, number, number, number?, number?, number?]): number {
@@ -53,3 +54,19 @@ export function openOnTop<S extends ScreenState>(screen: Screen) {
 export function storedByEarlierBuild(figures: Record<string, number>): ScanModel {
   return ScanModel.fromStoredRow({ ...sampleScan().toMap(), ...figures });
 }
+
+/** Papers with every field given: €1,200.00 paid, sold, certified and appraised in pounds. */
+export const samplePapers: PiecePapers = {
+  pricePaid: { usd: 1200 / 0.9, currency: 'EUR', usdRate: 0.9 },
+  dateBought: '2019-03-03',
+  boughtFrom: 'Bijouterie “Lune”',
+  status: 'sold',
+  statusDate: '2024-06-05',
+  salePrice: { usd: 2000, currency: 'USD', usdRate: 1 },
+  givenTo: '',
+  certificateLab: 'GIA',
+  certificateNumber: '2141438167',
+  appraisedValue: { usd: 2500 / 0.79, currency: 'GBP', usdRate: 0.79 },
+  appraisalDate: '2022-12-01',
+  appraiser: 'A. Appraiser',
+};
