@@ -18,6 +18,7 @@ import {
 } from '../piece/piece_fields';
 import type { ScanModel } from '../store/scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
+import { PapersFields, PieceValuesRow } from './papers_section';
 import './scan_detail_screen.css';
 
 const labelClass = 'scan-detail__label';
@@ -66,7 +67,9 @@ export class ScanDetailScreen implements ViewedScreen<State> {
           {metalFields(state)}
           <Divider />
           {totalLines(state)}
+          <PieceValuesRow values={state.pieceValues} />
           {valuationHistory(state)}
+          <PapersFields form={state.papers} />
           <NotesField {...fieldsOf(state)} label="✏️ Notes:" />
           {saveButtons(state)}
         </div>

@@ -8,6 +8,8 @@ import { ScanDatabase } from '../store/scan_database';
 import { ScanModel } from '../store/scan_model';
 import { ScanSave } from '../store/scan_save';
 import { ValuationList } from './valuation_list';
+import { PapersForm } from './papers_form';
+import { pieceValues, type PieceValues } from './piece_values';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
 function calendarDateText(date: LocalDateTime): string {
@@ -23,6 +25,8 @@ export class _ScanDetailScreenState extends ScreenState {
   /** The saved piece as edited here, with its figures. */
   readonly form: PieceForm;
   private _imagePath: string;
+  /** What was paid, what became of the piece, its certificate and its appraisal. */
+  readonly papers: PapersForm;
   /** The stored valuations, the latest listed, and a chart of them all; none until read. */
   readonly valuations: ValuationList;
 
@@ -39,6 +43,7 @@ export class _ScanDetailScreenState extends ScreenState {
   ) {
     super();
     this.form = new PieceForm(this, scan);
+    this.papers = new PapersForm(this, scan.papers, () => this.form.currentMoney);
     this.valuations = new ValuationList(scan.id, (apply) => {
       if (this.mounted) this.setState(apply);
     });
@@ -48,6 +53,13 @@ export class _ScanDetailScreenState extends ScreenState {
   /** "yyyy-MM-dd" of the stored date; it never changes on this screen. */
   get dateText(): string {
     return calendarDateText(this.scan.date);
+  }
+
+  /** The estimate, what a buyer might pay and the appraised value, with the papers as edited. */
+  get pieceValues(): PieceValues {
+    const { form } = this;
+    const today = new Date(services.clock.nowEpochMicros() / 1000);
+    return pieceValues(this.papers.record(), form.totalValue, form.money, form.buyerRange, today);
   }
 
   get imagePath(): string {
@@ -134,13 +146,14 @@ export class _ScanDetailScreenState extends ScreenState {
       date,
       reference,
       imagePath: this._imagePath,
+      papers: this.papers.record(),
     });
   }
 
   private async _saveAndClose(save: () => Promise<void>): Promise<void> {
     if (this._save.isSaving) return;
     // A stored value is its part's: 0 for a weight without a price would not be.
-    const refusal = this.form.saveRefusal ?? this.form.missingPrices;
+    const refusal = this.form.saveRefusal ?? this.papers.saveRefusal ?? this.form.missingPrices;
     if (refusal) {
       this.messenger.show(refusal);
       return;

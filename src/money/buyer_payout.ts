@@ -72,8 +72,18 @@ export function readCustomShare(lowText: string, highText: string): CustomShareR
  * metal value only, since buyers price stones apart, if at all.
  */
 export function payoutLine(metalValueUsd: number, share: PayoutShare, money: MoneyDisplay): string {
+  const range = payoutRange(metalValueUsd, share, money);
+  return `A buyer might pay ${range} for the metal (${share.low}–${share.high}% of its value)`;
+}
+
+/** "€260.42 – €347.23": the buyer's share of the metal value, low to high. */
+export function payoutRange(
+  metalValueUsd: number,
+  share: PayoutShare,
+  money: MoneyDisplay,
+): string {
   // The share first: a metal value near the largest double times 80 would overflow.
   const low = money.format(metalValueUsd * (share.low / 100));
   const high = money.format(metalValueUsd * (share.high / 100));
-  return `A buyer might pay ${low} – ${high} for the metal (${share.low}–${share.high}% of its value)`;
+  return `${low} – ${high}`;
 }

@@ -1,7 +1,7 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import type { ScreenState } from '../platform/ui/screen_state';
 import { readUserSettings } from '../settings/user_settings';
-import { defaultBuyer, type Buyer } from '../money/buyer_payout';
+import { defaultBuyer, payoutRange, payoutShare, type Buyer } from '../money/buyer_payout';
 import { storedMoneyDisplay } from '../money/display_money';
 import { currentMoneyDisplay } from '../settings/current_money_display';
 import { GemChoices } from './gem_choices';
@@ -303,6 +303,18 @@ export class PieceForm {
     const current = this._currentMoney;
     if (this._storedMoney === null) return current ?? MoneyDisplay.usDollars;
     return this._repriced && current ? current : this._storedMoney;
+  }
+
+  /** The currency of the settings at its rate now: what a new amount is typed in. */
+  get currentMoney(): MoneyDisplay {
+    return this._currentMoney ?? MoneyDisplay.usDollars;
+  }
+
+  /** "€260.42 – €347.23": what a buyer might pay for the metal, once it has a value. */
+  get buyerRange(): string | null {
+    const value = this._metal.value;
+    if (value === null || !(value > 0 && Number.isFinite(value))) return null;
+    return payoutRange(value, payoutShare(this._buyer), this.money);
   }
 
   /** "Amounts in US dollars: no EUR rate right now.", while figures of now have no rate. */

@@ -266,6 +266,28 @@ export function TextField({
   );
 }
 
+interface DateFieldProps {
+  id: string;
+  controller: TextEditingController;
+  onChange?: (text: string) => void;
+}
+
+/** A calendar day, picked with the phone's own date picker: "yyyy-MM-dd", or empty for none. */
+export function DateField({ id, controller, onChange }: DateFieldProps) {
+  return (
+    <input
+      id={id}
+      class="field field--outlined"
+      type="date"
+      value={controller.text}
+      onInput={(event) => {
+        controller.text = event.currentTarget.value;
+        onChange?.(controller.text);
+      }}
+    />
+  );
+}
+
 interface LabelledFieldProps {
   label: string;
   /** The id of the control the label names. */
