@@ -16,7 +16,7 @@ import {
 } from '../store/piece_papers';
 
 export const negativeAmountMessage = 'Enter an amount of 0 or more.';
-export const notADayMessage = 'Not a date';
+const notADayMessage = 'Not a date';
 
 /** What the form redraws through: the screen that holds it. */
 interface FormScreen {

@@ -18,7 +18,7 @@ import {
 } from '../piece/piece_fields';
 import type { ScanModel } from '../store/scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
-import { PapersFields, PieceValuesRow } from './papers_section';
+import { PapersFields, PieceValuesRow } from './papers_fields';
 import './scan_detail_screen.css';
 
 const labelClass = 'scan-detail__label';

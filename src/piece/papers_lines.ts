@@ -58,7 +58,7 @@ export function changeSincePaid(papers: PiecePapers, now: ShownValue): number | 
 }
 
 /** "+61.8%", "-12.0%", "0.0%". */
-export function changeText(change: number): string {
+function changeText(change: number): string {
   return changeFormat.format(change);
 }
 

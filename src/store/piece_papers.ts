@@ -206,9 +206,6 @@ export function calendarDay(
   return same && year >= 1 ? { year, month, day } : null;
 }
 
-/** The piece is not with the person: it leaves the totals but keeps its record. */
-export const isNotWithMe = (papers: PiecePapers): boolean => papers.status !== 'have';
-
 function textCell(key: string, value: unknown): string {
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not text: ${String(value)}`);
   return value;
