@@ -10,7 +10,9 @@ const domFree = [
   '^src/platform/core/',
   '_(state|protocol)[.]ts$',
 ];
-const notDomFree = `${tests}|[.]worker[.]ts$`;
+/** A worker, and a worker's page side: the DOM-free layer starts neither. */
+const workerSides = '[.]worker[.]ts$|_client[.]ts$';
+const notDomFree = `${tests}|${workerSides}`;
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 export default {
@@ -61,6 +63,14 @@ export default {
       severity: 'error',
       from: { path: domFree, pathNot: notDomFree },
       to: { path: '^src/', pathNot: domFree },
+    },
+    {
+      name: 'dom-free-starts-no-worker',
+      comment:
+        'A worker and its page side (`*_client.ts`, which starts it) need more than the DOM-free layer has: the entry installs them.',
+      severity: 'error',
+      from: { path: domFree, pathNot: notDomFree },
+      to: { path: workerSides },
     },
     {
       name: 'worker-code-only-in-workers',

@@ -78,13 +78,14 @@ export default defineConfig(
   {
     // The DOM-free layer (tsconfig.core.json) is typed with what a worker also has; of that, the
     // worker's own globals and the ways around a ban stay out too. So do they from the modules
-    // workers run (platform/worker/): only a worker's entry (`*.worker.ts`) talks to its scope.
+    // workers run (platform/worker/): only a worker's entry (`*.worker.ts`) talks to its scope, and
+    // only a worker's page side (`*_client.ts`) starts one.
     files: [
       `${domFreeGlob}/**/*.ts`,
       'src/platform/{core,worker}/**/*.ts',
       'src/**/*_{state,protocol}.ts',
     ],
-    ignores: ['**/*.test.ts', '**/testing/**', '**/*.worker.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**', '**/*.worker.ts', '**/*_client.ts'],
     rules: {
       'no-restricted-globals': ['error', ...restricted([...outsideWorld, ...workerGlobals])],
     },

@@ -12,6 +12,7 @@ import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { PDFDocument } from 'pdf-lib';
 import { InProcessReportPrinter } from '../report/testing/in_process_report_printer';
+import { installReportPrinter } from '../report/report_printer';
 import { ScanDatabase } from '../store/scan_database';
 import { ScanList } from '../store/scan_list';
 import { ScanDetailScreen } from '../detail/scan_detail_screen';
@@ -34,9 +35,9 @@ beforeEach(() => {
       files,
       debugLog: log,
       clock: new FakeClock(localMicros(2026, 3, 9, 23, 59, 59)),
-      reportPrinter: new InProcessReportPrinter(new ScriptedPhotoScaler()),
     }),
   );
+  installReportPrinter(new InProcessReportPrinter(new ScriptedPhotoScaler()));
 });
 
 afterEach(() => vi.restoreAllMocks());

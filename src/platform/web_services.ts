@@ -6,7 +6,6 @@ import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
 import { WebBackupFiles } from './backup_files';
 import { WebFileHandoff } from './file_handoff';
-import { WorkerReportPrinter } from './report_printer';
 import { workerSqliteOpener } from './sqlite/worker_sqlite_opener';
 import {
   browserLocale,
@@ -32,7 +31,6 @@ export function webServices(): Services {
     scheduler: browserScheduler,
     storage: browserStorageDurability,
     files: new WebFileHandoff(),
-    reportPrinter: new WorkerReportPrinter(),
     backupFiles: new WebBackupFiles(),
   };
 }

@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import { canvasTextPainter } from '../platform/worker/canvas_text_painter';
 import { workerPhotoScaler } from '../platform/worker/photo_shrink';
-import type { ReportProtocol } from '../platform/report_protocol';
+import type { ReportProtocol } from './report_protocol';
 import { serveRequests } from '../platform/core/worker_channel';
 import { printReport } from './report_job';
 

@@ -13,6 +13,7 @@ import { localMicros, sampleScan } from '../store/testing/sample_scans';
 import { exportReport, exportScanReport } from './report_export';
 import { photoPixels } from './report_photo';
 import { InProcessReportPrinter } from './testing/in_process_report_printer';
+import { installReportPrinter } from './report_printer';
 
 let photoFiles: InMemoryPhotoFiles;
 let scaler: ScriptedPhotoScaler;
@@ -26,10 +27,10 @@ beforeEach(() => {
   installServices(
     fakeServices({
       photoFiles,
-      reportPrinter: new InProcessReportPrinter(scaler),
       debugLog: new RecordingLog(),
     }),
   );
+  installReportPrinter(new InProcessReportPrinter(scaler));
 });
 
 const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 8, 0, 0));
@@ -99,7 +100,6 @@ describe('the paper', () => {
     installServices(
       fakeServices({
         locale: new FakeLocale(languageTag),
-        reportPrinter: new InProcessReportPrinter(scaler),
       }),
     );
     const doc = await PDFDocument.load(

@@ -1,14 +1,11 @@
-import {
-  services,
-  type ReportCover,
-  type ReportJob,
-  type TaskControl,
-} from '../platform/core/services';
+import { services, type TaskControl } from '../platform/core/services';
+import { type ReportCover, type ReportJob } from './report_page';
 import type { LocalDateTime } from '../store/local_date_time';
 import type { ScanModel } from '../store/scan_model';
 import { appTitle } from '../texts/product_texts';
 import { reportFileName, scanReportFileName } from '../records/file_names';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
+import { reportPrinter } from './report_printer';
 import type { MoneyDisplay } from '../money/money';
 import { readUserSettings } from '../settings/user_settings';
 
@@ -38,7 +35,7 @@ async function print(
   signal.throwIfAborted();
   const paper = reportPaper(services.locale.languageTag);
   const job = { title, paper, cover, pages };
-  const pdf = await services.reportPrinter.print(job, onProgress, signal);
+  const pdf = await reportPrinter().print(job, onProgress, signal);
   return new File([pdf], name, { type: 'application/pdf' });
 }
 

@@ -1,10 +1,5 @@
-import type {
-  PhotoScaler,
-  ReportJob,
-  ReportPaper,
-  ScaledPhoto,
-  TextPainter,
-} from '../platform/core/services';
+import type { PhotoScaler, ScaledPhoto, TextPainter } from '../platform/core/services';
+import type { ReportJob, ReportPaper } from './report_page';
 import { ReportWriter } from './report_pdf';
 import { reportPhoto } from './report_photo';
 

@@ -14,7 +14,7 @@ import type {
   ReportPaper,
   ReportScanPage,
   ReportSummaryRow,
-} from '../platform/core/services';
+} from './report_page';
 
 const disclaimerParagraphs = disclaimerText.split(/\n\s*\n/);
 

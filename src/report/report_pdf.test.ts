@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
-import type { ReportScanPage } from '../platform/core/services';
+import type { ReportScanPage } from './report_page';
 import { ReportWriter } from './report_pdf';
 import { RecordingTextPainter } from './testing/recording_text_painter';
 import { placedWords } from './testing/pdf_words';

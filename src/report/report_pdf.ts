@@ -14,16 +14,14 @@ import latin from '@fontsource/roboto/files/roboto-latin-400-normal.woff?inline'
 import latinExt from '@fontsource/roboto/files/roboto-latin-ext-400-normal.woff?inline';
 import cyrillic from '@fontsource/roboto/files/roboto-cyrillic-400-normal.woff?inline';
 import greek from '@fontsource/roboto/files/roboto-greek-400-normal.woff?inline';
+import type { PaintedText, ScaledPhoto, TextPainter } from '../platform/core/services';
 import type {
-  PaintedText,
   ReportCover,
   ReportLine,
   ReportPaper,
   ReportScanPage,
   ReportSummaryRow,
-  ScaledPhoto,
-  TextPainter,
-} from '../platform/core/services';
+} from './report_page';
 import { HiddenText } from './hidden_text';
 import { embedPaintedText } from './painted_image';
 import { lineRuns, paragraphDirection, type Direction, type LineRun } from './report_runs';

@@ -1,4 +1,5 @@
-import type { PhotoScaler, ReportPaper, ScaledPhoto } from '../platform/core/services';
+import type { PhotoScaler, ScaledPhoto } from '../platform/core/services';
+import type { ReportPaper } from './report_page';
 import { photoBox } from './report_pdf';
 
 /**

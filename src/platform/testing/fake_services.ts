@@ -386,7 +386,6 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     scheduler: new ManualScheduler(),
     storage: new CountingStorage(),
     files: new RecordingFileHandoff(),
-    reportPrinter: unavailable('reportPrinter') as Services['reportPrinter'],
     backupFiles: new MemoryBackupFiles(),
     ...overrides,
   };

@@ -1,9 +1,6 @@
-import type {
-  PhotoScaler,
-  ReportJob,
-  ReportPrinter,
-  TextPainter,
-} from '../../platform/core/services';
+import type { PhotoScaler, TextPainter } from '../../platform/core/services';
+import type { ReportJob } from '../report_page';
+import type { ReportPrinter } from '../report_printer';
 import { printReport } from '../report_job';
 
 /**

@@ -1,4 +1,4 @@
-import type { ReportJob } from './core/services';
+import type { ReportJob } from './report_page';
 
 /** The report worker's one request: the job's PDF, with pages done of pages in all on the way. */
 export type ReportProtocol = {

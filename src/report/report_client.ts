@@ -1,6 +1,8 @@
 import type { ReportProtocol } from './report_protocol';
-import type { ProgressReport, ReportJob, ReportPrinter } from './core/services';
-import { WorkerChannel } from './core/worker_channel';
+import type { ProgressReport } from '../platform/core/services';
+import type { ReportJob } from './report_page';
+import type { ReportPrinter } from './report_printer';
+import { WorkerChannel } from '../platform/core/worker_channel';
 
 /**
  * Writes reports in a worker of its own, started on the first report: the PDF library, its fonts
@@ -10,7 +12,7 @@ export class WorkerReportPrinter implements ReportPrinter {
   private readonly channel = new WorkerChannel<ReportProtocol>(
     'report',
     () =>
-      new Worker(new URL('../report/report.worker.ts', import.meta.url), {
+      new Worker(new URL('./report.worker.ts', import.meta.url), {
         type: 'module',
         name: 'report',
       }),
