@@ -5,6 +5,7 @@ import {
   type SqlStatement,
   type SqlValue,
   type SqliteConnection,
+  type StoredRows,
 } from '../platform/core/sqlite_opener';
 import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanMap } from './scan_model';
@@ -13,6 +14,9 @@ import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { photoFromRow, referencedPhotosSql, replacePhotos, type ScanPhoto } from './scan_photos';
 import { isStoredSeconds } from './stored_time';
+import { roundedUnitsSql, scaledAmountSql } from './shown_units_sql';
+import { countScansSql, findScansSql, orderKeyColumn, type DisplayRate } from './scan_search';
+import type { ScanCount, ScanCursor, ScanQuery } from '../history/scan_query';
 import type { CollectionSeries, PartsOfScan } from './collection_rows';
 import { halfMargin } from '../money/money';
 import {
@@ -135,6 +139,48 @@ export class ScanDatabase {
   async listScans(): Promise<ScanList> {
     const db = await this.database;
     return new ScanList(await db.rows(newestFirst, [], ScanList.wholeColumns));
+  }
+
+  /**
+   * A page of the scans the query shows, in its order: up to `limit` after `after` (from the
+   * first when null), and where the next page starts, none when this one holds the last.
+   */
+  async findScans(
+    query: ScanQuery,
+    after: ScanCursor | null,
+    limit: number,
+  ): Promise<{ scans: ScanList; next: ScanCursor | null }> {
+    const db = await this.database;
+    const { sql, params } = findScansSql(query, after, limit + 1);
+    const rows = await db.rows(sql, params, ScanList.wholeColumns);
+    if (rows.length <= limit) return { scans: new ScanList(rows), next: null };
+    const last = rows.row(limit - 1);
+    return {
+      scans: new ScanList(firstRows(rows, limit)),
+      next: { key: last[orderKeyColumn] ?? null, id: last.id as bigint },
+    };
+  }
+
+  /** How many scans the query shows, of how many, and their totals summed as shown in `money`. */
+  async countScans(query: ScanQuery, money: DisplayRate): Promise<ScanCount> {
+    const db = await this.database;
+    const { sql, params } = countScansSql(query, money, halfMargin);
+    const [row] = await db.query(sql, params);
+    return {
+      shown: Number(row?.shown ?? 0),
+      all: Number(row?.stored ?? 0),
+      shownTotal: Number(row?.units ?? 0) / 10 ** money.minorDigits,
+    };
+  }
+
+  /** The gemstones stored scans carry, for the chips: most used first, each with its count. */
+  async getGemstoneChoices(): Promise<{ gemstone: string; count: number }[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      "SELECT gemstoneType, count(*) AS n FROM scans WHERE typeof(gemstoneType) = 'text' AND " +
+        "gemstoneType <> '' GROUP BY gemstoneType ORDER BY n DESC, gemstoneType",
+    );
+    return rows.map((row) => ({ gemstone: String(row.gemstoneType), count: Number(row.n) }));
   }
 
   /** Up to `limit` records in the order they were stored, those after the one with `afterId`. */
@@ -351,6 +397,11 @@ export class ScanDatabase {
   }
 }
 
+/** The first `length` of `rows`. */
+function firstRows(rows: StoredRows, length: number): StoredRows {
+  return { length, row: (i) => rows.row(i), column: (name) => rows.column(name).slice(0, length) };
+}
+
 /** Where a deleted record's valuations and photos wait for its undo, while the connection lives. */
 const setAside: SqlStatement[] = (['valuations', 'photos'] as const).map((table) => ({
   sql: `CREATE TEMP TABLE IF NOT EXISTS deleted_${table} AS SELECT * FROM ${table} WHERE 0`,
@@ -372,18 +423,10 @@ export interface ValuationPage {
 const withoutBlob = (column: string) =>
   `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END AS ${column}`;
 
-/** The currency amounts are summed in, its units per US dollar now, and its decimals. */
-interface DisplayRate {
-  readonly currency: string;
-  readonly usdRate: number;
-  readonly minorDigits: number;
-}
-
 /**
  * A valuation counts at its own rate when it was shown in the display currency (as the history's
- * total counts a scan), else at the current one; an amount that is no finite number counts 0.
- * It counts in whole minor units (?3 to the unit), rounded with the very steps of the page's
- * money display (?4 its margin for a half), so the chart's totals are sums of amounts as shown.
+ * total counts a scan), else at the current one, in whole minor units rounded as the page shows
+ * them (`shown_units_sql`), so the chart's totals are sums of amounts as shown.
  * Each valuation adds what it changed since the scan's one before, so a running sum over time is
  * the sum of every scan's latest valuation up to then; of two at one instant, the later stored
  * wins. Times are local: SQLite reads them in the zone the page's clock uses, as LocalDateTime
@@ -392,16 +435,10 @@ interface DisplayRate {
 const collectionSeriesSql = `
   WITH priced AS (
     SELECT v.id, v.scanId, unixepoch(v.time, 'utc', 'subsec') AS at,
-      CASE WHEN abs(v.totalValue) < 9e999 THEN v.totalValue ELSE 0 END *
-      CASE WHEN v.currency = ?1 AND v.usdRate > 0 AND v.usdRate < 9e999 THEN v.usdRate ELSE ?2 END
-        * ?3 AS scaled
+      ${scaledAmountSql('v', 'totalValue')} AS scaled
     FROM valuations AS v JOIN scans AS s ON s.id = v.scanId
   ), shown AS (
-    SELECT id, scanId, at,
-      CASE WHEN abs(scaled) < 9007199254740992
-        THEN CAST(scaled + (CASE WHEN scaled < 0 THEN -1 ELSE 1 END) * (0.5 + abs(scaled) * ?4)
-          AS INTEGER)
-        ELSE scaled END AS amount
+    SELECT id, scanId, at, ${roundedUnitsSql('scaled')} AS amount
     FROM priced
   ), changes AS (
     SELECT at,

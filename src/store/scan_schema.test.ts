@@ -12,6 +12,7 @@ import { referencePattern } from './scan_reference';
 import { scanSchemaSteps, scanSchemaVersion } from './scan_schema';
 import { noPapers, papersColumnNames } from './piece_papers';
 import { samplePapers } from './testing/sample_scans';
+import { everyScan } from '../history/scan_query';
 
 const path = '/databases/scans.db';
 const version2Table =
@@ -20,6 +21,7 @@ const version2Table =
   'totalValue REAL, imagePath TEXT, date TEXT, notes TEXT)';
 const oldColumns = scanFieldNames.slice(0, 12);
 const valuationsVersion = 4;
+const searchVersion = 8;
 
 /** Rows as a version 2 app wrote them, with the values that are easiest to lose. */
 const version2Rows: unknown[][] = [
@@ -406,5 +408,31 @@ describe('the scans schema steps', () => {
     expect(columns()).toEqual([...scanFieldNames]);
     expect(raw.selectValues('SELECT reference FROM scans ORDER BY id LIMIT 4')).toEqual(references);
     expect(new Set(scans.map((scan) => scan.reference)).size).toBe(6);
+  });
+
+  it('index the scans stored before for search; a cut there leaves the version before whole', async () => {
+    writeVersion2File();
+    const before = scanSchemaSteps().filter((step) => step.version < searchVersion);
+    await opener.openDatabase(path, { steps: before });
+    const schemaBefore = () => raw.selectValues('SELECT name FROM sqlite_schema ORDER BY name');
+    const names = schemaBefore();
+
+    const reopened = opener.sameFiles();
+    await expect(reopened.openDatabase(path, { steps: cutAt(searchVersion) })).rejects.toThrow(
+      /no_such_table/,
+    );
+    expect(version()).toBe(before.at(-1)!.version);
+    expect(schemaBefore()).toEqual(names);
+
+    install(freshScanStore(reopened));
+    const found = await ScanDatabase.instance.findScans(
+      { ...everyScan, words: 'quoted' },
+      null,
+      10,
+    );
+    expect(version()).toBe(scanSchemaVersion);
+    expect([...found.scans].map((scan) => scan?.id)).toEqual([9n]);
+    const gold = await ScanDatabase.instance.findScans({ ...everyScan, words: 'gold' }, null, 10);
+    expect([...gold.scans].map((scan) => scan?.id)).toEqual([3n, 9_007_199_254_740_993n]);
   });
 });

@@ -100,6 +100,44 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
       },
     },
     {
+      version: 8,
+      build(db) {
+        // The search index over what a person types to find a piece, kept in step by triggers
+        // in every transaction that writes a scan, by this build or any other; its rows are the
+        // scans' own texts (external content), rebuilt here for the scans stored before. The
+        // orders' keys get indexes, so a page is a range of one.
+        const at = quote(schema);
+        const columns = searchedColumns.join(', ');
+        const values = (row: 'new' | 'old') => searchedColumns.map((c) => `${row}.${c}`).join(', ');
+        db.execute(
+          `CREATE VIRTUAL TABLE IF NOT EXISTS ${at}.scan_search USING fts5(${columns}, ` +
+            "content = 'scans', content_rowid = 'id', " +
+            "tokenize = 'trigram remove_diacritics 1')",
+        );
+        const add = `INSERT INTO scan_search (rowid, ${columns}) VALUES (new.id, ${values('new')});`;
+        const remove =
+          `INSERT INTO scan_search (scan_search, rowid, ${columns}) ` +
+          `VALUES ('delete', old.id, ${values('old')});`;
+        db.execute(
+          `CREATE TRIGGER IF NOT EXISTS ${at}.scan_search_insert AFTER INSERT ON scans ` +
+            `BEGIN ${add} END`,
+        );
+        db.execute(
+          `CREATE TRIGGER IF NOT EXISTS ${at}.scan_search_delete AFTER DELETE ON scans ` +
+            `BEGIN ${remove} END`,
+        );
+        db.execute(
+          `CREATE TRIGGER IF NOT EXISTS ${at}.scan_search_update ` +
+            `AFTER UPDATE OF id, ${columns} ON scans BEGIN ${remove} ${add} END`,
+        );
+        db.execute(`INSERT INTO ${at}.scan_search (scan_search) VALUES ('rebuild')`);
+        db.execute(`CREATE INDEX IF NOT EXISTS ${at}.scans_date ON scans (ifnull(date, ''), id)`);
+        db.execute(
+          `CREATE INDEX IF NOT EXISTS ${at}.scans_total ON scans (ifnull(totalValue, 0), id)`,
+        );
+      },
+    },
+    {
       version: 9,
       build(db, file) {
         // A piece's photos beside its main one (`scans.imagePath`), in the order shown.
@@ -137,6 +175,9 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
     },
   ];
 }
+
+/** The columns a search finds a scan by. */
+export const searchedColumns = ['pieceName', 'gemstoneType', 'metalType', 'notes', 'reference'];
 
 /** The version of the scans table this app writes. */
 export const scanSchemaVersion = scanSchemaSteps().at(-1)!.version;

@@ -1,6 +1,7 @@
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SqliteError, type SqlStatement, type SqlValue } from '../core/sqlite_opener';
 import { RowWriter } from './row_writer';
+import { addTextFunctions } from './text_functions';
 import type {
   OpenedResult,
   RowsResult,
@@ -149,6 +150,7 @@ export class SqliteEngine {
     const sqlite3 = await this.load();
     const db = await this.openFile(sqlite3, path);
     try {
+      addTextFunctions(sqlite3, db);
       const version = userVersion(db);
       const connection = this.nextConnection++;
       this.connections.set(connection, { path, sqlite3, db });
