@@ -16,6 +16,7 @@ import { startPreview, testPriceSettings } from './preview_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchConfig = 'bench/browser/vite.bench.config.ts';
+const appConfig = 'vite.config.ts';
 const distDir = join(root, 'bench/out/dist');
 const port = Number(process.env.BENCH_PORT ?? 4291);
 const env = { ...process.env, ...testPriceSettings };
@@ -92,9 +93,20 @@ const browserBenches = readdirSync(join(root, 'bench/browser'))
 if (browserBenches.length) {
   env.CHROMIUM_PATH = findChromium({ install: true });
   process.env.CHROMIUM_PATH = env.CHROMIUM_PATH;
-  console.log(`== Production build for the browser benchmarks (${benchConfig})`);
-  const vite = (args) => ['vite', ...args, '--config', benchConfig, '--outDir', distDir];
-  if (run('npx', vite(['build', '--emptyOutDir', '--logLevel', 'warn'])) !== 0) process.exit(1);
+  console.log(`== Production build for the browser benchmarks (${benchConfig}, then the app)`);
+  const build = (config, emptyOutDir) => [
+    'vite',
+    'build',
+    `--emptyOutDir=${emptyOutDir}`,
+    '--logLevel',
+    'warn',
+    '--config',
+    config,
+    '--outDir',
+    distDir,
+  ];
+  if (run('npx', build(benchConfig, true)) !== 0) process.exit(1);
+  if (run('npx', build(appConfig, false)) !== 0) process.exit(1);
   const { baseURL, stop } = await startPreview({
     root,
     outDir: distDir,

@@ -17,6 +17,9 @@ const runs = 15;
 const cpuSlowdowns = [1, 4, 6];
 const entryScriptBudget = 32 * 1024;
 
+const signals = { frameSignal: 'start-up: first frame', liveSignal: 'start-up: live' };
+const { frameSignal, liveSignal } = signals;
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
@@ -24,7 +27,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
  * "View History"), each camera request and answer, the first video frame, "Scan Now" shown, and
  * live (both).
  */
-function watchStartUp() {
+function watchStartUp({ frameSignal, liveSignal }) {
   const marks = { requests: [], answers: [] };
   window.lustrinoStartUp = marks;
   const getUserMedia = MediaDevices.prototype.getUserMedia;
@@ -34,9 +37,12 @@ function watchStartUp() {
     marks.answers.push(performance.now());
     return stream;
   };
+  // Told through the console, which costs the page nothing: a script the driver evaluated to
+  // ask would run in the page's own start-up and slow down what it measures.
   const settle = () => {
-    if (marks.frame !== undefined && marks.scanNow !== undefined) {
-      marks.live ??= Math.max(marks.frame, marks.scanNow);
+    if (marks.frame !== undefined && marks.scanNow !== undefined && marks.live === undefined) {
+      marks.live = Math.max(marks.frame, marks.scanNow);
+      console.debug(liveSignal);
     }
   };
   const watched = new WeakSet();
@@ -45,7 +51,10 @@ function watchStartUp() {
       if (watched.has(video)) continue;
       watched.add(video);
       video.requestVideoFrameCallback(() => {
-        marks.frame ??= performance.now();
+        if (marks.frame === undefined) {
+          marks.frame = performance.now();
+          console.debug(frameSignal);
+        }
         settle();
       });
     }
@@ -65,15 +74,13 @@ function watchStartUp() {
 }
 
 async function reloadAndMark(page, scanNow) {
+  const signal = scanNow ? liveSignal : frameSignal;
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === signal,
+    timeout: 15_000,
+  });
   await page.reload();
-  await page.waitForFunction(
-    (scanNow) => {
-      const marks = window.lustrinoStartUp;
-      return scanNow ? marks?.live !== undefined : marks?.frame !== undefined;
-    },
-    scanNow,
-    { timeout: 15_000 },
-  );
+  await shown;
   return page.evaluate(() => ({
     ...window.lustrinoStartUp,
     firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime,
@@ -136,7 +143,7 @@ export default async function startupBench({ baseURL, distDir }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   try {
     const context = await browser.newContext({ permissions: ['camera'] });
-    await context.addInitScript(watchStartUp);
+    await context.addInitScript(watchStartUp, signals);
     const app = await context.newPage();
     await app.goto(baseURL);
     await app.getByRole('button', { name: 'I Understand' }).click();
