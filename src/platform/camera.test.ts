@@ -48,6 +48,8 @@ class FakeMediaDevices {
   readonly calls: string[] = [];
   readonly streams: FakeStream[] = [];
   permission: Error | null = null;
+  /** Given once a camera has opened (or at an earlier visit): until then no ids are listed. */
+  granted = false;
   pendingOpen: (() => void) | null = null;
   holdOpens = false;
 
@@ -56,6 +58,7 @@ class FakeMediaDevices {
   async getUserMedia(constraints: MediaStreamConstraints) {
     this.calls.push(`getUserMedia ${JSON.stringify(constraints)}`);
     if (this.permission) throw this.permission;
+    this.granted = true;
     if (this.holdOpens) await new Promise<void>((resolve) => (this.pendingOpen = resolve));
     const video = constraints.video as MediaTrackConstraints | true;
     const wanted = video === true ? undefined : (video.deviceId as { exact: string }).exact;
@@ -73,11 +76,12 @@ class FakeMediaDevices {
   async enumerateDevices() {
     this.calls.push('enumerateDevices');
     return this.devices.map((device) => ({
-      deviceId: device.deviceId,
+      deviceId: this.granted ? device.deviceId : '',
       kind: device.kind,
       label: '',
       groupId: '',
-      getCapabilities: () => (device.facingMode ? { facingMode: device.facingMode } : {}),
+      getCapabilities: () =>
+        this.granted && device.facingMode ? { facingMode: device.facingMode } : {},
     }));
   }
 }
@@ -112,15 +116,16 @@ describe('listing cameras', () => {
     expect(lensDirectionOf(facingMode)).toBe(lens);
   });
 
-  it('asks for the permission first, lists only cameras, and closes the permission stream', async () => {
+  it('asks for the permission when not yet given, lists only cameras, and closes the permission stream', async () => {
     const { mediaDevices, service } = serviceFor([
       { deviceId: 'front', kind: 'videoinput', facingMode: ['user'] },
       { deviceId: 'mic', kind: 'audioinput' },
       { deviceId: 'back', kind: 'videoinput', facingMode: ['environment'] },
-      { deviceId: 'usb', kind: 'videoinput' },
+      { deviceId: 'usb', kind: 'videoinput', facingMode: [] },
     ]);
     const cameras = await service.availableCameras();
     expect(mediaDevices.calls).toEqual([
+      'enumerateDevices',
       'getUserMedia {"video":true,"audio":false}',
       'enumerateDevices',
     ]);
@@ -132,12 +137,44 @@ describe('listing cameras', () => {
     expect(mediaDevices.streams[0]!.track.readyState).toBe('ended');
   });
 
-  it('reads the facing mode from the permission track when the device itself reports none', async () => {
-    const { service } = serviceFor([
-      { deviceId: 'back', kind: 'videoinput', trackFacingMode: ['environment'] },
+  it('lists the cameras without opening one once the permission was given', async () => {
+    const { mediaDevices, service } = serviceFor([
+      { deviceId: 'front', kind: 'videoinput', facingMode: ['user'] },
+      { deviceId: 'mic', kind: 'audioinput' },
+      { deviceId: 'back', kind: 'videoinput', facingMode: ['environment'] },
+      { deviceId: 'usb', kind: 'videoinput', facingMode: [] },
     ]);
-    expect((await service.availableCameras())[0]!.lensDirection).toBe('back');
+    mediaDevices.granted = true;
+    const cameras = await service.availableCameras();
+    expect(mediaDevices.calls).toEqual(['enumerateDevices']);
+    expect(mediaDevices.streams).toEqual([]);
+    expect(cameras.map((c) => [c.deviceId, c.lensDirection])).toEqual([
+      ['front', 'front'],
+      ['back', 'back'],
+      ['usb', 'external'],
+    ]);
   });
+
+  it.each([
+    { granted: false, why: 'not yet given' },
+    { granted: true, why: 'given, but a camera reports no facing mode of its own' },
+  ])(
+    'reads the facing mode from the permission track with the permission $why',
+    async ({ granted }) => {
+      const { mediaDevices, service } = serviceFor([
+        { deviceId: 'front', kind: 'videoinput', facingMode: ['user'] },
+        { deviceId: 'back', kind: 'videoinput', trackFacingMode: ['environment'] },
+      ]);
+      mediaDevices.devices.reverse();
+      mediaDevices.granted = granted;
+      const cameras = await service.availableCameras();
+      expect(cameras.map((c) => [c.deviceId, c.lensDirection])).toEqual([
+        ['back', 'back'],
+        ['front', 'front'],
+      ]);
+      expect(mediaDevices.streams.map((stream) => stream.track.readyState)).toEqual(['ended']);
+    },
+  );
 
   it("falls back to the open track's settings where tracks have no getCapabilities", async () => {
     const { mediaDevices, service } = serviceFor([{ deviceId: 'back', kind: 'videoinput' }]);
@@ -154,13 +191,25 @@ describe('listing cameras', () => {
     expect((await service.availableCameras())[0]!.lensDirection).toBe('back');
   });
 
-  it('fails without listing when the permission is refused', async () => {
+  it('fails when the permission is refused', async () => {
     const { mediaDevices, service } = serviceFor([{ deviceId: 'back', kind: 'videoinput' }]);
     mediaDevices.permission = Object.assign(new Error('Permission denied'), {
       name: 'NotAllowedError',
     });
     await expect(service.availableCameras()).rejects.toThrow('Permission denied');
-    expect(mediaDevices.calls).not.toContain('enumerateDevices');
+    expect(mediaDevices.calls).toEqual([
+      'enumerateDevices',
+      'getUserMedia {"video":true,"audio":false}',
+    ]);
+  });
+
+  it('asks for the permission on a device that lists no camera, as its refusal says why', async () => {
+    const { mediaDevices, service } = serviceFor([{ deviceId: 'mic', kind: 'audioinput' }]);
+    mediaDevices.granted = true;
+    mediaDevices.permission = Object.assign(new Error('Requested device not found'), {
+      name: 'NotFoundError',
+    });
+    await expect(service.availableCameras()).rejects.toThrow('Requested device not found');
   });
 
   it('fails on a page without camera access (plain http)', async () => {

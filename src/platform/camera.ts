@@ -44,6 +44,36 @@ function mediaDevicesOf(source: () => MediaDevices | undefined): MediaDevices {
   return devices;
 }
 
+function camerasOf(listed: readonly MediaDeviceInfo[]): MediaDeviceInfo[] {
+  return listed.filter((device) => device.kind === 'videoinput' && device.deviceId !== '');
+}
+
+function describe(
+  device: MediaDeviceInfo,
+  index: number,
+  facingMode: readonly string[] | string | undefined,
+): CameraDescription {
+  return {
+    deviceId: device.deviceId,
+    label: device.label || `Camera ${index + 1}`,
+    lensDirection: lensDirectionOf(facingMode),
+  };
+}
+
+/** The listed cameras, if the browser gave each one's id and facing mode (none is no answer). */
+function describedCameras(listed: readonly MediaDeviceInfo[]): CameraDescription[] | null {
+  const inputs = listed.filter((device) => device.kind === 'videoinput');
+  const facingModes = inputs.map(
+    (device) => (device as DeviceWithCapabilities).getCapabilities?.().facingMode,
+  );
+  const complete =
+    inputs.length > 0 &&
+    inputs.every((device, index) => device.deviceId !== '' && facingModes[index] !== undefined);
+  return complete
+    ? inputs.map((device, index) => describe(device, index, facingModes[index]))
+    : null;
+}
+
 /** The browser's cameras through navigator.mediaDevices; photos are stored through photo files. */
 export class WebCameraService implements CameraService {
   constructor(
@@ -53,27 +83,25 @@ export class WebCameraService implements CameraService {
 
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = mediaDevicesOf(this.mediaDevices);
+    // Once the permission is granted, a browser that reports each camera's facing mode lists
+    // everything needed: opening a camera only to close it again would delay the real opening.
+    const granted = describedCameras(await devices.enumerateDevices());
+    if (granted) return granted;
     // Until the camera permission is granted, browsers list cameras without ids or facing modes.
     const permission = await devices.getUserMedia({ video: true, audio: false });
     try {
       const track = permission.getVideoTracks()[0];
       const trackDeviceId = track?.getSettings().deviceId;
       const listed = await devices.enumerateDevices();
-      return listed
-        .filter((device) => device.kind === 'videoinput' && device.deviceId !== '')
-        .map((device, index) => {
-          const own = (device as DeviceWithCapabilities).getCapabilities?.().facingMode;
-          // Older Firefox has no getCapabilities but reports the open track's facing mode.
-          const fromTrack =
-            track && device.deviceId === trackDeviceId
-              ? (track.getCapabilities?.().facingMode ?? track.getSettings().facingMode)
-              : undefined;
-          return {
-            deviceId: device.deviceId,
-            label: device.label || `Camera ${index + 1}`,
-            lensDirection: lensDirectionOf(own?.length ? own : fromTrack),
-          };
-        });
+      return camerasOf(listed).map((device, index) => {
+        const own = (device as DeviceWithCapabilities).getCapabilities?.().facingMode;
+        // Older Firefox has no getCapabilities but reports the open track's facing mode.
+        const fromTrack =
+          track && device.deviceId === trackDeviceId
+            ? (track.getCapabilities?.().facingMode ?? track.getSettings().facingMode)
+            : undefined;
+        return describe(device, index, own?.length ? own : fromTrack);
+      });
     } finally {
       stopAll(permission);
     }
