@@ -1,13 +1,21 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import renderToString from 'preact-render-to-string';
 import { Fragment, h } from 'preact';
 import { Navigator, type Page } from './navigator';
 import { ScreenState } from './screen_state';
 import type { ViewedScreen } from './screen';
-import { LazyModule, LoadingScreen, LoadingScreenState, screenOnceLoaded } from './lazy_screen';
+import {
+  LazyModule,
+  LoadingScreen,
+  LoadingScreenState,
+  screenNotLoadedText,
+  screenOnceLoaded,
+  tryAgainLabel,
+} from './lazy_screen';
 import { renderText } from '../testing/harness';
 import { press } from '../testing/controls';
-import { flushMicrotasks } from '../testing/fake_services';
+import { RecordingLog, fakeServices, flushMicrotasks } from '../testing/fake_services';
+import { installServices } from '../core/services';
 import { Button } from './widgets';
 
 class NotesState extends ScreenState {
@@ -77,6 +85,13 @@ function pushNotes(module: LazyModule<NotesModule>, title = 'Notes') {
   return { navigator, page, closed, built, redraws: () => redraws };
 }
 
+let log: RecordingLog;
+
+beforeEach(() => {
+  log = new RecordingLog();
+  installServices(fakeServices({ debugLog: log }));
+});
+
 describe('a screen whose code loads on first use', () => {
   it('shows the loading indicator, then the screen in its place, drawn and redrawn from its state', async () => {
     const { module, fetches } = handFetchedModule();
@@ -126,6 +141,38 @@ describe('a screen whose code loads on first use', () => {
     fetches[0]!.resolve({ NotesScreen });
     await flushMicrotasks();
     expect(built[0]!.state.events).toEqual([]);
+    expect(navigator.pages.map((shown) => shown.host.screen)).toEqual([home]);
+  });
+
+  it('says in words that its code could not be fetched, and fetches it again on Try Again', async () => {
+    const { module, fetches } = handFetchedModule();
+    const { page, redraws } = pushNotes(module);
+    fetches[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await flushMicrotasks();
+    expect(redraws()).toBe(1);
+    const failedView = renderToString(h(Fragment, null, page.host.build()));
+    expect(failedView).not.toContain('role="progressbar"');
+    expect(failedView).toContain('role="alert"');
+    expect(renderText(page.host.build())).toBe(`${screenNotLoadedText} ${tryAgainLabel}`);
+    expect(log.lines).toEqual([
+      'Screen load error: TypeError: Failed to fetch dynamically imported module',
+    ]);
+
+    press(page.host.build(), tryAgainLabel);
+    expect(fetches).toHaveLength(2);
+    expect(renderToString(h(Fragment, null, page.host.build()))).toContain('role="progressbar"');
+    fetches[1]!.resolve({ NotesScreen });
+    await flushMicrotasks();
+    expect(renderText(page.host.build())).toBe('Notes 0 Done More');
+  });
+
+  it('leaves a page closed while its code failed to arrive as it was', async () => {
+    const { module, fetches } = handFetchedModule();
+    const { navigator, redraws } = pushNotes(module);
+    navigator.pop();
+    fetches[0]!.reject(new TypeError('Failed to fetch dynamically imported module'));
+    await flushMicrotasks();
+    expect(redraws()).toBe(0);
     expect(navigator.pages.map((shown) => shown.host.screen)).toEqual([home]);
   });
 

@@ -2,7 +2,12 @@ import type { ComponentChild } from 'preact';
 import { ScreenHost, type Screen, type ViewedScreen } from './screen';
 import { ScreenState } from './screen_state';
 import { HostView } from './screen_view';
-import { Centered, ProgressIndicator } from './widgets';
+import { Button, Centered, Gap, ProgressIndicator } from './widgets';
+import { services } from '../core/services';
+
+export const screenNotLoadedText =
+  'This screen could not be loaded. Check your internet connection and try again.';
+export const tryAgainLabel = 'Try Again';
 
 /** A module fetched on first use, kept once it has arrived; a failed fetch is tried again next time. */
 export class LazyModule<M> {
@@ -51,7 +56,15 @@ export class LoadingScreen implements ViewedScreen<LoadingScreenState> {
     return (
       <div class="scaffold">
         <Centered>
-          <ProgressIndicator />
+          {state.failed ? (
+            <div role="alert">
+              <p>{screenNotLoadedText}</p>
+              <Gap size={16} />
+              <Button label={tryAgainLabel} onClick={() => state._tryAgain()} />
+            </div>
+          ) : (
+            <ProgressIndicator />
+          )}
         </Centered>
       </div>
     );
@@ -60,6 +73,7 @@ export class LoadingScreen implements ViewedScreen<LoadingScreenState> {
 
 export class LoadingScreenState extends ScreenState {
   private loadedHost: ScreenHost | null = null;
+  private loadFailed = false;
 
   constructor(private readonly screen: () => Promise<Screen>) {
     super();
@@ -70,13 +84,34 @@ export class LoadingScreenState extends ScreenState {
     return this.loadedHost;
   }
 
+  /** The code could not be fetched (offline before the app was kept for offline use). */
+  get failed(): boolean {
+    return this.loadFailed;
+  }
+
   override initState(): void {
-    void this.screen().then((screen) => {
-      if (!this.mounted) return;
-      const host = new ScreenHost(screen, this.context);
-      host.attach();
-      this.setState(() => (this.loadedHost = host));
-    });
+    this.load();
+  }
+
+  _tryAgain(): void {
+    if (!this.loadFailed) return;
+    this.setState(() => (this.loadFailed = false));
+    this.load();
+  }
+
+  private load(): void {
+    this.screen().then(
+      (screen) => {
+        if (!this.mounted) return;
+        const host = new ScreenHost(screen, this.context);
+        host.attach();
+        this.setState(() => (this.loadedHost = host));
+      },
+      (error: unknown) => {
+        services.debugLog.debug('Screen load error: ' + String(error));
+        if (this.mounted) this.setState(() => (this.loadFailed = true));
+      },
+    );
   }
 
   override dispose(): void {
