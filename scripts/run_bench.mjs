@@ -12,13 +12,13 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium } from './find_chromium.mjs';
+import { freePort } from './free_port.mjs';
 import { startPreview, testPriceSettings } from './preview_server.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const benchConfig = 'bench/browser/vite.bench.config.ts';
 const appConfig = 'vite.config.ts';
 const distDir = join(root, 'bench/out/dist');
-const port = Number(process.env.BENCH_PORT ?? 4291);
 const env = { ...process.env, ...testPriceSettings };
 
 function run(command, args, cwd = root) {
@@ -107,6 +107,8 @@ if (browserBenches.length) {
   ];
   if (run('npx', build(benchConfig, true)) !== 0) process.exit(1);
   if (run('npx', build(appConfig, false)) !== 0) process.exit(1);
+  // BENCH_PORT forces a port; without it the benchmarks take a free one.
+  const port = Number(process.env.BENCH_PORT ?? (await freePort()));
   const { baseURL, stop } = await startPreview({
     root,
     outDir: distDir,
