@@ -554,6 +554,70 @@ test.describe('storage full', () => {
   });
 });
 
+/**
+ * Each photo file made `extra` bytes longer, a byte of its own repeated: a decoder stops at the
+ * image's end, and no two photos hold the same bytes (the fake camera's frames can).
+ */
+function enlargePhotos(page: Page, extra: number): Promise<void> {
+  return page.evaluate(async (extra) => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('photos');
+    let own = 0;
+    for await (const handle of folder.values()) {
+      const file = handle as FileSystemFileHandle;
+      const bytes = await (await file.getFile()).arrayBuffer();
+      const writable = await file.createWritable();
+      await writable.write(new Blob([bytes, new Uint8Array(extra).fill(++own)]));
+      await writable.close();
+    }
+  }, extra);
+}
+
+/** The photo files' names and sizes, in name order. */
+function photoFiles(page: Page): Promise<{ name: string; size: number }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('photos');
+    const files: { name: string; size: number }[] = [];
+    for await (const [name, handle] of folder.entries()) {
+      files.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
+    }
+    return files.sort((a, b) => a.name.localeCompare(b.name));
+  });
+}
+
+test.describe('storage nearly full', () => {
+  test('two Replaces in a row by a backup of the same history keep its photos once @speed', async ({
+    page,
+    context,
+  }, testInfo) => {
+    test.slow();
+    await openApp(page);
+    for (const piece of pieces) await saveScan(page, piece);
+    await enlargePhotos(page, 2 * 1024 * 1024);
+    await openHistory(page);
+    const backup = await backUp(page, testInfo);
+    const before = await listed(page, 3);
+    const photos = await photoFiles(page);
+
+    // Room for the check's copy of the scans and their rows: a third of one photo.
+    await fillStorage(page, context, 700 * 1024);
+    for (const round of [1, 2]) {
+      await pickBackup(page, backup);
+      const offer = page.getByRole('region', { name: 'Restore from backup' });
+      await expect(offer).toContainText(/^3 scans, 3 photos/);
+      await offer.getByRole('button', { name: 'Replace my history' }).click();
+      await offer.getByRole('button', { name: 'Replace', exact: true }).click();
+      await expect(
+        page.getByText('Replaced your history with 3 scans.'),
+        `replace ${round}`,
+      ).toBeVisible();
+      expect(await listed(page, 3)).toEqual(before);
+    }
+    expect(await photoFiles(page)).toEqual(photos);
+  });
+});
+
 test.describe('password fields', () => {
   // scrypt is slow on purpose: each try of a password takes a second or more on a busy machine.
   const scryptTime = { timeout: 30_000 };
