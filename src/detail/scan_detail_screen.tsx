@@ -19,6 +19,7 @@ import {
 import type { ScanModel } from '../store/scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import { PapersFields, PieceValuesRow } from './papers_fields';
+import { MorePhotosStrip, ShownPhotoView } from './scan_detail_photos';
 import './scan_detail_screen.css';
 
 const labelClass = 'scan-detail__label';
@@ -43,6 +44,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
   }
 
   view(state: State) {
+    const shown = state.shownPhoto;
     return (
       <Scaffold
         title="Scan Details"
@@ -60,6 +62,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
             onClick={() => void state._replacePhoto()}
           />
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
+          <MorePhotosStrip state={state} />
           <p class="scan-detail__line">{`📅 Date: ${state.dateText}`}</p>
           <PieceNameField {...fieldsOf(state)} />
           {gemstoneFields(state)}
@@ -73,6 +76,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
           <NotesField {...fieldsOf(state)} label="✏️ Notes:" />
           {saveButtons(state)}
         </div>
+        {shown && <ShownPhotoView key={shown.photo.path} state={state} shown={shown} />}
       </Scaffold>
     );
   }

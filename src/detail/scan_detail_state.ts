@@ -10,6 +10,10 @@ import { ScanSave } from '../store/scan_save';
 import { ValuationList } from './valuation_list';
 import { PapersForm } from './papers_form';
 import { pieceValues, type PieceValues } from './piece_values';
+import { MorePhotos, morePhotosFullText, type ShownPhoto } from './more_photos';
+import { TextEditingController } from '../platform/core/text_editing_controller';
+
+export const photoRemovedMessage = 'Photo removed';
 
 /** The calendar date of a stored time, "yyyy-MM-dd", in local time. */
 function calendarDateText(date: LocalDateTime): string {
@@ -30,6 +34,12 @@ export class _ScanDetailScreenState extends ScreenState {
   /** The stored valuations, the latest listed, and a chart of them all; none until read. */
   readonly valuations: ValuationList;
 
+  /** The photos beside the main one, in their order. */
+  readonly morePhotos: MorePhotos;
+  /** The caption of the photo shown full size. */
+  readonly captionController = new TextEditingController();
+  private _shownPhoto: number | null = null;
+
   private readonly _save = new ScanSave(this);
   private readonly _tasks = new TaskRunner(() => {
     if (this.mounted) this.setState();
@@ -48,6 +58,10 @@ export class _ScanDetailScreenState extends ScreenState {
       if (this.mounted) this.setState(apply);
     });
     this._imagePath = scan.imagePath;
+    this.morePhotos = new MorePhotos(scan.id, (apply) => {
+      if (this.mounted) this.setState(apply);
+      else apply();
+    });
   }
 
   /** "yyyy-MM-dd" of the stored date; it never changes on this screen. */
@@ -66,6 +80,13 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._imagePath;
   }
 
+  get shownPhoto(): ShownPhoto | null {
+    const index = this._shownPhoto;
+    const photos = this.morePhotos.photos;
+    const photo = index === null ? undefined : photos[index];
+    return photo ? { index: index!, count: photos.length, photo } : null;
+  }
+
   /** A save is running: the save buttons wait. */
   get isSaving(): boolean {
     return this._save.isSaving;
@@ -81,6 +102,7 @@ export class _ScanDetailScreenState extends ScreenState {
     void this._calculateMetalValue();
     void this.form.loadMoney();
     void this.valuations.load();
+    void this.morePhotos.load();
   }
 
   override dispose(): void {
@@ -111,28 +133,99 @@ export class _ScanDetailScreenState extends ScreenState {
   }
 
   async _replacePhoto(): Promise<void> {
-    let path: string | null;
-    try {
-      path = await services.photoPicker.takePhoto();
-    } catch (error) {
-      services.debugLog.debug(`Photo picker failed: ${String(error)}`);
+    const path = await this._pickedPhoto(() => services.photoPicker.takePhoto());
+    if (path !== null) this.setState(() => (this._imagePath = path));
+  }
+
+  /** "Add Photo": one more photo, taken with the camera or one the phone holds. */
+  async _handleAddPhoto(): Promise<void> {
+    if (this.morePhotos.isFull) {
+      this.messenger.show(morePhotosFullText);
       return;
     }
-    if (path === null || !this.mounted) return;
-    this.setState(() => (this._imagePath = path));
+    const path = await this._pickedPhoto(() => services.photoPicker.choosePhoto());
+    if (path !== null && !this.morePhotos.add(path)) this.messenger.show(morePhotosFullText);
+  }
+
+  /** The picker's photo; none when cancelled, failed (logged) or the screen has gone meanwhile. */
+  private async _pickedPhoto(pick: () => Promise<string | null>): Promise<string | null> {
+    try {
+      const path = await pick();
+      return this.mounted ? path : null;
+    } catch (error) {
+      services.debugLog.debug(`Photo picker failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Shows the photo at `index` full size, with its caption and what can be done with it. */
+  _openPhoto(index: number): void {
+    const photo = this.morePhotos.photos[index];
+    if (!photo) return;
+    this.setState(() => {
+      this._shownPhoto = index;
+      this.captionController.text = photo.caption;
+    });
+  }
+
+  _closePhoto(): void {
+    this.setState(() => (this._shownPhoto = null));
+  }
+
+  _onCaptionChanged(caption: string): void {
+    if (this._shownPhoto !== null) this.morePhotos.setCaption(this._shownPhoto, caption);
+  }
+
+  /** One of the usual captions, in place of what the field holds. */
+  _handleCaption(caption: string): void {
+    this.captionController.text = caption;
+    this._onCaptionChanged(caption);
+  }
+
+  /** The photo shown one place earlier (-1) or later (1) in the strip; it stays on show. */
+  _handleMovePhoto(by: -1 | 1): void {
+    const index = this._shownPhoto;
+    if (index !== null && this.morePhotos.move(index, by)) {
+      this.setState(() => (this._shownPhoto = index + by));
+    }
+  }
+
+  /** Takes the photo shown out of the strip; "Undo" puts it back. Its file stays until swept. */
+  _handleRemovePhoto(): void {
+    const index = this._shownPhoto;
+    const undo = index === null ? null : this.morePhotos.remove(index);
+    if (!undo) return;
+    this.setState(() => (this._shownPhoto = null));
+    this.messenger.show(photoRemovedMessage, { label: 'Undo', onPressed: undo });
+  }
+
+  /** The photo shown becomes the main one; the main one until now takes its place. */
+  _handleMakeMainPhoto(): void {
+    const index = this._shownPhoto;
+    const path = index === null ? null : this.morePhotos.swapWithMain(index, this._imagePath);
+    if (path === null) return;
+    this.setState(() => {
+      this._imagePath = path;
+      this._shownPhoto = null;
+    });
   }
 
   async _handleSaveChanges(): Promise<void> {
     const { scan } = this;
-    await this._saveAndClose(() =>
-      ScanDatabase.instance.update(this._buildRecord(scan.id, scan.date, scan.reference)),
-    );
+    await this._saveAndClose(async () => {
+      const photos = await this.morePhotos.toSave();
+      const record = this._buildRecord(scan.id, scan.date, scan.reference);
+      await ScanDatabase.instance.update(record, undefined, photos ?? undefined);
+    });
   }
 
+  /** A new scan, with the same photos as the one it was made from. */
   async _handleSaveAsNew(): Promise<void> {
-    await this._saveAndClose(() =>
-      ScanDatabase.instance.create(this._buildRecord(null, LocalDateTime.now(), '')),
-    );
+    await this._saveAndClose(async () => {
+      const photos = await this.morePhotos.toSave();
+      const record = this._buildRecord(null, LocalDateTime.now(), '');
+      await ScanDatabase.instance.create(record, photos ?? []);
+    });
   }
 
   _handleBack(): void {

@@ -95,6 +95,17 @@ describe('photo picker', () => {
     expect(input.clicked).toBe(true);
   });
 
+  it('asks for any photo, the camera among the phone’s offers, when choosing', () => {
+    void picker.choosePhoto();
+    const input = inputs.at(-1)!;
+    expect([input.type, input.accept, input.attributes.has('capture')]).toEqual([
+      'file',
+      'image/*',
+      false,
+    ]);
+    expect(input.clicked).toBe(true);
+  });
+
   it('writes the chosen photo to photos/ and gives its path', async () => {
     const picking = open();
     picking.choose(new File([jpegBytes, 'jpeg bytes'], 'IMG_0001.JPG', { type: 'image/jpeg' }));

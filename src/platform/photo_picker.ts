@@ -30,7 +30,8 @@ const reencodeAsJpeg: PhotoConverter = async (image) => {
 };
 
 /**
- * The platform's own photo picker: a file input that asks for the rear camera. The chosen file
+ * The platform's own photo picker: a file input that asks for the rear camera, or for any photo.
+ * The chosen file
  * is written to photos/ and its path given; cancelling gives null. Only JPEG, PNG and WebP are
  * shown and backed up, so any other image (GIF, HEIC, BMP, ...) is kept as a JPEG of itself.
  */
@@ -41,10 +42,19 @@ export class FileInputPhotoPicker implements PhotoPicker {
     private readonly convert: PhotoConverter = reencodeAsJpeg,
   ) {}
 
-  async takePhoto(): Promise<string | null> {
+  takePhoto(): Promise<string | null> {
+    return this.pick(true);
+  }
+
+  /** Without `capture` the phone offers its camera beside its photos and files. */
+  choosePhoto(): Promise<string | null> {
+    return this.pick(false);
+  }
+
+  private async pick(withCamera: boolean): Promise<string | null> {
     const file = await pickOneFile(this.environment(), (input) => {
       input.accept = 'image/*';
-      input.setAttribute('capture', 'environment');
+      if (withCamera) input.setAttribute('capture', 'environment');
     });
     if (!file) return null;
     const photo = await this.keptPhoto(file);

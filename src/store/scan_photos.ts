@@ -10,6 +10,9 @@ export interface ScanPhoto {
 /** How many photos a piece keeps beside its main one. */
 export const morePhotosLimit = 12;
 
+/** What most photos beside the main one show; the person may write their own words. */
+export const captionSuggestions = ['Hallmark', 'Certificate', 'Receipt', 'Clasp'] as const;
+
 /** Far more than any caption a person writes: a longer one is no caption of this app's. */
 export const captionLengthLimit = 200;
 

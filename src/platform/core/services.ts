@@ -35,8 +35,10 @@ export interface CameraService {
 }
 
 export interface PhotoPicker {
-  /** Path of the new photo file, or null when the person cancels. */
+  /** Path of the new photo file, taken with the camera; null when the person cancels. */
   takePhoto(): Promise<string | null>;
+  /** Path of the new photo file, taken with the camera or one the phone holds; null when cancelled. */
+  choosePhoto(): Promise<string | null>;
 }
 
 export interface StoredPhoto {

@@ -289,10 +289,22 @@ export class MemoryBackupFiles implements BackupFiles {
 }
 
 export class ScriptedPhotoPicker implements PhotoPicker {
-  readonly pending: Array<{ resolve: (path: string | null) => void; reject: (e: Error) => void }> =
-    [];
+  readonly pending: Array<{
+    resolve: (path: string | null) => void;
+    reject: (e: Error) => void;
+    /** Asked for the camera alone, or for the camera or a photo the phone holds. */
+    kind: 'take' | 'choose';
+  }> = [];
   takePhoto() {
-    return new Promise<string | null>((resolve, reject) => this.pending.push({ resolve, reject }));
+    return this.ask('take');
+  }
+  choosePhoto() {
+    return this.ask('choose');
+  }
+  private ask(kind: 'take' | 'choose') {
+    return new Promise<string | null>((resolve, reject) =>
+      this.pending.push({ resolve, reject, kind }),
+    );
   }
 }
 
