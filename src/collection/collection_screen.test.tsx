@@ -16,6 +16,7 @@ import { LocalDateTime } from '../store/local_date_time';
 import { ScanDatabase } from '../store/scan_database';
 import { freshScanStore } from '../store/testing/scan_store';
 import { localMicros, openOnTop, sampleScan } from '../store/testing/sample_scans';
+import { noPapers } from '../store/piece_papers';
 import { CollectionScreen } from './collection_screen';
 import {
   collectionLoadFailedText,
@@ -73,6 +74,38 @@ async function openCollection() {
   await loaded(opened.state);
   return { ...opened, view, text };
 }
+
+describe('the Collection and the papers', () => {
+  it('leaves a piece not with its owner out of its value, over time too, and sums what was paid', async () => {
+    await saveTwoPieces();
+    const [chain, ring] = await store().getAllScans();
+    const paid = { usd: 5000, currency: 'USD', usdRate: 1 };
+    await store().update(
+      sampleScan({ ...ring!, papers: { ...noPapers, pricePaid: paid } }),
+      at(21),
+    );
+    await store().update(
+      sampleScan({ ...chain!, papers: { ...noPapers, status: 'given' } }),
+      at(21),
+    );
+    const { text } = await openCollection();
+    expect(text()).toBe(
+      'Collection Total of 1 scan: $6900.00 Paid $5000.00 for 1 piece — now $6900.00 (+38.0%) ' +
+        'Total over time The total at the end of each day Date Total ' +
+        '18 Dec 2026 $6375.00 20 Dec 2026 $6900.00 ' +
+        'By metal 18k Gold $400.00 By gemstone Diamond $6500.00',
+    );
+  });
+
+  it('says what nothing is worth once every piece has left', async () => {
+    await store().create(
+      sampleScan({ id: null, date: at(18), papers: { ...noPapers, status: 'lost' } }),
+    );
+    const { text } = await openCollection();
+    expect(text()).toContain('Total of 0 scans: $0.00');
+    expect(text()).not.toContain(emptyCollectionText);
+  });
+});
 
 describe('the Collection screen', () => {
   it('shows the total now, over time with its table, and by metal and by gemstone', async () => {

@@ -36,6 +36,7 @@ function collection(figures: CollectionFigures) {
     <div class="collection">
       {figures.noRateLine !== null && <p class="collection__note">{figures.noRateLine}</p>}
       <p class="collection__total">{figures.totalLine}</p>
+      {figures.paidLine !== null && <p class="collection__paid">{figures.paidLine}</p>}
       <section class="collection__section" aria-labelledby="collection-over-time">
         <h2 id="collection-over-time" class="collection__heading">
           Total over time

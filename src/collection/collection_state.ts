@@ -12,7 +12,8 @@ import {
   type PartTotal,
   type TotalRows,
 } from './collection_value';
-import type { CollectionSeries, PartsOfScan } from '../store/collection_rows';
+import type { CollectionSeries, PaidPiece, PartsOfScan } from '../store/collection_rows';
+import { paidTotalLine } from './paid_total';
 import { ScanDatabase } from '../store/scan_database';
 
 export const emptyCollectionText = 'No scans saved yet.';
@@ -22,6 +23,8 @@ export const collectionLoadFailedText = 'Saved scans could not be loaded.';
 export interface CollectionFigures {
   /** "Total of 3 scans: $87500.00", as the history says it. */
   readonly totalLine: string;
+  /** "Paid €2,400.00 for 2 pieces — now €3,100.00 (+29.2%)", for the pieces with a price paid. */
+  readonly paidLine: string | null;
   /** "Amounts in US dollars: no EUR rate right now.", or null. */
   readonly noRateLine: string | null;
   /** The total at each valuation time, and the last one again now: it holds until the next. */
@@ -60,10 +63,14 @@ export class _CollectionScreenState extends ScreenState {
 
   private async _load(): Promise<void> {
     const money = await currentMoneyDisplay((await readUserSettings()).currency);
-    let stored: [PartsOfScan[], CollectionSeries];
+    let stored: [PartsOfScan[], CollectionSeries, PaidPiece[]];
     try {
       const store = ScanDatabase.instance;
-      stored = await Promise.all([store.getCollectionParts(), store.getCollectionSeries(money)]);
+      stored = await Promise.all([
+        store.getCollectionParts(),
+        store.getCollectionSeries(money),
+        store.getPaidPieces(),
+      ]);
     } catch (error) {
       services.debugLog.debug(`Collection load failed: ${String(error)}`);
       if (this.mounted) this.setState(() => (this._hasLoaded = this._loadFailed = true));
@@ -95,16 +102,19 @@ export class _CollectionScreenState extends ScreenState {
 function figuresOf(
   scans: readonly PartsOfScan[],
   series: CollectionSeries,
+  paid: readonly PaidPiece[],
   money: MoneyDisplay,
 ): CollectionFigures | null {
   if (scans.length === 0) return null;
+  const owned = scans.filter((scan) => scan.isWithOwner);
   return {
-    totalLine: collectionTotalLine(scans, money),
+    totalLine: collectionTotalLine(owned, money),
+    paidLine: paidTotalLine(paid, money),
     noRateLine: money.noRateLine,
     series: untilNow(series, services.clock.nowEpochMicros() / 1e6),
     rows: totalRows(series, money),
-    byMetal: totalsByPart(scans, 'metal', money),
-    byGemstone: totalsByPart(scans, 'gemstone', money),
+    byMetal: totalsByPart(owned, 'metal', money),
+    byGemstone: totalsByPart(owned, 'gemstone', money),
     axisText: axisAmountText(money, services.locale.languageTag),
   };
 }

@@ -312,6 +312,7 @@ describe('totalsByPart', () => {
     totalValue: 1100,
     currency: 'USD',
     usdRate: 1,
+    isWithOwner: true,
     ...fields,
   });
   const scans = [

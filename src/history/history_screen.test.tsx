@@ -26,6 +26,7 @@ import {
   type _HistoryScreenState,
 } from './history_state';
 import { ScanList } from '../store/scan_list';
+import { noPapers } from '../store/piece_papers';
 import {
   localMicros,
   openOnTop,
@@ -362,6 +363,45 @@ describe('HistoryScreen', () => {
     answer(ScanList.of([ruby]));
     await flushMicrotasks();
     expect(state.scans).toHaveLength(0);
+  });
+});
+
+describe('the papers in the history', () => {
+  const paid = { usd: 1000, currency: 'USD', usdRate: 1 };
+  const kept = sampleScan({ id: 1n, totalValue: 1250, papers: { ...noPapers, pricePaid: paid } });
+  const sold = sampleScan({
+    id: 2n,
+    gemstoneType: 'Ruby',
+    totalValue: 900,
+    papers: {
+      ...noPapers,
+      pricePaid: paid,
+      status: 'sold',
+      statusDate: '2024-06-05',
+      salePrice: { usd: 1100, currency: 'USD', usdRate: 1 },
+    },
+  });
+  const lost = sampleScan({
+    id: 3n,
+    gemstoneType: 'Opal',
+    totalValue: 300,
+    papers: { ...noPapers, status: 'lost' },
+  });
+
+  it('shows the change since the price paid beside the value, the realised one once sold', async () => {
+    scriptLoads([kept, sold, lost]);
+    const { text } = await openHistory();
+    expect(text()).toContain('Diamond - $1250.00 +25.0% 2024-05-01');
+    expect(text()).toContain('Ruby - $900.00 +10.0% Sold on 5 Jun 2024 · 2024-05-01');
+    expect(text()).toContain('Opal - $300.00 Lost or stolen · 2024-05-01');
+  });
+
+  it('leaves a piece not with its owner out of the total and shows it dimmed', async () => {
+    scriptLoads([kept, sold, lost]);
+    const { text, page } = await openHistory();
+    expect(text()).toContain('Total of 1 scan: $1250.00');
+    const html = renderToString(h(Fragment, null, page.host.build()));
+    expect(html.match(/history-entry--not-with-me/g)).toHaveLength(2);
   });
 });
 

@@ -8,6 +8,7 @@ import { OverflowMenu, type MenuEntry } from '../platform/ui/overflow_menu';
 import { TaskProgress } from '../platform/ui/task_progress';
 import type { ScanModel } from '../store/scan_model';
 import { hasFigure } from '../store/stored_amount';
+import { statusLine } from '../piece/papers_lines';
 import { _HistoryScreenState } from './history_state';
 import { historyBackupsView } from './history_backups';
 import { historyRecords } from './history_records';
@@ -119,12 +120,20 @@ function scanTitle(state: _HistoryScreenState, scan: ScanModel): { name: string;
 
 function entry(state: _HistoryScreenState, scan: ScanModel) {
   const { name, amount } = scanTitle(state, scan);
-  const title = amount === '' ? name : `${name} ${amount}`;
+  const change = amount === '' ? null : state.changeText(scan);
+  const status = statusLine(scan.papers);
+  const title = [amount === '' ? name : `${name} ${amount}`, change, status]
+    .filter((part) => part !== null)
+    .join(', ');
   return (
     <Card>
       {/* A tap anywhere on the entry opens it; the button inside is for keyboards and screen
-          readers, beside the delete button rather than around it. */}
-      <div class="history-entry" onClick={() => state._openScan(scan)}>
+          readers, beside the delete button rather than around it. A piece not with its owner
+          shows dimmed, with what became of it. */}
+      <div
+        class={status === null ? 'history-entry' : 'history-entry history-entry--not-with-me'}
+        onClick={() => state._openScan(scan)}
+      >
         <button type="button" class="history-entry__open" aria-label={title}>
           <Thumbnail path={scan.imagePath} size={60} alt="" />
           <span class="history-entry__text">
@@ -135,8 +144,11 @@ function entry(state: _HistoryScreenState, scan: ScanModel) {
               <span class="history-entry__amount" style={{ '--amount-length': amount.length }}>
                 {amount}
               </span>
+              {change !== null && <span class="history-entry__change">{change}</span>}
             </span>
-            <span class="history-entry__date">{scan.date.toPlainText()}</span>
+            <span class="history-entry__date">
+              {status === null ? scan.date.toPlainText() : `${status} · ${scan.date.toPlainText()}`}
+            </span>
           </span>
         </button>
         {scan.id !== null && (

@@ -28,6 +28,7 @@ import { storedMoneyDisplay } from '../money/display_money';
 import { currentMoneyDisplay } from '../settings/current_money_display';
 import { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from '../collection/collection_total';
+import { changeSincePaid, changeText } from '../piece/papers_lines';
 import type { HistoryFiles } from './history_files';
 
 export const scanDeletedMessage = 'Scan deleted';
@@ -134,6 +135,13 @@ export class _HistoryScreenState extends ScreenState {
   /** A saved scan's total as it was shown when saved or last re-priced. */
   totalText(scan: ScanModel): string {
     return storedMoneyDisplay(scan.currency, scan.usdRate).format(scan.totalValue);
+  }
+
+  /** "+61.8%": the change since the price paid, beside the total; none without a price paid. */
+  changeText(scan: ScanModel): string | null {
+    const money = storedMoneyDisplay(scan.currency, scan.usdRate);
+    const change = changeSincePaid(scan.papers, { usd: scan.totalValue, money });
+    return change === null ? null : changeText(change);
   }
 
   /** The currency of the settings at its rate now, for the collection's total. */

@@ -35,7 +35,7 @@ export function enteredAmountText(amount: EnteredAmount): string {
 }
 
 /** The amount in `money`'s currency as it shows: as typed when typed in that currency. */
-function shownIn(money: MoneyDisplay, amount: EnteredAmount): number {
+export function shownIn(money: MoneyDisplay, amount: EnteredAmount): number {
   const typedIn = storedMoneyDisplay(amount.currency, amount.usdRate);
   if (typedIn.currency === money.currency) return typedIn.round(typedIn.convert(amount.usd));
   return money.round(money.convert(amount.usd));
@@ -58,7 +58,7 @@ export function changeSincePaid(papers: PiecePapers, now: ShownValue): number | 
 }
 
 /** "+61.8%", "-12.0%", "0.0%". */
-function changeText(change: number): string {
+export function changeText(change: number): string {
   return changeFormat.format(change);
 }
 

@@ -17,7 +17,7 @@ import { isStoredSeconds } from './stored_time';
 import { roundedUnitsSql, scaledAmountSql } from './shown_units_sql';
 import { countScansSql, findScansSql, orderKeyColumn, type DisplayRate } from './scan_search';
 import type { ScanCount, ScanCursor, ScanQuery } from '../history/scan_query';
-import type { CollectionSeries, PartsOfScan } from './collection_rows';
+import type { CollectionSeries, PaidPiece, PartsOfScan } from './collection_rows';
 import { halfMargin } from '../money/money';
 import {
   insertValuationRows,
@@ -321,14 +321,34 @@ export class ScanDatabase {
   async getCollectionParts(): Promise<PartsOfScan[]> {
     const db = await this.database;
     const rows = await db.query(
-      'SELECT metalType, metalValue, gemstoneType, gemstoneValue, totalValue, currency, usdRate ' +
-        'FROM scans',
+      'SELECT metalType, metalValue, gemstoneType, gemstoneValue, totalValue, currency, usdRate, ' +
+        `${withTheOwner} AS withOwner FROM scans`,
     );
     return rows.map((row) => ({
       metalType: String(row.metalType ?? ''),
       metalValue: Number(row.metalValue),
       gemstoneType: String(row.gemstoneType ?? ''),
       gemstoneValue: Number(row.gemstoneValue),
+      totalValue: Number(row.totalValue),
+      currency: String(row.currency),
+      usdRate: Number(row.usdRate),
+      isWithOwner: row.withOwner === 1n,
+    }));
+  }
+
+  /** The pieces with a price paid that are still with their owner. */
+  async getPaidPieces(): Promise<PaidPiece[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT pricePaid, pricePaidCurrency, pricePaidUsdRate, totalValue, currency, usdRate ' +
+        `FROM scans WHERE ${withTheOwner} AND pricePaid IS NOT NULL`,
+    );
+    return rows.map((row) => ({
+      pricePaid: {
+        usd: Number(row.pricePaid),
+        currency: String(row.pricePaidCurrency),
+        usdRate: Number(row.pricePaidUsdRate),
+      },
       totalValue: Number(row.totalValue),
       currency: String(row.currency),
       usdRate: Number(row.usdRate),
@@ -419,6 +439,9 @@ export interface ValuationPage {
   readonly next: ValuationCursor | null;
 }
 
+/** A piece sold, given away or lost leaves the collection's value; its record stays. */
+const withTheOwner = "status = 'have'";
+
 /** A blob a hand or an earlier build left would stop the page's rows reaching it: it reads as NULL. */
 const withoutBlob = (column: string) =>
   `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END AS ${column}`;
@@ -436,7 +459,7 @@ const collectionSeriesSql = `
   WITH priced AS (
     SELECT v.id, v.scanId, unixepoch(v.time, 'utc', 'subsec') AS at,
       ${scaledAmountSql('v', 'totalValue')} AS scaled
-    FROM valuations AS v JOIN scans AS s ON s.id = v.scanId
+    FROM valuations AS v JOIN scans AS s ON s.id = v.scanId WHERE s.${withTheOwner}
   ), shown AS (
     SELECT id, scanId, at, ${roundedUnitsSql('scaled')} AS amount
     FROM priced

@@ -16,7 +16,7 @@ export class ScanList {
   constructor(private readonly rows: StoredRows) {}
 
   /** What the list needs of every row at once. */
-  static readonly wholeColumns = ['totalValue', 'currency', 'usdRate'] as const;
+  static readonly wholeColumns = ['totalValue', 'currency', 'usdRate', 'status'] as const;
 
   static of(scans: readonly ScanModel[]): ScanList {
     const maps = scans.map((scan) => scan.toMap());
@@ -27,17 +27,27 @@ export class ScanList {
     });
   }
 
-  /** Every scan's total and what it was shown in, for the sum above the rows. */
+  /**
+   * The total and what it was shown in of every scan still with its owner, for the sum above the
+   * rows: a piece sold, given away or lost leaves it.
+   */
   get priced(): readonly PricedScan[] {
     if (!this._priced) {
       const totals = this.rows.column('totalValue');
       const currencies = this.rows.column('currency');
       const rates = this.rows.column('usdRate');
-      this._priced = totals.map((total, i) => ({
-        totalValue: Number(total),
-        currency: String(currencies[i]),
-        usdRate: Number(rates[i]),
-      }));
+      const statuses = this.rows.column('status');
+      this._priced = totals.flatMap((total, i) =>
+        statuses[i] === 'have'
+          ? [
+              {
+                totalValue: Number(total),
+                currency: String(currencies[i]),
+                usdRate: Number(rates[i]),
+              },
+            ]
+          : [],
+      );
     }
     return this._priced;
   }
