@@ -71,8 +71,9 @@ export default defineConfig(
   {
     // The screens reach the browser only through `services` and platform/'s widgets; Preact's
     // types keep the DOM library in their views' compile, so this rule keeps its globals out.
+    // A worker's entry runs where no services are installed: its scope is its own.
     files: [`${domFreeGlob}/**/*.{ts,tsx}`],
-    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', 'src/app/main.tsx'],
+    ignores: ['**/*.test.{ts,tsx}', '**/testing/**', '**/*.worker.ts', 'src/app/main.tsx'],
     rules: { 'no-restricted-globals': ['error', ...restricted(outsideWorld)] },
   },
   {

@@ -7,14 +7,16 @@ import { installServices, services } from '../platform/core/services';
 import { startOfflineSupport } from '../platform/offline_start';
 import { webServices } from '../platform/web_services';
 import { removeBackupLeftovers } from '../backup/backup_leftovers';
+import { backupWorkers } from '../backup/backup_workers_client';
 import { WorkerReportPrinter } from '../report/report_client';
 import { installReportPrinter } from '../report/report_printer';
 import { sweepPhotosWhenIdle, tidyWhenIdle } from '../store/photo_sweep';
+import { workerSqliteOpener } from '../store/sqlite_worker_client';
 import { LustrinoApp } from './lustrino_app';
 import { installRoutes } from '../navigation/routes';
 import { fetchScreensAhead, lustrinoRoutes } from './lustrino_routes';
 
-installServices(webServices());
+installServices(webServices({ sqlite: workerSqliteOpener(), backup: backupWorkers }));
 installReportPrinter(new WorkerReportPrinter());
 installRoutes(lustrinoRoutes);
 runApp(new LustrinoApp().build(), document.getElementById('app')!);

@@ -1,5 +1,3 @@
-import { WorkerBackupTarget } from './backup_zip_client';
-import { openInWorker } from './backup_open_client';
 import type { BackupFiles, BackupRefusal, BackupTarget } from './core/services';
 import { browserEnvironment, pickOneFile, type PickerEnvironment } from './file_input';
 
@@ -13,6 +11,27 @@ type SaveFilePicker = (options: {
   suggestedName: string;
   types: { description: string; accept: Record<string, string[]> }[];
 }) => Promise<FileSystemFileHandle>;
+
+/** The backup's two workers, which the backup capability starts and the entry hands in. */
+export interface BackupWorkers {
+  /** A backup written into `file` by a worker; `finish` gives the file, `drop` removes it. */
+  target(
+    file: FileSystemFileHandle,
+    temporary: boolean,
+    password: string | null,
+    finish: () => Promise<File | null>,
+    drop: () => Promise<void>,
+  ): BackupTarget;
+  /** Decrypts `source` into `into` in a worker; or why the password does not open it. */
+  open(
+    request: {
+      readonly source: File;
+      readonly password: string;
+      readonly into: FileSystemFileHandle;
+    },
+    signal: AbortSignal,
+  ): Promise<'opened' | BackupRefusal>;
+}
 
 /** The temporary files that earlier sessions left: all but those made in this one. */
 export function chooseLeftovers(
@@ -36,6 +55,7 @@ export class WebBackupFiles implements BackupFiles {
   private readonly madeThisSession = new Set<string>();
 
   constructor(
+    private readonly workers: BackupWorkers,
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () =>
       navigator.storage.getDirectory(),
     private readonly environment: () => PickerEnvironment = browserEnvironment,
@@ -62,7 +82,7 @@ export class WebBackupFiles implements BackupFiles {
         if (isAbort(error)) return null;
         throw error;
       }
-      return new WorkerBackupTarget(
+      return this.workers.target(
         handle,
         false,
         password,
@@ -75,7 +95,7 @@ export class WebBackupFiles implements BackupFiles {
     await root.removeEntry(temporaryFolder, { recursive: true }).catch(() => undefined);
     const folder = await root.getDirectoryHandle(temporaryFolder, { create: true });
     const handle = await folder.getFileHandle(name, { create: true });
-    return new WorkerBackupTarget(
+    return this.workers.target(
       handle,
       true,
       password,
@@ -104,7 +124,7 @@ export class WebBackupFiles implements BackupFiles {
     this.madeThisSession.add(openedName);
     const folder = await (await this.root()).getDirectoryHandle(openedFolder, { create: true });
     const into = await folder.getFileHandle(openedName, { create: true });
-    const opened = await openInWorker({ source: file, password, into }, signal);
+    const opened = await this.workers.open({ source: file, password, into }, signal);
     return opened === 'opened' ? into.getFile() : opened;
   }
 

@@ -2,6 +2,8 @@
 // localStorage): it fills the store through the app's own ScanDatabase and photo files.
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
+import { backupWorkers } from '../../../src/backup/backup_workers_client';
+import { workerSqliteOpener } from '../../../src/store/sqlite_worker_client';
 import { LocalDateTime } from '../../../src/store/local_date_time';
 import { repriceBatchSize } from '../../../src/reprice/reprice_all';
 import { ScanDatabase } from '../../../src/store/scan_database';
@@ -9,7 +11,7 @@ import { ScanModel } from '../../../src/store/scan_model';
 import { insertValuations, valuationOf } from '../../../src/store/scan_valuation';
 import type { SqlStatement } from '../../../src/platform/core/sqlite_opener';
 
-installServices(webServices());
+installServices(webServices({ sqlite: workerSqliteOpener(), backup: backupWorkers }));
 
 const gemstones = ['Diamond', 'Ruby', 'Sapphire', 'Emerald', ''];
 

@@ -1,6 +1,8 @@
 // Bench-only page: the app's own ScanDatabase, worker and OPFS pool, timed from the page.
 import { installServices, services } from '../../../src/platform/core/services';
 import { webServices } from '../../../src/platform/web_services';
+import { backupWorkers } from '../../../src/backup/backup_workers_client';
+import { workerSqliteOpener } from '../../../src/store/sqlite_worker_client';
 import { ScanDatabase } from '../../../src/store/scan_database';
 import { ScanModel } from '../../../src/store/scan_model';
 import { newReference } from '../../../src/store/scan_reference';
@@ -9,7 +11,7 @@ import { scanSchemaSteps } from '../../../src/store/scan_schema';
 import type { SchemaStep, SqlStatement } from '../../../src/platform/core/sqlite_opener';
 import { sampleScans } from '../../shared/scan_samples';
 
-installServices(webServices());
+installServices(webServices({ sqlite: workerSqliteOpener(), backup: backupWorkers }));
 
 const store = ScanDatabase.instance;
 const scans = sampleScans(10_000);

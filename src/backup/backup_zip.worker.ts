@@ -1,10 +1,10 @@
 /// <reference lib="webworker" />
 import type { BackupZipProtocol } from './backup_zip_protocol';
-import type { BackupEntry, BackupFile } from './core/services';
-import { StoredZip } from './worker/stored_zip';
-import { serveRequests } from './core/worker_channel';
-import { encryptedFile, type ByteFile } from './worker/backup_encryption';
-import { noSpace } from './core/storage_full';
+import type { BackupEntry, BackupFile } from '../platform/core/services';
+import { StoredZip } from '../platform/worker/stored_zip';
+import { serveRequests } from '../platform/core/worker_channel';
+import { encryptedFile, type ByteFile } from '../platform/worker/backup_encryption';
+import { noSpace } from '../platform/core/storage_full';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,6 +1,6 @@
 import type { BackupZipProtocol } from './backup_zip_protocol';
-import type { BackupEntry, BackupFile, BackupTarget } from './core/services';
-import { WorkerChannel } from './core/worker_channel';
+import type { BackupEntry, BackupFile, BackupTarget } from '../platform/core/services';
+import { WorkerChannel } from '../platform/core/worker_channel';
 
 /**
  * A backup file written by a worker of its own: reading the photos, the zip's checksums, the

@@ -1,4 +1,4 @@
-import type { BackupEntry, BackupFile, BackupRefusal } from './core/services';
+import type { BackupEntry, BackupFile, BackupRefusal } from '../platform/core/services';
 
 /**
  * What the page asks of the backup worker, one request at a time: open the file, add entries

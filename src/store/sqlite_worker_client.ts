@@ -1,7 +1,11 @@
-import { WorkerChannel, type ChannelFailure } from '../core/worker_channel';
-import { SqliteClient } from './sqlite_client';
-import { SqliteError, type SqliteErrorCode } from '../core/sqlite_opener';
-import type { SqliteProtocol, SqliteRequest, SqliteResults } from './sqlite_protocol';
+import { WorkerChannel, type ChannelFailure } from '../platform/core/worker_channel';
+import { SqliteClient } from '../platform/sqlite/sqlite_client';
+import { SqliteError, type SqliteErrorCode } from '../platform/core/sqlite_opener';
+import type {
+  SqliteProtocol,
+  SqliteRequest,
+  SqliteResults,
+} from '../platform/sqlite/sqlite_protocol';
 
 const codes: { readonly [Code in SqliteErrorCode]: null } = {
   locked: null,

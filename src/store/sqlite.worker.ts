@@ -1,12 +1,12 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { installReadAhead, type ReadAheadState } from '../worker/read_ahead_guard';
-import { SqliteEngine, type DatabaseFiles } from '../worker/sqlite_engine';
-import { SqliteError } from '../core/sqlite_opener';
-import { watchSpace } from '../worker/space_watch';
-import type { RowsResult, SqliteProtocol, SqliteRequest } from './sqlite_protocol';
-import { serveRequests, Transferring } from '../core/worker_channel';
+import { installReadAhead, type ReadAheadState } from '../platform/worker/read_ahead_guard';
+import { SqliteEngine, type DatabaseFiles } from '../platform/worker/sqlite_engine';
+import { SqliteError } from '../platform/core/sqlite_opener';
+import { watchSpace } from '../platform/worker/space_watch';
+import type { RowsResult, SqliteProtocol, SqliteRequest } from '../platform/sqlite/sqlite_protocol';
+import { serveRequests, Transferring } from '../platform/core/worker_channel';
 
 declare const self: DedicatedWorkerGlobalScope;
 

@@ -1,5 +1,5 @@
 import type { BackupOpenProtocol } from './backup_zip_protocol';
-import { WorkerChannel } from './core/worker_channel';
+import { WorkerChannel } from '../platform/core/worker_channel';
 
 type Open = BackupOpenProtocol['open'];
 

@@ -1,8 +1,8 @@
 /// <reference lib="webworker" />
-import { decryptedStream } from './worker/backup_encryption';
+import { decryptedStream } from '../platform/worker/backup_encryption';
 import type { BackupOpenProtocol } from './backup_zip_protocol';
-import { noSpace } from './core/storage_full';
-import { serveRequests } from './core/worker_channel';
+import { noSpace } from '../platform/core/storage_full';
+import { serveRequests } from '../platform/core/worker_channel';
 
 declare const self: DedicatedWorkerGlobalScope;
 
