@@ -22,6 +22,7 @@ export const featureFolders = [
   'backup',
   'report',
   'spreadsheet',
+  'measure',
 ];
 
 /** What the app and the relay share; DOM-free like the features' plain modules. */

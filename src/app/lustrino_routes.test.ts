@@ -6,6 +6,7 @@ import { GemstoneEstimatorScreen } from '../estimate/gemstone_estimator_screen';
 import { CollectionScreen } from '../collection/collection_screen';
 import { HistoryScreen } from '../history/history_screen';
 import { ScanDetailScreen } from '../detail/scan_detail_screen';
+import { MeasureStoneScreen } from '../measure/measure_stone_screen';
 import { ScanSummaryScreen } from '../summary/scan_summary_screen';
 import { sampleScan } from '../store/testing/sample_scans';
 import type { ScanSummaryInputs } from '../store/scan_model';
@@ -28,6 +29,11 @@ const later = [
     route: 'gemstoneEstimator',
     open: () => routes.gemstoneEstimator('/photos/a.jpg', 6, 5, 4),
     is: GemstoneEstimatorScreen,
+  },
+  {
+    route: 'measureStone',
+    open: () => routes.measureStone('/photos/a.jpg', 'Ruby', 'Oval'),
+    is: MeasureStoneScreen,
   },
   {
     route: 'scanSummary',

@@ -8,6 +8,7 @@ import { CameraScreen } from '../capture/camera_screen';
 // is fetched when it is first opened, or before that by `fetchScreensAhead`.
 const photoPreview = new LazyModule(() => import('../capture/photo_preview_screen'));
 const estimator = new LazyModule(() => import('../estimate/gemstone_estimator_screen'));
+const measureStone = new LazyModule(() => import('../measure/measure_stone_screen'));
 const scanSummary = new LazyModule(() => import('../summary/scan_summary_screen'));
 const history = new LazyModule(() => import('../history/history_screen'));
 const scanDetail = new LazyModule(() => import('../detail/scan_detail_screen'));
@@ -25,6 +26,8 @@ export const lustrinoRoutes: ScreenRoutes = {
       estimator,
       (m) => new m.GemstoneEstimatorScreen(imagePath, lengthMm, widthMm, depthMm),
     ),
+  measureStone: (imagePath, gemstoneType, cut) =>
+    screenOnceLoaded(measureStone, (m) => new m.MeasureStoneScreen(imagePath, gemstoneType, cut)),
   scanSummary: (inputs) => screenOnceLoaded(scanSummary, (m) => new m.ScanSummaryScreen(inputs)),
   history: () => screenOnceLoaded(history, (m) => new m.HistoryScreen()),
   scanDetail: (scan, onSaved) =>
@@ -42,7 +45,7 @@ export const screensAheadSettleMs = 3000;
  * camera has had time to open. One that fails is fetched again when it is opened.
  */
 export async function fetchScreensAhead(scheduler: Scheduler): Promise<void> {
-  const later = [estimator, history, scanSummary, scanDetail, settings, collection];
+  const later = [estimator, measureStone, history, scanSummary, scanDetail, settings, collection];
   try {
     await scheduler.whenIdle();
     await photoPreview.load();

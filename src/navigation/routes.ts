@@ -15,6 +15,8 @@ export interface ScreenRoutes {
     widthMm: number,
     depthMm: number,
   ) => Screen;
+  /** Ends with the weight measured, when the person takes it. */
+  readonly measureStone: (imagePath: string, gemstoneType: string | null, cut: string) => Screen;
   readonly scanSummary: (inputs: ScanSummaryInputs) => Screen;
   readonly history: () => Screen;
   /** `onSaved`: a save there has stored, whether or not the screen is still open. */

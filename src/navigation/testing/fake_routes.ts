@@ -35,6 +35,7 @@ export function fakeRoutes(overrides: Partial<ScreenRoutes> = {}): ScreenRoutes 
     camera: routed('camera'),
     photoPreview: routed('photoPreview'),
     gemstoneEstimator: routed('gemstoneEstimator'),
+    measureStone: routed('measureStone'),
     scanSummary: routed('scanSummary'),
     history: routed('history'),
     scanDetail: routed('scanDetail'),

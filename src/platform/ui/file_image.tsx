@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { JSX } from 'preact';
 import { mdiImageOffOutline } from '@mdi/js';
-import { services } from '../core/services';
-import { asTypedPhoto } from '../core/photo_type';
 import { Icon } from './widgets';
+import { usePhotoUrl } from './photo_url';
 import './file_image.css';
 
 type ImageFit = 'contain' | 'cover' | 'width';
@@ -16,42 +15,14 @@ interface FileImageProps {
   alt?: string;
 }
 
-interface Loaded {
-  readonly path: string;
-  /** null when there is no such file. */
-  readonly url: string | null;
-}
-
 /** An image read from a photo file; a placeholder when the file is missing or cannot be decoded. */
 export function FileImage({ path, fit, radius, alt = '' }: FileImageProps) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const loaded = usePhotoUrl(path);
   const [broken, setBroken] = useState<string | null>(null);
-
-  useEffect(() => {
-    let current = true;
-    let url: string | null = null;
-    services.photoFiles
-      .read(path)
-      .then(async (blob) => {
-        // Only the bytes of a JPEG, PNG or WebP get a URL, and with that type: never one that
-        // could open as a document of the app's origin.
-        const photo = blob && (await asTypedPhoto(blob));
-        if (!current) return;
-        url = photo ? URL.createObjectURL(photo) : null;
-        setLoaded({ path, url });
-      })
-      .catch(() => {
-        if (current) setLoaded({ path, url: null });
-      });
-    return () => {
-      current = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
 
   const style: JSX.CSSProperties = radius ? { borderRadius: `${radius}px` } : {};
   const frameClass = `file-image file-image--${fit}`;
-  if (!loaded || loaded.path !== path) {
+  if (!loaded) {
     return <div class={frameClass} style={style} aria-busy="true" />;
   }
   if (loaded.url === null || broken === loaded.url) {

@@ -1,0 +1,37 @@
+import type { StoneSize } from './carat_from_size';
+
+/** A stone measured on a photo of the piece, kept with the scan. */
+export interface StoneMeasurement extends StoneSize {
+  /** What lay beside the stone, as its choice reads, with the size typed for another object. */
+  readonly referenceObject: string;
+}
+
+/** What the measuring screen hands back when the person takes its weight. */
+export interface MeasuredWeight {
+  readonly carat: number;
+  readonly measurement: StoneMeasurement;
+}
+
+const mm = (size: number) => size.toFixed(1);
+
+export function lengthAndWidthText({
+  lengthMm,
+  widthMm,
+}: Omit<StoneSize, 'depthMm' | 'depthTyped'>): string {
+  return `Length ${mm(lengthMm)} mm · Width ${mm(widthMm)} mm`;
+}
+
+export function depthText({ depthMm, depthTyped }: StoneSize, cut: string): string {
+  return depthTyped ? `Depth ${mm(depthMm)} mm` : `Depth ${mm(depthMm)} mm (typical for ${cut})`;
+}
+
+export function caratFromSizeText(carat: number): string {
+  return `About ${carat.toFixed(2)} ct from its size`;
+}
+
+/** The line a scan's details, its report page and its spreadsheet row show. */
+export function measuredOnPhotoText(size: StoneSize): string {
+  const { lengthMm, widthMm, depthMm, depthTyped } = size;
+  const depth = depthTyped ? 'depth typed' : 'depth typical';
+  return `Measured on the photo: ${mm(lengthMm)} × ${mm(widthMm)} × ${mm(depthMm)} mm, ${depth}`;
+}
