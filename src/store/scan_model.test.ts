@@ -60,6 +60,11 @@ describe('ScanModel.toMap', () => {
       'stoneCount',
       'gemPriceBasis',
       ...papersColumnNames,
+      'measuredLengthMm',
+      'measuredWidthMm',
+      'measuredDepthMm',
+      'measuredDepthTyped',
+      'measuredAgainst',
     ]);
     expect(map.id).toBeNull();
     expect(map.date).toBe('2024-05-01T14:03:07.123456');
@@ -82,6 +87,11 @@ describe('ScanModel.toMap', () => {
       quality: '',
       stoneCount: 1n,
       gemPriceBasis: '',
+      measuredLengthMm: null,
+      measuredWidthMm: null,
+      measuredDepthMm: null,
+      measuredDepthTyped: 0n,
+      measuredAgainst: '',
     });
   });
 
@@ -90,6 +100,15 @@ describe('ScanModel.toMap', () => {
     expect(scan.toMap()).not.toBe(scan.toMap());
   });
 });
+
+/** The cells of a stone measured on the photo. */
+const measuredCells = {
+  measuredLengthMm: 7.1,
+  measuredWidthMm: 7.0,
+  measuredDepthMm: 4.3,
+  measuredDepthTyped: 0n,
+  measuredAgainst: 'US quarter (24.26 mm)',
+};
 
 describe('ScanModel.fromMap', () => {
   it.each<[string, Partial<ScanFields>]>([
@@ -135,6 +154,30 @@ describe('ScanModel.fromMap', () => {
     [
       'a basis of 0 and a rate time of 0',
       { metalRatePerOunce: 0, metalRateTime: 0, gemPricePerCarat: 0 },
+    ],
+    [
+      'a stone measured on the photo, its depth typical',
+      {
+        stoneMeasurement: {
+          lengthMm: 7.1,
+          widthMm: 7.0,
+          depthMm: 4.3,
+          depthTyped: false,
+          referenceObject: '1 euro coin (23.25 mm)',
+        },
+      },
+    ],
+    [
+      'a stone measured against another object, its depth typed',
+      {
+        stoneMeasurement: {
+          lengthMm: 0.1 + 0.2,
+          widthMm: 12.5,
+          depthMm: 1e-3,
+          depthTyped: true,
+          referenceObject: 'Another object (31.5 mm)',
+        },
+      },
     ],
   ])('reads back %s unchanged', (_case, overrides) => {
     const scan = new ScanModel(fields(overrides));
@@ -183,6 +226,19 @@ describe('ScanModel.fromMap', () => {
     ['no stones', { stoneCount: 0n }],
     ['a negative number of stones', { stoneCount: -3n }],
     ['a null price basis', { gemPriceBasis: null }],
+    ...(
+      [
+        ['an integer measured length', { measuredLengthMm: 7n }],
+        ['a measured width of 0', { measuredWidthMm: 0.0 }],
+        ['a negative measured depth', { measuredDepthMm: -4.3 }],
+        ['a measured stone without its depth', { measuredDepthMm: null }],
+        ['a depth flag of 2', { measuredDepthTyped: 2n }],
+        ['a measured stone without what lay beside it', { measuredAgainst: null }],
+      ] as const
+    ).map(([name, cells]): [string, Record<string, unknown>] => [
+      name,
+      { ...measuredCells, ...cells },
+    ]),
   ])('rejects %s with a TypeError', (_case, overrides) => {
     const map = row(overrides);
     for (const [key, value] of Object.entries(overrides))

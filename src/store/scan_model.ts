@@ -1,3 +1,4 @@
+import type { StoneMeasurement } from '../measure/stone_measurement';
 import { LocalDateTime } from './local_date_time';
 import {
   checkedPapers,
@@ -50,6 +51,8 @@ export interface ScanFields {
   gemPriceBasis?: string;
   /** What was paid, what became of the piece, its certificate and its appraisal. */
   papers?: PiecePapers;
+  /** The stone's size as measured on the photo; null when it was not. */
+  stoneMeasurement?: StoneMeasurement | null;
 }
 
 /** What the summary screen is handed: a record before it has an id, a date and a reference. */
@@ -73,6 +76,7 @@ export type ScanMap = Omit<
   | 'weightIncludesStones'
   | 'stoneCount'
   | 'papers'
+  | 'stoneMeasurement'
 > &
   PapersColumns & {
     id: bigint | null;
@@ -81,6 +85,13 @@ export type ScanMap = Omit<
     weightIncludesStones: 0n | 1n;
     stoneCount: bigint;
     metalRateTime: bigint | null;
+    /** The measurement's sizes in millimetres, all null when the stone was not measured. */
+    measuredLengthMm: number | null;
+    measuredWidthMm: number | null;
+    measuredDepthMm: number | null;
+    measuredDepthTyped: 0n | 1n;
+    /** What lay beside the stone; "" when it was not measured. */
+    measuredAgainst: string;
   };
 
 /** The record's fields in their order: the map's keys and the table's columns. */
@@ -113,6 +124,11 @@ export const scanFieldNames = [
   'stoneCount',
   'gemPriceBasis',
   ...papersColumnNames,
+  'measuredLengthMm',
+  'measuredWidthMm',
+  'measuredDepthMm',
+  'measuredDepthTyped',
+  'measuredAgainst',
 ] as const satisfies readonly (keyof ScanMap)[];
 
 /** How a number field of a record is read. */
@@ -147,6 +163,7 @@ export class ScanModel {
   readonly stoneCount: number;
   readonly gemPriceBasis: string;
   readonly papers: PiecePapers;
+  readonly stoneMeasurement: StoneMeasurement | null;
 
   /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
   constructor(fields: ScanFields, numbers: NumberRule = finite) {
@@ -203,6 +220,7 @@ export class ScanModel {
     this.stoneCount = stoneCount;
     this.gemPriceBasis = text('gemPriceBasis', fields.gemPriceBasis ?? '');
     this.papers = checkedPapers(fields.papers ?? noPapers);
+    this.stoneMeasurement = measurement(fields.stoneMeasurement ?? null, numbers);
   }
 
   toMap(): ScanMap {
@@ -235,6 +253,11 @@ export class ScanModel {
       stoneCount: BigInt(this.stoneCount),
       gemPriceBasis: this.gemPriceBasis,
       ...papersToColumns(this.papers),
+      measuredLengthMm: this.stoneMeasurement?.lengthMm ?? null,
+      measuredWidthMm: this.stoneMeasurement?.widthMm ?? null,
+      measuredDepthMm: this.stoneMeasurement?.depthMm ?? null,
+      measuredDepthTyped: this.stoneMeasurement?.depthTyped ? 1n : 0n,
+      measuredAgainst: this.stoneMeasurement?.referenceObject ?? '',
     };
   }
 
@@ -287,9 +310,45 @@ function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): S
       stoneCount: count('stoneCount', cell(map, 'stoneCount')),
       gemPriceBasis: text('gemPriceBasis', cell(map, 'gemPriceBasis')),
       papers: papersFromRow(map),
+      stoneMeasurement: storedMeasurement(map),
     },
     numbers,
   );
+}
+
+/** A measurement's cells: none when its length is NULL, else every size a REAL. */
+function storedMeasurement(map: Readonly<Record<string, unknown>>): StoneMeasurement | null {
+  if (cell(map, 'measuredLengthMm') === null) return null;
+  return {
+    lengthMm: real('measuredLengthMm', cell(map, 'measuredLengthMm')),
+    widthMm: real('measuredWidthMm', cell(map, 'measuredWidthMm')),
+    depthMm: real('measuredDepthMm', cell(map, 'measuredDepthMm')),
+    depthTyped: flag('measuredDepthTyped', cell(map, 'measuredDepthTyped')),
+    referenceObject: text('measuredAgainst', cell(map, 'measuredAgainst')),
+  };
+}
+
+/** A stone's sizes are above 0; one that is not was never measured. */
+function measurement(
+  fields: StoneMeasurement | null,
+  numbers: NumberRule,
+): StoneMeasurement | null {
+  if (fields === null) return null;
+  const size = (key: string, value: unknown) => {
+    const mm = numbers(key, value);
+    if (!(mm > 0)) throw new TypeError(`"${key}" is not a size above 0: ${describe(mm)}`);
+    return mm;
+  };
+  if (typeof fields.depthTyped !== 'boolean') {
+    throw new TypeError('"measuredDepthTyped" is not a flag');
+  }
+  return {
+    lengthMm: size('measuredLengthMm', fields.lengthMm),
+    widthMm: size('measuredWidthMm', fields.widthMm),
+    depthMm: size('measuredDepthMm', fields.depthMm),
+    depthTyped: fields.depthTyped,
+    referenceObject: text('measuredAgainst', fields.referenceObject),
+  };
 }
 
 /** A column of the row; one that is absent reads as NULL. */

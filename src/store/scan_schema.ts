@@ -173,6 +173,19 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
         ]);
       },
     },
+    {
+      version: 10,
+      build(db, file) {
+        // The stone measured on the photo: its sizes, what lay beside it and how its depth came.
+        addMissingColumns(db, file, scans, [
+          'measuredLengthMm REAL',
+          'measuredWidthMm REAL',
+          'measuredDepthMm REAL',
+          'measuredDepthTyped INTEGER NOT NULL DEFAULT 0',
+          "measuredAgainst TEXT NOT NULL DEFAULT ''",
+        ]);
+      },
+    },
   ];
 }
 

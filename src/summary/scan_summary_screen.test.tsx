@@ -220,6 +220,11 @@ describe('Accept & Save', () => {
       stoneCount: 1n,
       gemPriceBasis: '',
       ...papersToColumns(noPapers),
+      measuredLengthMm: null,
+      measuredWidthMm: null,
+      measuredDepthMm: null,
+      measuredDepthTyped: 0n,
+      measuredAgainst: '',
       notes: '  keep my spaces \n',
     });
     expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
