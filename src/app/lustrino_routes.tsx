@@ -21,10 +21,10 @@ export const lustrinoRoutes: ScreenRoutes = {
   camera: () => new CameraScreen(),
   photoPreview: (imagePath) =>
     screenOnceLoaded(photoPreview, (m) => new m.PhotoPreviewScreen(imagePath)),
-  gemstoneEstimator: (imagePath, lengthMm, widthMm, depthMm) =>
+  gemstoneEstimator: (imagePath, lengthMm, widthMm, depthMm, measured) =>
     screenOnceLoaded(
       estimator,
-      (m) => new m.GemstoneEstimatorScreen(imagePath, lengthMm, widthMm, depthMm),
+      (m) => new m.GemstoneEstimatorScreen(imagePath, lengthMm, widthMm, depthMm, measured),
     ),
   measureStone: (imagePath, gemstoneType, cut) =>
     screenOnceLoaded(measureStone, (m) => new m.MeasureStoneScreen(imagePath, gemstoneType, cut)),

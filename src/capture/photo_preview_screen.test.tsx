@@ -38,9 +38,9 @@ beforeEach(() => {
 });
 
 describe('photo review screen', () => {
-  it('shows the photo under "Review Photo" with its two actions', () => {
+  it('shows the photo under "Review Photo" with its actions', () => {
     const { view } = openReview();
-    expect(renderText(view())).toBe('Review Photo Estimate Value Retake Photo');
+    expect(renderText(view())).toBe('Review Photo Estimate Value Measure the stone Retake Photo');
     const html = renderToString(h(Fragment, null, view()));
     expect(html).toContain('aria-label="Back"');
     expect(html).toContain('file-image--contain');
@@ -59,5 +59,36 @@ describe('photo review screen', () => {
     press(view(), name);
     expect(await ended()).toBe(true);
     expect(navigator.pages).toEqual([beneath]);
+  });
+
+  it('"Measure the stone" opens the photo to measure; the weight taken goes to the estimator', async () => {
+    const { navigator, beneath, view, ended } = openReview();
+    press(view(), 'Measure the stone');
+    expect(navigator.top!.host.screen).toEqual(routedTo('measureStone', imagePath, null, ''));
+    const weight = {
+      carat: 1.3,
+      measurement: {
+        lengthMm: 7.1,
+        widthMm: 7.0,
+        depthMm: 4.3,
+        depthTyped: false,
+        referenceObject: '1 euro coin (23.25 mm)',
+      },
+    };
+    navigator.pop(weight);
+    expect(await ended()).toBe(true);
+    expect(navigator.pages.map((page) => page.id)).toEqual([beneath.id, navigator.top!.id]);
+    expect(navigator.top!.host.screen).toEqual(
+      routedTo('gemstoneEstimator', imagePath, 7, 7, 5, weight),
+    );
+  });
+
+  it('stays when the measuring is left without a weight', async () => {
+    const { navigator, view, ended } = openReview();
+    press(view(), 'Measure the stone');
+    navigator.pop();
+    expect(await ended()).toBe(false);
+    expect(navigator.pages).toHaveLength(2);
+    expect(renderText(view())).toContain('Estimate Value');
   });
 });

@@ -1,4 +1,5 @@
-import { mdiMagnify, mdiRefresh } from '@mdi/js';
+import { mdiMagnify, mdiRefresh, mdiRulerSquare } from '@mdi/js';
+import { measureStoneLabel } from '../measure/stone_measurement';
 import type { ViewedScreen } from '../platform/ui/screen';
 import { Button, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
@@ -26,6 +27,14 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
               fullWidth
               height={50}
               onClick={() => state._navigateToEstimator()}
+            />
+            <Button
+              label={measureStoneLabel}
+              icon={mdiRulerSquare}
+              color={colors.indigo}
+              fullWidth
+              height={50}
+              onClick={() => void state._handleMeasureStone()}
             />
             <Button
               label="Retake Photo"

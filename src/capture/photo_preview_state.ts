@@ -1,5 +1,6 @@
 import { ScreenState } from '../platform/ui/screen_state';
 import { routes } from '../navigation/routes';
+import type { MeasuredWeight } from '../measure/stone_measurement';
 
 /** The stone measurements the estimator starts from, in millimetres. */
 const startingMeasurementsMm = { length: 7.0, width: 7.0, depth: 5.0 } as const;
@@ -14,6 +15,18 @@ export class _PhotoPreviewScreenState extends ScreenState {
     const { length, width, depth } = startingMeasurementsMm;
     void this.navigator.pushReplacement(
       routes.gemstoneEstimator(this.imagePath, length, width, depth),
+    );
+  }
+
+  /** Measures the stone first; the weight taken there goes to the estimator in its place. */
+  async _handleMeasureStone(): Promise<void> {
+    const weight = await this.navigator.push<MeasuredWeight>(
+      routes.measureStone(this.imagePath, null, ''),
+    );
+    if (!weight || !this.mounted) return;
+    const { length, width, depth } = startingMeasurementsMm;
+    void this.navigator.pushReplacement(
+      routes.gemstoneEstimator(this.imagePath, length, width, depth, weight),
     );
   }
 

@@ -23,6 +23,8 @@ import { SqliteError } from '../platform/core/sqlite_opener';
 import { noSpaceText } from '../platform/core/storage_full';
 import { freshScanStore } from '../store/testing/scan_store';
 import type { ScanFields, ScanModel } from '../store/scan_model';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 import { ScanDetailScreen } from './scan_detail_screen';
 import type { _ScanDetailScreenState } from './scan_detail_state';
 import { notANumberMessage } from '../money/number_field';
@@ -791,6 +793,42 @@ describe('the valuations under the values', () => {
     ]);
     await state._handleSaveChanges();
     expect(await ScanDatabase.instance.getValuations(stored.id!)).toHaveLength(1);
+  });
+});
+
+describe('Measure the stone', () => {
+  beforeEach(() => installRoutes(fakeRoutes()));
+
+  const measurement = {
+    lengthMm: 7.1,
+    widthMm: 7.0,
+    depthMm: 4.3,
+    depthTyped: true,
+    referenceObject: 'A bank card (85.60 mm)',
+  };
+
+  it('shows the stone measured on the photo with the scan', () => {
+    const { text } = openDetail(pricedScan({ stoneMeasurement: measurement }));
+    expect(text()).toContain('Measured on the photo: 7.1 × 7.0 × 4.3 mm, depth typed');
+  });
+
+  it('measures on the scan’s photo, fills the carat field and saves the measurement', async () => {
+    const update = vi.spyOn(ScanDatabase.instance, 'update').mockResolvedValue();
+    const { state, navigator, text } = openDetail(pricedScan({ cut: 'Cushion' }));
+    expect(text()).not.toContain('Measured on the photo');
+    void state._handleMeasureStone();
+    expect(navigator.top!.host.screen).toEqual(
+      routedTo('measureStone', '/photos/ring.jpg', 'Diamond', 'Cushion'),
+    );
+    navigator.pop({ carat: 1.94, measurement: { ...measurement, depthTyped: false } });
+    await flushMicrotasks();
+    expect(state.form.caratController.text).toBe('1.94');
+    expect(text()).toContain('Measured on the photo: 7.1 × 7.0 × 4.3 mm, depth typical');
+    await state._handleSaveChanges();
+    expect(update.mock.calls[0]![0]).toMatchObject({
+      carat: 1.94,
+      stoneMeasurement: { ...measurement, depthTyped: false },
+    });
   });
 });
 

@@ -88,7 +88,13 @@ function gemstoneFields(state: State) {
   return (
     <>
       <GemstoneField {...fieldsOf(state)} label="💎 Gemstone Type:" />
-      {form.hasGemstone && <StoneFields {...fieldsOf(state)} caratLabel="Carat Weight:" />}
+      {form.hasGemstone && (
+        <StoneFields
+          {...fieldsOf(state)}
+          caratLabel="Carat Weight:"
+          onMeasure={() => void state._handleMeasureStone()}
+        />
+      )}
       {value !== null && (
         <p class="scan-detail__value">{`Gemstone Value: ${figureText(value, form.money)}`}</p>
       )}

@@ -2,6 +2,8 @@ import { services, type TaskControl } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TaskRunner, type RunningTask } from '../platform/core/task_runner';
 import { runHandOver } from '../records/hand_over_task';
+import type { MeasuredWeight } from '../measure/stone_measurement';
+import { routes } from '../navigation/routes';
 import { PieceForm } from '../piece/piece_form';
 import { LocalDateTime } from '../store/local_date_time';
 import { ScanDatabase } from '../store/scan_database';
@@ -95,6 +97,15 @@ export class _ScanDetailScreenState extends ScreenState {
   /** The page being made for "Share", for its progress bar. */
   get task(): RunningTask | null {
     return this._tasks.current;
+  }
+
+  /** Measures the stone on the scan's photo; the weight taken there fills the carat field. */
+  async _handleMeasureStone(): Promise<void> {
+    const { form } = this;
+    const gemstone = form.hasGemstone ? form.gemstoneType : null;
+    const screen = routes.measureStone(this._imagePath, gemstone, form.measuringCut);
+    const weight = await this.navigator.push<MeasuredWeight>(screen);
+    if (weight && this.mounted) form.useMeasuredWeight(weight);
   }
 
   override initState(): void {

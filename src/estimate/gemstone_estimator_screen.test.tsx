@@ -6,7 +6,7 @@ import type { TextEditingController } from '../platform/core/text_editing_contro
 import type { Navigator } from '../platform/ui/navigator';
 import { installRoutes } from '../navigation/routes';
 import { settingKeys } from '../settings/user_settings';
-import { RoutedScreen, fakeRoutes } from '../navigation/testing/fake_routes';
+import { RoutedScreen, fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
 import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';
 import { notANumberMessage } from '../money/number_field';
@@ -527,6 +527,7 @@ describe('Continue to Save', () => {
       gemPricePerCarat: 5000,
       quality: '',
       stoneCount: 1,
+      stoneMeasurement: null,
       gemPriceBasis: '',
     });
     expect(state.form.metalValue).toBeCloseTo(55.5, 10);
@@ -545,7 +546,7 @@ describe('screen', () => {
       'Gemstone Estimator Gemstone Type None ' +
         'Diamond Ruby Sapphire Emerald Amethyst Topaz Opal Pearl Garnet Peridot Aquamarine ' +
         'Tanzanite Citrine Tourmaline Alexandrite Onyx Zircon Spinel Morganite Turquoise ' +
-        'Carat Weight This is a multi-stone piece (e.g. bracelet, band, etc.) Metal Type ' +
+        'Carat Weight Measure the stone This is a multi-stone piece (e.g. bracelet, band, etc.) Metal Type ' +
         '8k Gold 9k Gold 10k Gold 14k Gold 18k Gold 21k Gold 22k Gold 24k Gold Platinum 900 ' +
         'Platinum 950 Silver 925 Silver 999 Palladium 900 Palladium 950 Metal Weight ' +
         'grams oz dwt tola Piece name Notes ' +
@@ -818,5 +819,62 @@ describe('a price list by size and grade', () => {
     expect(state.form.gemBasis).toBeNull();
     expect(mounted.html()).not.toContain('Priced as');
     expect(mounted.html()).not.toContain('Number of stones');
+  });
+});
+
+describe('measuring the stone', () => {
+  const measured = {
+    carat: 1.3,
+    measurement: {
+      lengthMm: 7.1,
+      widthMm: 7.0,
+      depthMm: 4.3,
+      depthTyped: false,
+      referenceObject: 'US quarter (24.26 mm)',
+    },
+  };
+
+  it('opens on the photo with the gemstone and cut chosen, and takes the weight measured', async () => {
+    const mounted = await openEstimator();
+    const { state, navigator } = mounted;
+    await priceDiamond(mounted);
+    state.form.gemChoices.onCutChanged('Pear');
+    void state._handleMeasureStone();
+    expect(navigator.top!.host.screen).toEqual(
+      routedTo('measureStone', '/photos/ring.png', 'Diamond', 'Pear'),
+    );
+    navigator.pop(measured);
+    await flushMicrotasks();
+    expect(state.form.caratController.text).toBe('1.30');
+    expect(values(state)).toEqual({ gem: 6500, metal: null, total: 6500 });
+    expect(mounted.text()).toContain('Measured on the photo: 7.1 × 7.0 × 4.3 mm, depth typical');
+    state._handleGoToSummary();
+    expect(summaryInputs(navigator)).toMatchObject({
+      carat: 1.3,
+      stoneMeasurement: measured.measurement,
+    });
+  });
+
+  it('changes nothing when the person goes back without taking a weight', async () => {
+    const { state, navigator } = await openEstimator();
+    void state._handleMeasureStone();
+    navigator.pop();
+    await flushMicrotasks();
+    expect(state.form.caratController.text).toBe('0.01');
+    expect(state.form.measuredLine).toBeNull();
+  });
+
+  it('starts from a weight measured on the review, after its own first figure', async () => {
+    const mounted: Mounted = mountScreen(
+      new GemstoneEstimatorScreen('/photos/ring.png', 7, 7, 5, measured),
+    );
+    expect(mounted.state._calculateInitialCarat()).toBe(0.01);
+    await flushMicrotasks();
+    expect(mounted.state.form.caratController.text).toBe('1.30');
+    expect(mounted.state.form.record()).toMatchObject({
+      carat: 1.3,
+      stoneMeasurement: measured.measurement,
+    });
+    expect(http.urls).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import {
   StoneFields,
   StonesWeighedField,
 } from '../piece/piece_fields';
+import type { MeasuredWeight } from '../measure/stone_measurement';
 import { _GemstoneEstimatorScreenState } from './gemstone_estimator_state';
 import './gemstone_estimator_screen.css';
 
@@ -26,6 +27,7 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
     readonly lengthMm: number,
     readonly widthMm: number,
     readonly depthMm: number,
+    readonly measured?: MeasuredWeight,
   ) {}
 
   createState(): State {
@@ -34,6 +36,7 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
       this.lengthMm,
       this.widthMm,
       this.depthMm,
+      this.measured ?? null,
     );
   }
 
@@ -44,7 +47,11 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
         <div class="estimator">
           <FileImage path={state.imagePath} fit="width" radius={12} alt="Photo of the piece" />
           <GemstoneField {...fields} label="Gemstone Type" />
-          <StoneFields {...fields} caratLabel="Carat Weight" />
+          <StoneFields
+            {...fields}
+            caratLabel="Carat Weight"
+            onMeasure={() => void state._handleMeasureStone()}
+          />
           <StonesWeighedField {...fields} />
           <MetalFields
             {...fields}

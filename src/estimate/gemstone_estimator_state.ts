@@ -1,5 +1,6 @@
 import { ScreenState } from '../platform/ui/screen_state';
 import { routes } from '../navigation/routes';
+import type { MeasuredWeight } from '../measure/stone_measurement';
 import { PieceForm } from '../piece/piece_form';
 import { gemstoneCaratFactors } from '../piece/reference_tables';
 import { estimatedCarat, unknownGemstoneCaratFactor } from '../piece/valuation';
@@ -16,6 +17,7 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     private readonly lengthMm: number,
     private readonly widthMm: number,
     private readonly depthMm: number,
+    private readonly measured: MeasuredWeight | null = null,
   ) {
     super();
   }
@@ -41,6 +43,8 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
     let needsRate = false;
     this.setState(() => {
       this.form.fillCarat(this._calculateInitialCarat());
+      // A weight measured on the review and taken there is the person's own: it goes in after.
+      if (this.measured) this.form.fillMeasuredCarat(this.measured);
       needsRate = this.form.readMetalWeightField();
     });
     if (needsRate) void this._calculateMetalValue();
@@ -81,6 +85,14 @@ export class _GemstoneEstimatorScreenState extends ScreenState {
       return;
     }
     void this.navigator.push(routes.scanSummary({ ...form.record(), imagePath: this.imagePath }));
+  }
+
+  /** Measures the stone on the photo; the weight taken there fills the carat field. */
+  async _handleMeasureStone(): Promise<void> {
+    const { form } = this;
+    const screen = routes.measureStone(this.imagePath, this.gemstoneType, form.measuringCut);
+    const weight = await this.navigator.push<MeasuredWeight>(screen);
+    if (weight && this.mounted) form.useMeasuredWeight(weight);
   }
 
   _handleBack(): void {

@@ -8,12 +8,16 @@ import { gemstoneCuts } from '../piece/reference_tables';
 import type { Point } from './photo_geometry';
 import { toArea, type PhotoZoom } from './photo_zoom';
 import { _MeasureStoneScreenState, type HandleName, type LineName } from './measure_stone_state';
-import { caratFromSizeText, depthText, lengthAndWidthText } from './stone_measurement';
+import {
+  caratFromSizeText,
+  depthText,
+  lengthAndWidthText,
+  measureStoneLabel,
+} from './stone_measurement';
 import './measure_stone_screen.css';
 
 type State = _MeasureStoneScreenState;
 
-export const measureStoneLabel = 'Measure the stone';
 const sameDistanceText =
   'The object must lie flat beside the stone, at the same distance from the camera.';
 const labelClass = 'measure__label';

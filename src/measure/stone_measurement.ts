@@ -12,6 +12,9 @@ export interface MeasuredWeight {
   readonly measurement: StoneMeasurement;
 }
 
+/** What opens the measuring on each screen that shows the piece's photo. */
+export const measureStoneLabel = 'Measure the stone';
+
 const mm = (size: number) => size.toFixed(1);
 
 export function lengthAndWidthText({

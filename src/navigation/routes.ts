@@ -1,4 +1,5 @@
 import type { Screen } from '../platform/ui/screen_state';
+import type { MeasuredWeight } from '../measure/stone_measurement';
 import type { ScanModel, ScanSummaryInputs } from '../store/scan_model';
 
 /**
@@ -14,6 +15,8 @@ export interface ScreenRoutes {
     lengthMm: number,
     widthMm: number,
     depthMm: number,
+    /** The stone's weight measured on the photo before, when it was. */
+    measured?: MeasuredWeight,
   ) => Screen;
   /** Ends with the weight measured, when the person takes it. */
   readonly measureStone: (imagePath: string, gemstoneType: string | null, cut: string) => Screen;

@@ -1,4 +1,6 @@
-import { Checkbox, LabelledField, Select, TextField } from '../platform/ui/widgets';
+import { mdiRulerSquare } from '@mdi/js';
+import { Button, Checkbox, LabelledField, Select, TextField, colors } from '../platform/ui/widgets';
+import { measureStoneLabel } from '../measure/stone_measurement';
 import type { PieceForm } from './piece_form';
 import { noGemstone } from './reference_tables';
 import './piece_fields.css';
@@ -82,8 +84,10 @@ export function StoneFields({
   idPrefix,
   caratLabel,
   labelClass,
-}: FieldProps & { readonly caratLabel: string }) {
+  onMeasure,
+}: FieldProps & { readonly caratLabel: string; readonly onMeasure: () => void }) {
   const choices = form.gemChoices;
+  const measured = form.measuredLine;
   return (
     <>
       <GradeFields form={form} idPrefix={idPrefix} labelClass={labelClass} />
@@ -100,6 +104,14 @@ export function StoneFields({
           onChange={(text) => form.onCaratChanged(text)}
         />
       </LabelledField>
+      <Button
+        label={measureStoneLabel}
+        icon={mdiRulerSquare}
+        variant="outlined"
+        color={colors.teal}
+        onClick={onMeasure}
+      />
+      {measured !== null && <p class="piece-fields__measured">{measured}</p>}
       <Checkbox
         id={`${idPrefix}-multi-stone`}
         checked={form.isMultiStone}

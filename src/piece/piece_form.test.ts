@@ -65,6 +65,7 @@ const savedDiamond: PieceRecord = {
   quality: '',
   stoneCount: 1,
   gemPriceBasis: '',
+  stoneMeasurement: null,
 };
 
 const savedRubyBand: PieceRecord = {
@@ -127,6 +128,36 @@ describe('the record', () => {
     ['a multi-stone ruby of a quality, weighed with its stones', savedRubyBand],
   ])('of a saved piece left as it was is the record it was filled from: %s', (_case, stored) => {
     expect(openForm(stored).form.record()).toEqual(stored);
+  });
+
+  const measured = {
+    lengthMm: 7.1,
+    widthMm: 7.0,
+    depthMm: 4.3,
+    depthTyped: false,
+    referenceObject: '1 euro coin (23.25 mm)',
+  };
+
+  it.each(pieces)(
+    'of %s takes the weight measured on the photo as if typed, and keeps the measurement',
+    async (_case, open) => {
+      const { form } = await open();
+      expect(form.measuredLine).toBeNull();
+      form.useMeasuredWeight({ carat: 1.3, measurement: measured });
+      expect(form.caratController.text).toBe('1.30');
+      expect(form.gemstoneValue).toBe(5200);
+      expect(form.measuredLine).toBe('Measured on the photo: 7.1 × 7.0 × 4.3 mm, depth typical');
+      // The carat stays the person's to change; the size measured stays as it was.
+      form.onCaratChanged('1.4');
+      expect(form.record()).toMatchObject({ carat: 1.4, stoneMeasurement: measured });
+    },
+  );
+
+  it('of a saved measured piece shows and keeps its measurement', () => {
+    const stored = { ...savedDiamond, stoneMeasurement: { ...measured, depthTyped: true } };
+    const { form } = openForm(stored);
+    expect(form.measuredLine).toBe('Measured on the photo: 7.1 × 7.0 × 4.3 mm, depth typed');
+    expect(form.record()).toEqual(stored);
   });
 
   it('of a new piece is no gemstone and no metal weight, in 18k gold grams and US dollars', () => {

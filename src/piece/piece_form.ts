@@ -36,6 +36,11 @@ import {
   metalUnits,
   noGemstone,
 } from './reference_tables';
+import {
+  measuredOnPhotoText,
+  type MeasuredWeight,
+  type StoneMeasurement,
+} from '../measure/stone_measurement';
 import type { PieceRecord } from '../store/scan_model';
 import { hasFigure } from '../store/stored_amount';
 import { totalValue, valuedAsMultiStone, type Figure } from './valuation';
@@ -136,6 +141,8 @@ export class PieceForm {
   /** The metal value, with the time of its rate or the word that none could be had. */
   private readonly _metal: MetalQuote;
   private _weightIncludesStones: boolean;
+  /** The stone as measured on the photo, kept when the carat is typed over. */
+  private _stoneMeasurement: StoneMeasurement | null;
   private _totalValue: Figure | null;
   private _caratError: string | null = null;
   private _metalWeightError: string | null = null;
@@ -171,6 +178,7 @@ export class PieceForm {
       this._metalWeight = 0;
       this._metal = new MetalQuote(metalInfo.get(newPieceMetal) ?? null);
       this._weightIncludesStones = false;
+      this._stoneMeasurement = null;
       this._totalValue = null;
       this._storedMoney = null;
       this.metalWeightController.text = '0';
@@ -205,6 +213,7 @@ export class PieceForm {
         ? totalValue(null, this._metal.value)
         : storedFigure(stored.totalValue);
     this._weightIncludesStones = stored.weightIncludesStones;
+    this._stoneMeasurement = stored.stoneMeasurement;
     this._storedMoney = storedMoneyDisplay(stored.currency, stored.usdRate);
     this.caratController.text = toTwoDecimals(this._carat);
     this.metalWeightController.text = toTwoDecimals(this._metalWeight);
@@ -388,6 +397,7 @@ export class PieceForm {
       quality: isDiamond || !hasGemstone ? '' : grades.quality,
       stoneCount: multiStone ? grades.stoneCount : 1,
       gemPriceBasis: priced ? (this._gemPriceBasis ?? '') : '',
+      stoneMeasurement: this._stoneMeasurement,
     };
   }
 
@@ -407,6 +417,29 @@ export class PieceForm {
   fillCarat(carat: number): void {
     this._carat = carat;
     this.caratController.text = toTwoDecimals(carat);
+  }
+
+  /** The weight measured on the photo before the piece was described: nothing to value yet. */
+  fillMeasuredCarat({ carat, measurement }: MeasuredWeight): void {
+    this.fillCarat(carat);
+    this._stoneMeasurement = measurement;
+  }
+
+  /** The weight measured on the photo, written into the carat field and valued as if typed. */
+  useMeasuredWeight({ carat, measurement }: MeasuredWeight): void {
+    this._stoneMeasurement = measurement;
+    this.caratController.text = toTwoDecimals(carat);
+    this.onCaratChanged(this.caratController.text);
+  }
+
+  /** The cut a stone is measured as: the one chosen, "" for none. */
+  get measuringCut(): string {
+    return this.gemChoices.grades.cut;
+  }
+
+  /** "Measured on the photo: …", once the stone was. */
+  get measuredLine(): string | null {
+    return this._stoneMeasurement && measuredOnPhotoText(this._stoneMeasurement);
   }
 
   /** Reads the weight field as a weight edit does, without valuing it; true when it reads above 0. */
