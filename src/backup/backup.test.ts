@@ -53,6 +53,15 @@ const photoBytes = (seed: number) => {
 const at = (day: number) => new LocalDateTime(Date.UTC(2024, 4, day, 10) * 1000);
 
 /** Saves scans whose photos hold distinct bytes; returns them as the history lists them. */
+/** The stone of the `i`th scan as measured on its photo. */
+const measuredStone = (i: number) => ({
+  lengthMm: 7.1 + i,
+  widthMm: 7.0,
+  depthMm: 4.3,
+  depthTyped: i === 2,
+  referenceObject: 'UK £1 coin (23.43 mm)',
+});
+
 async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Promise<ScanModel[]> {
   for (let i = 0; i < count; i++) {
     const imagePath = await photos.write(new Blob([photoBytes(i)]), 'jpg');
@@ -70,6 +79,8 @@ async function saveScans(count: number, notes = (i: number) => `Piece ${i}`): Pr
         ...(i % 2 === 1 && { currency: 'EUR', usdRate: 0.9, weightIncludesStones: true }),
         // A backup carries a piece's papers.
         ...(i === 1 && { papers: samplePapers }),
+        // Every other one measured on its photo.
+        ...(i % 2 === 0 && { stoneMeasurement: measuredStone(i) }),
       }),
     );
   }
@@ -217,7 +228,7 @@ describe('Back up and restore', () => {
     expect(photos.files.size).toBe(3);
   });
 
-  const base = { carat: 0.5, date: at(1), notes: 'Piece 0' };
+  const base = { carat: 0.5, date: at(1), notes: 'Piece 0', stoneMeasurement: measuredStone(0) };
   it.each<[string, boolean, Parameters<typeof sampleScan>[0]]>([
     [
       'the same scan under another id and photo',
@@ -240,6 +251,12 @@ describe('Back up and restore', () => {
     ['one that is multi-stone', false, { ...base, isMultiStone: true }],
     ['one priced at another gem price', false, { ...base, gemPricePerCarat: 4000 }],
     ['one with a metal rate time', false, { ...base, metalRateTime: 1_797_775_500 }],
+    ['one not measured on its photo', false, { ...base, stoneMeasurement: null }],
+    [
+      'one measured with its depth typed',
+      false,
+      { ...base, stoneMeasurement: { ...measuredStone(0), depthTyped: true } },
+    ],
   ])('a history scan that is %s: present is %s', async (_, present, fields) => {
     await saveScans(1);
     const backup = await backUp();
@@ -359,6 +376,32 @@ describe('Back up and restore', () => {
       formatVersion: 4,
       schemaVersion: scanSchemaVersion,
     });
+  });
+
+  it('restores a format 3 backup of schema 6, its scans not measured', async () => {
+    await saveScans(2);
+    const made = await backUp();
+    const dropped = ['measuredLengthMm', 'measuredWidthMm', 'measuredDepthMm']
+      .concat(['measuredDepthTyped', 'measuredAgainst'])
+      .map((column) => `ALTER TABLE scans DROP COLUMN ${column};`)
+      .join(' ');
+    const formatThree = await altered(
+      await withDatabaseChange(made, `${dropped} PRAGMA user_version = 6`),
+      (files) => {
+        const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
+        const older = { ...manifest, formatVersion: 3, schemaVersion: 6 };
+        files['manifest.json'] = strToU8(JSON.stringify(older));
+      },
+      true,
+    );
+    freshProfile();
+    const checked = await checkBackup(formatThree, control());
+    expect(await restoreBackup(checked, 'add', control())).toEqual({ added: 2, present: 0 });
+    const restored = await ScanDatabase.instance.getAllScans();
+    expect(restored.map((scan) => [scan.notes, scan.stoneMeasurement])).toEqual([
+      ['Piece 1', null],
+      ['Piece 0', null],
+    ]);
   });
 
   it('restores a format 1 backup, its scans brought to this version with their values kept', async () => {
@@ -884,6 +927,21 @@ describe('A backup whose rows the app could not show', () => {
     ],
     ['an appraisal in a currency of XYZ', scan("appraisalCurrency = 'XYZ'"), unreadableScan],
     ['a sale price that is text', scan("salePrice = 'much'"), unreadableScan],
+    [
+      'a stone measured 0 mm wide',
+      scan('measuredLengthMm = 7.1, measuredWidthMm = 0.0, measuredDepthMm = 4.3'),
+      unreadableScan,
+    ],
+    [
+      'a stone measured only in length',
+      scan('measuredLengthMm = 7.1, measuredWidthMm = NULL, measuredDepthMm = NULL'),
+      unreadableScan,
+    ],
+    [
+      'a stone measured endlessly deep',
+      scan('measuredLengthMm = 7.1, measuredWidthMm = 7.0, measuredDepthMm = 9e999'),
+      unreadableScan,
+    ],
   ])('is refused with %s, changing nothing', async (_, sql, message) => {
     const hostile = await withDatabaseChange(backup, sql);
     await expect(checkBackup(hostile, control())).rejects.toThrow(message);

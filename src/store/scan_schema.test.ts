@@ -22,6 +22,7 @@ const version2Table =
 const oldColumns = scanFieldNames.slice(0, 12);
 const valuationsVersion = 4;
 const searchVersion = 8;
+const measurementVersion = 10;
 
 /** Rows as a version 2 app wrote them, with the values that are easiest to lose. */
 const version2Rows: unknown[][] = [
@@ -374,6 +375,44 @@ describe('the scans schema steps', () => {
     install(freshScanStore(opener));
     const [scan] = await ScanDatabase.instance.getAllScans();
     expect(scan?.papers).toEqual(papers);
+  });
+
+  it('bring a file of the version before to the stone measured on the photo; a cut there leaves that version whole', async () => {
+    writeVersion2File();
+    const before = scanSchemaSteps().filter((step) => step.version < measurementVersion);
+    const versionBefore = before.at(-1)!.version;
+    await opener.openDatabase(path, { steps: before });
+    const columnsBefore = columns().map(String);
+    const cellsBefore = () =>
+      raw.selectArrays(`SELECT ${columnsBefore.join(', ')} FROM scans ORDER BY id`);
+    const kept = cellsBefore();
+
+    const reopened = opener.sameFiles();
+    await expect(reopened.openDatabase(path, { steps: cutAt(measurementVersion) })).rejects.toThrow(
+      /no_such_table/,
+    );
+    expect(version()).toBe(versionBefore);
+    expect(columns()).toEqual(columnsBefore);
+    expect(cellsBefore()).toEqual(kept);
+
+    install(freshScanStore(reopened));
+    const scans = await ScanDatabase.instance.getAllScans();
+    expect(version()).toBe(scanSchemaVersion);
+    expect(columns()).toEqual([...scanFieldNames]);
+    expect(cellsBefore()).toEqual(kept);
+    expect(scans.map((scan) => scan.stoneMeasurement)).toEqual(scans.map(() => null));
+
+    const measured = {
+      lengthMm: 7.1,
+      widthMm: 7.0,
+      depthMm: 4.3,
+      depthTyped: false,
+      referenceObject: '₹1 coin',
+    };
+    await ScanDatabase.instance.update(new ScanModel({ ...scans[0]!, stoneMeasurement: measured }));
+    install(freshScanStore(reopened));
+    const [first] = await ScanDatabase.instance.getAllScans();
+    expect(first?.stoneMeasurement).toEqual(measured);
   });
 
   it('give 10,000 migrated rows references that are all different', async () => {
