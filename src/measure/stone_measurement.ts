@@ -32,9 +32,21 @@ export function caratFromSizeText(carat: number): string {
   return `About ${carat.toFixed(2)} ct from its size`;
 }
 
-/** The line a scan's details, its report page and its spreadsheet row show. */
-export function measuredOnPhotoText(size: StoneSize): string {
+export const measuredOnPhotoLabel = 'Measured on the photo';
+
+/** "7.1 × 7.0 × 4.3 mm, depth typical": the sizes as a scan's details and its report show them. */
+export function measuredSizeText(size: StoneSize): string {
   const { lengthMm, widthMm, depthMm, depthTyped } = size;
   const depth = depthTyped ? 'depth typed' : 'depth typical';
-  return `Measured on the photo: ${mm(lengthMm)} × ${mm(widthMm)} × ${mm(depthMm)} mm, ${depth}`;
+  return `${mm(lengthMm)} × ${mm(widthMm)} × ${mm(depthMm)} mm, ${depth}`;
+}
+
+/** The line a scan's details show. */
+export function measuredOnPhotoText(size: StoneSize): string {
+  return `${measuredOnPhotoLabel}: ${measuredSizeText(size)}`;
+}
+
+/** A size in millimetres to the tenth it was measured to. */
+export function millimetresText(size: number): string {
+  return mm(size);
 }

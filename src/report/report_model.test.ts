@@ -302,6 +302,23 @@ describe('reportScanPage', () => {
     expect(notMulti.lines.map((line) => line.label)).not.toContain('Number of stones');
   });
 
+  it('lists the stone measured on the photo under its carat weight', () => {
+    const stoneMeasurement = {
+      lengthMm: 7.1,
+      widthMm: 7.0,
+      depthMm: 4.3,
+      depthTyped: false,
+      referenceObject: '1 euro coin (23.25 mm)',
+    };
+    const page = reportScanPage(sampleScan({ stoneMeasurement }));
+    expect(page.lines.slice(1, 3)).toEqual([
+      { label: 'Carat weight', value: '1.50 ct' },
+      { label: 'Measured on the photo', value: '7.1 × 7.0 × 4.3 mm, depth typical' },
+    ]);
+    const notMeasured = reportScanPage(sampleScan());
+    expect(notMeasured.lines.map((line) => line.label)).not.toContain('Measured on the photo');
+  });
+
   it('lists no basis for a scan saved before it was kept', () => {
     const labels = reportScanPage(sampleScan()).lines.map((line) => line.label);
     expect(labels).not.toContain('Metal rate');

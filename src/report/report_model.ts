@@ -1,3 +1,4 @@
+import { measuredOnPhotoLabel, measuredSizeText } from '../measure/stone_measurement';
 import { appTitle, disclaimerText } from '../texts/product_texts';
 import { toTwoDecimals } from '../money/number_format';
 import { storedMoneyDisplay } from '../money/display_money';
@@ -139,6 +140,9 @@ function gemstoneLines(scan: ScanModel): (ReportLine | null)[] {
   return [
     { label: 'Gemstone', value: scan.gemstoneType },
     figureLine('Carat weight', scan.carat, (carat) => `${toTwoDecimals(carat)} ct`),
+    scan.stoneMeasurement === null
+      ? null
+      : { label: measuredOnPhotoLabel, value: measuredSizeText(scan.stoneMeasurement) },
     ...gradeLines(scan),
     scan.quality === '' ? null : { label: 'Quality', value: scan.quality },
     { label: 'Multi-stone', value: scan.isMultiStone ? 'Yes' : 'No' },

@@ -53,6 +53,11 @@ const header = [
   'Metal rate per troy ounce (USD)',
   'Metal rate as of',
   'Gem price per carat (USD)',
+  'Measured length (mm)',
+  'Measured width (mm)',
+  'Measured depth (mm)',
+  'Measured depth',
+  'Measured against',
 ];
 
 describe('scansToCsv', () => {
@@ -91,6 +96,13 @@ describe('scansToCsv', () => {
             quality: 'Extra fine',
             stoneCount: 3,
             gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
+            stoneMeasurement: {
+              lengthMm: 7.1,
+              widthMm: 7.0,
+              depthMm: 4.3,
+              depthTyped: false,
+              referenceObject: '₹1 coin',
+            },
           }),
         ],
         paris,
@@ -125,6 +137,11 @@ describe('scansToCsv', () => {
         '2000.00',
         '2024-07-01T14:00:30+02:00',
         '1246.23',
+        '7.1',
+        '7.0',
+        '4.3',
+        'Typical',
+        '₹1 coin',
       ],
     ]);
   });
@@ -150,9 +167,23 @@ describe('scansToCsv', () => {
     expect(body(scansToCsv([sampleScan({ imagePath })]))[1]?.[18]).toBe(photo);
   });
 
+  it('writes empty cells for a stone not measured, and a typed depth as typed', () => {
+    const notMeasured = body(scansToCsv([sampleScan()]))[1];
+    expect(notMeasured?.slice(26)).toEqual(['', '', '', '', '']);
+    const stoneMeasurement = {
+      lengthMm: 12.25,
+      widthMm: 8,
+      depthMm: 5.5,
+      depthTyped: true,
+      referenceObject: 'Another object (31.5 mm)',
+    };
+    const typed = body(scansToCsv([sampleScan({ stoneMeasurement })]))[1];
+    expect(typed?.slice(26)).toEqual(['12.3', '8.0', '5.5', 'Typed', 'Another object (31.5 mm)']);
+  });
+
   it('writes an unpriced basis as empty cells and a single stone as No', () => {
     const row = body(scansToCsv([sampleScan()]))[1];
-    expect(row?.slice(19)).toEqual(['', '1', 'No', '', '', '', '']);
+    expect(row?.slice(19, 26)).toEqual(['', '1', 'No', '', '', '', '']);
     expect(row?.[7]).toBe('No');
   });
 

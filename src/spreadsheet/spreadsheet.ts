@@ -1,4 +1,5 @@
 import { toTwoDecimals } from '../money/number_format';
+import { millimetresText, type StoneMeasurement } from '../measure/stone_measurement';
 import type { ScanModel } from '../store/scan_model';
 import { photoEntryName } from '../backup/backup_manifest';
 import { offsetTimeText, phoneZone, type ZoneOffset } from './offset_time';
@@ -18,6 +19,9 @@ const shown = (figure: number) => (Number.isFinite(figure) ? toTwoDecimals(figur
 const shownOrNone = (figure: number | null) => (figure === null ? '' : shown(figure));
 const exact = (figure: number) => (Number.isFinite(figure) ? plainDecimal(figure) : '');
 const yesNo = (flag: boolean) => (flag ? 'Yes' : 'No');
+/** A size of the stone measured on the photo, to its tenth; none when it was not measured. */
+const measured = (scan: ScanModel, size: (measurement: StoneMeasurement) => number) =>
+  scan.stoneMeasurement === null ? '' : millimetresText(size(scan.stoneMeasurement));
 
 interface Column {
   readonly header: string;
@@ -66,6 +70,14 @@ const columns: readonly Column[] = [
       scan.metalRateTime === null ? '' : offsetTimeText(scan.metalRateTime * 1000, zone),
   },
   { header: 'Gem price per carat (USD)', cell: (scan) => shownOrNone(scan.gemPricePerCarat) },
+  { header: 'Measured length (mm)', cell: (scan) => measured(scan, (m) => m.lengthMm) },
+  { header: 'Measured width (mm)', cell: (scan) => measured(scan, (m) => m.widthMm) },
+  { header: 'Measured depth (mm)', cell: (scan) => measured(scan, (m) => m.depthMm) },
+  {
+    header: 'Measured depth',
+    cell: ({ stoneMeasurement: m }) => (m === null ? '' : m.depthTyped ? 'Typed' : 'Typical'),
+  },
+  { header: 'Measured against', cell: (scan) => scan.stoneMeasurement?.referenceObject ?? '' },
 ];
 
 /** Quoted as RFC 4180 asks; a cell that would run as a formula is made plain text with a "'". */
