@@ -15,10 +15,9 @@ export interface PhotoSize {
 }
 
 /** Below this the two edges of the reference are too close to place them well enough. */
-export const shortestReferencePx = 40;
+const shortestReferencePx = 40;
 
-export const referenceTooShortText =
-  'The object is drawn shorter than 40 px on the photo: zoom in and put its handles on its two edges.';
+export const referenceTooShortText = `The object is drawn shorter than ${shortestReferencePx} px on the photo: zoom in and put its handles on its two edges.`;
 export const lineBeyondPhotoText =
   'A line across the stone is longer than the photo: put its handles on the stone’s edges.';
 export const noReferenceSizeText = 'Type the size of the object in millimetres.';
@@ -27,7 +26,7 @@ export type StoneSizes =
   | { readonly lengthMm: number; readonly widthMm: number; readonly refusal?: undefined }
   | { readonly refusal: string };
 
-export function segmentLength({ from, to }: Segment): number {
+function segmentLength({ from, to }: Segment): number {
   return Math.hypot(to.x - from.x, to.y - from.y);
 }
 

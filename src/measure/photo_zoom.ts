@@ -8,7 +8,7 @@ export interface PhotoZoom {
 }
 
 /** How far two fingers may enlarge the photo beyond its fitted size. */
-export const deepestZoom = 8;
+const deepestZoom = 8;
 
 /** The whole photo, centred, as large as the area holds. */
 export function fittedZoom(area: PhotoSize, photo: PhotoSize): PhotoZoom {
