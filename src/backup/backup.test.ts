@@ -381,9 +381,11 @@ describe('Back up and restore', () => {
   it('restores a format 3 backup of schema 6, its scans not measured', async () => {
     await saveScans(2);
     const made = await backUp();
+    // What schema 6 did not have: the other photos' table and the measurement's columns.
     const dropped = ['measuredLengthMm', 'measuredWidthMm', 'measuredDepthMm']
       .concat(['measuredDepthTyped', 'measuredAgainst'])
       .map((column) => `ALTER TABLE scans DROP COLUMN ${column};`)
+      .concat('DROP TABLE photos;')
       .join(' ');
     const formatThree = await altered(
       await withDatabaseChange(made, `${dropped} PRAGMA user_version = 6`),
