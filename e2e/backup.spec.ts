@@ -263,7 +263,7 @@ test.describe('back up and restore', () => {
     expect(manifest).toMatchObject({
       format: 'lustrino-backup',
       formatVersion: 4,
-      schemaVersion: 9,
+      schemaVersion: 10,
       scanCount: 1,
       photoCount: 1,
     });
