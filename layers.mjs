@@ -10,6 +10,7 @@ export const featureFolders = [
   'piece',
   'money',
   'lookups',
+  'materials',
   'store',
   'summary',
   'navigation',

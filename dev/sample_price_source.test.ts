@@ -4,7 +4,7 @@ import {
   colorGrades,
   gemstoneTypes,
   metalInfo,
-} from '../src/piece/reference_tables';
+} from '../src/materials/reference_tables';
 import { readGradedGemPrice } from '../src/prices/gem_price_entry';
 import { isJsonObject } from '../src/prices/json_members';
 import { GemPriceList } from '../src/prices/price_types';

@@ -11,7 +11,7 @@ import { GemstoneEstimatorScreen } from './gemstone_estimator_screen';
 import { type _GemstoneEstimatorScreenState, noWeightMessage } from './gemstone_estimator_state';
 import { notANumberMessage } from '../money/number_field';
 import { stoneCountError } from '../piece/gem_pricing';
-import { noGemstone } from '../piece/reference_tables';
+import { noGemstone } from '../materials/reference_tables';
 import { gradedDiamond } from '../piece/testing/graded_prices';
 import { metalRateAsOfText } from '../piece/rate_time';
 import { testPriceSettings } from '../lookups/testing/test_price_settings';

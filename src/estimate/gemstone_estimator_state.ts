@@ -2,8 +2,8 @@ import { ScreenState } from '../platform/ui/screen_state';
 import { routes } from '../navigation/routes';
 import type { MeasuredWeight } from '../measure/stone_measurement';
 import { PieceForm } from '../piece/piece_form';
-import { gemstoneCaratFactors } from '../piece/reference_tables';
-import { estimatedCarat, unknownGemstoneCaratFactor } from '../piece/valuation';
+import { gemstoneCaratFactors, unknownGemstoneCaratFactor } from '../materials/reference_tables';
+import { estimatedCarat } from '../piece/valuation';
 
 export const noWeightMessage = 'Please enter a gemstone or metal weight.';
 

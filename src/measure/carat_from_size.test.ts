@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gemstoneCuts } from '../piece/reference_tables';
+import { gemstoneCuts } from '../materials/reference_tables';
 import { caratFromSize, stoneSize } from './carat_from_size';
 import { stoneShapes } from './stone_shapes';
 

@@ -4,7 +4,7 @@ import type { JSX } from 'preact';
 import type { ViewedScreen } from '../platform/ui/screen';
 import { usePhotoUrl } from '../platform/ui/photo_url';
 import { Button, LabelledField, Scaffold, Select, TextField, colors } from '../platform/ui/widgets';
-import { gemstoneCuts } from '../piece/reference_tables';
+import { gemstoneCuts } from '../materials/reference_tables';
 import type { Point } from './photo_geometry';
 import { toArea, type PhotoZoom } from './photo_zoom';
 import { _MeasureStoneScreenState, type HandleName, type LineName } from './measure_stone_state';

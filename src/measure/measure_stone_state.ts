@@ -1,8 +1,7 @@
 import { ScreenState } from '../platform/ui/screen_state';
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import { readDecimal } from '../money/decimal_text';
-import { gemstoneCaratFactors } from '../piece/reference_tables';
-import { unknownGemstoneCaratFactor } from '../piece/valuation';
+import { gemstoneCaratFactors, unknownGemstoneCaratFactor } from '../materials/reference_tables';
 import { caratFromSize, stoneSize, type StoneSize } from './carat_from_size';
 import {
   measureOnPhoto,

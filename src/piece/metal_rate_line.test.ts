@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MoneyDisplay } from '../money/money';
 import { metalRateLine, type MetalPricing } from './metal_rate_line';
 import { metalValue } from './valuation';
-import { metalInfo, metalUnits } from './reference_tables';
+import { metalInfo, metalUnits } from '../materials/reference_tables';
 
 /** A pricing whose value is the rate's for the weight, as the screens figure it. */
 function priced(metalType: string, perOunce: number, weight: number, unit: string): MetalPricing {

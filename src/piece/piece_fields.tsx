@@ -2,7 +2,7 @@ import { mdiRulerSquare } from '@mdi/js';
 import { Button, Checkbox, LabelledField, Select, TextField, colors } from '../platform/ui/widgets';
 import { measureStoneLabel } from '../measure/stone_measurement';
 import type { PieceForm } from './piece_form';
-import { noGemstone } from './reference_tables';
+import { noGemstone } from '../materials/reference_tables';
 import './piece_fields.css';
 
 /** What every field of the piece is drawn with: the form, and the screen's part of the look. */

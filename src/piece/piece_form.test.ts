@@ -12,7 +12,7 @@ import { PieceForm } from './piece_form';
 import type { PieceRecord } from '../store/scan_model';
 import { gradedDiamond } from './testing/graded_prices';
 import { metalRateAsOfText } from './rate_time';
-import { noGemstone } from './reference_tables';
+import { noGemstone } from '../materials/reference_tables';
 import { testPriceSettings } from '../lookups/testing/test_price_settings';
 import { installLookupServices } from '../lookups/testing/lookup_services';
 

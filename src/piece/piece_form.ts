@@ -35,7 +35,7 @@ import {
   metalTypes,
   metalUnits,
   noGemstone,
-} from './reference_tables';
+} from '../materials/reference_tables';
 import {
   measuredOnPhotoText,
   type MeasuredWeight,

@@ -4,7 +4,7 @@ import { payoutLine, payoutShare, type Buyer } from '../money/buyer_payout';
 import { quoteGemstone, type GemstonePiece } from './gem_pricing';
 import { metalRateLine } from './metal_rate_line';
 import type { MoneyDisplay } from '../money/money';
-import { metalInfo } from './reference_tables';
+import { metalInfo } from '../materials/reference_tables';
 import { metalValue, pricedMetalWeight, totalValue, type Figure } from './valuation';
 
 /** What the person chose for the piece; a choice not made is "". */

@@ -4,7 +4,7 @@ import { MoneyDisplay } from '../money/money';
 import { readNumberField, type FieldReading } from '../money/number_field';
 import { fetchGemPriceList, fetchMetalRate, type MetalLookupRules } from '../lookups/price_lookups';
 import { metalRateAsOfText } from './rate_time';
-import type { MetalData } from './reference_tables';
+import type { MetalData } from '../materials/reference_tables';
 import { valuePiece, type PieceChoices } from './piece_valuation';
 import type { Figure } from './valuation';
 

@@ -1,8 +1,5 @@
 import { toTwoDecimals } from '../money/number_format';
-import { _convertFromOunces, _convertToOunces } from './reference_tables';
-
-/** The carat factor for a gemstone the table does not list. */
-export const unknownGemstoneCaratFactor = 0.0061;
+import { _convertFromOunces, _convertToOunces } from '../materials/reference_tables';
 
 /**
  * The first carat estimate from a stone's measurements in millimetres, to the hundredth: the

@@ -9,7 +9,7 @@ import { usDollars } from '../money/currencies';
 import { MoneyDisplay } from '../money/money';
 import { valuePiece } from '../piece/piece_valuation';
 import { wholeSeconds } from '../piece/price_quote';
-import { metalInfo } from '../piece/reference_tables';
+import { metalInfo } from '../materials/reference_tables';
 import type { GemPriceList, MetalRate } from '../prices/price_types';
 import type { LocalDateTime } from '../store/local_date_time';
 import { ScanDatabase } from '../store/scan_database';

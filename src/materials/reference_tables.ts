@@ -24,6 +24,9 @@ export const gemstoneCaratFactors: ReadonlyMap<string, number> = new Map([
   ['Turquoise', 0.006],
 ]);
 
+/** The carat factor for a gemstone the table does not list. */
+export const unknownGemstoneCaratFactor = 0.0061;
+
 export const gemstoneTypes: readonly string[] = [...gemstoneCaratFactors.keys()];
 
 /** The gemstone selectors' entry for no gemstone, which a record holds as "". */
