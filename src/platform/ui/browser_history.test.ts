@@ -1,10 +1,30 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserHistory } from './browser_history';
 import { Navigator } from './navigator';
-import type { StatelessScreen } from './screen';
+import type { StatelessScreen, ViewedScreen } from './screen';
+import { ScreenState } from './screen_state';
 import { flushMicrotasks } from '../testing/fake_services';
 
 const page = (name: string): StatelessScreen => ({ build: () => name });
+
+/** A screen that takes the first back action itself, as one closing its search. */
+class TakingOneBack implements ViewedScreen<TakingState> {
+  createState() {
+    return new TakingState();
+  }
+  view() {
+    return 'history';
+  }
+}
+
+class TakingState extends ScreenState {
+  private taken = false;
+  override takeBack() {
+    if (this.taken) return false;
+    this.taken = true;
+    return true;
+  }
+}
 
 /** A tab's session history: entries before the app, then the app's own, all at one address. */
 class FakeTab extends EventTarget {
@@ -123,6 +143,20 @@ describe('BrowserHistory', () => {
     await settle();
     expect(navigator.pages).toHaveLength(1);
     expect(tab.left).toBe(false);
+  });
+
+  it('keeps the page and its entry when its screen takes the back button', async () => {
+    const navigator = start();
+    const history = new TakingOneBack();
+    void navigator.push(history);
+    tab.back();
+    await settle();
+    expect(navigator.pages).toHaveLength(2);
+    expect(tab.index).toBe(2);
+    tab.back();
+    await settle();
+    expect(navigator.pages).toHaveLength(1);
+    expect(tab.index).toBe(1);
   });
 
   it('collapses the entries when the stack is cleared, so back then leaves the app', async () => {

@@ -76,9 +76,10 @@ export class BrowserHistory {
       return;
     }
     // Entries the person went back past, beyond any the app itself asked to leave, close as
-    // many pages. A back press that lands while the app's own traversal runs is one of them.
+    // many pages. A back press that lands while the app's own traversal runs is one of them. A
+    // page whose screen takes the back action stays, and its entry comes back.
     this.popping = true;
-    while (this.wanted > arrived) this.navigator.pop();
+    while (this.wanted > arrived && this.navigator.back());
     this.popping = false;
     this.sync();
   }

@@ -36,6 +36,25 @@ class CountingState extends ScreenState {
 const names = (navigator: Navigator) =>
   navigator.pages.map((page) => (page.host.screen as Plain).name ?? 'stateful');
 
+/** Takes one back action, as a screen closing its search does. */
+class Searching implements ViewedScreen<SearchingState> {
+  createState() {
+    return new SearchingState();
+  }
+  view() {
+    return 'searching';
+  }
+}
+
+class SearchingState extends ScreenState {
+  searchOpen = true;
+  override takeBack() {
+    const took = this.searchOpen;
+    this.searchOpen = false;
+    return took;
+  }
+}
+
 describe('Navigator', () => {
   it('settles a push when its page is closed, with the result given', async () => {
     const navigator = new Navigator();
@@ -88,6 +107,17 @@ describe('Navigator', () => {
     const [, first, second] = navigator.pages;
     expect(first!.host.screen).not.toBe(second!.host.screen);
     expect(() => navigator.pushNamed('/settings')).toThrow();
+  });
+
+  it('the back action closes the top page unless its screen takes it', () => {
+    const navigator = new Navigator();
+    navigator.start(new Plain('history'));
+    const searching = new Searching();
+    void navigator.push(searching);
+    expect(navigator.back()).toBe(false);
+    expect(navigator.pages).toHaveLength(2);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.pages).toHaveLength(1);
   });
 
   it('closing the last page empties the stack', () => {

@@ -91,6 +91,13 @@ export class Navigator implements PageStack {
     this.emit();
   }
 
+  /** The back action: the top page's screen may take it; else the page closes. True when it did. */
+  back(): boolean {
+    if (this.top?.host.state?.takeBack()) return false;
+    this.pop();
+    return true;
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -79,6 +79,14 @@ export abstract class ScreenState {
   /** Runs once, when the page leaves the stack. */
   dispose(): void {}
 
+  /**
+   * The back action while the page is on top: true when the screen used it itself (a search it
+   * closed), so the page stays.
+   */
+  takeBack(): boolean {
+    return false;
+  }
+
   /** Applies one change and asks for one redraw. A state that has left the stack must not call it. */
   setState(change?: () => void): void {
     if (!this.shown) throw new Error(`setState() called on a disposed ${this.constructor.name}`);
