@@ -56,8 +56,15 @@ export interface SqliteConnection {
   ): Promise<StoredRows>;
   /** All statements in one message and one transaction; rolled back when any fails. */
   transaction(statements: readonly SqlStatement[]): Promise<void>;
-  /** A copy of the whole file and a query's rows, taken while no write is half done. */
-  snapshot(sql: string, params?: readonly SqlValue[]): Promise<DatabaseSnapshot>;
+  /**
+   * A copy of the whole file and a query's rows, taken while no write is half done; the rows
+   * `leaveOut` removes are in neither, nor in the copy's free pages, and stay stored.
+   */
+  snapshot(
+    sql: string,
+    params?: readonly SqlValue[],
+    leaveOut?: readonly SqlStatement[],
+  ): Promise<DatabaseSnapshot>;
   /** Makes the database file at `path` reachable as `schema` on this connection. */
   attach(path: string, schema: string): Promise<void>;
   detach(schema: string): Promise<void>;

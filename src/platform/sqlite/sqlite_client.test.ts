@@ -211,6 +211,32 @@ describe('Whole database files', () => {
     await opener.removeFile('/databases/copy.db');
   });
 
+  it('leaves out of a snapshot the rows asked, their text too, and keeps them stored', async () => {
+    const opener = new NodeSqliteOpener();
+    const db = await opener.openDatabase('/databases/l.db', options());
+    await db.transaction(
+      ['kept', 'secret-one', 'secret-two'].map((v) => ({
+        sql: 'INSERT INTO t (v) VALUES (?)',
+        params: [v],
+      })),
+    );
+    const { bytes, rows } = await db.snapshot(
+      'SELECT v FROM t ORDER BY k',
+      [],
+      [{ sql: "DELETE FROM t WHERE v LIKE 'secret%'" }],
+    );
+    expect(rows).toEqual([{ v: 'kept' }]);
+    const text = new TextDecoder('latin1').decode(bytes);
+    expect(text).toContain('kept');
+    expect(text).not.toContain('secret');
+    expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 3n }]);
+    expect(await db.query('PRAGMA secure_delete')).toEqual([{ secure_delete: 0n }]);
+
+    await opener.importFile('/databases/left.db', bytes);
+    await db.attach('/databases/left.db', 'left');
+    expect(await db.query('SELECT v FROM left.t')).toEqual([{ v: 'kept' }]);
+  });
+
   it('refuses to replace an open file and to import what is not a database', async () => {
     const opener = new NodeSqliteOpener();
     const db = await opener.openDatabase('/databases/o.db', options());

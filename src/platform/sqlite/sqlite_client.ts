@@ -141,12 +141,17 @@ class ClientConnection implements SqliteConnection {
     });
   }
 
-  async snapshot(sql: string, params: readonly SqlValue[] = []): Promise<DatabaseSnapshot> {
+  async snapshot(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    leaveOut: readonly SqlStatement[] = [],
+  ): Promise<DatabaseSnapshot> {
     const { bytes, rows } = await this.send({
       kind: 'snapshot',
       connection: this.connection,
       sql,
       params,
+      leaveOut,
     });
     return { bytes, rows: new DecodedRows(rows).all() };
   }

@@ -30,6 +30,8 @@ export type SqliteRequest =
       readonly connection: number;
       readonly sql: string;
       readonly params: readonly SqlValue[];
+      /** Rows the copy leaves out, removed in that transaction only. */
+      readonly leaveOut?: readonly SqlStatement[];
     }
   /** Writes a database file's bytes as they are under `path`, replacing a file that is not open. */
   | { readonly kind: 'importFile'; readonly path: string; readonly bytes: Uint8Array }

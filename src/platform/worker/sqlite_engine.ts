@@ -92,7 +92,7 @@ export class SqliteEngine {
       }
       case 'snapshot': {
         const { sqlite3, db } = this.file(request.connection);
-        return snapshot(sqlite3, db, request.sql, request.params);
+        return snapshot(sqlite3, db, request.sql, request.params, request.leaveOut);
       }
       case 'importFile':
         this.assertUnused(request.path);
@@ -241,15 +241,25 @@ const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 const attachedKey = (connection: number, schema: string) => `${connection}:${schema}`;
 
-/** The engine runs one request at a time, so no write can be half done while this reads. */
+/**
+ * The engine runs one request at a time, so no write can be half done while this reads. `leaveOut`
+ * runs first in the same transaction, which is then rolled back: the copy holds what is left, and
+ * with secure delete on, the pages of what it removed hold zeros rather than the rows.
+ */
 function snapshot(
   sqlite3: Sqlite3Static,
   db: Database,
   sql: string,
   params: readonly SqlValue[],
+  leaveOut: readonly SqlStatement[] = [],
 ): SnapshotResult {
+  const secureDelete = Number(db.selectValue('PRAGMA secure_delete'));
   db.exec('BEGIN');
   try {
+    if (leaveOut.length > 0) {
+      db.exec('PRAGMA secure_delete = ON');
+      runAll(sqlite3, db, leaveOut);
+    }
     const rows = queryRows(sqlite3, db, sql, params);
     const bytes = sqlite3.capi.sqlite3_js_db_export(db);
     // The copy holds the log's pages already; marked for a rollback journal (header bytes 18
@@ -258,7 +268,8 @@ function snapshot(
     bytes[19] = 1;
     return { rows, bytes };
   } finally {
-    db.exec('COMMIT');
+    db.exec(leaveOut.length > 0 ? 'ROLLBACK' : 'COMMIT');
+    db.exec(`PRAGMA secure_delete = ${secureDelete}`);
   }
 }
 
