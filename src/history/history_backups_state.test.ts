@@ -8,8 +8,7 @@ import {
 } from '../platform/testing/fake_services';
 import { installRoutes } from '../navigation/routes';
 import { fakeRoutes } from '../navigation/testing/fake_routes';
-import { ScanDatabase } from '../store/scan_database';
-import { ScanList } from '../store/scan_list';
+import { scriptLoads } from './testing/scripted_loads';
 import { _HistoryScreenState } from './history_state';
 import type { HistoryFiles, RestoreOffer } from './history_files';
 import { openOnTop } from '../store/testing/sample_scans';
@@ -23,7 +22,7 @@ beforeEach(() => {
   log = new RecordingLog();
   installServices(fakeServices({ backupFiles, debugLog: log }));
   installRoutes(fakeRoutes());
-  vi.spyOn(ScanDatabase.instance, 'listScans').mockResolvedValue(ScanList.of([]));
+  scriptLoads([]);
 });
 
 /** An offer that records what became of it. */

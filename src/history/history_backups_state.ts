@@ -15,7 +15,7 @@ export interface BackupsHost {
   readonly mounted: boolean;
   readonly messenger: BottomMessage;
   setState(change?: () => void): void;
-  _loadScans(): Promise<void>;
+  _reload(): Promise<void>;
   /** Reads when the last backup was made, for the menu. */
   _loadBackupStatus(): Promise<void>;
   /** The history has loaded and holds no scan. */
@@ -325,7 +325,7 @@ export class HistoryBackups {
       if (outcome.kind !== 'done') return;
       const { added, present } = outcome.value;
       host.messenger.show(restoredText(mode, added, present));
-      void host._loadScans();
+      void host._reload();
     } catch (error) {
       services.debugLog.debug(`Restore failed: ${String(error)}`);
       if (host.mounted) {

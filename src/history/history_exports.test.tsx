@@ -14,7 +14,7 @@ import { PDFDocument } from 'pdf-lib';
 import { InProcessReportPrinter } from '../report/testing/in_process_report_printer';
 import { installReportPrinter } from '../report/report_printer';
 import { ScanDatabase } from '../store/scan_database';
-import { ScanList } from '../store/scan_list';
+import { scriptLoads } from './testing/scripted_loads';
 import { ScanDetailScreen } from '../detail/scan_detail_screen';
 import type { _ScanDetailScreenState } from '../detail/scan_detail_state';
 import { HistoryScreen } from './history_screen';
@@ -47,7 +47,7 @@ const older = sampleScan({ id: 1n, notes: 'older', reference: 'OLDER111' });
 
 async function openHistory(scans = [newest, older]) {
   vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue(scans);
-  vi.spyOn(ScanDatabase.instance, 'listScans').mockResolvedValue(ScanList.of(scans));
+  scriptLoads(scans);
   const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
   await flushMicrotasks();
   const view = () => opened.page.host.build();

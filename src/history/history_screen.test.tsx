@@ -25,8 +25,8 @@ import {
   scanNotDeletedMessage,
   type _HistoryScreenState,
 } from './history_state';
-import { ScanList } from '../store/scan_list';
 import { noPapers } from '../store/piece_papers';
+import { pendingLoad, scriptLoads } from './testing/scripted_loads';
 import {
   localMicros,
   openOnTop,
@@ -57,16 +57,6 @@ const metalOnly = sampleScan({
   totalValue: 1520,
   date: new LocalDateTime(localMicros(2024, 5, 1, 14, 3, 7) + 123_456),
 });
-
-/** listScans answers with each given list in turn; an Error fails that load. */
-function scriptLoads(...answers: Array<ScanModel[] | Error>) {
-  const loads = vi.spyOn(ScanDatabase.instance, 'listScans');
-  for (const answer of answers) {
-    if (answer instanceof Error) loads.mockRejectedValueOnce(answer);
-    else loads.mockResolvedValueOnce(ScanList.of(answer));
-  }
-  return loads;
-}
 
 async function openHistory() {
   const opened = openOnTop<_HistoryScreenState>(new HistoryScreen());
@@ -169,18 +159,12 @@ describe('HistoryScreen', () => {
   ])(
     'says nothing about the scans until the first load ends, then when %s',
     async (_, end, said) => {
-      let answer!: () => void;
-      vi.spyOn(ScanDatabase.instance, 'listScans').mockReturnValue(
-        new Promise(
-          (resolve, reject) =>
-            (answer = () => (end instanceof Error ? reject(end) : resolve(ScanList.of(end)))),
-        ),
-      );
+      const { answer } = pendingLoad();
       const { text } = await openHistory();
       expect(text()).not.toContain(emptyHistoryText);
       expect(text()).not.toContain(historyLoadFailedText);
       expect(text()).toContain('Scan Again');
-      answer();
+      answer(end);
       await flushMicrotasks();
       expect(text()).toContain(said);
     },
@@ -354,13 +338,10 @@ describe('HistoryScreen', () => {
   });
 
   it('does not apply a load that finishes after the screen has closed', async () => {
-    let answer!: (scans: ScanList) => void;
-    vi.spyOn(ScanDatabase.instance, 'listScans').mockReturnValue(
-      new Promise((resolve) => (answer = resolve)),
-    );
+    const { answer } = pendingLoad();
     const { state, navigator } = await openHistory();
     navigator.pop();
-    answer(ScanList.of([ruby]));
+    answer([ruby]);
     await flushMicrotasks();
     expect(state.scans).toHaveLength(0);
   });

@@ -1,4 +1,4 @@
-import { mdiCamera, mdiDelete } from '@mdi/js';
+import { mdiCamera, mdiDelete, mdiMagnify } from '@mdi/js';
 import type { ViewedScreen } from '../platform/ui/screen';
 import { Button, Card, Centered, Gap, IconButton, Scaffold, colors } from '../platform/ui/widgets';
 import { LazyList } from '../platform/ui/lazy_list';
@@ -12,6 +12,7 @@ import { statusLine } from '../piece/papers_lines';
 import { _HistoryScreenState } from './history_state';
 import { historyBackupsView } from './history_backups';
 import { historyRecords } from './history_records';
+import { exportChoiceView, historyFindView, historyOrderView, noMatchView } from './history_find';
 import './history_screen.css';
 
 export const emptyHistoryText = 'No scans saved yet.';
@@ -29,9 +30,22 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
     return (
       <Scaffold
         title="Scan History"
-        onBack={state.hasScreenBeneath ? () => state._handleBack() : undefined}
+        onBack={
+          state.searchOpen
+            ? () => state._handleCloseSearch()
+            : state.hasScreenBeneath
+              ? () => state._handleBack()
+              : undefined
+        }
         actions={
           <>
+            {state.hasStoredScans && !state.searchOpen && (
+              <IconButton
+                icon={mdiMagnify}
+                tooltip="Search"
+                onClick={() => state._handleOpenSearch()}
+              />
+            )}
             <IconButton
               icon={mdiCamera}
               tooltip="Scan Again"
@@ -45,6 +59,8 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
         <div class="history">
           <TaskProgress task={state.task} onCancel={() => state._handleCancelTask()} />
           {historyBackupsView(state.backups)}
+          {exportChoiceView(state)}
+          {historyFindView(state)}
           <div class="history__body">{body(state)}</div>
           <Gap size={10} />
           <div class={`history__action ${bottomActionsClass}`}>
@@ -83,13 +99,15 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
 }
 
 function body(state: _HistoryScreenState) {
-  const { scans, loadFailed } = state;
+  const { scans, loadFailed, noMatchText } = state;
+  if (noMatchText !== null) return noMatchView(state, noMatchText);
   if (scans.length === 0) {
     if (!state.hasLoaded) return null;
     return <Centered>{loadFailed ? historyLoadFailedText : emptyHistoryText}</Centered>;
   }
   return (
     <div class="history-list">
+      <div class="history-list__order">{historyOrderView(state)}</div>
       {loadFailed && (
         <p class="history-list__warning" role="alert">
           {historyLoadFailedText}

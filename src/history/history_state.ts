@@ -5,7 +5,6 @@ import { busyText, runHandOver } from '../records/hand_over_task';
 import { routes } from '../navigation/routes';
 import { ScanDatabase } from '../store/scan_database';
 import type { ScanModel } from '../store/scan_model';
-import { ScanList } from '../store/scan_list';
 import { LocalDateTime } from '../store/local_date_time';
 import { HistoryBackups } from './history_backups_state';
 import {
@@ -27,16 +26,49 @@ import { readUserSettings } from '../settings/user_settings';
 import { storedMoneyDisplay } from '../money/display_money';
 import { currentMoneyDisplay } from '../settings/current_money_display';
 import { MoneyDisplay } from '../money/money';
-import { collectionTotalLine } from '../collection/collection_total';
 import { changeSincePaid, changeText } from '../piece/papers_lines';
+import { shownFileName } from '../records/file_names';
 import type { HistoryFiles } from './history_files';
+import { FoundScans } from './found_scans';
+import type { HistoryExport, HistoryFinding } from './history_finding';
+import {
+  everyScan,
+  isNarrowed,
+  readOrder,
+  type MetalKind,
+  type ScanCount,
+  type ScanOrder,
+  type ScanQuery,
+} from './scan_query';
 
 export const scanDeletedMessage = 'Scan deleted';
 export const scanNotDeletedMessage = 'Scan could not be deleted.';
+export const noMatchForChipsText = 'No scans match the chips chosen.';
 const undoLabel = 'Undo';
 
-export class _HistoryScreenState extends ScreenState {
-  private _scans = ScanList.of([]);
+/** Where the chosen order is remembered. */
+export const historyOrderKey = 'historyOrder';
+
+/** Scans read from the store at a time: a phone's screenful several times over. */
+const pageSize = 50;
+
+const scansText = (count: number) => (count === 1 ? '1 scan' : `${count} scans`);
+
+/** Adds or removes `item` from the chips chosen of one group. */
+function toggled<T>(items: readonly T[], item: T): readonly T[] {
+  return items.includes(item) ? items.filter((chosen) => chosen !== item) : [...items, item];
+}
+
+export class _HistoryScreenState extends ScreenState implements HistoryFinding {
+  private _scans = FoundScans.none();
+  private _count: ScanCount | null = null;
+  private _query: ScanQuery = everyScan;
+  private _searchOpen = false;
+  private _gemstoneChoices: readonly string[] = [];
+  /** Loads started; only the last one's answer shows. */
+  private _loads = 0;
+  private _orderRead: Promise<void> | null = null;
+  private _exportChoice: HistoryExport | null = null;
   private _loadFailed = false;
   private _hasLoaded = false;
   private _backupStatus: BackupStatus | null = null;
@@ -56,8 +88,49 @@ export class _HistoryScreenState extends ScreenState {
     this.backups = new HistoryBackups(this, this._tasks, files);
   }
 
-  get scans(): ScanList {
+  /** The scans the search and chips find, in the order chosen. */
+  get scans(): FoundScans {
     return this._scans;
+  }
+
+  get query(): ScanQuery {
+    return this._query;
+  }
+
+  /** The search field shows under the title bar. */
+  get searchOpen(): boolean {
+    return this._searchOpen;
+  }
+
+  /** The gemstones of the stored scans, for their chips. */
+  get gemstoneChoices(): readonly string[] {
+    return this._gemstoneChoices;
+  }
+
+  /** Some scans are stored: the search, the order and the chips have something to work on. */
+  get hasStoredScans(): boolean {
+    return (this._count?.all ?? 0) > 0;
+  }
+
+  /** The export asked for while a search or chips leave scans out: of those shown, or all? */
+  get exportChoice(): HistoryExport | null {
+    return this._exportChoice;
+  }
+
+  /** "Only the 12 shown" and "All 340", while the choice is asked. */
+  get exportChoiceLabels(): { readonly shown: string; readonly all: string } {
+    return {
+      shown: `Only the ${this._count?.shown ?? 0} shown`,
+      all: `All ${this._count?.all ?? 0}`,
+    };
+  }
+
+  /** Something is stored but nothing matches: why the list is empty. */
+  get noMatchText(): string | null {
+    if (!this._hasLoaded || this._loadFailed || !this.hasStoredScans) return null;
+    if (this._scans.length > 0 || !isNarrowed(this._query)) return null;
+    const words = this._query.words.trim();
+    return words === '' ? noMatchForChipsText : `No scans match "${words}".`;
   }
 
   /** "Last backed up <date>" or "Never backed up", once read. */
@@ -81,7 +154,7 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   _showsNoScans(): boolean {
-    return this._hasLoaded && !this._loadFailed && this._scans.length === 0;
+    return this._hasLoaded && !this._loadFailed && !this.hasStoredScans;
   }
 
   /** The long step running now, for its progress bar. */
@@ -95,7 +168,8 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   override initState(): void {
-    void this._loadScans();
+    this._orderRead = this._readOrder();
+    void this._reload();
     void this._loadMoney();
     void this._loadBackupStatus();
   }
@@ -122,14 +196,91 @@ export class _HistoryScreenState extends ScreenState {
     });
   }
 
-  /** "Total of 3 scans: €1,234.56", above the rows. */
+  /**
+   * "Total of 3 scans: €1,234.56" above the rows; with a search or chips, "12 of 340 scans:
+   * $8775.66", the total of those shown.
+   */
   get collectionTotalLine(): string | null {
-    return this._scans.length === 0 ? null : collectionTotalLine(this._scans.priced, this._money);
+    const count = this._count;
+    if (!count || count.all === 0) return null;
+    const total = this._money.write(count.shownTotal);
+    return isNarrowed(this._query)
+      ? `${count.shown} of ${scansText(count.all)}: ${total}`
+      : `Total of ${scansText(count.all)}: ${total}`;
   }
 
   /** "Amounts in US dollars: no EUR rate right now.", for the total, while there is no rate. */
   get noRateLine(): string | null {
-    return this._scans.length === 0 ? null : this._money.noRateLine;
+    return this.hasStoredScans ? this._money.noRateLine : null;
+  }
+
+  /** The order remembered from an earlier visit, before the first load asks for it. */
+  private async _readOrder(): Promise<void> {
+    let stored: string | undefined;
+    try {
+      stored = await services.preferences.getString(historyOrderKey);
+    } catch (error) {
+      services.debugLog.debug(`History order read failed: ${String(error)}`);
+    }
+    const order = readOrder(stored);
+    if (this.mounted && order !== this._query.order) this._query = { ...this._query, order };
+  }
+
+  /** The search button in the title bar. */
+  _handleOpenSearch(): void {
+    if (!this._searchOpen) this.setState(() => (this._searchOpen = true));
+  }
+
+  /** As the person types, the list narrows. */
+  _onSearchChanged(words: string): void {
+    if (words === this._query.words) return;
+    this._changeQuery({ words });
+  }
+
+  /** The back action closes an open search before the history. */
+  override takeBack(): boolean {
+    if (!this._searchOpen) return false;
+    this._handleCloseSearch();
+    return true;
+  }
+
+  /** Back, or the field's close: the search goes, and the list shows what the chips leave. */
+  _handleCloseSearch(): void {
+    this.setState(() => (this._searchOpen = false));
+    if (this._query.words !== '') this._changeQuery({ words: '' });
+  }
+
+  /** The button beside "No scans match …". */
+  _handleClearSearch(): void {
+    this._changeQuery({ words: '' });
+  }
+
+  async _handleOrderChanged(order: ScanOrder): Promise<void> {
+    if (order === this._query.order) return;
+    this._changeQuery({ order });
+    try {
+      await services.preferences.setString(historyOrderKey, order);
+    } catch (error) {
+      services.debugLog.debug(`History order not remembered: ${String(error)}`);
+    }
+  }
+
+  _toggleMetalKind(kind: MetalKind): void {
+    this._changeQuery({ metalKinds: toggled(this._query.metalKinds, kind) });
+  }
+
+  _toggleGemstone(gemstone: string): void {
+    this._changeQuery({ gemstones: toggled(this._query.gemstones, gemstone) });
+  }
+
+  /** "Clear": every chip off; the search stays. */
+  _handleClearChips(): void {
+    this._changeQuery({ metalKinds: [], gemstones: [], tags: [] });
+  }
+
+  private _changeQuery(change: Partial<ScanQuery>): void {
+    this.setState(() => (this._query = { ...this._query, ...change }));
+    void this._loadScans();
   }
 
   /** A saved scan's total as it was shown when saved or last re-priced. */
@@ -148,7 +299,10 @@ export class _HistoryScreenState extends ScreenState {
   async _loadMoney(): Promise<void> {
     const { currency } = await readUserSettings();
     const money = await currentMoneyDisplay(currency);
-    if (this.mounted && money !== this._money) this.setState(() => (this._money = money));
+    if (!this.mounted || money === this._money) return;
+    this.setState(() => (this._money = money));
+    // The store sums in the display currency.
+    await this._loadScans();
   }
 
   override dispose(): void {
@@ -157,19 +311,58 @@ export class _HistoryScreenState extends ScreenState {
   }
 
   _handleExportReport(): Promise<void> {
-    return this._handOverAll(
-      'Making the report',
-      'The report could not be made.',
-      (scans, control) => this.files.report(scans, this._now(), control, this._money),
-    );
+    return this._askOrExport('report');
   }
 
   _handleExportSpreadsheet(): Promise<void> {
-    return this._handOverAll(
-      'Making the spreadsheet',
-      'The spreadsheet could not be made.',
-      (scans, control) => this.files.spreadsheet(scans, this._now(), control),
-    );
+    return this._askOrExport('spreadsheet');
+  }
+
+  /** With a search or chips, the person says which scans go into the file. */
+  private _askOrExport(kind: HistoryExport): Promise<void> {
+    if (this._count && isNarrowed(this._query)) {
+      this.setState(() => (this._exportChoice = kind));
+      return Promise.resolve();
+    }
+    return this._export(kind, 'all');
+  }
+
+  /** "Only the 12 shown" or "All 340". */
+  _handleExportOf(which: 'shown' | 'all'): Promise<void> {
+    const kind = this._exportChoice;
+    if (kind === null) return Promise.resolve();
+    this.setState(() => (this._exportChoice = null));
+    return this._export(kind, which);
+  }
+
+  _dismissExportChoice(): void {
+    this.setState(() => (this._exportChoice = null));
+  }
+
+  private _export(kind: HistoryExport, which: 'shown' | 'all'): Promise<void> {
+    const scans =
+      which === 'all' ? () => ScanDatabase.instance.getAllScans() : readAll(this._scans);
+    const make =
+      kind === 'report'
+        ? (chosen: readonly ScanModel[], control: TaskControl) =>
+            this.files.report(chosen, this._now(), control, this._money)
+        : (chosen: readonly ScanModel[], control: TaskControl) =>
+            this.files.spreadsheet(chosen, this._now(), control);
+    const named =
+      which === 'all'
+        ? make
+        : async (chosen: readonly ScanModel[], control: TaskControl) => {
+            const file = await make(chosen, control);
+            return new File([file], shownFileName(file.name, chosen.length), { type: file.type });
+          };
+    return kind === 'report'
+      ? this._handOver('Making the report', 'The report could not be made.', scans, named)
+      : this._handOver(
+          'Making the spreadsheet',
+          'The spreadsheet could not be made.',
+          scans,
+          named,
+        );
   }
 
   /**
@@ -187,7 +380,7 @@ export class _HistoryScreenState extends ScreenState {
           onRepriced: (count) => (repriced = count),
         });
       });
-      if (outcome.kind !== 'busy') void this._loadScans();
+      if (outcome.kind !== 'busy') void this._reload();
       if (!this.mounted) return;
       if (outcome.kind === 'busy' && this._tasks.current) {
         this.messenger.show(busyText(this._tasks.current));
@@ -204,7 +397,7 @@ export class _HistoryScreenState extends ScreenState {
       );
     } catch (error) {
       services.debugLog.debug(`Re-pricing failed: ${String(error)}`);
-      if (this.mounted) void this._loadScans();
+      if (this.mounted) void this._reload();
     }
   }
 
@@ -217,38 +410,77 @@ export class _HistoryScreenState extends ScreenState {
     return new LocalDateTime(services.clock.nowEpochMicros());
   }
 
-  /** Makes a file of every saved scan, newest first, and gives it to the person. */
-  private _handOverAll(
+  /** Makes a file of the scans `read` gives, in the history's order, and gives it to the person. */
+  private _handOver(
     label: string,
     failedText: string,
+    read: () => Promise<readonly ScanModel[]>,
     make: (scans: readonly ScanModel[], control: TaskControl) => File | Promise<File>,
   ): Promise<void> {
     return runHandOver(this._tasks, this.messenger, () => this.mounted, {
       label,
       failedText,
       make: async (control) => {
-        const scans = await ScanDatabase.instance.getAllScans();
+        const scans = await read();
         return scans.length === 0 ? null : make(scans, control);
       },
     });
   }
 
-  async _loadScans(): Promise<void> {
-    let scans: ScanList;
+  /** The list and what the chips offer, after the stored scans changed. */
+  async _reload(): Promise<void> {
+    void this._loadChoices();
+    await this._loadScans();
+  }
+
+  /** The gemstones stored, most used first. */
+  private async _loadChoices(): Promise<void> {
     try {
-      scans = await ScanDatabase.instance.listScans();
+      const gemstones = await ScanDatabase.instance.getGemstoneChoices();
+      const choices = gemstones.map(({ gemstone }) => gemstone);
+      if (this.mounted) this.setState(() => (this._gemstoneChoices = choices));
+    } catch (error) {
+      services.debugLog.debug(`Gemstone chips load failed: ${String(error)}`);
+    }
+  }
+
+  /** The first page of what the query finds, and the store's count and sum of it all. */
+  async _loadScans(): Promise<void> {
+    const load = ++this._loads;
+    await this._orderRead;
+    if (load !== this._loads) return;
+    const query = this._query;
+    const store = ScanDatabase.instance;
+    let found: FoundScans;
+    let count: ScanCount;
+    try {
+      const [first, counted] = await Promise.all([
+        store.findScans(query, null, pageSize),
+        store.countScans(query, this._money),
+      ]);
+      found = new FoundScans(
+        counted.shown,
+        first,
+        (after) => store.findScans(query, after, pageSize),
+        () => {
+          if (this.mounted && this._scans === found) this.setState();
+        },
+        (error) => services.debugLog.debug(`Scan history page load failed: ${String(error)}`),
+      );
+      count = counted;
     } catch (error) {
       services.debugLog.debug(`Scan history load failed: ${String(error)}`);
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this._loads) return;
       this.setState(() => {
         this._loadFailed = true;
         this._hasLoaded = true;
       });
       return;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || load !== this._loads) return;
     this.setState(() => {
-      this._scans = scans;
+      this._scans = found;
+      this._count = count;
       this._loadFailed = false;
       this._hasLoaded = true;
     });
@@ -276,7 +508,7 @@ export class _HistoryScreenState extends ScreenState {
         onPressed: () => void this._undoDelete(deleted),
       });
     }
-    void this._loadScans();
+    void this._reload();
   }
 
   /** Still runs when the history closes while it does: the record comes back all the same. */
@@ -292,7 +524,7 @@ export class _HistoryScreenState extends ScreenState {
     } finally {
       this._changing.delete(id);
     }
-    if (this.mounted) void this._loadScans();
+    if (this.mounted) void this._reload();
   }
 
   _navigateToCamera(): void {
@@ -321,8 +553,17 @@ export class _HistoryScreenState extends ScreenState {
   _openScan(scan: ScanModel): void {
     void this.navigator.push(
       routes.scanDetail(scan, () => {
-        if (this.mounted) void this._loadScans();
+        if (this.mounted) void this._reload();
       }),
     );
   }
+}
+
+/** Every scan `found` holds, for a file of those shown; fails on one that does not read. */
+function readAll(found: FoundScans): () => Promise<ScanModel[]> {
+  return async () => {
+    const scans = await found.all();
+    if (scans.includes(null)) throw new Error('A saved scan does not read');
+    return scans as ScanModel[];
+  };
 }

@@ -43,3 +43,18 @@ export interface ScanCount {
   /** The shown scans' totals in the display currency, each as its row shows it, summed. */
   readonly shownTotal: number;
 }
+
+/** A search or a chip leaves some scans out; an order alone does not. */
+export function isNarrowed(query: ScanQuery): boolean {
+  return (
+    query.words.trim() !== '' ||
+    query.metalKinds.length > 0 ||
+    query.gemstones.length > 0 ||
+    query.tags.length > 0
+  );
+}
+
+/** A stored order's name as an order; anything else (an older build's, none) as the default. */
+export function readOrder(stored: string | undefined): ScanOrder {
+  return scanOrders.find((order) => order === stored) ?? 'newest';
+}

@@ -22,3 +22,10 @@ export const scanReportFileName = (reference: string) =>
   `lustrino-scan-${namePart(reference) || 'new'}.pdf`;
 export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;
 export const backupFileName = (madeAt: LocalDateTime) => `lustrino-backup-${day(madeAt)}.zip`;
+
+/** A file of only the scans a search or filter shows says so: `lustrino-scans-2027-01-03-12-shown.csv`. */
+export function shownFileName(name: string, shown: number): string {
+  const dot = name.lastIndexOf('.');
+  const [stem, extension] = dot < 0 ? [name, ''] : [name.slice(0, dot), name.slice(dot)];
+  return `${stem}-${shown}-shown${extension}`;
+}

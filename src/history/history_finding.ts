@@ -1,0 +1,23 @@
+import type { MetalKind, ScanOrder, ScanQuery } from './scan_query';
+
+/** The files the menu makes, each of every scan or of those shown. */
+export type HistoryExport = 'report' | 'spreadsheet';
+
+/** What the history's search, order, chips and export choice read and do. */
+export interface HistoryFinding {
+  readonly query: ScanQuery;
+  readonly searchOpen: boolean;
+  readonly hasStoredScans: boolean;
+  readonly gemstoneChoices: readonly string[];
+  readonly exportChoice: HistoryExport | null;
+  readonly exportChoiceLabels: { readonly shown: string; readonly all: string };
+  _onSearchChanged(words: string): void;
+  _handleCloseSearch(): void;
+  _handleClearSearch(): void;
+  _handleOrderChanged(order: ScanOrder): Promise<void>;
+  _toggleMetalKind(kind: MetalKind): void;
+  _toggleGemstone(gemstone: string): void;
+  _handleClearChips(): void;
+  _handleExportOf(which: 'shown' | 'all'): Promise<void>;
+  _dismissExportChoice(): void;
+}
