@@ -4,7 +4,7 @@ import type { HistoryFinding } from './history_finding';
 import { metalKinds, scanOrders, type MetalKind, type ScanOrder } from './scan_query';
 import './history_find.css';
 
-export const searchFieldLabel = 'Search your pieces';
+const searchFieldLabel = 'Search your pieces';
 
 const orderLabels: Readonly<Record<ScanOrder, string>> = {
   newest: 'Newest first',

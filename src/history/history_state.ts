@@ -43,7 +43,7 @@ import {
 
 export const scanDeletedMessage = 'Scan deleted';
 export const scanNotDeletedMessage = 'Scan could not be deleted.';
-export const noMatchForChipsText = 'No scans match the chips chosen.';
+const noMatchForChipsText = 'No scans match the chips chosen.';
 const undoLabel = 'Undo';
 
 /** Where the chosen order is remembered. */
