@@ -174,6 +174,7 @@ describe('the history search', () => {
     vi.spyOn(ScanDatabase.instance, 'countScans').mockResolvedValue({
       shown: 0,
       all: 0,
+      totalled: 0,
       shownTotal: 0,
     });
     vi.spyOn(ScanDatabase.instance, 'getGemstoneChoices').mockResolvedValue([]);

@@ -206,7 +206,7 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     const total = this._money.write(count.shownTotal);
     return isNarrowed(this._query)
       ? `${count.shown} of ${scansText(count.all)}: ${total}`
-      : `Total of ${scansText(count.all)}: ${total}`;
+      : `Total of ${scansText(count.totalled)}: ${total}`;
   }
 
   /** "Amounts in US dollars: no EUR rate right now.", for the total, while there is no rate. */

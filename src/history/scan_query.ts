@@ -40,7 +40,9 @@ export interface ScanCount {
   readonly shown: number;
   /** Every stored scan. */
   readonly all: number;
-  /** The shown scans' totals in the display currency, each as its row shows it, summed. */
+  /** The shown scans the total sums: those still with their owner. */
+  readonly totalled: number;
+  /** The totalled scans' totals in the display currency, each as its row shows it, summed. */
   readonly shownTotal: number;
 }
 

@@ -169,6 +169,7 @@ export class ScanDatabase {
     return {
       shown: Number(row?.shown ?? 0),
       all: Number(row?.stored ?? 0),
+      totalled: Number(row?.totalled ?? 0),
       shownTotal: Number(row?.units ?? 0) / 10 ** money.minorDigits,
     };
   }

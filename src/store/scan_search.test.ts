@@ -280,10 +280,10 @@ describe('the count of what is shown', () => {
     ),
   );
 
-  it.each<[string, Partial<ScanQuery>, { shown: number; shownTotal: number }]>([
-    ['of everything', {}, { shown: 3, shownTotal: 1030.01 }],
-    ['of a search', { words: 'ring' }, { shown: 2, shownTotal: 30.01 }],
-    ['of a search finding none', { words: 'opal' }, { shown: 0, shownTotal: 0 }],
+  it.each<[string, Partial<ScanQuery>, { shown: number; totalled: number; shownTotal: number }]>([
+    ['of everything', {}, { shown: 3, totalled: 3, shownTotal: 1030.01 }],
+    ['of a search', { words: 'ring' }, { shown: 2, totalled: 2, shownTotal: 30.01 }],
+    ['of a search finding none', { words: 'opal' }, { shown: 0, totalled: 0, shownTotal: 0 }],
   ])('is summed by the store %s', async (_, fields, counted) => {
     const count = await store().countScans(query(fields), MoneyDisplay.usDollars);
     expect(count).toEqual({ all: 3, ...counted });
@@ -292,7 +292,13 @@ describe('the count of what is shown', () => {
   it('sums each scan as its row shows it: at its own rate in its currency, else today’s', async () => {
     const count = await store().countScans(query({ words: 'ring' }), euros);
     // 10.005 $ at today's 0.5 shows 5.00 €; 20 $ saved in euros at 0.9 shows 18.00 €.
-    expect(count).toEqual({ shown: 2, all: 3, shownTotal: 23 });
+    expect(count).toEqual({ shown: 2, all: 3, totalled: 2, shownTotal: 23 });
     expect(count.shownTotal).toBe(euros.sumAsShown([10.005 * 0.5, 20 * 0.9]));
+  });
+
+  it('counts a piece no longer with its owner as shown, but leaves it out of the total', async () => {
+    raw.exec("UPDATE scans SET status = 'sold' WHERE pieceName = 'Brooch'");
+    const count = await store().countScans(query({}), MoneyDisplay.usDollars);
+    expect(count).toEqual({ shown: 3, all: 3, totalled: 2, shownTotal: 30.01 });
   });
 });

@@ -143,6 +143,9 @@ export interface DisplayRate {
 }
 
 /** How many scans the query shows, how many are stored, and the shown ones' totals in units. */
+/** A piece sold, given away or lost leaves the total; its row stays. */
+const withTheOwner = "s.status = 'have'";
+
 export function countScansSql(
   query: ScanQuery,
   money: DisplayRate,
@@ -151,7 +154,8 @@ export function countScansSql(
   const where = whereOf(conditionsOf(query));
   return {
     sql:
-      `SELECT count(*) AS shown, total(${shownUnitsSql('s', 'totalValue')}) AS units, ` +
+      `SELECT count(*) AS shown, count(CASE WHEN ${withTheOwner} THEN 1 END) AS totalled, ` +
+      `total(CASE WHEN ${withTheOwner} THEN ${shownUnitsSql('s', 'totalValue')} END) AS units, ` +
       `(SELECT count(*) FROM scans) AS stored FROM scans AS s${where.sql}`,
     params: [money.currency, money.usdRate, 10 ** money.minorDigits, halfMargin, ...where.params],
   };

@@ -5,10 +5,16 @@ import type { ScanModel } from '../../store/scan_model';
 import type { MoneyDisplay } from '../../money/money';
 import { amountIn } from '../../collection/collection_total';
 
-/** What the store counts of `scans`, summed as their rows show them in `money`. */
-export function countOf(scans: readonly ScanModel[], all = scans.length, money: MoneyDisplay) {
-  const shownTotal = money.sumAsShown(scans.map((scan) => amountIn(money, scan.totalValue, scan)));
-  return { shown: scans.length, all, shownTotal };
+/**
+ * What the store counts of `scans`, those still with their owner summed as their rows show them
+ * in `money`.
+ */
+export function countOf(scans: readonly ScanModel[], all: number, money: MoneyDisplay) {
+  const totalled = scans.filter((scan) => scan.papers.status === 'have');
+  const shownTotal = money.sumAsShown(
+    totalled.map((scan) => amountIn(money, scan.totalValue, scan)),
+  );
+  return { shown: scans.length, all, totalled: totalled.length, shownTotal };
 }
 
 type Answer = readonly ScanModel[] | Error;
