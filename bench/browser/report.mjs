@@ -113,10 +113,11 @@ function settle(page) {
   );
 }
 
-async function reportOver(browser, baseURL, count) {
+async function reportOver(browser, baseURL, count, morePhotos = 0) {
   const context = await newPhoneContext(browser);
   try {
-    const seeded = await seed(context, baseURL, { count, photo: { width: 4000, height: 3000 } });
+    const photo = { width: 4000, height: 3000 };
+    const seeded = await seed(context, baseURL, { count, photo, morePhotos });
     const page = await openApp(context, baseURL);
     await page.getByRole('button', { name: 'View History' }).click();
     await page.getByRole('heading', { name: 'Scan History' }).waitFor();
@@ -143,7 +144,7 @@ async function reportOver(browser, baseURL, count) {
       workerHeap,
       openingTasks,
       pdfBytes,
-      photoBytes: seeded.photoBytes * count,
+      photoBytes: seeded.photoBytes * count * (1 + morePhotos),
       longTasks,
     };
   } finally {
@@ -156,13 +157,19 @@ async function reportBench({ baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   try {
     console.log('PDF report from the history menu (Chromium, OPFS, 4000 × 3000 JPEG photos):');
-    for (const count of [50, 200]) {
-      const r = await reportOver(browser, baseURL, count);
+    for (const [count, morePhotos] of [
+      [50, 0],
+      [200, 0],
+      [200, 3],
+    ]) {
+      const r = await reportOver(browser, baseURL, count, morePhotos);
       const over50 = r.longTasks.filter((d) => d > 50);
+      const scans = morePhotos ? `scans with ${1 + morePhotos} photos each` : 'scans';
+      const pdfTarget = morePhotos ? ' (target < 40 MB)' : '';
       console.log(
-        `  ${String(count).padStart(4)} scans: ${r.seconds.toFixed(1)} s (target < 60 s for 200), ` +
+        `  ${String(count).padStart(4)} ${scans}: ${r.seconds.toFixed(1)} s (target < 60 s for 200), ` +
           `${(r.photoBytes / 1024 / 1024 / r.seconds).toFixed(1)} MB/s of photos read ` +
-          `(${mb(r.photoBytes)}), PDF ${mb(r.pdfBytes)}; JS heap ${mb(r.heap.before.used)} before, ` +
+          `(${mb(r.photoBytes)}), PDF ${mb(r.pdfBytes)}${pdfTarget}; JS heap ${mb(r.heap.before.used)} before, ` +
           `peak ${mb(r.heap.peak.used)} (target < 64 MB); array buffers peak ` +
           `${mb(r.heap.peak.buffers)}; report worker's JS heap peak ` +
           (r.workerHeap

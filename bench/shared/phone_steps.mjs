@@ -41,20 +41,20 @@ export async function fillStore(context, baseURL, fill, arg) {
 }
 
 /** Fills the origin's store through the bench page, then leaves it so the app can hold the pool. */
-export async function seed(context, baseURL, { count, photo, notes }) {
+export async function seed(context, baseURL, { count, photo, notes, morePhotos = 0 }) {
   const page = await context.newPage();
   await page.goto(new URL(seedPagePath, baseURL).href);
   await page.waitForFunction(() => document.title === 'ready');
   const started = Date.now();
   const { photoPath, photoBytes } = await page.evaluate(
-    async ({ count, photo, notes }) => {
+    async ({ count, photo, notes, morePhotos }) => {
       const bench = window.lustrinoBench;
       await bench.acceptDisclaimer();
       const path = await bench.writeLargePhoto(photo.width, photo.height);
-      await bench.seedScans(count, path, notes);
+      await bench.seedScans(count, path, notes, morePhotos);
       return { photoPath: path, photoBytes: await bench.photoSize(path) };
     },
-    { count, photo, notes },
+    { count, photo, notes, morePhotos },
   );
   const seconds = (Date.now() - started) / 1000;
   await page.close();

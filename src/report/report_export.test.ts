@@ -10,8 +10,11 @@ import {
 } from '../platform/testing/fake_services';
 import { LocalDateTime } from '../store/local_date_time';
 import { localMicros, sampleScan } from '../store/testing/sample_scans';
+import type { ScanModel } from '../store/scan_model';
 import { exportReport, exportScanReport } from './report_export';
-import { photoPixels } from './report_photo';
+import { contactPhotoFit, photoPixels } from './report_photo';
+import { freshScanStore } from '../store/testing/scan_store';
+import { ScanDatabase } from '../store/scan_database';
 import { InProcessReportPrinter } from './testing/in_process_report_printer';
 import { installReportPrinter } from './report_printer';
 
@@ -85,6 +88,49 @@ describe('exportReport', () => {
     });
     const scans = [sampleScan({ id: 2n }), sampleScan({ id: 1n })];
     await expect(exportReport(scans, madeAt, given)).rejects.toThrow();
+  });
+});
+
+describe("a piece's photos beside its main one", () => {
+  /** A stored scan with `count` more photos, the first of them gone from the phone. */
+  async function storedWith(count: number) {
+    installServices(
+      fakeServices({ photoFiles, debugLog: new RecordingLog(), sqlite: freshScanStore() }),
+    );
+    const main = await photoFiles.write(new Blob(['main photo']), 'jpg');
+    const more = count > 0 ? ['/photos/gone.jpg'] : [];
+    for (let i = 1; i < count; i++) {
+      more.push(await photoFiles.write(new Blob([`photo ${i}`]), i % 2 ? 'jpg' : 'png'));
+    }
+    await ScanDatabase.instance.create(
+      sampleScan({ id: null, imagePath: main }),
+      more.map((path, i) => ({ path, caption: i === 1 ? 'Hallmark' : '' })),
+    );
+    return (await ScanDatabase.instance.getAllScans())[0]!;
+  }
+
+  it.each([
+    ['the report', (scan: ScanModel) => exportReport([scan], madeAt, control().control), 2],
+    ["the scan's own page", (scan: ScanModel) => exportScanReport(scan, control().control), 1],
+  ])('print small on a contact sheet in %s, each shrunk to its share', async (_, make, base) => {
+    const scan = await storedWith(12);
+    const file = await make(scan);
+    const contact = contactPhotoFit('Letter');
+    expect(scaler.asked.map(({ width, height }) => ({ width, height }))).toEqual([
+      photoPixels('Letter'),
+      ...Array.from({ length: 11 }, () => ({ width: contact.width, height: contact.height })),
+    ]);
+    expect(scaler.closed).toBe(12);
+    // Three rows of four after the piece's lines run on to a second page.
+    expect(await pages(file)).toBe(base + 1);
+  });
+
+  it('leave the page as it was when there are none, or when they cannot be read', async () => {
+    const scan = await storedWith(0);
+    expect(await pages(await exportScanReport(scan, control().control))).toBe(1);
+    vi.spyOn(ScanDatabase.instance, 'getPhotosOf').mockRejectedValueOnce(new Error('disk I/O'));
+    expect(await pages(await exportScanReport(scan, control().control))).toBe(1);
+    expect(scaler.asked).toHaveLength(2);
   });
 });
 

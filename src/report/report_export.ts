@@ -2,6 +2,8 @@ import { services, type TaskControl } from '../platform/core/services';
 import { type ReportCover, type ReportJob } from './report_page';
 import type { LocalDateTime } from '../store/local_date_time';
 import type { ScanModel } from '../store/scan_model';
+import { ScanDatabase } from '../store/scan_database';
+import type { ScanPhoto } from '../store/scan_photos';
 import { appTitle } from '../texts/product_texts';
 import { reportFileName, scanReportFileName } from '../records/file_names';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
@@ -19,6 +21,22 @@ async function storedPhoto(path: string): Promise<Blob | null> {
   }
 }
 
+/**
+ * Each scan's photos beside its main one, for its contact sheet; none when they cannot be read,
+ * which leaves the sheets out, never the report.
+ */
+async function photosBeside(
+  scans: readonly ScanModel[],
+): Promise<ReadonlyMap<bigint | null, readonly ScanPhoto[]>> {
+  const ids = scans.flatMap((scan) => (scan.id === null ? [] : [scan.id]));
+  try {
+    return await ScanDatabase.instance.getPhotosOf(ids);
+  } catch (error) {
+    services.debugLog.debug(`Report photos beside the main ones skipped: ${String(error)}`);
+    return new Map();
+  }
+}
+
 async function print(
   title: string,
   cover: ReportCover | null,
@@ -26,10 +44,17 @@ async function print(
   name: string,
   { onProgress, signal }: TaskControl,
 ): Promise<File> {
+  const morePhotos = await photosBeside(scans);
   const pages: ReportJob['pages'] = await Promise.all(
     scans.map(async (scan) => ({
       page: reportScanPage(scan),
       photo: await storedPhoto(scan.imagePath),
+      morePhotos: await Promise.all(
+        (morePhotos.get(scan.id) ?? []).map(async ({ path, caption }) => ({
+          photo: await storedPhoto(path),
+          caption,
+        })),
+      ),
     })),
   );
   signal.throwIfAborted();

@@ -1,7 +1,7 @@
 import type { PhotoScaler, ScaledPhoto, TextPainter } from '../platform/core/services';
 import type { ReportJob, ReportPaper } from './report_page';
 import { ReportWriter } from './report_pdf';
-import { reportPhoto } from './report_photo';
+import { contactPhotoFit, reportPhoto, type PhotoFit } from './report_photo';
 
 export interface PrintControl {
   readonly onProgress: (done: number, total: number) => void;
@@ -18,12 +18,13 @@ async function shrink(
   scaler: PhotoScaler,
   photo: Blob | null,
   paper: ReportPaper,
+  fit?: PhotoFit,
 ): Promise<ScaledPhoto | null> {
-  return photo && (await reportPhoto(scaler, photo, paper));
+  return photo && (await reportPhoto(scaler, photo, paper, fit));
 }
 
 /**
- * The job's PDF: the cover if any, then its pages in order, each with its photo shrunk; text the
+ * The job's PDF: the cover if any, then its pages in order, each with its photos shrunk; text the
  * report's fonts do not hold drawn by `painter`, or named as not drawn without one.
  */
 export async function printReport(
@@ -36,10 +37,16 @@ export async function printReport(
   if (job.cover) writer.addCover(job.cover);
   const total = job.pages.length;
   onProgress(0, total);
-  for (const [index, { page, photo }] of job.pages.entries()) {
+  const contactFit = contactPhotoFit(job.paper);
+  for (const [index, { page, photo, morePhotos }] of job.pages.entries()) {
     await nextTask();
     signal.throwIfAborted();
-    await writer.addScanPage(page, await shrink(scaler, photo, job.paper));
+    const main = await shrink(scaler, photo, job.paper);
+    const more = [];
+    for (const { photo: contact, caption } of morePhotos) {
+      more.push({ photo: await shrink(scaler, contact, job.paper, contactFit), caption });
+    }
+    await writer.addScanPage(page, main, more);
     onProgress(index + 1, total);
   }
   await nextTask();

@@ -47,5 +47,19 @@ export interface ReportJob {
   readonly title: string;
   readonly paper: ReportPaper;
   readonly cover: ReportCover | null;
-  readonly pages: readonly { readonly page: ReportScanPage; readonly photo: Blob | null }[];
+  readonly pages: readonly ReportJobPage[];
+}
+
+/** A scan's page: its texts, its main photo, and the photos beside it for its contact sheet. */
+interface ReportJobPage {
+  readonly page: ReportScanPage;
+  readonly photo: Blob | null;
+  readonly morePhotos: readonly ReportContactPhoto[];
+}
+
+interface ReportContactPhoto {
+  /** null when the file is gone. */
+  readonly photo: Blob | null;
+  /** "" when none. */
+  readonly caption: string;
 }

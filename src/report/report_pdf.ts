@@ -56,6 +56,27 @@ export function photoBox(paper: ReportPaper): { readonly width: number; readonly
   return { width: paperSizes[paper].width - 2 * margin, height: photoMaxHeight };
 }
 
+/** A contact sheet's photos to a row, and the room between them. */
+const contactColumns = 4;
+const contactGap = 10;
+const captionSize = 9;
+
+/** The box of one photo of a contact sheet on `paper`, in points: a column's width, 4 × 3. */
+export function contactPhotoBox(paper: ReportPaper): {
+  readonly width: number;
+  readonly height: number;
+} {
+  const textWidth = paperSizes[paper].width - 2 * margin;
+  const width = (textWidth - (contactColumns - 1) * contactGap) / contactColumns;
+  return { width, height: (width * 3) / 4 };
+}
+
+/** A photo of a contact sheet as the writer prints it. */
+export interface ContactPhoto {
+  readonly photo: ScaledPhoto | null;
+  readonly caption: string;
+}
+
 function dataUrlBytes(url: string): Uint8Array {
   const binary = atob(url.slice(url.indexOf(',') + 1));
   const bytes = new Uint8Array(binary.length);
@@ -112,7 +133,7 @@ export class ReportWriter {
 
   private constructor(
     private readonly doc: PDFDocument,
-    paper: ReportPaper,
+    private readonly paper: ReportPaper,
     private readonly fonts: readonly PDFFont[],
     private readonly charsets: readonly ReadonlySet<number>[],
     private readonly painter: TextPainter | null,
@@ -164,17 +185,23 @@ export class ReportWriter {
     }
   }
 
-  async addScanPage(scanPage: ReportScanPage, photo: ScaledPhoto | null): Promise<void> {
+  async addScanPage(
+    scanPage: ReportScanPage,
+    photo: ScaledPhoto | null,
+    morePhotos: readonly ContactPhoto[] = [],
+  ): Promise<void> {
     this.newPage(`${scanPage.heading} (continued)`, scanPage.footer);
     this.heading(scanPage.heading, scanPage.reference);
     this.y -= 8;
     await this.photo(photo);
     this.y -= 16;
     this.table(scanPage.lines, 12);
-    if (scanPage.notes === '') return;
-    this.y -= 12;
-    this.line('Notes', { size: 12, color: grey });
-    this.paragraph(scanPage.notes, { size: 12 });
+    if (scanPage.notes !== '') {
+      this.y -= 12;
+      this.line('Notes', { size: 12, color: grey });
+      this.paragraph(scanPage.notes, { size: 12 });
+    }
+    await this.contactSheet(morePhotos);
   }
 
   save(): Promise<Uint8Array> {
@@ -476,6 +503,44 @@ export class ReportWriter {
     this.y -= height;
     const image = await this.doc.embedJpg(photo.jpeg);
     this.page!.drawImage(image, { x: margin, y: this.y, width, height });
+  }
+
+  /**
+   * The photos beside the main one, small and four to a row, each with its caption's first
+   * line under it; a row that does not fit goes to the next page whole.
+   */
+  private async contactSheet(photos: readonly ContactPhoto[]): Promise<void> {
+    if (photos.length === 0) return;
+    this.y -= 12;
+    this.line('More photos', { size: 12, color: grey });
+    this.y -= 4;
+    const box = contactPhotoBox(this.paper);
+    const captionStyle = { size: captionSize, color: grey };
+    for (let first = 0; first < photos.length; first += contactColumns) {
+      const row = photos.slice(first, first + contactColumns);
+      this.makeRoom(box.height + captionSize * 2);
+      const top = this.y;
+      for (const [column, { photo, caption }] of row.entries()) {
+        const x = margin + column * (box.width + contactGap);
+        this.y = top;
+        if (photo) {
+          const scale = Math.min(box.width / photo.width, box.height / photo.height);
+          const image = await this.doc.embedJpg(photo.jpeg);
+          const height = photo.height * scale;
+          this.page!.drawImage(image, {
+            x,
+            y: top - height,
+            width: photo.width * scale,
+            height,
+          });
+        }
+        const shown = photo ? caption : caption || 'Photo not available';
+        const [line] = this.wrap(shown, box.width, captionSize);
+        this.y = top - box.height - captionSize * 1.2;
+        if (line) this.draw(line.text, x, captionStyle, line.direction);
+      }
+      this.y = top - box.height - captionSize * 2;
+    }
   }
 
   /** The footer's lines, bottom-aligned above the lower margin. */

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedPhotoScaler } from '../platform/testing/fake_services';
 import {
+  contactPhotoFit,
+  contactPhotoMaxBytes,
   leastPhotoQuality,
   nextTry,
   photoMaxBytes,
@@ -26,6 +28,26 @@ describe('photoPixels', () => {
     ['Letter', 1750, 750],
   ] as const)('asks a photo on %s for 250 dots per inch of its box', (paper, width, height) => {
     expect(photoPixels(paper)).toEqual({ width, height });
+  });
+});
+
+describe('contactPhotoFit', () => {
+  it.each([
+    ['A4', 318, 238],
+    ['Letter', 329, 247],
+  ] as const)(
+    'asks a contact sheet photo on %s for 200 dots per inch of its box',
+    (paper, width, height) => {
+      expect(contactPhotoFit(paper)).toEqual({ width, height, maxBytes: contactPhotoMaxBytes });
+    },
+  );
+
+  it('brings a busy photo within the contact sheet’s share', async () => {
+    const fit = contactPhotoFit('A4');
+    const scaler = new ScriptedPhotoScaler({ width: fit.width, height: 238 }, jpegOf(3));
+    const written = await reportPhoto(scaler, photo, 'A4', fit);
+    expect(scaler.asked).toEqual([{ photo, width: fit.width, height: fit.height }]);
+    expect(written!.jpeg.length).toBeLessThanOrEqual(contactPhotoMaxBytes);
   });
 });
 

@@ -201,6 +201,24 @@ export class ScanDatabase {
     return new Set(rows.map(({ path }) => String(path)));
   }
 
+  /** The photos beside the main one of each of the scans `ids` names, each scan's in order. */
+  async getPhotosOf(ids: readonly bigint[]): Promise<Map<bigint, ScanPhoto[]>> {
+    const db = await this.database;
+    const rows = await db.query(
+      'SELECT scanId, path, caption FROM photos ' +
+        'WHERE scanId IN (SELECT value FROM json_each(?)) ORDER BY scanId, position, id',
+      [JSON.stringify(ids.map(String))],
+    );
+    const byScan = new Map<bigint, ScanPhoto[]>();
+    for (const row of rows) {
+      const scanId = BigInt(row.scanId as bigint);
+      const photos = byScan.get(scanId) ?? [];
+      photos.push(photoFromRow(row));
+      byScan.set(scanId, photos);
+    }
+    return byScan;
+  }
+
   /** A scan's photos beside its main one, in their order. */
   async getPhotos(scanId: bigint): Promise<ScanPhoto[]> {
     const db = await this.database;

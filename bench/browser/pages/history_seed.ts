@@ -26,12 +26,14 @@ function insertOf(scan: ScanModel): SqlStatement {
 
 /**
  * Stores `count` scans, one second apart, in transactions of a thousand, cycling the photos;
- * the notes given, if any, in turn.
+ * the notes given, if any, in turn; each with `morePhotos` photos beside its main one, which
+ * they are copies of.
  */
 async function seedScans(
   count: number,
   imagePath: string | string[],
   notes?: readonly string[],
+  morePhotos = 0,
 ): Promise<void> {
   const paths = typeof imagePath === 'string' ? [imagePath] : imagePath;
   const db = await ScanDatabase.instance.database;
@@ -56,6 +58,12 @@ async function seedScans(
     }
     await db.transaction(statements);
   }
+  if (morePhotos === 0) return;
+  await db.execute(
+    `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ${morePhotos - 1}) ` +
+      'INSERT INTO photos (scanId, position, path, caption) ' +
+      "SELECT s.id, n.i, s.imagePath, 'Hallmark, a little worn' FROM scans AS s, n ORDER BY s.id, n.i",
+  );
 }
 
 /** Each stored scan's first valuation, from its values and dated as it, as a save writes it. */
