@@ -109,7 +109,8 @@ describe('opening scans.db', () => {
     const later = scanSchemaVersion + 1;
     raw.exec(
       `${createTable}; CREATE TABLE valuations (id, scanId, time); ` +
-        `CREATE TABLE photos (id, scanId, path); PRAGMA user_version = ${later}`,
+        `CREATE TABLE photos (id, scanId, path); CREATE TABLE scan_tags (scanId, tag, position, folded); ` +
+        `PRAGMA user_version = ${later}`,
     );
     raw.exec({ sql: 'INSERT INTO scans (id, notes) VALUES (5, ?)', bind: ['from later'] });
     await store().delete(1n);

@@ -13,6 +13,7 @@ import { ScanList } from './scan_list';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { photoFromRow, referencedPhotosSql, replacePhotos, type ScanPhoto } from './scan_photos';
+import { foldTag } from './scan_tags';
 import { isStoredSeconds } from './stored_time';
 import { roundedUnitsSql, scaledAmountSql } from './shown_units_sql';
 import { countScansSql, findScansSql, orderKeyColumn, type DisplayRate } from './scan_search';
@@ -103,6 +104,7 @@ export class ScanDatabase {
     await db.transaction([
       ...setAside,
       insertScan(scan),
+      insertTags(scan, { sql: '?', params: [scan.id] }),
       {
         sql: 'INSERT INTO valuations SELECT * FROM temp.deleted_valuations WHERE scanId = ?',
         params: [scan.id],
@@ -123,6 +125,7 @@ export class ScanDatabase {
     const newId = { sql: 'SELECT id FROM scans WHERE reference = ?', params: [scan.reference] };
     await db.transaction([
       insertScan(scan),
+      insertTags(scan, { sql: `(${newId.sql})`, params: newId.params }),
       ...insertValuations([first], newId),
       ...(photos.length > 0 ? replacePhotos(newId, photos) : []),
     ]);
@@ -187,7 +190,7 @@ export class ScanDatabase {
   /** Up to `limit` records in the order they were stored, those after the one with `afterId`. */
   async getScansAfter(afterId: bigint | null, limit: number): Promise<ScanModel[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM scans WHERE id > ? ORDER BY id LIMIT ?', [
+    const rows = await db.query(`${scanRows} WHERE id > ? ORDER BY id LIMIT ?`, [
       afterId ?? -1n,
       BigInt(limit),
     ]);
@@ -243,6 +246,19 @@ export class ScanDatabase {
     return rows.flatMap(({ gemstoneType }) =>
       typeof gemstoneType === 'string' ? [gemstoneType] : [],
     );
+  }
+
+  /** The tags on stored scans, one per fold in its most used spelling; the most used first. */
+  async getTagChoices(): Promise<TagChoice[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      'WITH spellings AS (SELECT folded, tag, count(*) AS uses FROM scan_tags ' +
+        'WHERE scanId IN (SELECT id FROM scans) GROUP BY folded, tag) ' +
+        // Of a fold's spellings, max() picks the row of the most used (the first of a tie).
+        'SELECT tag, max(uses) AS most, sum(uses) AS count FROM spellings GROUP BY folded ' +
+        'ORDER BY count DESC, tag',
+    );
+    return rows.map((row) => ({ tag: String(row.tag), count: Number(row.count) }));
   }
 
   /** How many records are stored. */
@@ -395,6 +411,8 @@ export class ScanDatabase {
         stored.totalValue !== scan.totalValue);
     await db.transaction([
       updateScan(scan),
+      { sql: 'DELETE FROM scan_tags WHERE scanId = ?', params: [scan.id] },
+      insertTags(scan, { sql: '?', params: [scan.id] }),
       ...(changed ? insertValuations([valuationOf(scan, scan.id!, valuedAt)]) : []),
       ...(photos && stored ? replacePhotos({ sql: '?', params: [scan.id] }, photos) : []),
     ]);
@@ -431,6 +449,7 @@ export class ScanDatabase {
         },
         { sql: `DELETE FROM ${table} WHERE scanId = ?`, params: [id] },
       ]),
+      { sql: 'DELETE FROM scan_tags WHERE scanId = ?', params: [id] },
       { sql: 'DELETE FROM scans WHERE id = ?', params: [id] },
     ]);
   }
@@ -439,6 +458,12 @@ export class ScanDatabase {
 /** The first `length` of `rows`. */
 function firstRows(rows: StoredRows, length: number): StoredRows {
   return { length, row: (i) => rows.row(i), column: (name) => rows.column(name).slice(0, length) };
+}
+
+/** A tag in use on stored scans, and on how many. */
+export interface TagChoice {
+  readonly tag: string;
+  readonly count: number;
 }
 
 /** Where a deleted record's valuations and photos wait for its undo, while the connection lives. */
@@ -511,7 +536,26 @@ function numbersOf(json: unknown): number[] {
   return Array.isArray(parsed) ? parsed.map(Number) : [];
 }
 
-const newestFirst = 'SELECT * FROM scans ORDER BY date DESC';
+/** A scan's tags as a JSON array, in their order: the cell `ScanModel` reads them from. */
+export const tagsColumn =
+  '(SELECT json_group_array(t.tag ORDER BY t.position) FROM scan_tags AS t ' +
+  'WHERE t.scanId = scans.id) AS tags';
+
+/** Every column a record is read from. */
+const scanRows = `SELECT scans.*, ${tagsColumn} FROM scans`;
+
+const newestFirst = `${scanRows} ORDER BY date DESC`;
+
+/** The record's tags in their order, for the scan `scanId` names (an SQL value and its params). */
+function insertTags(scan: ScanModel, scanId: SqlStatement): SqlStatement {
+  const tags = JSON.stringify(scan.tags.map((tag) => [tag, foldTag(tag)]));
+  return {
+    sql:
+      'INSERT INTO scan_tags (scanId, tag, position, folded) ' +
+      `SELECT ${scanId.sql}, t.value ->> 0, t.key, t.value ->> 1 FROM json_each(?) AS t`,
+    params: [...(scanId.params ?? []), tags],
+  };
+}
 
 function insertScan(scan: ScanModel): SqlStatement {
   const map = scan.toMap();

@@ -1,7 +1,7 @@
 import { services } from '../platform/core/services';
 import type { StoredRows } from '../platform/core/sqlite_opener';
 import type { PricedScan } from './collection_rows';
-import { ScanModel, type ScanMap } from './scan_model';
+import { ScanModel } from './scan_model';
 
 /**
  * Saved scans as the store handed them over, each read into a ScanModel when first asked for:
@@ -19,11 +19,11 @@ export class ScanList {
   static readonly wholeColumns = ['totalValue', 'currency', 'usdRate', 'status'] as const;
 
   static of(scans: readonly ScanModel[]): ScanList {
-    const maps = scans.map((scan) => scan.toMap());
+    const maps = scans.map((scan) => ({ ...scan.toMap(), tags: JSON.stringify(scan.tags) }));
     return new ScanList({
       length: scans.length,
       row: (i) => maps[i]!,
-      column: (name) => maps.map((map) => map[name as keyof ScanMap]),
+      column: (name) => maps.map((map) => map[name as keyof typeof map]),
     });
   }
 

@@ -9,6 +9,7 @@ import {
   type PapersColumns,
   type PiecePapers,
 } from './piece_papers';
+import { foldTag, isKeptTag } from './scan_tags';
 
 export interface ScanFields {
   id?: bigint | null;
@@ -53,6 +54,8 @@ export interface ScanFields {
   papers?: PiecePapers;
   /** The stone's size as measured on the photo; null when it was not. */
   stoneMeasurement?: StoneMeasurement | null;
+  /** The person's own words for the piece ("Insured", "Bank box"), in their order; kept apart. */
+  tags?: readonly string[];
 }
 
 /** What the summary screen is handed: a record before it has an id, a date and a reference. */
@@ -77,6 +80,7 @@ export type ScanMap = Omit<
   | 'stoneCount'
   | 'papers'
   | 'stoneMeasurement'
+  | 'tags'
 > &
   PapersColumns & {
     id: bigint | null;
@@ -164,6 +168,8 @@ export class ScanModel {
   readonly gemPriceBasis: string;
   readonly papers: PiecePapers;
   readonly stoneMeasurement: StoneMeasurement | null;
+  /** Not a column of `scans`: the table `scan_tags` holds them. */
+  readonly tags: readonly string[];
 
   /** Every number of a new record is finite; `numbers` is for rows an earlier build stored. */
   constructor(fields: ScanFields, numbers: NumberRule = finite) {
@@ -221,6 +227,7 @@ export class ScanModel {
     this.gemPriceBasis = text('gemPriceBasis', fields.gemPriceBasis ?? '');
     this.papers = checkedPapers(fields.papers ?? noPapers);
     this.stoneMeasurement = measurement(fields.stoneMeasurement ?? null, numbers);
+    this.tags = keptTags(fields.tags ?? []);
   }
 
   toMap(): ScanMap {
@@ -311,6 +318,7 @@ function readRow(map: Readonly<Record<string, unknown>>, numbers: NumberRule): S
       gemPriceBasis: text('gemPriceBasis', cell(map, 'gemPriceBasis')),
       papers: papersFromRow(map),
       stoneMeasurement: storedMeasurement(map),
+      tags: storedTags(cell(map, 'tags')),
     },
     numbers,
   );
@@ -349,6 +357,33 @@ function measurement(
     depthTyped: fields.depthTyped,
     referenceObject: text('measuredAgainst', fields.referenceObject),
   };
+}
+
+/**
+ * Tags as the store hands them over: a JSON array of texts (the store's `tagsColumn`); a row read
+ * without that column has none.
+ */
+function storedTags(value: unknown): readonly string[] {
+  if (value === null) return [];
+  if (typeof value !== 'string') throw new TypeError(`"tags" is not text: ${describe(value)}`);
+  const tags: unknown = JSON.parse(value);
+  if (!Array.isArray(tags)) throw new TypeError('"tags" is not a list');
+  return tags as readonly string[];
+}
+
+/** Tags as this app keeps them, each fold once: anything else is not a record's. */
+function keptTags(tags: unknown): readonly string[] {
+  if (!Array.isArray(tags)) throw new TypeError('"tags" is not a list');
+  const folds = new Set<string>();
+  for (const tag of tags as unknown[]) {
+    if (typeof tag !== 'string' || !isKeptTag(tag)) {
+      throw new TypeError(`"tags" holds what is no tag: ${describe(tag)}`);
+    }
+    const fold = foldTag(tag);
+    if (folds.has(fold)) throw new TypeError(`"tags" holds ${tag} twice`);
+    folds.add(fold);
+  }
+  return Object.freeze([...(tags as string[])]);
 }
 
 /** A column of the row; one that is absent reads as NULL. */

@@ -415,6 +415,41 @@ describe('the scans schema steps', () => {
     expect(first?.stoneMeasurement).toEqual(measured);
   });
 
+  it('bring a version 6 file to tags, none on a scan stored before; a cut there leaves version 6 whole', async () => {
+    writeVersion2File();
+    await opener.openDatabase(path, {
+      steps: scanSchemaSteps().filter((step) => step.version <= 6),
+    });
+    const tables = () =>
+      raw.selectValues("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name");
+    const version6Tables = tables();
+    // Later steps add columns of their own: the cells are those a version 6 file holds.
+    const version6Columns = columns().map(String).join(', ');
+    const cells = () => [
+      raw.selectArrays(`SELECT ${version6Columns} FROM scans ORDER BY id`),
+      raw.selectArrays('SELECT * FROM valuations ORDER BY id'),
+    ];
+    const before = cells();
+    expect(version()).toBe(6);
+
+    const reopened = opener.sameFiles();
+    await expect(reopened.openDatabase(path, { steps: cutAt(7) })).rejects.toThrow(/no_such_table/);
+    expect(version()).toBe(6);
+    expect(tables()).toEqual(version6Tables);
+    expect(cells()).toEqual(before);
+
+    install(freshScanStore(reopened));
+    const scans = await ScanDatabase.instance.getAllScans();
+    expect(version()).toBe(scanSchemaVersion);
+    expect(tables()).toContain('scan_tags');
+    expect(cells()).toEqual(before);
+    expect(scans.map((scan) => scan.tags)).toEqual(version2Rows.map(() => []));
+    await ScanDatabase.instance.update(new ScanModel({ ...scans[0]!, tags: ['Insured'] }));
+    expect(raw.selectArrays('SELECT scanId, tag FROM scan_tags')).toEqual([
+      [Number(scans[0]!.id), 'Insured'],
+    ]);
+  });
+
   it('give 10,000 migrated rows references that are all different', async () => {
     raw.exec(`${version2Table}; PRAGMA user_version = 2`);
     raw.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)

@@ -100,6 +100,21 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
       },
     },
     {
+      version: 7,
+      build(db) {
+        // Scans stored before carry no tags. A tag is one per fold on a scan; the index on the
+        // fold finds a tag's scans.
+        db.execute(
+          `CREATE TABLE IF NOT EXISTS ${quote(schema)}.scan_tags (` +
+            'scanId INTEGER NOT NULL, tag TEXT NOT NULL, position INTEGER NOT NULL, ' +
+            'folded TEXT NOT NULL, PRIMARY KEY (scanId, position), UNIQUE (scanId, folded))',
+        );
+        db.execute(
+          `CREATE INDEX IF NOT EXISTS ${quote(schema)}.scan_tags_folded ON scan_tags (folded, scanId)`,
+        );
+      },
+    },
+    {
       version: 8,
       build(db) {
         // The search index over what a person types to find a piece, kept in step by triggers
