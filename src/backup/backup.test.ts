@@ -995,3 +995,82 @@ describe('A backup whose rows the app could not show', () => {
     );
   });
 });
+
+describe("A backup's tags", () => {
+  const tagsById = async () =>
+    (await ScanDatabase.instance.getAllScans()).map((scan) => [scan.notes, scan.id, scan.tags]);
+
+  async function taggedBackup(): Promise<File> {
+    freshProfile();
+    const [newer, older] = await saveScans(2);
+    await ScanDatabase.instance.update(new ScanModel({ ...older!, tags: ['Insured', 'Bank box'] }));
+    await ScanDatabase.instance.update(new ScanModel({ ...newer!, tags: ['Mum’s'] }));
+    return backUp();
+  }
+
+  it('follow each scan to the id it is restored under, replaced and added', async () => {
+    const backup = await taggedBackup();
+    const before = await tagsById();
+
+    freshProfile();
+    const [mine] = await saveScans(1, () => 'Mine');
+    await ScanDatabase.instance.update(new ScanModel({ ...mine!, tags: ['Safe'] }));
+    await restoreBackup(await checkBackup(backup, control()), 'add', control());
+    // Piece 0's id was taken by the history's own scan: it goes in after the others.
+    expect((await tagsById()).sort((a, b) => Number(a[1]) - Number(b[1]))).toEqual([
+      ['Mine', 1n, ['Safe']],
+      ['Piece 1', 2n, ['Mum’s']],
+      ['Piece 0', 3n, ['Insured', 'Bank box']],
+    ]);
+    expect(await ScanDatabase.instance.getTagChoices()).toHaveLength(4);
+
+    await restoreBackup(await checkBackup(backup, control()), 'replace', control());
+    expect(await tagsById()).toEqual(before);
+    expect((await ScanDatabase.instance.getTagChoices()).map(({ tag }) => tag)).not.toContain(
+      'Safe',
+    );
+  });
+
+  it('are none for scans of a format 3 backup, made before tags were kept', async () => {
+    const formatThree = await altered(
+      await withDatabaseChange(
+        await taggedBackup(),
+        'DROP TABLE scan_tags; DROP TABLE photos; PRAGMA user_version = 6',
+      ),
+      (files) => {
+        const manifest = JSON.parse(strFromU8(files['manifest.json']!)) as object;
+        files['manifest.json'] = strToU8(
+          JSON.stringify({ ...manifest, formatVersion: 3, schemaVersion: 6 }),
+        );
+      },
+      true,
+    );
+    freshProfile();
+    await restoreBackup(await checkBackup(formatThree, control()), 'replace', control());
+    expect(await tagsById()).toEqual([
+      ['Piece 1', 2n, []],
+      ['Piece 0', 1n, []],
+    ]);
+  });
+
+  const tag = (set: string) => `UPDATE scan_tags SET ${set} WHERE tag = 'Bank box'`;
+  it.each<[string, string, string]>([
+    ['a tag holding a comma', tag("tag = 'Bank, box', folded = 'bank, box'"), 'unreadableScan'],
+    ['a tag with blanks around it', tag("tag = ' Bank box'"), 'unreadableScan'],
+    ['an empty tag', tag("tag = '', folded = ''"), 'unreadableScan'],
+    ['a tag of 41 characters', tag(`tag = '${'x'.repeat(41)}'`), 'unreadableScan'],
+    ['two tags of one fold', tag("tag = 'INSURED', folded = 'insured2'"), 'unreadableScan'],
+    ['a tag folded otherwise', tag("folded = 'BANK BOX'"), 'unreadableScan'],
+    ['a tag whose place is text', tag("position = 'second'"), 'unreadableScan'],
+    ['tags without the index on their fold', 'DROP INDEX scan_tags_folded', 'databaseLayout'],
+  ])('refuse a backup with %s, changing nothing', async (_, sql, problem) => {
+    const backup = await taggedBackup();
+    freshProfile();
+    const history = await saveScans(1, () => 'Mine');
+    const hostile = await withDatabaseChange(backup, sql);
+    await expect(checkBackup(hostile, control())).rejects.toThrow(
+      backupProblems[problem as 'unreadableScan' | 'databaseLayout'],
+    );
+    expect(await ScanDatabase.instance.getAllScans()).toEqual(history);
+  });
+});

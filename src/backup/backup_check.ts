@@ -1,7 +1,8 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
 import { services, type BackupFile, type TaskControl } from '../platform/core/services';
 import type { SqliteConnection } from '../platform/core/sqlite_opener';
-import { ScanDatabase } from '../store/scan_database';
+import { ScanDatabase, tagsColumnOf } from '../store/scan_database';
+import { foldTag } from '../store/scan_tags';
 import { ScanModel } from '../store/scan_model';
 import { scanSchemaSteps, scanSchemaVersion } from '../store/scan_schema';
 import {
@@ -252,6 +253,21 @@ async function refuseBroken(
   throw new BackupProblem(problem);
 }
 
+/** Each tag's fold as this app makes it, and its scan and place whole numbers. */
+async function checkTagFolds(db: SqliteConnection): Promise<void> {
+  const [misplaced] = await db.query(
+    `SELECT scanId, position FROM ${backupSchema}.scan_tags ` +
+      "WHERE typeof(scanId) <> 'integer' OR typeof(position) <> 'integer' LIMIT 1",
+  );
+  if (misplaced) throw new TypeError('a tag is of no scan or place');
+  const spellings = await db.query(`SELECT DISTINCT tag, folded FROM ${backupSchema}.scan_tags`);
+  for (const { tag, folded } of spellings) {
+    if (typeof tag !== 'string' || folded !== foldTag(tag)) {
+      throw new TypeError(`the tag ${String(tag)} is not folded as ${String(folded)}`);
+    }
+  }
+}
+
 async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promise<void> {
   const integrity = await db.query(`PRAGMA ${backupSchema}.integrity_check`);
   if (integrity.length !== 1 || integrity[0]?.integrity_check !== 'ok') {
@@ -269,9 +285,12 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
   if ((await layoutOf(db, backupSchema)) !== (await layoutOf(db, 'main'))) {
     throw new BackupProblem(backupProblems.databaseLayout);
   }
-  const rows = await db.query(`SELECT * FROM ${backupSchema}.scans`);
+  const rows = await db.query(
+    `SELECT scans.*, ${tagsColumnOf(backupSchema)} FROM ${backupSchema}.scans AS scans`,
+  );
   try {
     for (const row of rows) ScanModel.fromMap(row);
+    await checkTagFolds(db);
   } catch (error) {
     logBrokenRow(`a scan: ${String(error)}`);
     throw new BackupProblem(backupProblems.unreadableScan);

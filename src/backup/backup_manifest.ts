@@ -29,8 +29,9 @@ export interface ZipEntryMethod {
 
 export const backupFormat = 'lustrino-backup';
 /**
- * Format 4 carries each piece's photos beside its main one, its papers and the stone measured on
- * the photo; format 3 each scan's valuations (restoring 2 or 1 values each scan once, as saved).
+ * Format 4 carries each piece's photos beside its main one, its papers, the stone measured on
+ * the photo and its tags; format 3 each scan's valuations (restoring 3 or earlier gives no tags,
+ * and 2 or 1 values each scan once, as saved).
  */
 export const backupFormatVersion = 4;
 /** Format 1 named no schema version: its databases are all of version 2. */

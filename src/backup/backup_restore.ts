@@ -141,6 +141,7 @@ export async function restoreBackup(
         ? [
             { sql: 'DELETE FROM main.valuations' },
             { sql: 'DELETE FROM main.photos' },
+            { sql: 'DELETE FROM main.scan_tags' },
             { sql: 'DELETE FROM main.scans' },
           ]
         : []),
@@ -183,6 +184,12 @@ export async function restoreBackup(
           `SELECT r.newId, p.position, ${restoredPath('p.path')}, p.caption ` +
           `FROM ${backupSchema}.photos AS p JOIN temp.restored_ids AS r ON r.id = p.scanId ` +
           'ORDER BY p.id',
+      },
+      {
+        sql:
+          'INSERT INTO main.scan_tags (scanId, tag, position, folded) ' +
+          `SELECT r.newId, t.tag, t.position, t.folded FROM ${backupSchema}.scan_tags AS t ` +
+          'JOIN temp.restored_ids AS r ON r.id = t.scanId ORDER BY t.scanId, t.position',
       },
       { sql: 'DROP TABLE temp.restored_photos' },
       { sql: 'DROP TABLE temp.restored_ids' },

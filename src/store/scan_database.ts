@@ -536,10 +536,15 @@ function numbersOf(json: unknown): number[] {
   return Array.isArray(parsed) ? parsed.map(Number) : [];
 }
 
-/** A scan's tags as a JSON array, in their order: the cell `ScanModel` reads them from. */
-export const tagsColumn =
-  '(SELECT json_group_array(t.tag ORDER BY t.position) FROM scan_tags AS t ' +
+/**
+ * A scan's tags as a JSON array, in their order: the cell `ScanModel` reads them from, for the
+ * rows of `scans` in `schema` (the table named `scans` in the query).
+ */
+export const tagsColumnOf = (schema: string) =>
+  `(SELECT json_group_array(t.tag ORDER BY t.position) FROM ${schema}.scan_tags AS t ` +
   'WHERE t.scanId = scans.id) AS tags';
+
+export const tagsColumn = tagsColumnOf('main');
 
 /** Every column a record is read from. */
 const scanRows = `SELECT scans.*, ${tagsColumn} FROM scans`;
