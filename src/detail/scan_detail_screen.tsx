@@ -20,6 +20,7 @@ import type { ScanModel } from '../store/scan_model';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import { PapersFields, PieceValuesRow } from './papers_fields';
 import { MorePhotosStrip, ShownPhotoView } from './scan_detail_photos';
+import { TagsField } from './scan_detail_tags';
 import './scan_detail_screen.css';
 
 const labelClass = 'scan-detail__label';
@@ -74,6 +75,7 @@ export class ScanDetailScreen implements ViewedScreen<State> {
           {valuationHistory(state)}
           <PapersFields form={state.papers} />
           <NotesField {...fieldsOf(state)} label="✏️ Notes:" />
+          <TagsField field={state.tags} id="detail-tag" labelClass={labelClass} />
           {saveButtons(state)}
         </div>
         {shown && <ShownPhotoView key={shown.photo.path} state={state} shown={shown} />}

@@ -12,6 +12,7 @@ import { ScanSave } from '../store/scan_save';
 import { ValuationList } from './valuation_list';
 import { PapersForm } from './papers_form';
 import { pieceValues, type PieceValues } from './piece_values';
+import { TagField } from './tag_field';
 import { MorePhotos, morePhotosFullText, type ShownPhoto } from './more_photos';
 import { TextEditingController } from '../platform/core/text_editing_controller';
 
@@ -35,6 +36,8 @@ export class _ScanDetailScreenState extends ScreenState {
   readonly papers: PapersForm;
   /** The stored valuations, the latest listed, and a chart of them all; none until read. */
   readonly valuations: ValuationList;
+  /** The piece's tags as edited here. */
+  readonly tags: TagField;
 
   /** The photos beside the main one, in their order. */
   readonly morePhotos: MorePhotos;
@@ -57,6 +60,9 @@ export class _ScanDetailScreenState extends ScreenState {
     this.form = new PieceForm(this, scan);
     this.papers = new PapersForm(this, scan.papers, () => this.form.currentMoney);
     this.valuations = new ValuationList(scan.id, (apply) => {
+      if (this.mounted) this.setState(apply);
+    });
+    this.tags = new TagField(scan.tags, (apply) => {
       if (this.mounted) this.setState(apply);
     });
     this._imagePath = scan.imagePath;
@@ -114,6 +120,7 @@ export class _ScanDetailScreenState extends ScreenState {
     void this.form.loadMoney();
     void this.valuations.load();
     void this.morePhotos.load();
+    void this.tags.loadChoices();
   }
 
   override dispose(): void {
@@ -251,13 +258,18 @@ export class _ScanDetailScreenState extends ScreenState {
       reference,
       imagePath: this._imagePath,
       papers: this.papers.record(),
+      tags: this.tags.tagsToSave(),
     });
   }
 
   private async _saveAndClose(save: () => Promise<void>): Promise<void> {
     if (this._save.isSaving) return;
     // A stored value is its part's: 0 for a weight without a price would not be.
-    const refusal = this.form.saveRefusal ?? this.papers.saveRefusal ?? this.form.missingPrices;
+    const refusal =
+      this.form.saveRefusal ??
+      this.papers.saveRefusal ??
+      this.tags.saveRefusal ??
+      this.form.missingPrices;
     if (refusal) {
       this.messenger.show(refusal);
       return;

@@ -62,11 +62,11 @@ export interface ScanFields {
 export type ScanSummaryInputs = Readonly<Omit<ScanFields, 'id' | 'date' | 'reference'>>;
 
 /**
- * What a piece is saved as, but for its photo, id, date, reference and papers (which the details
- * edit apart): what the piece form makes.
+ * What a piece is saved as, but for its photo, id, date, reference, papers and tags (which the
+ * details edit apart): what the piece form makes.
  */
 export type PieceRecord = Readonly<
-  Required<Omit<ScanFields, 'id' | 'imagePath' | 'date' | 'reference' | 'papers'>>
+  Required<Omit<ScanFields, 'id' | 'imagePath' | 'date' | 'reference' | 'papers' | 'tags'>>
 >;
 
 /** The row form of a record; its keys are the columns of the table `scans`, in toMap's order. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  endsATag,
+  endedTags,
   foldTag,
   isKeptTag,
   isTooLongTag,
@@ -33,7 +33,16 @@ describe('a typed tag', () => {
     ['', []],
   ])('parts at commas of any script: %j', (typed, tags) => {
     expect(typedTags(typed)).toEqual(tags);
-    expect(endsATag(typed)).toBe(/[,،、，]/.test(typed));
+  });
+
+  it.each([
+    ['Insured', null],
+    ['Insured,', { ended: ['Insured'], rest: '' }],
+    ['Insured, Bank b', { ended: ['Insured'], rest: 'Bank b' }],
+    ['保険、銀', { ended: ['保険'], rest: '銀' }],
+    ['Insured, , Safe,  Ba', { ended: ['Insured', 'Safe'], rest: 'Ba' }],
+  ])('ends the tags before a comma as it is typed: %j', (typed, ended) => {
+    expect(endedTags(typed)).toEqual(ended);
   });
 
   it.each([

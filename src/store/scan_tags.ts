@@ -45,9 +45,15 @@ export function typedTags(text: string): string[] {
     .filter((tag) => tag !== '');
 }
 
-/** `text` holds a separator: what comes before it is typed whole. */
-export function endsATag(text: string): boolean {
-  return separators.test(text);
+/**
+ * What a separator typed in `text` ends: the tags before the last one, and what follows it, to
+ * be typed on; null while `text` holds none.
+ */
+export function endedTags(text: string): { ended: string[]; rest: string } | null {
+  const parts = text.split(separators);
+  if (parts.length === 1) return null;
+  const rest = parts.pop()!;
+  return { ended: parts.map(tidyTag).filter((tag) => tag !== ''), rest: rest.trimStart() };
 }
 
 /**
