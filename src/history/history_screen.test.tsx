@@ -76,6 +76,14 @@ describe('HistoryScreen', () => {
     expect(text()).toContain('Scan Again');
   });
 
+  it('shows a scan’s tags under its date, in their order', async () => {
+    scriptLoads([sampleScan({ id: 8n, tags: ['Insured', 'Bank box', '祖母の'] }), ruby]);
+    const { text } = await openHistory();
+    expect(text()).toContain(
+      'Diamond - $6375.00 2024-05-01 14:03:07.123456 Insured Bank box 祖母の Ruby - $0.50 2024-05-02',
+    );
+  });
+
   it('sums the scans above the rows, each row in the currency it was saved in', async () => {
     scriptLoads([
       sampleScan({ id: 8n, totalValue: 482.2612, currency: 'EUR', usdRate: 0.9 }),
@@ -454,13 +462,14 @@ describe('HistoryScreen over the real store', () => {
     expect(log.lines).toEqual([expect.stringMatching(/^Saved scan 2 does not read: TypeError: /)]);
   });
 
-  it('"Undo" on "Scan deleted" puts the very record back in its place', async () => {
+  it('"Undo" on "Scan deleted" puts the very record back in its place, with its tags', async () => {
     for (const [second, notes] of ['oldest', 'middle', 'newest'].entries()) {
       await ScanDatabase.instance.create(
         sampleScan({
           id: null,
           notes,
           date: new LocalDateTime(localMicros(2024, 5, 1, 9, 0, second)),
+          tags: notes === 'middle' ? ['Insured', 'Bank box'] : [],
         }),
       );
     }

@@ -167,6 +167,15 @@ function entry(state: _HistoryScreenState, scan: ScanModel) {
             <span class="history-entry__date">
               {status === null ? scan.date.toPlainText() : `${status} · ${scan.date.toPlainText()}`}
             </span>
+            {scan.tags.length > 0 && (
+              <span class="history-entry__tags">
+                {scan.tags.map((tag) => (
+                  <span key={tag} class="history-entry__tag">
+                    {tag}
+                  </span>
+                ))}
+              </span>
+            )}
           </span>
         </button>
         {scan.id !== null && (

@@ -319,6 +319,15 @@ describe('reportScanPage', () => {
     expect(notMeasured.lines.map((line) => line.label)).not.toContain('Measured on the photo');
   });
 
+  it('lists the piece’s tags in their order after the date, and no line when it has none', () => {
+    const page = reportScanPage(sampleScan({ tags: ['Insured', 'Bank box', '祖母の'] }));
+    expect(page.lines.slice(-2)).toEqual([
+      { label: 'Date saved', value: '2024-05-01 14:03:07' },
+      { label: 'Tags', value: 'Insured, Bank box, 祖母の' },
+    ]);
+    expect(reportScanPage(sampleScan()).lines.map((line) => line.label)).not.toContain('Tags');
+  });
+
   it('lists no basis for a scan saved before it was kept', () => {
     const labels = reportScanPage(sampleScan()).lines.map((line) => line.label);
     expect(labels).not.toContain('Metal rate');

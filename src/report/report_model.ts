@@ -181,6 +181,7 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
       figureLine('Total value', scan.totalValue, dollars),
       ...basisLines(scan, money),
       { label: 'Date saved', value: dateSaved(scan) },
+      scan.tags.length === 0 ? null : { label: 'Tags', value: scan.tags.join(', ') },
     ].filter((line) => line !== null),
     // Notes of nothing but spaces are no notes: the page leaves the section out.
     notes: scan.notes.trim() === '' ? '' : scan.notes,

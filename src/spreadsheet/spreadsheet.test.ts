@@ -58,6 +58,7 @@ const header = [
   'Measured depth (mm)',
   'Measured depth',
   'Measured against',
+  'Tags',
 ];
 
 describe('scansToCsv', () => {
@@ -103,6 +104,7 @@ describe('scansToCsv', () => {
               depthTyped: false,
               referenceObject: '₹1 coin',
             },
+            tags: ['=Bank box', 'Insured', 'Mum’s'],
           }),
         ],
         paris,
@@ -142,6 +144,8 @@ describe('scansToCsv', () => {
         '4.3',
         'Typical',
         '₹1 coin',
+        // A list that starts as a formula would is made plain text.
+        "'=Bank box, Insured, Mum’s",
       ],
     ]);
   });
@@ -169,7 +173,7 @@ describe('scansToCsv', () => {
 
   it('writes empty cells for a stone not measured, and a typed depth as typed', () => {
     const notMeasured = body(scansToCsv([sampleScan()]))[1];
-    expect(notMeasured?.slice(26)).toEqual(['', '', '', '', '']);
+    expect(notMeasured?.slice(26, 31)).toEqual(['', '', '', '', '']);
     const stoneMeasurement = {
       lengthMm: 12.25,
       widthMm: 8,
@@ -178,11 +182,22 @@ describe('scansToCsv', () => {
       referenceObject: 'Another object (31.5 mm)',
     };
     const typed = body(scansToCsv([sampleScan({ stoneMeasurement })]))[1];
-    expect(typed?.slice(26)).toEqual(['12.3', '8.0', '5.5', 'Typed', 'Another object (31.5 mm)']);
+    expect(typed?.slice(26, 31)).toEqual([
+      '12.3',
+      '8.0',
+      '5.5',
+      'Typed',
+      'Another object (31.5 mm)',
+    ]);
+  });
+
+  it('writes no tags as an empty last cell', () => {
+    expect(body(scansToCsv([sampleScan()]))[1]?.at(-1)).toBe('');
   });
 
   it('writes an unpriced basis as empty cells and a single stone as No', () => {
     const row = body(scansToCsv([sampleScan()]))[1];
+    expect(row?.slice(19, 26)).toEqual(['', '1', 'No', '', '', '', '']);
     expect(row?.slice(19, 26)).toEqual(['', '1', 'No', '', '', '', '']);
     expect(row?.[7]).toBe('No');
   });

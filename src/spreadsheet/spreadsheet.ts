@@ -78,6 +78,8 @@ const columns: readonly Column[] = [
     cell: ({ stoneMeasurement: m }) => (m === null ? '' : m.depthTyped ? 'Typed' : 'Typical'),
   },
   { header: 'Measured against', cell: (scan) => scan.stoneMeasurement?.referenceObject ?? '' },
+  // A tag holds no comma: the list reads back into its tags.
+  { header: 'Tags', cell: (scan) => scan.tags.join(', ') },
 ];
 
 /** Quoted as RFC 4180 asks; a cell that would run as a formula is made plain text with a "'". */
