@@ -544,7 +544,7 @@ export const tagsColumnOf = (schema: string) =>
   `(SELECT json_group_array(t.tag ORDER BY t.position) FROM ${schema}.scan_tags AS t ` +
   'WHERE t.scanId = scans.id) AS tags';
 
-export const tagsColumn = tagsColumnOf('main');
+const tagsColumn = tagsColumnOf('main');
 
 /** Every column a record is read from. */
 const scanRows = `SELECT scans.*, ${tagsColumn} FROM scans`;
