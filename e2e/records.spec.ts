@@ -89,7 +89,7 @@ test.describe('the spreadsheet', () => {
         'Metal,Metal weight,Unit,Metal value (USD),Total (USD),Currency,Rate per USD,Date saved,' +
         'Notes,Photo,Quality,Number of stones,Weight includes stones,Gem price basis,' +
         'Metal rate per troy ounce (USD),Metal rate as of,Gem price per carat (USD),' +
-        'Measured length (mm),Measured width (mm),Measured depth (mm),Measured depth,Measured against',
+        'Measured length (mm),Measured width (mm),Measured depth (mm),Measured depth,Measured against,Tags',
     );
     expect(lines).toHaveLength(5);
     expect(lines[4]).toBe('');
@@ -99,12 +99,12 @@ test.describe('the spreadsheet', () => {
     const photo = String.raw`photos\/photo_\d+_[0-9a-f]+\.(png|jpg)`;
     expect(lines[1]).toMatch(
       new RegExp(
-        String.raw`^${reference},,Diamond,0\.50,,,,No,2000\.00,Platinum 950,3\.00,dwt,142\.50,2142\.50,USD,1,${saved},,${photo},,1,No,,1000\.00,,4000\.00,,,,,$`,
+        String.raw`^${reference},,Diamond,0\.50,,,,No,2000\.00,Platinum 950,3\.00,dwt,142\.50,2142\.50,USD,1,${saved},,${photo},,1,No,,1000\.00,,4000\.00,,,,,,$`,
       ),
     );
     expect(lines[2]).toMatch(
       new RegExp(
-        String.raw`^${reference},,,,,,,No,0\.00,Silver 925,4\.00,oz,92\.50,92\.50,USD,1,${saved},'=1\+2,${photo},,1,No,,25\.00,,,,,,,$`,
+        String.raw`^${reference},,,,,,,No,0\.00,Silver 925,4\.00,oz,92\.50,92\.50,USD,1,${saved},'=1\+2,${photo},,1,No,,25\.00,,,,,,,,$`,
       ),
     );
     expect(lines[3]).toMatch(
