@@ -1,8 +1,8 @@
 import { unzipRaw, type ZipEntry } from 'unzipit';
 import { services, type BackupFile, type TaskControl } from '../platform/core/services';
 import type { SqliteConnection } from '../platform/core/sqlite_opener';
-import { ScanDatabase, tagsColumnOf } from '../store/scan_database';
-import { foldTag } from '../store/scan_tags';
+import { ScanDatabase } from '../store/scan_database';
+import { foldTag, tagsColumn } from '../store/scan_tags';
 import { ScanModel } from '../store/scan_model';
 import { scanSchemaSteps, scanSchemaVersion } from '../store/scan_schema';
 import {
@@ -286,7 +286,7 @@ async function checkCopy(db: SqliteConnection, manifest: BackupManifest): Promis
     throw new BackupProblem(backupProblems.databaseLayout);
   }
   const rows = await db.query(
-    `SELECT scans.*, ${tagsColumnOf(backupSchema)} FROM ${backupSchema}.scans AS scans`,
+    `SELECT scans.*, ${tagsColumn(backupSchema, 'scans')} FROM ${backupSchema}.scans AS scans`,
   );
   try {
     for (const row of rows) ScanModel.fromMap(row);

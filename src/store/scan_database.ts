@@ -13,7 +13,7 @@ import { ScanList } from './scan_list';
 import { newReference } from './scan_reference';
 import { scanSchemaSteps } from './scan_schema';
 import { photoFromRow, referencedPhotosSql, replacePhotos, type ScanPhoto } from './scan_photos';
-import { foldTag } from './scan_tags';
+import { foldTag, tagsColumn } from './scan_tags';
 import { isStoredSeconds } from './stored_time';
 import { roundedUnitsSql, scaledAmountSql } from './shown_units_sql';
 import { countScansSql, findScansSql, orderKeyColumn, type DisplayRate } from './scan_search';
@@ -536,18 +536,8 @@ function numbersOf(json: unknown): number[] {
   return Array.isArray(parsed) ? parsed.map(Number) : [];
 }
 
-/**
- * A scan's tags as a JSON array, in their order: the cell `ScanModel` reads them from, for the
- * rows of `scans` in `schema` (the table named `scans` in the query).
- */
-export const tagsColumnOf = (schema: string) =>
-  `(SELECT json_group_array(t.tag ORDER BY t.position) FROM ${schema}.scan_tags AS t ` +
-  'WHERE t.scanId = scans.id) AS tags';
-
-const tagsColumn = tagsColumnOf('main');
-
 /** Every column a record is read from. */
-const scanRows = `SELECT scans.*, ${tagsColumn} FROM scans`;
+const scanRows = `SELECT scans.*, ${tagsColumn('main', 'scans')} FROM scans`;
 
 const newestFirst = `${scanRows} ORDER BY date DESC`;
 

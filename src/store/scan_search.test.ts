@@ -225,10 +225,26 @@ describe('pages in each order', () => {
 describe('chips', () => {
   beforeEach(() =>
     save(
-      { pieceName: 'Gold ruby', metalType: '18k Gold', gemstoneType: 'Ruby' },
+      {
+        pieceName: 'Gold ruby',
+        metalType: '18k Gold',
+        gemstoneType: 'Ruby',
+        tags: ['Insured', 'Bank box'],
+      },
       { pieceName: 'Gold plain', metalType: '9k Gold', gemstoneType: '' },
-      { pieceName: 'Silver ruby', metalType: 'Silver 925', gemstoneType: 'Ruby' },
-      { pieceName: 'Loose opal', metalType: '', gemstoneType: 'Opal', metalWeight: 0 },
+      {
+        pieceName: 'Silver ruby',
+        metalType: 'Silver 925',
+        gemstoneType: 'Ruby',
+        tags: ['insured'],
+      },
+      {
+        pieceName: 'Loose opal',
+        metalType: '',
+        gemstoneType: 'Opal',
+        metalWeight: 0,
+        tags: ['Safe'],
+      },
       { pieceName: 'Platinum opal', metalType: 'Platinum 900', gemstoneType: 'Opal' },
       { pieceName: 'Palladium band', metalType: 'Palladium 950', gemstoneType: '' },
     ),
@@ -252,8 +268,23 @@ describe('chips', () => {
     ['a metal and a gemstone, both', { metalKinds: ['gold'], gemstones: ['Ruby'] }, ['Gold ruby']],
     ['a chip and a search, both', { gemstones: ['Ruby'], words: 'silver' }, ['Silver ruby']],
     ['a chip and a search matching none', { gemstones: ['Opal'], words: 'gold' }, []],
+    ['a tag, in any letter case', { tags: ['INSURED'] }, ['Silver ruby', 'Gold ruby']],
+    ['two tags together', { tags: ['Bank box', 'Safe'] }, ['Loose opal', 'Gold ruby']],
+    [
+      'a tag, a metal kind and a gemstone, all',
+      { tags: ['Insured'], metalKinds: ['silver'], gemstones: ['Ruby'] },
+      ['Silver ruby'],
+    ],
+    ['a tag no scan holds', { tags: ['Gone'] }, []],
   ])('show %s', async (_, fields, names) => {
     expect(await namesFound(query(fields))).toEqual(names);
+  });
+
+  it('show the rows with their tags, and count what a tag shows', async () => {
+    const found = await allPages(query({ tags: ['bank box'] }));
+    expect(found.map((scan) => scan.tags)).toEqual([['Insured', 'Bank box']]);
+    const count = await store().countScans(query({ tags: ['Insured'] }), MoneyDisplay.usDollars);
+    expect(count).toMatchObject({ shown: 2, all: 6 });
   });
 
   it('of every metal kind together show every piece', async () => {

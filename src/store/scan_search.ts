@@ -4,6 +4,7 @@ import type { MetalKind, ScanCursor, ScanOrder, ScanQuery } from '../history/sca
 import { metalInfo } from '../materials/reference_tables';
 import { searchedColumns } from './scan_schema';
 import { shownUnitsSql } from './shown_units_sql';
+import { foldTag, tagsColumn } from './scan_tags';
 
 /** Of a word this long the search index finds every scan holding it; shorter ones are looked for in each. */
 const indexedLength = 3;
@@ -98,6 +99,14 @@ function conditionsOf(query: ScanQuery): Condition[] {
       params: query.gemstones,
     });
   }
+  // A chip stands for its tag in any letter case, as a scan holds one tag per fold.
+  const folds = [...new Set(query.tags.map(foldTag))];
+  if (folds.length > 0) {
+    conditions.push({
+      sql: `EXISTS (SELECT 1 FROM scan_tags AS t WHERE t.scanId = s.id AND t.folded IN (${placeholders(folds)}))`,
+      params: folds,
+    });
+  }
   return conditions;
 }
 
@@ -129,7 +138,8 @@ export function findScansSql(
   const direction = key.descending ? ' DESC' : '';
   return {
     sql:
-      `SELECT s.*, ${key.sql} AS ${orderKeyColumn} FROM scans AS s${where.sql} ` +
+      `SELECT s.*, ${tagsColumn('main', 's')}, ${key.sql} AS ${orderKeyColumn} ` +
+      `FROM scans AS s${where.sql} ` +
       `ORDER BY ${key.sql}${direction}, s.id${direction} LIMIT ?`,
     params: [...where.params, BigInt(limit)],
   };

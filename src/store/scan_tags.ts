@@ -1,3 +1,11 @@
+/**
+ * A scan's tags as a JSON array, in their order: the cell `ScanModel` reads them from, for the
+ * rows of `scans` in `schema` as the query names them.
+ */
+export const tagsColumn = (schema: string, scans: string) =>
+  `(SELECT json_group_array(t.tag ORDER BY t.position) FROM ${schema}.scan_tags AS t ` +
+  `WHERE t.scanId = ${scans}.id) AS tags`;
+
 /** The longest tag, in characters as a person counts them (an emoji or "é" is one). */
 export const tagLengthLimit = 40;
 
