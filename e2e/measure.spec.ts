@@ -179,5 +179,24 @@ test.describe('measuring the stone on the photo', () => {
       page.getByText('Measured on the photo: 7.1 × 7.0 × 4.5 mm, depth typed'),
     ).toBeVisible();
     await expect(page.getByLabel('Carat Weight:')).toHaveValue('1.36');
+
+    // On the details, measured again: the weight taken fills their carat field.
+    await page.getByRole('button', { name: 'Measure the stone' }).click();
+    await placeHandles(page, dragWithMouse);
+    await page.getByRole('button', { name: 'Use this weight' }).click();
+    await expect(page.getByLabel('Carat Weight:')).toHaveValue('1.30');
+    await expect(
+      page.getByText('Measured on the photo: 7.1 × 7.0 × 4.3 mm, depth typical'),
+    ).toBeVisible();
+  });
+
+  test('a handle moves from the keyboard too @measure', async ({ page }) => {
+    await openMeasuringOnReview(page);
+    await placeHandles(page, dragWithMouse);
+    await expect(page.getByText('Length 7.1 mm · Width 7.0 mm')).toBeVisible();
+    const handle = page.getByRole('button', { name: /^Stone length end/ });
+    await handle.focus();
+    for (let i = 0; i < 9; i++) await page.keyboard.press('ArrowRight');
+    await expect(page.getByText('Length 8.1 mm · Width 7.0 mm')).toBeVisible();
   });
 });

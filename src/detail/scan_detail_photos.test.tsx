@@ -17,6 +17,8 @@ import { ScanDetailScreen } from './scan_detail_screen';
 import { photoRemovedMessage, type _ScanDetailScreenState } from './scan_detail_state';
 import { morePhotosFullText } from './more_photos';
 import { renderText } from '../platform/testing/harness';
+import { installRoutes } from '../navigation/routes';
+import { fakeRoutes, routedTo } from '../navigation/testing/fake_routes';
 
 let picker: ScriptedPhotoPicker;
 let log: RecordingLog;
@@ -196,5 +198,39 @@ describe('the photos beside the main one', () => {
     vi.restoreAllMocks();
     expect(await storedPhotos()).toEqual([hallmark]);
     expect(log.lines).toContain('Photos could not be read: Error: disk I/O error');
+  });
+});
+
+describe('measuring the stone on a photo beside the main one', () => {
+  beforeEach(() => installRoutes(fakeRoutes()));
+
+  it('measures on the photo shown, and the weight taken fills the carat field', async () => {
+    const { state, navigator, text } = await openStored([hallmark, clasp]);
+    state._openPhoto(1);
+    expect(text()).toMatch(/Photo 2 of 2 .*Measure the stone .*Make Main Photo/);
+    // What the viewer's button does.
+    void state._handleMeasureStone(state.shownPhoto!.photo.path);
+    expect(navigator.top!.host.screen).toEqual(
+      routedTo('measureStone', '/photos/clasp.jpg', 'Diamond', ''),
+    );
+    const measurement = {
+      lengthMm: 6.0,
+      widthMm: 6.0,
+      depthMm: 3.7,
+      depthTyped: false,
+      referenceObject: 'A ruler: 10 mm',
+    };
+    navigator.pop({ carat: 0.81, measurement });
+    await flushMicrotasks();
+    expect(state.form.caratController.text).toBe('0.81');
+    expect(state.form.record().stoneMeasurement).toEqual(measurement);
+  });
+
+  it('offers no measuring for a piece without a gemstone', async () => {
+    const { state, text } = await openStored([hallmark]);
+    state.form.onGemstoneChanged('None');
+    state._openPhoto(0);
+    expect(text()).toContain('Make Main Photo');
+    expect(text()).not.toContain('Measure the stone');
   });
 });

@@ -5,11 +5,13 @@ import {
   mdiClose,
   mdiDeleteOutline,
   mdiImagePlus,
+  mdiRulerSquare,
   mdiStarOutline,
 } from '@mdi/js';
 import { Button, IconButton, LabelledField, TextField, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
 import { Thumbnail } from '../platform/ui/thumbnail';
+import { measureStoneLabel } from '../measure/stone_measurement';
 import { captionSuggestions, type ScanPhoto } from '../store/scan_photos';
 import type { TextEditingController } from '../platform/core/text_editing_controller';
 import type { MorePhotos, ShownPhoto } from './more_photos';
@@ -27,6 +29,8 @@ interface PhotosState {
   _handleMovePhoto(by: -1 | 1): void;
   _handleRemovePhoto(): void;
   _handleMakeMainPhoto(): void;
+  readonly canMeasureStone: boolean;
+  _handleMeasureStone(imagePath: string): Promise<void>;
 }
 
 type State = PhotosState;
@@ -133,6 +137,15 @@ export function ShownPhotoView({ state, shown }: { state: State; shown: ShownPho
             disabled={index === count - 1}
             onClick={() => state._handleMovePhoto(1)}
           />
+          {state.canMeasureStone && (
+            <Button
+              label={measureStoneLabel}
+              icon={mdiRulerSquare}
+              variant="outlined"
+              color={colors.teal}
+              onClick={() => void state._handleMeasureStone(photo.path)}
+            />
+          )}
           <Button
             label="Make Main Photo"
             icon={mdiStarOutline}

@@ -105,11 +105,19 @@ export class _ScanDetailScreenState extends ScreenState {
     return this._tasks.current;
   }
 
-  /** Measures the stone on the scan's photo; the weight taken there fills the carat field. */
-  async _handleMeasureStone(): Promise<void> {
+  /** A stone to measure: the carat field it fills shows only for a gemstone. */
+  get canMeasureStone(): boolean {
+    return this.form.hasGemstone;
+  }
+
+  /**
+   * Measures the stone on the scan's main photo or on one beside it; the weight taken there fills
+   * the carat field.
+   */
+  async _handleMeasureStone(imagePath = this._imagePath): Promise<void> {
     const { form } = this;
     const gemstone = form.hasGemstone ? form.gemstoneType : null;
-    const screen = routes.measureStone(this._imagePath, gemstone, form.measuringCut);
+    const screen = routes.measureStone(imagePath, gemstone, form.measuringCut);
     const weight = await this.navigator.push<MeasuredWeight>(screen);
     if (weight && this.mounted) form.useMeasuredWeight(weight);
   }

@@ -150,6 +150,16 @@ describe('measuring the stone', () => {
     expect(state.zoom).toEqual({ scale: 1, x: -470, y: -420 });
   });
 
+  it('moves a handle from the keyboard by pixels of the photo as it is drawn', () => {
+    const { state, text } = openMeasuring();
+    placeEuroCoinAndStone(state);
+    // Drawn at half size: 5 px of the area are 10 of the photo, a millimetre.
+    state._nudgeHandle('lengthTo', 5, 0);
+    expect(text()).toContain('Length 8.1 mm · Width 7.0 mm');
+    state._nudgeHandle('widthTo', 0, -5);
+    expect(text()).toContain('Length 8.1 mm · Width 6.0 mm');
+  });
+
   it('zooms no smaller than the whole photo and no larger than eight times it', () => {
     const { state } = openMeasuring();
     const start = state.zoom!;

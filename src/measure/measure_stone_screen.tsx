@@ -247,8 +247,8 @@ function MeasureStage({ state }: { state: State }) {
             return (
               <g key={name} style={{ color: lineColors[name] }}>
                 <line x1={from.x} y1={from.y} x2={to.x} y2={to.y} class="measure__line" />
-                <Handle name={`${name}From`} at={from} />
-                <Handle name={`${name}To`} at={to} />
+                <Handle state={state} name={`${name}From`} at={from} />
+                <Handle state={state} name={`${name}To`} at={to} />
               </g>
             );
           })}
@@ -258,9 +258,31 @@ function MeasureStage({ state }: { state: State }) {
   );
 }
 
-function Handle({ name, at }: { name: HandleName; at: Point }) {
+/** Arrow keys move a handle a pixel at a time, ten with Shift. */
+const arrowSteps: Readonly<Record<string, readonly [number, number]>> = {
+  ArrowLeft: [-1, 0],
+  ArrowRight: [1, 0],
+  ArrowUp: [0, -1],
+  ArrowDown: [0, 1],
+};
+
+function Handle({ state, name, at }: { state: State; name: HandleName; at: Point }) {
+  const nudge = (event: JSX.TargetedKeyboardEvent<SVGGElement>) => {
+    const step = arrowSteps[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const by = event.shiftKey ? 10 : 1;
+    state._nudgeHandle(name, step[0] * by, step[1] * by);
+  };
   return (
-    <g data-handle={name} aria-label={handleNames[name]} role="img" class="measure__handle">
+    <g
+      data-handle={name}
+      aria-label={`${handleNames[name]}: arrow keys move it`}
+      role="button"
+      tabindex={0}
+      class="measure__handle"
+      onKeyDown={nudge}
+    >
       <circle cx={at.x} cy={at.y} r={22} class="measure__handle-target" />
       <circle cx={at.x} cy={at.y} r={9} class="measure__handle-dot" />
     </g>

@@ -10,7 +10,7 @@ import {
   type Segment,
   type StoneSizes,
 } from './photo_geometry';
-import { fittedZoom, pinched, panned, toPhoto, type PhotoZoom } from './photo_zoom';
+import { fittedZoom, pinched, panned, toArea, toPhoto, type PhotoZoom } from './photo_zoom';
 import { anotherObject, referenceObjectNamed, referenceObjects } from './reference_objects';
 import { defaultCut } from './stone_shapes';
 import type { MeasuredWeight } from './stone_measurement';
@@ -111,11 +111,19 @@ export class _MeasureStoneScreenState extends ScreenState {
   _moveHandle(handle: HandleName, inArea: Point): void {
     const { zoom, lines } = this;
     if (!zoom || !lines) return;
-    const line = handle.replace(/(From|To)$/, '') as LineName;
-    const end = handle.endsWith('From') ? 'from' : 'to';
+    const { line, end } = handleOf(handle);
     this.setState(() => {
       this.lines = { ...lines, [line]: { ...lines[line], [end]: toPhoto(zoom, inArea) } };
     });
+  }
+
+  /** A handle moved from the keyboard, by so many pixels of the area as it is drawn now. */
+  _nudgeHandle(handle: HandleName, dx: number, dy: number): void {
+    const { zoom, lines } = this;
+    if (!zoom || !lines) return;
+    const { line, end } = handleOf(handle);
+    const at = toArea(zoom, lines[line][end]);
+    this._moveHandle(handle, { x: at.x + dx, y: at.y + dy });
   }
 
   /** Two fingers moved from `before` to `after` since the zoom was `start`. */
@@ -172,6 +180,11 @@ export class _MeasureStoneScreenState extends ScreenState {
     if (!this.isAnotherObject) return this.referenceLabel;
     return `${anotherObject.label} (${this.referenceMm} mm)`;
   }
+}
+
+function handleOf(handle: HandleName): { line: LineName; end: 'from' | 'to' } {
+  const line = handle.replace(/(From|To)$/, '') as LineName;
+  return { line, end: handle.endsWith('From') ? 'from' : 'to' };
 }
 
 function scaledLines(photo: PhotoSize): Lines {
