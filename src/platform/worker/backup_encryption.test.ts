@@ -95,6 +95,42 @@ describe('a backup encrypted with a password', { timeout: 60_000 }, () => {
     await expect(new Response(plain as ReadableStream).arrayBuffer()).rejects.toThrow();
   });
 
+  it('encrypts the next megabyte while the file writes the one before', async () => {
+    const memory = memoryFile();
+    const write = memory.file.write.bind(memory.file);
+    const held: (() => void)[] = [];
+    let holding = true;
+    memory.file.write = (chunks) =>
+      holding
+        ? new Promise<void>((resolve) => held.push(() => resolve(write(chunks))))
+        : write(chunks);
+    const file = await encryptedFile(memory.file, 'pw');
+    const pieces = Array.from({ length: 16 }, (_, n) => sample(256 * 1024 + n));
+    let taken = 0;
+    const writing = (async () => {
+      for (const piece of pieces) {
+        await file.write([piece]);
+        taken += piece.byteLength;
+      }
+      await file.close();
+    })();
+
+    // The first write is held; the next megabyte goes in and is encrypted meanwhile (waiting
+    // for each write took in less than 2 MB), its write waits for the first, and no more is
+    // taken in than that: memory stays flat.
+    await expect.poll(() => taken).toBeGreaterThan(2.5 * 1024 * 1024);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(taken).toBeLessThan(3 * 1024 * 1024);
+    expect(held).toHaveLength(1);
+    holding = false;
+    for (const release of held.splice(0)) release();
+    await writing;
+
+    const decrypter = new Decrypter();
+    decrypter.addPassphrase('pw');
+    expect(Buffer.concat(pieces).equals(await decrypter.decrypt(memory.bytes()))).toBe(true);
+  });
+
   it('passes on the disk running out of room, and does not close the file', async () => {
     const memory = memoryFile(2 * 1024 * 1024);
     const file = await encryptedFile(memory.file, 'pw');

@@ -37,11 +37,19 @@ export async function encryptedFile(file: ByteFile, passphrase: string): Promise
   // The file takes a batch of about a megabyte per write: each write may be a round trip.
   let batch: Uint8Array[] = [];
   let batched = 0;
+  // The next batch is encrypted while the file writes this one: waiting for each write left
+  // the worker idle for every round trip, long ones on a busy phone.
+  let writing: Promise<void> = Promise.resolve();
   const flush = async () => {
     const chunks = batch;
     batch = [];
     batched = 0;
-    if (chunks.length > 0) await file.write(chunks);
+    if (chunks.length === 0) return;
+    const previous = writing;
+    writing = previous.then(() => file.write(chunks));
+    // Seen by the next flush or the close; a discarded file's is not waited for.
+    writing.catch(() => undefined);
+    await previous;
   };
   const sink = new WritableStream<Uint8Array>({
     async write(chunk) {
@@ -49,7 +57,10 @@ export async function encryptedFile(file: ByteFile, passphrase: string): Promise
       batched += chunk.byteLength;
       if (batched >= batchSize) await flush();
     },
-    close: flush,
+    async close() {
+      await flush();
+      await writing;
+    },
   });
   const written = encrypted.pipeTo(sink).catch((error: unknown) => {
     failure ??= error instanceof Error ? error : new Error(String(error));
