@@ -89,7 +89,11 @@ test.describe('the spreadsheet', () => {
         'Metal,Metal weight,Unit,Metal value (USD),Total (USD),Currency,Rate per USD,Date saved,' +
         'Notes,Photo,Quality,Number of stones,Weight includes stones,Gem price basis,' +
         'Metal rate per troy ounce (USD),Metal rate as of,Gem price per carat (USD),' +
-        'Measured length (mm),Measured width (mm),Measured depth (mm),Measured depth,Measured against,Tags',
+        'Measured length (mm),Measured width (mm),Measured depth (mm),Measured depth,Measured against,' +
+        'Price paid,Price paid currency,Price paid (USD),Date bought,Bought from,Status,' +
+        'Status date,Sold for,Sold for currency,Sold for (USD),Given to,Certificate lab,' +
+        'Certificate number,Appraised value,Appraised value currency,Appraised value (USD),' +
+        'Appraisal date,Appraiser,Tags',
     );
     expect(lines).toHaveLength(5);
     expect(lines[4]).toBe('');
@@ -97,14 +101,15 @@ test.describe('the spreadsheet', () => {
     const saved = String.raw`\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[12]:00`;
     const reference = '[0-9A-HJKMNP-TV-Z]{8}';
     const photo = String.raw`photos\/photo_\d+_[0-9a-f]+\.(png|jpg)`;
+    const noPapers = ',,,,,,I have it,,,,,,,,,,,,';
     expect(lines[1]).toMatch(
       new RegExp(
-        String.raw`^${reference},,Diamond,0\.50,,,,No,2000\.00,Platinum 950,3\.00,dwt,142\.50,2142\.50,USD,1,${saved},,${photo},,1,No,,1000\.00,,4000\.00,,,,,,$`,
+        String.raw`^${reference},,Diamond,0\.50,,,,No,2000\.00,Platinum 950,3\.00,dwt,142\.50,2142\.50,USD,1,${saved},,${photo},,1,No,,1000\.00,,4000\.00,,,,,${noPapers},$`,
       ),
     );
     expect(lines[2]).toMatch(
       new RegExp(
-        String.raw`^${reference},,,,,,,No,0\.00,Silver 925,4\.00,oz,92\.50,92\.50,USD,1,${saved},'=1\+2,${photo},,1,No,,25\.00,,,,,,,,$`,
+        String.raw`^${reference},,,,,,,No,0\.00,Silver 925,4\.00,oz,92\.50,92\.50,USD,1,${saved},'=1\+2,${photo},,1,No,,25\.00,,,,,,,${noPapers},$`,
       ),
     );
     expect(lines[3]).toMatch(

@@ -1,5 +1,4 @@
 import { TextEditingController } from '../platform/core/text_editing_controller';
-import { storedMoneyDisplay } from '../money/display_money';
 import type { MoneyDisplay } from '../money/money';
 import {
   readNumberField,
@@ -7,7 +6,7 @@ import {
   firstFieldError,
   type FieldReading,
 } from '../money/number_field';
-import { toDecimals } from '../money/number_format';
+import { typedAmountText } from '../piece/papers_lines';
 import {
   calendarDay,
   type EnteredAmount,
@@ -36,7 +35,7 @@ export class AmountField {
     private readonly stored: EnteredAmount | null,
     private readonly currentMoney: () => MoneyDisplay,
   ) {
-    this.shownText = stored === null ? '' : typedText(stored);
+    this.shownText = stored === null ? '' : typedAmountText(stored);
     this.controller = new TextEditingController(this.shownText);
   }
 
@@ -61,12 +60,6 @@ export class AmountField {
         : { ok: false, error: negativeAmountMessage },
     );
   }
-}
-
-/** "1200.00": the amount in its own currency, with that currency's decimals, as a field holds it. */
-function typedText(amount: EnteredAmount): string {
-  const money = storedMoneyDisplay(amount.currency, amount.usdRate);
-  return toDecimals(money.round(money.convert(amount.usd)), money.minorDigits);
 }
 
 /** A calendar-day field: "yyyy-MM-dd" as a date input gives it, or empty. */

@@ -7,6 +7,7 @@ import {
 } from '../store/piece_papers';
 import { storedMoneyDisplay } from '../money/display_money';
 import type { MoneyDisplay } from '../money/money';
+import { toDecimals } from '../money/number_format';
 
 /** How old an appraisal may be before insurers usually ask for a new one. */
 const appraisalYearsKept = 3;
@@ -32,6 +33,12 @@ export function dayText(day: string): string {
 /** An amount as it was typed: in its own currency at its own rate. */
 export function enteredAmountText(amount: EnteredAmount): string {
   return storedMoneyDisplay(amount.currency, amount.usdRate).format(amount.usd);
+}
+
+/** "1200.00": the amount in its own currency with its decimals, as typed, without its symbol. */
+export function typedAmountText(amount: EnteredAmount): string {
+  const money = storedMoneyDisplay(amount.currency, amount.usdRate);
+  return toDecimals(money.round(money.convert(amount.usd)), money.minorDigits);
 }
 
 /** The amount in `money`'s currency as it shows: as typed when typed in that currency. */

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/core/services';
+import { fakeServices } from '../platform/testing/fake_services';
 import { LocalDateTime } from '../store/local_date_time';
-import { sampleScan, storedByEarlierBuild } from '../store/testing/sample_scans';
+import { samplePapers, sampleScan, storedByEarlierBuild } from '../store/testing/sample_scans';
 import { offsetTimeText } from './offset_time';
 import { plainDecimal } from './plain_decimal';
 import { scansToCsv } from './spreadsheet';
@@ -21,6 +23,9 @@ function readCsv(text: string): string[][] {
 }
 
 const body = (csv: string) => readCsv(csv.slice(1));
+
+// An amount typed in a currency is written with that currency's decimals, which Intl knows.
+beforeEach(() => installServices(fakeServices()));
 
 /** Paris's clocks: +01:00 in winter, +02:00 in summer time (from 31 Mar to 27 Oct 2024). */
 const paris = (epochMs: number) =>
@@ -58,8 +63,29 @@ const header = [
   'Measured depth (mm)',
   'Measured depth',
   'Measured against',
+  'Price paid',
+  'Price paid currency',
+  'Price paid (USD)',
+  'Date bought',
+  'Bought from',
+  'Status',
+  'Status date',
+  'Sold for',
+  'Sold for currency',
+  'Sold for (USD)',
+  'Given to',
+  'Certificate lab',
+  'Certificate number',
+  'Appraised value',
+  'Appraised value currency',
+  'Appraised value (USD)',
+  'Appraisal date',
+  'Appraiser',
   'Tags',
 ];
+
+/** The papers' cells of a piece without papers: all empty but its status. */
+const noPapersCells = [...Array<string>(5).fill(''), 'I have it', ...Array<string>(12).fill('')];
 
 describe('scansToCsv', () => {
   it('starts with a byte-order mark and a header in plain words', () => {
@@ -144,6 +170,7 @@ describe('scansToCsv', () => {
         '4.3',
         'Typical',
         '₹1 coin',
+        ...noPapersCells,
         // A list that starts as a formula would is made plain text.
         "'=Bank box, Insured, Mum’s",
       ],
@@ -266,6 +293,35 @@ describe('scansToCsv', () => {
       'USD',
       '',
     ]);
+  });
+
+  it('writes a piece’s papers in plain words, amounts as typed beside their US dollars', () => {
+    const [, row] = body(scansToCsv([sampleScan({ papers: samplePapers })]));
+    const papers = Object.fromEntries(header.map((name, i) => [name, row![i]]));
+    expect(papers).toMatchObject({
+      'Price paid': '1200.00',
+      'Price paid currency': 'EUR',
+      'Price paid (USD)': '1333.33',
+      'Date bought': '2019-03-03',
+      'Bought from': 'Bijouterie “Lune”',
+      Status: 'Sold',
+      'Status date': '2024-06-05',
+      'Sold for': '2000.00',
+      'Sold for currency': 'USD',
+      'Given to': '',
+      'Certificate lab': 'GIA',
+      'Certificate number': '2141438167',
+      'Appraised value': '2500.00',
+      'Appraised value currency': 'GBP',
+      'Appraised value (USD)': '3164.56',
+      'Appraisal date': '2022-12-01',
+      Appraiser: 'A. Appraiser',
+    });
+  });
+
+  it('leaves the papers of a piece without them empty, its status "I have it"', () => {
+    const [, row] = body(scansToCsv([sampleScan()]));
+    expect(row!.slice(header.indexOf('Price paid'), header.indexOf('Tags'))).toEqual(noPapersCells);
   });
 
   it('keeps notes in any script as they are, in UTF-8', async () => {

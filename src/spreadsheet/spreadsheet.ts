@@ -1,6 +1,8 @@
 import { toTwoDecimals } from '../money/number_format';
 import { millimetresText, type StoneMeasurement } from '../measure/stone_measurement';
 import type { ScanModel } from '../store/scan_model';
+import { typedAmountText } from '../piece/papers_lines';
+import { pieceStatusLabels, type EnteredAmount, type PiecePapers } from '../store/piece_papers';
 import { photoEntryName } from '../backup/backup_manifest';
 import { offsetTimeText, phoneZone, type ZoneOffset } from './offset_time';
 import { plainDecimal } from './plain_decimal';
@@ -78,9 +80,37 @@ const columns: readonly Column[] = [
     cell: ({ stoneMeasurement: m }) => (m === null ? '' : m.depthTyped ? 'Typed' : 'Typical'),
   },
   { header: 'Measured against', cell: (scan) => scan.stoneMeasurement?.referenceObject ?? '' },
+  ...amountColumns('Price paid', (papers) => papers.pricePaid),
+  { header: 'Date bought', cell: (scan) => scan.papers.dateBought },
+  { header: 'Bought from', cell: (scan) => scan.papers.boughtFrom },
+  { header: 'Status', cell: (scan) => pieceStatusLabels[scan.papers.status] },
+  { header: 'Status date', cell: (scan) => scan.papers.statusDate },
+  ...amountColumns('Sold for', (papers) => papers.salePrice),
+  { header: 'Given to', cell: (scan) => scan.papers.givenTo },
+  { header: 'Certificate lab', cell: (scan) => scan.papers.certificateLab },
+  { header: 'Certificate number', cell: (scan) => scan.papers.certificateNumber },
+  ...amountColumns('Appraised value', (papers) => papers.appraisedValue),
+  { header: 'Appraisal date', cell: (scan) => scan.papers.appraisalDate },
+  { header: 'Appraiser', cell: (scan) => scan.papers.appraiser },
   // A tag holds no comma: the list reads back into its tags.
   { header: 'Tags', cell: (scan) => scan.tags.join(', ') },
 ];
+
+/** An amount the person typed: as typed, its currency, and the US dollars it is kept in. */
+function amountColumns(
+  name: string,
+  amountOf: (papers: PiecePapers) => EnteredAmount | null,
+): Column[] {
+  const cell = (write: (amount: EnteredAmount) => string) => (scan: ScanModel) => {
+    const amount = amountOf(scan.papers);
+    return amount === null ? '' : write(amount);
+  };
+  return [
+    { header: name, cell: cell(typedAmountText) },
+    { header: `${name} currency`, cell: cell((amount) => amount.currency) },
+    { header: `${name} (USD)`, cell: cell((amount) => shown(amount.usd)) },
+  ];
+}
 
 /** Quoted as RFC 4180 asks; a cell that would run as a formula is made plain text with a "'". */
 function csvField(text: string): string {
