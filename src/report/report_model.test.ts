@@ -4,7 +4,13 @@ import { FakeLocale, fakeServices } from '../platform/testing/fake_services';
 import { MoneyDisplay } from '../money/money';
 import { disclaimerText } from '../texts/product_texts';
 import { LocalDateTime } from '../store/local_date_time';
-import { localMicros, sampleScan, storedByEarlierBuild } from '../store/testing/sample_scans';
+import {
+  localMicros,
+  samplePapers,
+  sampleScan,
+  storedByEarlierBuild,
+} from '../store/testing/sample_scans';
+import { noPapers } from '../store/piece_papers';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
 
 const madeAt = new LocalDateTime(localMicros(2026, 3, 9, 23, 59, 59));
@@ -120,6 +126,52 @@ describe('reportPaper', () => {
     ['not a tag', 'A4'],
   ])('prints a %s phone’s report on %s', (languageTag, paper) => {
     expect(reportPaper(languageTag)).toBe(paper);
+  });
+});
+
+describe('the papers in the report', () => {
+  it('prints what was paid, what became of the piece, its certificate and appraisal', () => {
+    installServices(fakeServices());
+    const page = reportScanPage(sampleScan({ papers: samplePapers }));
+    const at = page.lines.findIndex((line) => line.label === 'Price paid');
+    expect(page.lines.slice(at)).toEqual([
+      { label: 'Price paid', value: '€1,200.00 on 3 Mar 2019 from Bijouterie “Lune”' },
+      { label: 'Status', value: 'Sold on 5 Jun 2024' },
+      { label: 'Sold for', value: '$2000.00' },
+      { label: 'Certificate', value: 'GIA 2141438167' },
+      { label: 'Appraised value', value: '£2,500.00 on 1 Dec 2022 by A. Appraiser' },
+      { label: 'Date saved', value: '2024-05-01 14:03:07' },
+    ]);
+  });
+
+  it('prints no line of papers the person did not give', () => {
+    const page = reportScanPage(sampleScan());
+    expect(page.lines.map((line) => line.label)).not.toContain('Status');
+    expect(page.lines.at(-1)?.label).toBe('Date saved');
+  });
+
+  it('totals the estimates and the appraisals of the pieces still owned on the cover', () => {
+    installServices(fakeServices());
+    const appraised = (usd: number) => ({
+      ...noPapers,
+      appraisedValue: { usd, currency: 'USD', usdRate: 1 },
+    });
+    const cover = reportCover(
+      [
+        sampleScan({ totalValue: 1000, papers: appraised(1500) }),
+        sampleScan({ totalValue: 200 }),
+        sampleScan({ totalValue: 400, papers: appraised(600.5) }),
+        sampleScan({ totalValue: 9000, papers: samplePapers }),
+      ],
+      madeAt,
+    );
+    expect(cover.lines.slice(1)).toEqual([
+      { label: 'Number of scans', value: '4' },
+      { label: 'Sold, given away or lost', value: '1' },
+      { label: 'Total appraised', value: '$2100.50 (2 of 3 pieces)' },
+    ]);
+    expect(cover.total).toEqual({ label: 'Total of the estimates', value: '$1600.00' });
+    expect(cover.summary).toHaveLength(4);
   });
 });
 

@@ -9,6 +9,7 @@ import type { ScanModel } from '../store/scan_model';
 import { hasFigure } from '../store/stored_amount';
 import { regionOf } from '../money/currencies';
 import { valuePiece } from '../piece/piece_valuation';
+import { appraisedTotalLine, papersLines } from './report_papers';
 import type {
   ReportCover,
   ReportLine,
@@ -63,6 +64,10 @@ export function reportCover(
   { money = MoneyDisplay.usDollars, ownerName = '' }: CoverOptions = {},
 ): ReportCover {
   const owner = ownerName.trim();
+  // A piece sold, given away or lost is in the report, but not in what the collection is worth.
+  const owned = scans.filter((scan) => scan.papers.status === 'have');
+  const gone = scans.length - owned.length;
+  const appraised = appraisedTotalLine(owned, money);
   return {
     title: appTitle,
     subtitle: 'Jewellery estimate report',
@@ -70,10 +75,12 @@ export function reportCover(
     lines: [
       { label: 'Made on', value: madeAt.toIsoText().slice(0, 10) },
       { label: 'Number of scans', value: String(scans.length) },
+      ...(gone === 0 ? [] : [{ label: 'Sold, given away or lost', value: String(gone) }]),
+      ...(appraised === null ? [] : [appraised]),
     ],
     summaryHeadings,
     summary: scans.map(summaryRow),
-    total: { label: 'Total of the estimates', value: collectionTotal(scans, money) },
+    total: { label: 'Total of the estimates', value: collectionTotal(owned, money) },
     disclaimer: disclaimerParagraphs,
   };
 }
@@ -180,6 +187,7 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
       scan.metalType === '' ? null : figureLine('Metal value', scan.metalValue, dollars),
       figureLine('Total value', scan.totalValue, dollars),
       ...basisLines(scan, money),
+      ...papersLines(scan.papers),
       { label: 'Date saved', value: dateSaved(scan) },
       scan.tags.length === 0 ? null : { label: 'Tags', value: scan.tags.join(', ') },
     ].filter((line) => line !== null),
