@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { readPdf } from './pdf_reader';
 import { openApp, openHistory, saveScan } from './scan_steps';
 import { ruby, silver } from './sample_pieces';
 
@@ -100,5 +101,36 @@ test.describe('a piece’s papers', () => {
     await page.getByRole('menuitem', { name: 'Collection' }).click();
     await expect(page.getByRole('heading', { name: 'Collection' })).toBeVisible();
     await expect(page.locator('.collection__total')).toHaveText('Total of 1 scan: $92.50');
+  });
+
+  test('a piece lost or stolen makes a claim report of it alone for an insurer @papers', async ({
+    page,
+  }) => {
+    await openPiece(page, /^Ruby/);
+    await expect(page.getByRole('button', { name: 'More options' })).toHaveCount(0);
+    await page.getByLabel('Price paid').fill('1200');
+    await page.getByLabel('What became of it').selectOption('Lost or stolen');
+    await page.getByLabel('Date lost').fill('2026-12-24');
+    await page.getByLabel('Appraised value').fill('3000');
+    await page.getByLabel('Appraisal date').fill('2025-06-01');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Make a claim report' }).click();
+    const claim = await download;
+    expect(claim.suggestedFilename()).toMatch(/^lustrino-claim-[0-9A-HJKMNP-TV-Z]{8}\.pdf$/);
+
+    const pdf = readPdf(await claim.path());
+    expect(pdf.title).toBe('Lustrino™ claim');
+    expect(pdf.pages).toBe(2);
+    const cover = pdf.text(1);
+    expect(cover).toContain('Claim report for a lost or stolen piece');
+    expect(cover).toContain('Lost or stolen on 24 Dec 2026');
+    expect(cover).toContain('Appraised value $3000.00 on 1 Jun 2025');
+    expect(cover).toContain('Price paid $1200.00');
+    expect(cover).toContain('Latest estimate $2482.26');
+    const piece = pdf.text(2);
+    expect(piece).toContain('Status Lost or stolen on 24 Dec 2026');
+    expect(piece).toContain('Total value $2482.26');
+    expect(pdf.images).toBe(1);
   });
 });

@@ -8,6 +8,8 @@ import {
   flushMicrotasks,
 } from '../platform/testing/fake_services';
 import { renderText } from '../platform/testing/harness';
+import { Fragment, h } from 'preact';
+import renderToString from 'preact-render-to-string';
 import { installTestPriceSettings } from '../lookups/testing/test_price_settings';
 import { notANumberMessage } from '../money/number_field';
 import { ScanDatabase } from '../store/scan_database';
@@ -40,7 +42,11 @@ afterEach(() => vi.restoreAllMocks());
 
 function openDetail(scan: ScanModel) {
   const opened = openOnTop<_ScanDetailScreenState>(new ScanDetailScreen(scan));
-  return { ...opened, text: () => renderText(opened.page.host.build()) };
+  return {
+    ...opened,
+    text: () => renderText(opened.page.host.build()),
+    html: () => renderToString(h(Fragment, null, opened.page.host.build())),
+  };
 }
 
 function type(field: AmountField | DayField, text: string, state: _ScanDetailScreenState): void {
@@ -166,5 +172,14 @@ describe('editing the papers', () => {
     const { state } = openDetail(sampleScan({ papers: samplePapers }));
     await state._handleSaveAsNew();
     expect(create.mock.calls[0]![0].papers).toEqual(samplePapers);
+  });
+
+  it('offers a claim report while the piece is lost or stolen, as its papers say now', () => {
+    const { state, html } = openDetail(sampleScan({ papers: samplePapers }));
+    expect(state.canMakeClaimReport).toBe(false);
+    expect(html()).not.toContain('More options');
+    state.papers.onStatusChanged('lost');
+    expect(state.canMakeClaimReport).toBe(true);
+    expect(html()).toContain('More options');
   });
 });

@@ -17,6 +17,8 @@ import {
   StonesWeighedField,
 } from '../piece/piece_fields';
 import type { ScanModel } from '../store/scan_model';
+import { LocalDateTime } from '../store/local_date_time';
+import { OverflowMenu } from '../platform/ui/overflow_menu';
 import { _ScanDetailScreenState } from './scan_detail_state';
 import { PapersFields, PieceValuesRow } from './papers_fields';
 import { MorePhotosStrip, ShownPhotoView } from './scan_detail_photos';
@@ -37,11 +39,19 @@ export class ScanDetailScreen implements ViewedScreen<State> {
   ) {}
 
   createState(): State {
-    return new _ScanDetailScreenState(this.scan, this.onSaved, async (scan, control) => {
-      // The PDF writer and its fonts load on first use, off the start path.
-      const { exportScanReport } = await import('../report/report_export');
-      return exportScanReport(scan, control);
-    });
+    return new _ScanDetailScreenState(
+      this.scan,
+      this.onSaved,
+      async (scan, control) => {
+        // The PDF writer and its fonts load on first use, off the start path.
+        const { exportScanReport } = await import('../report/report_export');
+        return exportScanReport(scan, control);
+      },
+      async (scan, control) => {
+        const { exportClaimReport } = await import('../report/report_export');
+        return exportClaimReport(scan, LocalDateTime.now(), control);
+      },
+    );
   }
 
   view(state: State) {
@@ -51,7 +61,23 @@ export class ScanDetailScreen implements ViewedScreen<State> {
         title="Scan Details"
         onBack={() => state._handleBack()}
         actions={
-          <IconButton icon={mdiShareVariant} tooltip="Share" onClick={() => void state._share()} />
+          <>
+            <IconButton
+              icon={mdiShareVariant}
+              tooltip="Share"
+              onClick={() => void state._share()}
+            />
+            {state.canMakeClaimReport && (
+              <OverflowMenu
+                entries={[
+                  {
+                    label: 'Make a claim report',
+                    onClick: () => void state._handleMakeClaimReport(),
+                  },
+                ]}
+              />
+            )}
+          </>
         }
       >
         <div class="scan-detail">

@@ -55,6 +55,7 @@ export class _ScanDetailScreenState extends ScreenState {
     private readonly scan: ScanModel,
     private readonly onSaved: () => void,
     private readonly makeScanPage: ScanPageMaker,
+    private readonly makeClaimReport: ScanPageMaker,
   ) {
     super();
     this.form = new PieceForm(this, scan);
@@ -142,6 +143,21 @@ export class _ScanDetailScreenState extends ScreenState {
       label: 'Making the page',
       failedText: 'The page could not be made.',
       make: (control) => this.makeScanPage(scan, control),
+    });
+  }
+
+  /** The piece is lost or stolen, as its papers say now: a claim report can be made. */
+  get canMakeClaimReport(): boolean {
+    return this.papers.status === 'lost';
+  }
+
+  /** A claim report of the piece, its papers as edited here, for an insurer. */
+  _handleMakeClaimReport(): Promise<void> {
+    const scan = new ScanModel({ ...this.scan, papers: this.papers.record() });
+    return runHandOver(this._tasks, this.messenger, () => this.mounted, {
+      label: 'Making the claim report',
+      failedText: 'The claim report could not be made.',
+      make: (control) => this.makeClaimReport(scan, control),
     });
   }
 

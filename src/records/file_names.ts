@@ -20,6 +20,8 @@ function namePart(text: string): string {
 export const reportFileName = (madeAt: LocalDateTime) => `lustrino-report-${day(madeAt)}.pdf`;
 export const scanReportFileName = (reference: string) =>
   `lustrino-scan-${namePart(reference) || 'new'}.pdf`;
+export const claimReportFileName = (reference: string) =>
+  `lustrino-claim-${namePart(reference) || 'new'}.pdf`;
 export const spreadsheetFileName = (madeAt: LocalDateTime) => `lustrino-scans-${day(madeAt)}.csv`;
 export const backupFileName = (madeAt: LocalDateTime) => `lustrino-backup-${day(madeAt)}.zip`;
 

@@ -5,7 +5,8 @@ import type { ScanModel } from '../store/scan_model';
 import { ScanDatabase } from '../store/scan_database';
 import type { ScanPhoto } from '../store/scan_photos';
 import { appTitle } from '../texts/product_texts';
-import { reportFileName, scanReportFileName } from '../records/file_names';
+import { claimReportFileName, reportFileName, scanReportFileName } from '../records/file_names';
+import { claimCover, claimValuationCount } from './claim_report';
 import { reportCover, reportPaper, reportScanPage } from './report_model';
 import { reportPrinter } from './report_printer';
 import type { MoneyDisplay } from '../money/money';
@@ -74,6 +75,25 @@ export async function exportReport(
   const { ownerName } = await readUserSettings();
   const cover = reportCover(scans, madeAt, { money, ownerName });
   return print(`${appTitle} report`, cover, scans, reportFileName(madeAt), control);
+}
+
+/**
+ * A claim for a piece lost or stolen, for an insurer: a cover with its papers and latest
+ * valuations, then its page, as in the report.
+ */
+export async function exportClaimReport(
+  scan: ScanModel,
+  madeAt: LocalDateTime,
+  control: TaskControl,
+): Promise<File> {
+  const [{ ownerName }, page] = await Promise.all([
+    readUserSettings(),
+    scan.id === null
+      ? { valuations: [] }
+      : ScanDatabase.instance.getValuationPage(scan.id, null, claimValuationCount),
+  ]);
+  const cover = claimCover(scan, page.valuations, madeAt, ownerName);
+  return print(`${appTitle} claim`, cover, [scan], claimReportFileName(scan.reference), control);
 }
 
 /** The one scan's page, as in the report. */

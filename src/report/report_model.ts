@@ -107,7 +107,7 @@ function rateTimeText(epochS: number): string {
 }
 
 /** The name the person gave the piece, else what it is made of. */
-function pieceTitle(scan: ScanModel): string {
+export function pieceTitle(scan: ScanModel): string {
   if (scan.pieceName.trim() !== '') return scan.pieceName;
   const parts = [scan.gemstoneType, scan.metalType].filter((part) => part !== '');
   return parts.length === 0 ? 'Scan' : parts.join(' and ');
