@@ -2,22 +2,8 @@ import type { Browser, Page, TestInfo } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan } from './scan_steps';
 import { ruby, rubyTitle } from './sample_pieces';
-
-/** A PNG of `width` × `height` pixels, drawn by the page: told from the camera's photo by its size. */
-async function png(page: Page, width: number, height: number): Promise<Buffer> {
-  const bytes = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w!, h!);
-      const context = canvas.getContext('2d')!;
-      context.fillStyle = '#b08d57';
-      context.fillRect(0, 0, w!, h!);
-      const blob = await canvas.convertToBlob({ type: 'image/png' });
-      return [...new Uint8Array(await blob.arrayBuffer())];
-    },
-    [width, height],
-  );
-  return Buffer.from(bytes);
-}
+import { readPdf } from './pdf_reader';
+import { addMorePhoto } from './photo_steps';
 
 /** The strip once captioned and reordered, as each photo is named. */
 const captioned = ['Photo 1: Clasp, a little worn', 'Photo 2: Hallmark', 'Photo 3'];
@@ -27,16 +13,6 @@ const mainPhoto = (page: Page) =>
   page.getByRole('main').getByRole('img', { name: 'Photo of the piece', exact: true });
 const widthOf = (photo: ReturnType<typeof mainPhoto>) =>
   photo.evaluate((img: HTMLImageElement) => img.naturalWidth);
-
-async function addPhoto(page: Page, name: string, width: number): Promise<void> {
-  const buffer = await png(page, width, 40);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Add Photo' }).click();
-  const picked = await chooser;
-  // The phone's own chooser offers its camera beside its photos: no capture asked for.
-  expect(await picked.element().getAttribute('capture')).toBeNull();
-  await picked.setFiles({ name, mimeType: 'image/png', buffer });
-}
 
 async function openPhoto(page: Page, name: string | RegExp) {
   await strip(page).getByRole('button', { name }).click();
@@ -92,7 +68,7 @@ test.beforeEach(async ({ page }) => {
   );
 });
 
-test("a piece's photos are added, captioned, reordered, removed with Undo and one made the main photo; they keep through a reload and a backup @papers", async ({
+test("a piece's photos are added, captioned, reordered, removed with Undo and one made the main photo; they keep through a reload, print in the report and go with a backup @papers", async ({
   page,
   browser,
 }, testInfo) => {
@@ -108,7 +84,7 @@ test("a piece's photos are added, captioned, reordered, removed with Undo and on
     ['clasp.png', 62],
     ['receipt.png', 63],
   ] as const) {
-    await addPhoto(page, name, width);
+    await addMorePhoto(page, name, width);
   }
   expect(await stripNames(page, 3)).toEqual(['Photo 1', 'Photo 2', 'Photo 3']);
 
@@ -150,6 +126,15 @@ test("a piece's photos are added, captioned, reordered, removed with Undo and on
   expect(await stripNames(page, 3)).toEqual(captioned);
   await page.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
+
+  const report = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'More options' }).click();
+  await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
+  const pdf = readPdf(await (await report).path());
+  expect(pdf.pages).toBe(2);
+  expect(pdf.text(2)).toMatch(/More photos\s+Clasp, a little worn\s+Hallmark/);
+  // The main photo and its contact sheet of three.
+  expect(pdf.pageImages(2).filter((image) => image.type === 'image')).toHaveLength(4);
 
   const backup = await backUp(page, testInfo);
   const other = await restoreInFreshProfile(browser, testInfo, backup);

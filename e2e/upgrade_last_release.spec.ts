@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { lastDeployed } from './deployed_build';
 import { expect, test } from './fixtures';
 import { openHistory } from './scan_steps';
+import { addMorePhoto } from './photo_steps';
 import {
   diamondFigures,
   entries,
@@ -105,6 +106,8 @@ test('scans saved by the released version keep their names, grades and values', 
   await expect(next.getByLabel('This is a multi-stone piece')).toBeChecked();
   await expect(next.getByText(/^Gemstone Value: \$/)).toHaveText(diamondFigures[0]);
   await expect(next.getByText(/^💰 Total Estimated Value: \$/)).toHaveText(diamondFigures[2]);
+  // A scan stored before there were more photos takes them as one saved since.
+  await addMorePhoto(next, 'hallmark.png', 61);
   await next.getByRole('button', { name: 'Save Changes' }).click();
   await expect(next.getByRole('heading', { name: 'Scan History' })).toBeVisible();
   await next.reload();
@@ -112,6 +115,9 @@ test('scans saved by the released version keep their names, grades and values', 
   expect(await listed(next, pieces.length)).toEqual(before);
   await entries(next).nth(1).click();
   await expect(next.getByLabel('Piece name')).toHaveValue("Grandmother's ring");
+  const strip = next.getByRole('list', { name: 'More photos' });
+  await expect(strip.getByRole('button', { name: 'Photo 1' })).toBeVisible();
+  await expect(strip.locator('.thumbnail--shown')).toHaveCount(1);
 });
 
 test('plain and password backups made by the released version restore into this one', async ({
