@@ -13,6 +13,8 @@ export interface ScanQuery {
   readonly metalKinds: readonly MetalKind[];
   readonly gemstones: readonly string[];
   readonly tags: readonly string[];
+  /** Only pieces the person no longer has (sold, given away, lost). */
+  readonly notWithMe: boolean;
 }
 
 /** Where a page of found scans ended: handed back as it came for the page after it. */
@@ -32,6 +34,7 @@ export const everyScan: ScanQuery = {
   metalKinds: [],
   gemstones: [],
   tags: [],
+  notWithMe: false,
 };
 
 /** What the total line needs of a query. */
@@ -52,7 +55,8 @@ export function isNarrowed(query: ScanQuery): boolean {
     query.words.trim() !== '' ||
     query.metalKinds.length > 0 ||
     query.gemstones.length > 0 ||
-    query.tags.length > 0
+    query.tags.length > 0 ||
+    query.notWithMe
   );
 }
 

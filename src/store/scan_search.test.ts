@@ -16,7 +16,9 @@ import { freshScanStore } from './testing/scan_store';
 import { localMicros, sampleScan } from './testing/sample_scans';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
+import { findScansSql } from './scan_search';
 import { ScanModel, type ScanFields } from './scan_model';
+import { noPapers, type PiecePapers } from './piece_papers';
 
 const path = '/databases/scans.db';
 let opener: NodeSqliteOpener;
@@ -197,6 +199,20 @@ describe('pages in each order', () => {
     }
   });
 
+  it.each<ScanOrder>(['newest', 'oldest', 'highest', 'lowest'])(
+    'in the %s order are a range of an index, never a sort of every row',
+    (order) => {
+      for (const after of [null, { key: 0, id: 3n }]) {
+        const { sql, params = [] } = findScansSql(query({ order }), after, 31);
+        const plan = raw
+          .selectObjects(`EXPLAIN QUERY PLAN ${sql}`, params)
+          .map((step) => step.detail as string);
+        expect(plan.join('\n')).toMatch(/USING INDEX scans_(date|total)/);
+        expect(plan.join('\n')).not.toMatch(/TEMP B-TREE FOR (RIGHT PART OF )?ORDER BY/);
+      }
+    },
+  );
+
   it('end with no next page when the last row is in them', async () => {
     const first = await store().findScans(everyScan, null, 7);
     expect(first.scans.length).toBe(7);
@@ -222,6 +238,9 @@ describe('pages in each order', () => {
   });
 });
 
+const given: PiecePapers = { ...noPapers, status: 'given', statusDate: '2024-06-01' };
+const lost: PiecePapers = { ...noPapers, status: 'lost', statusDate: '2024-06-02' };
+
 describe('chips', () => {
   beforeEach(() =>
     save(
@@ -231,7 +250,7 @@ describe('chips', () => {
         gemstoneType: 'Ruby',
         tags: ['Insured', 'Bank box'],
       },
-      { pieceName: 'Gold plain', metalType: '9k Gold', gemstoneType: '' },
+      { pieceName: 'Gold plain', metalType: '9k Gold', gemstoneType: '', papers: given },
       {
         pieceName: 'Silver ruby',
         metalType: 'Silver 925',
@@ -246,7 +265,7 @@ describe('chips', () => {
         tags: ['Safe'],
       },
       { pieceName: 'Platinum opal', metalType: 'Platinum 900', gemstoneType: 'Opal' },
-      { pieceName: 'Palladium band', metalType: 'Palladium 950', gemstoneType: '' },
+      { pieceName: 'Palladium band', metalType: 'Palladium 950', gemstoneType: '', papers: lost },
     ),
   );
 
@@ -276,6 +295,12 @@ describe('chips', () => {
       ['Silver ruby'],
     ],
     ['a tag no scan holds', { tags: ['Gone'] }, []],
+    ['those not with the person', { notWithMe: true }, ['Palladium band', 'Gold plain']],
+    [
+      'those not with the person, with a chip',
+      { notWithMe: true, metalKinds: ['gold'] },
+      ['Gold plain'],
+    ],
   ])('show %s', async (_, fields, names) => {
     expect(await namesFound(query(fields))).toEqual(names);
   });
@@ -308,28 +333,31 @@ describe('the count of what is shown', () => {
       { pieceName: 'Ring', totalValue: 10.005 },
       { pieceName: 'Ring in euros', totalValue: 20, currency: 'EUR', usdRate: 0.9 },
       { pieceName: 'Brooch', totalValue: 1000 },
+      { pieceName: 'Sold ring', totalValue: 500, papers: { ...noPapers, status: 'sold' } },
     ),
   );
 
   it.each<[string, Partial<ScanQuery>, { shown: number; totalled: number; shownTotal: number }]>([
-    ['of everything', {}, { shown: 3, totalled: 3, shownTotal: 1030.01 }],
-    ['of a search', { words: 'ring' }, { shown: 2, totalled: 2, shownTotal: 30.01 }],
+    // A piece the person no longer has is counted, but its worth is not.
+    ['of everything', {}, { shown: 4, totalled: 3, shownTotal: 1030.01 }],
+    ['of a search', { words: 'ring' }, { shown: 3, totalled: 2, shownTotal: 30.01 }],
+    ['of those not with the person', { notWithMe: true }, { shown: 1, totalled: 0, shownTotal: 0 }],
     ['of a search finding none', { words: 'opal' }, { shown: 0, totalled: 0, shownTotal: 0 }],
   ])('is summed by the store %s', async (_, fields, counted) => {
     const count = await store().countScans(query(fields), MoneyDisplay.usDollars);
-    expect(count).toEqual({ all: 3, ...counted });
+    expect(count).toEqual({ all: 4, ...counted });
   });
 
   it('sums each scan as its row shows it: at its own rate in its currency, else today’s', async () => {
     const count = await store().countScans(query({ words: 'ring' }), euros);
     // 10.005 $ at today's 0.5 shows 5.00 €; 20 $ saved in euros at 0.9 shows 18.00 €.
-    expect(count).toEqual({ shown: 2, all: 3, totalled: 2, shownTotal: 23 });
+    expect(count).toEqual({ shown: 3, all: 4, totalled: 2, shownTotal: 23 });
     expect(count.shownTotal).toBe(euros.sumAsShown([10.005 * 0.5, 20 * 0.9]));
   });
 
   it('counts a piece no longer with its owner as shown, but leaves it out of the total', async () => {
     raw.exec("UPDATE scans SET status = 'sold' WHERE pieceName = 'Brooch'");
     const count = await store().countScans(query({}), MoneyDisplay.usDollars);
-    expect(count).toEqual({ shown: 3, all: 3, totalled: 2, shownTotal: 30.01 });
+    expect(count).toEqual({ shown: 4, all: 4, totalled: 2, shownTotal: 30.01 });
   });
 });

@@ -107,6 +107,7 @@ function conditionsOf(query: ScanQuery): Condition[] {
       params: folds,
     });
   }
+  if (query.notWithMe) conditions.push({ sql: "s.status <> 'have'", params: [] });
   return conditions;
 }
 
@@ -152,10 +153,13 @@ export interface DisplayRate {
   readonly minorDigits: number;
 }
 
-/** How many scans the query shows, how many are stored, and the shown ones' totals in units. */
 /** A piece sold, given away or lost leaves the total; its row stays. */
 const withTheOwner = "s.status = 'have'";
 
+/**
+ * How many scans the query shows, how many are stored, how many of the shown ones are still with
+ * their owner, and in units the totals of those.
+ */
 export function countScansSql(
   query: ScanQuery,
   money: DisplayRate,
