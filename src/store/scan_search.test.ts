@@ -200,10 +200,14 @@ describe('pages in each order', () => {
   });
 
   it.each<ScanOrder>(['newest', 'oldest', 'highest', 'lowest'])(
-    'in the %s order are a range of an index, never a sort of every row',
+    'in the %s order are a range of an index, never a sort of every row or match',
     (order) => {
-      for (const after of [null, { key: 0, id: 3n }]) {
-        const { sql, params = [] } = findScansSql(query({ order }), after, 31);
+      for (const [words, after] of [
+        ['', null],
+        ['', { key: 0, id: 3n }],
+        ['ring', null],
+      ] as const) {
+        const { sql, params = [] } = findScansSql(query({ order, words }), after, 31);
         const plan = raw
           .selectObjects(`EXPLAIN QUERY PLAN ${sql}`, params)
           .map((step) => step.detail as string);

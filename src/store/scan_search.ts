@@ -23,15 +23,17 @@ interface OrderKey {
   /** The key's SQL, as the index on it has it. */
   readonly sql: string;
   readonly descending: boolean;
+  /** An index holds the rows in this order. */
+  readonly indexed: boolean;
 }
 
 /** Each order by its key; rows of one key come in the order of their ids, the same way. */
 const orderKeys: Readonly<Record<ScanOrder, OrderKey>> = {
-  newest: { sql: "ifnull(s.date, '')", descending: true },
-  oldest: { sql: "ifnull(s.date, '')", descending: false },
-  highest: { sql: 'ifnull(s.totalValue, 0)', descending: true },
-  lowest: { sql: 'ifnull(s.totalValue, 0)', descending: false },
-  name: { sql: `${titleSql} COLLATE ${languageCollation}`, descending: false },
+  newest: { sql: "ifnull(s.date, '')", descending: true, indexed: true },
+  oldest: { sql: "ifnull(s.date, '')", descending: false, indexed: true },
+  highest: { sql: 'ifnull(s.totalValue, 0)', descending: true, indexed: true },
+  lowest: { sql: 'ifnull(s.totalValue, 0)', descending: false, indexed: true },
+  name: { sql: `${titleSql} COLLATE ${languageCollation}`, descending: false, indexed: false },
 };
 
 const metalSymbols: Readonly<Record<Exclude<MetalKind, 'none'>, string>> = {
@@ -68,7 +70,12 @@ function wordsOf(typed: string): string[] {
 
 const searchedText = searchedColumns.map((column) => `ifnull(s.${column}, '')`).join(" || ' ' || ");
 
-function searchConditions(typed: string): Condition[] {
+/**
+ * `inIndexOrder`: the rows are read in the order of an index and each looked up among the
+ * matches, which stops at a page's last row; else each match is fetched by its id (to be counted,
+ * or sorted), which costs as many lookups as there are matches.
+ */
+function searchConditions(typed: string, inIndexOrder: boolean): Condition[] {
   const words = wordsOf(typed);
   const indexed = words.filter((word) => [...word].length >= indexedLength);
   const short = words.filter((word) => [...word].length < indexedLength);
@@ -79,7 +86,8 @@ function searchConditions(typed: string): Condition[] {
   if (indexed.length > 0) {
     const phrases = indexed.map((word) => `"${word.replaceAll('"', '""')}"`);
     conditions.unshift({
-      sql: 's.id IN (SELECT rowid FROM scan_search WHERE scan_search MATCH ?)',
+      // "+" keeps the planner from fetching each match by its id.
+      sql: `${inIndexOrder ? '+' : ''}s.id IN (SELECT rowid FROM scan_search WHERE scan_search MATCH ?)`,
       params: [phrases.join(' AND ')],
     });
   }
@@ -87,8 +95,8 @@ function searchConditions(typed: string): Condition[] {
 }
 
 /** Every condition of the query; chips of one group OR together, groups AND. */
-function conditionsOf(query: ScanQuery): Condition[] {
-  const conditions = searchConditions(query.words);
+function conditionsOf(query: ScanQuery, inIndexOrder = false): Condition[] {
+  const conditions = searchConditions(query.words, inIndexOrder);
   const metals = [...new Set(query.metalKinds.flatMap(metalNames))];
   if (metals.length > 0) {
     conditions.push({ sql: `s.metalType IN (${placeholders(metals)})`, params: metals });
@@ -128,7 +136,7 @@ export function findScansSql(
   limit: number,
 ): SqlStatement {
   const key = orderKeys[query.order];
-  const conditions = conditionsOf(query);
+  const conditions = conditionsOf(query, key.indexed);
   if (after) {
     conditions.push({
       sql: `(${key.sql}, s.id) ${key.descending ? '<' : '>'} (?, ?)`,

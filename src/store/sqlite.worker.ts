@@ -106,6 +106,7 @@ async function openPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 // The log is checkpointed into the file every 1000 pages (SQLite's default) and then cut back
 // to this size, so a large save does not keep its space.
 const logSizeLimit = 4 * 1024 * 1024;
+const cacheKibibytes = 64 * 1024;
 
 async function openPoolFile(sqlite3: Sqlite3Static, path: string) {
   pool ??= await installPool(sqlite3);
@@ -124,6 +125,9 @@ async function openPoolFile(sqlite3: Sqlite3Static, path: string) {
     db.exec('PRAGMA locking_mode = EXCLUSIVE');
     const mode = db.selectValue('PRAGMA journal_mode = WAL');
     db.exec(`PRAGMA synchronous = FULL; PRAGMA journal_size_limit = ${logSizeLimit}`);
+    // Room for the pages a search or a count reads again at every keystroke, up to a history of
+    // about 100,000 scans and its search index; the cache only grows as pages are read.
+    db.exec(`PRAGMA cache_size = -${cacheKibibytes}`);
     // Once in WAL mode SQLite has closed the old journal and never opens it again.
     if (mode === 'wal' && names.includes(journal)) pool.unlink(journal);
   } catch (error) {
