@@ -178,6 +178,9 @@ export class SqliteEngine {
         runAll(sqlite3, db, statements);
         db.exec(`PRAGMA user_version = ${toVersion}`);
       });
+      // A step may rewrite the whole file: its log, left whole until the next write, would be
+      // read again on every open until then.
+      db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
     } catch (error) {
       this.connections.delete(connection);
       db.close();
