@@ -8,8 +8,12 @@ import { ScanModel } from '../../../src/store/scan_model';
 import { newReference } from '../../../src/store/scan_reference';
 import { insertValuations, valuationOf } from '../../../src/store/scan_valuation';
 import { scanSchemaSteps } from '../../../src/store/scan_schema';
-import type { SchemaStep, SqlStatement } from '../../../src/platform/core/sqlite_opener';
+import type { SchemaStep, SqlStatement, SqlValue } from '../../../src/platform/core/sqlite_opener';
 import { sampleScans } from '../../shared/scan_samples';
+import { everyScan, type ScanQuery } from '../../../src/history/scan_query';
+import { findScansSql, orderKeyColumn } from '../../../src/store/scan_search';
+import { MoneyDisplay } from '../../../src/money/money';
+import { foldedFunction, languageCollation } from '../../../src/platform/core/text_order';
 
 installServices(webServices({ sqlite: workerSqliteOpener(), backup: backupWorkers }));
 
@@ -54,7 +58,9 @@ async function schemaSql(): Promise<string[]> {
   const rows = await (
     await store.database
   ).query(
-    "SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    // A virtual table makes its own shadow tables.
+    "SELECT sql FROM sqlite_schema WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%' " +
+      "AND name NOT IN (SELECT name FROM pragma_table_list WHERE type = 'shadow') ORDER BY rowid",
   );
   return rows.map((row) => String(row.sql));
 }
@@ -88,6 +94,54 @@ function floorRequest<Reply = number>(request: object): Promise<Reply> {
     worker.onerror = (event) => reject(new Error(event.message));
     worker.postMessage(request);
   });
+}
+
+/**
+ * `count` scans in one statement, as varied as a person's: names in several scripts, a third with
+ * notes, five gemstones (one none) and five metals (one none), dates a second apart.
+ */
+const seedSql = `
+  WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i < ?1 - 1)
+  INSERT INTO scans (gemstoneType, carat, gemstoneValue, metalType, metalWeight, metalUnit,
+    metalValue, totalValue, imagePath, date, notes, pieceName, reference)
+  SELECT json_extract(?2, '$[' || (i % 5) || ']'), 1.5, (i % 997) * 10.37,
+    json_extract(?3, '$[' || (i % 5) || ']'), 5.0, 'grams', 319.55,
+    (i % 997) * 10.37 + 319.55, '/photos/photo-' || i || '.jpg',
+    strftime('%Y-%m-%dT%H:%M:%S', '2020-01-01', '+' || i || ' seconds') || '.000',
+    CASE WHEN i % 3 = 0 THEN 'From the attic, box ' || (i % 50) ELSE '' END,
+    json_extract(?4, '$[' || (i % 12) || ']') || ' ' || i, printf('B%07d', i)
+  FROM n`;
+const seedGemstones = ['Diamond', 'Ruby', 'Sapphire', 'Emerald', ''];
+const seedMetals = ['18k Gold', 'Platinum 950', 'Silver 925', '14k Gold', ''];
+const seedNames = [
+  'Omas Ring',
+  'Café brooch',
+  '祖母の指輪',
+  'Wedding band',
+  'Émeraude pendant',
+  'Signet ring',
+  'Pearl earrings',
+  'Tennis bracelet',
+  'Кольцо бабушки',
+  'Cufflinks',
+  'Locket',
+  'Anklet',
+];
+
+/** A query's first page as the store asks SQLite for it, for SQLite alone: without the page's text functions. */
+function floorSql(
+  query: ScanQuery,
+  size: number,
+  columns: readonly string[],
+): { sql: string; params: SqlValue[] } {
+  const { sql, params = [] } = findScansSql(query, null, size + 1);
+  const plain = sql
+    .replaceAll(` COLLATE ${languageCollation}`, '')
+    .replaceAll(`${foldedFunction}(`, 'lower(');
+  return {
+    sql: `SELECT json_group_array(json_array(${columns.join(', ')})) FROM (${plain})`,
+    params: [...params],
+  };
 }
 
 let next = 0;
@@ -155,6 +209,57 @@ const bench = {
     return { inWorker, fromPage };
   },
   rowCount: async () => (await store.getAllScans()).length,
+  /** Stores `count` varied scans in one transaction: what a search finds at scale. */
+  seedFound: async (count: number) => {
+    const db = await store.database;
+    const took = await timed(() =>
+      db.execute(seedSql, [
+        BigInt(count),
+        JSON.stringify(seedGemstones),
+        JSON.stringify(seedMetals),
+        JSON.stringify(seedNames),
+      ]),
+    );
+    // As after the saves that follow any large write: the log is cut back.
+    await db.execute('PRAGMA wal_checkpoint(TRUNCATE)');
+    return took;
+  },
+  /** Takes the search index and the orders' indexes away, as in a store from before them. */
+  forgetSearchIndex: async () => {
+    const db = await store.database;
+    const steps = scanSchemaSteps();
+    const before = steps[steps.findIndex((step) => step.version === 8) - 1]!.version;
+    await db.transaction([
+      ...['insert', 'delete', 'update'].map((kind) => ({
+        sql: `DROP TRIGGER scan_search_${kind}`,
+      })),
+      { sql: 'DROP TABLE scan_search' },
+      { sql: 'DROP INDEX scans_date' },
+      { sql: 'DROP INDEX scans_total' },
+      { sql: `PRAGMA user_version = ${before}` },
+    ]);
+  },
+  /** The first use of the store after a reload: its open, then the history's first page. */
+  firstPage: async (size: number) => {
+    const open = await timed(() => store.database);
+    const page = await timed(() => store.findScans(everyScan, null, size));
+    const count = await timed(() => store.countScans(everyScan, MoneyDisplay.usDollars));
+    return { open, page, count };
+  },
+  /** The first page of what a query shows. */
+  findPage: (query: ScanQuery, size: number, times: number) =>
+    repeat(times, () => store.findScans(query, null, size)),
+  /** The count and total line of what a query shows. */
+  countFound: (query: ScanQuery, times: number) =>
+    repeat(times, () => store.countScans(query, MoneyDisplay.usDollars)),
+  /** The same first page read by SQLite alone from a copy of the file, handed over as JSON. */
+  floorFind: async (query: ScanQuery, size: number, times: number) => {
+    const columns = (await (await store.database).query('PRAGMA table_info(scans)')).map(
+      ({ name }) => `"${String(name)}"`,
+    );
+    const readAll = floorSql(query, size, [...columns, orderKeyColumn]);
+    return repeat(times, () => floorRequest<string>({ readAll }));
+  },
   tableSql,
   /** The rows of the sample records, for the native comparison in Node. */
   sampleRows: (count: number) =>

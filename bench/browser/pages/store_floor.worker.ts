@@ -15,7 +15,7 @@ type FloorRequest =
   | { schema: string[] }
   | { statements: Statement[] }
   | { copyOfStore: Uint8Array }
-  | { readAll: string };
+  | { readAll: string | { sql: string; params: Statement['params'] } };
 
 type InitWithWasm = (module: {
   instantiateWasm(
@@ -76,7 +76,12 @@ self.onmessage = async (event: MessageEvent<FloorRequest>) => {
     return;
   }
   if ('readAll' in request) {
-    self.postMessage(copy!.selectValue(request.readAll));
+    const { readAll } = request;
+    self.postMessage(
+      typeof readAll === 'string'
+        ? copy!.selectValue(readAll)
+        : copy!.selectValue(readAll.sql, readAll.params),
+    );
     return;
   }
   const started = performance.now();
