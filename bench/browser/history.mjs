@@ -125,13 +125,22 @@ async function historyBench({ baseURL }) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: launchArgs });
   try {
     console.log('History, opened from the camera screen (Chromium, OPFS, phone viewport):');
-    for (const count of [100, 10_000]) {
+    const firstOpens = new Map();
+    for (const count of [100, 10_000, 100_000]) {
       const r = await openHistoryOver(browser, baseURL, count);
+      firstOpens.set(count, r.cold);
       console.log(
         `  ${String(count).padStart(6)} scans: first rows painted ${ms(r.cold)} on the first open ` +
           `(database worker and wasm start included), ${ms(r.warm)} on the next (target < 300 ms); ` +
           `rows in the DOM ${r.rowsAtTop} at the top, ${r.rowsAtEnd} at the end; ` +
           `JS heap after scrolling to the end ${mb(r.heap)} (seeded in ${r.seedSeconds.toFixed(1)} s)`,
+      );
+    }
+    for (const count of [10_000, 100_000]) {
+      const ratio = firstOpens.get(count) / firstOpens.get(100);
+      console.log(
+        `  first rows of a first open, ${count.toLocaleString('en-US')} / 100 scans: ` +
+          `${ratio.toFixed(2)}× (goal at 100,000 ≤ 1.10×)`,
       );
     }
     const s = await scrollLargePhotos(browser, baseURL, 200);
