@@ -104,6 +104,10 @@ test('scans saved by the released version keep their names, grades and values', 
   await expect(next.getByLabel('Color')).toHaveValue('G');
   await expect(next.getByLabel('Clarity')).toHaveValue('VS1');
   await expect(next.getByLabel('This is a multi-stone piece')).toBeChecked();
+  // Papers it never had: none paid, none appraised, still with its owner.
+  await expect(next.getByLabel('What became of it')).toHaveValue('have');
+  await expect(next.getByLabel('Price paid')).toHaveValue('');
+  await expect(next.getByLabel('Appraised value')).toHaveValue('');
   await expect(next.getByText(/^Gemstone Value: \$/)).toHaveText(diamondFigures[0]);
   await expect(next.getByText(/^💰 Total Estimated Value: \$/)).toHaveText(diamondFigures[2]);
   // A scan stored before there were more photos takes them as one saved since.
