@@ -40,9 +40,12 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
           <MeasureStage state={state} />
           <div class="measure__panel">
             <p class="measure__hint">
-              Put the two round handles on the object’s edges, then the lines across the stone’s
-              length and width. Two fingers zoom.
+              Put the yellow handles on two opposite edges of the object, the teal line across the
+              stone’s length and the pink one across its width. Two fingers zoom.
             </p>
+            {/* The figures first, where they show while the handles move. */}
+            {resultLines(state)}
+            <p class="measure__limits">{sameDistanceText}</p>
             <LabelledField label="Beside the stone" for="measure-reference" labelClass={labelClass}>
               <Select
                 id="measure-reference"
@@ -84,8 +87,6 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
                 onChange={() => state._onDepthChanged()}
               />
             </LabelledField>
-            {resultLines(state)}
-            <p class="measure__limits">{sameDistanceText}</p>
           </div>
         </div>
       </Scaffold>
