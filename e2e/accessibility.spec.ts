@@ -77,6 +77,16 @@ test.describe('every screen is accessible', () => {
     await checkAccessible(page);
   });
 
+  test('measuring the stone, every handle named and large enough to touch @measure', async ({
+    page,
+  }) => {
+    await acceptDisclaimer(page);
+    await takePhoto(page);
+    await page.getByRole('button', { name: 'Measure the stone' }).click();
+    await expect(page.getByRole('button', { name: /^Object edge/ })).toBeVisible();
+    await checkAccessible(page);
+  });
+
   test('estimator with Diamond selected, every field labelled', async ({ page }) => {
     await routePrices(page, roundPrices);
     await acceptDisclaimer(page);

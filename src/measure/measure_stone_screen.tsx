@@ -284,7 +284,7 @@ function Handle({ state, name, at }: { state: State; name: HandleName; at: Point
       class="measure__handle"
       onKeyDown={nudge}
     >
-      <circle cx={at.x} cy={at.y} r={22} class="measure__handle-target" />
+      <circle cx={at.x} cy={at.y} r={24} class="measure__handle-target" />
       <circle cx={at.x} cy={at.y} r={9} class="measure__handle-dot" />
     </g>
   );
