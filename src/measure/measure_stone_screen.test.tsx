@@ -150,6 +150,27 @@ describe('measuring the stone', () => {
     expect(state.zoom).toEqual({ scale: 1, x: -470, y: -420 });
   });
 
+  it('keeps the photo in sight: no band beside it when enlarged, centred when whole', () => {
+    const { state } = openMeasuring();
+    const whole = state.zoom!;
+    state._pan(whole, { x: 0, y: 0 }, { x: 300, y: 200 });
+    expect(state.zoom).toEqual(whole);
+    const twice = [
+      [
+        { x: 450, y: 400 },
+        { x: 550, y: 400 },
+      ],
+      [
+        { x: 400, y: 400 },
+        { x: 600, y: 400 },
+      ],
+    ] as const;
+    state._pinch(whole, twice[0], twice[1]);
+    // The photo is 2000 × 1600 at full size in an area of 1000 × 800: it moves 1000 by 800 at most.
+    state._pan(state.zoom!, { x: 0, y: 0 }, { x: 900, y: -900 });
+    expect(state.zoom).toEqual({ scale: 1, x: 0, y: -800 });
+  });
+
   it('moves a handle from the keyboard by pixels of the photo as it is drawn', () => {
     const { state, text } = openMeasuring();
     placeEuroCoinAndStone(state);

@@ -10,7 +10,15 @@ import {
   type Segment,
   type StoneSizes,
 } from './photo_geometry';
-import { fittedZoom, pinched, panned, toArea, toPhoto, type PhotoZoom } from './photo_zoom';
+import {
+  fittedZoom,
+  keptInArea,
+  pinched,
+  panned,
+  toArea,
+  toPhoto,
+  type PhotoZoom,
+} from './photo_zoom';
 import { anotherObject, referenceObjectNamed, referenceObjects } from './reference_objects';
 import { defaultCut } from './stone_shapes';
 import type { MeasuredWeight } from './stone_measurement';
@@ -128,14 +136,19 @@ export class _MeasureStoneScreenState extends ScreenState {
 
   /** Two fingers moved from `before` to `after` since the zoom was `start`. */
   _pinch(start: PhotoZoom, before: readonly [Point, Point], after: readonly [Point, Point]): void {
-    const fitted = this.fittedScale;
-    if (fitted === null) return;
-    this.setState(() => (this.zoom = pinched(start, fitted, before, after)));
+    const { area, photo } = this;
+    if (!area || !photo) return;
+    const fitted = fittedZoom(area, photo).scale;
+    this.setState(
+      () => (this.zoom = keptInArea(pinched(start, fitted, before, after), area, photo)),
+    );
   }
 
   /** One finger moving the enlarged photo. */
   _pan(start: PhotoZoom, before: Point, after: Point): void {
-    this.setState(() => (this.zoom = panned(start, before, after)));
+    const { area, photo } = this;
+    if (!area || !photo) return;
+    this.setState(() => (this.zoom = keptInArea(panned(start, before, after), area, photo)));
   }
 
   _onReferenceChosen(label: string): void {
@@ -166,10 +179,6 @@ export class _MeasureStoneScreenState extends ScreenState {
 
   _handleBack(): void {
     this.navigator.pop();
-  }
-
-  private get fittedScale(): number | null {
-    return this.area && this.photo ? fittedZoom(this.area, this.photo).scale : null;
   }
 
   private fit(): void {

@@ -55,3 +55,20 @@ export function pinched(
 export function panned(start: PhotoZoom, before: Point, after: Point): PhotoZoom {
   return { ...start, x: start.x + after.x - before.x, y: start.y + after.y - before.y };
 }
+
+/**
+ * The zoom with the photo kept in its area: centred along a side it does not fill, and with no
+ * band beside it along one it overfills, so a finger cannot push it out of sight.
+ */
+export function keptInArea(zoom: PhotoZoom, area: PhotoSize, photo: PhotoSize): PhotoZoom {
+  const along = (at: number, areaSize: number, photoSize: number) => {
+    const drawn = photoSize * zoom.scale;
+    if (drawn <= areaSize) return (areaSize - drawn) / 2;
+    return Math.min(0, Math.max(areaSize - drawn, at));
+  };
+  return {
+    scale: zoom.scale,
+    x: along(zoom.x, area.width, photo.width),
+    y: along(zoom.y, area.height, photo.height),
+  };
+}
