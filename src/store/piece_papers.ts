@@ -135,9 +135,8 @@ function amountCells(amount: EnteredAmount | null): [number | null, string, numb
   return amount === null ? [null, 'USD', 1] : [amount.usd, amount.currency, amount.usdRate];
 }
 
-/** Reads a row's papers; a row of a file before they were kept has none, and reads as none. */
+/** Reads a row's papers; a column that is absent reads as NULL, which no text is. */
 export function papersFromRow(row: Readonly<Record<string, unknown>>): PiecePapers {
-  if (!Object.hasOwn(row, 'status')) return noPapers;
   const text = (key: keyof PapersColumns) => textCell(key, row[key]);
   return checkedPapers({
     pricePaid: amountFromRow(row, ['pricePaid', 'pricePaidCurrency', 'pricePaidUsdRate']),

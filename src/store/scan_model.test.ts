@@ -3,6 +3,7 @@ import { LocalDateTime } from './local_date_time';
 import { ScanModel, type ScanFields } from './scan_model';
 import { hasFigure } from './stored_amount';
 import { papersColumnNames } from './piece_papers';
+import { samplePapers } from './testing/sample_scans';
 
 const at = (y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number) =>
   new Date(y, mo - 1, d, h, mi, s, ms).getTime() * 1000;
@@ -151,6 +152,7 @@ describe('ScanModel.fromMap', () => {
         gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
       },
     ],
+    ['a piece’s papers', { papers: samplePapers }],
     [
       'a basis of 0 and a rate time of 0',
       { metalRatePerOunce: 0, metalRateTime: 0, gemPricePerCarat: 0 },
@@ -226,6 +228,15 @@ describe('ScanModel.fromMap', () => {
     ['no stones', { stoneCount: 0n }],
     ['a negative number of stones', { stoneCount: -3n }],
     ['a null price basis', { gemPriceBasis: null }],
+    ['a missing status', { status: undefined }],
+    ['a status of none of the four', { status: 'stolen' }],
+    ['a day bought of 30 February', { dateBought: '2019-02-30' }],
+    ['a day of another form', { appraisalDate: '3 Mar 2019' }],
+    ['a negative price paid', { pricePaid: -1.0 }],
+    ['a price paid in text', { pricePaid: '1200' }],
+    ['a price paid without its currency', { pricePaid: 1200.0, pricePaidCurrency: null }],
+    ['an appraisal at a rate of 0', { appraisedValue: 10.0, appraisalUsdRate: 0.0 }],
+    ['a null seller', { boughtFrom: null }],
     ...(
       [
         ['an integer measured length', { measuredLengthMm: 7n }],
