@@ -75,6 +75,18 @@ test.describe('a piece’s papers', () => {
     await expect(page.getByLabel('Appraised value')).toHaveValue('3000.00');
     await expect(page.getByLabel('Appraisal date')).toHaveValue(appraised);
     await expect(page.getByLabel('Appraiser')).toHaveValue('A. Appraiser');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Export report (PDF)' }).click();
+    const report = readPdf(await (await download).path());
+    expect(report.text(1)).toContain('Total appraised $3000.00 (1 of 2 pieces)');
+    // Newest first: the silver, then the ruby.
+    const rubyPage = report.text(3);
+    expect(rubyPage).toContain('Price paid $1200.00 on 3 Mar 2019 from Bijouterie Lune');
+    expect(rubyPage).toContain('Certificate GIA 2141438167');
+    expect(rubyPage).toContain(`Appraised value $3000.00 on `);
   });
 
   test('a piece sold leaves the totals, kept in the history dimmed with its status @papers', async ({
