@@ -12,6 +12,7 @@ import {
   takePhoto,
 } from './pwa_steps';
 import { routePrices, roundPrices } from './price_routes';
+import { addMorePhoto } from './photo_steps';
 
 /** No serious or critical axe finding, and every control at least 48 by 48 px to touch. */
 async function checkAccessible(page: Page): Promise<void> {
@@ -159,6 +160,25 @@ test.describe('every screen is accessible', () => {
     await page.getByText(/^Diamond - \$/).click();
     await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Save Changes' })).toBeVisible();
+    await checkAccessible(page);
+  });
+
+  test('the scan detail with more photos, and one open full size @papers', async ({ page }) => {
+    await routePrices(page, roundPrices);
+    await acceptDisclaimer(page);
+    await saveDiamondScan(page);
+    await openHistory(page);
+    await page.getByText(/^Diamond - \$/).click();
+    await addMorePhoto(page, 'clasp.png', 60);
+    const strip = page.getByRole('list', { name: 'More photos' });
+    await expect(strip.locator('.thumbnail--shown')).toHaveCount(1);
+    await checkAccessible(page);
+
+    await strip.getByRole('button', { name: 'Photo 1' }).click();
+    const shown = page.getByRole('dialog', { name: 'Photo 1 of 1' });
+    await shown.getByRole('button', { name: 'Clasp' }).click();
+    await expect(shown.getByLabel('Caption')).toHaveValue('Clasp');
+    await expect(shown.getByRole('img', { name: 'Photo 1: Clasp' })).toBeVisible();
     await checkAccessible(page);
   });
 
