@@ -102,6 +102,11 @@ test("a piece's photos are added, captioned, reordered, removed with Undo and on
   await expect(shown.getByRole('button', { name: 'Move Earlier' })).toBeDisabled();
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog')).toBeHidden();
+  // The phone's back action, too, closes the photo and leaves the details as they are.
+  await openPhoto(page, 'Photo 3');
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Scan Details' })).toBeVisible();
   expect(await stripNames(page, 3)).toEqual(captioned);
 
   shown = await openPhoto(page, 'Photo 3');

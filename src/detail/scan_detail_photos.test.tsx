@@ -180,6 +180,18 @@ describe('the photos beside the main one', () => {
     expect(await ScanDatabase.instance.getPhotos(scan.id!)).toEqual([hallmark, clasp]);
   });
 
+  it('a back action closes the photo open full size first, keeping the edits', async () => {
+    const { state, navigator, page } = await openStored([hallmark]);
+    await addPhoto(state, '/photos/new.jpg');
+    state._openPhoto(1);
+    expect(navigator.back()).toBe(false);
+    expect(state.shownPhoto).toBeNull();
+    expect(navigator.top).toBe(page);
+    expect(state.morePhotos.photos).toHaveLength(2);
+    expect(navigator.back()).toBe(true);
+    expect(navigator.top).not.toBe(page);
+  });
+
   it('a back action stores none of the changes', async () => {
     const { state, navigator, storedPhotos } = await openStored([hallmark]);
     await addPhoto(state, '/photos/new.jpg');

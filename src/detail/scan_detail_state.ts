@@ -214,6 +214,13 @@ export class _ScanDetailScreenState extends ScreenState {
     this.setState(() => (this._shownPhoto = null));
   }
 
+  /** The back action closes a photo open full size before the details, whose edits it keeps. */
+  override takeBack(): boolean {
+    if (this._shownPhoto === null) return false;
+    this._closePhoto();
+    return true;
+  }
+
   _onCaptionChanged(caption: string): void {
     if (this._shownPhoto !== null) this.morePhotos.setCaption(this._shownPhoto, caption);
   }
