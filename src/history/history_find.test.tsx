@@ -246,6 +246,19 @@ describe('the history chips', () => {
     expect(text()).toContain('Total of 3 scans');
   });
 
+  it('"Not with me" asks for the pieces no longer with their owner, and "Clear" for all again', async () => {
+    const asked = scriptStore((query) => (query.notWithMe ? [chain] : stored));
+    const { state, view, text } = await openHistory();
+    state._handleOpenSearch();
+    press(view(), 'Not with me');
+    await flushMicrotasks();
+    expect(asked.at(-1)).toEqual({ ...everyScan, notWithMe: true });
+    expect(text()).toContain('1 of 3 scans');
+    press(view(), 'Clear');
+    await flushMicrotasks();
+    expect(asked.at(-1)).toEqual(everyScan);
+  });
+
   it('says no scan matches the chips, whose "Clear" is the way back', async () => {
     scriptStore((query) => (query.gemstones.length > 0 ? [] : stored));
     const { state, view, text } = await openHistory();

@@ -29,7 +29,10 @@ const metalKindLabels: Readonly<Record<MetalKind, string>> = {
 export function historyFindView(state: HistoryFinding) {
   const { query } = state;
   const anyChip =
-    query.metalKinds.length > 0 || query.gemstones.length > 0 || query.tags.length > 0;
+    query.metalKinds.length > 0 ||
+    query.gemstones.length > 0 ||
+    query.tags.length > 0 ||
+    query.notWithMe;
   if (!state.hasStoredScans || (!state.searchOpen && !anyChip)) return null;
   return (
     <div class="history-find">
@@ -72,6 +75,7 @@ export function historyFindView(state: HistoryFinding) {
             onClick={() => state._toggleGemstone(gemstone)}
           />
         ))}
+        <Chip label="Not with me" on={query.notWithMe} onClick={() => state._toggleNotWithMe()} />
         {anyChip && (
           <Button label="Clear" variant="text" onClick={() => state._handleClearChips()} />
         )}

@@ -17,6 +17,7 @@ export interface HistoryFinding {
   _handleOrderChanged(order: ScanOrder): Promise<void>;
   _toggleMetalKind(kind: MetalKind): void;
   _toggleGemstone(gemstone: string): void;
+  _toggleNotWithMe(): void;
   _handleClearChips(): void;
   _handleExportOf(which: 'shown' | 'all'): Promise<void>;
   _dismissExportChoice(): void;

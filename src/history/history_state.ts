@@ -273,9 +273,14 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     this._changeQuery({ gemstones: toggled(this._query.gemstones, gemstone) });
   }
 
+  /** "Not with me": the pieces sold, given away or lost, or every piece again. */
+  _toggleNotWithMe(): void {
+    this._changeQuery({ notWithMe: !this._query.notWithMe });
+  }
+
   /** "Clear": every chip off; the search stays. */
   _handleClearChips(): void {
-    this._changeQuery({ metalKinds: [], gemstones: [], tags: [] });
+    this._changeQuery({ metalKinds: [], gemstones: [], tags: [], notWithMe: false });
   }
 
   private _changeQuery(change: Partial<ScanQuery>): void {
