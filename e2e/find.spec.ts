@@ -132,7 +132,11 @@ test.describe('finding a piece in the history', () => {
     await expect(page.getByText(/^Total of 3 scans: \$/)).toBeVisible();
   });
 
-  test('exports only the scans shown, or all, named so @find', async ({ page }) => {
+  test('exports and backs up only the scans shown, or all, named so @find', async ({ page }) => {
+    // Without the save-file picker, the backup is downloaded as the other files are.
+    await page.addInitScript(() => {
+      delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
     await saveThreePieces(page);
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await page
@@ -153,6 +157,17 @@ test.describe('finding a piece in the history', () => {
 
     const report = await exportFrom(page, 'Export report (PDF)', 'Only the 1 shown');
     expect(report.suggestedFilename()).toBe(`lustrino-report-${today()}-1-shown.pdf`);
+
+    const backup = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menuitem', { name: 'Back up' }).click();
+    await page.getByRole('button', { name: 'Only the 1 shown' }).click();
+    await page
+      .getByRole('region', { name: 'Protect this backup with a password?' })
+      .getByRole('button', { name: 'Without password' })
+      .click();
+    expect((await backup).suggestedFilename()).toBe(`lustrino-backup-${today()}-1-shown.zip`);
+    await expect(page.getByText(`Downloaded lustrino-backup-${today()}-1-shown.zip`)).toBeVisible();
   });
 });
 

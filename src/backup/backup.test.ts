@@ -19,6 +19,7 @@ import { samplePapers, sampleScan } from '../store/testing/sample_scans';
 import { LocalDateTime } from '../store/local_date_time';
 import { backupProblems } from './backup_manifest';
 import { checkBackup, describeBackup, makeBackup, restoreBackup } from './backup';
+import { backupStatus } from './backup_reminder';
 import { sha256Hex } from '../platform/core/sha256';
 
 // The first test also loads SQLite's wasm; with the checksums it takes seconds on a loaded machine.
@@ -550,6 +551,37 @@ describe('Back up and restore', () => {
     await expect(restoreBackup(checked, 'add', cancelling)).rejects.toThrow();
     expect(await ScanDatabase.instance.getAllScans()).toEqual([]);
     expect(photos.files.size).toBe(0);
+  });
+});
+
+describe('A backup of some scans', () => {
+  beforeEach(() => {
+    freshProfile();
+  });
+
+  it('holds those scans, their photos and valuations, and nothing of the others', async () => {
+    const saved = await saveScans(3, (i) => ['Vault ring', 'Bank box brooch', 'Attic chain'][i]!);
+    const kept = saved.find((scan) => scan.notes === 'Bank box brooch')!;
+    const keptPhoto = await photoOf(kept);
+    const target = (await services.backupFiles.create('part.zip', null))!;
+    const made = await makeBackup(target, control(), [kept.id!]);
+    expect(made.scanCount).toBe(1);
+    const files = unzipSync(new Uint8Array(await made.file!.arrayBuffer()));
+    const database = strFromU8(files['scans.db']!, true);
+    expect(database).toContain('Bank box brooch');
+    expect(database).not.toMatch(/Vault ring|Attic chain/);
+    // A part of the history is no backup of it.
+    expect((await backupStatus()).lastAt).toBeNull();
+    expect(await ScanDatabase.instance.count()).toBe(3);
+
+    freshProfile();
+    const checked = await checkBackup(made.file!, control());
+    expect(describeBackup(checked)).toMatch(/^1 scan, 1 photo, /);
+    await restoreBackup(checked, 'add', control());
+    const [restored] = await ScanDatabase.instance.getAllScans();
+    expect(valuesOf(restored!)).toEqual(valuesOf(kept));
+    expect(await photoOf(restored!)).toEqual(keptPhoto);
+    expect(await ScanDatabase.instance.getValuations(restored!.id!)).toHaveLength(1);
   });
 });
 

@@ -15,13 +15,20 @@ export interface MadeBackup extends BackupContents {
   readonly file: File | null;
 }
 
-/** Writes a backup of the whole history into `target`; a failed or cancelled one is dropped. */
-export async function makeBackup(target: BackupTarget, control: TaskControl): Promise<MadeBackup> {
+/**
+ * Writes a backup of the whole history, or of the scans `only` names, into `target`; a failed or
+ * cancelled one is dropped. Only a backup of the whole history counts as the last backup.
+ */
+export async function makeBackup(
+  target: BackupTarget,
+  control: TaskControl,
+  only?: readonly bigint[],
+): Promise<MadeBackup> {
   try {
     const made = { at: new Date(services.clock.nowEpochMicros() / 1000), appVersion: version };
-    const contents = await writeBackup(target, made, control);
+    const contents = await writeBackup(target, made, control, only);
     const file = await target.close();
-    await noteBackup(made.at);
+    if (!only) await noteBackup(made.at);
     return { ...contents, file };
   } catch (error) {
     await target.abort();

@@ -5,6 +5,7 @@ import {
   type BackupTarget,
 } from '../platform/core/services';
 import { ScanDatabase } from '../store/scan_database';
+import { keepingOnly } from '../store/scans_kept';
 import { nameFitsType, readPhotoType } from '../platform/core/photo_type';
 import {
   backupFormat,
@@ -89,14 +90,17 @@ function untilCancelled<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
 /**
  * Writes a backup zip into `target`: a snapshot of the scans database, every photo a scan
  * refers to (its main one and the others), and the manifest. The page hands over the photos' files; the target reads them.
+ * With `only`, the backup holds those scans and nothing of the others.
  */
 export async function writeBackup(
   target: BackupTarget,
   made: { readonly at: Date; readonly appVersion: string },
   control: TaskControl,
+  only?: readonly bigint[],
 ): Promise<BackupContents> {
   const db = await ScanDatabase.instance.database;
-  const { bytes, rows } = await db.snapshot(photosOfScansSql);
+  const leaveOut = only ? await keepingOnly(db, only) : [];
+  const { bytes, rows } = await db.snapshot(photosOfScansSql, [], leaveOut);
   const scanCount = rows.reduce((sum, row) => sum + Number(row.scans), 0);
   const photoPaths = rows.map((row) => row.path).filter((path) => typeof path === 'string');
 

@@ -102,6 +102,36 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     expect(other.text()).not.toContain('Add to my history');
   });
 
+  it('backs up only the scans a search shows when asked, named so, and all when asked', async () => {
+    await ScanDatabase.instance.create(sampleScan({ id: null, pieceName: 'Vault ring' }));
+    await ScanDatabase.instance.create(sampleScan({ id: null, pieceName: 'Attic chain' }));
+    const history = openHistory();
+    await vi.waitFor(() => expect(history.state.scans).toHaveLength(2), settled);
+    history.state._onSearchChanged('vault');
+    await vi.waitFor(() => expect(history.state.scans).toHaveLength(1), settled);
+
+    press(history.view(), 'Back up');
+    expect(history.text()).toContain('Back up Only the 1 shown All 2 Cancel');
+    press(history.view(), 'Only the 1 shown');
+    press(historyBackupsView(history.state.backups), 'Without password');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
+    expect(handoff.files[0]!.name).toBe('lustrino-backup-2026-03-09-1-shown.zip');
+    await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'), settled);
+
+    press(history.view(), 'Back up');
+    press(history.view(), 'All 2');
+    press(historyBackupsView(history.state.backups), 'Without password');
+    await vi.waitFor(() => expect(handoff.files).toHaveLength(2), settled);
+    expect(handoff.files[1]!.name).toBe('lustrino-backup-2026-03-09.zip');
+
+    const [shown] = handoff.files;
+    freshProfile();
+    backupFiles.picked = shown!;
+    const other = openHistory();
+    press(other.view(), 'Restore from backup');
+    await vi.waitFor(() => expect(other.text()).toMatch(/1 scan, 0 photos, made on /), settled);
+  });
+
   it('a backup picked while another is offered replaces the offer and restores', async () => {
     await ScanDatabase.instance.create(sampleScan({ id: null }));
     const history = openHistory();

@@ -1,7 +1,7 @@
 import { services, type BackupRefusal, type BackupTarget } from '../platform/core/services';
 import type { BottomMessage } from '../platform/ui/screen_state';
 import type { TaskRunner } from '../platform/core/task_runner';
-import { backupFileName } from '../records/file_names';
+import { backupFileName, shownFileName } from '../records/file_names';
 import { busyText, noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
 import { isEncryptedBackup } from '../backup/encrypted_backup';
@@ -9,6 +9,12 @@ import { TextEditingController } from '../platform/core/text_editing_controller'
 import { LocalDateTime } from '../store/local_date_time';
 import { ScanDatabase } from '../store/scan_database';
 import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
+
+/** The scans a search or chips show: how many, and their ids once read. */
+export interface ShownScans {
+  readonly count: number;
+  ids(): Promise<readonly bigint[]>;
+}
 
 /** What the history screen lends its backups: its messages, redraws and list. */
 export interface BackupsHost {
@@ -51,6 +57,8 @@ export class HistoryBackups {
   private _problem: string | null = null;
   /** "Back up" asks whether to protect the backup with a password. */
   private _askingPassword = false;
+  /** The scans a search or chips show, when the backup asked for is of them only. */
+  private _shown: ShownScans | null = null;
   /** A picked backup with a password, waiting for it. */
   private _locked: File | null = null;
   /** Why the password typed last cannot be used, under the fields. */
@@ -108,15 +116,18 @@ export class HistoryBackups {
     void this._discardOffer();
   }
 
-  /** "Back up" in the menu: the password question first. */
-  _handleBackUp(): void {
+  /** "Back up" in the menu, of every scan or of those `shown`: the password question first. */
+  _handleBackUp(shown: ShownScans | null = null): void {
     if (this._saidBusy()) return;
     if (this.host._showsNoScans()) {
       this.host.messenger.show(noScansToExportText);
       return;
     }
     this._clearPasswords();
-    this.host.setState(() => (this._askingPassword = true));
+    this.host.setState(() => {
+      this._askingPassword = true;
+      this._shown = shown;
+    });
   }
 
   /** Another long step is running: says so, since this one cannot start. */
@@ -158,10 +169,13 @@ export class HistoryBackups {
     const password = withPassword ? this.password.text : null;
     this.host.setState(() => (this._askingPassword = false));
     this._clearPasswords();
+    const shown = this._shown;
+    this._shown = null;
     const day = backupFileName(new LocalDateTime(services.clock.nowEpochMicros()));
-    const name = password === null ? day : `${day}.age`;
+    const named = shown ? shownFileName(day, shown.count) : day;
+    const name = password === null ? named : `${named}.age`;
     // The save-file picker needs the tap's permission: it opens before anything is awaited.
-    void this._backUp(services.backupFiles.create(name, password));
+    void this._backUp(services.backupFiles.create(name, password), shown);
   }
 
   /** "Cancel" under the password question or the locked backup's password. */
@@ -169,6 +183,7 @@ export class HistoryBackups {
     this._clearPasswords();
     this.host.setState(() => {
       this._askingPassword = false;
+      this._shown = null;
       this._locked = null;
     });
   }
@@ -180,13 +195,17 @@ export class HistoryBackups {
     this._passwordShown = false;
   }
 
-  private async _backUp(opening: Promise<BackupTarget | null>): Promise<void> {
+  private async _backUp(
+    opening: Promise<BackupTarget | null>,
+    shown: ShownScans | null,
+  ): Promise<void> {
     const { host } = this;
     try {
       const outcome = await this.tasks.run('Backing up', async (control) => {
         const target = await opening;
         if (!target) return null;
-        const made = await this.files.backUp(target, control);
+        const only = shown ? await shown.ids() : undefined;
+        const made = await this.files.backUp(target, control, only);
         const handedOver = made.file && (await services.files.handOver(made.file));
         return { ...made, handedOver };
       });

@@ -36,8 +36,12 @@ export interface HistoryFiles {
     money: MoneyDisplay,
   ): Promise<File>;
   spreadsheet(scans: readonly ScanModel[], madeAt: LocalDateTime, control: TaskControl): File;
-  /** A backup of the whole history, written into `target`. */
-  backUp(target: BackupTarget, control: TaskControl): Promise<MadeBackupFile>;
+  /** A backup of the whole history, or of the scans `only` names, written into `target`. */
+  backUp(
+    target: BackupTarget,
+    control: TaskControl,
+    only?: readonly bigint[],
+  ): Promise<MadeBackupFile>;
   /** The offer to restore `file`, or the text saying why it is no backup that can be restored. */
   check(file: File, control: TaskControl): Promise<RestoreOffer | string>;
 }

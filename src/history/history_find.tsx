@@ -1,6 +1,6 @@
 import { mdiClose } from '@mdi/js';
 import { Button, IconButton, Select } from '../platform/ui/widgets';
-import type { HistoryFinding } from './history_finding';
+import type { HistoryExport, HistoryFinding } from './history_finding';
 import { metalKinds, scanOrders, type MetalKind, type ScanOrder } from './scan_query';
 import './history_find.css';
 
@@ -112,11 +112,17 @@ function Chip({ label, on, onClick }: ChipProps) {
   );
 }
 
+const exportTitles: Readonly<Record<HistoryExport, string>> = {
+  report: 'Export report (PDF)',
+  spreadsheet: 'Export spreadsheet (CSV)',
+  backup: 'Back up',
+};
+
 /** "Only the 12 shown" beside "All 340", for the export asked for. */
 export function exportChoiceView(state: HistoryFinding) {
   const kind = state.exportChoice;
   if (kind === null) return null;
-  const title = kind === 'report' ? 'Export report (PDF)' : 'Export spreadsheet (CSV)';
+  const title = exportTitles[kind];
   const { shown, all } = state.exportChoiceLabels;
   return (
     <section class="restore-offer" aria-label={title}>

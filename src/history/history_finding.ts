@@ -1,7 +1,7 @@
 import type { MetalKind, ScanOrder, ScanQuery } from './scan_query';
 
 /** The files the menu makes, each of every scan or of those shown. */
-export type HistoryExport = 'report' | 'spreadsheet';
+export type HistoryExport = 'report' | 'spreadsheet' | 'backup';
 
 /** What the history's search, order, chips and export choice read and do. */
 export interface HistoryFinding {

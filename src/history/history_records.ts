@@ -27,9 +27,9 @@ export const historyRecords: HistoryFiles = {
     return exportReport(scans, madeAt, control, money);
   },
   spreadsheet: exportSpreadsheet,
-  backUp: async (target, control) => {
+  backUp: async (target, control, only) => {
     const { makeBackup } = await loadBackups();
-    return makeBackup(target, control);
+    return makeBackup(target, control, only);
   },
   check: async (file, control) => {
     const backups = await loadBackups();

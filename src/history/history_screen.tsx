@@ -89,7 +89,7 @@ function menuEntries(state: _HistoryScreenState): MenuEntry[] {
     {
       label: 'Back up',
       detail: state.lastBackedUp ?? undefined,
-      onClick: () => backups._handleBackUp(),
+      onClick: () => state._handleBackUp(),
     },
     { label: 'Restore from backup', onClick: () => backups._handlePickBackup() },
     { label: 'Collection', onClick: () => state._openCollection() },

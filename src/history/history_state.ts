@@ -6,7 +6,7 @@ import { routes } from '../navigation/routes';
 import { ScanDatabase } from '../store/scan_database';
 import type { ScanModel } from '../store/scan_model';
 import { LocalDateTime } from '../store/local_date_time';
-import { HistoryBackups } from './history_backups_state';
+import { HistoryBackups, type ShownScans } from './history_backups_state';
 import {
   backupReminder,
   backupStatus,
@@ -192,7 +192,7 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     backupReminder.shown = true;
     this.messenger.show(reminderText(status.notBackedUp), {
       label: 'Back up',
-      onPressed: () => this.backups._handleBackUp(),
+      onPressed: () => this._handleBackUp(),
     });
   }
 
@@ -323,6 +323,15 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     return this._askOrExport('spreadsheet');
   }
 
+  /** "Back up" in the menu: with a search or chips, of those shown or of all. */
+  _handleBackUp(): void {
+    if (this._count && isNarrowed(this._query)) {
+      this.setState(() => (this._exportChoice = 'backup'));
+    } else {
+      this.backups._handleBackUp();
+    }
+  }
+
   /** With a search or chips, the person says which scans go into the file. */
   private _askOrExport(kind: HistoryExport): Promise<void> {
     if (this._count && isNarrowed(this._query)) {
@@ -340,11 +349,24 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     return this._export(kind, which);
   }
 
+  /** The scans shown now, for a backup of them. */
+  private _shownScans(): ShownScans {
+    const read = readAll(this._scans);
+    return {
+      count: this._count?.shown ?? 0,
+      ids: async () => (await read()).map((scan) => scan.id as bigint),
+    };
+  }
+
   _dismissExportChoice(): void {
     this.setState(() => (this._exportChoice = null));
   }
 
   private _export(kind: HistoryExport, which: 'shown' | 'all'): Promise<void> {
+    if (kind === 'backup') {
+      this.backups._handleBackUp(which === 'all' ? null : this._shownScans());
+      return Promise.resolve();
+    }
     const scans =
       which === 'all' ? () => ScanDatabase.instance.getAllScans() : readAll(this._scans);
     const make =
