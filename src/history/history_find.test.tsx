@@ -67,6 +67,10 @@ function scriptStore(find: (query: ScanQuery) => readonly ScanModel[] = () => st
     { gemstone: 'Diamond', count: 2 },
     { gemstone: 'Ruby', count: 1 },
   ]);
+  vi.spyOn(ScanDatabase.instance, 'getTagChoices').mockResolvedValue([
+    { tag: 'Bank box', count: 2 },
+    { tag: 'Insured', count: 1 },
+  ]);
   vi.spyOn(ScanDatabase.instance, 'getAllScans').mockResolvedValue(stored);
   return asked;
 }
@@ -178,6 +182,7 @@ describe('the history search', () => {
       shownTotal: 0,
     });
     vi.spyOn(ScanDatabase.instance, 'getGemstoneChoices').mockResolvedValue([]);
+    vi.spyOn(ScanDatabase.instance, 'getTagChoices').mockResolvedValue([]);
     const { view, text } = await openHistory();
     expect(text()).toContain('No scans saved yet.');
     expect(text()).not.toMatch(/Newest first|No metal/);
@@ -213,22 +218,26 @@ describe('the history order', () => {
 });
 
 describe('the history chips', () => {
-  it('offers the metal kinds and the stored gemstones; several combine and "Clear" removes them', async () => {
+  it('offers the metal kinds and the stored gemstones and tags; several combine and "Clear" removes them', async () => {
     const asked = scriptStore((query) => (query.metalKinds.length > 0 ? [brooch] : stored));
     const { state, view, text } = await openHistory();
     expect(text()).not.toContain('No metal');
     state._handleOpenSearch();
-    expect(text()).toContain('Gold Silver Platinum Palladium No metal Diamond Ruby');
+    expect(text()).toContain(
+      'Gold Silver Platinum Palladium No metal Diamond Ruby Bank box Insured Not with me',
+    );
     expect(text()).not.toContain('Clear');
 
     press(view(), 'Silver');
     press(view(), 'No metal');
     press(view(), 'Ruby');
+    press(view(), 'Insured');
     await flushMicrotasks();
     expect(asked.at(-1)).toEqual({
       ...everyScan,
       metalKinds: ['silver', 'none'],
       gemstones: ['Ruby'],
+      tags: ['Insured'],
     });
     expect(text()).toContain('1 of 3 scans: $6375.00');
 

@@ -75,6 +75,14 @@ export function historyFindView(state: HistoryFinding) {
             onClick={() => state._toggleGemstone(gemstone)}
           />
         ))}
+        {state.tagChoices.map((tag) => (
+          <Chip
+            key={`tag ${tag}`}
+            label={tag}
+            on={query.tags.includes(tag)}
+            onClick={() => state._toggleTag(tag)}
+          />
+        ))}
         <Chip label="Not with me" on={query.notWithMe} onClick={() => state._toggleNotWithMe()} />
         {anyChip && (
           <Button label="Clear" variant="text" onClick={() => state._handleClearChips()} />

@@ -9,6 +9,7 @@ export interface HistoryFinding {
   readonly searchOpen: boolean;
   readonly hasStoredScans: boolean;
   readonly gemstoneChoices: readonly string[];
+  readonly tagChoices: readonly string[];
   readonly exportChoice: HistoryExport | null;
   readonly exportChoiceLabels: { readonly shown: string; readonly all: string };
   _onSearchChanged(words: string): void;
@@ -17,6 +18,7 @@ export interface HistoryFinding {
   _handleOrderChanged(order: ScanOrder): Promise<void>;
   _toggleMetalKind(kind: MetalKind): void;
   _toggleGemstone(gemstone: string): void;
+  _toggleTag(tag: string): void;
   _toggleNotWithMe(): void;
   _handleClearChips(): void;
   _handleExportOf(which: 'shown' | 'all'): Promise<void>;

@@ -65,6 +65,7 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
   private _query: ScanQuery = everyScan;
   private _searchOpen = false;
   private _gemstoneChoices: readonly string[] = [];
+  private _tagChoices: readonly string[] = [];
   /** Loads started; only the last one's answer shows. */
   private _loads = 0;
   private _orderRead: Promise<void> | null = null;
@@ -105,6 +106,11 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
   /** The gemstones of the stored scans, for their chips. */
   get gemstoneChoices(): readonly string[] {
     return this._gemstoneChoices;
+  }
+
+  /** The tags on the stored scans, for their chips. */
+  get tagChoices(): readonly string[] {
+    return this._tagChoices;
   }
 
   /** Some scans are stored: the search, the order and the chips have something to work on. */
@@ -271,6 +277,10 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
 
   _toggleGemstone(gemstone: string): void {
     this._changeQuery({ gemstones: toggled(this._query.gemstones, gemstone) });
+  }
+
+  _toggleTag(tag: string): void {
+    this._changeQuery({ tags: toggled(this._query.tags, tag) });
   }
 
   /** "Not with me": the pieces sold, given away or lost, or every piece again. */
@@ -460,14 +470,21 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     await this._loadScans();
   }
 
-  /** The gemstones stored, most used first. */
+  /** The gemstones and tags stored, each most used first. */
   private async _loadChoices(): Promise<void> {
     try {
-      const gemstones = await ScanDatabase.instance.getGemstoneChoices();
-      const choices = gemstones.map(({ gemstone }) => gemstone);
-      if (this.mounted) this.setState(() => (this._gemstoneChoices = choices));
+      const store = ScanDatabase.instance;
+      const [gemstones, tags] = await Promise.all([
+        store.getGemstoneChoices(),
+        store.getTagChoices(),
+      ]);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._gemstoneChoices = gemstones.map(({ gemstone }) => gemstone);
+        this._tagChoices = tags.map(({ tag }) => tag);
+      });
     } catch (error) {
-      services.debugLog.debug(`Gemstone chips load failed: ${String(error)}`);
+      services.debugLog.debug(`Chips load failed: ${String(error)}`);
     }
   }
 

@@ -46,6 +46,7 @@ export function scriptLoads(...answers: Answer[]) {
   vi.spyOn(ScanDatabase.instance, 'getGemstoneChoices').mockImplementation(() =>
     Promise.resolve(answer instanceof Error ? [] : gemstonesOf(answer)),
   );
+  vi.spyOn(ScanDatabase.instance, 'getTagChoices').mockResolvedValue([]);
   return finds;
 }
 
@@ -67,5 +68,6 @@ export function pendingLoad() {
     const end = await ended;
     return end instanceof Error ? [] : gemstonesOf(end);
   });
+  vi.spyOn(ScanDatabase.instance, 'getTagChoices').mockResolvedValue([]);
   return { answer };
 }
