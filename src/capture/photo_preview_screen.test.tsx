@@ -1,3 +1,4 @@
+import { measuredRoundWeight } from '../measure/testing/measured_stones';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { fakeServices, flushMicrotasks } from '../platform/testing/fake_services';
@@ -65,16 +66,7 @@ describe('photo review screen', () => {
     const { navigator, beneath, view, ended } = openReview();
     press(view(), 'Measure the stone');
     expect(navigator.top!.host.screen).toEqual(routedTo('measureStone', imagePath, null, ''));
-    const weight = {
-      carat: 1.3,
-      measurement: {
-        lengthMm: 7.1,
-        widthMm: 7.0,
-        depthMm: 4.3,
-        depthTyped: false,
-        referenceObject: '1 euro coin (23.25 mm)',
-      },
-    };
+    const weight = measuredRoundWeight;
     navigator.pop(weight);
     expect(await ended()).toBe(true);
     expect(navigator.pages.map((page) => page.id)).toEqual([beneath.id, navigator.top!.id]);

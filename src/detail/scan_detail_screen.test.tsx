@@ -1,3 +1,4 @@
+import { measuredRound } from '../measure/testing/measured_stones';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
 import {
@@ -800,9 +801,7 @@ describe('Measure the stone', () => {
   beforeEach(() => installRoutes(fakeRoutes()));
 
   const measurement = {
-    lengthMm: 7.1,
-    widthMm: 7.0,
-    depthMm: 4.3,
+    ...measuredRound,
     depthTyped: true,
     referenceObject: 'A bank card (85.60 mm)',
   };

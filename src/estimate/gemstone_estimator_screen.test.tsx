@@ -1,3 +1,4 @@
+import { measuredRoundWeight } from '../measure/testing/measured_stones';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { services } from '../platform/core/services';
 import { flushMicrotasks, type ScriptedHttp } from '../platform/testing/fake_services';
@@ -823,16 +824,7 @@ describe('a price list by size and grade', () => {
 });
 
 describe('measuring the stone', () => {
-  const measured = {
-    carat: 1.3,
-    measurement: {
-      lengthMm: 7.1,
-      widthMm: 7.0,
-      depthMm: 4.3,
-      depthTyped: false,
-      referenceObject: 'US quarter (24.26 mm)',
-    },
-  };
+  const measured = measuredRoundWeight;
 
   it('opens on the photo with the gemstone and cut chosen, and takes the weight measured', async () => {
     const mounted = await openEstimator();

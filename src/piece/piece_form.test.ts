@@ -1,3 +1,4 @@
+import { measuredRound } from '../measure/testing/measured_stones';
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   flushMicrotasks,
@@ -130,13 +131,7 @@ describe('the record', () => {
     expect(openForm(stored).form.record()).toEqual(stored);
   });
 
-  const measured = {
-    lengthMm: 7.1,
-    widthMm: 7.0,
-    depthMm: 4.3,
-    depthTyped: false,
-    referenceObject: '1 euro coin (23.25 mm)',
-  };
+  const measured = measuredRound;
 
   it.each(pieces)(
     'of %s takes the weight measured on the photo as if typed, and keeps the measurement',

@@ -1,3 +1,4 @@
+import { measuredRound } from '../measure/testing/measured_stones';
 import { describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { FakeLocale, fakeServices } from '../platform/testing/fake_services';
@@ -355,14 +356,7 @@ describe('reportScanPage', () => {
   });
 
   it('lists the stone measured on the photo under its carat weight', () => {
-    const stoneMeasurement = {
-      lengthMm: 7.1,
-      widthMm: 7.0,
-      depthMm: 4.3,
-      depthTyped: false,
-      referenceObject: '1 euro coin (23.25 mm)',
-    };
-    const page = reportScanPage(sampleScan({ stoneMeasurement }));
+    const page = reportScanPage(sampleScan({ stoneMeasurement: measuredRound }));
     expect(page.lines.slice(1, 3)).toEqual([
       { label: 'Carat weight', value: '1.50 ct' },
       { label: 'Measured on the photo', value: '7.1 × 7.0 × 4.3 mm, depth typical' },

@@ -1,3 +1,4 @@
+import { measuredRound } from '../measure/testing/measured_stones';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { fakeServices } from '../platform/testing/fake_services';
@@ -123,13 +124,7 @@ describe('scansToCsv', () => {
             quality: 'Extra fine',
             stoneCount: 3,
             gemPriceBasis: 'Priced as under 1.00 ct each, Extra fine',
-            stoneMeasurement: {
-              lengthMm: 7.1,
-              widthMm: 7.0,
-              depthMm: 4.3,
-              depthTyped: false,
-              referenceObject: '₹1 coin',
-            },
+            stoneMeasurement: { ...measuredRound, referenceObject: '₹1 coin' },
             tags: ['=Bank box', 'Insured', 'Mum’s'],
           }),
         ],

@@ -1,3 +1,4 @@
+import { measuredRound } from '../measure/testing/measured_stones';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
@@ -402,13 +403,7 @@ describe('the scans schema steps', () => {
     expect(cellsBefore()).toEqual(kept);
     expect(scans.map((scan) => scan.stoneMeasurement)).toEqual(scans.map(() => null));
 
-    const measured = {
-      lengthMm: 7.1,
-      widthMm: 7.0,
-      depthMm: 4.3,
-      depthTyped: false,
-      referenceObject: '₹1 coin',
-    };
+    const measured = { ...measuredRound, referenceObject: '₹1 coin' };
     await ScanDatabase.instance.update(new ScanModel({ ...scans[0]!, stoneMeasurement: measured }));
     install(freshScanStore(reopened));
     const [first] = await ScanDatabase.instance.getAllScans();
