@@ -2,8 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/core/services';
 import { FakeLocale, fakeServices } from '../platform/testing/fake_services';
 import { LocalDateTime } from '../store/local_date_time';
-import type { ScanValuation } from '../store/scan_valuation';
-import { localMicros } from '../store/testing/sample_scans';
+import { localMicros, sampleValuation as valuation } from '../store/testing/sample_scans';
 import { valuationLines, valuationSeries } from './valuation_history';
 
 const locale = new FakeLocale();
@@ -15,24 +14,6 @@ beforeEach(() => {
 
 const on = (year: number, month: number, day: number, hour = 12) =>
   new LocalDateTime(localMicros(year, month, day, hour));
-
-function valuation(
-  time: LocalDateTime,
-  totalValue: number,
-  money = { currency: 'USD', usdRate: 1 },
-) {
-  return {
-    scanId: 1n,
-    time,
-    gemstoneValue: 0,
-    metalValue: totalValue,
-    totalValue,
-    metalRatePerOunce: null,
-    metalRateTime: null,
-    gemPricePerCarat: null,
-    ...money,
-  } satisfies ScanValuation;
-}
 
 describe('valuationLines', () => {
   it('writes each valuation with its date and total, in the order given', () => {

@@ -3,26 +3,22 @@ import { installServices } from '../platform/core/services';
 import { fakeServices } from '../platform/testing/fake_services';
 import { LocalDateTime } from '../store/local_date_time';
 import { noPapers } from '../store/piece_papers';
-import type { ScanValuation } from '../store/scan_valuation';
-import { localMicros, samplePapers, sampleScan } from '../store/testing/sample_scans';
+import {
+  localMicros,
+  samplePapers,
+  sampleScan,
+  sampleValuation,
+} from '../store/testing/sample_scans';
 import { claimCover } from './claim_report';
 
 beforeEach(() => installServices(fakeServices()));
 
 const madeAt = new LocalDateTime(localMicros(2027, 1, 3, 15));
 const valuation = (day: number, totalValue: number, currency = 'USD', usdRate = 1) =>
-  ({
-    scanId: 1n,
-    time: new LocalDateTime(localMicros(2026, 12, day, 9)),
-    gemstoneValue: 0,
-    metalValue: totalValue,
-    totalValue,
-    metalRatePerOunce: null,
-    metalRateTime: null,
-    gemPricePerCarat: null,
+  sampleValuation(new LocalDateTime(localMicros(2026, 12, day, 9)), totalValue, {
     currency,
     usdRate,
-  }) satisfies ScanValuation;
+  });
 
 describe('a claim report’s cover', () => {
   it('names the piece, the day it was lost, its papers and its valuations newest first', () => {

@@ -12,7 +12,7 @@ import { ScanModel, scanFieldNames } from './scan_model';
 import { referencePattern } from './scan_reference';
 import { scanSchemaSteps, scanSchemaVersion } from './scan_schema';
 import { noPapers, papersColumnNames } from './piece_papers';
-import { samplePapers } from './testing/sample_scans';
+import { samplePapers, sampleScan } from './testing/sample_scans';
 import { everyScan } from '../history/scan_query';
 
 const path = '/databases/scans.db';
@@ -356,26 +356,10 @@ describe('the scans schema steps', () => {
   });
 
   it('keep a piece’s papers through a save and a reopen', async () => {
-    const papers = samplePapers;
-    await ScanDatabase.instance.create(
-      new ScanModel({
-        gemstoneType: '',
-        carat: 0,
-        gemstoneValue: 0,
-        metalType: '18k Gold',
-        metalWeight: 10,
-        metalUnit: 'grams',
-        metalValue: 482.26,
-        totalValue: 482.26,
-        imagePath: '/photos/r.jpg',
-        date: new LocalDateTime(Date.UTC(2026, 11, 20) * 1000),
-        notes: '',
-        papers,
-      }),
-    );
+    await ScanDatabase.instance.create(sampleScan({ id: null, papers: samplePapers }));
     install(freshScanStore(opener));
     const [scan] = await ScanDatabase.instance.getAllScans();
-    expect(scan?.papers).toEqual(papers);
+    expect(scan?.papers).toEqual(samplePapers);
   });
 
   it('bring a file of the version before to the stone measured on the photo; a cut there leaves that version whole', async () => {

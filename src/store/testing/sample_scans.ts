@@ -4,6 +4,7 @@ import type { ScreenState, Screen } from '../../platform/ui/screen_state';
 import { LocalDateTime } from '../local_date_time';
 import { ScanModel, type ScanFields } from '../scan_model';
 import type { PiecePapers } from '../piece_papers';
+import type { ScanValuation } from '../scan_valuation';
 
 /** Microseconds of a local wall-clock time, so date texts do not depend on the machine's zone. */
 export function localMicros(...parts: [number, number, number, number?, number?, number?]): number {
@@ -70,3 +71,22 @@ export const samplePapers: PiecePapers = {
   appraisalDate: '2022-12-01',
   appraiser: 'A. Appraiser',
 };
+
+/** A valuation of scan 1 at `time`: all metal, in US dollars unless `money` says otherwise. */
+export function sampleValuation(
+  time: LocalDateTime,
+  totalValue: number,
+  money = { currency: 'USD', usdRate: 1 },
+): ScanValuation {
+  return {
+    scanId: 1n,
+    time,
+    gemstoneValue: 0,
+    metalValue: totalValue,
+    totalValue,
+    metalRatePerOunce: null,
+    metalRateTime: null,
+    gemPricePerCarat: null,
+    ...money,
+  };
+}
