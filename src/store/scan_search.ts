@@ -68,6 +68,9 @@ function wordsOf(typed: string): string[] {
   ];
 }
 
+/** A GLOB pattern any text holding a character beyond ASCII matches. */
+const beyondAscii = `*[^${String.fromCharCode(1)}-${String.fromCharCode(127)}]*`;
+
 const searchedText = searchedColumns.map((column) => `ifnull(s.${column}, '')`).join(" || ' ' || ");
 
 /**
@@ -79,9 +82,13 @@ function searchConditions(typed: string, inIndexOrder: boolean): Condition[] {
   const words = wordsOf(typed);
   const indexed = words.filter((word) => [...word].length >= indexedLength);
   const short = words.filter((word) => [...word].length < indexedLength);
+  // SQLite's lower() folds ASCII as the folding function does, so only a text beyond ASCII needs
+  // the function, which runs in JavaScript for each text it is given.
   const conditions: Condition[] = short.map((word) => ({
-    sql: `instr(${foldedFunction}(${searchedText}), ?) > 0`,
-    params: [foldedText(word)],
+    sql:
+      `(instr(lower(${searchedText}), ?) > 0 OR ` +
+      `(${searchedText} GLOB ? AND instr(${foldedFunction}(${searchedText}), ?) > 0))`,
+    params: [foldedText(word), beyondAscii, foldedText(word)],
   }));
   if (indexed.length > 0) {
     const phrases = indexed.map((word) => `"${word.replaceAll('"', '""')}"`);
