@@ -186,6 +186,12 @@ export function scanSchemaSteps(schema = 'main'): readonly SchemaStep[] {
           "appraisalDate TEXT NOT NULL DEFAULT ''",
           "appraiser TEXT NOT NULL DEFAULT ''",
         ]);
+        // All the history's total line reads of each scan: a first open reads this index for
+        // it, a fraction of the table.
+        db.execute(
+          `CREATE INDEX IF NOT EXISTS ${quote(schema)}.scans_worth ` +
+            'ON scans (status, currency, usdRate, totalValue)',
+        );
       },
     },
     {

@@ -16,7 +16,7 @@ import { freshScanStore } from './testing/scan_store';
 import { localMicros, sampleScan } from './testing/sample_scans';
 import { LocalDateTime } from './local_date_time';
 import { ScanDatabase } from './scan_database';
-import { findScansSql } from './scan_search';
+import { countScansSql, findScansSql } from './scan_search';
 import { ScanModel, type ScanFields } from './scan_model';
 import { noPapers, type PiecePapers } from './piece_papers';
 
@@ -219,6 +219,14 @@ describe('pages in each order', () => {
       }
     },
   );
+
+  it('are counted and summed, all of them, from an index rather than the table', () => {
+    const { sql, params = [] } = countScansSql(everyScan, MoneyDisplay.usDollars, 1e-12);
+    const plan = raw
+      .selectObjects(`EXPLAIN QUERY PLAN ${sql}`, params)
+      .map((step) => step.detail as string);
+    expect(plan.join('\n')).toMatch(/SCAN s USING COVERING INDEX scans_worth/);
+  });
 
   it('end with no next page when the last row is in them', async () => {
     const first = await store().findScans(everyScan, null, 7);
