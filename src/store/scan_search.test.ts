@@ -225,7 +225,7 @@ describe('pages in each order', () => {
     const plan = raw
       .selectObjects(`EXPLAIN QUERY PLAN ${sql}`, params)
       .map((step) => step.detail as string);
-    expect(plan.join('\n')).toMatch(/SCAN s USING COVERING INDEX scans_worth/);
+    expect(plan).toEqual(['SCAN s USING COVERING INDEX scans_worth']);
   });
 
   it('end with no next page when the last row is in them', async () => {

@@ -181,11 +181,13 @@ export function countScansSql(
   halfMargin: number,
 ): SqlStatement {
   const where = whereOf(conditionsOf(query));
+  // Of every scan, the one scan of the rows counts them all.
+  const stored = where.sql === '' ? 'count(*)' : '(SELECT count(*) FROM scans)';
   return {
     sql:
       `SELECT count(*) AS shown, count(CASE WHEN ${withTheOwner} THEN 1 END) AS totalled, ` +
       `total(CASE WHEN ${withTheOwner} THEN ${shownUnitsSql('s', 'totalValue')} END) AS units, ` +
-      `(SELECT count(*) FROM scans) AS stored FROM scans AS s${where.sql}`,
+      `${stored} AS stored FROM scans AS s${where.sql}`,
     params: [money.currency, money.usdRate, 10 ** money.minorDigits, halfMargin, ...where.params],
   };
 }
