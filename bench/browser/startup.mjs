@@ -1,5 +1,5 @@
-// Start-up benchmark in headless Chromium on the production build: how long after a reload a
-// returning user's camera is live (its first video frame drawn and "Scan Now" shown), next to
+// Start-up benchmark in headless Chromium on the production build: how long after it is opened
+// a returning user's camera is live (its first video frame drawn and "Scan Now" shown), next to
 // the floor: a bare page that opens the same camera on load, plus the 500 ms the camera screen
 // waits after its first frame. The two alternate, so both see the same load on the machine, at
 // the CPU's own speed and slowed down 4× and 6× as a phone's is. Before that, the size of what
@@ -12,6 +12,7 @@ import { findChromium } from '../../scripts/find_chromium.mjs';
 import { launchArgs, ms } from '../shared/phone_steps.mjs';
 
 const floorPagePath = 'bench/browser/pages/camera_floor.html';
+const blankPagePath = '/icons/gem_mark.svg';
 const cameraWaitMs = 500;
 const runs = 15;
 const cpuSlowdowns = [1, 4, 6];
@@ -73,13 +74,18 @@ function watchStartUp({ frameSignal, liveSignal }) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function reloadAndMark(page, scanNow) {
+/**
+ * Opens `url` from a blank page of the same origin: a start from the home screen has no page to
+ * leave, and a reload would count the app's own unload (its camera, its workers) against it.
+ */
+async function openAndMark(page, url, scanNow) {
+  await page.goto(new URL(blankPagePath, url).href);
   const signal = scanNow ? liveSignal : frameSignal;
   const shown = page.waitForEvent('console', {
     predicate: (message) => message.text() === signal,
     timeout: 15_000,
   });
-  await page.reload();
+  await page.goto(url);
   await shown;
   return page.evaluate(() => ({
     ...window.lustrinoStartUp,
@@ -126,14 +132,14 @@ async function slowDown(page, rate) {
   await session.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function measureAt(rate, app, bare) {
+async function measureAt(rate, { app, bare, appURL, bareURL }) {
   await slowDown(app, rate);
   await slowDown(bare, rate);
   const appMarks = [];
   const bareMarks = [];
   for (let run = 0; run < runs; run++) {
-    appMarks.push(await reloadAndMark(app, true));
-    bareMarks.push(await reloadAndMark(bare, false));
+    appMarks.push(await openAndMark(app, appURL, true));
+    bareMarks.push(await openAndMark(bare, bareURL, false));
   }
   return { appMarks, bareMarks };
 }
@@ -151,8 +157,8 @@ export default async function startupBench({ baseURL, distDir }) {
     // The service worker keeps the app, as it does for a returning user.
     await app.evaluate(() => navigator.serviceWorker.ready);
     const bare = await context.newPage();
-    await bare.goto(new URL(floorPagePath, baseURL).href);
-    for (const rate of cpuSlowdowns) printStartUp(rate, await measureAt(rate, app, bare));
+    const pages = { app, bare, appURL: baseURL, bareURL: new URL(floorPagePath, baseURL).href };
+    for (const rate of cpuSlowdowns) printStartUp(rate, await measureAt(rate, pages));
     await context.close();
   } finally {
     await browser.close();
@@ -165,7 +171,9 @@ function printStartUp(rate, { appMarks, bareMarks }) {
   const floor = bareLive + cameraWaitMs;
   const of = (pick) => ms(median(appMarks.map(pick)));
   const cpu = rate === 1 ? 'the CPU at its own speed' : `the CPU slowed down ${rate}×`;
-  console.log(`Start-up of a returning user, after a reload, ${cpu} (medians of ${runs}):`);
+  console.log(
+    `Start-up of a returning user, opened from a blank page, ${cpu} (medians of ${runs}):`,
+  );
   console.log(`  bare page, camera open on load, first frame ${ms(bareLive)}`);
   console.log(
     `    its camera request, answer                ${ms(median(bareMarks.map((m) => m.requests[0])))}, ${ms(median(bareMarks.map((m) => m.answers[0])))}`,
