@@ -192,4 +192,10 @@ function printStartUp(rate, { appMarks, bareMarks }) {
   console.log(
     `  app / floor                                 ${(live / floor).toFixed(2)}× (${ms(live - floor)} over)`,
   );
+  // The fastest start of each is the one a busy machine disturbed least.
+  const fastest = Math.min(...appMarks.map((m) => m.live));
+  const fastestFloor = Math.min(...bareMarks.map((m) => m.frame)) + cameraWaitMs;
+  console.log(
+    `  fastest app / fastest floor                 ${(fastest / fastestFloor).toFixed(2)}× (${ms(fastest - fastestFloor)} over)`,
+  );
 }
