@@ -21,13 +21,13 @@ export class MorePhotos {
   /** Until read, and when they could not be: a save then leaves the stored ones as they are. */
   private _known = false;
   private readonly _loaded: Promise<void>;
-  private _load: (() => void) | null = null;
+  private _settle: (() => void) | null = null;
 
   constructor(
     private readonly scanId: bigint | null,
     private readonly changed: (apply: () => void) => void,
   ) {
-    this._loaded = new Promise((done) => (this._load = done));
+    this._loaded = new Promise((done) => (this._settle = done));
   }
 
   get photos(): readonly ScanPhoto[] {
@@ -43,13 +43,14 @@ export class MorePhotos {
     try {
       const stored = this.scanId === null ? [] : await ScanDatabase.instance.getPhotos(this.scanId);
       this.changed(() => {
-        this._photos = stored;
+        // Photos added while the stored ones were on their way come after them.
+        this._photos = [...stored, ...this._photos].slice(0, morePhotosLimit);
         this._known = true;
       });
     } catch (error) {
       services.debugLog.debug(`Photos could not be read: ${String(error)}`);
     } finally {
-      this._load?.();
+      this._settle?.();
     }
   }
 

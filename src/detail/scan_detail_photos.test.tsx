@@ -85,6 +85,19 @@ describe('the photos beside the main one', () => {
     expect(await storedPhotos()).toEqual([hallmark, { path: '/photos/new.jpg', caption: '' }]);
   });
 
+  it('one added before the stored ones are read comes after them', async () => {
+    const scan = await stored([hallmark]);
+    let answer!: (photos: ScanPhoto[]) => void;
+    vi.spyOn(ScanDatabase.instance, 'getPhotos').mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)),
+    );
+    const { state } = openOnTop<_ScanDetailScreenState>(new ScanDetailScreen(scan));
+    await addPhoto(state, '/photos/new.jpg');
+    answer([hallmark]);
+    await flushMicrotasks();
+    expect(state.morePhotos.photos).toEqual([hallmark, { path: '/photos/new.jpg', caption: '' }]);
+  });
+
   it('a picker that fails changes nothing and is logged', async () => {
     const { state } = await openStored([]);
     const adding = state._handleAddPhoto();
