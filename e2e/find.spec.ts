@@ -1,7 +1,8 @@
 import type { Download, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openApp, openHistory, saveScan, type Estimate } from './scan_steps';
-import { ruby, silver } from './sample_pieces';
+import { ruby, silver, silverTitle } from './sample_pieces';
+import { reopenWithChangedFile } from './scans_file';
 
 const diamond: Estimate = {
   gemstone: 'Diamond',
@@ -169,6 +170,37 @@ test.describe('finding a piece in the history', () => {
     expect((await backup).suggestedFilename()).toBe(`lustrino-backup-${today()}-1-shown.zip`);
     await expect(page.getByText(`Downloaded lustrino-backup-${today()}-1-shown.zip`)).toBeVisible();
   });
+});
+
+test('a long history read a page at a time scrolls to its end and back, every row shown @find', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await saveScan(page, silver);
+  // 299 named copies of the scan, written while the app is away.
+  const reopened = await reopenWithChangedFile(
+    context,
+    'CREATE TEMP TABLE copies AS SELECT * FROM scans WHERE 0; ' +
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 299) ' +
+      'INSERT INTO copies SELECT scans.* FROM scans, n; ' +
+      "UPDATE copies SET id = NULL, reference = printf('C%07d', rowid), " +
+      "pieceName = printf('Copy %03d', rowid); " +
+      'INSERT INTO scans SELECT * FROM copies',
+  );
+  await openHistory(reopened);
+  await expect(reopened.getByText('Total of 300 scans: $27750.00')).toBeVisible();
+  const list = reopened.locator('.lazy-list');
+  const entries = reopened.getByRole('listitem');
+  await expect(entries.first()).toContainText('Copy 299');
+
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(reopened.getByRole('button', { name: silverTitle })).toBeVisible();
+  await list.evaluate((element) => (element.scrollTop = element.scrollHeight / 2));
+  await expect(reopened.getByRole('button', { name: /^Copy 1[45]\d - / }).first()).toBeVisible();
+  await list.evaluate((element) => (element.scrollTop = 0));
+  await expect(entries.first()).toContainText('Copy 299');
+  await expect(reopened.getByRole('button', { name: /^Copy 299 - / })).toBeVisible();
 });
 
 async function readDownload(download: Download): Promise<string> {

@@ -4,26 +4,29 @@ import { sampleScan } from '../store/testing/sample_scans';
 import { FoundScans, type ScanPage } from './found_scans';
 import type { ScanCursor } from './scan_query';
 
-const scans = Array.from({ length: 5 }, (_, i) => sampleScan({ id: BigInt(i + 1) }));
+const many = Array.from({ length: 21 }, (_, i) => sampleScan({ id: BigInt(i + 1) }));
+const scans = many.slice(0, 5);
 
-/** Pages of two, each read when asked, answered when `answer` is called. */
-function twoAtATime() {
+/** Pages of two of `stored`, each read when asked, answered when `answer` is called. */
+function twoAtATime(stored = scans) {
   const waiting: Array<() => void> = [];
   const pageAfter = (after: ScanCursor | null): ScanPage => {
     const start = after === null ? 0 : Number(after.key);
     const end = start + 2;
     return {
-      scans: ScanList.of(scans.slice(start, end)),
-      next: end < scans.length ? { key: end, id: 0n } : null,
+      scans: ScanList.of(stored.slice(start, end)),
+      next: end < stored.length ? { key: end, id: 0n } : null,
     };
   };
   const read = vi.fn(
     (after: ScanCursor | null) =>
       new Promise<ScanPage>((resolve) => waiting.push(() => resolve(pageAfter(after)))),
   );
+  const tick = () => new Promise((resolve) => setTimeout(resolve));
   const answer = async () => {
+    await tick();
     waiting.shift()!();
-    await new Promise((resolve) => setTimeout(resolve));
+    await tick();
   };
   return { first: pageAfter(null), read, answer };
 }
@@ -64,6 +67,29 @@ describe('FoundScans', () => {
     await answer();
     await answer();
     expect(found.length).toBe(5);
+  });
+
+  it('keeps only the last pages used, and reads one scrolled back to again from its start', async () => {
+    const { first, read, answer } = twoAtATime(many);
+    const found = new FoundScans(21, first, read);
+    for (let index = 2; index < 21; index += 2) {
+      expect(found.at(index)).toBeUndefined();
+      await answer();
+      expect(found.at(index)).toEqual(many[index]);
+    }
+    expect(found.length).toBe(21);
+    // Pages 5 to 10: the last holds one.
+    expect([...found]).toHaveLength(11);
+    expect(read).toHaveBeenCalledTimes(10);
+
+    expect(found.at(1)).toBeUndefined();
+    expect(read).toHaveBeenLastCalledWith(null);
+    await answer();
+    expect(found.at(1)).toEqual(many[1]);
+    expect(found.at(5)).toBeUndefined();
+    expect(read).toHaveBeenLastCalledWith({ key: 4, id: 0n });
+    await answer();
+    expect(found.at(5)).toEqual(many[5]);
   });
 
   it('says when a page could not be read, and reads it again when asked again', async () => {

@@ -12,14 +12,25 @@ export interface ScanPage {
 /** Reads the page that starts after `after`. */
 export type PageReader = (after: ScanCursor | null) => Promise<ScanPage>;
 
+/** Pages kept read: those in view and a few each side, whatever the list's length. */
+const keptPages = 6;
+
 /**
  * The scans a query found, read from the store a page at a time as the rows come into view:
  * `length` is what the store counted, so the list is as tall as it will be from the first page on.
+ * Only the last pages used are kept; one scrolled back to is read again from where it starts, so
+ * scrolling a list of any length holds as much as scrolling a short one.
  */
 export class FoundScans {
-  private readonly pages: ScanList[] = [];
-  private read = 0;
-  private next: ScanCursor | null;
+  /** Every page but the last holds this many: the first page's length. */
+  private readonly pageSize: number;
+  /** Where each page known so far starts; the one after the last known is `frontier`. */
+  private readonly starts: (ScanCursor | null)[] = [null];
+  /** After the last page known; undefined once the last page is in. */
+  private frontier: ScanCursor | undefined;
+  private lastLength = 0;
+  /** Pages read and kept, the one used last at the end. */
+  private readonly kept = new Map<number, ScanList>();
   private reading: Promise<void> | null = null;
 
   /**
@@ -33,8 +44,8 @@ export class FoundScans {
     private readonly onRead: () => void = () => {},
     private readonly onFailed: (error: unknown) => void = () => {},
   ) {
-    this.next = first.next;
-    this.add(first.scans);
+    this.pageSize = Math.max(1, first.scans.length);
+    this.took(0, first);
   }
 
   /** Before the first load. */
@@ -44,67 +55,90 @@ export class FoundScans {
     );
   }
 
-  /** As counted; once the last page is in, what it held (a scan saved or deleted meanwhile). */
+  /** As counted; once the last page is in, what the pages held (a scan saved or deleted meanwhile). */
   get length(): number {
-    return this.next === null ? this.read : Math.max(this.counted, this.read);
+    if (this.frontier !== undefined) return Math.max(this.counted, this.known);
+    return (this.starts.length - 1) * this.pageSize + this.lastLength;
+  }
+
+  /** Rows of the pages known so far. */
+  private get known(): number {
+    return this.starts.length * this.pageSize;
   }
 
   /** The scan at `index`: undefined while its page is on its way, null for one that does not read. */
   at(index: number): ScanModel | null | undefined {
-    if (index >= this.read) {
-      this.readOn();
-      return undefined;
+    const page = Math.floor(index / this.pageSize);
+    const scans = this.kept.get(page);
+    if (scans) {
+      this.kept.delete(page);
+      this.kept.set(page, scans);
+      return scans.at(index - page * this.pageSize);
     }
-    let page = 0;
-    let first = 0;
-    while (first + this.pages[page]!.length <= index) first += this.pages[page++]!.length;
-    return this.pages[page]!.at(index - first);
+    this.readOn(Math.min(page, this.starts.length - (this.frontier === undefined ? 1 : 0)));
+    return undefined;
   }
 
-  /** The scan stored under `id` among those read: one the list shows has been. */
+  /** The scan stored under `id` among those kept: one the list shows is. */
   find(id: bigint): ScanModel | undefined {
-    for (const page of this.pages) {
+    for (const page of this.kept.values()) {
       const scan = page.find(id);
       if (scan) return scan;
     }
     return undefined;
   }
 
-  /** The scans of the pages read so far, each built now. */
+  /** The scans of the pages kept, in the list's order, each built now. */
   *[Symbol.iterator](): Iterator<ScanModel | null> {
-    for (const page of this.pages) yield* page;
+    const pages = [...this.kept.keys()].sort((a, b) => a - b);
+    for (const page of pages) yield* this.kept.get(page)!;
   }
 
-  /** Every scan found, the pages not read yet read now; null for a row that does not read. */
+  /** Every scan found, in order, the pages not kept read again; null for a row that does not read. */
   async all(): Promise<(ScanModel | null)[]> {
-    while (this.next !== null) await this.readNext();
-    return [...this];
-  }
-
-  private readOn(): void {
-    if (this.next === null || this.reading) return;
-    this.readNext().then(this.onRead, this.onFailed);
-  }
-
-  /** One page at a time, however many rows ask for one. */
-  private readNext(): Promise<void> {
-    this.reading ??= this.readOnce();
-    return this.reading;
-  }
-
-  private async readOnce(): Promise<void> {
-    try {
-      const page = await this.readPage(this.next);
-      this.next = page.next;
-      this.add(page.scans);
-    } finally {
-      this.reading = null;
+    await this.reading?.catch(() => {});
+    const scans: (ScanModel | null)[] = [];
+    for (let page = 0; page < this.starts.length || this.frontier !== undefined; page++) {
+      const kept = this.kept.get(page);
+      const read = kept ?? (await this.pageAt(page)).scans;
+      scans.push(...read);
     }
+    return scans;
   }
 
-  private add(scans: ScanList): void {
-    if (scans.length === 0) return;
-    this.pages.push(scans);
-    this.read += scans.length;
+  /** Reads `page`, known or the first one not known yet, unless a read is on its way. */
+  private readOn(page: number): void {
+    if (this.reading) return;
+    if (page >= this.starts.length && this.frontier === undefined) return;
+    this.reading = this.pageAt(page)
+      .then((read) => this.keep(page, read.scans))
+      .finally(() => (this.reading = null));
+    this.reading.then(this.onRead, this.onFailed);
+  }
+
+  /** `page` as the store gives it now; a page past those known is the next one. */
+  private async pageAt(page: number): Promise<ScanPage> {
+    if (page < this.starts.length) return this.readPage(this.starts[page]!);
+    const after = this.frontier!;
+    const read = await this.readPage(after);
+    // Unless another read of the same page came first.
+    if (page === this.starts.length && this.frontier === after) this.took(page, read);
+    return read;
+  }
+
+  /** What a page read says of where the next starts and of the list's end. */
+  private took(page: number, read: ScanPage): void {
+    if (page === this.starts.length) this.starts.push(this.frontier!);
+    if (page === this.starts.length - 1) {
+      this.frontier = read.next ?? undefined;
+      if (read.next === null) this.lastLength = read.scans.length;
+    }
+    this.keep(page, read.scans);
+  }
+
+  private keep(page: number, scans: ScanList): void {
+    this.kept.delete(page);
+    this.kept.set(page, scans);
+    while (this.kept.size > keptPages) this.kept.delete(this.kept.keys().next().value!);
   }
 }
