@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ScanList } from '../store/scan_list';
 import { sampleScan } from '../store/testing/sample_scans';
 import { FoundScans, type ScanPage } from './found_scans';
-import type { ScanCursor } from './scan_query';
+import type { ScanCursor } from '../store/scan_query';
 
 const many = Array.from({ length: 21 }, (_, i) => sampleScan({ id: BigInt(i + 1) }));
 const scans = many.slice(0, 5);

@@ -1,6 +1,6 @@
 import type { ScanModel } from '../store/scan_model';
 import { ScanList } from '../store/scan_list';
-import type { ScanCursor } from './scan_query';
+import type { ScanCursor } from '../store/scan_query';
 
 /** One page of the scans a query found, in its order. */
 export interface ScanPage {

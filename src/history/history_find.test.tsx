@@ -21,7 +21,7 @@ import type { MoneyDisplay } from '../money/money';
 import { localMicros, openOnTop, sampleScan } from '../store/testing/sample_scans';
 import { HistoryScreen } from './history_screen';
 import { historyOrderKey, type _HistoryScreenState } from './history_state';
-import { everyScan, type ScanQuery } from './scan_query';
+import { everyScan, type ScanQuery } from '../store/scan_query';
 import { countOf } from './testing/scripted_loads';
 
 let log: RecordingLog;

@@ -1,7 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { Button, IconButton, Select } from '../platform/ui/widgets';
 import type { HistoryExport, HistoryFinding } from './history_finding';
-import { metalKinds, scanOrders, type MetalKind, type ScanOrder } from './scan_query';
+import { metalKinds, scanOrders, type MetalKind, type ScanOrder } from '../store/scan_query';
 import './history_find.css';
 
 const searchFieldLabel = 'Search your pieces';

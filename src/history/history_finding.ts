@@ -1,4 +1,4 @@
-import type { MetalKind, ScanOrder, ScanQuery } from './scan_query';
+import type { MetalKind, ScanOrder, ScanQuery } from '../store/scan_query';
 
 /** The files the menu makes, each of every scan or of those shown. */
 export type HistoryExport = 'report' | 'spreadsheet' | 'backup';

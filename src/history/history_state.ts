@@ -39,7 +39,7 @@ import {
   type ScanCount,
   type ScanOrder,
   type ScanQuery,
-} from './scan_query';
+} from '../store/scan_query';
 
 export const scanDeletedMessage = 'Scan deleted';
 export const scanNotDeletedMessage = 'Scan could not be deleted.';

@@ -17,7 +17,7 @@ import { foldTag, tagsColumn } from './scan_tags';
 import { isStoredSeconds } from './stored_time';
 import { roundedUnitsSql, scaledAmountSql } from './shown_units_sql';
 import { countScansSql, findScansSql, orderKeyColumn, type DisplayRate } from './scan_search';
-import type { ScanCount, ScanCursor, ScanQuery } from '../history/scan_query';
+import type { ScanCount, ScanCursor, ScanQuery } from './scan_query';
 import type { CollectionSeries, PaidPiece, PartsOfScan } from './collection_rows';
 import { halfMargin } from '../money/money';
 import {

@@ -13,7 +13,7 @@ import { referencePattern } from './scan_reference';
 import { scanSchemaSteps, scanSchemaVersion } from './scan_schema';
 import { noPapers, papersColumnNames } from './piece_papers';
 import { samplePapers, sampleScan } from './testing/sample_scans';
-import { everyScan } from '../history/scan_query';
+import { everyScan } from './scan_query';
 
 const path = '/databases/scans.db';
 const version2Table =

@@ -11,7 +11,7 @@ import {
   type ScanCursor,
   type ScanOrder,
   type ScanQuery,
-} from '../history/scan_query';
+} from './scan_query';
 import { freshScanStore } from './testing/scan_store';
 import { localMicros, sampleScan } from './testing/sample_scans';
 import { LocalDateTime } from './local_date_time';

@@ -1,6 +1,6 @@
 import type { SqlStatement, SqlValue } from '../platform/core/sqlite_opener';
 import { foldedFunction, foldedText, languageCollation } from '../platform/core/text_order';
-import type { MetalKind, ScanCursor, ScanOrder, ScanQuery } from '../history/scan_query';
+import type { MetalKind, ScanCursor, ScanOrder, ScanQuery } from './scan_query';
 import { metalInfo } from '../materials/reference_tables';
 import { searchedColumns } from './scan_schema';
 import { shownUnitsSql } from './shown_units_sql';

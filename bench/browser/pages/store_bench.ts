@@ -10,7 +10,7 @@ import { insertValuations, valuationOf } from '../../../src/store/scan_valuation
 import { scanSchemaSteps } from '../../../src/store/scan_schema';
 import type { SchemaStep, SqlStatement, SqlValue } from '../../../src/platform/core/sqlite_opener';
 import { sampleScans } from '../../shared/scan_samples';
-import { everyScan, type ScanQuery } from '../../../src/history/scan_query';
+import { everyScan, type ScanQuery } from '../../../src/store/scan_query';
 import { findScansSql, orderKeyColumn } from '../../../src/store/scan_search';
 import { MoneyDisplay } from '../../../src/money/money';
 import { foldedFunction, languageCollation } from '../../../src/platform/core/text_order';
