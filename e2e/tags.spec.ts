@@ -76,6 +76,41 @@ test.describe('tags of the person’s own words', () => {
     );
   });
 
+  test('a tag chip narrows the list to the pieces carrying it, in any letter case, and leaves with its last piece @find', async ({
+    page,
+  }) => {
+    await openApp(page);
+    await saveScan(page, ruby);
+    await saveScan(page, silver);
+    await openHistory(page);
+    await openScan(page, rubyTitle);
+    await tagField(page).fill('Insured, Bank box,');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    // Typed in lower case, it is the tag in use.
+    await openScan(page, silverTitle);
+    await tagField(page).fill('insured');
+    await page.getByRole('button', { name: 'Save Changes' }).click();
+    await expect(row(page, silverTitle).locator('.history-entry__tags')).toHaveText('Insured');
+
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    const chips = page.getByRole('group', { name: 'Filter' });
+    const entries = page.getByRole('listitem');
+    await chips.getByRole('button', { name: 'Bank box' }).click();
+    await expect(entries).toHaveCount(1);
+    await expect(row(page, rubyTitle)).toHaveCount(1);
+    await expect(page.getByText('1 of 2 scans: $2482.26')).toBeVisible();
+    await chips.getByRole('button', { name: 'Insured' }).click();
+    await expect(entries).toHaveCount(2);
+    await chips.getByRole('button', { name: 'Bank box' }).click();
+    await chips.getByRole('button', { name: 'Clear' }).click();
+    await expect(entries).toHaveCount(2);
+
+    await row(page, rubyTitle).getByRole('button', { name: 'Delete scan' }).click();
+    await expect(entries).toHaveCount(1);
+    await expect(chips.getByRole('button', { name: 'Bank box' })).toHaveCount(0);
+    await expect(chips.getByRole('button', { name: 'Insured' })).toHaveCount(1);
+  });
+
   test('a tag too long stays in the field with its reason, and a removed tag is not stored @find', async ({
     page,
   }) => {
