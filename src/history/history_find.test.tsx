@@ -133,7 +133,7 @@ describe('the history search', () => {
     expect(navigator.top).not.toBe(page);
   });
 
-  it('shows only the answer to the last words typed, whichever arrives last', async () => {
+  it('asks the store for the last words typed once it has answered, and shows only that answer', async () => {
     scriptStore();
     const { state, text } = await openHistory();
     const answers = new Map<string, (scans: ScanModel[]) => void>();
@@ -146,13 +146,18 @@ describe('the history search', () => {
     state._onSearchChanged('r');
     await flushMicrotasks();
     state._onSearchChanged('ri');
+    state._onSearchChanged('rin');
     await flushMicrotasks();
-    answers.get('ri')!([ring]);
-    await flushMicrotasks();
+    expect([...answers.keys()]).toEqual(['r']);
     answers.get('r')!([ring, brooch]);
     await flushMicrotasks();
+    expect([...answers.keys()]).toEqual(['r', 'rin']);
+    // The answer to "r" came after "rin" was typed: the list stays as it was.
+    expect(text()).toContain('Chain - $40.50');
+    answers.get('rin')!([ring]);
+    await flushMicrotasks();
     expect(text()).toContain('Omas Ring');
-    expect(text()).not.toContain('Café brooch');
+    expect(text()).not.toMatch(/Café brooch|Chain/);
   });
 
   it('says "No scans match" the words, with a button that clears the search', async () => {

@@ -66,8 +66,10 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
   private _searchOpen = false;
   private _gemstoneChoices: readonly string[] = [];
   private _tagChoices: readonly string[] = [];
-  /** Loads started; only the last one's answer shows. */
+  /** Loads asked for; only the answer to the last one shows. */
   private _loads = 0;
+  /** The load running: one at a time, the next for what was asked meanwhile. */
+  private _loading: Promise<void> | null = null;
   private _orderRead: Promise<void> | null = null;
   private _exportChoice: HistoryExport | null = null;
   private _loadFailed = false;
@@ -488,11 +490,30 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     }
   }
 
-  /** The first page of what the query finds, and the store's count and sum of it all. */
-  async _loadScans(): Promise<void> {
-    const load = ++this._loads;
-    await this._orderRead;
-    if (load !== this._loads) return;
+  /**
+   * The first page of what the query finds and the store's count of it, once the load running has
+   * ended: keystrokes faster than the store answers ask it only for the last words typed.
+   */
+  _loadScans(): Promise<void> {
+    this._loads += 1;
+    this._loading ??= this._loadUntilDone();
+    return this._loading;
+  }
+
+  private async _loadUntilDone(): Promise<void> {
+    try {
+      await this._orderRead;
+      for (let loaded = 0; loaded !== this._loads && this.mounted;) {
+        loaded = this._loads;
+        await this._loadOnce(loaded);
+      }
+    } finally {
+      // In the same turn as the last check, so a load asked for after it starts anew.
+      this._loading = null;
+    }
+  }
+
+  private async _loadOnce(load: number): Promise<void> {
     const query = this._query;
     const store = ScanDatabase.instance;
     let found: FoundScans;
