@@ -209,11 +209,19 @@ self.addEventListener('message', (event) => event.data === 'version?' && event.p
       ).toBe(true);
 
       await page.close();
-      const next = await context.newPage();
-      await next.goto(server.url);
-      await cameraReady(next);
-      await next.evaluate(() => navigator.serviceWorker.ready);
-      expect(await versionOfController(next)).toBe('new');
+      // The waiting version takes over once the old one's last page is gone, which the browser
+      // settles a moment after the close; a start before that is still served by the old one.
+      let version = 'first';
+      for (let start = 0; start < 10 && version === 'first'; start++) {
+        if (start > 0) await new Promise((resolve) => setTimeout(resolve, 300));
+        const next = await context.newPage();
+        await next.goto(server.url);
+        await cameraReady(next);
+        await next.evaluate(() => navigator.serviceWorker.ready);
+        version = await versionOfController(next);
+        await next.close();
+      }
+      expect(version).toBe('new');
     } finally {
       await server.close();
     }
