@@ -124,6 +124,30 @@ test('scans saved by the released version keep their names, grades and values', 
   await expect(strip.locator('.thumbnail--shown')).toHaveCount(1);
 });
 
+test('scans saved by the released version are found by their words, the index built for them @find', async ({
+  page,
+  context,
+}) => {
+  test.slow();
+  versions.serveDeployed();
+  const before = await saveAllWithReleased(page);
+  await page.close();
+
+  const next = await versions.reopenWithNew(context);
+  await expect(entries(next)).toHaveCount(pieces.length);
+  await next.getByRole('button', { name: 'Search', exact: true }).click();
+  const search = next.getByRole('searchbox', { name: 'Search your pieces' });
+  for (const [words, found] of [
+    ['GRANDMO', [before[1]]],
+    ['ruby', [before[0]]],
+    ['gold', before],
+    ['band', [before[1]]],
+  ] as const) {
+    await search.fill(words);
+    expect(await listed(next, found.length)).toEqual(found);
+  }
+});
+
 test('plain and password backups made by the released version restore into this one', async ({
   page,
   browser,
