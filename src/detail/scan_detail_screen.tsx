@@ -11,10 +11,12 @@ import { figureText } from '../piece/price_quote';
 import {
   GemstoneField,
   MetalFields,
+  MetalNotes,
   NotesField,
   PieceNameField,
   StoneFields,
   StonesWeighedField,
+  TotalLines,
 } from '../piece/piece_fields';
 import type { ScanModel } from '../store/scan_model';
 import { LocalDateTime } from '../store/local_date_time';
@@ -136,7 +138,6 @@ function gemstoneFields(state: State) {
 function metalFields(state: State) {
   const { form } = state;
   const value = form.metalValue;
-  const { metalRateLine, stonesOutweighPieceLine } = form.metalLines;
   return (
     <>
       <MetalFields {...fieldsOf(state)} metalLabel="🪙 Metal Type:" weightLabel="Metal Weight:" />
@@ -144,27 +145,17 @@ function metalFields(state: State) {
       {value !== null && (
         <p class="scan-detail__value">{`Metal Value: ${figureText(value, form.money)}`}</p>
       )}
-      {metalRateLine !== null && <p class="scan-detail__note">{metalRateLine}</p>}
-      {stonesOutweighPieceLine !== null && (
-        <p class="scan-detail__note">{stonesOutweighPieceLine}</p>
-      )}
+      <MetalNotes form={form} classPrefix="scan-detail" />
     </>
   );
 }
 
 function totalLines(state: State) {
-  const { totalValue, noRateLine, money } = state.form;
-  const { payoutLine, rateLine } = state.form.metalLines;
+  const { form } = state;
   return (
     <>
-      {noRateLine !== null && <p class="scan-detail__note">{noRateLine}</p>}
-      {totalValue !== null && (
-        <p class="scan-detail__total" style={{ color: colors.green }}>
-          {`💰 Total Estimated Value: ${figureText(totalValue, money)}`}
-        </p>
-      )}
-      {payoutLine !== null && <p class="scan-detail__note">{payoutLine}</p>}
-      {rateLine !== null && <p class="scan-detail__rate-time">{rateLine}</p>}
+      {form.noRateLine !== null && <p class="scan-detail__note">{form.noRateLine}</p>}
+      <TotalLines form={form} classPrefix="scan-detail" totalColor={colors.green} />
     </>
   );
 }

@@ -7,10 +7,12 @@ import { figureText } from '../piece/price_quote';
 import {
   GemstoneField,
   MetalFields,
+  MetalNotes,
   NotesField,
   PieceNameField,
   StoneFields,
   StonesWeighedField,
+  TotalLines,
 } from '../piece/piece_fields';
 import type { MeasuredWeight } from '../measure/stone_measurement';
 import { _GemstoneEstimatorScreenState } from './gemstone_estimator_state';
@@ -80,8 +82,8 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
 
 /** Each value line appears once its value is known. */
 function valueLines(state: State) {
-  const { gemstoneValue, gemBasis, metalValue, totalValue, money, noRateLine } = state.form;
-  const { metalRateLine, stonesOutweighPieceLine, payoutLine, rateLine } = state.form.metalLines;
+  const { form } = state;
+  const { gemstoneValue, gemBasis, metalValue, money, noRateLine } = form;
   return (
     <>
       {noRateLine !== null && <p class="estimator__note">{noRateLine}</p>}
@@ -92,15 +94,8 @@ function valueLines(state: State) {
       {metalValue !== null && (
         <p class="estimator__value">{`🪙 Metal Value: ${figureText(metalValue, money)}`}</p>
       )}
-      {metalRateLine !== null && <p class="estimator__note">{metalRateLine}</p>}
-      {stonesOutweighPieceLine !== null && <p class="estimator__note">{stonesOutweighPieceLine}</p>}
-      {totalValue !== null && (
-        <p class="estimator__value estimator__total" style={{ color: colors.teal }}>
-          {`💰 Total Estimated Value: ${figureText(totalValue, money)}`}
-        </p>
-      )}
-      {payoutLine !== null && <p class="estimator__note">{payoutLine}</p>}
-      {rateLine !== null && <p class="estimator__rate-time">{rateLine}</p>}
+      <MetalNotes form={form} classPrefix="estimator" />
+      <TotalLines form={form} classPrefix="estimator" totalColor={colors.teal} />
     </>
   );
 }

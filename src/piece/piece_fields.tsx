@@ -2,6 +2,7 @@ import { mdiRulerSquare } from '@mdi/js';
 import { Button, Checkbox, LabelledField, Select, TextField, colors } from '../platform/ui/widgets';
 import { measureStoneLabel } from '../measure/stone_measurement';
 import type { PieceForm } from './piece_form';
+import { figureText } from './price_quote';
 import { noGemstone } from '../materials/reference_tables';
 import './piece_fields.css';
 
@@ -229,5 +230,41 @@ export function NotesField({
         multiline={{ minLines: 2, maxLines: 4 }}
       />
     </LabelledField>
+  );
+}
+
+interface ValueLinesProps {
+  readonly form: PieceForm;
+  /** The screen's block of class names: "estimator" gives "estimator__note". */
+  readonly classPrefix: string;
+}
+
+/** The metal rate's line and the warning when the stones outweigh the piece. */
+export function MetalNotes({ form, classPrefix }: ValueLinesProps) {
+  const { metalRateLine, stonesOutweighPieceLine } = form.metalLines;
+  return (
+    <>
+      {metalRateLine !== null && <p class={`${classPrefix}__note`}>{metalRateLine}</p>}
+      {stonesOutweighPieceLine !== null && (
+        <p class={`${classPrefix}__note`}>{stonesOutweighPieceLine}</p>
+      )}
+    </>
+  );
+}
+
+/** The total, the buyer's share of it and the time of the rate it rests on. */
+export function TotalLines(props: ValueLinesProps & { readonly totalColor: string }) {
+  const { form, classPrefix, totalColor } = props;
+  const { payoutLine, rateLine } = form.metalLines;
+  return (
+    <>
+      {form.totalValue !== null && (
+        <p class={`${classPrefix}__total`} style={{ color: totalColor }}>
+          {`💰 Total Estimated Value: ${figureText(form.totalValue, form.money)}`}
+        </p>
+      )}
+      {payoutLine !== null && <p class={`${classPrefix}__note`}>{payoutLine}</p>}
+      {rateLine !== null && <p class={`${classPrefix}__rate-time`}>{rateLine}</p>}
+    </>
   );
 }
