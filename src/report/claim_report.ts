@@ -1,4 +1,3 @@
-import { appTitle, disclaimerText } from '../texts/product_texts';
 import { storedMoneyDisplay } from '../money/display_money';
 import { dayMonthYearText } from '../store/local_date_time';
 import type { ScanModel } from '../store/scan_model';
@@ -6,7 +5,7 @@ import type { ScanValuation } from '../store/scan_valuation';
 import { hasFigure } from '../store/stored_amount';
 import { dayText, enteredAmountText } from '../piece/papers_lines';
 import type { LocalDateTime } from '../store/local_date_time';
-import { pieceTitle } from './report_model';
+import { coverFrame, madeOnLine, pieceTitle } from './report_model';
 import type { ReportCover, ReportLine, ReportSummaryRow } from './report_page';
 
 /** How many of the latest valuations a claim lists: enough for an insurer, a page or two. */
@@ -31,17 +30,14 @@ export function claimCover(
 ): ReportCover {
   const { papers } = scan;
   const money = storedMoneyDisplay(scan.currency, scan.usdRate);
-  const owner = ownerName.trim();
   const line = (label: string, value: string | null): ReportLine[] =>
     value === null || value === '' ? [] : [{ label, value }];
   const appraised = papers.appraisedValue;
   const title = pieceTitle(scan);
   return {
-    title: appTitle,
-    subtitle: 'Claim report for a lost or stolen piece',
-    preparedFor: owner === '' ? '' : `Prepared for ${owner}`,
+    ...coverFrame('Claim report for a lost or stolen piece', ownerName),
     lines: [
-      { label: 'Made on', value: madeAt.toIsoText().slice(0, 10) },
+      madeOnLine(madeAt),
       { label: 'Piece', value: title },
       ...line('Reference', scan.reference),
       { label: 'Lost or stolen on', value: dayText(papers.statusDate) || 'Not given' },
@@ -65,6 +61,5 @@ export function claimCover(
       label: 'Latest estimate',
       value: hasFigure(scan.totalValue) ? money.format(scan.totalValue) : '',
     },
-    disclaimer: disclaimerText.split(/\n\s*\n/),
   };
 }

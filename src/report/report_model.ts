@@ -63,17 +63,14 @@ export function reportCover(
   madeAt: LocalDateTime,
   { money = MoneyDisplay.usDollars, ownerName = '' }: CoverOptions = {},
 ): ReportCover {
-  const owner = ownerName.trim();
   // A piece sold, given away or lost is in the report, but not in what the collection is worth.
   const owned = scans.filter((scan) => scan.papers.status === 'have');
   const gone = scans.length - owned.length;
   const appraised = appraisedTotalLine(owned, money);
   return {
-    title: appTitle,
-    subtitle: 'Jewellery estimate report',
-    preparedFor: owner === '' ? '' : `Prepared for ${owner}`,
+    ...coverFrame('Jewellery estimate report', ownerName),
     lines: [
-      { label: 'Made on', value: madeAt.toIsoText().slice(0, 10) },
+      madeOnLine(madeAt),
       { label: 'Number of scans', value: String(scans.length) },
       ...(gone === 0 ? [] : [{ label: 'Sold, given away or lost', value: String(gone) }]),
       ...(appraised === null ? [] : [appraised]),
@@ -81,9 +78,27 @@ export function reportCover(
     summaryHeadings,
     summary: scans.map(summaryRow),
     total: { label: 'Total of the estimates', value: collectionTotal(owned, money) },
+  };
+}
+
+/** What every cover has around its own lines: the app, what the report is, whom it is for. */
+export function coverFrame(
+  subtitle: string,
+  ownerName: string,
+): Pick<ReportCover, 'title' | 'subtitle' | 'preparedFor' | 'disclaimer'> {
+  const owner = ownerName.trim();
+  return {
+    title: appTitle,
+    subtitle,
+    preparedFor: owner === '' ? '' : `Prepared for ${owner}`,
     disclaimer: disclaimerParagraphs,
   };
 }
+
+export const madeOnLine = (madeAt: LocalDateTime): ReportLine => ({
+  label: 'Made on',
+  value: madeAt.toIsoText().slice(0, 10),
+});
 
 /** A figure's line, or none for a figure that an earlier build stored as ±Infinity. */
 function figureLine(
