@@ -24,6 +24,7 @@ export const featureFolders = [
   'report',
   'spreadsheet',
   'measure',
+  'sync',
 ];
 
 /** What the app and the relay share; DOM-free like the features' plain modules. */
