@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { lingui } from '@lingui/vite-plugin';
 import basicSsl from '@vitejs/plugin-basic-ssl';
 import { offlineApp } from './pwa.config.ts';
 import { priceSettingsPlugin } from './dev/price_settings_plugin.ts';
@@ -10,7 +11,13 @@ const https =
   process.env.LUSTRINO_HTTPS === '1' || process.env.npm_lifecycle_event === 'start:phone';
 
 export default defineConfig({
-  plugins: [preact(), offlineApp(), priceSettingsPlugin(), ...(https ? [basicSsl()] : [])],
+  plugins: [
+    preact(),
+    lingui({ failOnMissing: true, failOnCompileError: true }),
+    offlineApp(),
+    priceSettingsPlugin(),
+    ...(https ? [basicSsl()] : []),
+  ],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   // The database worker imports the sqlite wasm module; only ES workers can split chunks.

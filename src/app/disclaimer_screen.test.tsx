@@ -48,7 +48,7 @@ describe('disclaimer', () => {
   it('shows the heading, both paragraphs and the two actions', async () => {
     const { router } = await disclaimerInRouter();
     expect(router.text()).toBe(
-      `Disclaimer Disclaimer ${disclaimerText.replace(/\s+/g, ' ')} I Understand Exit App`,
+      `Disclaimer Disclaimer ${disclaimerText().replace(/\s+/g, ' ')} I Understand Exit App`,
     );
   });
 

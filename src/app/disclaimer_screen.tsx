@@ -4,6 +4,7 @@ import { Button, Icon, Scaffold, colors } from '../platform/ui/widgets';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { _DisclaimerScreenState } from './disclaimer_state';
 import { disclaimerText } from '../texts/product_texts';
+import { t } from '../texts/messages';
 
 export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
   createState(): _DisclaimerScreenState {
@@ -12,13 +13,13 @@ export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
 
   view(state: _DisclaimerScreenState) {
     return (
-      <Scaffold title="Disclaimer">
+      <Scaffold title={t('disclaimer.title')}>
         <div class="disclaimer">
           <Icon path={mdiInformationOutline} size={60} color={colors.teal} />
-          <h2 class="disclaimer__heading">Disclaimer</h2>
-          <p class="disclaimer__text">{disclaimerText}</p>
+          <h2 class="disclaimer__heading">{t('disclaimer.title')}</h2>
+          <p class="disclaimer__text">{disclaimerText()}</p>
           <Button
-            label="I Understand"
+            label={t('disclaimer.understand')}
             icon={mdiCheckCircleOutline}
             color={colors.teal}
             fullWidth
@@ -27,7 +28,7 @@ export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
             onClick={() => void state._handleContinue()}
           />
           <Button
-            label="Exit App"
+            label={t('disclaimer.exit')}
             variant="text"
             color={colors.red}
             class={bottomActionsClass}

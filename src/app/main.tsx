@@ -15,12 +15,16 @@ import { workerSqliteOpener } from '../store/sqlite_worker_client';
 import { LustrinoApp } from './lustrino_app';
 import { installRoutes } from '../navigation/routes';
 import { fetchScreensAhead, lustrinoRoutes } from './lustrino_routes';
+import { startLanguage } from '../settings/language_setting';
 
 installServices(webServices({ sqlite: workerSqliteOpener(), backup: backupWorkers }));
 installReportPrinter(new WorkerReportPrinter());
 installRoutes(lustrinoRoutes);
-runApp(new LustrinoApp().build(), document.getElementById('app')!);
-services.scheduler.afterNextFrame(startOfflineSupport);
-services.scheduler.afterNextFrame(() => void fetchScreensAhead(services.scheduler));
-services.scheduler.afterNextFrame(sweepPhotosWhenIdle);
-services.scheduler.afterNextFrame(() => tidyWhenIdle(removeBackupLeftovers));
+// The first screen draws in the person's language: its catalogue comes first.
+void startLanguage().then(() => {
+  runApp(new LustrinoApp().build(), document.getElementById('app')!);
+  services.scheduler.afterNextFrame(startOfflineSupport);
+  services.scheduler.afterNextFrame(() => void fetchScreensAhead(services.scheduler));
+  services.scheduler.afterNextFrame(sweepPhotosWhenIdle);
+  services.scheduler.afterNextFrame(() => tidyWhenIdle(removeBackupLeftovers));
+});

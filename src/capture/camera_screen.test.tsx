@@ -128,7 +128,7 @@ describe('first initialisation', () => {
     arrange();
     const screen = mountCamera();
     await firstFrameAndDelay();
-    expect(screen.text()).toBe(`Lustrino™ ${cameraFailedText}`);
+    expect(screen.text()).toBe(`Lustrino™ ${cameraFailedText()}`);
     expect(log.lines).toEqual([logged]);
     expect(screen.redraws()).toBe(1);
     expect(screen.html()).toContain('aria-label="View History"');
@@ -372,7 +372,7 @@ describe('history round trip', () => {
     camera.failNext('initialize', new Error('Could not start video source'));
     const screen = mountCamera();
     await firstFrameAndDelay();
-    expect(screen.text()).toContain(cameraFailedText);
+    expect(screen.text()).toContain(cameraFailedText());
 
     pressOn(screen, 'View History');
     screen.navigator.pop();

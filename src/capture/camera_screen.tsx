@@ -11,9 +11,11 @@ import {
 import { CameraPreview } from '../platform/ui/camera_preview';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { _CameraScreenState } from './camera_state';
+import { appTitle } from '../texts/product_texts';
+import { t } from '../texts/messages';
 import './camera_screen.css';
 
-export const cameraFailedText = 'Camera failed to initialize. Please try again.';
+export const cameraFailedText = () => t('camera.failed');
 
 export class CameraScreen implements ViewedScreen<_CameraScreenState> {
   createState(): _CameraScreenState {
@@ -23,12 +25,12 @@ export class CameraScreen implements ViewedScreen<_CameraScreenState> {
   view(state: _CameraScreenState) {
     return (
       <Scaffold
-        title="Lustrino™"
+        title={appTitle}
         fill
         actions={
           <IconButton
             icon={mdiHistory}
-            tooltip="View History"
+            tooltip={t('camera.viewHistory')}
             onClick={() => void state._openHistory()}
           />
         }
@@ -44,7 +46,7 @@ function body(state: _CameraScreenState) {
   if (shown.kind === 'failed') {
     return (
       <Centered>
-        <p class="camera__failure">{cameraFailedText}</p>
+        <p class="camera__failure">{cameraFailedText()}</p>
       </Centered>
     );
   }
@@ -75,14 +77,14 @@ function controls(state: _CameraScreenState) {
       <div class="camera__flash">
         <IconButton
           icon={state.isFlashOn ? mdiFlash : mdiFlashOff}
-          tooltip={state.isFlashOn ? 'Flash on' : 'Flash off'}
+          tooltip={state.isFlashOn ? t('camera.flashOn') : t('camera.flashOff')}
           color={colors.white}
           size={32}
           onClick={() => void state._toggleFlash()}
         />
       </div>
       <Button
-        label="Scan Now"
+        label={t('camera.scanNow')}
         icon={mdiCamera}
         radius={12}
         labelStyle={{ fontSize: '18px', fontWeight: 700 }}

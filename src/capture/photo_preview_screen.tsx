@@ -5,6 +5,7 @@ import { Button, Scaffold, colors } from '../platform/ui/widgets';
 import { FileImage } from '../platform/ui/file_image';
 import { bottomActionsClass } from '../platform/ui/message_placement';
 import { _PhotoPreviewScreenState } from './photo_preview_state';
+import { t } from '../texts/messages';
 import './photo_preview_screen.css';
 
 export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState> {
@@ -16,12 +17,12 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
 
   view(state: _PhotoPreviewScreenState) {
     return (
-      <Scaffold title="Review Photo" onBack={() => state._retakePhoto()} fill>
+      <Scaffold title={t('review.title')} onBack={() => state._retakePhoto()} fill>
         <div class="photo-preview">
-          <FileImage path={state.imagePath} fit="contain" alt="The photo to review" />
+          <FileImage path={state.imagePath} fit="contain" alt={t('review.photo')} />
           <div class={`photo-preview__actions ${bottomActionsClass}`}>
             <Button
-              label="Estimate Value"
+              label={t('review.estimate')}
               icon={mdiMagnify}
               color={colors.teal}
               fullWidth
@@ -29,7 +30,7 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
               onClick={() => state._navigateToEstimator()}
             />
             <Button
-              label={measureStoneLabel}
+              label={measureStoneLabel()}
               icon={mdiRulerSquare}
               color={colors.indigo}
               fullWidth
@@ -37,7 +38,7 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
               onClick={() => void state._handleMeasureStone()}
             />
             <Button
-              label="Retake Photo"
+              label={t('review.retake')}
               icon={mdiRefresh}
               color={colors.darkGrey}
               fullWidth

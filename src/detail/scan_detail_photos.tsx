@@ -139,7 +139,7 @@ export function ShownPhotoView({ state, shown }: { state: State; shown: ShownPho
           />
           {state.canMeasureStone && (
             <Button
-              label={measureStoneLabel}
+              label={measureStoneLabel()}
               icon={mdiRulerSquare}
               variant="outlined"
               color={colors.teal}

@@ -35,7 +35,7 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
 
   view(state: State) {
     return (
-      <Scaffold title={measureStoneLabel} onBack={() => state._handleBack()} fill>
+      <Scaffold title={measureStoneLabel()} onBack={() => state._handleBack()} fill>
         <div class="measure">
           <MeasureStage state={state} />
           <div class="measure__panel">

@@ -1,3 +1,4 @@
+import { t } from '../texts/messages';
 import type { StoneSize } from './carat_from_size';
 
 /** A stone measured on a photo of the piece, kept with the scan. */
@@ -13,7 +14,7 @@ export interface MeasuredWeight {
 }
 
 /** What opens the measuring on each screen that shows the piece's photo. */
-export const measureStoneLabel = 'Measure the stone';
+export const measureStoneLabel = () => t('measure.title');
 
 const mm = (size: number) => size.toFixed(1);
 

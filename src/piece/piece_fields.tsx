@@ -106,7 +106,7 @@ export function StoneFields({
         />
       </LabelledField>
       <Button
-        label={measureStoneLabel}
+        label={measureStoneLabel()}
         icon={mdiRulerSquare}
         variant="outlined"
         color={colors.teal}

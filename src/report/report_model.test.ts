@@ -33,7 +33,7 @@ describe('reportCover', () => {
     ]);
     expect(cover.total).toEqual({ label: 'Total of the estimates', value: '$1234.80' });
     expect(cover.preparedFor).toBe('');
-    expect(cover.disclaimer.join('\n\n')).toBe(disclaimerText);
+    expect(cover.disclaimer.join('\n\n')).toBe(disclaimerText());
     expect(cover.disclaimer.at(-1)).toContain('do not represent formal appraisals');
   });
 
@@ -209,7 +209,7 @@ describe('reportScanPage', () => {
       { label: 'Date saved', value: '2024-05-01 14:03:07' },
     ]);
     expect(page.notes).toBe('Кольцо\nδαχτυλίδι');
-    expect(page.footer).toBe(`Lustrino™: ${disclaimerText.split('\n\n')[1]}`);
+    expect(page.footer).toBe(`Lustrino™: ${disclaimerText().split('\n\n')[1]}`);
   });
 
   it.each<[string, Record<string, number>, string[]]>([

@@ -18,7 +18,7 @@ import type {
   ReportSummaryRow,
 } from './report_page';
 
-const disclaimerParagraphs = disclaimerText.split(/\n\s*\n/);
+const disclaimerParagraphs = () => disclaimerText().split(/\n\s*\n/);
 
 /** The date and time to the second: what a reader of the report needs of the stored date. */
 const dateSaved = (scan: ScanModel) => scan.date.toPlainText().slice(0, 19);
@@ -91,7 +91,7 @@ export function coverFrame(
     title: appTitle,
     subtitle,
     preparedFor: owner === '' ? '' : `Prepared for ${owner}`,
-    disclaimer: disclaimerParagraphs,
+    disclaimer: disclaimerParagraphs(),
   };
 }
 
@@ -208,6 +208,6 @@ export function reportScanPage(scan: ScanModel): ReportScanPage {
     ].filter((line) => line !== null),
     // Notes of nothing but spaces are no notes: the page leaves the section out.
     notes: scan.notes.trim() === '' ? '' : scan.notes,
-    footer: `${appTitle}: ${disclaimerParagraphs.at(-1) ?? ''}`,
+    footer: `${appTitle}: ${disclaimerParagraphs().at(-1) ?? ''}`,
   };
 }

@@ -1,5 +1,5 @@
 import renderToString from 'preact-render-to-string';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/core/services';
 import {
   FakeLocale,
@@ -15,6 +15,8 @@ import { notANumberMessage } from '../money/number_field';
 import { SettingsScreen } from './settings_screen';
 import { settingNotSavedMessage, type _SettingsScreenState } from './settings_state';
 import { settingKeys } from './user_settings';
+import { english } from '../texts/languages';
+import { showLanguage, shownLanguage } from '../texts/messages';
 
 let preferences: FakePreferences;
 let locale: FakeLocale;
@@ -50,6 +52,30 @@ function type(state: _SettingsScreenState, field: 'low' | 'high', text: string) 
   state._onShareChanged();
 }
 
+describe('the language setting', () => {
+  afterEach(() => showLanguage(english, 'en-US'));
+
+  it('speaks the chosen language at once, stores it and keeps it over the phone’s', async () => {
+    locale.languageTag = 'ar-EG';
+    const first = await openSettings();
+    expect(first.state.language).toBe('ar');
+    first.state._onLanguageChanged('de');
+    await vi.waitFor(() => expect(preferences.values.get(settingKeys.language)).toBe('de'));
+    expect(shownLanguage().code).toBe('de');
+    expect(first.text()).toMatch(/^Settings Sprache /);
+    const again = await openSettings();
+    expect(again.state.language).toBe('de');
+  });
+
+  it('ignores a code it does not offer', async () => {
+    const { state } = await openSettings();
+    state._onLanguageChanged('xx');
+    await flushMicrotasks();
+    expect(state.language).toBe('en');
+    expect(preferences.values.has(settingKeys.language)).toBe(false);
+  });
+});
+
 describe('the settings screen', () => {
   it('shows the region’s currency, the jeweller and an empty owner’s name at first', async () => {
     locale.languageTag = 'de-DE';
@@ -57,8 +83,10 @@ describe('the settings screen', () => {
     expect(state.currency).toBe('EUR');
     expect(state.buyerKind).toBe('jeweller');
     expect(state.showsCustomShare).toBe(false);
+    expect(state.language).toBe('de');
     expect(text()).toBe(
-      'Settings Currency USD – US Dollar EUR – Euro GBP – British Pound INR – Indian Rupee ' +
+      'Settings Language English Deutsch Français Español Italiano Türkçe हिन्दी اردو العربية ' +
+        '简体中文 日本語 Currency USD – US Dollar EUR – Euro GBP – British Pound INR – Indian Rupee ' +
         'CNY – Chinese Yuan AED – UAE Dirham SAR – Saudi Riyal TRY – Turkish Lira ' +
         'PKR – Pakistani Rupee EGP – Egyptian Pound CAD – Canadian Dollar ' +
         'AUD – Australian Dollar CHF – Swiss Franc JPY – Japanese Yen Buyer ' +

@@ -7,6 +7,7 @@ import {
   TextField,
 } from '../platform/ui/widgets';
 import { _SettingsScreenState } from './settings_state';
+import { t } from '../texts/messages';
 import './settings_screen.css';
 
 export class SettingsScreen implements ViewedScreen<_SettingsScreenState> {
@@ -26,6 +27,20 @@ export class SettingsScreen implements ViewedScreen<_SettingsScreenState> {
 function form(state: _SettingsScreenState) {
   return (
     <div class="settings">
+      <LabelledField
+        label={t('settings.language')}
+        for="settings-language"
+        labelClass="settings__label"
+      >
+        <Select
+          id="settings-language"
+          options={state.languageCodes}
+          value={state.language}
+          labelOf={(code) => state.languageLabel(code)}
+          fullWidth
+          onChange={(code) => state._onLanguageChanged(code)}
+        />
+      </LabelledField>
       <LabelledField label="Currency" for="settings-currency" labelClass="settings__label">
         <Select
           id="settings-currency"

@@ -12,6 +12,8 @@ import {
   type BuyerKind,
 } from '../money/buyer_payout';
 import { readUserSettings, saveBuyer, saveCurrency, saveOwnerName } from './user_settings';
+import { chooseLanguage, readLanguage } from './language_setting';
+import { languageOf, languages, type LanguageCode } from '../texts/languages';
 
 export const settingNotSavedMessage = 'The setting could not be saved.';
 
@@ -24,6 +26,7 @@ const buyerLabels = new Map<string, string>(buyerOptions.map(({ kind, label }) =
 export class _SettingsScreenState extends ScreenState {
   readonly currencyCodes: readonly string[] = currencies.map((currency) => currency.code);
   readonly buyerKinds: readonly string[] = buyerOptions.map((option) => option.kind);
+  readonly languageCodes: readonly string[] = languages.map((language) => language.code);
 
   readonly _lowController = new TextEditingController();
   readonly _highController = new TextEditingController();
@@ -32,6 +35,7 @@ export class _SettingsScreenState extends ScreenState {
   private _loaded = false;
   private _currency = usDollars;
   private _buyerKind: BuyerKind = defaultBuyer.kind;
+  private _language: LanguageCode = 'en';
   private _lowError: string | null = null;
   private _highError: string | null = null;
 
@@ -42,6 +46,15 @@ export class _SettingsScreenState extends ScreenState {
 
   get currency(): string {
     return this._currency;
+  }
+
+  get language(): LanguageCode {
+    return this._language;
+  }
+
+  /** Each language in its own name, so a person who cannot read the one shown finds theirs. */
+  languageLabel(code: string): string {
+    return languageOf(code)?.ownName ?? code;
   }
 
   get buyerKind(): BuyerKind {
@@ -75,8 +88,10 @@ export class _SettingsScreenState extends ScreenState {
 
   private async _loadSettings(): Promise<void> {
     const settings = await readUserSettings();
+    const language = await readLanguage();
     if (!this.mounted) return;
     this.setState(() => {
+      this._language = language.code;
       this._currency = settings.currency;
       this._buyerKind = settings.buyer.kind;
       this._showShare(settings.buyer);
@@ -98,6 +113,13 @@ export class _SettingsScreenState extends ScreenState {
     if (!isListedCurrency(code)) return;
     this.setState(() => (this._currency = code));
     void this._save(() => saveCurrency(code));
+  }
+
+  _onLanguageChanged(code: string): void {
+    const language = languageOf(code);
+    if (!language) return;
+    this.setState(() => (this._language = language.code));
+    void this._save(() => chooseLanguage(language));
   }
 
   _onBuyerChanged(kind: string): void {

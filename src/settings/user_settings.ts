@@ -23,6 +23,7 @@ export const settingKeys = {
   buyerCustomLow: 'buyerCustomLow',
   buyerCustomHigh: 'buyerCustomHigh',
   ownerName: 'ownerName',
+  language: 'language',
 } as const;
 
 async function readBuyer(): Promise<Buyer> {
