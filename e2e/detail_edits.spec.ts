@@ -33,7 +33,7 @@ async function spreadsheetLines(page: Page): Promise<string[]> {
 }
 
 test.describe('an edit offline on a scan’s details', () => {
-  test.use({ locale: 'de-DE' });
+  test.use({ locale: 'de-DE', chosenLanguage: 'en' });
 
   test('a weight of 12,75 g changed to 13 is valued at the scan’s rate, as the record and the CSV say @figures', async ({
     page,

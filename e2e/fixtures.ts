@@ -13,6 +13,14 @@ export interface CameraFixtures {
   imageCapture: boolean;
 }
 
+export interface LanguageFixtures {
+  /**
+   * The language chosen in the settings before the app first opens; undefined leaves the phone's.
+   * Tests of amounts in a region's way pin English, so their words stay the ones they name.
+   */
+  chosenLanguage: string | undefined;
+}
+
 export interface PolicyFixtures {
   /**
    * Content-Security-Policy violations reported by the test's pages so far. The test fails when
@@ -106,8 +114,9 @@ function recordCameraStreams(listName: string) {
 
 const streamListName = '__cameraStreams';
 
-export const test = base.extend<CameraFixtures & PolicyFixtures>({
+export const test = base.extend<CameraFixtures & LanguageFixtures & PolicyFixtures>({
   camera: ['back camera with torch', { option: true }],
+  chosenLanguage: [undefined, { option: true }],
   imageCapture: [true, { option: true }],
   cspViolations: [
     async ({ context }, use) => {
@@ -118,7 +127,14 @@ export const test = base.extend<CameraFixtures & PolicyFixtures>({
     },
     { auto: true },
   ],
-  page: async ({ page, camera, imageCapture }, use) => {
+  page: async ({ page, camera, imageCapture, chosenLanguage }, use) => {
+    if (chosenLanguage !== undefined) {
+      await page.addInitScript((code) => {
+        if (localStorage.getItem('language') === null) {
+          localStorage.setItem('language', JSON.stringify(code));
+        }
+      }, chosenLanguage);
+    }
     await page.addInitScript(recordCameraStreams, streamListName);
     if (!imageCapture) {
       await page.addInitScript(() => delete (window as { ImageCapture?: unknown }).ImageCapture);

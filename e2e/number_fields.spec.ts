@@ -10,7 +10,7 @@ import {
 } from './pwa_steps';
 import { routePrices, roundPrices, type PriceList } from './price_routes';
 
-test.use({ locale: 'ar-EG' });
+test.use({ locale: 'ar-EG', chosenLanguage: 'en' });
 
 const notANumber = 'Not a number';
 const fieldLine = (page: Page) => page.getByRole('alert');

@@ -92,7 +92,7 @@ test.describe('on a US phone', () => {
 });
 
 test.describe('on a German phone', () => {
-  test.use({ locale: 'de-DE' });
+  test.use({ locale: 'de-DE', chosenLanguage: 'en' });
 
   test('the report is on A4 and prepared for the owner the settings name', async ({ page }) => {
     await openApp(page);

@@ -114,7 +114,7 @@ for (const { locale, shown, amount, runs } of [
   },
 ]) {
   test.describe(`a ${locale} phone`, () => {
-    test.use({ locale });
+    test.use({ locale, chosenLanguage: 'en' });
 
     test(`prints its amounts as the app shows them, with no "?"`, async ({ page }) => {
       await openEstimator(page, new RoutedPrices(pricesAbroad));

@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 import { openHistory } from './scan_steps';
 import { acceptDisclaimer } from './pwa_steps';
 
-test.use({ locale: 'de-AT' });
+test.use({ locale: 'de-AT', chosenLanguage: 'en' });
 
 test('the settings open from "More options" and keep what is chosen across a restart', async ({
   page,

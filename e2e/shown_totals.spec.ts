@@ -4,7 +4,7 @@ import { readPdf } from './pdf_reader';
 import { RoutedPrices, roundPrices } from './price_routes';
 import { openApp, openHistory, startEstimate } from './scan_steps';
 
-test.use({ locale: 'de-DE' });
+test.use({ locale: 'de-DE', chosenLanguage: 'en' });
 
 /** Gold at 2000 an ounce, 0.9 euros to the dollar. */
 const goldAndEuros = () => new RoutedPrices({ ...roundPrices, currencies: { EUR: 0.9 } });

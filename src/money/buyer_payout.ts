@@ -1,3 +1,5 @@
+import { t } from '../texts/messages';
+import { writtenFigure } from '../texts/written';
 import type { MoneyDisplay } from './money';
 import { fieldError, readNumberField } from './number_field';
 
@@ -73,7 +75,11 @@ export function readCustomShare(lowText: string, highText: string): CustomShareR
  */
 export function payoutLine(metalValueUsd: number, share: PayoutShare, money: MoneyDisplay): string {
   const range = payoutRange(metalValueUsd, share, money);
-  return `A buyer might pay ${range} for the metal (${share.low}–${share.high}% of its value)`;
+  return t('payout.line', {
+    range,
+    low: writtenFigure(share.low),
+    high: writtenFigure(share.high),
+  });
 }
 
 /** "€260.42 – €347.23": the buyer's share of the metal value, low to high. */

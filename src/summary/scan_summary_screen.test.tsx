@@ -227,7 +227,7 @@ describe('Accept & Save', () => {
       measuredAgainst: '',
       notes: '  keep my spaces \n',
     });
-    expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
+    expect(navigator.messenger.message?.text).toBe(scanSavedMessage());
     expect(navigator.pages).toHaveLength(1);
     expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
     expect(storage.requests).toBe(1);
@@ -268,7 +268,7 @@ describe('Accept & Save', () => {
     await again;
     expect(store.create).toHaveBeenCalledTimes(2);
     expect(preferences.values.get('lifetime_scan_count')).toBe(1);
-    expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
+    expect(navigator.messenger.message?.text).toBe(scanSavedMessage());
     expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
   });
 
@@ -309,7 +309,7 @@ describe('Accept & Save', () => {
     await saving;
 
     expect(store.create).toHaveBeenCalledTimes(1);
-    expect(navigator.messenger.message?.text).toBe(scanSavedMessage);
+    expect(navigator.messenger.message?.text).toBe(scanSavedMessage());
     expect(navigator.pages).toHaveLength(1);
     expect(navigator.top!.host.screen).toEqual(routedTo('camera'));
     expect(log.lines).toEqual(['Lifetime scan count update failed: Error: quota exceeded']);

@@ -6,6 +6,8 @@ import { bottomActionsClass } from '../platform/ui/message_placement';
 import { toTwoDecimals } from '../money/number_format';
 import type { ScanSummaryInputs } from '../store/scan_model';
 import { _ScanSummaryScreenState } from './scan_summary_state';
+import { t } from '../texts/messages';
+import { writtenDecimals, writtenFigure } from '../texts/written';
 import './scan_summary_screen.css';
 
 export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> {
@@ -18,24 +20,24 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
   view(state: _ScanSummaryScreenState) {
     const { inputs } = state;
     return (
-      <Scaffold title="Scan Summary" onBack={() => state._handleBack()}>
+      <Scaffold title={t('summary.title')} onBack={() => state._handleBack()}>
         <div class="scan-summary">
-          <FileImage path={inputs.imagePath} fit="width" radius={12} alt="Photo of the piece" />
+          <FileImage path={inputs.imagePath} fit="width" radius={12} alt={t('summary.photo')} />
           <Gap size={16} />
           {inputs.pieceName && <p class="scan-summary__name">{inputs.pieceName}</p>}
-          <p class="scan-summary__line">{`📅 Date: ${state.dateText}`}</p>
+          <p class="scan-summary__line">{t('summary.date', { date: state.dateText })}</p>
           <Gap size={8} />
           {figureLines(state)}
           <Gap size={16} />
           {inputs.notes !== '' && (
             <>
-              <p class="scan-summary__line scan-summary__heading">📝 Notes:</p>
+              <p class="scan-summary__line scan-summary__heading">{t('summary.notes')}</p>
               <p class="scan-summary__notes">{inputs.notes}</p>
               <Gap size={16} />
             </>
           )}
           <Button
-            label={state.isSaving ? 'Saving...' : 'Accept & Save'}
+            label={state.isSaving ? t('summary.saving') : t('summary.acceptAndSave')}
             icon={mdiContentSave}
             color={colors.teal}
             fullWidth
@@ -47,7 +49,7 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
           <Gap size={24} />
           {state.lifetimeScanCount > 0 && (
             <p class="scan-summary__count" style={{ color: colors.grey }}>
-              {`📊 Total Scans: ${state.lifetimeScanCount}`}
+              {t('summary.totalScans', { count: writtenFigure(state.lifetimeScanCount) })}
             </p>
           )}
         </div>
@@ -61,17 +63,28 @@ function figureLines(state: _ScanSummaryScreenState) {
   return (
     <>
       <p class="scan-summary__line">
-        {`💎 Gemstone: ${inputs.gemstoneType} (${toTwoDecimals(inputs.carat)} ct)`}
+        {t('summary.gemstone', {
+          gemstone: inputs.gemstoneType,
+          carat: writtenDecimals(inputs.carat, 2, toTwoDecimals(inputs.carat)),
+        })}
       </p>
       <p class="scan-summary__line">
-        {`🪙 Metal: ${toTwoDecimals(inputs.metalWeight)} ${inputs.metalUnit} of ${inputs.metalType}`}
+        {t('summary.metal', {
+          weight: writtenDecimals(inputs.metalWeight, 2, toTwoDecimals(inputs.metalWeight)),
+          unit: inputs.metalUnit,
+          metal: inputs.metalType,
+        })}
       </p>
       <Gap size={8} />
-      <p class="scan-summary__line">{`💎 Value: ${money.format(inputs.gemstoneValue)}`}</p>
-      <p class="scan-summary__line">{`🪙 Value: ${money.format(inputs.metalValue)}`}</p>
+      <p class="scan-summary__line">
+        {t('summary.gemValue', { amount: money.format(inputs.gemstoneValue) })}
+      </p>
+      <p class="scan-summary__line">
+        {t('summary.metalValue', { amount: money.format(inputs.metalValue) })}
+      </p>
       <Divider height={32} />
       <p class="scan-summary__total" style={{ color: colors.teal }}>
-        {`💰 Total Estimate: ${money.format(inputs.totalValue)}`}
+        {t('summary.total', { amount: money.format(inputs.totalValue) })}
       </p>
       {payoutLine !== null && <p class="scan-summary__line">{payoutLine}</p>}
     </>

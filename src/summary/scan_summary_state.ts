@@ -10,16 +10,19 @@ import { readUserSettings } from '../settings/user_settings';
 import { defaultBuyer, payoutLine, payoutShare, type Buyer } from '../money/buyer_payout';
 import { storedMoneyDisplay } from '../money/display_money';
 import type { MoneyDisplay } from '../money/money';
+import { t } from '../texts/messages';
+import { writtenDate } from '../texts/written';
 
-export const scanSavedMessage = '✅ Scan saved to history';
+export const scanSavedMessage = () => t('summary.saved');
 
-// The "yMMMEd" skeleton in US English: "Wed, May 1, 2024".
-const summaryDateFormat = new Intl.DateTimeFormat('en-US', {
+// The "yMMMEd" skeleton: "Wed, May 1, 2024" in US English, "Mi., 1. Mai 2024" in German.
+const summaryDate: Intl.DateTimeFormatOptions = {
   weekday: 'short',
   month: 'short',
   day: 'numeric',
   year: 'numeric',
-});
+};
+const summaryDateFormat = new Intl.DateTimeFormat('en-US', summaryDate);
 
 export class _ScanSummaryScreenState extends ScreenState {
   private readonly _save = new ScanSave(this);
@@ -54,7 +57,7 @@ export class _ScanSummaryScreenState extends ScreenState {
 
   /** Today's date, taken afresh at every redraw: it is not the date that will be saved. */
   get dateText(): string {
-    return summaryDateFormat.format(LocalDateTime.now().toDate());
+    return writtenDate(LocalDateTime.now().toDate(), summaryDate, summaryDateFormat);
   }
 
   override initState(): void {
@@ -95,7 +98,7 @@ export class _ScanSummaryScreenState extends ScreenState {
     if (!this.mounted) return;
     void this.navigator.pushAndClear(routes.camera());
     // After the move, so the message is the camera's and goes when the person leaves it.
-    this.messenger.show(scanSavedMessage);
+    this.messenger.show(scanSavedMessage());
   }
 
   _handleBack(): void {

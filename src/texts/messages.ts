@@ -12,9 +12,20 @@ let phoneTag = 'en-US';
 let asked = 0;
 const listeners = new Set<() => void>();
 
-/** The message of `id` in the language shown, with `values` put in its places. */
+// First-strong isolate: an amount or a name keeps its own direction and order inside the sentence.
+const isolated = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? `\u2068${value}\u2069` : value;
+
+/**
+ * The message of `id` in the language shown, with `values` put in its places; in a right-to-left
+ * language each value is isolated, so "٥٣٨٬١٣٦٫٩٩ ج.م." never swaps its parts with the words.
+ */
 export function t(id: string, values?: Record<string, unknown>): string {
-  return i18n._(id, values);
+  if (values === undefined || shown.direction === 'ltr') return i18n._(id, values);
+  const kept = Object.fromEntries(
+    Object.entries(values).map(([name, value]) => [name, isolated(value)]),
+  );
+  return i18n._(id, kept);
 }
 
 /** Loads the language's catalogue, then shows it; of changes asked in quick turns the last wins. */
