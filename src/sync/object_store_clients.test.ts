@@ -21,8 +21,8 @@ import {
 const device = '0123456789abcdef';
 const log = (sequence: number) => `log/${device}/${String(sequence).padStart(12, '0')}.age`;
 const bytes = (text: string) => new TextEncoder().encode(text);
-/** The person's folder on the WebDAV server, below its root as on Nextcloud. */
-const webDavFolder = 'Lustrino/';
+/** The person's folder on the WebDAV server, below its root as on Nextcloud, named as people do. */
+const webDavFolder = 'Schmuck & Uhren/';
 const text = (data: Uint8Array | null) => (data === null ? null : new TextDecoder().decode(data));
 
 /** Every request the client sends, by method and path, so a test can see what crossed. */
@@ -66,7 +66,7 @@ const kinds: Kind[] = [
     name: 'WebDAV folder',
     start: async () => {
       const server = await startWebDavServer();
-      const made = await fetch(`${server.url}${webDavFolder}`, {
+      const made = await fetch(`${server.url}${encodeURIComponent(webDavFolder.slice(0, -1))}/`, {
         method: 'MKCOL',
         headers: {
           Authorization: `Basic ${Buffer.from(`${webDavUser.user}:${webDavUser.password}`).toString('base64')}`,
@@ -206,5 +206,52 @@ describe('storage answers read as text', () => {
       { href: '/f/log/', folder: true },
       { href: '/f/log/a%20b.age', folder: false },
     ]);
+  });
+});
+
+describe('S3 requests', () => {
+  /** A bucket that answers every request with an empty object, keeping the requests. */
+  const answering = () => {
+    const requests: Request[] = [];
+    const http: SyncHttp = async (request) => {
+      requests.push(request);
+      return new Response(new Uint8Array());
+    };
+    return { requests, http };
+  };
+
+  it.each([
+    {
+      storage: { endpoint: 'http://127.0.0.1:9000', addressing: 'path' as const },
+      url: 'http://127.0.0.1:9000/my-pieces/log/a%20b.age',
+    },
+    {
+      storage: { endpoint: 'https://gateway.example.net/s3/' },
+      url: 'https://gateway.example.net/s3/my-pieces/log/a%20b.age',
+    },
+    {
+      storage: { endpoint: 'https://s3.eu-central-1.amazonaws.com', addressing: 'host' as const },
+      url: 'https://my-pieces.s3.eu-central-1.amazonaws.com/log/a%20b.age',
+    },
+  ])('addresses $storage.endpoint by $storage.addressing', async ({ storage, url }) => {
+    const { requests, http } = answering();
+    const store = new S3ObjectStore(
+      {
+        ...storage,
+        bucket: 'my-pieces',
+        keyId: 'KEYID',
+        secret: 'very-secret',
+        region: 'eu-central-1',
+      },
+      http,
+    );
+    await store.get('log/a b.age');
+
+    const [request] = requests;
+    expect(request?.url).toBe(url);
+    expect(request?.headers.get('authorization')).toMatch(
+      /^AWS4-HMAC-SHA256 Credential=KEYID\/\d{8}\/eu-central-1\/s3\/aws4_request, /,
+    );
+    expect(JSON.stringify([...(request?.headers ?? [])])).not.toContain('very-secret');
   });
 });

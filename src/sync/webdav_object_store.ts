@@ -94,12 +94,17 @@ export class WebDavObjectStore implements SyncObjectStore {
       return [];
     }
     if (!response.ok) throw await refusal(response, label);
-    const listed = withoutSlash(new URL(escapedPath(folder), this.#base).pathname);
+    // Servers escape hrefs each their own way: paths are compared unescaped.
+    const base = decodeURIComponent(this.#base.pathname);
+    const listed = withoutSlash(`${base}${folder}`);
     return readMultistatus(await bodyText(response, label))
-      .map((entry) => ({ ...entry, path: withoutSlash(new URL(entry.href, this.#base).pathname) }))
-      .filter((entry) => entry.path !== listed && entry.path.startsWith(this.#base.pathname))
+      .map((entry) => ({
+        ...entry,
+        path: withoutSlash(decodeURIComponent(new URL(entry.href, this.#base).pathname)),
+      }))
+      .filter((entry) => entry.path !== listed && entry.path.startsWith(base))
       .map((entry) => {
-        const name = decodeURIComponent(entry.path.slice(this.#base.pathname.length));
+        const name = entry.path.slice(base.length);
         return { folder: entry.folder, name: entry.folder ? `${name}/` : name };
       });
   }
