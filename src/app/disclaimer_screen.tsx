@@ -15,13 +15,13 @@ export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
     return (
       <Scaffold title={t('disclaimer.title')}>
         <div class="disclaimer">
-          <Icon path={mdiInformationOutline} size={60} color={colors.teal} />
+          <Icon path={mdiInformationOutline} size={60} color={colors.primary} />
           <h2 class="disclaimer__heading">{t('disclaimer.title')}</h2>
           <p class="disclaimer__text">{disclaimerText()}</p>
           <Button
             label={t('disclaimer.understand')}
             icon={mdiCheckCircleOutline}
-            color={colors.teal}
+            color={colors.primary}
             fullWidth
             height={50}
             class={bottomActionsClass}
@@ -30,7 +30,7 @@ export class DisclaimerScreen implements ViewedScreen<_DisclaimerScreenState> {
           <Button
             label={t('disclaimer.exit')}
             variant="text"
-            color={colors.red}
+            color={colors.danger}
             class={bottomActionsClass}
             onClick={() => state._handleExit()}
           />

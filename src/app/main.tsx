@@ -13,6 +13,7 @@ import { installReportPrinter } from '../report/report_printer';
 import { sweepPhotosWhenIdle, tidyWhenIdle } from '../store/photo_sweep';
 import { workerSqliteOpener } from '../store/sqlite_worker_client';
 import { LustrinoApp } from './lustrino_app';
+import { showStoredTheme } from '../settings/theme_setting';
 import { installRoutes } from '../navigation/routes';
 import { fetchScreensAhead, lustrinoRoutes } from './lustrino_routes';
 import { startLanguage } from '../settings/language_setting';
@@ -24,6 +25,7 @@ installRoutes(lustrinoRoutes);
 void startLanguage().then(() => {
   runApp(new LustrinoApp().build(), document.getElementById('app')!);
   services.scheduler.afterNextFrame(startOfflineSupport);
+  services.scheduler.afterNextFrame(() => void showStoredTheme());
   services.scheduler.afterNextFrame(() => void fetchScreensAhead(services.scheduler));
   services.scheduler.afterNextFrame(sweepPhotosWhenIdle);
   services.scheduler.afterNextFrame(() => tidyWhenIdle(removeBackupLeftovers));

@@ -27,6 +27,7 @@ export class CameraScreen implements ViewedScreen<_CameraScreenState> {
       <Scaffold
         title={appTitle}
         fill
+        dark
         actions={
           <IconButton
             icon={mdiHistory}
@@ -78,7 +79,7 @@ function controls(state: _CameraScreenState) {
         <IconButton
           icon={state.isFlashOn ? mdiFlash : mdiFlashOff}
           tooltip={state.isFlashOn ? t('camera.flashOn') : t('camera.flashOff')}
-          color={colors.white}
+          color={colors.onCamera}
           size={32}
           onClick={() => void state._toggleFlash()}
         />

@@ -24,7 +24,7 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
             <Button
               label={t('review.estimate')}
               icon={mdiMagnify}
-              color={colors.teal}
+              color={colors.primary}
               fullWidth
               height={50}
               onClick={() => state._navigateToEstimator()}
@@ -32,7 +32,7 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
             <Button
               label={measureStoneLabel()}
               icon={mdiRulerSquare}
-              color={colors.indigo}
+              color={colors.primary}
               fullWidth
               height={50}
               onClick={() => void state._handleMeasureStone()}
@@ -40,7 +40,7 @@ export class PhotoPreviewScreen implements ViewedScreen<_PhotoPreviewScreenState
             <Button
               label={t('review.retake')}
               icon={mdiRefresh}
-              color={colors.darkGrey}
+              color={colors.secondary}
               fullWidth
               height={50}
               onClick={() => state._retakePhoto()}

@@ -142,7 +142,7 @@ export function ShownPhotoView({ state, shown }: { state: State; shown: ShownPho
               label={measureStoneLabel()}
               icon={mdiRulerSquare}
               variant="outlined"
-              color={colors.teal}
+              color={colors.primary}
               onClick={() => void state._handleMeasureStone(photo.path)}
             />
           )}
@@ -156,7 +156,7 @@ export function ShownPhotoView({ state, shown }: { state: State; shown: ShownPho
             label="Remove"
             icon={mdiDeleteOutline}
             variant="outlined"
-            color={colors.red}
+            color={colors.danger}
             onClick={() => state._handleRemovePhoto()}
           />
         </div>

@@ -155,7 +155,7 @@ function totalLines(state: State) {
   return (
     <>
       {form.noRateLine !== null && <p class="scan-detail__note">{form.noRateLine}</p>}
-      <TotalLines form={form} classPrefix="scan-detail" totalColor={colors.green} />
+      <TotalLines form={form} classPrefix="scan-detail" />
     </>
   );
 }
@@ -210,7 +210,7 @@ function saveButtons(state: State) {
       <Button
         label="Save Changes"
         icon={mdiContentSave}
-        color={colors.indigo}
+        color={colors.primary}
         height={48}
         disabled={state.isSaving}
         onClick={() => void state._handleSaveChanges()}
@@ -219,7 +219,7 @@ function saveButtons(state: State) {
         label="Save As New"
         icon={mdiContentCopy}
         variant="outlined"
-        color={colors.indigo}
+        color={colors.primary}
         disabled={state.isSaving}
         onClick={() => void state._handleSaveAsNew()}
       />

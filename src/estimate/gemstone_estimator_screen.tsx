@@ -67,7 +67,7 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
           <Button
             label="Continue to Save"
             icon={mdiArrowRight}
-            color={colors.teal}
+            color={colors.primary}
             fullWidth
             height={50}
             class={bottomActionsClass}
@@ -95,7 +95,7 @@ function valueLines(state: State) {
         <p class="estimator__value">{`🪙 Metal Value: ${figureText(metalValue, money)}`}</p>
       )}
       <MetalNotes form={form} classPrefix="estimator" />
-      <TotalLines form={form} classPrefix="estimator" totalColor={colors.teal} />
+      <TotalLines form={form} classPrefix="estimator" />
     </>
   );
 }

@@ -56,7 +56,7 @@ export function historyBackupsView(backups: HistoryBackups) {
               <p class="restore-offer__question">{replaceQuestion}</p>
               <Button
                 label="Replace"
-                color={colors.red}
+                color={colors.danger}
                 onClick={() => void backups._restore('replace')}
               />
               <Button label="Cancel" variant="text" onClick={() => backups._keepHistory()} />
@@ -67,7 +67,7 @@ export function historyBackupsView(backups: HistoryBackups) {
               <Button
                 label="Replace my history"
                 variant="outlined"
-                color={colors.red}
+                color={colors.danger}
                 onClick={() => void backups._handleReplace()}
               />
               <Button label="Cancel" variant="text" onClick={() => backups._dismissOffer()} />

@@ -67,7 +67,7 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
             <Button
               label="Scan Again"
               icon={mdiCamera}
-              color={colors.deepPurple}
+              color={colors.primary}
               fullWidth
               height={50}
               labelStyle={{ fontWeight: 700, fontSize: '18px' }}
@@ -182,7 +182,7 @@ function entry(state: _HistoryScreenState, scan: ScanModel) {
           <IconButton
             icon={mdiDelete}
             tooltip="Delete scan"
-            color={colors.red}
+            color={colors.danger}
             disabled={state.isChanging(scan.id)}
             onClick={() => void state._deleteScan(scan.id as bigint)}
           />

@@ -114,7 +114,7 @@ function resultLines(state: State) {
       <Button
         label="Use this weight"
         icon={mdiCheck}
-        color={colors.teal}
+        color={colors.primary}
         fullWidth
         height={50}
         disabled={!state.canUseWeight}
@@ -135,7 +135,7 @@ interface Gesture {
 
 const lineColors: Readonly<Record<LineName, string>> = {
   reference: '#ffb300',
-  length: colors.teal,
+  length: '#26A69A',
   width: '#e040fb',
 };
 

@@ -109,7 +109,7 @@ export function StoneFields({
         label={measureStoneLabel()}
         icon={mdiRulerSquare}
         variant="outlined"
-        color={colors.teal}
+        color={colors.primary}
         onClick={onMeasure}
       />
       {measured !== null && <p class="piece-fields__measured">{measured}</p>}
@@ -252,14 +252,13 @@ export function MetalNotes({ form, classPrefix }: ValueLinesProps) {
   );
 }
 
-/** The total, the buyer's share of it and the time of the rate it rests on. */
-export function TotalLines(props: ValueLinesProps & { readonly totalColor: string }) {
-  const { form, classPrefix, totalColor } = props;
+/** The total, in its one colour, the buyer's share of it and the time of the rate it rests on. */
+export function TotalLines({ form, classPrefix }: ValueLinesProps) {
   const { payoutLine, rateLine } = form.metalLines;
   return (
     <>
       {form.totalValue !== null && (
-        <p class={`${classPrefix}__total`} style={{ color: totalColor }}>
+        <p class={`${classPrefix}__total`} style={{ color: colors.total }}>
           {`💰 Total Estimated Value: ${figureText(form.totalValue, form.money)}`}
         </p>
       )}

@@ -7,6 +7,7 @@ import { FileInputPhotoPicker } from './photo_picker';
 import { OpfsPhotoFiles } from './photo_files';
 import { WebBackupFiles, type BackupWorkers } from './backup_files';
 import { WebFileHandoff } from './file_handoff';
+import { DocumentThemeDisplay } from './theme_display';
 import {
   browserLocale,
   browserScheduler,
@@ -30,6 +31,7 @@ export function webServices(workers: CapabilityWorkers): Services {
     photoFiles,
     preferences: new LocalStoragePreferences(),
     locale: browserLocale,
+    theme: new DocumentThemeDisplay(),
     http: fetchHttpClient,
     sqlite: workers.sqlite,
     debugLog: consoleDebugLog,

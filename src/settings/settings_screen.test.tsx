@@ -5,6 +5,7 @@ import {
   FakeLocale,
   FakePreferences,
   RecordingLog,
+  RecordingThemeDisplay,
   fakeServices,
   flushMicrotasks,
 } from '../platform/testing/fake_services';
@@ -21,12 +22,14 @@ import { showLanguage, shownLanguage } from '../texts/messages';
 let preferences: FakePreferences;
 let locale: FakeLocale;
 let log: RecordingLog;
+let theme: RecordingThemeDisplay;
 
 beforeEach(() => {
   preferences = new FakePreferences();
   locale = new FakeLocale('en-US');
   log = new RecordingLog();
-  installServices(fakeServices({ preferences, locale, debugLog: log }));
+  theme = new RecordingThemeDisplay();
+  installServices(fakeServices({ preferences, locale, debugLog: log, theme }));
 });
 
 const base = { build: () => null };
@@ -90,7 +93,8 @@ describe('the settings screen', () => {
         'CNY – Chinese Yuan AED – UAE Dirham SAR – Saudi Riyal TRY – Turkish Lira ' +
         'PKR – Pakistani Rupee EGP – Egyptian Pound CAD – Canadian Dollar ' +
         'AUD – Australian Dollar CHF – Swiss Franc JPY – Japanese Yen Buyer ' +
-        "Pawn shop (40–65%) Jeweller (60–80%) Refiner (85–95%) Custom Owner's name",
+        "Pawn shop (40–65%) Jeweller (60–80%) Refiner (85–95%) Custom Owner's name " +
+        'Theme System Light Dark',
     );
     expect(preferences.values.size).toBe(0);
   });
@@ -194,6 +198,39 @@ describe('the settings screen', () => {
     expect(navigator.messenger.message?.text).toBe(settingNotSavedMessage);
     expect(log.lines).toEqual(['Settings save failed: Error: QuotaExceededError']);
     expect(state.currency).toBe('GBP');
+  });
+
+  it('shows a chosen theme at once and stores it; the stored one is selected next time', async () => {
+    const first = await openSettings();
+    expect(first.state.theme).toBe('system');
+    first.state._onThemeChanged('dark');
+    expect(theme.shown).toEqual(['dark']);
+    expect(first.state.theme).toBe('dark');
+    await flushMicrotasks();
+    expect(preferences.values.get('theme')).toBe('dark');
+
+    const again = await openSettings();
+    expect(renderToString(<>{again.view()}</>)).toMatch(/<option selected value="dark">Dark</);
+  });
+
+  it('ignores a theme it does not offer', async () => {
+    const { state } = await openSettings();
+    state._onThemeChanged('sepia');
+    await flushMicrotasks();
+    expect([state.theme, theme.shown, preferences.values.has('theme')]).toEqual([
+      'system',
+      [],
+      false,
+    ]);
+  });
+
+  it('keeps a theme shown that cannot be stored, and says it was not saved', async () => {
+    const { state, navigator } = await openSettings();
+    preferences.failWrites = new Error('QuotaExceededError');
+    state._onThemeChanged('light');
+    await flushMicrotasks();
+    expect(theme.shown).toEqual(['light']);
+    expect(navigator.messenger.message?.text).toBe(settingNotSavedMessage);
   });
 
   it('goes back to the screen beneath', async () => {

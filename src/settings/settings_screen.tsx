@@ -70,6 +70,16 @@ function form(state: _SettingsScreenState) {
           onChange={(text) => state._onOwnerNameChanged(text)}
         />
       </LabelledField>
+      <LabelledField label="Theme" for="settings-theme" labelClass="settings__label">
+        <Select
+          id="settings-theme"
+          options={state.themes}
+          value={state.theme}
+          labelOf={(theme) => state.themeLabel(theme)}
+          fullWidth
+          onChange={(theme) => state._onThemeChanged(theme)}
+        />
+      </LabelledField>
     </div>
   );
 }

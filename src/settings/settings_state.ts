@@ -1,4 +1,4 @@
-import { services } from '../platform/core/services';
+import { services, type Theme } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import { currencies, currencyLabel, isListedCurrency, usDollars } from '../money/currencies';
@@ -14,6 +14,7 @@ import {
 import { readUserSettings, saveBuyer, saveCurrency, saveOwnerName } from './user_settings';
 import { chooseLanguage, readLanguage } from './language_setting';
 import { languageOf, languages, type LanguageCode } from '../texts/languages';
+import { isTheme, readTheme, saveTheme, themeOptions } from './theme_setting';
 
 export const settingNotSavedMessage = 'The setting could not be saved.';
 
@@ -21,12 +22,14 @@ const currencyLabels = new Map(
   currencies.map((currency) => [currency.code, currencyLabel(currency)]),
 );
 const buyerLabels = new Map<string, string>(buyerOptions.map(({ kind, label }) => [kind, label]));
+const themeLabels = new Map<string, string>(themeOptions.map(({ theme, label }) => [theme, label]));
 
-/** Currency, buyer and owner's name; each change is stored at once. */
+/** Currency, buyer, owner's name and theme; each change is stored at once. */
 export class _SettingsScreenState extends ScreenState {
   readonly currencyCodes: readonly string[] = currencies.map((currency) => currency.code);
   readonly buyerKinds: readonly string[] = buyerOptions.map((option) => option.kind);
   readonly languageCodes: readonly string[] = languages.map((language) => language.code);
+  readonly themes: readonly string[] = themeOptions.map((option) => option.theme);
 
   readonly _lowController = new TextEditingController();
   readonly _highController = new TextEditingController();
@@ -36,6 +39,7 @@ export class _SettingsScreenState extends ScreenState {
   private _currency = usDollars;
   private _buyerKind: BuyerKind = defaultBuyer.kind;
   private _language: LanguageCode = 'en';
+  private _theme: Theme = 'system';
   private _lowError: string | null = null;
   private _highError: string | null = null;
 
@@ -61,6 +65,10 @@ export class _SettingsScreenState extends ScreenState {
     return this._buyerKind;
   }
 
+  get theme(): Theme {
+    return this._theme;
+  }
+
   /** The two share fields show for the custom buyer only. */
   get showsCustomShare(): boolean {
     return this._buyerKind === 'custom';
@@ -82,6 +90,10 @@ export class _SettingsScreenState extends ScreenState {
     return buyerLabels.get(kind) ?? kind;
   }
 
+  themeLabel(theme: string): string {
+    return themeLabels.get(theme) ?? theme;
+  }
+
   override initState(): void {
     void this._loadSettings();
   }
@@ -89,9 +101,11 @@ export class _SettingsScreenState extends ScreenState {
   private async _loadSettings(): Promise<void> {
     const settings = await readUserSettings();
     const language = await readLanguage();
+    const theme = await readTheme();
     if (!this.mounted) return;
     this.setState(() => {
       this._language = language.code;
+      this._theme = theme;
       this._currency = settings.currency;
       this._buyerKind = settings.buyer.kind;
       this._showShare(settings.buyer);
@@ -120,6 +134,14 @@ export class _SettingsScreenState extends ScreenState {
     if (!language) return;
     this.setState(() => (this._language = language.code));
     void this._save(() => chooseLanguage(language));
+  }
+
+  /** Shown before it is stored: the person sees the choice even when it cannot be kept. */
+  _onThemeChanged(theme: string): void {
+    if (!isTheme(theme)) return;
+    this.setState(() => (this._theme = theme));
+    services.theme.show(theme);
+    void this._save(() => saveTheme(theme));
   }
 
   _onBuyerChanged(kind: string): void {

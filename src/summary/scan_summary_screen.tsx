@@ -39,7 +39,7 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
           <Button
             label={state.isSaving ? t('summary.saving') : t('summary.acceptAndSave')}
             icon={mdiContentSave}
-            color={colors.teal}
+            color={colors.primary}
             fullWidth
             height={50}
             class={bottomActionsClass}
@@ -48,7 +48,7 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
           />
           <Gap size={24} />
           {state.lifetimeScanCount > 0 && (
-            <p class="scan-summary__count" style={{ color: colors.grey }}>
+            <p class="scan-summary__count" style={{ color: colors.muted }}>
               {t('summary.totalScans', { count: writtenFigure(state.lifetimeScanCount) })}
             </p>
           )}
@@ -83,7 +83,7 @@ function figureLines(state: _ScanSummaryScreenState) {
         {t('summary.metalValue', { amount: money.format(inputs.metalValue) })}
       </p>
       <Divider height={32} />
-      <p class="scan-summary__total" style={{ color: colors.teal }}>
+      <p class="scan-summary__total" style={{ color: colors.total }}>
         {t('summary.total', { amount: money.format(inputs.totalValue) })}
       </p>
       {payoutLine !== null && <p class="scan-summary__line">{payoutLine}</p>}

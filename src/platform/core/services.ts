@@ -71,6 +71,14 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
 }
 
+/** "System" follows the phone's light or dark setting, and keeps following it. */
+export type Theme = 'system' | 'light' | 'dark';
+
+export interface ThemeDisplay {
+  /** Shows the theme at once, the browser bar's colour with it. */
+  show(theme: Theme): void;
+}
+
 export interface DeviceLocale {
   /** The phone's language tag, such as "en-US" or "de-AT". */
   readonly languageTag: string;
@@ -229,6 +237,7 @@ export interface Services {
   photoFiles: PhotoFiles;
   preferences: Preferences;
   locale: DeviceLocale;
+  theme: ThemeDisplay;
   http: HttpClient;
   sqlite: SqliteOpener;
   debugLog: DebugLog;

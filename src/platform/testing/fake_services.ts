@@ -19,6 +19,8 @@ import type {
   Services,
   StorageDurability,
   StoredPhoto,
+  Theme,
+  ThemeDisplay,
   BackupFile,
 } from '../core/services';
 import { StoredZip } from '../worker/stored_zip';
@@ -65,6 +67,15 @@ export class FakePreferences implements Preferences {
 /** The phone's language tag, as a test sets it. */
 export class FakeLocale implements DeviceLocale {
   constructor(public languageTag = 'en-US') {}
+}
+
+/** Remembers every theme shown, the last one being what the screen shows now. */
+export class RecordingThemeDisplay implements ThemeDisplay {
+  readonly shown: Theme[] = [];
+
+  show(theme: Theme): void {
+    this.shown.push(theme);
+  }
 }
 
 export interface PendingRequest {
@@ -391,6 +402,7 @@ export function fakeServices(overrides: Partial<Services> = {}): Services {
     photoFiles: new InMemoryPhotoFiles(),
     preferences: new FakePreferences(),
     locale: new FakeLocale(),
+    theme: new RecordingThemeDisplay(),
     http: new ScriptedHttp(),
     sqlite: unavailable('sqlite') as Services['sqlite'],
     debugLog: new RecordingLog(),

@@ -1,11 +1,17 @@
-/** Shades of the named colour families that keep WCAG AA contrast with white. */
+/**
+ * The palette's roles, as CSS custom properties: styles.css gives each its light and its dark
+ * value, every pair keeping WCAG AA contrast on the surface it sits on.
+ */
 export const colors = {
-  indigo: '#3F51B5',
-  teal: '#00796B',
-  red: '#C62828',
-  green: '#2E7D32',
-  grey: '#616161',
-  darkGrey: '#424242',
-  deepPurple: '#512DA8',
-  white: '#FFFFFF',
+  /** Every main action, the title bar's light value, the chart's line. */
+  primary: 'var(--primary)',
+  onPrimary: 'var(--on-primary)',
+  /** The total, the same on every screen. */
+  total: 'var(--total)',
+  danger: 'var(--danger)',
+  muted: 'var(--muted)',
+  /** Actions beside the main one that are neither it nor dangerous. */
+  secondary: 'var(--on-surface-variant)',
+  /** Controls over the camera's picture, which is dark in either theme. */
+  onCamera: '#FFFFFF',
 } as const;

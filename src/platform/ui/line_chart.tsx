@@ -1,7 +1,6 @@
 import { Component, createRef, type ComponentChildren } from 'preact';
 import type uPlot from 'uplot';
 import { decimateLine } from '../core/line_decimation';
-import { colors } from './colors';
 import './line_chart.css';
 
 /** One line over time: `times` in seconds since the epoch, ascending; `values` beside them. */
@@ -25,8 +24,11 @@ interface LineChartProps {
 }
 
 const axisFont = '12px Roboto, system-ui, sans-serif';
-const axisColor = '#616161';
-const gridColor = 'rgba(0, 0, 0, 0.08)';
+
+/** A colour of the palette as the theme shown now has it: a canvas takes no CSS variables. */
+function paletteColor(element: HTMLElement, role: '--primary' | '--muted' | '--divider'): string {
+  return getComputedStyle(element).getPropertyValue(role).trim();
+}
 const dayS = 24 * 60 * 60;
 const monthS = 30 * dayS;
 /** Ticks whole days apart or more: a valuation's time of day is worth no label. */
@@ -105,7 +107,8 @@ export class LineChart extends Component<LineChartProps> {
   }
 
   private options(UPlot: typeof uPlot, element: HTMLElement): uPlot.Options {
-    const axis = { font: axisFont, stroke: axisColor, grid: { stroke: gridColor, width: 1 } };
+    const grid = { stroke: paletteColor(element, '--divider'), width: 1 };
+    const axis = { font: axisFont, stroke: paletteColor(element, '--muted'), grid };
     return {
       width: element.clientWidth,
       height: this.height,
@@ -116,7 +119,11 @@ export class LineChart extends Component<LineChartProps> {
       series: [
         {},
         // A value holds until the next one: steps, not slopes between valuations.
-        { stroke: colors.indigo, width: 2, paths: UPlot.paths.stepped?.({ align: 1 }) },
+        {
+          stroke: paletteColor(element, '--primary'),
+          width: 2,
+          paths: UPlot.paths.stepped?.({ align: 1 }),
+        },
       ],
       axes: [
         { ...axis, space: 60, incrs: timeSteps, values: this.timeLabels() },

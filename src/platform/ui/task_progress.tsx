@@ -36,7 +36,7 @@ export function TaskProgress({ task, onCancel }: TaskProgressProps) {
           style={{ width: `${total > 0 ? (100 * Math.min(done, total)) / total : 0}%` }}
         />
       </div>
-      <Button label="Cancel" variant="text" color={colors.indigo} onClick={onCancel} />
+      <Button label="Cancel" variant="text" color={colors.primary} onClick={onCancel} />
     </section>
   );
 }

@@ -76,11 +76,13 @@ interface ScaffoldProps extends TitleBarProps {
   children: ComponentChildren;
   /** A body that lays itself out over the whole area instead of scrolling. */
   fill?: boolean;
+  /** Dark in either theme, as around the camera's picture. */
+  dark?: boolean;
 }
 
-export function Scaffold({ children, fill, ...bar }: ScaffoldProps) {
+export function Scaffold({ children, fill, dark, ...bar }: ScaffoldProps) {
   return (
-    <div class="scaffold">
+    <div class={dark ? 'scaffold scaffold--dark' : 'scaffold'}>
       <TitleBar {...bar} />
       <main class={fill ? 'scaffold__body scaffold__body--fill' : 'scaffold__body'}>
         {children}
@@ -114,7 +116,7 @@ export function Button({
   onClick,
   variant = 'filled',
   icon,
-  color = colors.indigo,
+  color = colors.primary,
   disabled,
   fullWidth,
   height,
@@ -125,7 +127,7 @@ export function Button({
 }: ButtonProps) {
   const style: JSX.CSSProperties =
     variant === 'filled'
-      ? { background: color, color: colors.white }
+      ? { background: color, color: colors.onPrimary }
       : { color, borderColor: variant === 'outlined' ? color : 'transparent' };
   if (height !== undefined) style.minHeight = `${height}px`;
   if (radius !== undefined) style.borderRadius = `${radius}px`;
