@@ -1,33 +1,14 @@
-import type { BackupTarget, TaskControl } from '../platform/core/services';
+import type { TaskControl } from '../platform/core/services';
 import type { MoneyDisplay } from '../money/money';
 import type { LocalDateTime } from '../store/local_date_time';
 import type { ScanModel } from '../store/scan_model';
-
-export type RestoreMode = 'add' | 'replace';
-
-interface MadeBackupFile {
-  /** The file to hand over, or null when it went straight into the file the person chose. */
-  readonly file: File | null;
-  readonly scanCount: number;
-}
-
-/** A picked backup, checked whole and ready to restore. */
-export interface RestoreOffer {
-  /** What the backup holds, as the offer says it. */
-  readonly summary: string;
-  restore(
-    mode: RestoreMode,
-    control: TaskControl,
-  ): Promise<{ readonly added: number; readonly present: number }>;
-  /** Drops the checked copy of a backup that is not restored. */
-  discard(): Promise<void>;
-}
+import type { BackupActions } from '../backup/backup_actions';
 
 /**
  * The files the history makes and reads: report, spreadsheet, backup. The history's screen
  * hands in the real ones; their code loads on first use, off the start path.
  */
-export interface HistoryFiles {
+export interface HistoryFiles extends BackupActions {
   /** The scans in the order given (the history's: newest first), totalled in `money`. */
   report(
     scans: readonly ScanModel[],
@@ -36,12 +17,4 @@ export interface HistoryFiles {
     money: MoneyDisplay,
   ): Promise<File>;
   spreadsheet(scans: readonly ScanModel[], madeAt: LocalDateTime, control: TaskControl): File;
-  /** A backup of the whole history, or of the scans `only` names, written into `target`. */
-  backUp(
-    target: BackupTarget,
-    control: TaskControl,
-    only?: readonly bigint[],
-  ): Promise<MadeBackupFile>;
-  /** The offer to restore `file`, or the text saying why it is no backup that can be restored. */
-  check(file: File, control: TaskControl): Promise<RestoreOffer | string>;
 }

@@ -1,6 +1,7 @@
 import type { CheckedBackup } from '../backup/backup';
 import { exportSpreadsheet } from '../spreadsheet/spreadsheet_export';
-import type { HistoryFiles, RestoreOffer } from './history_files';
+import type { HistoryFiles } from './history_files';
+import type { RestoreOffer } from '../backup/backup_actions';
 
 // The zip and checksum code loads on first use, off the start path.
 const loadBackups = () => import('../backup/backup');

@@ -10,7 +10,7 @@ import type { ScanModel } from '../store/scan_model';
 import { hasFigure } from '../store/stored_amount';
 import { statusLine } from '../piece/papers_lines';
 import { _HistoryScreenState } from './history_state';
-import { historyBackupsView } from './history_backups';
+import { backupMenuView } from '../backup/backup_menu_fields';
 import { historyRecords } from './history_records';
 import { exportChoiceView, historyFindView, historyOrderView, noMatchView } from './history_find';
 import './history_screen.css';
@@ -58,7 +58,7 @@ export class HistoryScreen implements ViewedScreen<_HistoryScreenState> {
       >
         <div class="history">
           <TaskProgress task={state.task} onCancel={() => state._handleCancelTask()} />
-          {historyBackupsView(state.backups)}
+          {backupMenuView(state.backups)}
           {exportChoiceView(state)}
           {historyFindView(state)}
           <div class="history__body">{body(state)}</div>

@@ -6,7 +6,7 @@ import { routes } from '../navigation/routes';
 import { ScanDatabase } from '../store/scan_database';
 import type { ScanModel } from '../store/scan_model';
 import { LocalDateTime } from '../store/local_date_time';
-import { HistoryBackups, type ShownScans } from './history_backups_state';
+import { BackupMenu, type ShownScans } from '../backup/backup_menu';
 import {
   backupReminder,
   backupStatus,
@@ -84,11 +84,11 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
   });
 
   /** "Back up" and "Restore from backup", with the restore's offer. */
-  readonly backups: HistoryBackups;
+  readonly backups: BackupMenu;
 
   constructor(private readonly files: HistoryFiles) {
     super();
-    this.backups = new HistoryBackups(this, this._tasks, files);
+    this.backups = new BackupMenu(this, this._tasks, files);
   }
 
   /** The scans the search and chips find, in the order chosen. */

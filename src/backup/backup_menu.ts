@@ -4,11 +4,11 @@ import type { TaskRunner } from '../platform/core/task_runner';
 import { backupFileName, shownFileName } from '../records/file_names';
 import { busyText, noScansToExportText } from '../records/hand_over_task';
 import { isStorageFull, noSpaceText } from '../platform/core/storage_full';
-import { isEncryptedBackup } from '../backup/encrypted_backup';
+import { isEncryptedBackup } from './encrypted_backup';
 import { TextEditingController } from '../platform/core/text_editing_controller';
 import { LocalDateTime } from '../store/local_date_time';
 import { ScanDatabase } from '../store/scan_database';
-import type { HistoryFiles, RestoreMode, RestoreOffer } from './history_files';
+import type { BackupActions, RestoreMode, RestoreOffer } from './backup_actions';
 
 /** The scans a search or chips show: how many, and their ids once read. */
 export interface ShownScans {
@@ -52,7 +52,7 @@ function restoredText(mode: RestoreMode, added: number, present: number): string
 }
 
 /** "Back up" and "Restore from backup" of the history screen, with the restore's offer. */
-export class HistoryBackups {
+export class BackupMenu {
   private _offer: RestoreOffer | null = null;
   private _problem: string | null = null;
   /** "Back up" asks whether to protect the backup with a password. */
@@ -73,7 +73,7 @@ export class HistoryBackups {
     private readonly host: BackupsHost,
     /** The screen's one long step at a time, shared with its exports. */
     private readonly tasks: TaskRunner,
-    private readonly files: HistoryFiles,
+    private readonly files: BackupActions,
   ) {}
 
   /** The backup picked last, checked and ready to restore. */

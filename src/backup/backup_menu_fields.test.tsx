@@ -15,8 +15,8 @@ import { press } from '../platform/testing/controls';
 import { renderText } from '../platform/testing/harness';
 import { ScanDatabase } from '../store/scan_database';
 import { SqliteError } from '../platform/core/sqlite_opener';
-import { HistoryScreen } from './history_screen';
-import type { _HistoryScreenState } from './history_state';
+import { HistoryScreen } from '../history/history_screen';
+import type { _HistoryScreenState } from '../history/history_state';
 import { localMicros, openOnTop, sampleScan } from '../store/testing/sample_scans';
 
 // The store and the zip run for real: give them time on a busy machine.
@@ -27,10 +27,10 @@ import {
   restoreFailedText,
   typePasswordText,
   wrongPasswordText,
-} from './history_backups_state';
+} from './backup_menu';
 import { noSpaceText } from '../platform/core/storage_full';
-import { historyBackupsView } from './history_backups';
-import { backupReminder } from '../backup/backup_reminder';
+import { backupMenuView } from './backup_menu_fields';
+import { backupReminder } from './backup_reminder';
 import type { MenuEntry } from '../platform/ui/overflow_menu';
 
 let backupFiles: MemoryBackupFiles;
@@ -73,7 +73,7 @@ function typePasswords(
 /** "Back up" in the menu, then the password question answered. */
 function backUp(history: ReturnType<typeof openHistory>, password: string | null = null): void {
   press(history.view(), 'Back up');
-  const question = () => historyBackupsView(history.state.backups);
+  const question = () => backupMenuView(history.state.backups);
   if (password === null) return press(question(), 'Without password');
   typePasswords(history, password, password);
   press(question(), 'Back up');
@@ -113,14 +113,14 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     press(history.view(), 'Back up');
     expect(history.text()).toContain('Back up Only the 1 shown All 2 Cancel');
     press(history.view(), 'Only the 1 shown');
-    press(historyBackupsView(history.state.backups), 'Without password');
+    press(backupMenuView(history.state.backups), 'Without password');
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
     expect(handoff.files[0]!.name).toBe('lustrino-backup-2026-03-09-1-shown.zip');
     await vi.waitFor(() => expect(history.text()).not.toContain('Backing up'), settled);
 
     press(history.view(), 'Back up');
     press(history.view(), 'All 2');
-    press(historyBackupsView(history.state.backups), 'Without password');
+    press(backupMenuView(history.state.backups), 'Without password');
     await vi.waitFor(() => expect(handoff.files).toHaveLength(2), settled);
     expect(handoff.files[1]!.name).toBe('lustrino-backup-2026-03-09.zip');
 
@@ -326,7 +326,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     await ScanDatabase.instance.create(sampleScan({ id: null, notes: 'locked away' }));
     const history = openHistory();
     press(history.view(), 'Back up');
-    const question = () => historyBackupsView(history.state.backups);
+    const question = () => backupMenuView(history.state.backups);
     expect(renderText(question())).toContain('Protect this backup with a password?');
     expect(renderText(question())).toContain('The backup cannot be opened without its password.');
     for (const [password, again, said] of [
@@ -399,7 +399,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
     const first = openHistory();
     press(first.view(), 'Back up');
     typePasswords(first, 'caf\u00e9', 'cafe\u0301');
-    press(historyBackupsView(first.state.backups), 'Back up');
+    press(backupMenuView(first.state.backups), 'Back up');
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
 
     const other = await lockedInFreshProfile(handoff.files[0]!);
@@ -422,7 +422,7 @@ describe('HistoryScreen backups', { timeout: 60_000 }, () => {
   it('shows the password typed on "Show password" and hides it again', () => {
     const history = openHistory();
     history.state.backups._handleBackUp();
-    const question = () => historyBackupsView(history.state.backups);
+    const question = () => backupMenuView(history.state.backups);
     const fieldTypes = () =>
       [...renderToString(h(Fragment, null, question())).matchAll(/<input[^>]*type="(\w+)"/g)].map(
         ([, type]) => type,
@@ -507,10 +507,10 @@ describe('HistoryScreen backup reminders', { timeout: 60_000 }, () => {
     expect(again.navigator.messenger.message).toBeNull();
 
     history.navigator.messenger.pressAction(history.navigator.messenger.message!.id);
-    expect(renderText(historyBackupsView(history.state.backups))).toContain(
+    expect(renderText(backupMenuView(history.state.backups))).toContain(
       'Protect this backup with a password?',
     );
-    press(historyBackupsView(history.state.backups), 'Without password');
+    press(backupMenuView(history.state.backups), 'Without password');
     await vi.waitFor(() => expect(handoff.files).toHaveLength(1), settled);
 
     // Nine more since that backup is not yet ten, at the next start either.

@@ -8,9 +8,10 @@ import {
 } from '../platform/testing/fake_services';
 import { installRoutes } from '../navigation/routes';
 import { fakeRoutes } from '../navigation/testing/fake_routes';
-import { scriptLoads } from './testing/scripted_loads';
-import { _HistoryScreenState } from './history_state';
-import type { HistoryFiles, RestoreOffer } from './history_files';
+import { scriptLoads } from '../history/testing/scripted_loads';
+import { _HistoryScreenState } from '../history/history_state';
+import type { HistoryFiles } from '../history/history_files';
+import type { RestoreOffer } from './backup_actions';
 import { openOnTop } from '../store/testing/sample_scans';
 
 let backupFiles: MemoryBackupFiles;

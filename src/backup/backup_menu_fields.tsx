@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { mdiEyeOffOutline, mdiEyeOutline } from '@mdi/js';
 import { Button, LabelledField, TextField, colors } from '../platform/ui/widgets';
-import type { HistoryBackups } from './history_backups_state';
-import './history_backups.css';
+import type { BackupMenu } from './backup_menu';
+import './backup_menu_fields.css';
 
 /** The restore's offer, or why the backup picked cannot be restored. */
-export function historyBackupsView(backups: HistoryBackups) {
+export function backupMenuView(backups: BackupMenu) {
   const { offer, problem, replaceQuestion } = backups;
   return (
     <>
@@ -97,7 +97,7 @@ interface PasswordFieldProps {
   id: string;
   label: string;
   kind: 'new' | 'current';
-  backups: HistoryBackups;
+  backups: BackupMenu;
   /** The second field, where the password is typed again. */
   again?: boolean;
 }
@@ -116,7 +116,7 @@ function PasswordField({ id, label, kind, backups, again = false }: PasswordFiel
 }
 
 /** Under the fields: "Show password", and why the password typed was not taken. */
-function passwordLine(backups: HistoryBackups) {
+function passwordLine(backups: BackupMenu) {
   const shown = backups.passwordShown;
   return (
     <>
