@@ -103,7 +103,7 @@ describe('the Collection and the papers', () => {
     );
     const { text } = await openCollection();
     expect(text()).toContain('Total of 0 scans: $0.00');
-    expect(text()).not.toContain(emptyCollectionText);
+    expect(text()).not.toContain(emptyCollectionText());
   });
 });
 
@@ -186,7 +186,7 @@ describe('the Collection screen', () => {
 
   it('says so when nothing is saved, with no chart', async () => {
     const { text, state } = await openCollection();
-    expect(text()).toBe(`Collection ${emptyCollectionText}`);
+    expect(text()).toBe(`Collection ${emptyCollectionText()}`);
     expect(state.figures).toBeNull();
   });
 
@@ -195,7 +195,7 @@ describe('the Collection screen', () => {
       Promise.reject(new Error('disk I/O error')),
     );
     const { text } = await openCollection();
-    expect(text()).toBe(`Collection ${collectionLoadFailedText}`);
+    expect(text()).toBe(`Collection ${collectionLoadFailedText()}`);
     expect(log.lines).toContain('Collection load failed: Error: disk I/O error');
   });
 

@@ -10,6 +10,8 @@ import {
 } from './collection_state';
 import './collection_screen.css';
 
+import { t } from '../texts/messages';
+
 export class CollectionScreen implements ViewedScreen<_CollectionScreenState> {
   createState(): _CollectionScreenState {
     return new _CollectionScreenState();
@@ -17,7 +19,7 @@ export class CollectionScreen implements ViewedScreen<_CollectionScreenState> {
 
   view(state: _CollectionScreenState) {
     return (
-      <Scaffold title="Collection" onBack={() => state._handleBack()}>
+      <Scaffold title={t('collection.title')} onBack={() => state._handleBack()}>
         {body(state)}
       </Scaffold>
     );
@@ -26,9 +28,9 @@ export class CollectionScreen implements ViewedScreen<_CollectionScreenState> {
 
 function body(state: _CollectionScreenState) {
   if (!state.hasLoaded) return <ProgressIndicator />;
-  if (state.loadFailed) return <Centered>{collectionLoadFailedText}</Centered>;
+  if (state.loadFailed) return <Centered>{collectionLoadFailedText()}</Centered>;
   const { figures } = state;
-  return figures ? collection(figures) : <Centered>{emptyCollectionText}</Centered>;
+  return figures ? collection(figures) : <Centered>{emptyCollectionText()}</Centered>;
 }
 
 function collection(figures: CollectionFigures) {
@@ -39,19 +41,19 @@ function collection(figures: CollectionFigures) {
       {figures.paidLine !== null && <p class="collection__paid">{figures.paidLine}</p>}
       <section class="collection__section" aria-labelledby="collection-over-time">
         <h2 id="collection-over-time" class="collection__heading">
-          Total over time
+          {t('collection.overTime')}
         </h2>
         <LineChart
           series={figures.series}
-          label="The collection's total over time"
+          label={t('collection.chart')}
           formatTick={figures.axisText}
           formatTime={axisTimeText}
         >
           <ChartTable {...figures.rows} />
         </LineChart>
       </section>
-      {parts('collection-by-metal', 'By metal', figures.byMetal)}
-      {parts('collection-by-gemstone', 'By gemstone', figures.byGemstone)}
+      {parts('collection-by-metal', t('collection.byMetal'), figures.byMetal)}
+      {parts('collection-by-gemstone', t('collection.byGemstone'), figures.byGemstone)}
     </div>
   );
 }
@@ -63,7 +65,7 @@ function parts(id: string, heading: string, totals: readonly PartTotal[]) {
         {heading}
       </h2>
       {totals.length === 0 ? (
-        <p class="collection__none">None</p>
+        <p class="collection__none">{t('collection.none')}</p>
       ) : (
         <dl class="collection__parts">
           {totals.map(({ name, amount }) => (

@@ -1,3 +1,4 @@
+import { t } from '../texts/messages';
 import { services } from '../platform/core/services';
 import { ScreenState } from '../platform/ui/screen_state';
 import { readUserSettings } from '../settings/user_settings';
@@ -16,8 +17,8 @@ import type { CollectionSeries, PaidPiece, PartsOfScan } from '../store/collecti
 import { paidTotalLine } from './paid_total';
 import { ScanDatabase } from '../store/scan_database';
 
-export const emptyCollectionText = 'No scans saved yet.';
-export const collectionLoadFailedText = 'Saved scans could not be loaded.';
+export const emptyCollectionText = () => t('collection.empty');
+export const collectionLoadFailedText = () => t('collection.loadFailed');
 
 /** What the screen shows of a collection with scans in it. */
 export interface CollectionFigures {

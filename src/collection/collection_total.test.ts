@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { english, languageOf } from '../texts/languages';
+import { showLanguage } from '../texts/messages';
 import { MoneyDisplay } from '../money/money';
 import { collectionTotalLine } from './collection_total';
 import type { PricedScan } from '../store/collection_rows';
@@ -76,5 +78,26 @@ describe('the collection total', () => {
     ],
   ])('%s', (_case, scans, money, line) => {
     expect(collectionTotalLine(scans, money).replaceAll('\u00a0', ' ')).toBe(line);
+  });
+});
+
+describe('the collection total in the person’s language', () => {
+  afterEach(() => showLanguage(english, 'en-US'));
+
+  // The amount as the money display writes it, isolated in Arabic: what is checked is the words.
+  it.each([
+    ['de', 'de-DE', 1, 'Summe von 1 Scan: AMOUNT'],
+    ['de', 'de-DE', 1234, 'Summe von 1234 Scans: AMOUNT'],
+    ['ar', 'ar-EG', 0, 'إجمالي \u2068٠\u2069 عملية مسح: \u2068AMOUNT\u2069'],
+    ['ar', 'ar-EG', 1, 'إجمالي عملية مسح واحدة: \u2068AMOUNT\u2069'],
+    ['ar', 'ar-EG', 2, 'إجمالي عمليتَي مسح: \u2068AMOUNT\u2069'],
+    ['ar', 'ar-EG', 3, 'إجمالي \u2068٣\u2069 عمليات مسح: \u2068AMOUNT\u2069'],
+    ['ar', 'ar-EG', 11, 'إجمالي \u2068١١\u2069 عملية مسح: \u2068AMOUNT\u2069'],
+    ['ja', 'ja-JP', 2, '2 件のスキャンの合計：AMOUNT'],
+  ])('%s on a %s phone, %i scans: %s', async (code, phone, count, line) => {
+    await showLanguage(languageOf(code)!, phone);
+    const money = MoneyDisplay.of('EUR', 1, phone);
+    const scans = Array.from({ length: count }, () => eur(1, 1));
+    expect(collectionTotalLine(scans, money)).toBe(line.replace('AMOUNT', money.write(count)));
   });
 });

@@ -1,3 +1,5 @@
+import { t } from '../texts/messages';
+import { writtenFigure } from '../texts/written';
 import type { MoneyDisplay } from '../money/money';
 import { positiveNumber } from '../prices/json_members';
 import type { PricedScan } from '../store/collection_rows';
@@ -20,6 +22,7 @@ export function collectionTotal(scans: readonly PricedScan[], money: MoneyDispla
 
 /** "Total of 3 scans: €1,234.56" ("1 scan"), every scan's total summed in the display currency. */
 export function collectionTotalLine(scans: readonly PricedScan[], money: MoneyDisplay): string {
-  const count = scans.length === 1 ? '1 scan' : `${scans.length} scans`;
-  return `Total of ${count}: ${collectionTotal(scans, money)}`;
+  const count = scans.length;
+  const amount = collectionTotal(scans, money);
+  return t('collection.totalLine', { count, n: writtenFigure(count), amount });
 }

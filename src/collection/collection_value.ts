@@ -7,6 +7,17 @@ import {
   dayMonthYearText,
   monthYearText,
 } from '../store/local_date_time';
+import { t } from '../texts/messages';
+import { writtenDate } from '../texts/written';
+
+const dayText = (time: LocalDateTime) =>
+  writtenDate(
+    time.toDate(),
+    { day: 'numeric', month: 'short', year: 'numeric' },
+    dayMonthYearText(time),
+  );
+const monthText = (time: LocalDateTime) =>
+  writtenDate(time.toDate(), { month: 'short', year: 'numeric' }, monthYearText(time));
 
 /** The series with its last total once more at `nowS`, when that is later than its last time. */
 export function untilNow(series: CollectionSeries, nowS: number): CollectionSeries {
@@ -74,16 +85,17 @@ export function totalRows(series: CollectionSeries, money: MoneyDisplay): TotalR
       const end = daily ? new Date(year, month, day + 1) : new Date(year, month + 1, 1);
       periodEndS = end.getTime() / 1000;
       const time = new LocalDateTime(start.getTime() * 1000);
-      periods.push(daily ? dayMonthYearText(time) : monthYearText(time));
+      periods.push(daily ? dayText(time) : monthText(time));
       totals.push(values[i]!);
     } else {
       totals[totals.length - 1] = values[i]!;
     }
   }
   const rows = periods.map((period, i) => [period, money.write(totals[i]!)] as const);
+  const total = t('collection.totalHeading');
   return daily
-    ? { caption: 'The total at the end of each day', headings: ['Date', 'Total'], rows }
-    : { caption: 'The total at the end of each month', headings: ['Month', 'Total'], rows };
+    ? { caption: t('collection.dayCaption'), headings: [t('collection.date'), total], rows }
+    : { caption: t('collection.monthCaption'), headings: [t('collection.month'), total], rows };
 }
 
 /** A short figure for the chart's value axis ("$88K"), in the display currency. */
@@ -107,5 +119,8 @@ export function axisAmountText(money: MoneyDisplay, locale: string): (amount: nu
 /** A label of the chart's time axis: "20 Dec" for ticks days apart, "Dec 2026" for months. */
 export function axisTimeText(seconds: number, step: 'day' | 'month'): string {
   const time = new LocalDateTime(Math.round(seconds * 1e6));
-  return step === 'day' ? dayMonthText(time) : monthYearText(time);
+  const date = time.toDate();
+  return step === 'day'
+    ? writtenDate(date, { day: 'numeric', month: 'short' }, dayMonthText(time))
+    : monthText(time);
 }

@@ -1,3 +1,5 @@
+import { t } from '../texts/messages';
+import { writtenFigure } from '../texts/written';
 import type { MoneyDisplay } from '../money/money';
 import { changeText, shownIn } from '../piece/papers_lines';
 import type { PaidPiece } from '../store/collection_rows';
@@ -11,7 +13,13 @@ export function paidTotalLine(pieces: readonly PaidPiece[], money: MoneyDisplay)
   if (pieces.length === 0) return null;
   const paid = money.sumAsShown(pieces.map((piece) => shownIn(money, piece.pricePaid)));
   const now = money.sumAsShown(pieces.map((piece) => amountIn(money, piece.totalValue, piece)));
-  const count = pieces.length === 1 ? '1 piece' : `${pieces.length} pieces`;
+  const count = pieces.length;
   const change = paid > 0 ? ` (${changeText((now - paid) / paid)})` : '';
-  return `Paid ${money.write(paid)} for ${count} — now ${money.write(now)}${change}`;
+  return t('collection.paidLine', {
+    paid: money.write(paid),
+    count,
+    n: writtenFigure(count),
+    now: money.write(now),
+    change,
+  });
 }

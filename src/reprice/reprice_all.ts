@@ -1,3 +1,5 @@
+import { t } from '../texts/messages';
+import { writtenFigure } from '../texts/written';
 import type { TaskControl } from '../platform/core/services';
 import {
   detailMetalRules,
@@ -17,10 +19,10 @@ import { ScanModel } from '../store/scan_model';
 
 export const pricesNotFetchedText = 'Prices could not be fetched; nothing was re-priced.';
 export const upToDateText = 'All values are up to date.';
-const scans = (count: number) => `${count} ${count === 1 ? 'scan' : 'scans'}`;
-export const repricedText = (count: number) => `Re-priced ${scans(count)}.`;
+export const repricedText = (count: number) =>
+  t('reprice.done', { count, n: writtenFigure(count) });
 export const repricedBeforeCancelText = (count: number) =>
-  `Re-priced ${scans(count)} before you cancelled.`;
+  t('reprice.cancelled', { count, n: writtenFigure(count) });
 
 /**
  * Scans read, valued and written per transaction: a cancel keeps whole batches only. Each commit

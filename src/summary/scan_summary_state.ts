@@ -57,7 +57,8 @@ export class _ScanSummaryScreenState extends ScreenState {
 
   /** Today's date, taken afresh at every redraw: it is not the date that will be saved. */
   get dateText(): string {
-    return writtenDate(LocalDateTime.now().toDate(), summaryDate, summaryDateFormat);
+    const now = LocalDateTime.now().toDate();
+    return writtenDate(now, summaryDate, summaryDateFormat.format(now));
   }
 
   override initState(): void {

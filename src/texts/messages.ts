@@ -13,8 +13,8 @@ let asked = 0;
 const listeners = new Set<() => void>();
 
 // First-strong isolate: an amount or a name keeps its own direction and order inside the sentence.
-const isolated = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? `\u2068${value}\u2069` : value;
+// Numbers stay numbers: a plural chooses its words by them.
+const isolated = (value: unknown) => (typeof value === 'string' ? `\u2068${value}\u2069` : value);
 
 /**
  * The message of `id` in the language shown, with `values` put in its places; in a right-to-left

@@ -31,12 +31,12 @@ export function writtenFigure(value: number): string {
   );
 }
 
-/** A date the way of the language shown; English keeps `englishFormat`'s. */
+/** A date the way of the language shown, with the parts of `options`; English keeps `englishForm`. */
 export function writtenDate(
   date: Date,
   options: Intl.DateTimeFormatOptions,
-  englishFormat: Intl.DateTimeFormat,
+  englishForm: string,
 ): string {
-  if (shownLanguage() === english) return englishFormat.format(date);
+  if (shownLanguage() === english) return englishForm;
   return new Intl.DateTimeFormat(writingLocale(), options).format(date);
 }
