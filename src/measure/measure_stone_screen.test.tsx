@@ -118,7 +118,7 @@ describe('measuring the stone', () => {
     const { state, text, view, result } = openMeasuring();
     placeEuroCoinAndStone(state);
     state._moveHandle('referenceTo', { x: 119, y: 700 });
-    expect(text()).toContain(referenceTooShortText);
+    expect(text()).toContain(referenceTooShortText());
     expect(text()).not.toContain('Use this weight');
     expect(view()).toBeTruthy();
     expect(await result()).toBe('open');

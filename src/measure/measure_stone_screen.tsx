@@ -16,10 +16,10 @@ import {
 } from './stone_measurement';
 import './measure_stone_screen.css';
 
+import { t } from '../texts/messages';
+
 type State = _MeasureStoneScreenState;
 
-const sameDistanceText =
-  'The object must lie flat beside the stone, at the same distance from the camera.';
 const labelClass = 'measure__label';
 
 export class MeasureStoneScreen implements ViewedScreen<State> {
@@ -39,14 +39,15 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
         <div class="measure">
           <MeasureStage state={state} />
           <div class="measure__panel">
-            <p class="measure__hint">
-              Put the yellow handles on two opposite edges of the object, the teal line across the
-              stone’s length and the pink one across its width. Two fingers zoom.
-            </p>
+            <p class="measure__hint">{t('measure.hint')}</p>
             {/* The figures first, where they show while the handles move. */}
             {resultLines(state)}
-            <p class="measure__limits">{sameDistanceText}</p>
-            <LabelledField label="Beside the stone" for="measure-reference" labelClass={labelClass}>
+            <p class="measure__limits">{t('measure.sameDistance')}</p>
+            <LabelledField
+              label={t('measure.beside')}
+              for="measure-reference"
+              labelClass={labelClass}
+            >
               <Select
                 id="measure-reference"
                 options={state.referenceLabels}
@@ -57,7 +58,7 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
             </LabelledField>
             {state.isAnotherObject && (
               <LabelledField
-                label="Its size in mm"
+                label={t('measure.itsSize')}
                 for="measure-reference-size"
                 labelClass={labelClass}
               >
@@ -69,7 +70,7 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
                 />
               </LabelledField>
             )}
-            <LabelledField label="Cut" for="measure-cut" labelClass={labelClass}>
+            <LabelledField label={t('measure.cut')} for="measure-cut" labelClass={labelClass}>
               <Select
                 id="measure-cut"
                 options={gemstoneCuts}
@@ -78,12 +79,12 @@ export class MeasureStoneScreen implements ViewedScreen<State> {
                 onChange={(cut) => state._onCutChosen(cut)}
               />
             </LabelledField>
-            <LabelledField label="Depth in mm" for="measure-depth" labelClass={labelClass}>
+            <LabelledField label={t('measure.depth')} for="measure-depth" labelClass={labelClass}>
               <TextField
                 id="measure-depth"
                 controller={state.depthController}
                 inputMode="decimal"
-                placeholder="Typical for the cut"
+                placeholder={t('measure.typicalDepth')}
                 onChange={() => state._onDepthChanged()}
               />
             </LabelledField>
@@ -112,7 +113,7 @@ function resultLines(state: State) {
       {size && <p class="measure__figure">{depthText(size, state.cut)}</p>}
       {carat !== null && <p class="measure__carat">{caratFromSizeText(carat)}</p>}
       <Button
-        label="Use this weight"
+        label={t('measure.useWeight')}
         icon={mdiCheck}
         color={colors.primary}
         fullWidth
@@ -139,13 +140,13 @@ const lineColors: Readonly<Record<LineName, string>> = {
   width: '#e040fb',
 };
 
-const handleNames: Readonly<Record<HandleName, string>> = {
-  referenceFrom: 'Object edge',
-  referenceTo: 'Object’s other edge',
-  lengthFrom: 'Stone length start',
-  lengthTo: 'Stone length end',
-  widthFrom: 'Stone width start',
-  widthTo: 'Stone width end',
+const handleNames: Readonly<Record<HandleName, () => string>> = {
+  referenceFrom: () => t('measure.referenceFrom'),
+  referenceTo: () => t('measure.referenceTo'),
+  lengthFrom: () => t('measure.lengthFrom'),
+  lengthTo: () => t('measure.lengthTo'),
+  widthFrom: () => t('measure.widthFrom'),
+  widthTo: () => t('measure.widthTo'),
 };
 
 /** The photo, zoomable, with the three lines and their handles over it. */
@@ -222,7 +223,7 @@ function MeasureStage({ state }: { state: State }) {
         <img
           class="measure__photo"
           src={url}
-          alt="The photo to measure on"
+          alt={t('measure.photo')}
           draggable={false}
           style={
             zoom && state.photo
@@ -278,7 +279,7 @@ function Handle({ state, name, at }: { state: State; name: HandleName; at: Point
   return (
     <g
       data-handle={name}
-      aria-label={`${handleNames[name]}: arrow keys move it`}
+      aria-label={t('measure.handle', { handle: handleNames[name]() })}
       role="button"
       tabindex={0}
       class="measure__handle"

@@ -108,18 +108,18 @@ describe('measuring on the photo', () => {
       line(10, 10, 49.9, 10),
       23.25,
       stone,
-      referenceTooShortText,
+      referenceTooShortText(),
     ],
     [
       'a line with a handle off the photo',
       coin,
       23.25,
       line(990, 10, 1010, 10),
-      lineBeyondPhotoText,
+      lineBeyondPhotoText(),
     ],
-    ['a line above the photo', coin, 23.25, line(10, -1, 30, 5), lineBeyondPhotoText],
-    ['no size typed for another object', coin, null, stone, noReferenceSizeText],
-    ['a typed size of 0', coin, 0, stone, noReferenceSizeText],
+    ['a line above the photo', coin, 23.25, line(10, -1, 30, 5), lineBeyondPhotoText()],
+    ['no size typed for another object', coin, null, stone, noReferenceSizeText()],
+    ['a typed size of 0', coin, 0, stone, noReferenceSizeText()],
   ])('says why it cannot measure %s', (_case, reference, referenceMm, length, refusal) => {
     expect(measureOnPhoto(photo, reference, referenceMm, length, stone)).toEqual({ refusal });
   });

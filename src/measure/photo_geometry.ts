@@ -1,3 +1,5 @@
+import { t } from '../texts/messages';
+import { writtenFigure } from '../texts/written';
 /** A place on the photo, in the photo's own pixels. */
 export interface Point {
   readonly x: number;
@@ -17,10 +19,10 @@ export interface PhotoSize {
 /** Below this the two edges of the reference are too close to place them well enough. */
 const shortestReferencePx = 40;
 
-export const referenceTooShortText = `The object is drawn shorter than ${shortestReferencePx} px on the photo: zoom in and put its handles on its two edges.`;
-export const lineBeyondPhotoText =
-  'A line across the stone is longer than the photo: put its handles on the stone’s edges.';
-export const noReferenceSizeText = 'Type the size of the object in millimetres.';
+export const referenceTooShortText = () =>
+  t('measure.referenceTooShort', { px: writtenFigure(shortestReferencePx) });
+export const lineBeyondPhotoText = () => t('measure.lineBeyondPhoto');
+export const noReferenceSizeText = () => t('measure.noReferenceSize');
 
 export type StoneSizes =
   | { readonly lengthMm: number; readonly widthMm: number; readonly refusal?: undefined }
@@ -39,12 +41,12 @@ export function measureOnPhoto(
   width: Segment,
 ): StoneSizes {
   if (referenceMm === null || !(referenceMm > 0) || !Number.isFinite(referenceMm)) {
-    return { refusal: noReferenceSizeText };
+    return { refusal: noReferenceSizeText() };
   }
   const referencePx = segmentLength(reference);
-  if (referencePx < shortestReferencePx) return { refusal: referenceTooShortText };
+  if (referencePx < shortestReferencePx) return { refusal: referenceTooShortText() };
   if (![length, width].every((line) => liesOnPhoto(photo, line))) {
-    return { refusal: lineBeyondPhotoText };
+    return { refusal: lineBeyondPhotoText() };
   }
   const mmPerPx = referenceMm / referencePx;
   return {

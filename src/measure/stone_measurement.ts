@@ -1,4 +1,5 @@
 import { t } from '../texts/messages';
+import { writtenDecimals } from '../texts/written';
 import type { StoneSize } from './carat_from_size';
 
 /** A stone measured on a photo of the piece, kept with the scan. */
@@ -17,20 +18,25 @@ export interface MeasuredWeight {
 export const measureStoneLabel = () => t('measure.title');
 
 const mm = (size: number) => size.toFixed(1);
+/** On the measuring screen, in the way of the language shown. */
+const shownMm = (size: number) => writtenDecimals(size, 1, mm(size));
 
 export function lengthAndWidthText({
   lengthMm,
   widthMm,
 }: Omit<StoneSize, 'depthMm' | 'depthTyped'>): string {
-  return `Length ${mm(lengthMm)} mm · Width ${mm(widthMm)} mm`;
+  return t('measure.lengthAndWidth', { length: shownMm(lengthMm), width: shownMm(widthMm) });
 }
 
 export function depthText({ depthMm, depthTyped }: StoneSize, cut: string): string {
-  return depthTyped ? `Depth ${mm(depthMm)} mm` : `Depth ${mm(depthMm)} mm (typical for ${cut})`;
+  const depth = shownMm(depthMm);
+  return depthTyped
+    ? t('measure.depthTyped', { depth })
+    : t('measure.depthTypical', { depth, cut });
 }
 
 export function caratFromSizeText(carat: number): string {
-  return `About ${carat.toFixed(2)} ct from its size`;
+  return t('measure.caratFromSize', { carat: writtenDecimals(carat, 2, carat.toFixed(2)) });
 }
 
 export const measuredOnPhotoLabel = 'Measured on the photo';
