@@ -1,4 +1,4 @@
-import type { DeviceChangeset } from './synced_rows';
+import type { ChangesetHeader } from './synced_rows';
 
 /**
  * Puts other devices' changesets in the order they can be applied. They come from the storage
@@ -6,8 +6,8 @@ import type { DeviceChangeset } from './synced_rows';
  * of a newer schema than this app's waits, and so does every later one of its device, until the
  * app is updated; a gap waits for the changeset that fills it.
  */
-export class ChangesetInbox {
-  private readonly waiting = new Map<string, Map<number, DeviceChangeset>>();
+export class ChangesetInbox<Changeset extends ChangesetHeader> {
+  private readonly waiting = new Map<string, Map<number, Changeset>>();
   private readonly appliedUpTo: Map<string, number>;
 
   /** `applied`: the last sequence applied of each device, as the store keeps them. */
@@ -23,14 +23,14 @@ export class ChangesetInbox {
   }
 
   /** The changesets now ready to apply, each device's in sequence; marks them applied. */
-  receive(changesets: readonly DeviceChangeset[]): DeviceChangeset[] {
+  receive(changesets: readonly Changeset[]): Changeset[] {
     for (const changeset of changesets) {
       if (changeset.sequence <= this.lastApplied(changeset.device)) continue;
       let held = this.waiting.get(changeset.device);
-      if (!held) this.waiting.set(changeset.device, (held = new Map<number, DeviceChangeset>()));
+      if (!held) this.waiting.set(changeset.device, (held = new Map<number, Changeset>()));
       held.set(changeset.sequence, changeset);
     }
-    const ready: DeviceChangeset[] = [];
+    const ready: Changeset[] = [];
     for (const [device, held] of this.waiting) {
       for (;;) {
         const next = held.get(this.lastApplied(device) + 1);
@@ -45,7 +45,7 @@ export class ChangesetInbox {
   }
 
   /** Changesets kept for later: after a gap, or of a schema this app does not know yet. */
-  get held(): DeviceChangeset[] {
+  get held(): Changeset[] {
     return [...this.waiting.values()].flatMap((held) => [...held.values()]);
   }
 }

@@ -35,13 +35,17 @@ export interface RowChange {
   readonly version: RowVersion;
 }
 
-/** One write transaction's changes on one device, the unit a device's log is made of. */
-export interface DeviceChangeset {
+/** Which changeset of which device, under which schema: what a device's log object is named by. */
+export interface ChangesetHeader {
   /** The schema the rows were written under; a device on an older one keeps it for later. */
   readonly schemaVersion: number;
   readonly device: string;
   /** 1 for a device's first changeset, one more for each after it. */
   readonly sequence: number;
+}
+
+/** One write transaction's changes on one device, the unit a device's log is made of. */
+export interface DeviceChangeset extends ChangesetHeader {
   readonly changes: readonly RowChange[];
 }
 
