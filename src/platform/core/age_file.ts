@@ -13,3 +13,6 @@ export function ageFormat(head: string): 'binary' | 'armored' | null {
   if (head.trimStart().startsWith(armorHead)) return 'armored';
   return null;
 }
+
+/** What age answers a key or passphrase that opens none of the file's keys. */
+export const noIdentityMatched = "no identity matched any of the file's recipients";

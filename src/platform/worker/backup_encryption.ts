@@ -1,6 +1,6 @@
 import type { Identity, Stanza } from 'age-encryption';
 import type { BackupRefusal } from '../core/services';
-import { ageFormat, ageHeadLength } from '../core/age_file';
+import { ageFormat, ageHeadLength, noIdentityMatched } from '../core/age_file';
 import { armorDecoder } from './age_armor';
 import type { ZipSink } from './stored_zip';
 
@@ -11,9 +11,6 @@ export interface ByteFile extends ZipSink {
 }
 
 const batchSize = 1024 * 1024;
-
-/** What age answers a passphrase that opens none of the file's keys. */
-const noMatch = "no identity matched any of the file's recipients";
 
 /**
  * One password typed on two keyboards can arrive as different code points ("é" as one, or as
@@ -121,7 +118,7 @@ export async function decryptedStream(
   try {
     return await decrypter.decrypt(bytes);
   } catch (error) {
-    if (!(error instanceof Error && error.message === noMatch)) throw error;
+    if (!(error instanceof Error && error.message === noIdentityMatched)) throw error;
     return watch.sawOnlyKeys ? 'locked with a key' : 'wrong password';
   }
 }
