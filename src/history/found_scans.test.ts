@@ -49,6 +49,20 @@ describe('FoundScans', () => {
     expect(found.find(4n)).toEqual(scans[3]);
   });
 
+  it('is as long as the pages read until the count arrives, then as long as counted', async () => {
+    const { first, read, answer } = twoAtATime();
+    const found = new FoundScans(null, first, read);
+    expect(found.length).toBe(2);
+    expect(found.at(1)).toEqual(scans[1]);
+
+    found.at(2);
+    await answer();
+    expect(found.length).toBe(4);
+    found.countedAs(5);
+    expect(found.length).toBe(5);
+    expect(found.at(3)).toEqual(scans[3]);
+  });
+
   it('reads every page left for all, after the one on its way', async () => {
     const { first, read, answer } = twoAtATime();
     const found = new FoundScans(5, first, read);

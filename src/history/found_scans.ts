@@ -17,7 +17,8 @@ const keptPages = 6;
 
 /**
  * The scans a query found, read from the store a page at a time as the rows come into view:
- * `length` is what the store counted, so the list is as tall as it will be from the first page on.
+ * once the store's count is in, `length` is what it counted, so the list is as tall as it will be;
+ * until then, as long as the pages read so far.
  * Only the last pages used are kept; one scrolled back to is read again from where it starts, so
  * scrolling a list of any length holds as much as scrolling a short one.
  */
@@ -34,11 +35,12 @@ export class FoundScans {
   private reading: Promise<void> | null = null;
 
   /**
-   * `counted` is the store's count of the matching scans; `onRead` runs when a page asked for by a
-   * row coming into view has arrived, and `onFailed` when it could not be read.
+   * `counted` is the store's count of the matching scans, null while it is on its way; `onRead`
+   * runs when a page asked for by a row coming into view has arrived, and `onFailed` when it could
+   * not be read.
    */
   constructor(
-    private readonly counted: number,
+    private counted: number | null,
     first: ScanPage,
     private readonly readPage: PageReader,
     private readonly onRead: () => void = () => {},
@@ -55,9 +57,14 @@ export class FoundScans {
     );
   }
 
+  /** The store's count has arrived: the list takes its whole length. */
+  countedAs(counted: number): void {
+    this.counted = counted;
+  }
+
   /** As counted; once the last page is in, what the pages held (a scan saved or deleted meanwhile). */
   get length(): number {
-    if (this.frontier !== undefined) return Math.max(this.counted, this.known);
+    if (this.frontier !== undefined) return Math.max(this.counted ?? 0, this.known);
     return (this.starts.length - 1) * this.pageSize + this.lastLength;
   }
 

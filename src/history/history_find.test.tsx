@@ -337,3 +337,101 @@ describe('the history exports while a search or chips narrow it', () => {
     expect(files.files).toEqual([]);
   });
 });
+
+/** Each count waits until `release` answers the oldest one waiting. */
+function slowCounts() {
+  const waiting: Array<() => void> = [];
+  const counted = vi.fn();
+  vi.spyOn(ScanDatabase.instance, 'countScans').mockImplementation((query, money) => {
+    counted(query);
+    return new Promise((resolve, reject) =>
+      waiting.push(() => {
+        const answer = countOf(
+          query.words === '' ? stored : [ring],
+          stored.length,
+          money as MoneyDisplay,
+        );
+        return query.words === 'fails' ? reject(new Error('disk I/O error')) : resolve(answer);
+      }),
+    );
+  });
+  const release = async () => {
+    waiting.shift()!();
+    await flushMicrotasks();
+  };
+  return { release, counted };
+}
+
+describe('the history while the store counts', () => {
+  const find = (query: ScanQuery) => (query.words === '' ? stored : [ring]);
+
+  it('shows the first rows before the count, and the total line once it is in', async () => {
+    scriptStore(find);
+    const { release } = slowCounts();
+    const { state, text } = await openHistory();
+    expect(text()).toContain('Name A–Z Omas Ring - $120.00');
+    expect(text()).not.toContain('Total of');
+    expect(state.hasStoredScans).toBe(true);
+    expect(state.scans.length).toBe(3);
+
+    await release();
+    expect(text()).toContain('Name A–Z Total of 3 scans: $6535.50 Omas Ring - $120.00');
+  });
+
+  it('shows no total of the words before while the count of the new ones is on its way', async () => {
+    scriptStore(find);
+    const { release } = slowCounts();
+    const { state, text } = await openHistory();
+    await release();
+    state._onSearchChanged('oma');
+    await flushMicrotasks();
+    expect(text()).toContain('Name A–Z Omas Ring');
+    expect(text()).not.toMatch(/Café brooch|Total of|of 3 scans/);
+
+    await release();
+    expect(text()).toContain('1 of 3 scans: $120.00 Omas Ring');
+  });
+
+  it('keeps the rows found and says the load failed when the count fails', async () => {
+    scriptStore(find);
+    const { release } = slowCounts();
+    const { state, text } = await openHistory();
+    await release();
+    state._onSearchChanged('fails');
+    await flushMicrotasks();
+    await release();
+    expect(text()).toContain('Saved scans could not be loaded. Omas Ring');
+    expect(text()).not.toMatch(/Total of|of 3 scans/);
+    expect(log.lines).toEqual(['Scan history load failed: Error: disk I/O error']);
+  });
+
+  it('asks the next words only after the count of the words before has answered', async () => {
+    const asked = scriptStore(find);
+    const { release, counted } = slowCounts();
+    const { state } = await openHistory();
+    state._onSearchChanged('o');
+    state._onSearchChanged('om');
+    state._onSearchChanged('oma');
+    await flushMicrotasks();
+    expect(asked.map((query) => query.words)).toEqual(['']);
+    await release();
+    expect(asked.map((query) => query.words)).toEqual(['', 'oma']);
+    expect(counted).toHaveBeenCalledTimes(2);
+  });
+
+  it('an export asked before the count of those shown waits for it to name them', async () => {
+    scriptStore(find);
+    const { release } = slowCounts();
+    const { state, view, text } = await openHistory();
+    await release();
+    state._onSearchChanged('oma');
+    await flushMicrotasks();
+    press(view(), 'Export spreadsheet (CSV)');
+    await flushMicrotasks();
+    expect(text()).not.toContain('Only the');
+    expect(files.files).toEqual([]);
+
+    await release();
+    expect(text()).toContain('Export spreadsheet (CSV) Only the 1 shown All 3 Cancel');
+  });
+});

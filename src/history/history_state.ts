@@ -61,7 +61,10 @@ function toggled<T>(items: readonly T[], item: T): readonly T[] {
 
 export class _HistoryScreenState extends ScreenState implements HistoryFinding {
   private _scans = FoundScans.none();
+  /** The store's count of what `_scans` holds; none while it is on its way. */
   private _count: ScanCount | null = null;
+  /** Every stored scan, as last counted. */
+  private _storedCount = 0;
   private _query: ScanQuery = everyScan;
   private _searchOpen = false;
   private _gemstoneChoices: readonly string[] = [];
@@ -117,7 +120,7 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
 
   /** Some scans are stored: the search, the order and the chips have something to work on. */
   get hasStoredScans(): boolean {
-    return (this._count?.all ?? 0) > 0;
+    return this._scans.length > 0 || this._storedCount > 0;
   }
 
   /** The export asked for while a search or chips leave scans out: of those shown, or all? */
@@ -337,7 +340,9 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
 
   /** "Back up" in the menu: with a search or chips, of those shown or of all. */
   _handleBackUp(): void {
-    if (this._count && isNarrowed(this._query)) {
+    if (this._countPending()) {
+      void this._loading!.then(() => this._handleBackUp());
+    } else if (this._count && isNarrowed(this._query)) {
       this.setState(() => (this._exportChoice = 'backup'));
     } else {
       this.backups._handleBackUp();
@@ -346,11 +351,17 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
 
   /** With a search or chips, the person says which scans go into the file. */
   private _askOrExport(kind: HistoryExport): Promise<void> {
+    if (this._countPending()) return this._loading!.then(() => this._askOrExport(kind));
     if (this._count && isNarrowed(this._query)) {
       this.setState(() => (this._exportChoice = kind));
       return Promise.resolve();
     }
     return this._export(kind, 'all');
+  }
+
+  /** A search or chips leave scans out, and the count the choice names is on its way. */
+  private _countPending(): boolean {
+    return isNarrowed(this._query) && this._count === null && this._loading !== null;
   }
 
   /** "Only the 12 shown" or "All 340". */
@@ -513,18 +524,19 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
     }
   }
 
+  /**
+   * The rows show as soon as the first page is in, and the total line once the count is: a count
+   * over a large history takes many times as long as a page of it.
+   */
   private async _loadOnce(load: number): Promise<void> {
     const query = this._query;
     const store = ScanDatabase.instance;
+    const counting = store.countScans(query, this._money);
     let found: FoundScans;
-    let count: ScanCount;
     try {
-      const [first, counted] = await Promise.all([
-        store.findScans(query, null, pageSize),
-        store.countScans(query, this._money),
-      ]);
+      const first = await store.findScans(query, null, pageSize);
       found = new FoundScans(
-        counted.shown,
+        null,
         first,
         (after) => store.findScans(query, after, pageSize),
         () => {
@@ -532,21 +544,41 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
         },
         (error) => services.debugLog.debug(`Scan history page load failed: ${String(error)}`),
       );
-      count = counted;
     } catch (error) {
-      services.debugLog.debug(`Scan history load failed: ${String(error)}`);
-      if (!this.mounted || load !== this._loads) return;
-      this.setState(() => {
-        this._loadFailed = true;
-        this._hasLoaded = true;
-      });
+      counting.catch(() => {});
+      this._loadFailedNow(load, error);
+      return;
+    }
+    if (!this.mounted || load !== this._loads) {
+      counting.catch(() => {});
+      return;
+    }
+    this.setState(() => {
+      this._scans = found;
+      this._count = null;
+      this._loadFailed = false;
+      this._hasLoaded = true;
+    });
+    let count: ScanCount;
+    try {
+      count = await counting;
+    } catch (error) {
+      this._loadFailedNow(load, error);
       return;
     }
     if (!this.mounted || load !== this._loads) return;
+    found.countedAs(count.shown);
     this.setState(() => {
-      this._scans = found;
       this._count = count;
-      this._loadFailed = false;
+      this._storedCount = count.all;
+    });
+  }
+
+  private _loadFailedNow(load: number, error: unknown): void {
+    services.debugLog.debug(`Scan history load failed: ${String(error)}`);
+    if (!this.mounted || load !== this._loads) return;
+    this.setState(() => {
+      this._loadFailed = true;
       this._hasLoaded = true;
     });
   }
