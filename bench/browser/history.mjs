@@ -78,6 +78,11 @@ async function openHistoryOver(browser, baseURL, count) {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'View History' }).waitFor();
     const warm = await timeToFirstRows(page);
+    // The rows paint before the count; the list has its whole length once the total line is in.
+    await page
+      .locator('.page:not([hidden]) .history-list__total')
+      .filter({ hasText: 'Total of' })
+      .waitFor();
     await scrollToEnd(page, 4000);
     const rowsAtEnd = await rowsInDom(page);
     const heap = await heapAfterCollection(page);

@@ -49,18 +49,25 @@ describe('FoundScans', () => {
     expect(found.find(4n)).toEqual(scans[3]);
   });
 
-  it('is as long as the pages read until the count arrives, then as long as counted', async () => {
+  it('until the count arrives, is as long as the pages read and a row that reads the next', async () => {
     const { first, read, answer } = twoAtATime();
     const found = new FoundScans(null, first, read);
-    expect(found.length).toBe(2);
+    expect(found.length).toBe(3);
     expect(found.at(1)).toEqual(scans[1]);
+    expect(read).not.toHaveBeenCalled();
 
-    found.at(2);
+    expect(found.at(2)).toBeUndefined();
     await answer();
-    expect(found.length).toBe(4);
-    found.countedAs(5);
     expect(found.length).toBe(5);
     expect(found.at(3)).toEqual(scans[3]);
+    found.at(4);
+    await answer();
+    expect(found.length).toBe(5);
+    expect(found.at(4)).toEqual(scans[4]);
+
+    const counted = new FoundScans(null, first, read);
+    counted.countedAs(5);
+    expect(counted.length).toBe(5);
   });
 
   it('reads every page left for all, after the one on its way', async () => {

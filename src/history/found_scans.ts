@@ -18,7 +18,7 @@ const keptPages = 6;
 /**
  * The scans a query found, read from the store a page at a time as the rows come into view:
  * once the store's count is in, `length` is what it counted, so the list is as tall as it will be;
- * until then, as long as the pages read so far.
+ * until then, the pages read so far and one row more while there are more to read.
  * Only the last pages used are kept; one scrolled back to is read again from where it starts, so
  * scrolling a list of any length holds as much as scrolling a short one.
  */
@@ -64,7 +64,8 @@ export class FoundScans {
 
   /** As counted; once the last page is in, what the pages held (a scan saved or deleted meanwhile). */
   get length(): number {
-    if (this.frontier !== undefined) return Math.max(this.counted ?? 0, this.known);
+    // Uncounted, one row past those known: the store said there is more, and that row reads it.
+    if (this.frontier !== undefined) return Math.max(this.counted ?? 0, this.known + 1);
     return (this.starts.length - 1) * this.pageSize + this.lastLength;
   }
 
