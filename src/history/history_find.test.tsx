@@ -419,6 +419,21 @@ describe('the history while the store counts', () => {
     expect(counted).toHaveBeenCalledTimes(2);
   });
 
+  it('asks for the chips’ gemstones and tags only after the rows and their count', async () => {
+    scriptStore(find);
+    const gemstones = vi.spyOn(ScanDatabase.instance, 'getGemstoneChoices').mockResolvedValue([]);
+    const tags = vi.spyOn(ScanDatabase.instance, 'getTagChoices').mockResolvedValue([]);
+    const { release } = slowCounts();
+    const { text } = await openHistory();
+    expect(text()).toContain('Omas Ring');
+    expect(gemstones).not.toHaveBeenCalled();
+    expect(tags).not.toHaveBeenCalled();
+
+    await release();
+    expect(gemstones).toHaveBeenCalledOnce();
+    expect(tags).toHaveBeenCalledOnce();
+  });
+
   it('an export asked before the count of those shown waits for it to name them', async () => {
     scriptStore(find);
     const { release } = slowCounts();

@@ -479,8 +479,10 @@ export class _HistoryScreenState extends ScreenState implements HistoryFinding {
 
   /** The list and what the chips offer, after the stored scans changed. */
   async _reload(): Promise<void> {
-    void this._loadChoices();
     await this._loadScans();
+    // After the rows: the chips wait for the search to open, and reading every stored gemstone
+    // ahead of the first page would hold the rows back.
+    await this._loadChoices();
   }
 
   /** The gemstones and tags stored, each most used first. */
