@@ -59,16 +59,16 @@ describe('the custom buyer fields', () => {
   it.each([
     ['', '65', notANumberMessage, null],
     ['40', '', null, notANumberMessage],
-    ['-1', '65', shareRangeError, null],
-    ['40', '100.5', null, shareRangeError],
-    ['٤٠', '١٢٠', null, shareRangeError],
+    ['-1', '65', shareRangeError(), null],
+    ['40', '100.5', null, shareRangeError()],
+    ['٤٠', '١٢٠', null, shareRangeError()],
     ['forty', 'sixty', notANumberMessage, notANumberMessage],
-    ['forty', '120', notANumberMessage, shareRangeError],
+    ['forty', '120', notANumberMessage, shareRangeError()],
     ['40%', '65', notANumberMessage, null],
     ['4,5,0', '65', notANumberMessage, null],
     ['1e400', '65', notANumberMessage, null],
-    ['80', '60', shareOrderError, null],
-    ['100', '0', shareOrderError, null],
+    ['80', '60', shareOrderError(), null],
+    ['100', '0', shareOrderError(), null],
   ])('%j to %j is refused: %j, %j', (low, high, lowError, highError) => {
     expect(readCustomShare(low, high)).toEqual({ ok: false, lowError, highError });
   });

@@ -26,10 +26,31 @@ export const defaultBuyer: Buyer = { kind: 'jeweller' };
 
 /** The buyer selector's entries, in order. */
 export const buyerOptions: ReadonlyArray<{ readonly kind: BuyerKind; readonly label: string }> = [
-  { kind: 'pawnShop', label: 'Pawn shop (40–65%)' },
-  { kind: 'jeweller', label: 'Jeweller (60–80%)' },
-  { kind: 'refiner', label: 'Refiner (85–95%)' },
-  { kind: 'custom', label: 'Custom' },
+  // Read at each use: the words follow the language shown.
+  {
+    kind: 'pawnShop',
+    get label() {
+      return t('buyer.pawnShop');
+    },
+  },
+  {
+    kind: 'jeweller',
+    get label() {
+      return t('buyer.jeweller');
+    },
+  },
+  {
+    kind: 'refiner',
+    get label() {
+      return t('buyer.refiner');
+    },
+  },
+  {
+    kind: 'custom',
+    get label() {
+      return t('buyer.custom');
+    },
+  },
 ];
 
 export function isBuyerKind(text: string): text is BuyerKind {
@@ -45,8 +66,8 @@ export function isPayoutShare(share: PayoutShare): boolean {
   return inRange(share.low) && inRange(share.high) && share.low <= share.high;
 }
 
-export const shareRangeError = 'Enter a share from 0 to 100.';
-export const shareOrderError = 'The low share must not be above the high share.';
+export const shareRangeError = () => t('share.range');
+export const shareOrderError = () => t('share.order');
 
 export type CustomShareReading =
   | { readonly ok: true; readonly share: PayoutShare }
@@ -54,7 +75,7 @@ export type CustomShareReading =
 
 function readShare(text: string) {
   return readNumberField(text, (value) =>
-    value >= 0 && value <= 100 ? { ok: true, value } : { ok: false, error: shareRangeError },
+    value >= 0 && value <= 100 ? { ok: true, value } : { ok: false, error: shareRangeError() },
   );
 }
 
@@ -65,7 +86,7 @@ export function readCustomShare(lowText: string, highText: string): CustomShareR
   if (!low.ok || !high.ok) {
     return { ok: false, lowError: fieldError(low), highError: fieldError(high) };
   }
-  if (low.value > high.value) return { ok: false, lowError: shareOrderError, highError: null };
+  if (low.value > high.value) return { ok: false, lowError: shareOrderError(), highError: null };
   return { ok: true, share: { low: low.value, high: high.value } };
 }
 

@@ -1,3 +1,4 @@
+import { writtenCurrencyName } from '../texts/written';
 export interface Currency {
   /** ISO 4217 code: the value stored and asked of the metal-rates service. */
   readonly code: string;
@@ -24,9 +25,9 @@ export const currencies: readonly Currency[] = [
 
 export const usDollars = 'USD';
 
-/** "EUR – Euro": the code, an en dash and the name. */
+/** "EUR – Euro": the code, an en dash and the name, in the language shown ("EUR – Euro", "EUR – يورو"). */
 export function currencyLabel(currency: Currency): string {
-  return `${currency.code} – ${currency.name}`;
+  return `${currency.code} – ${writtenCurrencyName(currency.code, currency.name)}`;
 }
 
 export function isListedCurrency(code: string): boolean {

@@ -65,7 +65,9 @@ describe('the language setting', () => {
     first.state._onLanguageChanged('de');
     await vi.waitFor(() => expect(preferences.values.get(settingKeys.language)).toBe('de'));
     expect(shownLanguage().code).toBe('de');
-    expect(first.text()).toMatch(/^Settings Sprache /);
+    expect(first.text()).toMatch(
+      /^Einstellungen Sprache .* Währung .*INR – Indische Rupie .* Ankäufer .*Juwelier \(60–80 %\)/,
+    );
     const again = await openSettings();
     expect(again.state.language).toBe('de');
   });
@@ -150,12 +152,12 @@ describe('the settings screen', () => {
     expect(preferences.values.get(settingKeys.buyerCustomLow)).toBe(70.5);
 
     type(state, 'high', '120');
-    expect(state.highError).toBe(shareRangeError);
+    expect(state.highError).toBe(shareRangeError());
     expect(state.lowError).toBeNull();
-    expect(text()).toContain(`High % ${shareRangeError}`);
+    expect(text()).toContain(`High % ${shareRangeError()}`);
     type(state, 'high', '60');
-    expect(state.lowError).toBe(shareOrderError);
-    expect(text()).toContain(`Low % ${shareOrderError}`);
+    expect(state.lowError).toBe(shareOrderError());
+    expect(text()).toContain(`Low % ${shareOrderError()}`);
     type(state, 'low', '');
     expect([state.lowError, state.highError]).toEqual([notANumberMessage, null]);
     expect(text()).toContain(`Low % ${notANumberMessage}`);
@@ -166,7 +168,7 @@ describe('the settings screen', () => {
     type(state, 'low', '55');
     await flushMicrotasks();
     expect([state.lowError, state.highError]).toEqual([null, null]);
-    expect(text()).not.toContain(shareOrderError);
+    expect(text()).not.toContain(shareOrderError());
     expect(preferences.values.get(settingKeys.buyerCustomLow)).toBe(55);
     expect(preferences.values.get(settingKeys.buyerCustomHigh)).toBe(60);
   });
@@ -195,7 +197,7 @@ describe('the settings screen', () => {
     preferences.failWrites = new Error('QuotaExceededError');
     state._onCurrencyChanged('GBP');
     await flushMicrotasks();
-    expect(navigator.messenger.message?.text).toBe(settingNotSavedMessage);
+    expect(navigator.messenger.message?.text).toBe(settingNotSavedMessage());
     expect(log.lines).toEqual(['Settings save failed: Error: QuotaExceededError']);
     expect(state.currency).toBe('GBP');
   });
@@ -230,7 +232,7 @@ describe('the settings screen', () => {
     state._onThemeChanged('light');
     await flushMicrotasks();
     expect(theme.shown).toEqual(['light']);
-    expect(navigator.messenger.message?.text).toBe(settingNotSavedMessage);
+    expect(navigator.messenger.message?.text).toBe(settingNotSavedMessage());
   });
 
   it('goes back to the screen beneath', async () => {

@@ -17,7 +17,7 @@ export class SettingsScreen implements ViewedScreen<_SettingsScreenState> {
 
   view(state: _SettingsScreenState) {
     return (
-      <Scaffold title="Settings" onBack={() => state._handleBack()}>
+      <Scaffold title={t('settings.title')} onBack={() => state._handleBack()}>
         {state.loaded ? form(state) : <ProgressIndicator />}
       </Scaffold>
     );
@@ -41,7 +41,11 @@ function form(state: _SettingsScreenState) {
           onChange={(code) => state._onLanguageChanged(code)}
         />
       </LabelledField>
-      <LabelledField label="Currency" for="settings-currency" labelClass="settings__label">
+      <LabelledField
+        label={t('settings.currency')}
+        for="settings-currency"
+        labelClass="settings__label"
+      >
         <Select
           id="settings-currency"
           options={state.currencyCodes}
@@ -51,7 +55,7 @@ function form(state: _SettingsScreenState) {
           onChange={(code) => state._onCurrencyChanged(code)}
         />
       </LabelledField>
-      <LabelledField label="Buyer" for="settings-buyer" labelClass="settings__label">
+      <LabelledField label={t('settings.buyer')} for="settings-buyer" labelClass="settings__label">
         <Select
           id="settings-buyer"
           options={state.buyerKinds}
@@ -62,15 +66,19 @@ function form(state: _SettingsScreenState) {
         />
       </LabelledField>
       {state.showsCustomShare && customShare(state)}
-      <LabelledField label="Owner's name" for="settings-owner-name" labelClass="settings__label">
+      <LabelledField
+        label={t('settings.ownerName')}
+        for="settings-owner-name"
+        labelClass="settings__label"
+      >
         <TextField
           id="settings-owner-name"
           controller={state._ownerNameController}
-          placeholder="For the report"
+          placeholder={t('settings.forTheReport')}
           onChange={(text) => state._onOwnerNameChanged(text)}
         />
       </LabelledField>
-      <LabelledField label="Theme" for="settings-theme" labelClass="settings__label">
+      <LabelledField label={t('settings.theme')} for="settings-theme" labelClass="settings__label">
         <Select
           id="settings-theme"
           options={state.themes}
@@ -86,8 +94,8 @@ function form(state: _SettingsScreenState) {
 
 function customShare(state: _SettingsScreenState) {
   const fields = [
-    ['Low %', 'settings-buyer-low', state._lowController, state.lowError],
-    ['High %', 'settings-buyer-high', state._highController, state.highError],
+    [t('settings.low'), 'settings-buyer-low', state._lowController, state.lowError],
+    [t('settings.high'), 'settings-buyer-high', state._highController, state.highError],
   ] as const;
   return fields.map(([label, id, controller, error]) => (
     <LabelledField key={id} label={label} for={id} labelClass="settings__label" error={error}>

@@ -14,15 +14,10 @@ import {
 import { readUserSettings, saveBuyer, saveCurrency, saveOwnerName } from './user_settings';
 import { chooseLanguage, readLanguage } from './language_setting';
 import { languageOf, languages, type LanguageCode } from '../texts/languages';
+import { t } from '../texts/messages';
 import { isTheme, readTheme, saveTheme, themeOptions } from './theme_setting';
 
-export const settingNotSavedMessage = 'The setting could not be saved.';
-
-const currencyLabels = new Map(
-  currencies.map((currency) => [currency.code, currencyLabel(currency)]),
-);
-const buyerLabels = new Map<string, string>(buyerOptions.map(({ kind, label }) => [kind, label]));
-const themeLabels = new Map<string, string>(themeOptions.map(({ theme, label }) => [theme, label]));
+export const settingNotSavedMessage = () => t('settings.notSaved');
 
 /** Currency, buyer, owner's name and theme; each change is stored at once. */
 export class _SettingsScreenState extends ScreenState {
@@ -83,15 +78,16 @@ export class _SettingsScreenState extends ScreenState {
   }
 
   currencyLabel(code: string): string {
-    return currencyLabels.get(code) ?? code;
+    const currency = currencies.find((listed) => listed.code === code);
+    return currency ? currencyLabel(currency) : code;
   }
 
   buyerLabel(kind: string): string {
-    return buyerLabels.get(kind) ?? kind;
+    return buyerOptions.find((option) => option.kind === kind)?.label ?? kind;
   }
 
   themeLabel(theme: string): string {
-    return themeLabels.get(theme) ?? theme;
+    return themeOptions.find((option) => option.theme === theme)?.label ?? theme;
   }
 
   override initState(): void {
@@ -187,7 +183,7 @@ export class _SettingsScreenState extends ScreenState {
       await write();
     } catch (error) {
       services.debugLog.debug(`Settings save failed: ${String(error)}`);
-      if (this.mounted) this.messenger.show(settingNotSavedMessage);
+      if (this.mounted) this.messenger.show(settingNotSavedMessage());
     }
   }
 }

@@ -1,12 +1,29 @@
+import { t } from '../texts/messages';
 import { services, type Theme } from '../platform/core/services';
 
 /** The preference key; public/theme_start.js reads it too, before the app starts. */
 const themeKey = 'theme';
 
 export const themeOptions: readonly { theme: Theme; label: string }[] = [
-  { theme: 'system', label: 'System' },
-  { theme: 'light', label: 'Light' },
-  { theme: 'dark', label: 'Dark' },
+  // Read at each use: the words follow the language shown.
+  {
+    theme: 'system',
+    get label() {
+      return t('theme.system');
+    },
+  },
+  {
+    theme: 'light',
+    get label() {
+      return t('theme.light');
+    },
+  },
+  {
+    theme: 'dark',
+    get label() {
+      return t('theme.dark');
+    },
+  },
 ];
 
 export function isTheme(value: string): value is Theme {

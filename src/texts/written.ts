@@ -40,3 +40,9 @@ export function writtenDate(
   if (shownLanguage() === english) return englishForm;
   return new Intl.DateTimeFormat(writingLocale(), options).format(date);
 }
+
+/** A currency's name in the language shown; English keeps `englishName`. */
+export function writtenCurrencyName(code: string, englishName: string): string {
+  if (shownLanguage() === english) return englishName;
+  return new Intl.DisplayNames(writingLocale(), { type: 'currency' }).of(code) ?? englishName;
+}
