@@ -6,7 +6,6 @@ import { LineChart } from '../platform/ui/line_chart';
 import { ScrollEnd } from '../platform/ui/scroll_end';
 import { axisTimeText } from '../collection/collection_value';
 import { FileImage } from '../platform/ui/file_image';
-import { bottomActionsClass } from '../platform/ui/message_placement';
 import { figureText } from '../piece/price_quote';
 import {
   GemstoneField,
@@ -16,6 +15,7 @@ import {
   PieceNameField,
   StoneFields,
   StonesWeighedField,
+  TotalBar,
   TotalLines,
 } from '../piece/piece_fields';
 import type { ScanModel } from '../store/scan_model';
@@ -204,25 +204,28 @@ function valuationHistory(state: State) {
   );
 }
 
+/** Both saves wait in the total's bar, "Save Changes" the main one. */
 function saveButtons(state: State) {
   return (
-    <div class={`scan-detail__actions ${bottomActionsClass}`}>
-      <Button
-        label="Save Changes"
-        icon={mdiContentSave}
-        color={colors.primary}
-        height={48}
-        disabled={state.isSaving}
-        onClick={() => void state._handleSaveChanges()}
-      />
-      <Button
-        label="Save As New"
-        icon={mdiContentCopy}
-        variant="outlined"
-        color={colors.primary}
-        disabled={state.isSaving}
-        onClick={() => void state._handleSaveAsNew()}
-      />
-    </div>
+    <TotalBar form={state.form}>
+      <div class="scan-detail__actions">
+        <Button
+          label="Save Changes"
+          icon={mdiContentSave}
+          color={colors.primary}
+          height={48}
+          disabled={state.isSaving}
+          onClick={() => void state._handleSaveChanges()}
+        />
+        <Button
+          label="Save As New"
+          icon={mdiContentCopy}
+          variant="outlined"
+          color={colors.primary}
+          disabled={state.isSaving}
+          onClick={() => void state._handleSaveAsNew()}
+        />
+      </div>
+    </TotalBar>
   );
 }

@@ -809,6 +809,19 @@ describe('a price list by size and grade', () => {
     expect(summaryInputs(navigator)).toMatchObject({ isMultiStone: false, stoneCount: 1 });
   });
 
+  it('says under "Carat Weight" that a multi-stone piece weighs all its stones, the label unchanged', async () => {
+    const mounted = await openEstimator();
+    const { state } = mounted;
+    const hint = 'The total of all the stones.';
+    expect(mounted.text()).not.toContain(hint);
+    state.form.onMultiStoneChanged(true);
+    expect(mounted.text()).toContain(`Carat Weight ${hint} Measure the stone`);
+    expect(mounted.html()).toContain('aria-describedby="estimator-carat-hint"');
+    state.form.onMultiStoneChanged(false);
+    expect(mounted.text()).not.toContain(hint);
+    expect(mounted.html()).not.toContain('aria-describedby');
+  });
+
   it('keeps a number-only price as it was: grades change nothing, no number of stones is asked', async () => {
     const mounted = await openEstimator();
     const { state } = mounted;

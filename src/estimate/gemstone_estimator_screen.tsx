@@ -1,7 +1,6 @@
 import { mdiArrowRight } from '@mdi/js';
 import type { ViewedScreen } from '../platform/ui/screen';
 import { FileImage } from '../platform/ui/file_image';
-import { bottomActionsClass } from '../platform/ui/message_placement';
 import { Button, Scaffold, colors } from '../platform/ui/widgets';
 import { figureText } from '../piece/price_quote';
 import {
@@ -12,6 +11,7 @@ import {
   PieceNameField,
   StoneFields,
   StonesWeighedField,
+  TotalBar,
   TotalLines,
 } from '../piece/piece_fields';
 import type { MeasuredWeight } from '../measure/stone_measurement';
@@ -64,15 +64,15 @@ export class GemstoneEstimatorScreen implements ViewedScreen<State> {
           <PieceNameField {...fields} />
           <NotesField {...fields} label="Notes" placeholder="Enter notes..." />
           {valueLines(state)}
-          <Button
-            label="Continue to Save"
-            icon={mdiArrowRight}
-            color={colors.primary}
-            fullWidth
-            height={50}
-            class={bottomActionsClass}
-            onClick={() => state._handleGoToSummary()}
-          />
+          <TotalBar form={state.form}>
+            <Button
+              label="Continue to Save"
+              icon={mdiArrowRight}
+              color={colors.primary}
+              height={50}
+              onClick={() => state._handleGoToSummary()}
+            />
+          </TotalBar>
           <p class="estimator__build">{buildLabel}</p>
         </div>
       </Scaffold>

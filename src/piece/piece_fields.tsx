@@ -1,10 +1,15 @@
 import { mdiRulerSquare } from '@mdi/js';
+import type { ComponentChildren } from 'preact';
+import { bottomActionsClass } from '../platform/ui/message_placement';
 import { Button, Checkbox, LabelledField, Select, TextField, colors } from '../platform/ui/widgets';
 import { measureStoneLabel } from '../measure/stone_measurement';
 import type { PieceForm } from './piece_form';
 import { figureText } from './price_quote';
 import { noGemstone } from '../materials/reference_tables';
 import './piece_fields.css';
+
+/** Under the carat weight of a multi-stone piece: the label stays, the weight is all the stones'. */
+const multiStoneCaratHint = 'The total of all the stones.';
 
 /** What every field of the piece is drawn with: the form, and the screen's part of the look. */
 interface FieldProps {
@@ -89,6 +94,7 @@ export function StoneFields({
 }: FieldProps & { readonly caratLabel: string; readonly onMeasure: () => void }) {
   const choices = form.gemChoices;
   const measured = form.measuredLine;
+  const caratHint = `${idPrefix}-carat-hint`;
   return (
     <>
       <GradeFields form={form} idPrefix={idPrefix} labelClass={labelClass} />
@@ -102,8 +108,14 @@ export function StoneFields({
           id={`${idPrefix}-carat`}
           controller={form.caratController}
           inputMode="decimal"
+          describedBy={form.isMultiStone ? caratHint : undefined}
           onChange={(text) => form.onCaratChanged(text)}
         />
+        {form.isMultiStone && (
+          <p id={caratHint} class="piece-fields__hint">
+            {multiStoneCaratHint}
+          </p>
+        )}
       </LabelledField>
       <Button
         label={measureStoneLabel()}
@@ -265,5 +277,23 @@ export function TotalLines({ form, classPrefix }: ValueLinesProps) {
       {payoutLine !== null && <p class={`${classPrefix}__note`}>{payoutLine}</p>}
       {rateLine !== null && <p class={`${classPrefix}__rate-time`}>{rateLine}</p>}
     </>
+  );
+}
+
+/**
+ * Held at the foot of the screen: the total, once there is one, beside the screen's main action,
+ * so the figure stays in view while a weight is typed far above it.
+ */
+export function TotalBar({ form, children }: { form: PieceForm; children: ComponentChildren }) {
+  return (
+    <div class={`total-bar ${bottomActionsClass}`}>
+      {form.totalValue !== null && (
+        <p class="total-bar__total" aria-live="polite">
+          <span class="total-bar__label">Total</span>{' '}
+          <span style={{ color: colors.total }}>{figureText(form.totalValue, form.money)}</span>
+        </p>
+      )}
+      {children}
+    </div>
   );
 }

@@ -105,6 +105,35 @@ describe('ScanSummaryScreen lines', () => {
     for (const line of lines) expect(text()).toContain(line);
   });
 
+  it.each<[string, Partial<ScanSummaryInputs>, string | null]>([
+    [
+      'a graded diamond of many stones',
+      {
+        gemstoneType: 'Diamond',
+        cut: 'Round',
+        colorGrade: 'G',
+        clarityGrade: 'VS2',
+        isMultiStone: true,
+        stoneCount: 12,
+      },
+      'Cut: Round · Color: G · Clarity: VS2 · Stones: 12',
+    ],
+    [
+      'a ruby of one quality',
+      { quality: 'AAA', isMultiStone: false, stoneCount: 1 },
+      'Quality: AAA',
+    ],
+    ['a diamond with only its cut', { gemstoneType: 'Diamond', cut: 'Oval' }, 'Cut: Oval'],
+    ['a stone with nothing chosen', { cut: '', quality: '', isMultiStone: false }, null],
+  ])('lists what priced %s under the gemstone', async (_case, given, line) => {
+    const { state, text } = await openSummary(given);
+    expect(state.gradesLine).toBe(line);
+    const gemstoneLine = `💎 Gemstone: ${given.gemstoneType ?? 'Ruby'} (1.50 ct)`;
+    expect(text()).toContain(
+      line === null ? `${gemstoneLine} 🪙 Metal` : `${gemstoneLine} ${line}`,
+    );
+  });
+
   it('shows the piece name above the date when it has one, and no line for it otherwise', async () => {
     const named = await openSummary({ pieceName: 'Grandmother’s ring' });
     expect(named.text()).toMatch(/^Scan Summary Grandmother’s ring 📅 Date: /);

@@ -59,7 +59,7 @@ export class ScanSummaryScreen implements ViewedScreen<_ScanSummaryScreenState> 
 }
 
 function figureLines(state: _ScanSummaryScreenState) {
-  const { inputs, money, payoutLine } = state;
+  const { inputs, money, payoutLine, gradesLine } = state;
   return (
     <>
       <p class="scan-summary__line">
@@ -68,6 +68,7 @@ function figureLines(state: _ScanSummaryScreenState) {
           carat: writtenDecimals(inputs.carat, 2, toTwoDecimals(inputs.carat)),
         })}
       </p>
+      {gradesLine !== null && <p class="scan-summary__grades">{gradesLine}</p>}
       <p class="scan-summary__line">
         {t('summary.metal', {
           weight: writtenDecimals(inputs.metalWeight, 2, toTwoDecimals(inputs.metalWeight)),

@@ -45,6 +45,24 @@ export class _ScanSummaryScreenState extends ScreenState {
     return payoutLine(metalValue, payoutShare(this._buyer), this.money);
   }
 
+  /**
+   * What priced the stone beside its name and weight: the grades chosen (a diamond's cut, colour
+   * and clarity, another stone's quality) and a multi-stone piece's number of stones.
+   */
+  get gradesLine(): string | null {
+    const { cut, colorGrade, clarityGrade, quality, isMultiStone, stoneCount } = this.inputs;
+    const parts = [
+      ['Cut', cut],
+      ['Color', colorGrade],
+      ['Clarity', clarityGrade],
+      ['Quality', quality],
+      ['Stones', isMultiStone && stoneCount !== undefined ? String(stoneCount) : ''],
+    ]
+      .filter(([, value]) => value)
+      .map(([name, value]) => `${name}: ${value}`);
+    return parts.length > 0 ? parts.join(' · ') : null;
+  }
+
   /** A save has started: the button reads "Saving..." and takes no second press. */
   get isSaving(): boolean {
     return this._save.isSaving;

@@ -3,6 +3,7 @@ import { Navigator, type RouteTable } from './navigator';
 import { Messenger } from './messenger';
 import { BrowserHistory } from './browser_history';
 import { MessageArea, NavigatorView } from './app_view';
+import { keepFocusedFieldInView } from './focused_field';
 import type { Screen } from './screen';
 import type { PageLanguage } from '../core/page_language';
 
@@ -20,6 +21,7 @@ export function runApp(app: AppDefinition, root: HTMLElement): Navigator {
   const navigator = new Navigator(app.routes, messenger);
   navigator.start(app.home());
   new BrowserHistory(navigator);
+  keepFocusedFieldInView();
   // Every screen draws again in a new language, keeping its state and what was typed.
   const draw = () => {
     document.documentElement.lang = app.language.tag;

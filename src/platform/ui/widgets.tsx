@@ -208,6 +208,8 @@ interface TextFieldProps {
   inputMode?: 'decimal' | 'numeric' | 'text';
   multiline?: { minLines: number; maxLines: number };
   ariaLabel?: string;
+  /** The id of a line that says more about the field, read with its label. */
+  describedBy?: string;
   outlined?: boolean;
   /**
    * A password field: its characters hidden unless `shown`, offered to the password manager as a
@@ -224,6 +226,7 @@ export function TextField({
   inputMode = 'text',
   multiline,
   ariaLabel,
+  describedBy,
   outlined = true,
   password,
 }: TextFieldProps) {
@@ -263,6 +266,7 @@ export function TextField({
       value={controller.text}
       placeholder={placeholder}
       aria-label={ariaLabel}
+      aria-describedby={describedBy}
       onInput={handle}
     />
   );
