@@ -1,5 +1,6 @@
 import { mergeConfig } from 'vite';
 import preact from '@preact/preset-vite';
+import { lingui } from '@lingui/vite-plugin';
 import { fileURLToPath } from 'node:url';
 import app from '../../vite.config.ts';
 import { priceSettingsPlugin } from '../../dev/price_settings_plugin.ts';
@@ -9,7 +10,14 @@ import { priceSettingsPlugin } from '../../dev/price_settings_plugin.ts';
 // (one build of both would split the modules they share out of the entry). No offline plugin:
 // the app's build, run after this one, writes the service worker and precaches these pages too.
 export default mergeConfig(
-  { ...app, plugins: [preact(), priceSettingsPlugin()] },
+  {
+    ...app,
+    plugins: [
+      preact(),
+      lingui({ failOnMissing: true, failOnCompileError: true }),
+      priceSettingsPlugin(),
+    ],
+  },
   {
     build: {
       rollupOptions: {
