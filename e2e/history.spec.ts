@@ -14,6 +14,19 @@ const ruby: Estimate = { ...plainRuby, notes: '  ring from the attic  ' };
 
 const historyRows = (page: Page) => page.getByRole('listitem');
 
+/** The browser history entry the page stands on, as the app marks it. */
+const entryState = (page: Page) => page.evaluate(() => history.state as unknown);
+
+/**
+ * Presses back once the camera is at the entry it had as the only page. "Scan Again" steps the
+ * browser back there, and goBack aims at the entry before the one it reads: read before that
+ * step lands, it aims at the camera's own entry and the press is lost.
+ */
+async function backFromCamera(page: Page, cameraEntry: unknown): Promise<void> {
+  await expect.poll(() => entryState(page)).toEqual(cameraEntry);
+  await page.goBack();
+}
+
 /** Whether the text has been in the page at any moment since it started loading. */
 async function watchForText(page: Page, text: string): Promise<() => Promise<boolean>> {
   const flag = '__textSeen';
@@ -133,6 +146,8 @@ test.describe('the history', () => {
     await expect(page.getByRole('heading', { name: 'Scan History' })).toBeVisible();
 
     await page.reload();
+    await expect(page.getByRole('button', { name: 'View History' })).toBeVisible();
+    const cameraEntry = await entryState(page);
     await openHistory(page);
     await page.getByRole('button', { name: rubyTitle }).click();
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(3);
@@ -141,7 +156,7 @@ test.describe('the history', () => {
 
     await page.getByRole('button', { name: 'Scan Again' }).last().click();
     await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
-    await page.goBack();
+    await backFromCamera(page, cameraEntry);
     await expect(page).toHaveURL('about:blank');
   });
 
@@ -149,11 +164,12 @@ test.describe('the history', () => {
     page,
   }) => {
     await openApp(page);
+    const cameraEntry = await entryState(page);
     await openHistory(page);
     await expect(page.getByText('No scans saved yet.')).toBeVisible();
     await page.getByRole('banner').getByRole('button', { name: 'Scan Again' }).click();
     await expect(page.getByRole('button', { name: 'Scan Now' })).toBeVisible();
-    await page.goBack();
+    await backFromCamera(page, cameraEntry);
     await expect(page).toHaveURL('about:blank');
   });
 });
