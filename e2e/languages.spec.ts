@@ -116,5 +116,10 @@ test.describe('an ar-EG phone', () => {
     // 1.5 ct at $5000 a carat, 50 pounds to the dollar: 375,000 pounds in Arabic-Indic digits.
     expect(value).toContain('٣٧٥٬٠٠٠٫٠٠');
     await expect(page.getByRole('button', { name: 'قبول وحفظ' })).toBeVisible();
+    // The back arrow points right, the way back goes in a right-to-left page.
+    const back = page.getByRole('button', { name: 'رجوع' }).locator('svg');
+    expect(await back.evaluate((icon) => getComputedStyle(icon).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
   });
 });

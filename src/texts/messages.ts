@@ -61,6 +61,9 @@ export const pageLanguage: PageLanguage = {
   get direction() {
     return shown.direction;
   },
+  get widgetWords() {
+    return { back: t('common.back') };
+  },
   subscribe(listener) {
     listeners.add(listener);
     return () => listeners.delete(listener);

@@ -4,6 +4,7 @@ import { Messenger } from './messenger';
 import { BrowserHistory } from './browser_history';
 import { MessageArea, NavigatorView } from './app_view';
 import { keepFocusedFieldInView } from './focused_field';
+import { showWidgetWords } from './widgets';
 import type { Screen } from './screen';
 import type { PageLanguage } from '../core/page_language';
 
@@ -26,6 +27,7 @@ export function runApp(app: AppDefinition, root: HTMLElement): Navigator {
   const draw = () => {
     document.documentElement.lang = app.language.tag;
     document.documentElement.dir = app.language.direction;
+    showWidgetWords(app.language.widgetWords);
     render(
       <>
         <NavigatorView navigator={navigator} />

@@ -2,18 +2,34 @@ import type { ComponentChildren, JSX } from 'preact';
 import { mdiArrowLeft } from '@mdi/js';
 import { colors } from './colors';
 import type { TextEditingController } from '../core/text_editing_controller';
+import type { WidgetWords } from '../core/page_language';
 
 export { colors };
+
+let widgetWords: WidgetWords = { back: 'Back' };
+
+/** The words of the language shown; the next drawing uses them. */
+export function showWidgetWords(words: WidgetWords): void {
+  widgetWords = words;
+}
 
 interface IconProps {
   path: string;
   size?: number;
   color?: string;
+  /** An arrow or chevron: it points the other way in a right-to-left page. */
+  pointing?: boolean;
 }
 
-export function Icon({ path, size = 24, color = 'currentColor' }: IconProps) {
+export function Icon({ path, size = 24, color = 'currentColor', pointing }: IconProps) {
   return (
-    <svg class="icon" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+    <svg
+      class={pointing ? 'icon icon--pointing' : 'icon'}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+    >
       <path d={path} fill={color} />
     </svg>
   );
@@ -27,6 +43,7 @@ interface IconButtonProps {
   color?: string;
   size?: number;
   disabled?: boolean;
+  pointing?: boolean;
 }
 
 export function IconButton({
@@ -36,6 +53,7 @@ export function IconButton({
   color,
   size = 24,
   disabled,
+  pointing,
 }: IconButtonProps) {
   return (
     <button
@@ -50,7 +68,7 @@ export function IconButton({
         onClick();
       }}
     >
-      <Icon path={icon} size={size} />
+      <Icon path={icon} size={size} pointing={pointing} />
     </button>
   );
 }
@@ -65,7 +83,9 @@ interface TitleBarProps {
 function TitleBar({ title, onBack, actions }: TitleBarProps) {
   return (
     <header class="title-bar">
-      {onBack && <IconButton icon={mdiArrowLeft} tooltip="Back" onClick={onBack} />}
+      {onBack && (
+        <IconButton icon={mdiArrowLeft} tooltip={widgetWords.back} onClick={onBack} pointing />
+      )}
       <h1 class="title-bar__title">{title}</h1>
       <div class="title-bar__actions">{actions}</div>
     </header>
