@@ -27,44 +27,30 @@ export class SettingsScreen implements ViewedScreen<_SettingsScreenState> {
 function form(state: _SettingsScreenState) {
   return (
     <div class="settings">
-      <LabelledField
-        label={t('settings.language')}
-        for="settings-language"
-        labelClass="settings__label"
-      >
-        <Select
-          id="settings-language"
-          options={state.languageCodes}
-          value={state.language}
-          labelOf={(code) => state.languageLabel(code)}
-          fullWidth
-          onChange={(code) => state._onLanguageChanged(code)}
-        />
-      </LabelledField>
-      <LabelledField
-        label={t('settings.currency')}
-        for="settings-currency"
-        labelClass="settings__label"
-      >
-        <Select
-          id="settings-currency"
-          options={state.currencyCodes}
-          value={state.currency}
-          labelOf={(code) => state.currencyLabel(code)}
-          fullWidth
-          onChange={(code) => state._onCurrencyChanged(code)}
-        />
-      </LabelledField>
-      <LabelledField label={t('settings.buyer')} for="settings-buyer" labelClass="settings__label">
-        <Select
-          id="settings-buyer"
-          options={state.buyerKinds}
-          value={state.buyerKind}
-          labelOf={(kind) => state.buyerLabel(kind)}
-          fullWidth
-          onChange={(kind) => state._onBuyerChanged(kind)}
-        />
-      </LabelledField>
+      {choice({
+        label: t('settings.language'),
+        id: 'settings-language',
+        options: state.languageCodes,
+        value: state.language,
+        labelOf: (code) => state.languageLabel(code),
+        onChange: (code) => state._onLanguageChanged(code),
+      })}
+      {choice({
+        label: t('settings.currency'),
+        id: 'settings-currency',
+        options: state.currencyCodes,
+        value: state.currency,
+        labelOf: (code) => state.currencyLabel(code),
+        onChange: (code) => state._onCurrencyChanged(code),
+      })}
+      {choice({
+        label: t('settings.buyer'),
+        id: 'settings-buyer',
+        options: state.buyerKinds,
+        value: state.buyerKind,
+        labelOf: (kind) => state.buyerLabel(kind),
+        onChange: (kind) => state._onBuyerChanged(kind),
+      })}
       {state.showsCustomShare && customShare(state)}
       <LabelledField
         label={t('settings.ownerName')}
@@ -78,17 +64,40 @@ function form(state: _SettingsScreenState) {
           onChange={(text) => state._onOwnerNameChanged(text)}
         />
       </LabelledField>
-      <LabelledField label={t('settings.theme')} for="settings-theme" labelClass="settings__label">
-        <Select
-          id="settings-theme"
-          options={state.themes}
-          value={state.theme}
-          labelOf={(theme) => state.themeLabel(theme)}
-          fullWidth
-          onChange={(theme) => state._onThemeChanged(theme)}
-        />
-      </LabelledField>
+      {choice({
+        label: t('settings.theme'),
+        id: 'settings-theme',
+        options: state.themes,
+        value: state.theme,
+        labelOf: (theme) => state.themeLabel(theme),
+        onChange: (theme) => state._onThemeChanged(theme),
+      })}
     </div>
+  );
+}
+
+interface Choice {
+  label: string;
+  id: string;
+  options: readonly string[];
+  value: string;
+  labelOf: (option: string) => string;
+  onChange: (option: string) => void;
+}
+
+/** One labelled selector of the settings. */
+function choice({ label, id, options, value, labelOf, onChange }: Choice) {
+  return (
+    <LabelledField label={label} for={id} labelClass="settings__label">
+      <Select
+        id={id}
+        options={options}
+        value={value}
+        labelOf={labelOf}
+        fullWidth
+        onChange={onChange}
+      />
+    </LabelledField>
   );
 }
 
